@@ -1,0 +1,99 @@
+// Actions of /api/admin.php: the sign-in screens, the session and the business configuration.
+import { z } from 'zod';
+
+const name = z.string().trim().min(1).max(80);
+const email = z.string().trim().min(3).max(254);
+const password = z.string().min(1).max(256);
+const code = z.string().trim().min(1).max(12);
+const token = z.string().trim().min(1).max(200);
+
+/** Keys of the business configuration; `set_config` refuses any other. */
+export const CONFIG_KEYS = [
+  'negocio_nombre',
+  'negocio_sucursal',
+  'negocio_cedula',
+  'negocio_tel',
+  'negocio_correo_facturas',
+  'negocio_actividad',
+  'negocio_regimen',
+  'imap_host',
+  'imap_port',
+  'imap_user',
+  'imap_pass',
+  'imap_folder',
+  'imap_ssl',
+  'seg_2fa',
+  'google_client_id',
+  'fb_app_id',
+  'fb_app_secret',
+  'ms_client_id',
+  'ms_tenant',
+  'apple_client_id',
+  'tiktok_client_key',
+  'tiktok_client_secret',
+] as const;
+export type ConfigKey = (typeof CONFIG_KEYS)[number];
+
+/** Keys whose values are secrets: stored encrypted, answered as `SECRET_MASK`. */
+export const SECRET_CONFIG_KEYS: readonly ConfigKey[] = [
+  'imap_pass',
+  'fb_app_secret',
+  'tiktok_client_secret',
+];
+
+/** What the service answers in place of a stored secret; sent back, it keeps the secret. */
+export const SECRET_MASK = '••••••••';
+
+/** Keys a collaborator may read: what the page shows outside the administrator's cards. */
+export const PUBLIC_CONFIG_KEYS: readonly ConfigKey[] = [
+  'negocio_nombre',
+  'negocio_sucursal',
+  'negocio_cedula',
+  'negocio_tel',
+  'negocio_correo_facturas',
+  'negocio_actividad',
+  'negocio_regimen',
+];
+
+export type Role = 'admin' | 'colaborador';
+export type BusinessConfig = Partial<Record<ConfigKey, string>>;
+
+export const adminInput = {
+  check_setup: z.object({}),
+  setup: z.object({ usuario: name, password, email }),
+  verificar_codigo: z.object({ email, codigo: code }),
+  login: z.object({ usuario: name, password, recuerdame: z.boolean().optional() }),
+  login_2fa: z.object({ usuario: name, codigo: code, recuerdame: z.boolean().optional() }),
+  olvide_pass: z.object({ email }),
+  check_reset_token: z.object({ reset_token: token }),
+  reset_pass: z.object({
+    reset_token: token,
+    nueva: z.string().max(256),
+    confirma: z.string().max(256),
+  }),
+  verificar: z.object({}),
+  logout: z.object({}),
+  get_profile: z.object({}),
+  get_config: z.object({}),
+  set_config: z.record(z.string().max(64), z.string().max(4000)),
+} as const;
+
+export type AdminAction = keyof typeof adminInput;
+export type AdminInput<A extends AdminAction> = z.infer<(typeof adminInput)[A]>;
+
+/** Reply fields of each action, beside `ok`. */
+export interface AdminReplies {
+  check_setup: { necesita_setup: boolean };
+  setup: { enviado: boolean };
+  verificar_codigo: { token: string; usuario: string };
+  login: { need_2fa: true; email_masked: string } | { token: string; usuario: string };
+  login_2fa: { token: string; usuario: string };
+  olvide_pass: { msg: string };
+  check_reset_token: { valido: boolean; email?: string };
+  reset_pass: { msg: string };
+  verificar: { usuario: string; rol: Role };
+  logout: object;
+  get_profile: { usuario: string; email: string; rol: Role };
+  get_config: { config: BusinessConfig };
+  set_config: { guardadas: string[] };
+}

@@ -1,0 +1,90 @@
+// The HTTP app, built without listening so that tests start it on an ephemeral port.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import pino, { type Logger } from 'pino';
+import { randomUUID } from 'node:crypto';
+import type { Settings } from '../settings.js';
+import { buildServices, type Services } from './services.js';
+import { registerApi } from './api.js';
+import { adminActions } from './routes/admin.js';
+import { registerPage } from './static.js';
+import { COMMON_HEADERS, CONTENT_SECURITY_POLICY } from './headers.js';
+import { resolveSession } from '../auth/sessions.js';
+
+const JSON_LIMIT = 1024 * 1024;
+
+/** Request lines in the log show the path only: query strings may carry tokens. */
+function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+export function createLogger(level: string): Logger {
+  return pino({
+    level,
+    redact: {
+      paths: ['req.headers["x-session-token"]', 'password', 'token', 'codigo', '*.password', '*.token'],
+      remove: true,
+    },
+  });
+}
+
+export interface App {
+  app: FastifyInstance;
+  services: Services;
+}
+
+export async function buildApp(settings: Settings, logger?: Logger): Promise<App> {
+  const log = logger ?? createLogger(settings.logLevel);
+  const opts: FastifyServerOptions = {
+    loggerInstance: log,
+    bodyLimit: JSON_LIMIT,
+    requestTimeout: 90_000,
+    connectionTimeout: 120_000,
+    keepAliveTimeout: 10_000,
+    trustProxy: false,
+    genReqId: () => randomUUID(),
+    disableRequestLogging: true,
+  };
+  const app = Fastify(opts);
+  const services = buildServices(settings, log);
+
+  app.server.headersTimeout = 15_000;
+
+  app.addHook('onRequest', async (req, reply) => {
+    void reply.headers(COMMON_HEADERS);
+    if (!req.url.startsWith('/api/')) void reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      { method: req.method, path: pathOnly(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      req.log.error({ err, path: pathOnly(req.url) }, 'unexpected fault');
+      return reply.code(500).send({ ok: false, error: 'Error interno del servidor. Intentá de nuevo.' });
+    }
+    const error =
+      status === 413
+        ? 'La solicitud es demasiado grande'
+        : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? 'Tipo de contenido no admitido: enviá JSON'
+          : 'La solicitud no es JSON válido';
+    return reply.code(status === 415 ? 400 : status).send({ ok: false, error });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send({ ok: false, error: 'No existe esa dirección' });
+    return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
+  });
+
+  const resolve = (token: string) => resolveSession(services.store, token);
+  registerApi(app, '/api/admin.php', adminActions(services), resolve);
+  await registerPage(app, settings.webDir);
+
+  app.addHook('onClose', () => services.store.close());
+  return { app, services };
+}

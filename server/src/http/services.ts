@@ -1,0 +1,32 @@
+// Everything the routes call, built once per app from the settings.
+import type { Logger } from 'pino';
+import type { Settings } from '../settings.js';
+import { openStore, type Store } from '../store/index.js';
+import { loadKey, secretBox } from '../store/secret-box.js';
+import { createMailer, type Mailer } from '../mail/mailer.js';
+import { accounts, type Accounts } from '../auth/accounts.js';
+import { businessConfig, type BusinessConfigService } from '../admin/config.js';
+import { createHmac } from 'node:crypto';
+
+export interface Services {
+  settings: Settings;
+  store: Store;
+  mailer: Mailer;
+  accounts: Accounts;
+  config: BusinessConfigService;
+}
+
+export function buildServices(settings: Settings, log: Logger): Services {
+  const store = openStore(settings.dataDir);
+  const key = loadKey(settings.dataDir, settings.secretKey);
+  const mailer = createMailer(settings, log);
+  // Each use of the master key gets its own derived key.
+  const codeKey = createHmac('sha256', key).update('codigos').digest();
+  return {
+    settings,
+    store,
+    mailer,
+    accounts: accounts({ store, mailer, log, codeKey, publicOrigin: settings.publicOrigin }),
+    config: businessConfig(store.config, secretBox(key)),
+  };
+}

@@ -1,0 +1,18 @@
+import type { Db } from './db.js';
+
+export function configRepo(db: Db) {
+  const upsert = db.prepare<[string, string]>(
+    'INSERT INTO config (clave, valor) VALUES (?, ?) ON CONFLICT (clave) DO UPDATE SET valor = excluded.valor',
+  );
+  return {
+    all: () =>
+      db.prepare<[], { clave: string; valor: string }>('SELECT clave, valor FROM config').all(),
+    get: (clave: string) =>
+      db.prepare<[string], { valor: string }>('SELECT valor FROM config WHERE clave = ?').get(clave)
+        ?.valor,
+    setMany: db.transaction((entries: [string, string][]) => {
+      for (const [k, v] of entries) upsert.run(k, v);
+    }),
+  };
+}
+export type ConfigRepo = ReturnType<typeof configRepo>;

@@ -1,0 +1,27 @@
+// The store: one database handle and the repositories over it.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { openDb, type Db } from './db.js';
+import { usuariosRepo } from './usuarios.js';
+import { sesionesRepo } from './sesiones.js';
+import { codigosRepo } from './codigos.js';
+import { resetTokensRepo } from './reset-tokens.js';
+import { fallosLoginRepo } from './fallos-login.js';
+import { configRepo } from './config.js';
+
+export function openStore(dataDir: string) {
+  mkdirSync(dataDir, { recursive: true });
+  const db = openDb(join(dataDir, 'zumbel.db'));
+  return {
+    db,
+    usuarios: usuariosRepo(db),
+    sesiones: sesionesRepo(db),
+    codigos: codigosRepo(db),
+    resetTokens: resetTokensRepo(db),
+    fallosLogin: fallosLoginRepo(db),
+    config: configRepo(db),
+    close: () => db.close(),
+  };
+}
+export type Store = ReturnType<typeof openStore>;
+export type { Db };

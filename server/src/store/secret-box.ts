@@ -1,0 +1,43 @@
+// Secrets at rest: AES-256-GCM with a random IV per value and the field's name as associated data.
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const PREFIX = 'v1:';
+
+export interface SecretBox {
+  seal(field: string, plain: string): string;
+  open(field: string, sealed: string): string;
+}
+
+/** The key comes from the setting when given, else from a 0600 key file made on first use. */
+export function loadKey(dataDir: string, setting: string): Buffer {
+  if (setting) {
+    if (!/^[0-9a-fA-F]{64}$/.test(setting)) throw new Error('SECRET_KEY must be 64 hex characters');
+    return Buffer.from(setting, 'hex');
+  }
+  const file = join(dataDir, 'secret.key');
+  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+}
+
+export function secretBox(key: Buffer): SecretBox {
+  return {
+    seal(field, plain) {
+      const iv = randomBytes(12);
+      const c = createCipheriv('aes-256-gcm', key, iv);
+      c.setAAD(Buffer.from(field));
+      const body = Buffer.concat([c.update(plain, 'utf8'), c.final()]);
+      return PREFIX + Buffer.concat([iv, c.getAuthTag(), body]).toString('base64');
+    },
+    open(field, sealed) {
+      if (!sealed.startsWith(PREFIX)) throw new Error('not a sealed value');
+      const raw = Buffer.from(sealed.slice(PREFIX.length), 'base64');
+      const d = createDecipheriv('aes-256-gcm', key, raw.subarray(0, 12));
+      d.setAAD(Buffer.from(field));
+      d.setAuthTag(raw.subarray(12, 28));
+      return Buffer.concat([d.update(raw.subarray(28)), d.final()]).toString('utf8');
+    },
+  };
+}

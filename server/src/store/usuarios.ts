@@ -1,0 +1,49 @@
+import type { Role } from '../../../contract/admin.js';
+import type { Db } from './db.js';
+
+export interface UsuarioRow {
+  id: number;
+  usuario: string;
+  email: string;
+  pass_hash: string;
+  rol: Role;
+  verificado: number;
+  pass_cambiada: number;
+}
+
+export function usuariosRepo(db: Db) {
+  const byId = db.prepare<[number], UsuarioRow>('SELECT * FROM usuarios WHERE id = ?');
+  // A user name wins over another account's e-mail address.
+  const byLogin = db.prepare<{ login: string }, UsuarioRow>(
+    "SELECT * FROM usuarios WHERE usuario = @login OR (email <> '' AND email = @login) ORDER BY usuario = @login DESC, id LIMIT 1",
+  );
+  const byEmail = db.prepare<[string], UsuarioRow>(
+    "SELECT * FROM usuarios WHERE email = ? AND email <> '' ORDER BY id LIMIT 1",
+  );
+  const countVerified = db.prepare<[], { n: number }>(
+    'SELECT count(*) AS n FROM usuarios WHERE verificado = 1',
+  );
+  const insert = db.prepare<[string, string, string, Role, number, number]>(
+    'INSERT INTO usuarios (usuario, email, pass_hash, rol, verificado, creado) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  return {
+    byId: (id: number) => byId.get(id),
+    /** A sign-in names the account by its user name or its e-mail address. */
+    byLogin: (login: string) => byLogin.get({ login }),
+    byEmail: (email: string) => byEmail.get(email),
+    hasVerified: () => (countVerified.get()?.n ?? 0) > 0,
+    deleteUnverified: () => db.prepare('DELETE FROM usuarios WHERE verificado = 0').run(),
+    insert: (u: { usuario: string; email: string; passHash: string; rol: Role; verificado: boolean }) =>
+      Number(
+        insert.run(u.usuario, u.email, u.passHash, u.rol, u.verificado ? 1 : 0, Date.now())
+          .lastInsertRowid,
+      ),
+    markVerified: (id: number) =>
+      db.prepare('UPDATE usuarios SET verificado = 1 WHERE id = ?').run(id),
+    setPassword: (id: number, passHash: string) =>
+      db
+        .prepare('UPDATE usuarios SET pass_hash = ?, pass_cambiada = pass_cambiada + 1 WHERE id = ?')
+        .run(passHash, id),
+  };
+}
+export type UsuariosRepo = ReturnType<typeof usuariosRepo>;
