@@ -19,7 +19,7 @@ const FEATURES = [
 
 const htmlSinks = [
   {
-    selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]",
+    selector: 'AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]',
     message: 'Build nodes with h(); only shell/fragments.ts mounts static markup.',
   },
   {
@@ -61,7 +61,7 @@ export default tseslint.config(
                 `!../${o}/index`,
                 `!../${o}/index.js`,
               ]),
-              message: "Import another feature through its index.ts only.",
+              message: 'Import another feature through its index.ts only.',
             },
           ],
         },

@@ -65,8 +65,12 @@ export function ensureServerBuild() {
   rebuildIfStale(['server/src', 'contract'], 'dist/server/.built', () => {
     run('npx', ['tsc', '-p', 'server/tsconfig.build.json']);
     // The compiler leaves the SQL migrations behind; the store reads them beside its code.
-    cpSync(join(root, 'server/src/store/migrations'), join(root, 'dist/server/server/src/store/migrations'), {
-      recursive: true,
-    });
+    cpSync(
+      join(root, 'server/src/store/migrations'),
+      join(root, 'dist/server/server/src/store/migrations'),
+      {
+        recursive: true,
+      },
+    );
   });
 }

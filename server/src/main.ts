@@ -5,11 +5,15 @@ import { buildApp, createLogger } from './http/app.js';
 const settings = readSettings();
 const log = createLogger(settings.logLevel);
 const { app } = await buildApp(settings, log);
-if (!settings.serviceKey) log.warn('SERVICE_KEY is not set: logo uploads and the WhatsApp bot are refused');
-if (!settings.smtp) log.info({ outbox: `${settings.dataDir}/outbox` }, 'no mail server set: mail goes to the outbox');
+if (!settings.serviceKey)
+  log.warn('SERVICE_KEY is not set: logo uploads and the WhatsApp bot are refused');
+if (!settings.smtp)
+  log.info({ outbox: `${settings.dataDir}/outbox` }, 'no mail server set: mail goes to the outbox');
 
 await app.listen({ port: settings.port, host: settings.host });
-console.log(`Zumbel está corriendo en http://localhost:${settings.port} (datos en ${settings.dataDir})`);
+console.log(
+  `Zumbel está corriendo en http://localhost:${settings.port} (datos en ${settings.dataDir})`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

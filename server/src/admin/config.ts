@@ -36,7 +36,8 @@ export function businessConfig(repo: ConfigRepo, box: SecretBox) {
     /** Changes only the keys given; a mask or an empty secret keeps the stored one. */
     write(values: Record<string, string>): Outcome {
       const unknown = Object.keys(values).filter((k) => !known.has(k));
-      if (unknown.length > 0) return fail(`Clave de configuración desconocida: ${unknown.join(', ')}`, 400);
+      if (unknown.length > 0)
+        return fail(`Clave de configuración desconocida: ${unknown.join(', ')}`, 400);
       const entries: [string, string][] = [];
       for (const [k, v] of Object.entries(values)) {
         if (secret.has(k)) {

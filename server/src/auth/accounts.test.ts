@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { lastCode, lastResetToken, setupAdmin, startApp, type Running } from '../testing/harness.js';
+import {
+  lastCode,
+  lastResetToken,
+  setupAdmin,
+  startApp,
+  type Running,
+} from '../testing/harness.js';
 import { SESSION_LONG_MS, SESSION_SHORT_MS } from './sessions.js';
 import { hashPassword } from './passwords.js';
 
@@ -29,16 +35,22 @@ describe('first-use setup', () => {
 
     const code = lastCode(r);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-    const bad = await r.call(A, 'verificar_codigo', { body: { email: 'duena@rancho.cr', codigo: wrong } });
+    const bad = await r.call(A, 'verificar_codigo', {
+      body: { email: 'duena@rancho.cr', codigo: wrong },
+    });
     expect(bad.body).toEqual({ ok: false, error: 'Código incorrecto' });
 
-    const good = await r.call(A, 'verificar_codigo', { body: { email: 'duena@rancho.cr', codigo: code } });
+    const good = await r.call(A, 'verificar_codigo', {
+      body: { email: 'duena@rancho.cr', codigo: code },
+    });
     expect(good.body).toMatchObject({ ok: true, usuario: 'admin' });
     const v = await r.call(A, 'verificar', { token: good.body.token as string });
     expect(v.body).toEqual({ ok: true, usuario: 'admin', rol: 'admin' });
 
     // Single use, and no second administrator through setup.
-    const again = await r.call(A, 'verificar_codigo', { body: { email: 'duena@rancho.cr', codigo: code } });
+    const again = await r.call(A, 'verificar_codigo', {
+      body: { email: 'duena@rancho.cr', codigo: code },
+    });
     expect(again.body.ok).toBe(false);
     expect((await r.call(A, 'check_setup')).body.necesita_setup).toBe(false);
     const second = await r.call(A, 'setup', {
@@ -60,9 +72,13 @@ describe('first-use setup', () => {
   });
 
   it('refuses a short password and a malformed address', async () => {
-    const short = await r.call(A, 'setup', { body: { usuario: 'admin', password: '12345', email: 'a@b.cr' } });
+    const short = await r.call(A, 'setup', {
+      body: { usuario: 'admin', password: '12345', email: 'a@b.cr' },
+    });
     expect(short).toMatchObject({ status: 400, body: { ok: false } });
-    const mail = await r.call(A, 'setup', { body: { usuario: 'admin', password: '123456', email: 'nope' } });
+    const mail = await r.call(A, 'setup', {
+      body: { usuario: 'admin', password: '123456', email: 'nope' },
+    });
     expect(mail).toMatchObject({ status: 400, body: { ok: false } });
     expect(r.outbox()).toHaveLength(0);
   });
@@ -75,7 +91,9 @@ describe('sign-in and sessions', () => {
 
   it('accepts the user name or the e-mail address and issues a new token each time', async () => {
     const byName = await r.call(A, 'login', { body: { usuario: 'admin', password: 'secreto1' } });
-    const byMail = await r.call(A, 'login', { body: { usuario: 'duena@rancho.cr', password: 'secreto1' } });
+    const byMail = await r.call(A, 'login', {
+      body: { usuario: 'duena@rancho.cr', password: 'secreto1' },
+    });
     expect(byName.body).toMatchObject({ ok: true, usuario: 'admin' });
     expect(byMail.body).toMatchObject({ ok: true, usuario: 'admin' });
     expect(byName.body.token).not.toEqual(byMail.body.token);
@@ -105,7 +123,9 @@ describe('sign-in and sessions', () => {
   it('ends the session on logout, and stores only a hash of the token', async () => {
     const { body } = await r.call(A, 'login', { body: { usuario: 'admin', password: 'secreto1' } });
     const token = body.token as string;
-    const rows = r.services.store.db.prepare('SELECT token_hash FROM sesiones').all() as { token_hash: Buffer }[];
+    const rows = r.services.store.db.prepare('SELECT token_hash FROM sesiones').all() as {
+      token_hash: Buffer;
+    }[];
     expect(rows.some((x) => x.token_hash.toString('base64url') === token)).toBe(false);
     expect((await r.call(A, 'logout', { body: {}, token })).body.ok).toBe(true);
     const after = await r.call(A, 'verificar', { token });
@@ -126,8 +146,8 @@ describe('sign-in and sessions', () => {
   });
 
   it('asks for an e-mailed code when two-factor sign-in is on, bound to that sign-in', async () => {
-    const admin = (await r.call(A, 'login', { body: { usuario: 'admin', password: 'secreto1' } })).body
-      .token as string;
+    const admin = (await r.call(A, 'login', { body: { usuario: 'admin', password: 'secreto1' } }))
+      .body.token as string;
     await r.call(A, 'set_config', { body: { seg_2fa: '1' }, token: admin });
     r.services.store.usuarios.insert({
       usuario: 'cajera',
@@ -137,7 +157,9 @@ describe('sign-in and sessions', () => {
       verificado: true,
     });
 
-    const step1 = await r.call(A, 'login', { body: { usuario: 'admin', password: 'secreto1', recuerdame: true } });
+    const step1 = await r.call(A, 'login', {
+      body: { usuario: 'admin', password: 'secreto1', recuerdame: true },
+    });
     expect(step1.body).toEqual({ ok: true, need_2fa: true, email_masked: 'd****@rancho.cr' });
     const code = lastCode(r);
     // The code of one account does not open another.
@@ -147,7 +169,9 @@ describe('sign-in and sessions', () => {
       const cross = await r.call(A, 'login_2fa', { body: { usuario: 'cajera', codigo: code } });
       expect(cross.body.ok).toBe(false);
     }
-    const done = await r.call(A, 'login_2fa', { body: { usuario: 'admin', codigo: code, recuerdame: false } });
+    const done = await r.call(A, 'login_2fa', {
+      body: { usuario: 'admin', codigo: code, recuerdame: false },
+    });
     expect(done.body).toMatchObject({ ok: true, usuario: 'admin' });
     const reuse = await r.call(A, 'login_2fa', { body: { usuario: 'admin', codigo: code } });
     expect(reuse.body.ok).toBe(false);
@@ -177,18 +201,30 @@ describe('forgotten password', () => {
 
     const check = await r.call(A, 'check_reset_token', { query: { reset_token } });
     expect(check.body).toEqual({ ok: true, valido: true, email: 'duena@rancho.cr' });
-    const mismatch = await r.call(A, 'reset_pass', { body: { reset_token, nueva: 'nueva123', confirma: 'nueva124' } });
+    const mismatch = await r.call(A, 'reset_pass', {
+      body: { reset_token, nueva: 'nueva123', confirma: 'nueva124' },
+    });
     expect(mismatch.body.ok).toBe(false);
-    const done = await r.call(A, 'reset_pass', { body: { reset_token, nueva: 'nueva123', confirma: 'nueva123' } });
+    const done = await r.call(A, 'reset_pass', {
+      body: { reset_token, nueva: 'nueva123', confirma: 'nueva123' },
+    });
     expect(done.body.ok).toBe(true);
 
-    expect((await r.call(A, 'check_reset_token', { query: { reset_token } })).body.valido).toBe(false);
-    const reuse = await r.call(A, 'reset_pass', { body: { reset_token, nueva: 'otra1234', confirma: 'otra1234' } });
+    expect((await r.call(A, 'check_reset_token', { query: { reset_token } })).body.valido).toBe(
+      false,
+    );
+    const reuse = await r.call(A, 'reset_pass', {
+      body: { reset_token, nueva: 'otra1234', confirma: 'otra1234' },
+    });
     expect(reuse.body.ok).toBe(false);
     // Old sessions end; the old password no longer works; the new one does.
     expect((await r.call(A, 'verificar', { token: login.body.token as string })).status).toBe(401);
-    expect((await r.call(A, 'login', { body: { usuario: 'admin', password: 'secreto1' } })).body.ok).toBe(false);
-    expect((await r.call(A, 'login', { body: { usuario: 'admin', password: 'nueva123' } })).body.ok).toBe(true);
+    expect(
+      (await r.call(A, 'login', { body: { usuario: 'admin', password: 'secreto1' } })).body.ok,
+    ).toBe(false);
+    expect(
+      (await r.call(A, 'login', { body: { usuario: 'admin', password: 'nueva123' } })).body.ok,
+    ).toBe(true);
   });
 
   it('kills a link once the password changed another way', async () => {
@@ -198,7 +234,11 @@ describe('forgotten password', () => {
     await r.call(A, 'olvide_pass', { body: { email: 'duena@rancho.cr' } });
     await new Promise((ok) => setTimeout(ok, 100));
     const second = lastResetToken(r);
-    await r.call(A, 'reset_pass', { body: { reset_token: second, nueva: 'nueva123', confirma: 'nueva123' } });
-    expect((await r.call(A, 'check_reset_token', { query: { reset_token: first } })).body.valido).toBe(false);
+    await r.call(A, 'reset_pass', {
+      body: { reset_token: second, nueva: 'nueva123', confirma: 'nueva123' },
+    });
+    expect(
+      (await r.call(A, 'check_reset_token', { query: { reset_token: first } })).body.valido,
+    ).toBe(false);
   });
 });

@@ -58,7 +58,9 @@ export function accounts(deps: AccountDeps) {
       Date.now() + CODE_TTL_MS,
     );
     const msg =
-      proposito === 'setup' ? templates.codigoSetup(user.email, code) : templates.codigo2fa(user.email, code);
+      proposito === 'setup'
+        ? templates.codigoSetup(user.email, code)
+        : templates.codigo2fa(user.email, code);
     return mailer.send(msg);
   }
 
@@ -101,7 +103,13 @@ export function accounts(deps: AccountDeps) {
       const id = store.db.transaction(() => {
         if (store.usuarios.hasVerified()) return undefined;
         store.usuarios.deleteUnverified();
-        return store.usuarios.insert({ usuario: i.usuario, email: i.email, passHash, rol: 'admin', verificado: false });
+        return store.usuarios.insert({
+          usuario: i.usuario,
+          email: i.email,
+          passHash,
+          rol: 'admin',
+          verificado: false,
+        });
       })();
       if (id === undefined) return fail(MSG.yaConfigurado, 403);
       const entrega = await sendCode(store.usuarios.byId(id)!, 'setup', false);
@@ -166,7 +174,12 @@ export function accounts(deps: AccountDeps) {
       const user = store.usuarios.byEmail(i.email);
       if (user && user.verificado === 1) {
         const token = newToken();
-        store.resetTokens.insert(tokenHash(token), user.id, user.pass_cambiada, Date.now() + RESET_TTL_MS);
+        store.resetTokens.insert(
+          tokenHash(token),
+          user.id,
+          user.pass_cambiada,
+          Date.now() + RESET_TTL_MS,
+        );
         const link = `${deps.publicOrigin}/?reset_token=${encodeURIComponent(token)}`;
         // Sent in the background so that the reply takes the same time for any address.
         mailer.send(templates.enlaceReset(user.email, link)).catch((err: unknown) => {

@@ -32,7 +32,10 @@ describe('business configuration', () => {
   afterAll(() => r.stop());
 
   it('changes only the keys given and masks secrets, which stay sealed at rest', async () => {
-    await r.call(A, 'set_config', { body: { negocio_nombre: 'Soda La Esquina', imap_pass: 'clave-imap' }, token: admin });
+    await r.call(A, 'set_config', {
+      body: { negocio_nombre: 'Soda La Esquina', imap_pass: 'clave-imap' },
+      token: admin,
+    });
     await r.call(A, 'set_config', { body: { imap_host: 'mail.rancho.cr' }, token: admin });
     const { body } = await r.call(A, 'get_config', { token: admin });
     expect(body.config).toEqual({
@@ -51,7 +54,10 @@ describe('business configuration', () => {
   });
 
   it('refuses unknown keys and stores nothing of that request', async () => {
-    const res = await r.call(A, 'set_config', { body: { negocio_tel: '2222-2222', precio_cafe: '900' }, token: admin });
+    const res = await r.call(A, 'set_config', {
+      body: { negocio_tel: '2222-2222', precio_cafe: '900' },
+      token: admin,
+    });
     expect(res.status).toBe(400);
     expect(res.body.error).toContain('precio_cafe');
     expect(r.services.store.config.get('negocio_tel')).toBeUndefined();
@@ -62,7 +68,11 @@ describe('business configuration', () => {
     expect(read.body.config).toEqual({ negocio_nombre: 'Soda La Esquina' });
     const write = await r.call(A, 'set_config', { body: { negocio_nombre: 'X' }, token: cajera });
     expect(write).toMatchObject({ status: 403, body: { ok: false } });
-    expect((await r.call(A, 'verificar', { token: cajera })).body).toEqual({ ok: true, usuario: 'cajera', rol: 'colaborador' });
+    expect((await r.call(A, 'verificar', { token: cajera })).body).toEqual({
+      ok: true,
+      usuario: 'cajera',
+      rol: 'colaborador',
+    });
     expect((await r.call(A, 'get_profile', { token: admin })).body).toEqual({
       ok: true,
       usuario: 'admin',
@@ -94,7 +104,11 @@ describe('bad input', () => {
     ['wrong types', 'login', { body: { usuario: 7, password: true } }],
     ['missing fields', 'setup', { body: { usuario: 'x' } }],
     ['a huge string', 'login', { body: { usuario: 'a'.repeat(5000), password: 'x' } }],
-    ['a body past the limit', 'olvide_pass', { raw: JSON.stringify({ email: 'x'.repeat(1_100_000) }) }],
+    [
+      'a body past the limit',
+      'olvide_pass',
+      { raw: JSON.stringify({ email: 'x'.repeat(1_100_000) }) },
+    ],
     ['a non-string config value', 'set_config', { body: { negocio_nombre: { a: 1 } } }],
     ['an unknown action', 'borrar_todo', { body: {} }],
   ];

@@ -68,7 +68,8 @@ export function registerApi(
     const token = sessionToken(req);
     const user = entry.access === 'public' ? undefined : resolve(token);
     if (entry.access !== 'public' && !user) return fail(MSG_SESSION, 401);
-    if (entry.access === 'admin' && user?.rol !== ('admin' satisfies Role)) return fail(MSG_ROLE, 403);
+    if (entry.access === 'admin' && user?.rol !== ('admin' satisfies Role))
+      return fail(MSG_ROLE, 403);
 
     const parsed = entry.input.safeParse(inputOf(req));
     if (!parsed.success) return fail(describeIssue(parsed.error.issues[0]!), 400);

@@ -22,7 +22,14 @@ export function createLogger(level: string): Logger {
   return pino({
     level,
     redact: {
-      paths: ['req.headers["x-session-token"]', 'password', 'token', 'codigo', '*.password', '*.token'],
+      paths: [
+        'req.headers["x-session-token"]',
+        'password',
+        'token',
+        'codigo',
+        '*.password',
+        '*.token',
+      ],
       remove: true,
     },
   });
@@ -52,32 +59,43 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
 
   app.addHook('onRequest', async (req, reply) => {
     void reply.headers(COMMON_HEADERS);
-    if (!req.url.startsWith('/api/')) void reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    if (!req.url.startsWith('/api/'))
+      void reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
   });
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
-      { method: req.method, path: pathOnly(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      {
+        method: req.method,
+        path: pathOnly(req.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     );
   });
 
-  app.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, req, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status >= 500) {
-      req.log.error({ err, path: pathOnly(req.url) }, 'unexpected fault');
-      return reply.code(500).send({ ok: false, error: 'Error interno del servidor. Intentá de nuevo.' });
-    }
-    const error =
-      status === 413
-        ? 'La solicitud es demasiado grande'
-        : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-          ? 'Tipo de contenido no admitido: enviá JSON'
-          : 'La solicitud no es JSON válido';
-    return reply.code(status === 415 ? 400 : status).send({ ok: false, error });
-  });
+  app.setErrorHandler(
+    (err: { statusCode?: number; code?: string; message: string }, req, reply) => {
+      const status = err.statusCode ?? 500;
+      if (status >= 500) {
+        req.log.error({ err, path: pathOnly(req.url) }, 'unexpected fault');
+        return reply
+          .code(500)
+          .send({ ok: false, error: 'Error interno del servidor. Intentá de nuevo.' });
+      }
+      const error =
+        status === 413
+          ? 'La solicitud es demasiado grande'
+          : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? 'Tipo de contenido no admitido: enviá JSON'
+            : 'La solicitud no es JSON válido';
+      return reply.code(status === 415 ? 400 : status).send({ ok: false, error });
+    },
+  );
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(404).send({ ok: false, error: 'No existe esa dirección' });
+    if (req.url.startsWith('/api/'))
+      return reply.code(404).send({ ok: false, error: 'No existe esa dirección' });
     return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
   });
 

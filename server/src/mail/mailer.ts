@@ -29,7 +29,9 @@ export function createMailer(settings: Settings, log: Logger): Mailer {
         host: settings.smtp.host,
         port: settings.smtp.port,
         secure: settings.smtp.secure,
-        auth: settings.smtp.user ? { user: settings.smtp.user, pass: settings.smtp.pass } : undefined,
+        auth: settings.smtp.user
+          ? { user: settings.smtp.user, pass: settings.smtp.pass }
+          : undefined,
         connectionTimeout: 10_000,
         greetingTimeout: 10_000,
         socketTimeout: 20_000,
@@ -53,7 +55,10 @@ export function createMailer(settings: Settings, log: Logger): Mailer {
           return 'smtp';
         } catch (err) {
           // Nothing is lost: the message lands in the outbox, where an operator can read it.
-          log.warn({ to: m.to, subject: m.subject, err: (err as Error).message }, 'mail server refused; outbox used');
+          log.warn(
+            { to: m.to, subject: m.subject, err: (err as Error).message },
+            'mail server refused; outbox used',
+          );
         }
       }
       await toOutbox(m);

@@ -14,7 +14,13 @@ export function codigosRepo(db: Db) {
   return {
     /** A new code replaces every earlier one of the same account and purpose. */
     replace: db.transaction(
-      (usuarioId: number, proposito: Proposito, hash: Buffer, recuerdame: boolean, expira: number) => {
+      (
+        usuarioId: number,
+        proposito: Proposito,
+        hash: Buffer,
+        recuerdame: boolean,
+        expira: number,
+      ) => {
         db.prepare('DELETE FROM codigos WHERE usuario_id = ? AND proposito = ?').run(
           usuarioId,
           proposito,

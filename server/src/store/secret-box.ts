@@ -17,7 +17,8 @@ export function loadKey(dataDir: string, setting: string): Buffer {
     return Buffer.from(setting, 'hex');
   }
   const file = join(dataDir, 'secret.key');
-  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600 });
+  if (!existsSync(file))
+    writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
   return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
 }

@@ -33,7 +33,13 @@ export function usuariosRepo(db: Db) {
     byEmail: (email: string) => byEmail.get(email),
     hasVerified: () => (countVerified.get()?.n ?? 0) > 0,
     deleteUnverified: () => db.prepare('DELETE FROM usuarios WHERE verificado = 0').run(),
-    insert: (u: { usuario: string; email: string; passHash: string; rol: Role; verificado: boolean }) =>
+    insert: (u: {
+      usuario: string;
+      email: string;
+      passHash: string;
+      rol: Role;
+      verificado: boolean;
+    }) =>
       Number(
         insert.run(u.usuario, u.email, u.passHash, u.rol, u.verificado ? 1 : 0, Date.now())
           .lastInsertRowid,
@@ -42,7 +48,9 @@ export function usuariosRepo(db: Db) {
       db.prepare('UPDATE usuarios SET verificado = 1 WHERE id = ?').run(id),
     setPassword: (id: number, passHash: string) =>
       db
-        .prepare('UPDATE usuarios SET pass_hash = ?, pass_cambiada = pass_cambiada + 1 WHERE id = ?')
+        .prepare(
+          'UPDATE usuarios SET pass_hash = ?, pass_cambiada = pass_cambiada + 1 WHERE id = ?',
+        )
         .run(passHash, id),
   };
 }

@@ -40,7 +40,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
     dataDir,
     settings,
     async call(path, action, opts = {}) {
-      const q = new URLSearchParams({ action, ...opts.query });
+      const q = new URLSearchParams({ action, ...opts.query }).toString();
       const headers: Record<string, string> = {};
       if (opts.token !== undefined) headers['x-session-token'] = opts.token;
       const hasBody = opts.body !== undefined || opts.raw !== undefined;
@@ -71,7 +71,10 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
 
 /** The six-digit code of the newest message in the outbox. */
 export function lastCode(r: Running): string {
-  const m = r.outbox().at(-1)?.match(/\b(\d{6})\b/);
+  const m = r
+    .outbox()
+    .at(-1)
+    ?.match(/\b(\d{6})\b/);
   if (!m?.[1]) throw new Error('no code in the outbox');
   return m[1];
 }

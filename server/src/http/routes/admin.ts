@@ -8,7 +8,11 @@ import { endSession } from '../../auth/sessions.js';
 export function adminActions(s: Services): ActionTable {
   const a = s.accounts;
   return {
-    check_setup: action({ access: 'public', input: adminInput.check_setup, handler: () => a.checkSetup() }),
+    check_setup: action({
+      access: 'public',
+      input: adminInput.check_setup,
+      handler: () => a.checkSetup(),
+    }),
     setup: action({ access: 'public', input: adminInput.setup, handler: (i) => a.setup(i) }),
     verificar_codigo: action({
       access: 'public',
@@ -35,7 +39,11 @@ export function adminActions(s: Services): ActionTable {
       input: adminInput.check_reset_token,
       handler: (i) => a.checkResetToken(i),
     }),
-    reset_pass: action({ access: 'public', input: adminInput.reset_pass, handler: (i) => a.resetPass(i) }),
+    reset_pass: action({
+      access: 'public',
+      input: adminInput.reset_pass,
+      handler: (i) => a.resetPass(i),
+    }),
     verificar: action({
       access: 'session',
       input: adminInput.verificar,
@@ -59,6 +67,10 @@ export function adminActions(s: Services): ActionTable {
       input: adminInput.get_config,
       handler: (_i, c) => s.config.read(c.user!.rol),
     }),
-    set_config: action({ access: 'admin', input: adminInput.set_config, handler: (i) => s.config.write(i) }),
+    set_config: action({
+      access: 'admin',
+      input: adminInput.set_config,
+      handler: (i) => s.config.write(i),
+    }),
   };
 }
