@@ -1,5 +1,5 @@
 // The HTTP app, built without listening so that tests start it on an ephemeral port.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import pino, { type Logger } from 'pino';
 import { randomUUID } from 'node:crypto';
 import type { Settings } from '../settings.js';
@@ -50,7 +50,8 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
     keepAliveTimeout: 10_000,
     trustProxy: false,
     genReqId: () => randomUUID(),
-    disableRequestLogging: true,
+    // Fastify's own request lines carry the query string; ours below carry the path only.
+    logController: new LogController({ disableRequestLogging: true }),
   };
   const app = Fastify(opts);
   const services = buildServices(settings, log);

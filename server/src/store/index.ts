@@ -8,6 +8,8 @@ import { codigosRepo } from './codigos.js';
 import { resetTokensRepo } from './reset-tokens.js';
 import { fallosLoginRepo } from './fallos-login.js';
 import { configRepo } from './config.js';
+import { recibidosRepo } from './recibidos.js';
+import { ejecucionesRepo } from './ejecuciones.js';
 
 export function openStore(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
@@ -20,6 +22,8 @@ export function openStore(dataDir: string) {
     resetTokens: resetTokensRepo(db),
     fallosLogin: fallosLoginRepo(db),
     config: configRepo(db),
+    recibidos: recibidosRepo(db),
+    ejecuciones: ejecucionesRepo(db),
     close: () => db.close(),
   };
 }

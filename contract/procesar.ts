@@ -1,0 +1,73 @@
+// Actions of /api/procesar.php: reading the mailbox and the purchases dashboard.
+import { z } from 'zod';
+
+export const PER_PAGE = [15, 25, 50, 100] as const;
+export const DEFAULT_PER_PAGE = 25;
+
+const wholeFromText = z.coerce.number().int();
+
+export const procesarInput = {
+  procesar: z.object({}),
+  stats: z.object({
+    page: wholeFromText.min(1).max(1_000_000).default(1),
+    q: z.string().max(200).default(''),
+    sort: z.enum(['fecha', 'emisor', 'monto', 'total']).default('fecha'),
+    dir: z.enum(['asc', 'desc']).default('desc'),
+    per_page: wholeFromText
+      .refine((n) => (PER_PAGE as readonly number[]).includes(n), 'per_page')
+      .default(DEFAULT_PER_PAGE),
+  }),
+} as const;
+
+export interface MesCompras {
+  mes: string;
+  total: number;
+  facturas: number;
+}
+
+export interface ProveedorCompras {
+  emisor: string;
+  total: number;
+  facturas: number;
+}
+
+export interface FacturaRecibida {
+  clave: string;
+  fecha: string;
+  hora: string;
+  emisor: string;
+  tipo_doc: string;
+  consecutivo: string;
+  moneda: string;
+  total_moneda: number;
+  tipo_cambio: number;
+  monto: number;
+  impuestos: number;
+  total: number;
+  estado_hacienda: string | null;
+}
+
+export interface Paginacion {
+  total: number;
+  page: number;
+  pages: number;
+  per_page: number;
+}
+
+export interface ProcesarReplies {
+  procesar: { nuevas: number; tiempo: string; correos: number };
+  stats: {
+    kpis: {
+      total_compras: number;
+      total_facturas: number;
+      regimen: 'Simplificado' | 'Tradicional';
+      d101_anio_anterior: number;
+    };
+    por_mes: MesCompras[];
+    proveedores: ProveedorCompras[];
+    total_correos: number;
+    ultima_ejecucion: string;
+    paginacion: Paginacion;
+    facturas_pagina: FacturaRecibida[];
+  };
+}

@@ -1,0 +1,70 @@
+// The dashboard's reply: kept aggregates, the run log and one page of the invoice list.
+import type { z } from 'zod';
+import type {
+  procesarInput,
+  ProcesarReplies,
+  FacturaRecibida,
+} from '../../../contract/procesar.js';
+import type { Store } from '../store/index.js';
+import type { RecibidoFila } from '../store/recibidos.js';
+import { momentoCR } from '../tiempo.js';
+
+type StatsInput = z.infer<(typeof procesarInput)['stats']>;
+type StatsReply = ProcesarReplies['stats'];
+
+const colones = (centimos: number) => centimos / 100;
+
+function fila(r: RecibidoFila): FacturaRecibida {
+  return {
+    clave: r.clave,
+    fecha: r.fecha,
+    hora: r.hora,
+    emisor: r.emisor,
+    tipo_doc: r.tipo_doc,
+    consecutivo: r.consecutivo,
+    moneda: r.moneda,
+    total_moneda: Number(r.total_moneda),
+    tipo_cambio: Number(r.tipo_cambio),
+    monto: colones(r.monto),
+    impuestos: colones(r.impuestos),
+    total: colones(r.total),
+    estado_hacienda: r.estado_hacienda,
+  };
+}
+
+export function regimenDe(store: Store): 'Simplificado' | 'Tradicional' {
+  return store.config.get('negocio_regimen') === 'Tradicional' ? 'Tradicional' : 'Simplificado';
+}
+
+export function buildStats(
+  store: Store,
+  input: StatsInput,
+  d101AnioAnterior: (store: Store) => number,
+): StatsReply {
+  const porMes = store.recibidos.porMes();
+  const totalCompras = porMes.reduce((s, m) => s + m.total, 0);
+  const page = store.recibidos.page({
+    q: input.q,
+    orden: input.sort,
+    sentido: input.dir,
+    page: input.page,
+    perPage: input.per_page,
+  });
+  const last = store.ejecuciones.last();
+  return {
+    kpis: {
+      total_compras: colones(totalCompras),
+      total_facturas: porMes.reduce((s, m) => s + m.facturas, 0),
+      regimen: regimenDe(store),
+      d101_anio_anterior: d101AnioAnterior(store),
+    },
+    por_mes: porMes.map((m) => ({ mes: m.mes, total: colones(m.total), facturas: m.facturas })),
+    proveedores: store.recibidos
+      .proveedores()
+      .map((p) => ({ emisor: p.emisor, total: colones(p.total), facturas: p.facturas })),
+    total_correos: store.ejecuciones.totalCorreos(),
+    ultima_ejecucion: last ? momentoCR(last.fin ?? last.inicio) : '',
+    paginacion: { total: page.total, page: page.page, pages: page.pages, per_page: input.per_page },
+    facturas_pagina: page.rows.map(fila),
+  };
+}

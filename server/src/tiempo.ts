@@ -1,0 +1,33 @@
+// Costa Rica's clock: UTC−6 all year, so dates are plain arithmetic on the UTC instant.
+const OFFSET_MS = 6 * 3_600_000;
+
+export interface DiaCR {
+  /** "2026-12-23" */
+  fecha: string;
+  /** "2026-12" */
+  mes: string;
+  anio: number;
+  /** 1–12 */
+  mesNum: number;
+  dia: number;
+  /** "21:07" */
+  hora: string;
+}
+
+export function enCostaRica(ms: number = Date.now()): DiaCR {
+  const iso = new Date(ms - OFFSET_MS).toISOString();
+  return {
+    fecha: iso.slice(0, 10),
+    mes: iso.slice(0, 7),
+    anio: Number(iso.slice(0, 4)),
+    mesNum: Number(iso.slice(5, 7)),
+    dia: Number(iso.slice(8, 10)),
+    hora: iso.slice(11, 16),
+  };
+}
+
+/** "2026-12-23 21:07", the way run times are shown. */
+export function momentoCR(ms: number): string {
+  const d = enCostaRica(ms);
+  return `${d.fecha} ${d.hora}`;
+}
