@@ -75,6 +75,7 @@ export const adminInput = {
   logout: z.object({}),
   get_profile: z.object({}),
   get_config: z.object({}),
+  test_imap: z.object({}),
   set_config: z.record(z.string().max(64), z.string().max(4000)),
 } as const;
 
@@ -95,5 +96,6 @@ export interface AdminReplies {
   logout: object;
   get_profile: { usuario: string; email: string; rol: Role };
   get_config: { config: BusinessConfig };
+  test_imap: { msg: string; folder: string; mensajes: number };
   set_config: { guardadas: string[] };
 }

@@ -6,6 +6,7 @@ import type { Settings } from '../settings.js';
 import { buildServices, type Services } from './services.js';
 import { registerApi } from './api.js';
 import { adminActions } from './routes/admin.js';
+import { procesarActions } from './routes/procesar.js';
 import { registerPage } from './static.js';
 import { COMMON_HEADERS, CONTENT_SECURITY_POLICY } from './headers.js';
 import { resolveSession } from '../auth/sessions.js';
@@ -102,6 +103,7 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
 
   const resolve = (token: string) => resolveSession(services.store, token);
   registerApi(app, '/api/admin.php', adminActions(services), resolve);
+  registerApi(app, '/api/procesar.php', procesarActions(services), resolve);
   await registerPage(app, settings.webDir);
 
   app.addHook('onClose', () => services.store.close());

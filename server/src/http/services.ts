@@ -7,6 +7,7 @@ import { createMailer, type Mailer } from '../mail/mailer.js';
 import { accounts, type Accounts } from '../auth/accounts.js';
 import { businessConfig, type BusinessConfigService } from '../admin/config.js';
 import { createHmac } from 'node:crypto';
+import { createProcesador, type Procesador } from '../purchases/procesar.js';
 
 export interface Services {
   settings: Settings;
@@ -14,6 +15,9 @@ export interface Services {
   mailer: Mailer;
   accounts: Accounts;
   config: BusinessConfigService;
+  procesador: Procesador;
+  /** The previous calendar year's D-101 figure, in colones. */
+  d101AnioAnterior: (store: Store) => number;
 }
 
 export function buildServices(settings: Settings, log: Logger): Services {
@@ -22,11 +26,14 @@ export function buildServices(settings: Settings, log: Logger): Services {
   const mailer = createMailer(settings, log);
   // Each use of the master key gets its own derived key.
   const codeKey = createHmac('sha256', key).update('codigos').digest();
+  const config = businessConfig(store.config, secretBox(key));
   return {
     settings,
     store,
     mailer,
     accounts: accounts({ store, mailer, log, codeKey, publicOrigin: settings.publicOrigin }),
-    config: businessConfig(store.config, secretBox(key)),
+    config,
+    procesador: createProcesador({ store, config, dataDir: settings.dataDir, log }),
+    d101AnioAnterior: () => 0,
   };
 }

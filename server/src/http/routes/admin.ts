@@ -1,9 +1,10 @@
 // /api/admin.php: setup, sign-in, session and configuration.
 import { adminInput } from '../../../../contract/admin.js';
 import { action, type ActionTable } from '../api.js';
-import { ok } from '../reply.js';
+import { fail, ok } from '../reply.js';
 import type { Services } from '../services.js';
 import { endSession } from '../../auth/sessions.js';
+import { imapConfig, motivoImap, probarImap } from '../../purchases/sources/imap.js';
 
 export function adminActions(s: Services): ActionTable {
   const a = s.accounts;
@@ -66,6 +67,24 @@ export function adminActions(s: Services): ActionTable {
       access: 'session',
       input: adminInput.get_config,
       handler: (_i, c) => s.config.read(c.user!.rol),
+    }),
+    test_imap: action({
+      access: 'admin',
+      input: adminInput.test_imap,
+      handler: async () => {
+        const c = imapConfig((k) => s.config.value(k));
+        if (!c) return fail('Configurá el servidor IMAP primero');
+        try {
+          const r = await probarImap(c);
+          return ok({
+            msg: `Conectado · carpeta ${r.folder} · ${r.mensajes} mensajes`,
+            folder: r.folder,
+            mensajes: r.mensajes,
+          });
+        } catch (err) {
+          return fail(motivoImap(err));
+        }
+      },
     }),
     set_config: action({
       access: 'admin',

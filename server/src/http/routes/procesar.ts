@@ -1,0 +1,26 @@
+// /api/procesar.php: a processing run of the mailbox, and the purchases dashboard.
+import { procesarInput } from '../../../../contract/procesar.js';
+import { action, type ActionTable } from '../api.js';
+import { fail, ok } from '../reply.js';
+import type { Services } from '../services.js';
+import { buildStats } from '../../purchases/stats.js';
+
+export function procesarActions(s: Services): ActionTable {
+  return {
+    procesar: action({
+      access: 'session',
+      input: procesarInput.procesar,
+      handler: async () => {
+        const r = await s.procesador.procesar();
+        return r.ok
+          ? ok({ nuevas: r.nuevas, tiempo: r.tiempo, correos: r.correos })
+          : fail(r.error ?? 'Error en procesamiento');
+      },
+    }),
+    stats: action({
+      access: 'session',
+      input: procesarInput.stats,
+      handler: (i) => ok(buildStats(s.store, i, s.d101AnioAnterior)),
+    }),
+  };
+}

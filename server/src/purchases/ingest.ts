@@ -1,0 +1,119 @@
+// From raw XML or a raw mail message to stored documents, each stored once by its key.
+import type { Readable } from 'node:stream';
+import type { Store } from '../store/index.js';
+import type { RecibidoNuevo } from '../store/recibidos.js';
+import {
+  esParaOtroReceptor,
+  parseDocumento,
+  type ComprobanteRecibido,
+  type TipoComprobante,
+} from './parse/index.js';
+import { extraerXml } from './mime/index.js';
+
+const CODIGO_TIPO: Record<TipoComprobante, string> = {
+  factura: '01',
+  nota_debito: '02',
+  nota_credito: '03',
+  tiquete: '04',
+};
+
+/** What one run learnt, for its reply and its log entry. */
+export interface Resumen {
+  nuevas: number;
+  repetidas: number;
+  veredictos: number;
+  /** Documents addressed to another receiver: stored aside, not counted. */
+  aparte: string[];
+  /** Files or attachments that could not be read, with the reason. */
+  rechazos: string[];
+}
+
+export function resumenVacio(): Resumen {
+  return { nuevas: 0, repetidas: 0, veredictos: 0, aparte: [], rechazos: [] };
+}
+
+function registro(
+  c: ComprobanteRecibido,
+  xml: Buffer,
+  origen: string,
+  cedula: string,
+): RecibidoNuevo {
+  return {
+    clave: c.clave,
+    tipo: CODIGO_TIPO[c.tipo],
+    tipo_doc: c.tipoDoc,
+    consecutivo: c.consecutivo,
+    emitido: c.fechaEmision,
+    fecha: c.fecha,
+    hora: c.hora,
+    mes: c.mes,
+    emisor: c.emisorNombre,
+    emisor_id: c.emisorId || c.emisorNombre,
+    receptor_id: c.receptorId ?? '',
+    moneda: c.moneda,
+    tipo_cambio: c.tipoCambio,
+    monto: c.monto,
+    impuestos: c.impuestos,
+    total: c.total,
+    monto_moneda: c.montoMoneda,
+    impuestos_moneda: c.impuestosMoneda,
+    total_moneda: c.totalMoneda,
+    aparte: esParaOtroReceptor(c.receptorId, cedula),
+    origen,
+    xml,
+  };
+}
+
+/** What one XML file turns into, before anything is stored. */
+type Pieza =
+  | { kind: 'doc'; doc: RecibidoNuevo }
+  | { kind: 'veredicto'; clave: string; estado: string; detalle: string }
+  | { kind: 'rechazo'; motivo: string };
+
+export function leerXml(xml: Buffer, origen: string, cedula: string): Pieza {
+  const r = parseDocumento(xml);
+  if (r.kind === 'comprobante') return { kind: 'doc', doc: registro(r, xml, origen, cedula) };
+  if (r.kind === 'mensaje_hacienda') {
+    return { kind: 'veredicto', clave: r.clave, estado: r.estado, detalle: r.detalle };
+  }
+  return { kind: 'rechazo', motivo: r.motivo };
+}
+
+/** Stores the pieces of one file or message in one transaction; `after` runs inside it. */
+export function guardar(store: Store, piezas: Pieza[], resumen: Resumen, after?: () => void): void {
+  const now = Date.now();
+  store.db.transaction(() => {
+    for (const p of piezas) {
+      if (p.kind === 'doc') {
+        if (!store.recibidos.add(p.doc, now)) resumen.repetidas++;
+        else if (p.doc.aparte)
+          resumen.aparte.push(`${p.doc.clave} (receptor ${p.doc.receptor_id})`);
+        else resumen.nuevas++;
+      } else if (p.kind === 'veredicto') {
+        store.recibidos.veredicto(p.clave, p.estado, p.detalle);
+        resumen.veredictos++;
+      }
+    }
+    after?.();
+  })();
+  for (const p of piezas) if (p.kind === 'rechazo') resumen.rechazos.push(p.motivo);
+}
+
+/** The pieces of one raw mail message; the source is named by its Message-ID when it has one. */
+export async function leerCorreo(
+  raw: Buffer | Readable,
+  fuente: string,
+  cedula: string,
+): Promise<Pieza[]> {
+  const { origen, xmls, rechazos } = await extraerXml(raw);
+  const nombre = origen.messageId ? `${fuente} ${origen.messageId}` : fuente;
+  const piezas: Pieza[] = xmls.map((x) => {
+    const p = leerXml(x.xml, nombre, cedula);
+    return p.kind === 'rechazo'
+      ? { kind: 'rechazo', motivo: `${nombre} · ${x.nombre}: ${p.motivo}` }
+      : p;
+  });
+  for (const r of rechazos)
+    piezas.push({ kind: 'rechazo', motivo: `${nombre} · ${r.nombre}: ${r.motivo}` });
+  return piezas;
+}

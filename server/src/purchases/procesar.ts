@@ -1,0 +1,105 @@
+// A processing run: the inbox folder, then the IMAP mailbox. One run at a time; a call made
+// during a run waits for that run and gets its result. A run stops taking new mail before the
+// time limit, and the next run goes on where it stopped.
+import { join } from 'node:path';
+import type { Logger } from 'pino';
+import type { Store } from '../store/index.js';
+import type { BusinessConfigService } from '../admin/config.js';
+import { resumenVacio, type Resumen } from './ingest.js';
+import { leerCarpeta } from './sources/local.js';
+import { imapConfig, leerImap, motivoImap } from './sources/imap.js';
+
+export const RUN_BUDGET_MS = 50_000;
+
+export interface Resultado {
+  ok: boolean;
+  nuevas: number;
+  correos: number;
+  tiempo: string;
+  error?: string;
+}
+
+export function tiempoTexto(ms: number): string {
+  return ms < 1000 ? `${ms} ms` : `${(ms / 1000).toFixed(1)} s`;
+}
+
+function detalle(r: Resumen, error: string | null): string {
+  const lines = [
+    `${r.nuevas} nuevas, ${r.repetidas} repetidas, ${r.veredictos} respuestas de Hacienda`,
+    ...r.aparte.map((a) => `Para otro receptor (no se cuenta): ${a}`),
+    ...r.rechazos.map((x) => `No se pudo leer: ${x}`),
+  ];
+  if (error) lines.push(`Buzón IMAP: ${error}`);
+  return lines.join('\n');
+}
+
+export function createProcesador(deps: {
+  store: Store;
+  config: BusinessConfigService;
+  dataDir: string;
+  log: Logger;
+  budgetMs?: number;
+}) {
+  const { store, config, log } = deps;
+  let running: Promise<Resultado> | null = null;
+
+  async function run(): Promise<Resultado> {
+    const start = Date.now();
+    const deadline = start + (deps.budgetMs ?? RUN_BUDGET_MS);
+    const id = store.ejecuciones.start(start);
+    const correosAntes = store.ejecuciones.totalCorreos();
+    const resumen = resumenVacio();
+    const cedula = config.value('negocio_cedula');
+    let error: string | null = null;
+    try {
+      await leerCarpeta(store, join(deps.dataDir, 'inbox'), cedula, resumen, deadline);
+      const imap = imapConfig((k) => config.value(k));
+      if (imap) {
+        try {
+          await leerImap(store, imap, cedula, resumen, deadline, log);
+        } catch (err) {
+          error = motivoImap(err);
+          log.warn({ err: (err as Error).message }, 'mailbox not read');
+        }
+      }
+    } finally {
+      const correos = store.ejecuciones.totalCorreos() - correosAntes;
+      store.ejecuciones.finish(id, {
+        fin: Date.now(),
+        correos,
+        nuevas: resumen.nuevas,
+        detalle: detalle(resumen, error),
+      });
+      log.info(
+        {
+          nuevas: resumen.nuevas,
+          correos,
+          aparte: resumen.aparte.length,
+          rechazos: resumen.rechazos.length,
+        },
+        'processing run',
+      );
+    }
+    const tiempo = tiempoTexto(Date.now() - start);
+    const correos = store.ejecuciones.totalCorreos() - correosAntes;
+    if (error)
+      return {
+        ok: false,
+        nuevas: resumen.nuevas,
+        correos,
+        tiempo,
+        error: `No se pudo leer el buzón: ${error}`,
+      };
+    return { ok: true, nuevas: resumen.nuevas, correos, tiempo };
+  }
+
+  return {
+    procesar(): Promise<Resultado> {
+      running ??= run().finally(() => {
+        running = null;
+      });
+      return running;
+    },
+  };
+}
+export type Procesador = ReturnType<typeof createProcesador>;

@@ -1,0 +1,116 @@
+// The one door to the service: where it lives, how a request is built and how a reply is read.
+import { clock } from '../shell/index';
+
+/** A reply body that has been read as a JSON object; its fields stay untrusted. */
+export type Body = Readonly<Record<string, unknown>>;
+
+/**
+ * Every call ends in exactly one of these. Features branch on `kind`; nobody else parses.
+ * `expired` is only produced by an authenticated call that the service answered with 401.
+ */
+export type Outcome =
+  | { kind: 'json'; status: number; body: Body }
+  | { kind: 'not-json'; status: number }
+  | { kind: 'network' }
+  | { kind: 'timeout' }
+  | { kind: 'expired' };
+
+export interface Request {
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  /** Sent as a JSON text with `Content-Type: application/json`. */
+  json?: object;
+  /** Sent as it is (multipart uploads). */
+  body?: FormData;
+  /** Abandon the call after this many milliseconds. */
+  timeoutMs?: number;
+}
+
+/** A hung service must not leave a screen waiting for ever. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+function readOrigin(): string {
+  const configured = import.meta.env.VITE_ORIGIN?.replace(/\/+$/, '') ?? '';
+  // Served by the service itself: relative paths. Inside the phone shell or from elsewhere:
+  // the configured origin.
+  if (!configured || globalThis.location?.origin === configured) return '';
+  return configured;
+}
+
+export const ORIGIN = readOrigin();
+
+export const AAPI = `${ORIGIN}/api/admin.php`;
+export let PAPI = `${ORIGIN}/api/procesar.php?v=1`;
+export let IAPI = `${ORIGIN}/api/impuestos.php?v=1`;
+export let NAPI = `${ORIGIN}/api/notificaciones.php?v=1`;
+export const FAPI = `${ORIGIN}/api/fe.php`;
+export const AIAPI = `${ORIGIN}/api/ai.php`;
+export const GMAPI = `${ORIGIN}/api/oauth_gmail.php`;
+export const CAPI = `${ORIGIN}/api/correo.php`;
+export const WAPI = `${ORIGIN}/wa-api`;
+export const UAPI = `${ORIGIN}/api/upload_logo.php`;
+
+/** Points the three query-authenticated bases at a session token. */
+export function apuntarBases(token: string): void {
+  const t = encodeURIComponent(token);
+  PAPI = `${ORIGIN}/api/procesar.php?token=${t}`;
+  IAPI = `${ORIGIN}/api/impuestos.php?token=${t}`;
+  NAPI = `${ORIGIN}/api/notificaciones.php?token=${t}`;
+}
+
+/** Reads a reply text: only a JSON object counts as a reply of the service. */
+export function classify(status: number, text: string): Outcome {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { kind: 'not-json', status };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return { kind: 'not-json', status };
+  }
+  return { kind: 'json', status, body: parsed as Body };
+}
+
+/** Performs one call and classifies how it ended. Never rejects. */
+export async function pedir(url: string, req: Request = {}): Promise<Outcome> {
+  const headers: Record<string, string> = { ...req.headers };
+  let body: string | FormData | undefined = req.body;
+  if (req.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(req.json);
+  }
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = clock.setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, req.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  try {
+    const res = await fetch(url, {
+      method: req.method ?? 'GET',
+      headers,
+      body,
+      signal: abort.signal,
+      cache: 'no-store',
+    });
+    const text = await res.text();
+    return classify(res.status, text);
+  } catch {
+    return timedOut ? { kind: 'timeout' } : { kind: 'network' };
+  } finally {
+    clock.clearTimeout(timer);
+  }
+}
+
+/** The body of a reply with `ok` true, or null for any other outcome. */
+export function aceptado(o: Outcome): Body | null {
+  return o.kind === 'json' && o.body.ok === true ? o.body : null;
+}
+
+/** A field read as text: strings as they are, numbers written out, anything else empty. */
+export function texto(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}

@@ -1,0 +1,31 @@
+// The last good replies of the main views, kept so that the page reads without a network.
+import { escribirLS, leerLS } from '../shell/index';
+
+export const CACHE_PREFIX = 'qzncache-';
+export type CacheName = 'stats' | 'imp' | 'fact';
+
+export interface CacheRecord {
+  /** When it was written, in milliseconds since the epoch. */
+  t: number;
+  /** The reply exactly as received. */
+  v: Record<string, unknown>;
+}
+
+export function cacheSet(name: CacheName, value: Record<string, unknown>): void {
+  escribirLS(CACHE_PREFIX + name, JSON.stringify({ t: Date.now(), v: value }));
+}
+
+/** The record, or null when there is none or it cannot be read. */
+export function cacheGet(name: CacheName): CacheRecord | null {
+  const raw = leerLS(CACHE_PREFIX + name);
+  if (raw === null) return null;
+  try {
+    const rec = JSON.parse(raw) as unknown;
+    if (typeof rec !== 'object' || rec === null) return null;
+    const { t, v } = rec as { t?: unknown; v?: unknown };
+    if (typeof t !== 'number' || typeof v !== 'object' || v === null) return null;
+    return { t, v: v as Record<string, unknown> };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,85 @@
+// Entering the application and going back to the sign-in screen.
+import { AAPI, ORIGIN, aceptado, pedir, texto } from '../backend/index';
+import { apiH, apiTokenRefresh, cancelar2FA, getSUser, guardarSesion } from '../session/index';
+import { toast } from './avisos';
+import { luego, clock } from './clock';
+import { $, escribir } from './dom';
+import { avisarTamano, screen } from './frame';
+import { llamar } from './ganchos';
+
+/** A start-up message waiting to be shown after the next entry. */
+export interface MensajePendiente {
+  ok: boolean;
+  t: string;
+}
+
+let _socialMsg: MensajePendiente | null = null;
+
+export const getSocialMsg = (): MensajePendiente | null => _socialMsg;
+export function setSocialMsg(m: MensajePendiente | null): void {
+  _socialMsg = m;
+}
+
+/** Drops the query from the address, keeping its path. */
+export function quitarQuery(): void {
+  if (location.search) history.replaceState(null, '', location.pathname);
+}
+
+/** Enters the application with the current session. */
+export function mostrarApp(recuerdame = false): void {
+  apiTokenRefresh();
+  screen('app');
+  avisarTamano();
+  escribir('tb-user', getSUser());
+  escribir('usr-actual-lbl', getSUser());
+  guardarSesion(recuerdame);
+  quitarQuery();
+  const msg = _socialMsg;
+  if (msg) {
+    _socialMsg = null;
+    luego(400, () => toast(msg.t, msg.ok));
+  }
+  iniciarDatos();
+}
+
+export function mostrarLogin(): void {
+  cancelar2FA();
+  screen('screen-login');
+  const pass = $('li-pass') as HTMLInputElement | null;
+  if (pass) pass.value = '';
+  escribir('li-err', '');
+}
+
+const LOGO_IDS = ['logoImg', 'logo-opt', 'login-logo'];
+
+/** Shows the current logo only once it has loaded; a failed load keeps the page's copy. */
+export function precargarLogo(): void {
+  const src = `${ORIGIN}/uploads/logo.png?t=${clock.now()}`;
+  for (const id of LOGO_IDS) {
+    const probe = new Image();
+    probe.addEventListener('load', () => {
+      const img = $(id) as HTMLImageElement | null;
+      if (img) img.src = src;
+    });
+    probe.src = src;
+  }
+}
+
+async function cargarNombre(): Promise<void> {
+  const body = aceptado(await pedir(`${AAPI}?action=get_config`, { headers: apiH() }));
+  const config = body?.config;
+  if (typeof config !== 'object' || config === null) return;
+  const nombre = texto((config as Record<string, unknown>).negocio_nombre);
+  if (nombre) escribir('tb-nombre', nombre);
+}
+
+/** Data of the entry, all started together. */
+export function iniciarDatos(): void {
+  llamar('cargarColores');
+  llamar('cargarStats');
+  llamar('cargarImpuestos');
+  llamar('cargarFact', 1);
+  llamar('cargarOpc');
+  void cargarNombre();
+  precargarLogo();
+}

@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { abrirPagina, fakeService, text, visible } from '../testing/page';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const item = (id: string) => document.querySelector<HTMLElement>(`.tb-tab[data-tab="${id}"]`)!;
+const active = () => ({
+  content: [...document.querySelectorAll('.tc.active')].map((e) => e.id),
+  item: [...document.querySelectorAll('.tb-tab.active')].map((e) => (e as HTMLElement).dataset.tab),
+});
+
+describe('tabs', () => {
+  it('shows the eight tabs in order, with Resumen open at load', async () => {
+    await abrirPagina('/');
+    expect([...document.querySelectorAll('#tbNav .tb-tab')].map((e) => e.textContent)).toEqual([
+      'Resumen',
+      'Facturas',
+      'Emitir',
+      'Impuestos',
+      'Proveedores',
+      'Notificaciones',
+      'Opciones',
+      'Ayuda',
+    ]);
+    expect(active()).toEqual({ content: ['tc-resumen'], item: ['resumen'] });
+  });
+
+  it('opening a tab marks it and runs its loaders every time, in the order of the table', async () => {
+    const { shell } = await abrirPagina('/');
+    const log: string[] = [];
+    const names = [
+      'feInit',
+      'cargarNC',
+      'cargarWAStatus',
+      'cargarConfig',
+      'cargarBitacora',
+      'feConfigLoad',
+      'aiConfigLoad',
+      'usuariosCargar',
+      'gmailCargar',
+      'smtpCargar',
+      'aplicarRol',
+      'testIMAP',
+      'aiInit',
+    ] as const;
+    for (const n of names) {
+      shell.registrar(n, (...args: unknown[]) => void log.push([n, ...args].join(':')));
+    }
+    // A loader that fails does not stop the others.
+    shell.registrar('cargarConfig', () => {
+      log.push('cargarConfig');
+      throw new Error('boom');
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    item('opc').click();
+    expect(active()).toEqual({ content: ['tc-opc'], item: ['opc'] });
+    expect(log).toEqual([
+      'cargarConfig',
+      'cargarBitacora:1',
+      'feConfigLoad',
+      'aiConfigLoad',
+      'usuariosCargar',
+      'gmailCargar',
+      'smtpCargar',
+      'aplicarRol',
+    ]);
+    vi.advanceTimersByTime(799);
+    expect(log).not.toContain('testIMAP');
+    vi.advanceTimersByTime(1);
+    expect(log.at(-1)).toBe('testIMAP');
+
+    for (const [tab, loaders] of [
+      ['resumen', []],
+      ['emitir', ['feInit']],
+      ['notif', ['cargarNC', 'cargarWAStatus']],
+      ['ayuda', ['aiInit']],
+      ['ayuda', ['aiInit']],
+    ] as const) {
+      log.length = 0;
+      shell.tab(tab);
+      expect(log).toEqual(loaders);
+      expect(active().content).toEqual([`tc-${tab}`]);
+    }
+  });
+
+  it('a tab nobody has built yet opens an empty frame', async () => {
+    await abrirPagina('/');
+    item('facturas').click();
+    expect(document.getElementById('tc-facturas')!.classList.contains('active')).toBe(true);
+    expect(document.getElementById('tc-facturas')!.childElementCount).toBe(0);
+  });
+
+  it('the menu button opens the narrow-screen menu and opening a tab closes it', async () => {
+    await abrirPagina('/');
+    const nav = document.getElementById('tbNav')!;
+    const burger = document.getElementById('burgerBtn')!;
+    burger.click();
+    expect([nav.classList.contains('open'), burger.classList.contains('open')]).toEqual([
+      true,
+      true,
+    ]);
+    burger.click();
+    expect(nav.classList.contains('open')).toBe(false);
+    burger.click();
+    item('impuestos').click();
+    expect([nav.classList.contains('open'), burger.classList.contains('open')]).toEqual([
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('theme switch', () => {
+  it('turns the icon out, swaps it 180 ms later and stores the choice', async () => {
+    const { shell } = await abrirPagina('/');
+    const icon = document.getElementById('tg-icon')!;
+    expect(icon.textContent).toBe('☀️');
+    shell.toggleTheme();
+    expect(document.documentElement.classList.contains('dark')).toBe(true);
+    expect(localStorage.getItem('rvlm-dark')).toBe('1');
+    expect(icon.style.transform).toBe('rotate(180deg) scale(.5)');
+    expect(icon.style.opacity).toBe('0');
+    vi.advanceTimersByTime(179);
+    expect(icon.textContent).toBe('☀️');
+    vi.advanceTimersByTime(1);
+    expect(icon.textContent).toBe('🌙');
+    expect(icon.style.opacity).toBe('1');
+    document.querySelector<HTMLElement>('#app .tg')!.click();
+    expect(localStorage.getItem('rvlm-dark')).toBe('0');
+    expect(icon.style.transform).toBe('rotate(-180deg) scale(.5)');
+    vi.advanceTimersByTime(180);
+    expect(icon.textContent).toBe('☀️');
+  });
+});
+
+describe('entering the application', () => {
+  class FakeImage {
+    static all: FakeImage[] = [];
+    src = '';
+    private readonly on: Record<string, () => void> = {};
+    constructor() {
+      FakeImage.all.push(this);
+    }
+    addEventListener(ev: string, fn: () => void) {
+      this.on[ev] = fn;
+    }
+    fire(ev: string) {
+      this.on[ev]?.();
+    }
+  }
+
+  it('writes the user, loads the name and, once it has loaded, the logo', async () => {
+    FakeImage.all = [];
+    vi.stubGlobal('Image', FakeImage);
+    vi.setSystemTime(1_234_567);
+    const { shell, session } = await abrirPagina('/?reset_token=used');
+    const loaders: string[] = [];
+    for (const n of ['cargarColores', 'cargarStats', 'cargarImpuestos', 'cargarOpc'] as const) {
+      shell.registrar(n, () => void loaders.push(n));
+    }
+    shell.registrar('cargarFact', (p: number) => void loaders.push(`cargarFact:${p}`));
+    const svc = fakeService({
+      get_config: { json: { ok: true, config: { negocio_nombre: 'Soda La Esquina' } } },
+    });
+    const resized = vi.fn();
+    window.addEventListener('resize', resized);
+
+    session.setSesion('tok', 'maria');
+    shell.mostrarApp(false);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(visible()).toBe('app');
+    expect(location.search).toBe('');
+    expect(text('tb-user')).toBe('maria');
+    expect(text('usr-actual-lbl')).toBe('maria');
+    expect(loaders).toEqual([
+      'cargarColores',
+      'cargarStats',
+      'cargarImpuestos',
+      'cargarFact:1',
+      'cargarOpc',
+    ]);
+    expect(svc.calls[0]!.headers).toMatchObject({ 'X-Session-Token': 'tok' });
+    expect(text('tb-nombre')).toBe('Soda La Esquina');
+    expect(resized).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(60);
+    expect(resized).toHaveBeenCalledOnce();
+
+    const logo = document.getElementById('logoImg') as HTMLImageElement;
+    const login = document.getElementById('login-logo') as HTMLImageElement;
+    expect(FakeImage.all.map((i) => i.src)).toEqual(Array(3).fill('/uploads/logo.png?t=1234567'));
+    expect(logo.getAttribute('src')).toBe('uploads/logo.png');
+    FakeImage.all[0]!.fire('load');
+    FakeImage.all[2]!.fire('error');
+    expect(logo.getAttribute('src')).toBe('/uploads/logo.png?t=1234567');
+    expect(login.getAttribute('src')).toBe('uploads/logo.png');
+  });
+
+  it.each([
+    ['a refusal', { json: { ok: false, error: 'x' } }],
+    ['an empty name', { json: { ok: true, config: { negocio_nombre: '' } } }],
+    ['no config', { json: { ok: true } }],
+    ['no reply', 'network' as const],
+  ])('keeps the page name on %s', async (_n, answer) => {
+    const { shell, session } = await abrirPagina('/');
+    fakeService({ get_config: answer });
+    session.setSesion('tok', 'maria');
+    shell.mostrarApp(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(text('tb-nombre')).toBe('Rancho Velmar');
+  });
+
+  it('after sign-out and a new entry the tab that was open stays open', async () => {
+    const { shell, session } = await abrirPagina('/');
+    fakeService({});
+    const nc = vi.fn();
+    shell.registrar('cargarNC', nc);
+    session.setSesion('tok', 'maria');
+    shell.mostrarApp(false);
+    item('notif').click();
+    session.doLogout();
+    session.setSesion('tok2', 'maria');
+    shell.mostrarApp(false);
+    expect(active().content).toEqual(['tc-notif']);
+    expect(nc).toHaveBeenCalledOnce();
+  });
+
+  it('the sync button and the logo call the operations registered for them', async () => {
+    const { shell } = await abrirPagina('/');
+    const sync = vi.fn();
+    const logo = vi.fn();
+    document.getElementById('btnSync')!.click(); // nothing registered yet: no error
+    shell.registrar('sincronizar', sync);
+    shell.registrar('abrirLogo', logo);
+    document.getElementById('btnSync')!.click();
+    document.getElementById('logoImg')!.click();
+    expect([sync.mock.calls.length, logo.mock.calls.length]).toEqual([1, 1]);
+    expect(text('btnSync')).toBe('⟳ Sincronizar');
+  });
+});

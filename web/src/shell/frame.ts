@@ -1,0 +1,122 @@
+// Screens, the tab bar and the version labels.
+import { clock, luego } from './clock';
+import { $, h } from './dom';
+import { llamar } from './ganchos';
+
+export const APP_VERSION = '2.6.9';
+
+export const SCREENS = [
+  'screen-login',
+  'screen-verify',
+  'screen-setup',
+  'screen-olvide',
+  'screen-reset',
+  'app',
+] as const;
+export type Screen = (typeof SCREENS)[number];
+
+/** Shows one screen (or the application frame) and hides the other five. */
+export function screen(id: Screen): void {
+  for (const s of SCREENS) {
+    const el = $(s);
+    if (el) el.hidden = s !== id;
+  }
+}
+
+interface Tab {
+  id: string;
+  texto: string;
+  /** Started together every time the tab opens; none waits for another. */
+  cargas: ReadonlyArray<() => void>;
+}
+
+export const TABS: readonly Tab[] = [
+  { id: 'resumen', texto: 'Resumen', cargas: [] },
+  { id: 'facturas', texto: 'Facturas', cargas: [] },
+  { id: 'emitir', texto: 'Emitir', cargas: [() => llamar('feInit')] },
+  { id: 'impuestos', texto: 'Impuestos', cargas: [] },
+  { id: 'proveedores', texto: 'Proveedores', cargas: [] },
+  {
+    id: 'notif',
+    texto: 'Notificaciones',
+    cargas: [() => llamar('cargarNC'), () => llamar('cargarWAStatus')],
+  },
+  {
+    id: 'opc',
+    texto: 'Opciones',
+    cargas: [
+      () => llamar('cargarConfig'),
+      () => llamar('cargarBitacora', 1),
+      () => llamar('feConfigLoad'),
+      () => llamar('aiConfigLoad'),
+      () => llamar('usuariosCargar'),
+      () => llamar('gmailCargar'),
+      () => llamar('smtpCargar'),
+      () => llamar('aplicarRol'),
+      // The mailbox test is slow and noisy; the cards draw first.
+      () => luego(800, () => llamar('testIMAP')),
+    ],
+  },
+  { id: 'ayuda', texto: 'Ayuda', cargas: [() => llamar('aiInit')] },
+];
+
+function cerrarMenu(): void {
+  $('tbNav')?.classList.remove('open');
+  const b = $('burgerBtn');
+  b?.classList.remove('open');
+  b?.setAttribute('aria-expanded', 'false');
+}
+
+/** Opens a tab and runs its loaders. */
+export function tab(id: string, item?: HTMLElement | null): void {
+  const t = TABS.find((x) => x.id === id);
+  if (!t) return;
+  for (const el of document.querySelectorAll('.tc.active, .tb-tab.active')) {
+    el.classList.remove('active');
+  }
+  $(`tc-${id}`)?.classList.add('active');
+  (item ?? document.querySelector(`.tb-tab[data-tab="${id}"]`))?.classList.add('active');
+  for (const carga of t.cargas) carga();
+  cerrarMenu();
+}
+
+export function toggleBurger(): void {
+  const open = !$('tbNav')?.classList.contains('open');
+  $('tbNav')?.classList.toggle('open', open);
+  const b = $('burgerBtn');
+  b?.classList.toggle('open', open);
+  b?.setAttribute('aria-expanded', String(open));
+}
+
+/** Writes "v2.6.9" into every version label of the page. */
+export function setVersionLabels(): void {
+  for (const el of document.querySelectorAll('.ver-lbl')) el.textContent = `v${APP_VERSION}`;
+}
+
+/** Builds the tab bar and the empty tab frames, in the order of the table. */
+export function construirTabs(): void {
+  const nav = $('tbNav');
+  const main = $('tabs');
+  if (!nav || !main) return;
+  nav.replaceChildren(
+    ...TABS.map((t, i) => {
+      const item = h(
+        'button',
+        { type: 'button', class: i === 0 ? 'tb-tab active' : 'tb-tab', 'data-tab': t.id },
+        t.texto,
+      );
+      item.addEventListener('click', () => tab(t.id, item));
+      return item;
+    }),
+  );
+  main.replaceChildren(
+    ...TABS.map((t, i) => h('section', { id: `tc-${t.id}`, class: i === 0 ? 'tc active' : 'tc' })),
+  );
+  // Holds the current user's name until the options cards take this frame over.
+  $('tc-opc')?.append(h('span', { id: 'usr-actual-lbl', hidden: true }));
+}
+
+/** After the frame becomes visible, let size-dependent parts measure it again. */
+export function avisarTamano(): void {
+  clock.setTimeout(() => window.dispatchEvent(new Event('resize')), 60);
+}

@@ -1,0 +1,59 @@
+// Operations that other features provide to the shell. A feature registers its own at mount;
+// the shell calls them by name, and a name nobody registered yet does nothing.
+
+export interface Ganchos {
+  // Entry into the application.
+  cargarColores: () => unknown;
+  cargarStats: () => unknown;
+  cargarImpuestos: () => unknown;
+  cargarFact: (pagina: number) => unknown;
+  cargarOpc: () => unknown;
+  // Tab loaders.
+  feInit: () => unknown;
+  cargarNC: () => unknown;
+  cargarWAStatus: () => unknown;
+  cargarConfig: () => unknown;
+  cargarBitacora: (pagina: number) => unknown;
+  feConfigLoad: () => unknown;
+  aiConfigLoad: () => unknown;
+  usuariosCargar: () => unknown;
+  gmailCargar: () => unknown;
+  smtpCargar: () => unknown;
+  aplicarRol: () => unknown;
+  testIMAP: () => unknown;
+  aiInit: () => unknown;
+  // Controls of the frame and start-up.
+  sincronizar: () => unknown;
+  abrirLogo: () => unknown;
+  /** The connection bar: online hides it, offline shows it with the time of the saved data. */
+  setConn: (online: boolean, t?: number) => unknown;
+  /** Starts the social sign-in providers below the sign-in form. */
+  iniciarSociales: () => unknown;
+}
+
+export type Gancho = keyof Ganchos;
+
+const registrados = new Map<Gancho, (...args: never[]) => unknown>();
+
+export function registrar<K extends Gancho>(nombre: K, fn: Ganchos[K]): void {
+  registrados.set(nombre, fn);
+}
+
+export function registrado(nombre: Gancho): boolean {
+  return registrados.has(nombre);
+}
+
+/**
+ * Calls a registered operation and does not wait for it. Its failures stay with it: a
+ * loader that throws or rejects does not stop the loaders started beside it.
+ */
+export function llamar<K extends Gancho>(nombre: K, ...args: Parameters<Ganchos[K]>): void {
+  const fn = registrados.get(nombre) as ((...a: Parameters<Ganchos[K]>) => unknown) | undefined;
+  if (!fn) return;
+  try {
+    const r = fn(...args);
+    if (r instanceof Promise) r.catch((e: unknown) => console.error(nombre, e));
+  } catch (e) {
+    console.error(nombre, e);
+  }
+}

@@ -1,0 +1,145 @@
+// Start-up: decides which screen the page opens on.
+import { AAPI, aceptado, pedir, texto } from '../backend/index';
+import { cacheGet } from '../offline/index';
+import {
+  borrarTokenGuardado,
+  setResetToken,
+  setSesion,
+  tokenGuardado,
+  usuarioGuardado,
+} from '../session/index';
+import { luego } from './clock';
+import { enfocar, escribir } from './dom';
+import { getSocialMsg, mostrarApp, quitarQuery, setSocialMsg } from './entrada';
+import { screen, setVersionLabels } from './frame';
+import { llamar } from './ganchos';
+import { temaGuardado } from './theme';
+
+const SESION_EXPIRADA = 'Tu sesión expiró, volvé a entrar';
+
+export const SOCIAL_ERR: Readonly<Record<string, string>> = {
+  tiktok: 'No se pudo entrar con TikTok',
+  tiktok_no_config: 'TikTok no está configurado',
+  tiktok_no_vinculado: 'Ese TikTok no está vinculado a ningún usuario',
+  sesion: SESION_EXPIRADA,
+};
+export const SOCIAL_ERR_OTRO = 'No se pudo completar el login social';
+
+export const GMAIL_ERR: Readonly<Record<string, string>> = {
+  config: 'Configurá las credenciales de Google primero',
+  sesion: SESION_EXPIRADA,
+  oauth: 'No se pudo conectar Gmail',
+  token: 'Google no devolvió el permiso, probá de nuevo',
+};
+export const GMAIL_ERR_OTRO = 'No se pudo conectar Gmail';
+
+const elegir = (table: Readonly<Record<string, string>>, key: string, other: string): string =>
+  Object.hasOwn(table, key) ? (table[key] ?? other) : other;
+
+export const socialErr = (v: string): string => elegir(SOCIAL_ERR, v, SOCIAL_ERR_OTRO);
+export const gmailErr = (v: string): string => elegir(GMAIL_ERR, v, GMAIL_ERR_OTRO);
+
+/** Step 3: the address's query. True when it signed the user in. */
+function leerQuery(): boolean {
+  const q = new URLSearchParams(location.search);
+  const socialToken = q.get('social_token');
+  if (socialToken) {
+    setSesion(socialToken, q.get('u') || 'admin');
+    quitarQuery();
+    mostrarApp(true);
+    return true;
+  }
+  const linked = q.get('social_linked');
+  const sErr = q.get('social_err');
+  if (linked || sErr) {
+    quitarQuery();
+    setSocialMsg(
+      linked
+        ? { ok: true, t: '✅ Tu cuenta de TikTok quedó vinculada' }
+        : { ok: false, t: socialErr(sErr ?? '') },
+    );
+  }
+  const gErr = q.get('gmail_err');
+  if (q.has('gmail_ok') || gErr) {
+    quitarQuery();
+    const gOk = q.get('gmail_ok');
+    setSocialMsg(
+      gErr
+        ? { ok: false, t: gmailErr(gErr) }
+        : { ok: true, t: `✅ Gmail conectado${gOk ? ` (${gOk})` : ''}` },
+    );
+  }
+  return false;
+}
+
+/** Step 4: first-use setup pending. A failure counts as no. */
+async function necesitaSetup(): Promise<boolean> {
+  const r = await pedir(`${AAPI}?action=check_setup`);
+  return r.kind === 'json' && r.body.necesita_setup === true;
+}
+
+/** Step 5: a password-reset link in the address. True when it opened the reset screen. */
+async function abrirReset(): Promise<boolean> {
+  const token = new URLSearchParams(location.search).get('reset_token');
+  if (!token) return false;
+  const r = await pedir(
+    `${AAPI}?action=check_reset_token&reset_token=${encodeURIComponent(token)}`,
+  );
+  if (r.kind !== 'json' || r.body.valido !== true) return false;
+  setResetToken(token);
+  escribir('reset-sub', `Ingresá la nueva contraseña para ${texto(r.body.email)}`);
+  screen('screen-reset');
+  luego(100, () => enfocar('reset-nueva'));
+  return true;
+}
+
+/** Step 6: the stored session. True when it entered the application. */
+async function sesionGuardada(): Promise<boolean> {
+  const token = tokenGuardado();
+  if (!token) return false;
+  const r = await pedir(`${AAPI}?action=verificar`, { headers: { 'X-Session-Token': token } });
+  if (r.kind === 'json') {
+    const ok = aceptado(r);
+    if (!ok) {
+      // A rejected token goes; the stored user name stays.
+      borrarTokenGuardado();
+      return false;
+    }
+    setSesion(token, texto(ok.usuario) || usuarioGuardado() || 'admin');
+    mostrarApp(false);
+    return true;
+  }
+  // The service cannot be reached: open on the saved data if there is some.
+  const stats = cacheGet('stats');
+  if (!stats) return false;
+  setSesion(token, usuarioGuardado() || 'admin');
+  mostrarApp(false);
+  llamar('setConn', false, stats.t);
+  return true;
+}
+
+/** Step 7: the sign-in screen. */
+function abrirLogin(): void {
+  screen('screen-login');
+  enfocar('li-usr');
+  const msg = getSocialMsg();
+  if (msg && !msg.ok) {
+    escribir('li-err', msg.t);
+    setSocialMsg(null);
+  }
+  llamar('iniciarSociales');
+}
+
+export async function init(): Promise<void> {
+  setVersionLabels();
+  temaGuardado();
+  if (leerQuery()) return;
+  if (await necesitaSetup()) {
+    screen('screen-setup');
+    enfocar('su-usr');
+    return;
+  }
+  if (await abrirReset()) return;
+  if (await sesionGuardada()) return;
+  abrirLogin();
+}
