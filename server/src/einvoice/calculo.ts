@@ -1,0 +1,166 @@
+// Line amounts and document totals, computed from the items alone (the request carries none).
+import { ErrorComprobante } from './errores.js';
+import {
+  DEC_CANTIDAD,
+  DEC_MONTO,
+  MONTO_MAXIMO,
+  dividirRedondeado,
+  escalar,
+  sumar,
+} from './montos.js';
+import type { ItemSolicitud } from './tipos.js';
+
+/** IVA rate in percent → CodigoTarifaIVA. 0 is the composer's "Exento". */
+const CODIGO_TARIFA: ReadonlyMap<number, string> = new Map([
+  [13, '08'],
+  [4, '04'],
+  [2, '03'],
+  [1, '02'],
+  [0, '10'],
+]);
+
+export interface LineaCalculada {
+  numero: number;
+  cabys: string;
+  detalle: string;
+  /** 10^-3 units. */
+  cantidad: bigint;
+  unidadMedida: string;
+  esServicio: boolean;
+  exento: boolean;
+  tarifa: number;
+  codigoTarifa: string;
+  // The rest in 10^-5 units of the document's currency.
+  precioUnitario: bigint;
+  montoTotal: bigint;
+  descuento: bigint;
+  subTotal: bigint;
+  impuesto: bigint;
+  montoTotalLinea: bigint;
+}
+
+export interface Totales {
+  servGravados: bigint;
+  servExentos: bigint;
+  mercGravadas: bigint;
+  mercExentas: bigint;
+  gravado: bigint;
+  exento: bigint;
+  venta: bigint;
+  descuentos: bigint;
+  ventaNeta: bigint;
+  /** Tax per CodigoTarifaIVA, for rates that carry tax. */
+  desglose: ReadonlyMap<string, bigint>;
+  impuesto: bigint;
+  comprobante: bigint;
+}
+
+/**
+ * CABYS follows the UN Central Product Classification: sections 0–4 are goods, 5–9 services.
+ */
+export const esCabysServicio = (cabys: string): boolean => cabys.charCodeAt(0) >= 0x35;
+
+function acotar(n: number, valor: bigint, que: string): bigint {
+  if (valor > MONTO_MAXIMO) {
+    throw new ErrorComprobante(`El ${que} de la línea ${n} excede el máximo permitido.`);
+  }
+  return valor;
+}
+
+export function calcularLinea(item: ItemSolicitud, n: number): LineaCalculada {
+  const detalle = item.descripcion.trim();
+  const nombre = detalle ? `La línea ${n} («${detalle.slice(0, 40)}»)` : `La línea ${n}`;
+  const cabys = item.cabys.trim();
+  if (!/^\d{13}$/.test(cabys)) {
+    throw new ErrorComprobante(`${nombre} necesita un código CABYS de 13 dígitos.`);
+  }
+  if ([...detalle].length < 3 || [...detalle].length > 200) {
+    throw new ErrorComprobante(`${nombre} necesita una descripción de 3 a 200 caracteres.`);
+  }
+  if (!Number.isFinite(item.cantidad) || escalar(item.cantidad, DEC_CANTIDAD) <= 0n) {
+    throw new ErrorComprobante(`${nombre} necesita una cantidad mayor que cero.`);
+  }
+  if (!Number.isFinite(item.precio) || escalar(item.precio, DEC_MONTO) <= 0n) {
+    throw new ErrorComprobante(`${nombre} necesita un precio mayor que cero.`);
+  }
+  if (!Number.isFinite(item.descuento) || item.descuento < 0) {
+    throw new ErrorComprobante(`${nombre} tiene un descuento no válido.`);
+  }
+  const codigoTarifa = CODIGO_TARIFA.get(item.tarifa);
+  if (codigoTarifa === undefined) {
+    throw new ErrorComprobante(`${nombre} tiene una tarifa de IVA no admitida (13, 4, 2, 1 o 0).`);
+  }
+  const exento = item.tarifa === 0;
+  if (item.exento !== undefined && item.exento !== exento) {
+    throw new ErrorComprobante(`${nombre} es exenta solo si su tarifa es 0.`);
+  }
+
+  const cantidad = escalar(item.cantidad, DEC_CANTIDAD);
+  const precioUnitario = acotar(n, escalar(item.precio, DEC_MONTO), 'precio');
+  const montoTotal = acotar(n, dividirRedondeado(cantidad * precioUnitario, 1000n), 'monto');
+  const descuento = escalar(item.descuento, DEC_MONTO);
+  if (descuento > montoTotal) {
+    throw new ErrorComprobante(`${nombre} tiene un descuento mayor que su monto.`);
+  }
+  const subTotal = montoTotal - descuento;
+  // Rate in hundredths of a percent, so 13 % is 1300 / 10000.
+  const impuesto = dividirRedondeado(subTotal * escalar(item.tarifa, 2), 10_000n);
+  const esServicio = esCabysServicio(cabys);
+  return {
+    numero: n,
+    cabys,
+    detalle,
+    cantidad,
+    unidadMedida: item.unidadMedida?.trim() || (esServicio ? 'Sp' : 'Unid'),
+    esServicio,
+    exento,
+    tarifa: item.tarifa,
+    codigoTarifa,
+    precioUnitario,
+    montoTotal,
+    descuento,
+    subTotal,
+    impuesto,
+    montoTotalLinea: acotar(n, subTotal + impuesto, 'total'),
+  };
+}
+
+export function calcularLineas(items: readonly ItemSolicitud[]): LineaCalculada[] {
+  if (items.length === 0) throw new ErrorComprobante('El comprobante necesita al menos una línea.');
+  if (items.length > 1000) throw new ErrorComprobante('El comprobante admite hasta 1000 líneas.');
+  return items.map((item, i) => calcularLinea(item, i + 1));
+}
+
+export function calcularTotales(lineas: readonly LineaCalculada[]): Totales {
+  const de = (f: (l: LineaCalculada) => boolean): bigint =>
+    sumar(lineas.filter(f).map((l) => l.montoTotal));
+  const servGravados = de((l) => l.esServicio && !l.exento);
+  const servExentos = de((l) => l.esServicio && l.exento);
+  const mercGravadas = de((l) => !l.esServicio && !l.exento);
+  const mercExentas = de((l) => !l.esServicio && l.exento);
+  const desglose = new Map<string, bigint>();
+  for (const l of lineas) {
+    if (!l.exento) desglose.set(l.codigoTarifa, (desglose.get(l.codigoTarifa) ?? 0n) + l.impuesto);
+  }
+  const venta = servGravados + servExentos + mercGravadas + mercExentas;
+  const descuentos = sumar(lineas.map((l) => l.descuento));
+  const impuesto = sumar(lineas.map((l) => l.impuesto));
+  const comprobante = venta - descuentos + impuesto;
+  if (comprobante > MONTO_MAXIMO) {
+    throw new ErrorComprobante('El total del comprobante excede el máximo permitido.');
+  }
+  return {
+    servGravados,
+    servExentos,
+    mercGravadas,
+    mercExentas,
+    gravado: servGravados + mercGravadas,
+    exento: servExentos + mercExentas,
+    venta,
+    descuentos,
+    ventaNeta: venta - descuentos,
+    desglose,
+    impuesto,
+    comprobante,
+  };
+}

@@ -1,0 +1,241 @@
+// Every kind of document the service issues, built, signed and checked by independent tools:
+// Debian's xmllint against the official v4.4 schemas and xmlsec1 for the signature.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DOMParser } from '@xmldom/xmldom';
+import { SignedXml } from 'xml-crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { crearIdentidadPrueba, type IdentidadPrueba } from './certificado-prueba.js';
+import { carpetaXsd, hayPrograma } from './entorno-prueba.js';
+import { datosPrueba } from './fixtures-prueba.js';
+import { firmarComprobante, NS_DS } from './firma.js';
+import { abrirP12, type CertificadoFirma } from './p12.js';
+import type { DatosComprobante } from './tipos.js';
+import { construirComprobante } from './xml.js';
+import { ARCHIVO_XSD, crearValidadorXsd } from './xsd.js';
+
+const CASOS: [string, DatosComprobante][] = [
+  ['invoice in colones, 13 % with a discount', datosPrueba('FE')],
+  [
+    'invoice in dollars on credit, reduced rates',
+    datosPrueba('FE', {
+      moneda: 'USD',
+      tipoCambio: 507.25,
+      condicionVenta: '02',
+      plazoCredito: 30,
+      items: [
+        {
+          descripcion: 'Semilla certificada',
+          cabys: '0113100000000',
+          cantidad: 10,
+          precio: 3.75,
+          descuento: 1.5,
+          tarifa: 1,
+        },
+        {
+          descripcion: 'Medicamento genérico',
+          cabys: '3529100000000',
+          cantidad: 2,
+          precio: 12.5,
+          descuento: 0,
+          tarifa: 2,
+        },
+        {
+          descripcion: 'Servicio de salud privada',
+          cabys: '9311100000000',
+          cantidad: 1,
+          precio: 80,
+          descuento: 0,
+          tarifa: 4,
+        },
+      ],
+    }),
+  ],
+  [
+    'ticket without receiver, exempt line',
+    datosPrueba('TE', {
+      items: [
+        {
+          descripcion: 'Arroz 1 kg',
+          cabys: '2316100000000',
+          cantidad: 3,
+          precio: 1250,
+          descuento: 0,
+          tarifa: 0,
+          exento: true,
+        },
+        {
+          descripcion: 'Refresco',
+          cabys: '2441100000000',
+          cantidad: 1,
+          precio: 800,
+          descuento: 50,
+          tarifa: 13,
+        },
+      ],
+    }),
+  ],
+  [
+    'credit note annulling an invoice',
+    datosPrueba('NC', {
+      referencia: {
+        tipo: 'FE',
+        clave: datosPrueba('FE').clave,
+        fechaEmision: new Date('2025-11-10T20:03:00Z'),
+      },
+    }),
+  ],
+];
+
+let identidad: IdentidadPrueba;
+let certificado: CertificadoFirma;
+let carpeta: string;
+
+beforeAll(() => {
+  identidad = crearIdentidadPrueba();
+  certificado = abrirP12(identidad.p12, identidad.pin);
+  carpeta = mkdtempSync(join(tmpdir(), 'zumbel-fe-'));
+  writeFileSync(join(carpeta, 'cert.pem'), identidad.certificadoPem);
+});
+afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
+
+function guardar(nombre: string, xml: string): string {
+  const ruta = join(carpeta, nombre);
+  writeFileSync(ruta, xml);
+  return ruta;
+}
+
+function xmllint(tipo: DatosComprobante['tipo'], ruta: string): { ok: boolean; salida: string } {
+  const r = spawnSync(
+    'xmllint',
+    ['--noout', '--schema', join(carpetaXsd(), ARCHIVO_XSD[tipo]), ruta],
+    {
+      encoding: 'utf8',
+    },
+  );
+  return { ok: r.status === 0, salida: r.stderr };
+}
+
+function xmlsec(ruta: string): { ok: boolean; salida: string } {
+  // Id attributes are not declared by a DTD, so xmlsec1 is told which ones the references use.
+  const r = spawnSync(
+    'xmlsec1',
+    [
+      '--verify',
+      '--enabled-reference-uris',
+      'empty,same-doc',
+      '--id-attr:Id',
+      'http://uri.etsi.org/01903/v1.3.2#:SignedProperties',
+      '--id-attr:Id',
+      `${NS_DS}:KeyInfo`,
+      '--trusted-pem',
+      join(carpeta, 'cert.pem'),
+      ruta,
+    ],
+    { encoding: 'utf8' },
+  );
+  return { ok: r.status === 0, salida: r.stderr };
+}
+
+describe.each(CASOS)('%s', (nombre, datos) => {
+  const archivo = nombre.replace(/\W+/g, '-');
+  let firmado: string;
+  beforeAll(() => {
+    firmado = firmarComprobante(construirComprobante(datos).xml, certificado);
+  });
+
+  describe.skipIf(!hayPrograma('xmllint', 'libxml2-utils'))('xmllint', () => {
+    it('validates against the official v4.4 schema once signed', () => {
+      const r = xmllint(datos.tipo, guardar(`${archivo}.xml`, firmado));
+      expect(r.salida).toContain('validates');
+      expect(r.ok).toBe(true);
+    });
+  });
+
+  describe.skipIf(!hayPrograma('xmlsec1', 'xmlsec1'))('xmlsec1', () => {
+    it('verifies the signature: the document, KeyInfo and SignedProperties', () => {
+      const r = xmlsec(guardar(`${archivo}-firma.xml`, firmado));
+      expect(r.salida).toContain('SignedInfo References (ok/all): 3/3');
+      expect(r.ok).toBe(true);
+    });
+  });
+
+  it('passes the bundled validator, signed and before signing', async () => {
+    const validador = crearValidadorXsd(carpetaXsd());
+    const [conFirma, sinFirma] = await Promise.all([
+      validador.validar(firmado, datos.tipo, 'firmado'),
+      validador.validar(construirComprobante(datos).xml, datos.tipo, 'sin_firmar'),
+    ]);
+    expect(conFirma).toEqual({ valido: true, errores: [] });
+    expect(sinFirma).toEqual({ valido: true, errores: [] });
+  });
+});
+
+describe('a signed document changed afterwards', () => {
+  const cambios: [string, (xml: string) => string][] = [
+    ['an amount', (x) => x.replace('<TotalComprobante>', '<TotalComprobante>1')],
+    ['the receiver', (x) => x.replace('Cliente Uno', 'Cliente Dos')],
+    ['the signing time', (x) => x.replace('<xades:SigningTime>20', '<xades:SigningTime>19')],
+    ['the policy digest', (x) => x.replace('DWxin1xW', 'AWxin1xW')],
+  ];
+  let firmado: string;
+  beforeAll(() => {
+    firmado = firmarComprobante(construirComprobante(datosPrueba('FE')).xml, certificado);
+  });
+
+  describe.skipIf(!hayPrograma('xmlsec1', 'xmlsec1'))('xmlsec1', () => {
+    it.each(cambios)('fails verification when %s changes', (que, cambiar) => {
+      const alterado = cambiar(firmado);
+      expect(alterado).not.toBe(firmado);
+      const r = xmlsec(guardar(`alterado-${que.replace(/\W+/g, '-')}.xml`, alterado));
+      expect(r.ok).toBe(false);
+      expect(r.salida).toMatch(/FAIL|failed/i);
+    });
+  });
+
+  it.each(cambios)('fails xml-crypto verification when %s changes', (_que, cambiar) => {
+    const verificar = (xml: string): boolean => {
+      const doc = new DOMParser().parseFromString(xml, 'text/xml');
+      const firma = doc.getElementsByTagNameNS(NS_DS, 'Signature')[0];
+      if (!firma) throw new Error('sin firma');
+      const sx = new SignedXml({ publicCert: identidad.certificadoPem });
+      sx.loadSignature(firma);
+      try {
+        return sx.checkSignature(xml);
+      } catch {
+        return false;
+      }
+    };
+    expect(verificar(firmado)).toBe(true);
+    expect(verificar(cambiar(firmado))).toBe(false);
+  });
+});
+
+describe('schema validation catches what the builder must never send', () => {
+  it('an unsigned document does not pass as signed', async () => {
+    const r = await crearValidadorXsd(carpetaXsd()).validar(
+      construirComprobante(datosPrueba('FE')).xml,
+      'FE',
+      'firmado',
+    );
+    expect(r.valido).toBe(false);
+    expect(r.errores.join('\n')).toContain('Signature');
+  });
+
+  it('a broken element is reported with its name', async () => {
+    const xml = construirComprobante(datosPrueba('TE')).xml.replace(
+      '<CodigoActividadEmisor>552010',
+      '<CodigoActividadEmisor>55201',
+    );
+    const r = await crearValidadorXsd(carpetaXsd()).validar(xml, 'TE', 'sin_firmar');
+    expect(r.valido).toBe(false);
+    expect(r.errores.join('\n')).toContain('CodigoActividadEmisor');
+  });
+
+  it('a schema folder without the schemas is a fault, not an invalid document', async () => {
+    const v = crearValidadorXsd(join(carpeta, 'no-existe'));
+    await expect(v.validar('<a/>', 'FE', 'firmado')).rejects.toThrow(/ENOENT/);
+  });
+});

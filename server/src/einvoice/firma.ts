@@ -1,0 +1,238 @@
+// XAdES-EPES enveloped signature of a built document, as Hacienda requires for v4.4: RSA-SHA256,
+// SHA-256 digests, exclusive canonicalisation, three references (the document, KeyInfo and the
+// SignedProperties) and the v4.4 signature policy with signer role "Emisor".
+//
+// The builder writes documents already in exclusive canonical form, and every part written here
+// is written in that form too, so digests are taken over the bytes as they stand instead of
+// re-parsing the document. Each canonical part differs from its in-document text only by the
+// namespace declarations that canonicalisation puts on it.
+import { createHash, randomUUID, sign } from 'node:crypto';
+import { ErrorComprobante } from './errores.js';
+import { fechaHoraCostaRica } from './fecha.js';
+import { el, type Hijo, type Nodo } from './nodo.js';
+import type { CertificadoFirma } from './p12.js';
+import { DECLARACION_XML } from './xml.js';
+
+export const NS_DS = 'http://www.w3.org/2000/09/xmldsig#';
+export const NS_XADES = 'http://uri.etsi.org/01903/v1.3.2#';
+const EXC_C14N = 'http://www.w3.org/2001/10/xml-exc-c14n#';
+const ENVELOPED = 'http://www.w3.org/2000/09/xmldsig#enveloped-signature';
+const RSA_SHA256 = 'http://www.w3.org/2001/04/xmldsig-more#rsa-sha256';
+const SHA256 = 'http://www.w3.org/2001/04/xmlenc#sha256';
+const TIPO_SIGNED_PROPERTIES = 'http://uri.etsi.org/01903#SignedProperties';
+
+/** Signature policy of the v4.4 documents and the SHA-256 of its text, as Hacienda publishes it. */
+export const POLITICA_V44 = {
+  identificador:
+    'https://cdn.comprobanteselectronicos.go.cr/xml-schemas/Resoluci%C3%B3n_General_sobre_disposiciones_t%C3%A9cnicas_comprobantes_electr%C3%B3nicos_para_efectos_tributarios.pdf',
+  digest: 'DWxin1xWOeI8OuWQXazh4VjLWAaCLAA954em7DMh0h8=',
+} as const;
+
+export interface OpcionesFirma {
+  /** Signing time; now by default. */
+  fecha?: Date;
+  /** Claimed role; the issuer signs as "Emisor". */
+  rol?: string;
+}
+
+const sha256 = (texto: string): string =>
+  createHash('sha256').update(texto, 'utf8').digest('base64');
+
+/**
+ * Writes elements in one namespace prefix. In canonical form (`canonico`) each element that
+ * starts an output subtree declares its prefix, as exclusive canonicalisation renders it.
+ */
+function escritor(prefijo: 'ds' | 'xades', ns: string) {
+  return (
+    canonico: boolean,
+    nombre: string,
+    atributos: Record<string, string> | null,
+    ...hijos: Hijo[]
+  ): Nodo =>
+    el(
+      `${prefijo}:${nombre}`,
+      canonico ? { [`xmlns:${prefijo}`]: ns, ...atributos } : atributos,
+      ...hijos,
+    );
+}
+const ds = escritor('ds', NS_DS);
+const xades = escritor('xades', NS_XADES);
+
+function signedProperties(
+  canonico: boolean,
+  p: {
+    id: string;
+    referencia: string;
+    fecha: string;
+    rol: string;
+    certificado: CertificadoFirma;
+  },
+): Nodo {
+  // Inside SignedProperties every ds: element sits under a xades: parent, so in canonical form
+  // each one declares ds itself; xades is declared once, on SignedProperties.
+  const x = (nombre: string, atributos: Record<string, string> | null, ...hijos: Hijo[]): Nodo =>
+    xades(false, nombre, atributos, ...hijos);
+  const d = (nombre: string, atributos: Record<string, string> | null, ...hijos: Hijo[]): Nodo =>
+    ds(canonico, nombre, atributos, ...hijos);
+  return xades(
+    canonico,
+    'SignedProperties',
+    { Id: p.id },
+    x(
+      'SignedSignatureProperties',
+      null,
+      x('SigningTime', null, p.fecha),
+      x(
+        'SigningCertificate',
+        null,
+        x(
+          'Cert',
+          null,
+          x(
+            'CertDigest',
+            null,
+            d('DigestMethod', { Algorithm: SHA256 }),
+            d('DigestValue', null, p.certificado.huella),
+          ),
+          x(
+            'IssuerSerial',
+            null,
+            d('X509IssuerName', null, p.certificado.nombreEmisor),
+            d('X509SerialNumber', null, p.certificado.serie),
+          ),
+        ),
+      ),
+      x(
+        'SignaturePolicyIdentifier',
+        null,
+        x(
+          'SignaturePolicyId',
+          null,
+          x('SigPolicyId', null, x('Identifier', null, POLITICA_V44.identificador)),
+          x(
+            'SigPolicyHash',
+            null,
+            d('DigestMethod', { Algorithm: SHA256 }),
+            d('DigestValue', null, POLITICA_V44.digest),
+          ),
+        ),
+      ),
+      x('SignerRole', null, x('ClaimedRoles', null, x('ClaimedRole', null, p.rol))),
+    ),
+    x(
+      'SignedDataObjectProperties',
+      null,
+      x(
+        'DataObjectFormat',
+        { ObjectReference: `#${p.referencia}` },
+        x('MimeType', null, 'text/xml'),
+      ),
+    ),
+  );
+}
+
+function referencia(
+  atributos: Record<string, string>,
+  transformaciones: string[],
+  digest: string,
+): Nodo {
+  return ds(
+    false,
+    'Reference',
+    atributos,
+    ds(
+      false,
+      'Transforms',
+      null,
+      ...transformaciones.map((t) => ds(false, 'Transform', { Algorithm: t })),
+    ),
+    ds(false, 'DigestMethod', { Algorithm: SHA256 }),
+    ds(false, 'DigestValue', null, digest),
+  );
+}
+
+/**
+ * Signs a document made by `construirComprobante`, appending ds:Signature as the root's last
+ * child. The input must be the builder's output unchanged (see the note at the top).
+ */
+export function firmarComprobante(
+  xml: string,
+  certificado: CertificadoFirma,
+  opciones: OpcionesFirma = {},
+): string {
+  const raiz = xml.startsWith(DECLARACION_XML)
+    ? xml.slice(DECLARACION_XML.length).replace(/^\n/, '')
+    : xml;
+  const cierre = raiz.lastIndexOf('</');
+  if (!raiz.startsWith('<') || cierre <= 0 || !raiz.endsWith('>')) {
+    throw new RangeError('el documento a firmar no tiene la forma del constructor');
+  }
+  if (raiz.includes(`<ds:Signature `)) throw new ErrorComprobante('El documento ya está firmado.');
+
+  const base = randomUUID();
+  const ids = {
+    firma: `Signature-${base}`,
+    referencia: `Reference-${base}`,
+    propiedades: `SignedProperties-${base}`,
+    llave: `KeyInfo-${base}`,
+    valor: `SignatureValue-${base}`,
+  };
+  const datosPropiedades = {
+    id: ids.propiedades,
+    referencia: ids.referencia,
+    fecha: fechaHoraCostaRica(opciones.fecha ?? new Date()),
+    rol: opciones.rol ?? 'Emisor',
+    certificado,
+  };
+  const keyInfo = (canonico: boolean): Nodo =>
+    ds(
+      canonico,
+      'KeyInfo',
+      { Id: ids.llave },
+      ds(
+        false,
+        'X509Data',
+        null,
+        ds(false, 'X509Certificate', null, certificado.der.toString('base64')),
+      ),
+    );
+
+  const hijosSignedInfo = [
+    ds(false, 'CanonicalizationMethod', { Algorithm: EXC_C14N }),
+    ds(false, 'SignatureMethod', { Algorithm: RSA_SHA256 }),
+    referencia({ Id: ids.referencia, URI: '' }, [ENVELOPED, EXC_C14N], sha256(raiz)),
+    referencia({ URI: `#${ids.llave}` }, [EXC_C14N], sha256(keyInfo(true).xml)),
+    referencia(
+      { Type: TIPO_SIGNED_PROPERTIES, URI: `#${ids.propiedades}` },
+      [EXC_C14N],
+      sha256(signedProperties(true, datosPropiedades).xml),
+    ),
+  ];
+  const signedInfoCanonico = ds(true, 'SignedInfo', null, ...hijosSignedInfo);
+  const valor = sign(
+    'sha256',
+    Buffer.from(signedInfoCanonico.xml, 'utf8'),
+    certificado.llave,
+  ).toString('base64');
+
+  const firma = ds(
+    true,
+    'Signature',
+    { Id: ids.firma },
+    ds(false, 'SignedInfo', null, ...hijosSignedInfo),
+    ds(false, 'SignatureValue', { Id: ids.valor }, valor),
+    keyInfo(false),
+    ds(
+      false,
+      'Object',
+      null,
+      xades(
+        true,
+        'QualifyingProperties',
+        { Target: `#${ids.firma}` },
+        signedProperties(false, datosPropiedades),
+      ),
+    ),
+  );
+  return `${DECLARACION_XML}\n${raiz.slice(0, cierre)}${firma.xml}${raiz.slice(cierre)}`;
+}

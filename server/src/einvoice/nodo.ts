@@ -1,0 +1,67 @@
+// A tiny XML writer for the documents the service builds. Every string child is escaped, and the
+// output is already in exclusive canonical form (no self-closing tags, no whitespace between
+// elements, text escaped as canonicalisation writes it): the signer digests these bytes as they
+// stand, so nothing may reformat them.
+import { ErrorComprobante } from './errores.js';
+
+/** Markup built by `el`; a plain string is never taken as markup. */
+export interface Nodo {
+  readonly xml: string;
+}
+
+export type Hijo = Nodo | string | null | undefined | false;
+
+// Characters XML 1.0 cannot carry at all, even escaped.
+const PROHIBIDOS =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export function escaparTexto(texto: string): string {
+  if (PROHIBIDOS.test(texto)) {
+    throw new ErrorComprobante('El texto contiene caracteres de control que no se pueden emitir.');
+  }
+  return texto
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\r/g, '&#xD;');
+}
+
+export function escaparAtributo(texto: string): string {
+  if (PROHIBIDOS.test(texto)) throw new RangeError('atributo con caracteres no permitidos');
+  return texto
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/"/g, '&quot;')
+    .replace(/\t/g, '&#x9;')
+    .replace(/\n/g, '&#xA;')
+    .replace(/\r/g, '&#xD;');
+}
+
+/**
+ * One element. Attributes are written in the order given, so callers list them as canonical
+ * order wants them: namespace declarations first, then attributes by name.
+ */
+export function el(
+  nombre: string,
+  atributos: Record<string, string> | null,
+  ...hijos: Hijo[]
+): Nodo {
+  let xml = `<${nombre}`;
+  if (atributos) {
+    for (const [k, v] of Object.entries(atributos)) xml += ` ${k}="${escaparAtributo(v)}"`;
+  }
+  xml += '>';
+  for (const h of hijos) {
+    if (h === null || h === undefined || h === false) continue;
+    xml += typeof h === 'string' ? escaparTexto(h) : h.xml;
+  }
+  return { xml: `${xml}</${nombre}>` };
+}
+
+/** Shorthand for an element without attributes. */
+export const e = (nombre: string, ...hijos: Hijo[]): Nodo => el(nombre, null, ...hijos);
+
+export const grupo = (nodos: readonly Hijo[]): Nodo => ({
+  xml: nodos.map((h) => (!h ? '' : typeof h === 'string' ? escaparTexto(h) : h.xml)).join(''),
+});
