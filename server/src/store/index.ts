@@ -10,6 +10,7 @@ import { fallosLoginRepo } from './fallos-login.js';
 import { configRepo } from './config.js';
 import { recibidosRepo } from './recibidos.js';
 import { ejecucionesRepo } from './ejecuciones.js';
+import { ventasRepo } from './ventas.js';
 
 export function openStore(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
@@ -24,6 +25,7 @@ export function openStore(dataDir: string) {
     config: configRepo(db),
     recibidos: recibidosRepo(db),
     ejecuciones: ejecucionesRepo(db),
+    ventas: ventasRepo(db),
     close: () => db.close(),
   };
 }
