@@ -1,6 +1,15 @@
 // A real IMAP server for tests: Debian's dovecot, on loopback, with a temporary mail store.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, readdirSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  writeFileSync,
+  readdirSync,
+  statSync,
+} from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +26,8 @@ export interface Dovecot {
 export function dovecotAvailable(): boolean {
   const found = spawnSync('dovecot', ['--version']).status === 0;
   if (!found) {
-    const why = 'dovecot not found: install Debian\'s dovecot-imapd (apt-get install dovecot-imapd).';
+    const why =
+      "dovecot not found: install Debian's dovecot-imapd (apt-get install dovecot-imapd).";
     if (process.env.CI === 'true') throw new Error(why);
     console.warn(`Skipping IMAP tests. ${why}`);
   }
@@ -70,7 +80,12 @@ export async function startDovecot(): Promise<Dovecot> {
   const home = join(dir, 'home', user);
   const maildir = join(home, 'Maildir');
   for (const d of ['new', 'cur', 'tmp']) mkdirSync(join(maildir, d), { recursive: true });
-  for (const p of [join(dir, 'home'), home, maildir, ...['new', 'cur', 'tmp'].map((d) => join(maildir, d))]) {
+  for (const p of [
+    join(dir, 'home'),
+    home,
+    maildir,
+    ...['new', 'cur', 'tmp'].map((d) => join(maildir, d)),
+  ]) {
     chownSync(p, owner.uid, owner.gid);
   }
   writeFileSync(join(dir, 'passwd'), `${user}:{PLAIN}${pass}:${owner.uid}:${owner.gid}::${home}\n`);
@@ -84,6 +99,7 @@ log_path = ${dir}/dovecot.log
 ssl = no
 disable_plaintext_auth = no
 auth_mechanisms = plain login
+auth_failure_delay = 0
 first_valid_uid = 1
 mail_location = maildir:~/Maildir
 ${root ? '' : `default_internal_user = ${userInfo().username}\ndefault_login_user = ${userInfo().username}\n`}

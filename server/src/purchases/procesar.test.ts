@@ -1,0 +1,219 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ImapFlow } from 'imapflow';
+import { setupAdmin, startApp, type Running } from '../testing/harness.js';
+import { claveDe, correoCon, facturaNumero, fixture } from '../testing/documentos.js';
+import { dovecotAvailable, fileCount, startDovecot, type Dovecot } from '../testing/dovecot.js';
+
+const P = '/api/procesar.php';
+const fixtures = fileURLToPath(new URL('./parse/fixtures/', import.meta.url));
+const mimeFixtures = fileURLToPath(new URL('./mime/fixtures/', import.meta.url));
+
+async function stats(r: Running, token: string, q: Record<string, string> = {}) {
+  return (await r.call(P, 'stats', { token, query: q })).body as {
+    ok: boolean;
+    kpis: { total_compras: number; total_facturas: number };
+    facturas_pagina: {
+      clave: string;
+      emisor: string;
+      tipo_doc: string;
+      estado_hacienda: string | null;
+      monto: number;
+    }[];
+    paginacion: { total: number };
+    total_correos: number;
+    ultima_ejecucion: string;
+  };
+}
+
+describe('the inbox folder', () => {
+  let r: Running;
+  let token: string;
+  let inbox: string;
+  beforeEach(async () => {
+    r = await startApp();
+    token = await setupAdmin(r);
+    inbox = join(r.dataDir, 'inbox');
+    mkdirSync(inbox, { recursive: true });
+  });
+  afterEach(() => r.stop());
+
+  it('stores every document once, records verdicts and moves files to done/ or failed/', async () => {
+    await r.call('/api/admin.php', 'set_config', {
+      body: { negocio_cedula: '3-102-654321' },
+      token,
+    });
+    for (const f of [
+      'factura-4.4.xml',
+      'factura-usd-4.4.xml',
+      'nota-credito-4.4.xml',
+      'tiquete-4.4.xml',
+      'factura-otro-receptor-4.4.xml',
+      'mensaje-hacienda-4.4.xml',
+    ]) {
+      copyFileSync(join(fixtures, f), join(inbox, f));
+    }
+    copyFileSync(join(mimeFixtures, 'factura-adjunta.eml'), join(inbox, 'a.eml'));
+    writeFileSync(join(inbox, 'roto.xml'), '<FacturaElectronica><Clave>1');
+    // The same invoice again, under another name.
+    copyFileSync(join(fixtures, 'factura-4.4.xml'), join(inbox, 'copia.xml'));
+
+    const run = await r.call(P, 'procesar', { token });
+    expect(run.body).toMatchObject({ ok: true });
+    expect(typeof run.body.tiempo).toBe('string');
+
+    const s = await stats(r, token, { per_page: '100' });
+    const claves = s.facturas_pagina.map((f) => f.clave);
+    expect(new Set(claves).size).toBe(claves.length);
+    // The document for another receiver is kept aside and not counted.
+    expect(claves).not.toContain(claveDe(fixture('factura-otro-receptor-4.4.xml')));
+    expect(s.kpis.total_facturas).toBe(claves.length);
+    expect(run.body.nuevas).toBe(claves.length);
+    const credit = s.facturas_pagina.find((f) => f.tipo_doc.toLowerCase().includes('crédito'));
+    expect(credit!.monto).toBeLessThan(0);
+    expect(s.ultima_ejecucion).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+
+    expect(fileCount(inbox)).toBe(0);
+    expect(readdirSync(join(inbox, 'failed'))).toEqual(['roto.xml', 'roto.xml.motivo.txt']);
+    expect(
+      readFileSync(join(inbox, 'failed', 'roto.xml.motivo.txt'), 'utf8').length,
+    ).toBeGreaterThan(5);
+    expect(fileCount(join(inbox, 'done'))).toBe(8);
+    const log = r.services.store.ejecuciones.last()!;
+    expect(log.detalle).toContain(claveDe(fixture('factura-otro-receptor-4.4.xml')));
+
+    // A second run finds nothing new.
+    expect((await r.call(P, 'procesar', { token })).body.nuevas).toBe(0);
+  });
+
+  it('answers a call made during a run with that run', async () => {
+    for (let i = 0; i < 30; i++) writeFileSync(join(inbox, `f${i}.xml`), facturaNumero(i));
+    const first = r.services.procesador.procesar();
+    const during = r.services.procesador.procesar();
+    expect(during).toBe(first);
+    expect((await during).nuevas).toBe(30);
+    // Once it is over, the next call starts a run of its own.
+    const next = r.services.procesador.procesar();
+    expect(next).not.toBe(first);
+    await next;
+  });
+
+  it('loses nothing when a run is killed halfway, and the next run completes', async () => {
+    const total = 400;
+    for (let i = 0; i < total; i++)
+      writeFileSync(
+        join(inbox, `f${String(i).padStart(3, '0')}.eml`),
+        correoCon(facturaNumero(i), `f${i}`, `m${i}`),
+      );
+    await r.app.close();
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        fileURLToPath(new URL('../testing/procesar-hijo.ts', import.meta.url)),
+        r.dataDir,
+      ],
+      { stdio: 'ignore' },
+    );
+    // Kill it once some files are done and others are not.
+    const done = join(inbox, 'done');
+    for (let i = 0; i < 400 && !(existsSync(done) && fileCount(done) > 20); i++)
+      await new Promise((ok) => setTimeout(ok, 25));
+    child.kill('SIGKILL');
+    await new Promise((ok) => child.once('exit', ok));
+    expect(fileCount(inbox)).toBeGreaterThan(0);
+
+    const again = await startApp({ DATA_DIR: r.dataDir });
+    try {
+      const t = (
+        await again.call('/api/admin.php', 'login', {
+          body: { usuario: 'admin', password: 'secreto1' },
+        })
+      ).body.token as string;
+      await again.call(P, 'procesar', { token: t });
+      expect(fileCount(inbox)).toBe(0);
+      const s = await stats(again, t);
+      expect(s.kpis.total_facturas).toBe(total);
+    } finally {
+      await again.app.close();
+    }
+  }, 60_000);
+});
+
+describe.skipIf(!dovecotAvailable())('the IMAP mailbox', () => {
+  let imap: Dovecot;
+  let r: Running;
+  let token: string;
+  beforeAll(async () => {
+    imap = await startDovecot();
+    r = await startApp();
+    token = await setupAdmin(r);
+  });
+  afterAll(async () => {
+    await r.stop();
+    await imap.stop();
+  });
+
+  it('reports the folder and its message count, and a wrong password clearly', async () => {
+    imap.deliver(correoCon(facturaNumero(1), 'uno', 'uno'));
+    const cfg = {
+      imap_host: '127.0.0.1',
+      imap_port: String(imap.port),
+      imap_user: imap.user,
+      imap_folder: 'INBOX',
+      imap_ssl: '0',
+    };
+    await r.call('/api/admin.php', 'set_config', {
+      body: { ...cfg, imap_pass: 'equivocada' },
+      token,
+    });
+    const bad = await r.call('/api/admin.php', 'test_imap', { token });
+    expect(bad.body).toEqual({
+      ok: false,
+      error: 'El servidor rechazó el usuario o la contraseña',
+    });
+    await r.call('/api/admin.php', 'set_config', { body: { imap_pass: imap.pass }, token });
+    const good = await r.call('/api/admin.php', 'test_imap', { token });
+    expect(good.body).toMatchObject({ ok: true, folder: 'INBOX', mensajes: 1 });
+  });
+
+  it('reads new messages by UID without marking them read', async () => {
+    const first = await r.call(P, 'procesar', { token });
+    expect(first.body).toMatchObject({ ok: true, nuevas: 1 });
+    imap.deliver(correoCon(facturaNumero(2), 'dos', 'dos'));
+    imap.deliver(correoCon(facturaNumero(3), 'tres', 'tres'));
+    const second = await r.call(P, 'procesar', { token });
+    expect(second.body).toMatchObject({ ok: true, nuevas: 2, correos: 2 });
+    expect((await r.call(P, 'procesar', { token })).body).toMatchObject({ nuevas: 0, correos: 0 });
+    expect((await stats(r, token)).total_correos).toBe(3);
+
+    const c = new ImapFlow({
+      host: '127.0.0.1',
+      port: imap.port,
+      secure: false,
+      auth: { user: imap.user, pass: imap.pass },
+      logger: false,
+    });
+    await c.connect();
+    const lock = await c.getMailboxLock('INBOX');
+    try {
+      const flags: string[] = [];
+      for await (const m of c.fetch('1:*', { flags: true })) flags.push(...(m.flags ?? []));
+      expect(flags).not.toContain('\\Seen');
+    } finally {
+      lock.release();
+      await c.logout();
+    }
+  });
+});
