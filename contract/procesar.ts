@@ -61,7 +61,8 @@ export interface ProcesarReplies {
       total_compras: number;
       total_facturas: number;
       regimen: 'Simplificado' | 'Tradicional';
-      d101_anio_anterior: number;
+      /** Null for an activity whose income tax is not estimated from purchases. */
+      d101_anio_anterior: number | null;
     };
     por_mes: MesCompras[];
     proveedores: ProveedorCompras[];

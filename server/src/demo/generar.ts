@@ -26,16 +26,16 @@ export const NEGOCIO_SIMPLIFICADO: Negocio = {
   tipoId: '01',
   email: 'compras@sodalaesquina.cr',
   regimen: 'Simplificado',
-  actividad: 'rs_soda',
+  actividad: 'rs_restaurante',
 };
 
 export const NEGOCIO_TRADICIONAL: Negocio = {
-  nombre: 'Taller Mecánico Los Robles S.A.',
+  nombre: 'Comercial Los Robles S.A.',
   cedula: '3101456789',
   tipoId: '02',
-  email: 'facturas@tallerlosrobles.cr',
+  email: 'facturas@comerciallosrobles.cr',
   regimen: 'Tradicional',
-  actividad: 'rt_taller',
+  actividad: 'rt_comercio',
 };
 
 /** A seeded generator, so the same demo comes out every time. */

@@ -59,9 +59,11 @@ export function registerApi(
   path: string,
   table: ActionTable,
   resolve: (token: string) => UsuarioRow | undefined,
+  /** The action of a call that names none. */
+  defaultAction?: string,
 ): void {
   const handle = async (req: FastifyRequest): Promise<Outcome> => {
-    const name = (req.query as Record<string, unknown>).action;
+    const name = (req.query as Record<string, unknown>).action ?? defaultAction;
     const entry = typeof name === 'string' && Object.hasOwn(table, name) ? table[name] : undefined;
     if (!entry) return fail('Acción desconocida', 400);
 

@@ -7,6 +7,7 @@ import { buildServices, type Services } from './services.js';
 import { registerApi } from './api.js';
 import { adminActions } from './routes/admin.js';
 import { procesarActions } from './routes/procesar.js';
+import { impuestosActions } from './routes/impuestos.js';
 import { registerPage } from './static.js';
 import { COMMON_HEADERS, CONTENT_SECURITY_POLICY } from './headers.js';
 import { resolveSession } from '../auth/sessions.js';
@@ -104,6 +105,7 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
   const resolve = (token: string) => resolveSession(services.store, token);
   registerApi(app, '/api/admin.php', adminActions(services), resolve);
   registerApi(app, '/api/procesar.php', procesarActions(services), resolve);
+  registerApi(app, '/api/impuestos.php', impuestosActions(services), resolve, 'consultar');
   await registerPage(app, settings.webDir);
 
   app.addHook('onClose', () => services.store.close());

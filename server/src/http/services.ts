@@ -8,6 +8,8 @@ import { accounts, type Accounts } from '../auth/accounts.js';
 import { businessConfig, type BusinessConfigService } from '../admin/config.js';
 import { createHmac } from 'node:crypto';
 import { createProcesador, type Procesador } from '../purchases/procesar.js';
+import { d101AnioAnterior } from '../taxes/index.js';
+import { datosImpuestos } from '../taxes/desde-store.js';
 
 export interface Services {
   settings: Settings;
@@ -17,7 +19,7 @@ export interface Services {
   config: BusinessConfigService;
   procesador: Procesador;
   /** The previous calendar year's D-101 figure, in colones. */
-  d101AnioAnterior: (store: Store) => number;
+  d101AnioAnterior: (store: Store) => number | null;
 }
 
 export function buildServices(settings: Settings, log: Logger): Services {
@@ -34,6 +36,6 @@ export function buildServices(settings: Settings, log: Logger): Services {
     accounts: accounts({ store, mailer, log, codeKey, publicOrigin: settings.publicOrigin }),
     config,
     procesador: createProcesador({ store, config, dataDir: settings.dataDir, log }),
-    d101AnioAnterior: () => 0,
+    d101AnioAnterior: (st) => d101AnioAnterior(datosImpuestos(st)),
   };
 }

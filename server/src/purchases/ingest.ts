@@ -65,7 +65,7 @@ function registro(
 }
 
 /** What one XML file turns into, before anything is stored. */
-type Pieza =
+export type Pieza =
   | { kind: 'doc'; doc: RecibidoNuevo }
   | { kind: 'veredicto'; clave: string; estado: string; detalle: string }
   | { kind: 'rechazo'; motivo: string };

@@ -39,7 +39,7 @@ export function regimenDe(store: Store): 'Simplificado' | 'Tradicional' {
 export function buildStats(
   store: Store,
   input: StatsInput,
-  d101AnioAnterior: (store: Store) => number,
+  d101AnioAnterior: (store: Store) => number | null,
 ): StatsReply {
   const porMes = store.recibidos.porMes();
   const totalCompras = porMes.reduce((s, m) => s + m.total, 0);

@@ -11,7 +11,7 @@ import {
 } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import type { Store } from '../../store/index.js';
-import { guardar, leerCorreo, leerXml, type Resumen } from '../ingest.js';
+import { guardar, leerCorreo, leerXml, type Pieza, type Resumen } from '../ingest.js';
 
 const MAX_FILE = 30 * 1024 * 1024;
 
@@ -25,6 +25,9 @@ function moveAside(dir: string, file: string, to: 'done' | 'failed'): string {
   return join(target, name);
 }
 
+/** Files stored in one transaction: one sync to disk per batch instead of one per file. */
+const BATCH = 200;
+
 export async function leerCarpeta(
   store: Store,
   dir: string,
@@ -37,28 +40,45 @@ export async function leerCarpeta(
     .filter((e) => e.isFile() && /\.(eml|xml)$/i.test(e.name))
     .map((e) => e.name)
     .sort();
+  let lote: { file: string; piezas: Pieza[]; fallo: string | null }[] = [];
+
+  // Stored first, moved after: a run cut short between the two reads the files again, and
+  // their documents are recognised by their keys.
+  const cerrarLote = () => {
+    guardar(
+      store,
+      lote.flatMap((l) => l.piezas),
+      resumen,
+      () => store.ejecuciones.advance('carpeta', 0, 0, lote.length),
+    );
+    for (const l of lote) {
+      if (l.fallo === null) moveAside(dir, l.file, 'done');
+      else writeFileSync(`${moveAside(dir, l.file, 'failed')}.motivo.txt`, l.fallo + '\n');
+    }
+    lote = [];
+  };
+
   for (const file of files) {
-    if (Date.now() > deadline) return;
+    if (Date.now() > deadline) break;
     const path = join(dir, file);
-    const size = statSync(path).size;
-    let fallo: string | null = null;
-    if (size > MAX_FILE) fallo = `El archivo supera ${MAX_FILE} bytes.`;
-    else {
+    const origen = `carpeta ${file}`;
+    let piezas: Pieza[];
+    if (statSync(path).size > MAX_FILE) {
+      piezas = [{ kind: 'rechazo', motivo: `${origen}: el archivo supera ${MAX_FILE} bytes` }];
+    } else {
       const raw = readFileSync(path);
-      const origen = `carpeta ${file}`;
-      const piezas = /\.eml$/i.test(file)
+      piezas = /\.eml$/i.test(file)
         ? await leerCorreo(raw, origen, cedula)
         : [leerXml(raw, origen, cedula)];
-      const antes = resumen.rechazos.length;
-      guardar(store, piezas, resumen, () => store.ejecuciones.advance('carpeta', 0, 0, 1));
-      const leidas = piezas.some((p) => p.kind !== 'rechazo');
-      if (!leidas && resumen.rechazos.length > antes)
-        fallo = resumen.rechazos.slice(antes).join('\n');
     }
-    if (fallo !== null) {
-      const moved = moveAside(dir, file, 'failed');
-      writeFileSync(`${moved}.motivo.txt`, fallo + '\n');
-      if (size > MAX_FILE) resumen.rechazos.push(`carpeta ${file}: ${fallo}`);
-    } else moveAside(dir, file, 'done');
+    // A file counts as unreadable when nothing in it could be read.
+    const rechazos = piezas.filter((p) => p.kind === 'rechazo');
+    const fallo =
+      rechazos.length > 0 && rechazos.length === piezas.length
+        ? rechazos.map((p) => (p.kind === 'rechazo' ? p.motivo : '')).join('\n')
+        : null;
+    lote.push({ file, piezas, fallo });
+    if (lote.length >= BATCH) cerrarLote();
   }
+  if (lote.length > 0) cerrarLote();
 }

@@ -46,9 +46,10 @@ CREATE TABLE veredictos_pendientes (
   detalle TEXT NOT NULL
 ) WITHOUT ROWID;
 
--- Substring search over what the list shows, so that a search never reads the XML.
+-- Substring search over what the list shows, so that a search never reads the XML. The key
+-- holds the consecutive number, so searching the key finds it too.
 CREATE VIRTUAL TABLE recibidos_busqueda USING fts5 (
-  emisor, consecutivo, clave, fecha,
+  emisor, clave, fecha,
   content = 'recibidos', content_rowid = 'id', tokenize = 'trigram'
 );
 
@@ -70,8 +71,8 @@ CREATE TABLE compras_proveedor (
 CREATE INDEX compras_proveedor_total ON compras_proveedor (total DESC);
 
 CREATE TRIGGER recibidos_ai AFTER INSERT ON recibidos BEGIN
-  INSERT INTO recibidos_busqueda (rowid, emisor, consecutivo, clave, fecha)
-    VALUES (new.id, new.emisor, new.consecutivo, new.clave,
+  INSERT INTO recibidos_busqueda (rowid, emisor, clave, fecha)
+    VALUES (new.id, new.emisor, new.clave,
             new.fecha || ' ' || substr(new.fecha, 9, 2) || '/' || substr(new.fecha, 6, 2) || '/' || substr(new.fecha, 1, 4));
   INSERT INTO compras_mes (mes, monto, impuestos, total, facturas)
     SELECT new.mes, new.monto, new.impuestos, new.total, 1 WHERE new.aparte = 0
@@ -85,8 +86,8 @@ CREATE TRIGGER recibidos_ai AFTER INSERT ON recibidos BEGIN
 END;
 
 CREATE TRIGGER recibidos_ad AFTER DELETE ON recibidos BEGIN
-  INSERT INTO recibidos_busqueda (recibidos_busqueda, rowid, emisor, consecutivo, clave, fecha)
-    VALUES ('delete', old.id, old.emisor, old.consecutivo, old.clave,
+  INSERT INTO recibidos_busqueda (recibidos_busqueda, rowid, emisor, clave, fecha)
+    VALUES ('delete', old.id, old.emisor, old.clave,
             old.fecha || ' ' || substr(old.fecha, 9, 2) || '/' || substr(old.fecha, 6, 2) || '/' || substr(old.fecha, 1, 4));
   UPDATE compras_mes SET monto = monto - old.monto, impuestos = impuestos - old.impuestos,
     total = total - old.total, facturas = facturas - 1 WHERE mes = old.mes AND old.aparte = 0;

@@ -1,0 +1,411 @@
+import { describe, expect, it } from 'vitest';
+import type { ImpuestosSimplificado, ImpuestosTradicional } from '../../../contract/impuestos.js';
+import {
+  d101AnioAnterior,
+  respuestaImpuestos,
+  type ComprasMes,
+  type DatosImpuestos,
+} from './index.js';
+import { NOTA_RENTA_POR_KM } from './simplificado.js';
+
+const compra = (compras: number, facturas: number, iva = 0): ComprasMes => ({
+  compras,
+  iva,
+  facturas,
+});
+
+function simplificado(d: Partial<DatosImpuestos> & { hoy: string }): ImpuestosSimplificado {
+  const r = respuestaImpuestos({
+    regimen: 'Simplificado',
+    actividad: 'rs_taller_mecanica',
+    compras: new Map(),
+    ...d,
+  });
+  if (r.regimen !== 'Simplificado') throw new Error('expected the simplified reply');
+  return r;
+}
+
+function tradicional(d: Partial<DatosImpuestos> & { hoy: string }): ImpuestosTradicional {
+  const r = respuestaImpuestos({
+    regimen: 'Tradicional',
+    actividad: 'rt_comercio',
+    compras: new Map(),
+    ...d,
+  });
+  if (r.regimen !== 'Tradicional') throw new Error('expected the traditional reply');
+  return r;
+}
+
+describe('periods and due dates of the tax reply', () => {
+  it.each([
+    // hoy, quarter, its name, D-105 due, D-101 due, month name, D-104 due
+    [
+      '2026-01-10',
+      1,
+      '1er Trim.',
+      '15 de abr 2026',
+      '15 de mar 2027',
+      'Enero 2026',
+      '16 de feb 2026',
+    ],
+    [
+      '2026-05-31',
+      2,
+      '2do Trim.',
+      '15 de jul 2026',
+      '15 de mar 2027',
+      'Mayo 2026',
+      '15 de jun 2026',
+    ],
+    [
+      '2026-08-01',
+      3,
+      '3er Trim.',
+      '15 de oct 2026',
+      '15 de mar 2027',
+      'Agosto 2026',
+      '16 de sep 2026',
+    ],
+    [
+      '2026-12-31',
+      4,
+      '4to Trim.',
+      '15 de ene 2027',
+      '15 de mar 2027',
+      'Diciembre 2026',
+      '15 de ene 2027',
+    ],
+    [
+      '2027-01-01',
+      1,
+      '1er Trim.',
+      '15 de abr 2027',
+      '15 de mar 2028',
+      'Enero 2027',
+      '15 de feb 2027',
+    ],
+    [
+      '2027-11-05',
+      4,
+      '4to Trim.',
+      '17 de ene 2028',
+      '15 de mar 2028',
+      'Noviembre 2027',
+      '15 de dic 2027',
+    ],
+    [
+      '2025-12-01',
+      4,
+      '4to Trim.',
+      '15 de ene 2026',
+      '16 de mar 2026',
+      'Diciembre 2025',
+      '15 de ene 2026',
+    ],
+  ] as const)('on %s', (hoy, trim, nombreTrim, venceTrim, venceAnio, nombreMes, venceMes) => {
+    const anio = Number(hoy.slice(0, 4));
+    const s = simplificado({ hoy });
+    expect(s).toMatchObject({
+      hoy: `${hoy.slice(8)}/${hoy.slice(5, 7)}/${anio}`,
+      anio_act: anio,
+      trim_act: trim,
+      trim_actual: {
+        nombre: nombreTrim,
+        anio,
+        trim,
+        vence: venceTrim,
+        facturas: 0,
+        total: 0,
+        d105: 0,
+        meses: [],
+      },
+      anio_actual: { anio, vence: venceAnio },
+      trims_historicos: [{ nombre: `${nombreTrim} ${anio}`, anio, trim }],
+      anios_historicos: [{ anio, es_actual: true }],
+    });
+    const t = tradicional({ hoy });
+    expect(t.mes_actual).toMatchObject({
+      nombre: nombreMes,
+      mes_key: hoy.slice(0, 7),
+      vence: venceMes,
+    });
+    expect(t.anio_actual).toMatchObject({ anio, vence: venceAnio, tiene_ventas: false });
+    expect(t.meses_historicos).toMatchObject([{ mes_key: hoy.slice(0, 7), vence_d104: venceMes }]);
+  });
+
+  it('dispatches on the stored regime, exactly "Tradicional"', () => {
+    const base = { hoy: '2026-03-20', actividad: 'rt_comercio', compras: new Map() };
+    expect(respuestaImpuestos({ ...base, regimen: 'Tradicional' }).regimen).toBe('Tradicional');
+    for (const regimen of ['Simplificado', undefined, 'tradicional'])
+      expect(respuestaImpuestos({ ...base, regimen }).regimen).toBe('Simplificado');
+  });
+
+  it('refuses a date that is not one', () => {
+    expect(() => simplificado({ hoy: '2026-02-30' })).toThrow(RangeError);
+  });
+});
+
+describe('simplified regime', () => {
+  const compras = new Map([
+    ['2025-11', compra(100_000_00, 3)],
+    ['2026-01', compra(250_000_00, 5)],
+    ['2026-02', compra(50_000_50, 2)],
+    ['2026-03', compra(0, 0)], // an aggregate emptied by deletions
+  ]);
+
+  it('applies the activity’s factors to the quarter’s and the year’s purchases', () => {
+    const r = simplificado({ hoy: '2026-03-20', compras });
+    expect(r.factor_d105).toBe(0.065);
+    expect(r.factor_d101).toBe(0.01);
+    expect(r.nota_d101).toBeNull();
+    expect(r.actividad).toBe('rs_taller_mecanica');
+    expect(r.trim_actual).toEqual({
+      nombre: '1er Trim.',
+      anio: 2026,
+      trim: 1,
+      facturas: 7,
+      total: 300_000.5,
+      d105: 19_500.03, // 19 500.0325
+      vence: '15 de abr 2026',
+      meses: [
+        { nombre: 'Enero', total: 250_000, n: 5 },
+        { nombre: 'Febrero', total: 50_000.5, n: 2 },
+      ],
+    });
+    // 3 000.005 rounds away from zero.
+    expect(r.anio_actual).toEqual({
+      anio: 2026,
+      facturas: 7,
+      total: 300_000.5,
+      d101: 3_000.01,
+      vence: '15 de mar 2027',
+    });
+  });
+
+  it('lists quarters and years newest first, back to the first purchases', () => {
+    const r = simplificado({ hoy: '2026-03-20', compras });
+    expect(
+      r.trims_historicos.map((t) => [t.nombre, t.anio, t.trim, t.total, t.d105, t.vence]),
+    ).toEqual([
+      ['1er Trim. 2026', 2026, 1, 300_000.5, 19_500.03, '15 de abr 2026'],
+      ['4to Trim. 2025', 2025, 4, 100_000, 6_500, '15 de ene 2026'],
+    ]);
+    expect(r.anios_historicos).toEqual([
+      {
+        anio: 2026,
+        facturas: 7,
+        total: 300_000.5,
+        d101: 3_000.01,
+        vence: '15 de mar 2027',
+        es_actual: true,
+      },
+      {
+        anio: 2025,
+        facturas: 3,
+        total: 100_000,
+        d101: 1_000,
+        vence: '16 de mar 2026',
+        es_actual: false,
+      },
+    ]);
+    expect(
+      d101AnioAnterior({
+        hoy: '2026-03-20',
+        regimen: 'Simplificado',
+        actividad: 'rs_taller_mecanica',
+        compras,
+      }),
+    ).toBe(1_000);
+  });
+
+  it('caps the history at eight quarters and five years', () => {
+    const viejas = new Map([['2019-05', compra(1_00, 1)]]);
+    const r = simplificado({ hoy: '2026-03-20', compras: viejas });
+    expect(r.trims_historicos.map((t) => t.nombre)).toEqual([
+      '1er Trim. 2026',
+      '4to Trim. 2025',
+      '3er Trim. 2025',
+      '2do Trim. 2025',
+      '1er Trim. 2025',
+      '4to Trim. 2024',
+      '3er Trim. 2024',
+      '2do Trim. 2024',
+    ]);
+    expect(r.anios_historicos.map((a) => a.anio)).toEqual([2026, 2025, 2024, 2023, 2022]);
+  });
+
+  it('never asks for a negative tax when credit notes outweigh a quarter’s invoices', () => {
+    const r = simplificado({
+      hoy: '2026-05-10',
+      compras: new Map([['2026-04', compra(-40_000_00, 1)]]),
+    });
+    expect(r.trim_actual).toMatchObject({
+      total: -40_000,
+      d105: 0,
+      meses: [{ nombre: 'Abril', total: -40_000, n: 1 }],
+    });
+    expect(r.anio_actual.d101).toBe(0);
+  });
+
+  it('uses the default factors when no simplified activity is stored', () => {
+    for (const actividad of [undefined, 'rs_borrada', 'rt_comercio']) {
+      const r = simplificado({ hoy: '2026-03-20', actividad, compras });
+      expect([r.factor_d105, r.factor_d101, r.trim_actual.d105, r.anio_actual.d101]).toEqual([
+        0.04, 0.02, 12_000.02, 6_000.01,
+      ]);
+      expect(r.actividad).toBe(actividad === 'rt_comercio' ? 'rt_comercio' : null);
+    }
+  });
+
+  it('does not estimate a per-kilometre D-101 from purchases', () => {
+    const datos = { hoy: '2026-03-20', regimen: 'Simplificado', actividad: 'rs_taxi', compras };
+    const r = simplificado(datos);
+    expect(r.factor_d101).toBeNull();
+    expect(r.nota_d101).toBe(NOTA_RENTA_POR_KM);
+    expect(r.anio_actual).toMatchObject({ total: 300_000.5, d101: null });
+    expect(r.anios_historicos.map((a) => a.d101)).toEqual([null, null]);
+    expect(d101AnioAnterior(datos)).toBeNull();
+    // Taxi fares charge no IVA: the quarter owes nothing on its purchases.
+    expect([r.factor_d105, r.trim_actual.d105]).toEqual([0, 0]);
+  });
+});
+
+describe('traditional regime', () => {
+  const compras = new Map([
+    ['2025-06', compra(2_000_000_00, 10, 260_000_00)],
+    ['2026-01', compra(200_000_00, 4, 26_000_00)],
+    ['2026-02', compra(100_000_00, 2, 13_000_00)],
+    ['2026-03', compra(80_000_00, 3, 10_400_00)],
+  ]);
+  const ventas = new Map([
+    ['2025-06', { ventas: 12_000_000_00, iva_debito: 1_560_000_00 }],
+    ['2026-01', { ventas: 150_000_00, iva_debito: 19_500_00 }],
+    ['2026-03', { ventas: 1_000_000_00, iva_debito: 130_000_00 }],
+  ]);
+  const datos = { hoy: '2026-03-20', compras, ventas };
+
+  it('sets the month’s sales IVA against its purchases IVA', () => {
+    expect(tradicional(datos).mes_actual).toEqual({
+      nombre: 'Marzo 2026',
+      mes_key: '2026-03',
+      facturas: 3,
+      tiene_ventas: true,
+      ventas: 1_000_000,
+      iva_debito: 130_000,
+      iva_credito: 10_400,
+      d104_pagar: 119_600,
+      d104_favor: 0,
+      vence: '15 de abr 2026',
+    });
+  });
+
+  it('lists months newest first with their balance, in favour below zero', () => {
+    const meses = tradicional(datos).meses_historicos;
+    expect(meses).toHaveLength(10); // March 2026 back to June 2025
+    expect(meses.slice(0, 3)).toEqual([
+      {
+        nombre: 'Marzo 2026',
+        mes_key: '2026-03',
+        n: 3,
+        vence_d104: '15 de abr 2026',
+        tiene_ventas: true,
+        iva_debito: 130_000,
+        iva_credito: 10_400,
+        saldo: 119_600,
+      },
+      {
+        nombre: 'Febrero 2026',
+        mes_key: '2026-02',
+        n: 2,
+        vence_d104: '16 de mar 2026',
+        tiene_ventas: false,
+        iva_debito: 0,
+        iva_credito: 13_000,
+        saldo: -13_000,
+      },
+      {
+        nombre: 'Enero 2026',
+        mes_key: '2026-01',
+        n: 4,
+        vence_d104: '16 de feb 2026',
+        tiene_ventas: true,
+        iva_debito: 19_500,
+        iva_credito: 26_000,
+        saldo: -6_500,
+      },
+    ]);
+    expect(meses.at(-1)?.mes_key).toBe('2025-06');
+  });
+
+  it('shows a month in favour as d104_favor', () => {
+    const r = tradicional({ ...datos, hoy: '2026-01-31' });
+    expect(r.mes_actual).toMatchObject({ d104_pagar: 0, d104_favor: 6_500 });
+  });
+
+  it('estimates the year’s income tax by that year’s brackets', () => {
+    const r = tradicional(datos);
+    // 1 150 000 of sales less 380 000 of purchases: under the exempt limit.
+    expect(r.anio_actual).toEqual({
+      anio: 2026,
+      facturas: 9,
+      tiene_ventas: true,
+      ingresos: 1_150_000,
+      compras_base: 380_000,
+      utilidad_est: 770_000,
+      renta_est: 0,
+      vence: '15 de mar 2027',
+    });
+    // 2025: 10 000 000 of profit, 10 % of 2 021 000 plus 15 % of 3 885 000.
+    expect(r.anios_historicos[1]).toEqual({
+      anio: 2025,
+      es_actual: false,
+      facturas: 10,
+      vence: '16 de mar 2026',
+      tiene_ventas: true,
+      ingresos: 12_000_000,
+      compras_base: 2_000_000,
+      utilidad_est: 10_000_000,
+      renta_est: 784_850,
+    });
+    expect(d101AnioAnterior({ ...datos, regimen: 'Tradicional', actividad: 'rt_comercio' })).toBe(
+      784_850,
+    );
+  });
+
+  it('reports a loss as negative profit with no tax, and a year without sales as such', () => {
+    const r = tradicional({ hoy: '2026-03-20', compras });
+    expect(r.anio_actual).toMatchObject({
+      tiene_ventas: false,
+      ingresos: 0,
+      compras_base: 380_000,
+      utilidad_est: -380_000,
+      renta_est: 0,
+    });
+    expect(r.mes_actual).toMatchObject({
+      tiene_ventas: false,
+      ventas: 0,
+      iva_debito: 0,
+      d104_pagar: 0,
+      d104_favor: 10_400,
+    });
+  });
+
+  it('keeps a year of history at twelve months', () => {
+    const r = tradicional({ hoy: '2026-03-20', compras: new Map([['2020-01', compra(1_00, 1)]]) });
+    expect(r.meses_historicos.map((m) => m.mes_key)).toEqual([
+      '2026-03',
+      '2026-02',
+      '2026-01',
+      '2025-12',
+      '2025-11',
+      '2025-10',
+      '2025-09',
+      '2025-08',
+      '2025-07',
+      '2025-06',
+      '2025-05',
+      '2025-04',
+    ]);
+    expect(r.anios_historicos).toHaveLength(5);
+  });
+});

@@ -1,0 +1,108 @@
+// Traditional regime: D-104 each month (IVA on sales less IVA on purchases) and D-101 on the
+// year's profit by brackets. Sales come from the owner; purchases from the received invoices.
+import { esActividad } from '../../../contract/actividades.js';
+import type {
+  AnioTradicional,
+  AnioTradicionalHistorico,
+  ImpuestosTradicional,
+  MesTradicional,
+  MesTradicionalHistorico,
+} from '../../../contract/impuestos.js';
+import { fechaCorta, fechaVence } from './calendario.js';
+import {
+  comprasDe,
+  comprasDeMeses,
+  mesDeHoy,
+  mesesDelAnio,
+  primerMesConDatos,
+  type DatosImpuestos,
+  type VentasMes,
+} from './datos.js';
+import { aColones } from './dinero.js';
+import { claveMes, leerMes, mesAnterior, nombreMes, type Mes } from './periodos.js';
+import { rentaPorTramos } from './tramos.js';
+import { venceD101, venceD104 } from './vencimientos.js';
+
+export const HISTORIAL_MESES = 12;
+export const HISTORIAL_ANIOS = 5;
+
+const ventasDe = (d: DatosImpuestos, m: Mes): VentasMes | undefined => d.ventas?.get(claveMes(m));
+
+function mes(d: DatosImpuestos, m: Mes): MesTradicional {
+  const c = comprasDe(d, m);
+  const v = ventasDe(d, m);
+  // Without sales entered the debit counts as nothing: the credit alone is in favour.
+  const saldo = (v?.iva_debito ?? 0) - c.iva;
+  return {
+    nombre: `${nombreMes(m)} ${m.anio}`,
+    mes_key: claveMes(m),
+    facturas: c.facturas,
+    tiene_ventas: v !== undefined,
+    ventas: aColones(v?.ventas ?? 0),
+    iva_debito: aColones(v?.iva_debito ?? 0),
+    iva_credito: aColones(c.iva),
+    d104_pagar: aColones(Math.max(saldo, 0)),
+    d104_favor: aColones(Math.max(-saldo, 0)),
+    vence: fechaVence(venceD104(m)),
+  };
+}
+
+function historicoMes(m: MesTradicional): MesTradicionalHistorico {
+  return {
+    nombre: m.nombre,
+    mes_key: m.mes_key,
+    n: m.facturas,
+    vence_d104: m.vence,
+    tiene_ventas: m.tiene_ventas,
+    iva_debito: m.iva_debito,
+    iva_credito: m.iva_credito,
+    saldo: m.d104_pagar - m.d104_favor,
+  };
+}
+
+function anio(d: DatosImpuestos, a: number): AnioTradicional {
+  const meses = mesesDelAnio(a);
+  const c = comprasDeMeses(d, meses);
+  const ventas = meses.map((m) => ventasDe(d, m)).filter((v) => v !== undefined);
+  const ingresos = ventas.reduce((s, v) => s + v.ventas, 0);
+  const utilidad = ingresos - c.compras;
+  return {
+    anio: a,
+    facturas: c.facturas,
+    vence: fechaVence(venceD101(a)),
+    tiene_ventas: ventas.length > 0,
+    ingresos: aColones(ingresos),
+    compras_base: aColones(c.compras),
+    utilidad_est: aColones(utilidad),
+    renta_est: aColones(rentaPorTramos(utilidad, a)),
+  };
+}
+
+export function respuestaTradicional(d: DatosImpuestos): ImpuestosTradicional {
+  const hoy = mesDeHoy(d.hoy);
+  const desde = claveMes(primerMesConDatos(d, hoy));
+
+  const meses: MesTradicionalHistorico[] = [];
+  for (let m = hoy; meses.length < HISTORIAL_MESES && claveMes(m) >= desde; m = mesAnterior(m))
+    meses.push(historicoMes(mes(d, m)));
+
+  const anios: AnioTradicionalHistorico[] = [];
+  const primerAnio = leerMes(desde).anio;
+  for (let a = hoy.anio; a >= primerAnio && anios.length < HISTORIAL_ANIOS; a--)
+    anios.push({ ...anio(d, a), es_actual: a === hoy.anio });
+
+  return {
+    regimen: 'Tradicional',
+    hoy: fechaCorta(d.hoy),
+    actividad: esActividad(d.actividad) ? d.actividad : null,
+    mes_actual: mes(d, hoy),
+    anio_actual: anio(d, hoy.anio),
+    meses_historicos: meses,
+    anios_historicos: anios,
+  };
+}
+
+/** The previous calendar year's estimated income tax. */
+export function d101AnioAnteriorTradicional(d: DatosImpuestos): number {
+  return anio(d, mesDeHoy(d.hoy).anio - 1).renta_est;
+}
