@@ -12,7 +12,9 @@ export function ejecucionesRepo(db: Db) {
       Number(db.prepare('INSERT INTO ejecuciones (inicio) VALUES (?)').run(now).lastInsertRowid),
     finish: (id: number, r: { fin: number; correos: number; nuevas: number; detalle: string }) =>
       db
-        .prepare('UPDATE ejecuciones SET fin = @fin, correos = @correos, nuevas = @nuevas, detalle = @detalle WHERE id = @id')
+        .prepare(
+          'UPDATE ejecuciones SET fin = @fin, correos = @correos, nuevas = @nuevas, detalle = @detalle WHERE id = @id',
+        )
         .run({ ...r, id }),
     last: () =>
       db
@@ -34,8 +36,8 @@ export function ejecucionesRepo(db: Db) {
         )
         .run(buzon, uidvalidity, ultimoUid, leidos),
     totalCorreos: () =>
-      db.prepare<[], { n: number }>('SELECT coalesce(sum(correos), 0) AS n FROM buzones').get()?.n ??
-      0,
+      db.prepare<[], { n: number }>('SELECT coalesce(sum(correos), 0) AS n FROM buzones').get()
+        ?.n ?? 0,
   };
 }
 export type EjecucionesRepo = ReturnType<typeof ejecucionesRepo>;

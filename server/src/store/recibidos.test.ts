@@ -25,7 +25,13 @@ function rng(seed: number) {
   };
 }
 
-const SUPPLIERS = ['Distribuidora Central', 'Café del Valle', 'Ferretería 100% Tico', 'Lácteos_Norte', 'ACME'];
+const SUPPLIERS = [
+  'Distribuidora Central',
+  'Café del Valle',
+  'Ferretería 100% Tico',
+  'Lácteos_Norte',
+  'ACME',
+];
 
 function doc(i: number, over: Partial<RecibidoNuevo> = {}): RecibidoNuevo {
   const fecha = over.fecha ?? '2026-03-15';
@@ -102,13 +108,17 @@ describe('aggregates kept as documents arrive', () => {
       s.facturas += 1;
       bySupplier.set(d.emisor_id, s);
     }
-    expect(Object.fromEntries(store.recibidos.porMes().map((m) => [m.mes, { total: m.total, facturas: m.facturas, impuestos: m.impuestos }]))).toEqual(
-      Object.fromEntries(byMonth),
-    );
+    expect(
+      Object.fromEntries(
+        store.recibidos
+          .porMes()
+          .map((m) => [m.mes, { total: m.total, facturas: m.facturas, impuestos: m.impuestos }]),
+      ),
+    ).toEqual(Object.fromEntries(byMonth));
     const provs = store.recibidos.proveedores();
-    expect(Object.fromEntries(provs.map((p) => [p.emisor_id, { total: p.total, facturas: p.facturas }]))).toEqual(
-      Object.fromEntries(bySupplier),
-    );
+    expect(
+      Object.fromEntries(provs.map((p) => [p.emisor_id, { total: p.total, facturas: p.facturas }])),
+    ).toEqual(Object.fromEntries(bySupplier));
     expect(provs.map((p) => p.total)).toEqual([...provs.map((p) => p.total)].sort((a, b) => b - a));
     expect(store.recibidos.totalFacturas()).toBe(counted.length);
   });
@@ -156,11 +166,29 @@ describe('the invoice page', () => {
   });
 
   it('finds a document by the date as shown and by part of its key', () => {
-    const one = store.recibidos.page({ q: '', orden: 'fecha', sentido: 'desc', page: 1, perPage: 1 }).rows[0]!;
+    const one = store.recibidos.page({
+      q: '',
+      orden: 'fecha',
+      sentido: 'desc',
+      page: 1,
+      perPage: 1,
+    }).rows[0]!;
     const [y, m, d] = one.fecha.split('-');
-    const byDate = store.recibidos.page({ q: `${d}/${m}/${y}`, orden: 'fecha', sentido: 'desc', page: 1, perPage: 100 });
+    const byDate = store.recibidos.page({
+      q: `${d}/${m}/${y}`,
+      orden: 'fecha',
+      sentido: 'desc',
+      page: 1,
+      perPage: 100,
+    });
     expect(byDate.rows.some((r) => r.id === one.id)).toBe(true);
-    const byKey = store.recibidos.page({ q: one.clave.slice(-12), orden: 'fecha', sentido: 'desc', page: 1, perPage: 100 });
+    const byKey = store.recibidos.page({
+      q: one.clave.slice(-12),
+      orden: 'fecha',
+      sentido: 'desc',
+      page: 1,
+      perPage: 100,
+    });
     expect(byKey.rows.map((r) => r.id)).toContain(one.id);
   });
 });
@@ -170,6 +198,12 @@ it('records a verdict that arrives before or after its document', () => {
   store.recibidos.add(doc(1), 0);
   store.recibidos.add(doc(2), 0);
   store.recibidos.veredicto(doc(2).clave, 'rechazado', 'mal');
-  const rows = store.recibidos.page({ q: '', orden: 'fecha', sentido: 'asc', page: 1, perPage: 10 }).rows;
+  const rows = store.recibidos.page({
+    q: '',
+    orden: 'fecha',
+    sentido: 'asc',
+    page: 1,
+    perPage: 10,
+  }).rows;
   expect(rows.map((r) => r.estado_hacienda)).toEqual(['aceptado', 'rechazado']);
 });

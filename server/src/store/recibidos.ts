@@ -91,10 +91,16 @@ export function recibidosRepo(db: Db) {
     `INSERT INTO veredictos_pendientes (clave, estado, detalle) VALUES (?, ?, ?)
      ON CONFLICT (clave) DO UPDATE SET estado = excluded.estado, detalle = excluded.detalle`,
   );
-  const porMes = db.prepare<[], { mes: string; monto: number; impuestos: number; total: number; facturas: number }>(
+  const porMes = db.prepare<
+    [],
+    { mes: string; monto: number; impuestos: number; total: number; facturas: number }
+  >(
     'SELECT mes, monto, impuestos, total, facturas FROM compras_mes WHERE facturas <> 0 ORDER BY mes',
   );
-  const proveedores = db.prepare<[], { emisor_id: string; emisor: string; total: number; facturas: number }>(
+  const proveedores = db.prepare<
+    [],
+    { emisor_id: string; emisor: string; total: number; facturas: number }
+  >(
     'SELECT emisor_id, emisor, total, facturas FROM compras_proveedor WHERE facturas <> 0 ORDER BY total DESC, emisor',
   );
   const countAll = db.prepare<[], { n: number }>(
@@ -151,12 +157,14 @@ export function recibidosRepo(db: Db) {
 
     /** Records Hacienda's verdict on a document, or keeps it until the document arrives. */
     veredicto(clave: string, estado: string, detalle: string): void {
-      if (setVerdict.run(estado, detalle, clave).changes === 0) keepPending.run(clave, estado, detalle);
+      if (setVerdict.run(estado, detalle, clave).changes === 0)
+        keepPending.run(clave, estado, detalle);
     },
 
     exists: (clave: string) =>
-      db.prepare<[string], { n: number }>('SELECT 1 AS n FROM recibidos WHERE clave = ?').get(clave) !==
-      undefined,
+      db
+        .prepare<[string], { n: number }>('SELECT 1 AS n FROM recibidos WHERE clave = ?')
+        .get(clave) !== undefined,
 
     porMes: () => porMes.all(),
     proveedores: () => proveedores.all(),

@@ -17,7 +17,9 @@ export function ventasRepo(db: Db) {
         )
         .run({ ...v, now: Date.now() }),
     all: () =>
-      db.prepare<[], VentasMes>('SELECT mes, ventas, iva_debito FROM ventas_mes ORDER BY mes').all(),
+      db
+        .prepare<[], VentasMes>('SELECT mes, ventas, iva_debito FROM ventas_mes ORDER BY mes')
+        .all(),
   };
 }
 export type VentasRepo = ReturnType<typeof ventasRepo>;
