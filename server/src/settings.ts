@@ -24,6 +24,21 @@ export interface Settings {
   mailFrom: string;
   webDir: string;
   logLevel: string;
+  /** Folder of Hacienda's published XSD schemas; empty: documents go out unvalidated. */
+  haciendaXsdDir: string;
+  /** Hacienda's identity provider and reception API for each environment. */
+  hacienda: Record<'sandbox' | 'prod', HaciendaEndpoints>;
+  /** Identification of the software provider written in every document; empty: the issuer's. */
+  proveedorSistemas: string;
+  /** Delays of the status queries that follow a transmitted document, in milliseconds. */
+  haciendaSeguimientoMs: number[];
+}
+
+export interface HaciendaEndpoints {
+  tokenUrl: string;
+  clientId: string;
+  /** Base of the reception API, ending in a slash. */
+  recepcionUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -34,6 +49,39 @@ function int(env: Env, name: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
   return n;
+}
+
+function delays(env: Env, name: string, fallback: number[]): number[] {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const list = raw.split(',').map((p) => Number(p.trim()));
+  if (list.some((n) => !Number.isInteger(n) || n < 0))
+    throw new Error(`${name} must be a comma-separated list of milliseconds`);
+  return list;
+}
+
+const slash = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
+
+function haciendaEndpoints(env: Env): Settings['hacienda'] {
+  const idp = 'https://idp.comprobanteselectronicos.go.cr/auth/realms';
+  return {
+    sandbox: {
+      tokenUrl: env.HACIENDA_SANDBOX_TOKEN_URL || `${idp}/rut-stag/protocol/openid-connect/token`,
+      clientId: env.HACIENDA_SANDBOX_CLIENT_ID || 'api-stag',
+      recepcionUrl: slash(
+        env.HACIENDA_SANDBOX_RECEPCION_URL ||
+          'https://api.comprobanteselectronicos.go.cr/recepcion-sandbox/v1/',
+      ),
+    },
+    prod: {
+      tokenUrl: env.HACIENDA_PROD_TOKEN_URL || `${idp}/rut/protocol/openid-connect/token`,
+      clientId: env.HACIENDA_PROD_CLIENT_ID || 'api-prod',
+      recepcionUrl: slash(
+        env.HACIENDA_PROD_RECEPCION_URL ||
+          'https://api.comprobanteselectronicos.go.cr/recepcion/v1/',
+      ),
+    },
+  };
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -58,5 +106,9 @@ export function readSettings(env: Env = process.env): Settings {
     mailFrom: env.MAIL_FROM ?? 'Zumbel <no-reply@localhost>',
     webDir: resolve(env.WEB_DIR ?? 'dist/web'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    haciendaXsdDir: env.HACIENDA_XSD_DIR ? resolve(env.HACIENDA_XSD_DIR) : '',
+    hacienda: haciendaEndpoints(env),
+    proveedorSistemas: env.FE_PROVEEDOR_SISTEMAS ?? '',
+    haciendaSeguimientoMs: delays(env, 'HACIENDA_SEGUIMIENTO_MS', [5_000, 20_000, 60_000, 180_000]),
   };
 }

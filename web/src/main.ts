@@ -1,12 +1,17 @@
 // Mounts every feature of the page, then starts.
-import { avisarVersionBuena, init, mount as mountShell } from './shell/index';
+import { avisarVersionBuena, guardarPaginaOffline, init, mount as mountShell } from './shell/index';
 import { mount as mountSession } from './session/index';
 import { mount as mountOffline } from './offline/index';
+import { mount as mountDashboard } from './dashboard/index';
+import { mount as mountTaxes } from './taxes/index';
 
 // The frame first: the features below mount into its slots.
 mountShell();
 mountSession();
 mountOffline();
+mountDashboard();
+mountTaxes();
 
 avisarVersionBuena();
+guardarPaginaOffline();
 void init();

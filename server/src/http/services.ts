@@ -10,6 +10,7 @@ import { createHmac } from 'node:crypto';
 import { createProcesador, type Procesador } from '../purchases/procesar.js';
 import { d101AnioAnterior } from '../taxes/index.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
+import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
 
 export interface Services {
   settings: Settings;
@@ -18,6 +19,8 @@ export interface Services {
   accounts: Accounts;
   config: BusinessConfigService;
   procesador: Procesador;
+  /** The business's own electronic documents and the issuer's settings. */
+  fe: ServicioFe;
   /** The previous calendar year's D-101 figure, in colones. */
   d101AnioAnterior: (store: Store) => number | null;
 }
@@ -37,5 +40,6 @@ export function buildServices(settings: Settings, log: Logger): Services {
     config,
     procesador: createProcesador({ store, config, dataDir: settings.dataDir, log }),
     d101AnioAnterior: (st) => d101AnioAnterior(datosImpuestos(st)),
+    fe: servicioFe(settings, store, secretBox(key), log),
   };
 }

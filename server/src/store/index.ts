@@ -11,6 +11,8 @@ import { configRepo } from './config.js';
 import { recibidosRepo } from './recibidos.js';
 import { ejecucionesRepo } from './ejecuciones.js';
 import { ventasRepo } from './ventas.js';
+import { emitidosRepo } from './emitidos.js';
+import { feCertificadoRepo } from './fe-certificado.js';
 
 export function openStore(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
@@ -26,6 +28,8 @@ export function openStore(dataDir: string) {
     recibidos: recibidosRepo(db),
     ejecuciones: ejecucionesRepo(db),
     ventas: ventasRepo(db),
+    emitidos: emitidosRepo(db),
+    feCertificado: feCertificadoRepo(db),
     close: () => db.close(),
   };
 }

@@ -49,6 +49,7 @@ export {
 } from './entrada';
 export { GMAIL_ERR, SOCIAL_ERR, gmailErr, init, socialErr } from './init';
 export { avisarVersionBuena, enShell } from './phone';
+export { guardarPaginaOffline } from './pagina-offline';
 
 export function mount(): void {
   montarFragmento('app', appFrame);

@@ -1,0 +1,152 @@
+// Actions of /api/fe.php: the business's own electronic documents and the issuer's settings.
+import { z } from 'zod';
+
+/** Issuer settings, in the order the issuer card loads and sends them. */
+export const FE_CONFIG_KEYS = [
+  'fe_emisor_nombre',
+  'fe_emisor_cedula',
+  'fe_emisor_tipo_id',
+  'fe_emisor_email',
+  'fe_actividad',
+  'fe_ambiente',
+  'fe_sucursal',
+  'fe_terminal',
+  'fe_atv_usuario',
+  'fe_atv_password',
+  // The v4.4 schema requires the issuer's location.
+  'fe_emisor_provincia',
+  'fe_emisor_canton',
+  'fe_emisor_distrito',
+  'fe_emisor_otras_senas',
+] as const;
+export type FeConfigKey = (typeof FE_CONFIG_KEYS)[number];
+export type FeConfig = Partial<Record<FeConfigKey, string>>;
+
+/** Stored sealed, answered as the mask of contract/admin.ts. */
+export const FE_SECRET_KEYS: readonly FeConfigKey[] = ['fe_atv_password'];
+/** Only an administrator reads these; a collaborator's `config_get` leaves them out. */
+export const FE_ADMIN_KEYS: readonly FeConfigKey[] = ['fe_atv_usuario', 'fe_atv_password'];
+
+export type Ambiente = 'sandbox' | 'prod';
+
+export const ESTADOS = [
+  'generado',
+  'sin_firmar',
+  'firmado',
+  'enviado',
+  'aceptado',
+  'rechazado',
+  'error',
+] as const;
+export type EstadoEmitido = (typeof ESTADOS)[number];
+
+export type TipoDocumento = 'FE' | 'TE' | 'NC';
+
+/** Largest .p12 accepted, checked while the upload streams in. */
+export const P12_MAX_BYTES = 64 * 1024;
+
+const id = z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER);
+const monto = z.number().finite();
+
+const item = z.object({
+  descripcion: z.string().max(200),
+  cabys: z.string().max(20),
+  cantidad: monto.positive().max(1e12),
+  precio: monto.positive().max(1e13),
+  descuento: monto.min(0).max(1e13),
+  tarifa: z.union([z.literal(13), z.literal(4), z.literal(2), z.literal(1), z.literal(0)]),
+  exento: z.boolean().optional(),
+});
+export type ItemEmitir = z.infer<typeof item>;
+
+const receptor = z.object({
+  nombre: z.string().max(200),
+  tipoId: z.enum(['01', '02', '03', '04', '05']),
+  cedula: z.string().max(40),
+  email: z.string().max(160).default(''),
+});
+
+export const feInput = {
+  config_get: z.object({}),
+  config_set: z
+    .object(Object.fromEntries(FE_CONFIG_KEYS.map((k) => [k, z.string().max(300).optional()])))
+    .strict(),
+  p12_delete: z.object({}),
+  emitir: z.object({
+    receptor: receptor.nullable(),
+    moneda: z.enum(['CRC', 'USD', 'EUR']),
+    tipoCambio: monto.positive().max(1e7),
+    condicionVenta: z.enum(['01', '02']),
+    items: z.array(item).min(1).max(1000),
+  }),
+  listar: z.object({}),
+  ver: z.object({ id }),
+  consultar: z.object({ id }),
+  reenviar: z.object({ id }),
+  email: z.object({ id, correo: z.string().trim().max(254).default('') }),
+  nota_credito: z.object({ id, razon: z.string().trim().max(180).default('') }),
+  /** A single-use ticket for opening `xml` or `xml_firmado` of one document. */
+  ticket: z.object({ id, recurso: z.enum(['xml', 'xml_firmado']) }),
+} as const;
+export type EmitirInput = z.infer<typeof feInput.emitir>;
+export type RecursoDescarga = z.infer<typeof feInput.ticket>['recurso'];
+
+/** Query of the two downloads; `token` is the ticket, never the session token. */
+export const descargaInput = z.object({ id, token: z.string().min(1).max(100) });
+
+export interface ConfigGetReply {
+  config: FeConfig;
+  firma_lista: boolean;
+  envio_listo: boolean;
+  p12_subido: boolean;
+  p12_subject?: string;
+}
+
+export interface EmitirReply {
+  id: number;
+  consecutivo: string;
+  clave: string;
+  estado: EstadoEmitido;
+  total: number;
+  msg?: string;
+}
+
+/** One entry of `listar`. */
+export interface ResumenEmitido {
+  id: number;
+  fecha_emision: string;
+  tipo: TipoDocumento;
+  consecutivo: string;
+  clave: string;
+  nombre_receptor: string;
+  moneda: string;
+  total: number;
+  estado: EstadoEmitido;
+}
+
+/** The full document of `ver`. */
+export interface ComprobanteEmitido extends ResumenEmitido {
+  cedula_receptor: string;
+  tipo_id_receptor: string;
+  email_receptor: string;
+  tipo_cambio: number;
+  condicion_venta: string;
+  items: ItemEmitir[];
+  subtotal: number;
+  impuesto: number;
+  respuesta_hacienda: string;
+  /** Key of the document a credit note annuls. */
+  referencia_clave: string;
+  firmado: boolean;
+}
+
+export interface VerReply {
+  emisor: { nombre: string; cedula: string; email: string };
+  comprobante: ComprobanteEmitido;
+}
+
+export interface ConsultarReply {
+  estado: EstadoEmitido;
+  ind?: string;
+  msg?: string;
+}

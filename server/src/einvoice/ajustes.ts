@@ -1,0 +1,140 @@
+// The issuer's settings: identity, numbering series and ATV credentials in the configuration
+// table (the ATV password sealed), and the signing certificate sealed in its own table.
+import { SECRET_MASK, type Role } from '../../../contract/admin.js';
+import {
+  FE_ADMIN_KEYS,
+  FE_CONFIG_KEYS,
+  FE_SECRET_KEYS,
+  type Ambiente,
+  type ConfigGetReply,
+  type FeConfig,
+  type FeConfigKey,
+} from '../../../contract/fe.js';
+import type { ConfigRepo } from '../store/config.js';
+import type { FeCertificadoRepo } from '../store/fe-certificado.js';
+import type { SecretBox } from '../store/secret-box.js';
+import { abrirP12, type CertificadoFirma } from './p12.js';
+import type { Emisor } from './tipos.js';
+
+const secretas = new Set<string>(FE_SECRET_KEYS);
+const deAdministrador = new Set<string>(FE_ADMIN_KEYS);
+
+export interface CredencialesAtv {
+  usuario: string;
+  clave: string;
+}
+
+export interface Serie {
+  sucursal: string;
+  terminal: string;
+}
+
+export function ajustesFe(deps: {
+  config: ConfigRepo;
+  certificados: FeCertificadoRepo;
+  box: SecretBox;
+}) {
+  const { config, certificados, box } = deps;
+  // Opening a .p12 derives keys from the PIN (slow by design), so the opened one is kept.
+  let abierto: CertificadoFirma | null | undefined;
+
+  function valor(k: FeConfigKey): string {
+    const v = config.get(k) ?? '';
+    return secretas.has(k) && v ? box.open(k, v) : v;
+  }
+
+  function certificado(): CertificadoFirma | null {
+    if (abierto !== undefined) return abierto;
+    const c = certificados.get();
+    abierto = c
+      ? abrirP12(Buffer.from(box.open('fe_p12', c.p12), 'base64'), box.open('fe_p12_pin', c.pin))
+      : null;
+    return abierto;
+  }
+
+  function credenciales(): CredencialesAtv | null {
+    const usuario = valor('fe_atv_usuario').trim();
+    const clave = valor('fe_atv_password');
+    return usuario && clave ? { usuario, clave } : null;
+  }
+
+  return {
+    valor,
+    certificado,
+    credenciales,
+
+    ambiente: (): Ambiente => (valor('fe_ambiente') === 'prod' ? 'prod' : 'sandbox'),
+
+    /** Branch and terminal; the head office and the first terminal until set. */
+    serie: (): Serie => ({
+      sucursal: valor('fe_sucursal').trim() || '001',
+      terminal: valor('fe_terminal').trim() || '00001',
+    }),
+
+    emisor: (): Emisor => ({
+      nombre: valor('fe_emisor_nombre'),
+      tipoId: valor('fe_emisor_tipo_id').trim(),
+      cedula: valor('fe_emisor_cedula').trim(),
+      actividad: valor('fe_actividad').trim(),
+      email: valor('fe_emisor_email').trim(),
+      ubicacion: {
+        provincia: valor('fe_emisor_provincia'),
+        canton: valor('fe_emisor_canton'),
+        distrito: valor('fe_emisor_distrito'),
+        otrasSenas: valor('fe_emisor_otras_senas'),
+      },
+    }),
+
+    /** A collaborator sees the issuer and the readiness, not the ATV credentials. */
+    leer(rol: Role): ConfigGetReply {
+      const cfg: FeConfig = {};
+      for (const k of FE_CONFIG_KEYS) {
+        if (rol !== 'admin' && deAdministrador.has(k)) continue;
+        const v = config.get(k) ?? '';
+        cfg[k] = secretas.has(k) ? (v ? SECRET_MASK : '') : v;
+      }
+      const guardado = certificados.get();
+      const firma = guardado !== undefined;
+      return {
+        config: cfg,
+        firma_lista: firma,
+        envio_listo: firma && credenciales() !== null,
+        p12_subido: firma,
+        ...(guardado ? { p12_subject: guardado.sujeto } : {}),
+      };
+    },
+
+    /** Changes the keys given; a mask or an empty password keeps the stored one. */
+    escribir(valores: FeConfig): void {
+      const cambios: [string, string][] = [];
+      for (const k of FE_CONFIG_KEYS) {
+        const v = valores[k];
+        if (v === undefined) continue;
+        if (secretas.has(k)) {
+          if (v === '' || v === SECRET_MASK) continue;
+          cambios.push([k, box.seal(k, v)]);
+        } else cambios.push([k, v]);
+      }
+      config.setMany(cambios);
+    },
+
+    /** Opens the .p12 with its PIN (throws ErrorCertificado) and stores both sealed. */
+    guardarCertificado(p12: Buffer, pin: string): CertificadoFirma {
+      const c = abrirP12(p12, pin);
+      certificados.set({
+        p12: box.seal('fe_p12', p12.toString('base64')),
+        pin: box.seal('fe_p12_pin', pin),
+        sujeto: c.sujeto,
+        vence: c.venceEl.getTime(),
+      });
+      abierto = c;
+      return c;
+    },
+
+    quitarCertificado(): void {
+      certificados.delete();
+      abierto = null;
+    },
+  };
+}
+export type AjustesFe = ReturnType<typeof ajustesFe>;

@@ -1,0 +1,62 @@
+// E-mail of an issued document to the customer: the XML (signed when it is), Hacienda's
+// response when there is one, and the PDF of the document.
+import type { Mailer, Mensaje } from '../mail/mailer.js';
+import type { EmitidoRow } from '../store/emitidos.js';
+import { ErrorComprobante } from './errores.js';
+import { pdfComprobante, type EmisorPdf } from './pdf.js';
+
+const NOMBRES: Record<string, string> = {
+  FE: 'Factura electrónica',
+  TE: 'Tiquete electrónico',
+  NC: 'Nota de crédito electrónica',
+};
+
+// One address, nothing a mail header could be split on.
+const CORREO = /^[^\s@<>,;:"()[\]\\]+@[^\s@<>,;:"()[\]\\]+\.[^\s@<>,;:"()[\]\\]+$/;
+
+export async function enviarComprobante(
+  mailer: Mailer,
+  row: EmitidoRow,
+  emisor: EmisorPdf,
+  correo: string,
+): Promise<{ para: string; entrega: 'smtp' | 'outbox' }> {
+  const para = correo.trim() || row.email_receptor.trim();
+  if (!para) {
+    throw new ErrorComprobante(
+      'El comprobante no tiene correo del cliente: indicá a cuál enviarlo.',
+    );
+  }
+  if (!CORREO.test(para) || para.length > 254) {
+    throw new ErrorComprobante(`El correo «${para.slice(0, 80)}» no es válido.`);
+  }
+  const nombre = NOMBRES[row.tipo] ?? 'Comprobante electrónico';
+  const adjuntos: NonNullable<Mensaje['attachments']> = [
+    {
+      filename: `${row.clave}.xml`,
+      content: row.xml_firmado ?? row.xml,
+      contentType: 'application/xml',
+    },
+    {
+      filename: `${row.clave}.pdf`,
+      content: await pdfComprobante(row, emisor),
+      contentType: 'application/pdf',
+    },
+  ];
+  if (row.respuesta_xml) {
+    adjuntos.push({
+      filename: `${row.clave}-respuesta.xml`,
+      content: row.respuesta_xml,
+      contentType: 'application/xml',
+    });
+  }
+  const entrega = await mailer.send({
+    to: para,
+    subject: `${nombre} ${row.consecutivo} de ${emisor.nombre}`,
+    text:
+      `Adjuntamos el comprobante ${row.consecutivo} (${nombre}) de ${emisor.nombre}.\n\n` +
+      `Clave numérica: ${row.clave}\n` +
+      (row.xml_firmado ? '' : 'Documento provisional: aún no firmado ni enviado a Hacienda.\n'),
+    attachments: adjuntos,
+  });
+  return { para, entrega };
+}

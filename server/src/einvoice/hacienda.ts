@@ -1,0 +1,142 @@
+// Client of Hacienda's reception API: a token from the identity provider (password grant, kept
+// until shortly before it expires), POST recepcion to transmit, GET recepcion/{clave} for the
+// verdict. Base URLs come from the settings, so the same code talks to the local stand-in.
+import { createHash } from 'node:crypto';
+import type { Ambiente } from '../../../contract/fe.js';
+import type { HaciendaEndpoints } from '../settings.js';
+import type { CredencialesAtv } from './ajustes.js';
+
+const TIEMPO_LIMITE_MS = 20_000;
+/** A token is renewed this long before Hacienda says it expires. */
+const MARGEN_MS = 15_000;
+
+/** Hacienda could not be reached or refused the credentials; the message is for the user. */
+export class ErrorHacienda extends Error {
+  override readonly name = 'ErrorHacienda';
+}
+
+export interface Envio {
+  clave: string;
+  /** Issue date and time, RFC 3339. */
+  fecha: string;
+  emisor: { tipoIdentificacion: string; numeroIdentificacion: string };
+  receptor?: { tipoIdentificacion: string; numeroIdentificacion: string };
+  /** The signed XML exactly as stored. */
+  xml: string;
+}
+
+export type ResultadoEnvio = { recibido: true } | { recibido: false; causa: string };
+
+export type ResultadoConsulta =
+  { conocido: true; ind: string; respuestaXml: string | null } | { conocido: false; causa: string };
+
+export interface ClienteHacienda {
+  enviar(amb: Ambiente, cred: CredencialesAtv, envio: Envio): Promise<ResultadoEnvio>;
+  consultar(amb: Ambiente, cred: CredencialesAtv, clave: string): Promise<ResultadoConsulta>;
+}
+
+const causa = (r: Response): string => r.headers.get('x-error-cause')?.trim() || `HTTP ${r.status}`;
+
+export function clienteHacienda(
+  puntos: Record<Ambiente, HaciendaEndpoints>,
+  ahora: () => number = Date.now,
+): ClienteHacienda {
+  const tokens = new Map<string, { token: string; vence: number }>();
+  const llaveToken = (amb: Ambiente, c: CredencialesAtv): string =>
+    createHash('sha256').update(`${amb}\0${c.usuario}\0${c.clave}`).digest('base64');
+
+  async function pedir(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return await fetch(url, { ...init, signal: AbortSignal.timeout(TIEMPO_LIMITE_MS) });
+    } catch {
+      throw new ErrorHacienda('No se pudo conectar con Hacienda. Intentá de nuevo más tarde.');
+    }
+  }
+
+  async function token(amb: Ambiente, c: CredencialesAtv): Promise<string> {
+    const llave = llaveToken(amb, c);
+    const guardado = tokens.get(llave);
+    if (guardado && guardado.vence > ahora()) return guardado.token;
+    const p = puntos[amb];
+    const r = await pedir(p.tokenUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'password',
+        client_id: p.clientId,
+        username: c.usuario,
+        password: c.clave,
+      }).toString(),
+    });
+    if (r.status === 400 || r.status === 401) {
+      throw new ErrorHacienda('Hacienda no aceptó el usuario o la clave ATV.');
+    }
+    const cuerpo = r.ok
+      ? ((await r.json().catch(() => null)) as Record<string, unknown> | null)
+      : null;
+    const acceso = cuerpo?.access_token;
+    if (typeof acceso !== 'string' || acceso === '') {
+      throw new ErrorHacienda(`Hacienda no entregó el acceso (HTTP ${r.status}).`);
+    }
+    const segundos = typeof cuerpo?.expires_in === 'number' ? cuerpo.expires_in : 300;
+    tokens.set(llave, { token: acceso, vence: ahora() + segundos * 1000 - MARGEN_MS });
+    return acceso;
+  }
+
+  /** One call with the token; a token refused early (revoked, clock skew) is renewed once. */
+  async function conToken(
+    amb: Ambiente,
+    c: CredencialesAtv,
+    llamada: (token: string) => Promise<Response>,
+  ): Promise<Response> {
+    const r = await llamada(await token(amb, c));
+    if (r.status !== 401 && r.status !== 403) return r;
+    tokens.delete(llaveToken(amb, c));
+    return llamada(await token(amb, c));
+  }
+
+  return {
+    async enviar(amb, c, e) {
+      const cuerpo = {
+        clave: e.clave,
+        fecha: e.fecha,
+        emisor: e.emisor,
+        ...(e.receptor ? { receptor: e.receptor } : {}),
+        comprobanteXml: Buffer.from(e.xml, 'utf8').toString('base64'),
+      };
+      const r = await conToken(amb, c, (t) =>
+        pedir(`${puntos[amb].recepcionUrl}recepcion`, {
+          method: 'POST',
+          headers: { authorization: `bearer ${t}`, 'content-type': 'application/json' },
+          body: JSON.stringify(cuerpo),
+        }),
+      );
+      if (r.ok) return { recibido: true };
+      const motivo = causa(r);
+      // A second transmission of a document Hacienda already holds changes nothing.
+      if (r.status === 400 && /ya fue recibid|ya existe/i.test(motivo)) return { recibido: true };
+      if (r.status === 400) return { recibido: false, causa: motivo };
+      throw new ErrorHacienda(`Hacienda no recibió el comprobante: ${motivo}.`);
+    },
+
+    async consultar(amb, c, clave) {
+      const r = await conToken(amb, c, (t) =>
+        pedir(`${puntos[amb].recepcionUrl}recepcion/${encodeURIComponent(clave)}`, {
+          headers: { authorization: `bearer ${t}` },
+        }),
+      );
+      if (r.status === 404) return { conocido: false, causa: causa(r) };
+      if (!r.ok) throw new ErrorHacienda(`Hacienda no respondió la consulta: ${causa(r)}.`);
+      const cuerpo = (await r.json().catch(() => null)) as Record<string, unknown> | null;
+      const ind = cuerpo?.['ind-estado'];
+      if (typeof ind !== 'string') throw new ErrorHacienda('Hacienda respondió sin estado.');
+      const xml = cuerpo?.['respuesta-xml'];
+      return {
+        conocido: true,
+        ind: ind.toLowerCase(),
+        respuestaXml:
+          typeof xml === 'string' && xml ? Buffer.from(xml, 'base64').toString('utf8') : null,
+      };
+    },
+  };
+}

@@ -1,0 +1,388 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SECRET_MASK } from '../../../../contract/admin.js';
+import type { EmitirInput } from '../../../../contract/fe.js';
+import { hashPassword } from '../../auth/passwords.js';
+import { crearIdentidadPrueba, type IdentidadPrueba } from '../../einvoice/certificado-prueba.js';
+import { carpetaXsd } from '../../einvoice/entorno-prueba.js';
+import { setupAdmin, startApp, type Running } from '../../testing/harness.js';
+import { startHaciendaSim, type HaciendaSim } from '../../../../sim/hacienda/sim.js';
+
+const F = '/api/fe.php';
+
+const EMISOR = {
+  fe_emisor_nombre: 'Rancho Velmar S.A.',
+  fe_emisor_cedula: '3-101-000123',
+  fe_emisor_tipo_id: '02',
+  fe_emisor_email: 'facturas@rancho.example',
+  fe_actividad: '552010',
+  fe_ambiente: 'sandbox',
+  fe_sucursal: '001',
+  fe_terminal: '00001',
+  fe_emisor_provincia: '1',
+  fe_emisor_canton: '01',
+  fe_emisor_distrito: '08',
+  fe_emisor_otras_senas: 'Del parque 200 m al norte',
+};
+
+const FACTURA: EmitirInput = {
+  receptor: {
+    nombre: 'Cliente Uno',
+    tipoId: '01',
+    cedula: '1-0123-0123',
+    email: 'cliente@correo.example',
+  },
+  moneda: 'CRC',
+  tipoCambio: 1,
+  condicionVenta: '01',
+  items: [
+    {
+      descripcion: 'Pan casero',
+      cabys: '2399100000100',
+      cantidad: 2,
+      precio: 500,
+      descuento: 100,
+      tarifa: 13,
+      exento: false,
+    },
+    {
+      descripcion: 'Consultoría',
+      cabys: '8211100000000',
+      cantidad: 1,
+      precio: 20000,
+      descuento: 0,
+      tarifa: 13,
+      exento: false,
+    },
+  ],
+};
+const TIQUETE: EmitirInput = { ...FACTURA, receptor: null };
+
+let identidad: IdentidadPrueba;
+beforeAll(() => {
+  identidad = crearIdentidadPrueba({ pin: '4321' });
+});
+
+async function subir(r: Running, token: string, archivo: Uint8Array, pin: string) {
+  const form = new FormData();
+  form.append('p12', new Blob([archivo]), 'firma.p12');
+  form.append('p12_password', pin);
+  const res = await fetch(`${r.url}${F}?action=p12_upload`, {
+    method: 'POST',
+    headers: { 'x-session-token': token },
+    body: form,
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+async function colaboradora(r: Running): Promise<string> {
+  r.services.store.usuarios.insert({
+    usuario: 'cajera',
+    email: '',
+    passHash: await hashPassword('cajera99'),
+    rol: 'colaborador',
+    verificado: true,
+  });
+  const res = await r.call('/api/admin.php', 'login', {
+    body: { usuario: 'cajera', password: 'cajera99' },
+  });
+  return res.body.token as string;
+}
+
+/** Polls the register until the document reaches a state other than "enviado". */
+async function veredicto(r: Running, token: string, id: number): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const { body } = await r.call(F, 'ver', { query: { id: String(id) }, token });
+    const estado = (body.comprobante as { estado: string }).estado;
+    if (estado !== 'enviado') return estado;
+    await new Promise((listo) => setTimeout(listo, 50));
+  }
+  throw new Error('no verdict');
+}
+
+describe('issuer settings and certificate', () => {
+  let r: Running;
+  let admin: string;
+  let cajera: string;
+  beforeAll(async () => {
+    r = await startApp({ HACIENDA_XSD_DIR: carpetaXsd() });
+    admin = await setupAdmin(r);
+    cajera = await colaboradora(r);
+  });
+  afterAll(() => r.stop());
+
+  it('keeps the ATV password sealed and masked, and a mask sent back keeps it', async () => {
+    await r.call(F, 'config_set', {
+      body: { ...EMISOR, fe_atv_usuario: 'cpf-01-0000-0000@stag', fe_atv_password: 'clave-atv' },
+      token: admin,
+    });
+    await r.call(F, 'config_set', { body: { fe_atv_password: SECRET_MASK }, token: admin });
+    const { body } = await r.call(F, 'config_get', { token: admin });
+    expect(body).toMatchObject({
+      ok: true,
+      config: { ...EMISOR, fe_atv_password: SECRET_MASK },
+      firma_lista: false,
+      envio_listo: false,
+      p12_subido: false,
+    });
+    expect(r.services.store.config.get('fe_atv_password')).not.toContain('clave-atv');
+    expect(r.services.fe.ajustes.credenciales()?.clave).toBe('clave-atv');
+  });
+
+  it('refuses unknown keys', async () => {
+    const res = await r.call(F, 'config_set', { body: { fe_precio: '1' }, token: admin });
+    expect(res.status).toBe(400);
+  });
+
+  it.each([
+    [
+      'a wrong PIN',
+      () => subir(r, admin, identidad.p12, '0000'),
+      'El PIN del certificado no es correcto.',
+    ],
+    [
+      'a file that is not PKCS#12',
+      () => subir(r, admin, Buffer.from('hola'), '4321'),
+      'no es un certificado .p12',
+    ],
+    ['an empty PIN', () => subir(r, admin, identidad.p12, '  '), 'Ingresá el PIN del certificado'],
+  ])('refuses %s with a Spanish error and stores nothing', async (_c, enviar, error) => {
+    const res = await enviar();
+    expect(res.body.ok).toBe(false);
+    expect(res.body.error).toContain(error);
+    expect(r.services.store.feCertificado.get()).toBeUndefined();
+  });
+
+  it('refuses a file over 64 KB while it streams', async () => {
+    const res = await subir(r, admin, new Uint8Array(70 * 1024), '4321');
+    expect(res).toMatchObject({ status: 413, body: { ok: false } });
+  });
+
+  it('stores the certificate sealed, answers its subject and can remove it', async () => {
+    const res = await subir(r, admin, identidad.p12, ' 4321 ');
+    expect(res.body).toMatchObject({
+      ok: true,
+      subject: expect.stringContaining('COMERCIO DE PRUEBA'),
+    });
+    const guardado = r.services.store.feCertificado.get()!;
+    expect(guardado.pin).not.toContain('4321');
+    expect(Buffer.from(guardado.p12).includes(identidad.p12.subarray(0, 64))).toBe(false);
+    const cfg = (await r.call(F, 'config_get', { token: admin })).body;
+    expect(cfg).toMatchObject({ firma_lista: true, envio_listo: true, p12_subido: true });
+    expect(cfg.p12_subject).toBe(res.body.subject);
+
+    await r.call(F, 'p12_delete', { body: {}, token: admin });
+    expect((await r.call(F, 'config_get', { token: admin })).body).toMatchObject({
+      p12_subido: false,
+    });
+  });
+
+  it('lets a collaborator read the issuer without the ATV credentials, and change nothing', async () => {
+    const leido = await r.call(F, 'config_get', { token: cajera });
+    expect(leido.body.config).toMatchObject({ fe_emisor_nombre: EMISOR.fe_emisor_nombre });
+    expect(leido.body.config).not.toHaveProperty('fe_atv_password');
+    expect(leido.body.config).not.toHaveProperty('fe_atv_usuario');
+    for (const accion of ['config_set', 'p12_delete']) {
+      expect((await r.call(F, accion, { body: {}, token: cajera })).status).toBe(403);
+    }
+    expect((await subir(r, cajera, identidad.p12, '4321')).status).toBe(403);
+    expect((await subir(r, '', identidad.p12, '4321')).status).toBe(401);
+  });
+});
+
+describe('issuing without certificate', () => {
+  let r: Running;
+  let admin: string;
+  beforeAll(async () => {
+    r = await startApp({ HACIENDA_XSD_DIR: carpetaXsd() });
+    admin = await setupAdmin(r);
+    await r.call(F, 'config_set', { body: EMISOR, token: admin });
+  });
+  afterAll(() => r.stop());
+
+  it('gives 20 requests at once distinct consecutive numbers; failed builds leave no gap', async () => {
+    const sinCabys = { ...TIQUETE, items: [{ ...TIQUETE.items[0]!, cabys: '' }] };
+    const pedidos = Array.from({ length: 20 }, (_, i) => (i % 4 === 3 ? sinCabys : TIQUETE));
+    const res = await Promise.all(
+      pedidos.map((body) => r.call(F, 'emitir', { body, token: admin })),
+    );
+    const buenos = res.filter((x) => x.body.ok === true);
+    expect(res.filter((x) => x.status === 400)).toHaveLength(5);
+    expect(res.find((x) => x.status === 400)?.body.error).toContain('CABYS de 13 dígitos');
+    const numeros = buenos
+      .map((x) => Number(String(x.body.consecutivo).slice(10)))
+      .sort((a, b) => a - b);
+    expect(numeros).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
+    expect(new Set(buenos.map((x) => x.body.clave)).size).toBe(15);
+    expect(buenos[0]!.body).toMatchObject({ estado: 'sin_firmar', total: 23617 });
+  });
+
+  it('issues an invoice with receiver as FE and keeps its items and totals', async () => {
+    const { body } = await r.call(F, 'emitir', { body: FACTURA, token: admin });
+    expect(String(body.consecutivo)).toMatch(/^0010000101\d{10}$/);
+    const ver = await r.call(F, 'ver', { query: { id: String(body.id) }, token: admin });
+    expect(ver.body).toMatchObject({
+      emisor: { nombre: EMISOR.fe_emisor_nombre, cedula: EMISOR.fe_emisor_cedula },
+      comprobante: {
+        tipo: 'FE',
+        nombre_receptor: 'Cliente Uno',
+        subtotal: 20900,
+        impuesto: 2717,
+        total: 23617,
+        estado: 'sin_firmar',
+        respuesta_hacienda: '',
+        items: FACTURA.items,
+      },
+    });
+    const lista = await r.call(F, 'listar', { token: admin });
+    expect((lista.body.comprobantes as { id: number }[])[0]?.id).toBe(body.id);
+  });
+
+  it.each([
+    ['no items', { ...FACTURA, items: [] }],
+    ['a negative discount', { ...FACTURA, items: [{ ...FACTURA.items[0]!, descuento: -1 }] }],
+    ['a rate outside the table', { ...FACTURA, items: [{ ...FACTURA.items[0]!, tarifa: 7 }] }],
+    ['an unknown currency', { ...FACTURA, moneda: 'JPY' }],
+    [
+      'a discount over the amount',
+      { ...FACTURA, items: [{ ...FACTURA.items[0]!, descuento: 5000 }] },
+    ],
+  ])('answers 400 for %s and stores nothing', async (_c, body) => {
+    const antes = r.services.store.emitidos.listar().length;
+    const res = await r.call(F, 'emitir', { body, token: admin });
+    expect(res).toMatchObject({ status: 400, body: { ok: false } });
+    expect(r.services.store.emitidos.listar()).toHaveLength(antes);
+  });
+
+  it('serves the XML once per ticket, bound to its document', async () => {
+    const { body } = await r.call(F, 'emitir', { body: TIQUETE, token: admin });
+    const id = String(body.id);
+    const t = await r.call(F, 'ticket', { body: { id: body.id, recurso: 'xml' }, token: admin });
+    const abrir = (q: Record<string, string>) =>
+      fetch(`${r.url}${F}?${new URLSearchParams({ action: 'xml', ...q }).toString()}`);
+    expect(
+      (await abrir({ id: String(Number(id) - 1), token: t.body.ticket as string })).status,
+    ).toBe(401);
+
+    const t2 = await r.call(F, 'ticket', { body: { id: body.id, recurso: 'xml' }, token: admin });
+    const res = await abrir({ id, token: t2.body.ticket as string });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-disposition')).toBe(
+      `attachment; filename="${String(body.consecutivo)}.xml"`,
+    );
+    expect(await res.text()).toContain(`<Clave>${String(body.clave)}</Clave>`);
+    expect((await abrir({ id, token: t2.body.ticket as string })).status).toBe(401);
+    expect((await abrir({ id, token: admin })).status).toBe(401);
+    const firmado = await r.call(F, 'ticket', {
+      body: { id: body.id, recurso: 'xml_firmado' },
+      token: admin,
+    });
+    expect(firmado.body.ok).toBe(false);
+  });
+
+  it('e-mails the document with its XML and PDF, to the receiver when no address is given', async () => {
+    const { body } = await r.call(F, 'emitir', { body: FACTURA, token: admin });
+    const res = await r.call(F, 'email', { body: { id: body.id, correo: '' }, token: admin });
+    expect(res.body.ok).toBe(true);
+    const mensaje = r.outbox().at(-1)!;
+    expect(mensaje).toContain('To: cliente@correo.example');
+    expect(mensaje).toContain(`filename=${String(body.clave)}.pdf`);
+    expect(mensaje).toContain(`filename=${String(body.clave)}.xml`);
+    const malo = await r.call(F, 'email', {
+      body: { id: body.id, correo: 'a@b.cr\r\nBcc: x@y.cr' },
+      token: admin,
+    });
+    expect(malo.body.ok).toBe(false);
+  });
+});
+
+describe('issuing, signing and transmitting to the Hacienda stand-in', () => {
+  let sim: HaciendaSim;
+  let r: Running;
+  let admin: string;
+  const rechazadas = new Set<string>();
+  beforeAll(async () => {
+    sim = await startHaciendaSim({
+      xsdDir: carpetaXsd(),
+      usuarios: { 'cpf-01-0000-0000@stag': 'clave-atv' },
+      demoraMs: 30,
+      rechazar: (xml) => ([...rechazadas].some((t) => xml.includes(t)) ? 'Regla de prueba' : null),
+    });
+    r = await startApp({
+      HACIENDA_XSD_DIR: carpetaXsd(),
+      HACIENDA_SEGUIMIENTO_MS: '20,40,80,160,320',
+      ...sim.env,
+    });
+    admin = await setupAdmin(r);
+    await r.call(F, 'config_set', {
+      body: { ...EMISOR, fe_atv_usuario: 'cpf-01-0000-0000@stag', fe_atv_password: 'clave-atv' },
+      token: admin,
+    });
+    await subir(r, admin, identidad.p12, '4321');
+  });
+  afterAll(async () => {
+    await r.stop();
+    await sim.close();
+  });
+
+  it('sends a signed invoice, follows the verdict to "aceptado" and keeps the response', async () => {
+    const { body } = await r.call(F, 'emitir', { body: FACTURA, token: admin });
+    expect(body).toMatchObject({ ok: true, estado: 'enviado' });
+    expect(await veredicto(r, admin, body.id as number)).toBe('aceptado');
+    const c = await r.call(F, 'consultar', { body: { id: body.id }, token: admin });
+    expect(c.body).toMatchObject({ ok: true, estado: 'aceptado', ind: 'aceptado' });
+    const ver = await r.call(F, 'ver', { query: { id: String(body.id) }, token: admin });
+    expect((ver.body.comprobante as { respuesta_hacienda: string }).respuesta_hacienda).toContain(
+      'aceptado',
+    );
+    expect(sim.recibidos.get(body.clave as string)?.xml).toContain('<ds:Signature');
+  });
+
+  it("records a rejection with Hacienda's reasons", async () => {
+    rechazadas.add('Producto vetado');
+    const pedido = {
+      ...FACTURA,
+      items: [{ ...FACTURA.items[0]!, descripcion: 'Producto vetado' }],
+    };
+    const { body } = await r.call(F, 'emitir', { body: pedido, token: admin });
+    expect(await veredicto(r, admin, body.id as number)).toBe('rechazado');
+    const ver = await r.call(F, 'ver', { query: { id: String(body.id) }, token: admin });
+    expect((ver.body.comprobante as { respuesta_hacienda: string }).respuesta_hacienda).toContain(
+      'Regla de prueba',
+    );
+  });
+
+  it('annuls a document once with a credit note that references its key', async () => {
+    const { body } = await r.call(F, 'emitir', { body: TIQUETE, token: admin });
+    const nc = await r.call(F, 'nota_credito', {
+      body: { id: body.id, razon: 'Devolución' },
+      token: admin,
+    });
+    expect(nc.body).toMatchObject({ ok: true, estado: 'enviado', total: body.total });
+    expect(String(nc.body.consecutivo).slice(8, 10)).toBe('03');
+    const xml = sim.recibidos.get(nc.body.clave as string)?.xml ?? '';
+    expect(xml).toContain(`<TipoDocIR>04</TipoDocIR><Numero>${String(body.clave)}</Numero>`);
+    expect(xml).toContain('<Codigo>01</Codigo><Razon>Devolución</Razon>');
+    expect(await veredicto(r, admin, nc.body.id as number)).toBe('aceptado');
+    const otra = await r.call(F, 'nota_credito', {
+      body: { id: body.id, razon: '' },
+      token: admin,
+    });
+    expect(otra.body.error).toContain('ya fue anulado');
+  });
+
+  it('reports wrong ATV credentials as state "error", and reenviar sends it once they are right', async () => {
+    await r.call(F, 'config_set', { body: { fe_atv_password: 'otra' }, token: admin });
+    const { body } = await r.call(F, 'emitir', { body: TIQUETE, token: admin });
+    expect(body).toMatchObject({
+      ok: true,
+      estado: 'error',
+      msg: expect.stringContaining('clave ATV'),
+    });
+    await r.call(F, 'config_set', { body: { fe_atv_password: 'clave-atv' }, token: admin });
+    const otra = await r.call(F, 'reenviar', { body: { id: body.id }, token: admin });
+    expect(otra.body).toMatchObject({ ok: true, estado: 'enviado' });
+    expect(await veredicto(r, admin, body.id as number)).toBe('aceptado');
+    // One token served every call of this suite: it is kept until it expires.
+    expect(sim.tokensEmitidos()).toBe(1);
+  });
+});

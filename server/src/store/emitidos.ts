@@ -1,0 +1,128 @@
+// Issued documents and their numbering. The next number of a series is the last stored one plus
+// one, and a document is only stored whole, so a number is used exactly when its document exists.
+import type { Db } from './db.js';
+
+export interface Serie {
+  sucursal: string;
+  terminal: string;
+  tipo: 'FE' | 'TE' | 'NC';
+}
+
+export interface EmitidoNuevo extends Serie {
+  numero: number;
+  consecutivo: string;
+  clave: string;
+  fecha_emision: string;
+  ambiente: string;
+  tipo_id_receptor: string;
+  nombre_receptor: string;
+  cedula_receptor: string;
+  email_receptor: string;
+  moneda: string;
+  tipo_cambio: number;
+  condicion_venta: string;
+  /** The request's items, JSON. */
+  items: string;
+  subtotal: bigint;
+  impuesto: bigint;
+  total: bigint;
+  total_crc: bigint;
+  xml: string;
+  xml_firmado: string | null;
+  estado: string;
+  referencia_id: number | null;
+}
+
+export interface EmitidoRow extends Omit<
+  EmitidoNuevo,
+  'subtotal' | 'impuesto' | 'total' | 'total_crc'
+> {
+  id: number;
+  subtotal: number;
+  impuesto: number;
+  total: number;
+  total_crc: number;
+  respuesta_hacienda: string;
+  respuesta_xml: string | null;
+  ind: string;
+}
+
+export interface CambioEstado {
+  estado: string;
+  ind?: string;
+  respuesta_hacienda?: string;
+  respuesta_xml?: string | null;
+}
+
+/** Another writer took the number first; the caller builds again with the next one. */
+export class NumeroOcupado extends Error {}
+
+export function emitidosRepo(db: Db) {
+  const ultimo = db.prepare<[string, string, string], { n: number | null }>(
+    'SELECT MAX(numero) AS n FROM fe_emitidos WHERE sucursal = ? AND terminal = ? AND tipo = ?',
+  );
+  const insertar = db.prepare(
+    `INSERT INTO fe_emitidos (tipo, sucursal, terminal, numero, consecutivo, clave, fecha_emision,
+       ambiente, tipo_id_receptor, nombre_receptor, cedula_receptor, email_receptor, moneda,
+       tipo_cambio, condicion_venta, items, subtotal, impuesto, total, total_crc, xml,
+       xml_firmado, estado, referencia_id, creado, actualizado)
+     VALUES (@tipo, @sucursal, @terminal, @numero, @consecutivo, @clave, @fecha_emision,
+       @ambiente, @tipo_id_receptor, @nombre_receptor, @cedula_receptor, @email_receptor, @moneda,
+       @tipo_cambio, @condicion_venta, @items, @subtotal, @impuesto, @total, @total_crc, @xml,
+       @xml_firmado, @estado, @referencia_id, @ahora, @ahora)`,
+  );
+  const ultimoNumero = (s: Serie): number | null =>
+    ultimo.get(s.sucursal, s.terminal, s.tipo)?.n ?? null;
+
+  return {
+    ultimoNumero,
+    /** Stores a document under its number, if that number is still the next one of its series. */
+    guardar: db.transaction((d: EmitidoNuevo): number => {
+      if ((ultimoNumero(d) ?? 0) + 1 !== d.numero) throw new NumeroOcupado();
+      return Number(insertar.run({ ...d, ahora: Date.now() }).lastInsertRowid);
+    }),
+    porId: (id: number) =>
+      db.prepare<[number], EmitidoRow>('SELECT * FROM fe_emitidos WHERE id = ?').get(id),
+    listar: () =>
+      db
+        .prepare<[], EmitidoRow>(
+          `SELECT id, tipo, consecutivo, clave, fecha_emision, nombre_receptor, moneda, total,
+             estado FROM fe_emitidos ORDER BY id DESC`,
+        )
+        .all(),
+    /** Documents still waiting for Hacienda's verdict. */
+    pendientes: () =>
+      db
+        .prepare<[], { id: number }>("SELECT id FROM fe_emitidos WHERE estado = 'enviado'")
+        .all()
+        .map((r) => r.id),
+    /** The credit note that annuls a document, when there is one. */
+    anulacionDe: (id: number) =>
+      db
+        .prepare<[number], { id: number; consecutivo: string }>(
+          "SELECT id, consecutivo FROM fe_emitidos WHERE referencia_id = ? AND tipo = 'NC'",
+        )
+        .get(id),
+    cambiarEstado: (id: number, c: CambioEstado) =>
+      db
+        .prepare(
+          `UPDATE fe_emitidos SET estado = @estado, ind = COALESCE(@ind, ind),
+             respuesta_hacienda = COALESCE(@respuesta_hacienda, respuesta_hacienda),
+             respuesta_xml = COALESCE(@respuesta_xml, respuesta_xml), actualizado = @ahora
+           WHERE id = @id`,
+        )
+        .run({
+          id,
+          estado: c.estado,
+          ind: c.ind ?? null,
+          respuesta_hacienda: c.respuesta_hacienda ?? null,
+          respuesta_xml: c.respuesta_xml ?? null,
+          ahora: Date.now(),
+        }),
+    guardarFirmado: (id: number, xmlFirmado: string, estado: string) =>
+      db
+        .prepare('UPDATE fe_emitidos SET xml_firmado = ?, estado = ?, actualizado = ? WHERE id = ?')
+        .run(xmlFirmado, estado, Date.now(), id),
+  };
+}
+export type EmitidosRepo = ReturnType<typeof emitidosRepo>;

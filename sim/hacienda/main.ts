@@ -1,0 +1,12 @@
+// Runs the Hacienda stand-in by hand: `npx tsx sim/hacienda/main.ts [port]`, with
+// HACIENDA_XSD_DIR naming the folder of the official schemas. Prints the service's settings.
+import { startHaciendaSim } from './sim.js';
+
+const puerto = Number(process.argv[2] ?? process.env.PORT ?? 0);
+const sim = await startHaciendaSim({}, puerto);
+console.log(`Hacienda stand-in listening on ${sim.url}`);
+console.log('Start the service with:');
+for (const [k, v] of Object.entries(sim.env)) console.log(`  ${k}=${v}`);
+const parar = (): void => void sim.close().then(() => process.exit(0));
+process.on('SIGINT', parar);
+process.on('SIGTERM', parar);

@@ -1,0 +1,129 @@
+// What the stand-in checks in a received document before its verdict, and the MensajeHacienda
+// it answers with: the official schema, the XAdES signature over the document, the key and the
+// issuer against the reception request.
+import { DOMParser, XMLSerializer, type Document, type Element } from '@xmldom/xmldom';
+import { SignedXml } from 'xml-crypto';
+import { NS_DS, POLITICA_V44 } from '../../server/src/einvoice/firma.js';
+import { el, e } from '../../server/src/einvoice/nodo.js';
+import type { TipoEmitido } from '../../server/src/einvoice/tipos.js';
+import { RAIZ } from '../../server/src/einvoice/xml.js';
+import type { ValidadorXsd } from '../../server/src/einvoice/xsd.js';
+
+const NS_MENSAJE = 'https://cdn.comprobanteselectronicos.go.cr/xml-schemas/v4.4/mensajeHacienda';
+
+export interface Veredicto {
+  aceptado: boolean;
+  /** Lines "codigo, mensaje" as Hacienda lists them. */
+  motivos: string[];
+  emisor: { nombre: string; tipo: string; numero: string };
+  receptor: { nombre: string; tipo: string; numero: string } | null;
+  totalImpuesto: string | null;
+  totalComprobante: string;
+}
+
+export interface Solicitud {
+  clave: string;
+  emisor: { tipoIdentificacion: string; numeroIdentificacion: string };
+}
+
+function tipoDe(raiz: string, ns: string): TipoEmitido | null {
+  for (const [tipo, r] of Object.entries(RAIZ)) {
+    if (r.elemento === raiz && r.ns === ns) return tipo as TipoEmitido;
+  }
+  return null;
+}
+
+function verificarFirma(xml: string, doc: Document): string | null {
+  const firma = doc.getElementsByTagNameNS(NS_DS, 'Signature')[0];
+  if (!firma) return 'El comprobante no está firmado.';
+  const cert = firma.getElementsByTagNameNS(NS_DS, 'X509Certificate')[0]?.textContent ?? '';
+  if (!cert.trim()) return 'La firma no incluye el certificado del firmante.';
+  const pem = `-----BEGIN CERTIFICATE-----\n${cert.replace(/\s+/g, '')}\n-----END CERTIFICATE-----\n`;
+  const texto = new XMLSerializer().serializeToString(firma);
+  const sx = new SignedXml({ publicCert: pem });
+  try {
+    sx.loadSignature(texto);
+    if (!sx.checkSignature(xml)) return 'El XML fue modificado luego de haber sido firmado.';
+  } catch {
+    return 'El XML fue modificado luego de haber sido firmado.';
+  }
+  if (!sx.getSignedReferences().length) return 'La firma no cubre el comprobante.';
+  if (!texto.includes(POLITICA_V44.identificador) || !texto.includes(POLITICA_V44.digest)) {
+    return 'La firma no declara la política de firma vigente (v4.4).';
+  }
+  if (!/<xades:ClaimedRole>Emisor<\/xades:ClaimedRole>/.test(texto)) {
+    return 'La firma no declara el rol Emisor.';
+  }
+  return null;
+}
+
+export async function revisar(
+  xml: string,
+  solicitud: Solicitud,
+  validador: ValidadorXsd,
+): Promise<Veredicto> {
+  const motivos: string[] = [];
+  const doc = new DOMParser({ onError: () => undefined }).parseFromString(xml, 'text/xml');
+  const raiz = doc.documentElement;
+  const tipo = raiz ? tipoDe(raiz.localName ?? '', raiz.namespaceURI ?? '') : null;
+  const valor = (padre: Element | null | undefined, nombre: string): string =>
+    padre?.getElementsByTagName(nombre)[0]?.textContent?.trim() ?? '';
+  const parte = (nombre: string) => {
+    const p = raiz?.getElementsByTagName(nombre)[0];
+    return p
+      ? { nombre: valor(p, 'Nombre'), tipo: valor(p, 'Tipo'), numero: valor(p, 'Numero') }
+      : null;
+  };
+
+  if (/<!DOCTYPE/i.test(xml)) motivos.push('-1, El comprobante no puede declarar un DOCTYPE.');
+  else if (!raiz || !tipo) motivos.push('-1, El documento no es un comprobante v4.4 admitido.');
+  else {
+    const r = await validador.validar(xml, tipo, 'firmado');
+    for (const error of r.errores) motivos.push(`-1, "${error}"`);
+    const firma = verificarFirma(xml, doc);
+    if (firma) motivos.push(`-2, ${firma}`);
+    if (valor(raiz, 'Clave') !== solicitud.clave) {
+      motivos.push('-3, La clave del comprobante no coincide con la del envío.');
+    }
+    const emisor = parte('Emisor');
+    if (emisor?.numero !== solicitud.emisor.numeroIdentificacion) {
+      motivos.push('-4, La identificación del emisor no coincide con la del envío.');
+    }
+  }
+  return {
+    aceptado: motivos.length === 0,
+    motivos,
+    emisor: parte('Emisor') ?? {
+      nombre: '',
+      tipo: solicitud.emisor.tipoIdentificacion,
+      numero: solicitud.emisor.numeroIdentificacion,
+    },
+    receptor: parte('Receptor'),
+    totalImpuesto: valor(raiz, 'TotalImpuesto') || null,
+    totalComprobante: valor(raiz, 'TotalComprobante') || '0',
+  };
+}
+
+/** Hacienda's answer. The stand-in has no key of Hacienda's, so it is sent unsigned. */
+export function mensajeHacienda(clave: string, v: Veredicto, ambientePruebas: boolean): string {
+  const detalle = v.aceptado
+    ? `Este comprobante fue aceptado${ambientePruebas ? ' en el ambiente de pruebas, por lo cual no tiene validez para fines tributarios' : ''}.`
+    : `Este comprobante fue rechazado por las siguientes razones:\n${v.motivos.join('\n')}`;
+  const cuerpo = el(
+    'MensajeHacienda',
+    { xmlns: NS_MENSAJE },
+    e('Clave', clave),
+    e('NombreEmisor', v.emisor.nombre),
+    e('TipoIdentificacionEmisor', v.emisor.tipo),
+    e('NumeroCedulaEmisor', v.emisor.numero),
+    v.receptor && e('NombreReceptor', v.receptor.nombre),
+    v.receptor && e('TipoIdentificacionReceptor', v.receptor.tipo),
+    v.receptor && e('NumeroCedulaReceptor', v.receptor.numero),
+    e('Mensaje', v.aceptado ? '1' : '3'),
+    e('EstadoMensaje', v.aceptado ? 'Aceptado' : 'Rechazado'),
+    e('DetalleMensaje', detalle.slice(0, 4000)),
+    v.totalImpuesto !== null && e('MontoTotalImpuesto', v.totalImpuesto),
+    e('TotalFactura', v.totalComprobante),
+  );
+  return `<?xml version="1.0" encoding="utf-8"?>\n${cuerpo.xml}`;
+}

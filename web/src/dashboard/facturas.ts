@@ -1,0 +1,126 @@
+// The invoice list: one page at a time from the service, with search and sort.
+import { PAPI, aceptado, pedir, texto } from '../backend/index';
+import { cacheGet, cacheSet } from '../offline/index';
+import { $, ah, badge, clock, escribir, h, nf, valor } from '../shell/index';
+import { colones, lista, num, obj, type Registro } from '../taxes/index';
+import { renderPag } from './pager';
+
+export type ColFact = 'fecha' | 'emisor' | 'monto' | 'total';
+export type Dir = 'asc' | 'desc';
+
+export const SEARCH_DELAY_MS = 350;
+// The sizes the service accepts; the contract's own list sits beside its schemas, which the
+// page does not load.
+export const PER_PAGE = [15, 25, 50, 100] as const;
+export const PER_PAGE_DEFECTO = 25;
+
+let factPage = 1;
+let factQ = '';
+let factSortCol: ColFact = 'fecha';
+let factSortDir: Dir = 'desc';
+let factTmr: ReturnType<typeof setTimeout> | undefined;
+
+export const getFactPage = (): number => factPage;
+
+/** The size chosen in the options tab; it lives only in that control. */
+function porPagina(): number {
+  const n = Number.parseInt(valor('per-page'), 10);
+  return (PER_PAGE as readonly number[]).includes(n) ? n : PER_PAGE_DEFECTO;
+}
+
+/** Loads page `page` of the list and draws it. */
+export async function cargarFact(page: number): Promise<void> {
+  factPage = page;
+  // Only the first page without a search is kept for offline reading.
+  const porDefecto = page === 1 && factQ === '';
+  const url =
+    `${PAPI}&action=stats&page=${page}&q=${encodeURIComponent(factQ)}` +
+    `&sort=${factSortCol}&dir=${factSortDir}&per_page=${porPagina()}&_=${clock.now()}`;
+  const body = aceptado(await pedir(url));
+  if (body) {
+    if (porDefecto) cacheSet('fact', body);
+    dibujar(body);
+    return;
+  }
+  if (!porDefecto) return;
+  const rec = cacheGet('fact');
+  if (rec) dibujar(rec.v);
+}
+
+function dibujar(d: Registro): void {
+  try {
+    dibujarLista(d);
+  } catch {
+    // A reply missing a part stops the drawing there; what was drawn stays.
+  }
+}
+
+function celdaEmisor(f: Registro): HTMLElement {
+  const nombre = texto(f.emisor);
+  const moneda = texto(f.moneda);
+  const original = `${moneda} ${nf(f.total_moneda)}`;
+  return h(
+    'td',
+    { class: 'emisor' },
+    nombre || h('i', { class: 'muted' }, 'Sin nombre'),
+    moneda && moneda !== 'CRC'
+      ? h(
+          'span',
+          { class: 'chip', title: `Original: ${original} · TC ${texto(f.tipo_cambio)}` },
+          original,
+        )
+      : null,
+  );
+}
+
+function dibujarLista(d: Registro): void {
+  const pag = obj(d.paginacion);
+  if (!pag) throw new Error('stats sin paginacion');
+  const facturas = lista(d.facturas_pagina);
+  escribir('fact-cnt', `${texto(pag.total) || 0} facturas`);
+  const filas = facturas.length
+    ? facturas.map((f) =>
+        h(
+          'tr',
+          null,
+          h('td', null, h('b', null, texto(f.fecha))),
+          h('td', { class: 'muted' }, texto(f.hora)),
+          celdaEmisor(f),
+          h('td', null, badge(f.tipo_doc)),
+          h('td', { class: 'num' }, colones(f.monto)),
+          h('td', { class: 'num' }, colones(f.impuestos)),
+          h('td', { class: 'num' }, h('strong', null, colones(f.total))),
+        ),
+      )
+    : [h('tr', null, h('td', { colspan: 7, class: 'vacio' }, 'Sin resultados'))];
+  ah('fact-body', filas);
+  renderPag('pagfact', { page: num(pag.page), pages: num(pag.pages), total: num(pag.total) }, (p) =>
+    cargarFact(p),
+  );
+}
+
+/** Each change of the search field; one request 350 ms after the last keystroke. */
+export function buscarFact(): void {
+  clock.clearTimeout(factTmr);
+  factTmr = clock.setTimeout(() => {
+    factTmr = undefined;
+    factQ = valor('fact-q', true);
+    void cargarFact(1);
+  }, SEARCH_DELAY_MS);
+}
+
+/** A click on a sortable header: the same column reverses, a new one starts its own way. */
+export function sortFact(col: ColFact, th?: HTMLElement | null): void {
+  if (col === factSortCol) {
+    factSortDir = factSortDir === 'asc' ? 'desc' : 'asc';
+  } else {
+    factSortCol = col;
+    // Amounts read best largest first; dates and names in their natural order.
+    factSortDir = col === 'monto' || col === 'total' ? 'desc' : 'asc';
+  }
+  for (const el of document.querySelectorAll('#tc-facturas th[data-col]')) {
+    el.classList.remove('asc', 'desc');
+  }
+  (th ?? $(`th-${col}`))?.classList.add(factSortDir);
+  void cargarFact(1);
+}

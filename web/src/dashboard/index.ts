@@ -1,0 +1,46 @@
+// The purchases dashboard: summary, invoice list and supplier list.
+import { $, h, montarFragmento, registrar } from '../shell/index';
+import estado from './estado.html?raw';
+import facturasFrag from './facturas.html?raw';
+import proveedoresFrag from './proveedores.html?raw';
+import resumen from './resumen.html?raw';
+import { buscarFact, cargarFact, sortFact, type ColFact } from './facturas';
+import { filtrarProvs } from './proveedores';
+import { cargarStats } from './resumen';
+import './dashboard.css';
+
+export {
+  PER_PAGE,
+  PER_PAGE_DEFECTO,
+  SEARCH_DELAY_MS,
+  buscarFact,
+  cargarFact,
+  getFactPage,
+  sortFact,
+  type ColFact,
+  type Dir,
+} from './facturas';
+export { renderPag, type Pagina } from './pager';
+export { PROVS_POR_PAGINA, filtrarProvs, getAllProvs, renderProvs } from './proveedores';
+export { MN, cargarStats, copiarKPI, cortarNombre, getStatsData, mesesTabla } from './resumen';
+
+export function mount(): void {
+  montarFragmento('tc-resumen', resumen);
+  montarFragmento('tc-facturas', facturasFrag);
+  montarFragmento('tc-proveedores', proveedoresFrag);
+  // The options frame belongs to another feature; the state panel is one slot inside it.
+  const opc = $('tc-opc');
+  if (opc && !$('opc-estado')) {
+    opc.append(h('div', { id: 'opc-estado' }));
+    montarFragmento('opc-estado', estado);
+  }
+
+  registrar('cargarStats', cargarStats);
+  registrar('cargarFact', cargarFact);
+
+  $('fact-q')?.addEventListener('input', buscarFact);
+  for (const th of document.querySelectorAll<HTMLElement>('#tc-facturas th[data-col]')) {
+    th.addEventListener('click', () => sortFact(th.dataset.col as ColFact, th));
+  }
+  $('prov-q')?.addEventListener('input', filtrarProvs);
+}

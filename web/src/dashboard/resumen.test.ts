@@ -1,0 +1,311 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { abrirPagina, fakeService, text, type Answer } from '../testing/page';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function pagina(hoy: Date) {
+  vi.setSystemTime(hoy);
+  const p = await abrirPagina('/');
+  const dashboard = await import('./index');
+  const taxes = await import('../taxes/index');
+  dashboard.mount();
+  taxes.mount();
+  p.session.setSesion('tok', 'maria');
+  return { ...p, dashboard, taxes };
+}
+
+const stats = (over: Record<string, unknown> = {}, kpis: Record<string, unknown> = {}) => ({
+  json: {
+    ok: true,
+    kpis: {
+      total_compras: 123456.5,
+      total_facturas: 1234,
+      regimen: 'Simplificado',
+      d101_anio_anterior: 77,
+      ...kpis,
+    },
+    por_mes: [
+      { mes: '2026-01', total: 1000, facturas: 2 },
+      { mes: '2026-02', total: 500, facturas: 1 },
+      // Same month numbers a year earlier: never part of this quarter or year.
+      { mes: '2025-02', total: 9999, facturas: 9 },
+      { mes: '2025-11', total: 9999, facturas: 9 },
+      { mes: '2026-05', total: 300, facturas: 1 },
+      { mes: '2026-11', total: 200, facturas: 1 },
+    ],
+    proveedores: [],
+    total_correos: 40,
+    ultima_ejecucion: '2026-02-10 08:00',
+    ...over,
+  },
+});
+
+const cards = () =>
+  [...document.querySelectorAll('#kpi-grid .kpi')].map((c) => ({
+    lbl: c.querySelector('.kpi-lbl')?.textContent,
+    val: c.querySelector('.kpi-val')?.textContent,
+    sub: c.querySelector('.kpi-sub')?.textContent,
+  }));
+
+describe('summary cards', () => {
+  it.each([
+    [new Date(2026, 1, 10), '1er Trim. 2026', '₡ 1\u00a0500,00', '3', '15 abr', '₡ 60,00'],
+    [new Date(2026, 4, 2), '2do Trim. 2026', '₡ 300,00', '1', '15 jul', '₡ 12,00'],
+    [new Date(2026, 8, 30), '3er Trim. 2026', '₡ 0,00', '0', '15 oct', '₡ 0,00'],
+    [new Date(2026, 11, 31), '4to Trim. 2026', '₡ 200,00', '1', '15 ene 2027', '₡ 8,00'],
+  ])('on %s the simplified cards show %s', async (hoy, trim, compras, n, vence, d105) => {
+    const { dashboard } = await pagina(hoy);
+    fakeService({ stats: stats() });
+    await dashboard.cargarStats();
+    const [c1, c2, c3, c4] = cards();
+    expect(c1).toEqual({
+      lbl: `Compras · ${trim}`,
+      val: compras,
+      sub: 'Total histórico ₡ 123\u00a0456,50',
+    });
+    expect(c2).toEqual({
+      lbl: `Facturas · ${trim}`,
+      val: n,
+      sub: 'Facturas históricas 1\u00a0234',
+    });
+    expect(c3).toEqual({
+      lbl: `D-105 IVA · 4.0% compras · ${trim}`,
+      val: d105,
+      sub: `4.0% s/compras · Vence ${vence}`,
+    });
+    // The year's purchases are 2 000 in every case; the previous year's do not count.
+    expect(c4?.lbl).toBe('D-101 Renta 2.0% · Año 2026');
+    expect(c4?.val).toBe('₡ 40,00');
+    expect(c4?.sub).toBe('Vence 15 mar 2027 5 fc.Año 2025 (ref.) ₡ 77,00');
+  });
+
+  it('uses the applied activity factors, and the defaults for a zero IVA factor', async () => {
+    const { dashboard, taxes } = await pagina(new Date(2026, 1, 10));
+    fakeService({ stats: stats() });
+    taxes.selectActividad('rs_taller_mecanica');
+    await dashboard.cargarStats();
+    expect(cards()[2]?.lbl).toBe('D-105 IVA · 6.5% compras · 1er Trim. 2026');
+    expect(cards()[2]?.val).toBe('₡ 97,50');
+    expect(cards()[3]?.lbl).toBe('D-101 Renta 1.0% · Año 2026');
+    taxes.selectActividad('rt_comercio');
+    await dashboard.cargarStats();
+    expect(cards()[2]?.lbl).toContain('4.0%');
+  });
+
+  it('does not estimate the per-kilometre activity’s income tax from purchases', async () => {
+    const { dashboard, taxes } = await pagina(new Date(2026, 1, 10));
+    fakeService({ stats: stats() });
+    taxes.selectActividad('rs_taxi');
+    await dashboard.cargarStats();
+    const c4 = cards()[3];
+    expect(c4?.lbl).toBe('D-101 Renta · Año 2026');
+    expect(c4?.val).toBe('Por km recorrido');
+    expect(c4?.sub).toContain('No se estima de las compras');
+    // Half of the year's purchases (₡ 1 000,00) must appear nowhere.
+    expect(text('kpi-grid')).not.toContain('1\u00a0000,00');
+  });
+
+  it('draws the traditional cards for exactly "Tradicional", filled by the tax reply', async () => {
+    const { dashboard, taxes } = await pagina(new Date(2026, 2, 5));
+    fakeService({
+      stats: stats({}, { regimen: 'Tradicional' }),
+      '': {
+        json: {
+          ok: true,
+          regimen: 'Tradicional',
+          hoy: '05/03/2026',
+          mes_actual: {
+            nombre: 'Marzo 2026',
+            mes_key: '2026-03',
+            facturas: 0,
+            tiene_ventas: true,
+            iva_debito: 130,
+            iva_credito: 30,
+            d104_pagar: 100,
+            d104_favor: 0,
+            vence: '15 de abr 2026',
+          },
+          anio_actual: { anio: 2026, tiene_ventas: false, compras_base: 1500 },
+        },
+      },
+    });
+    await dashboard.cargarStats();
+    expect(cards().map((c) => c.lbl)).toEqual([
+      'Compras · Marzo 2026',
+      'Facturas · Marzo 2026',
+      'D-104 IVA · Marzo 2026',
+      'D-101 Renta · Año 2026',
+    ]);
+    // No record for March: zero and 0, not a missing figure.
+    expect([cards()[0]?.val, cards()[1]?.val]).toEqual(['₡ 0,00', '0']);
+    expect(text('kpi-d104-val')).toBe('—');
+    await taxes.cargarImpuestos();
+    expect(text('kpi-d104-val')).toBe('₡ 100,00');
+    expect(text('kpi-d104-sub')).toBe('Débito − crédito · vence 15 abr 2026');
+    expect(text('kpi-d101-sub')).toBe('Gastos compras ₡ 1\u00a0500,00');
+    // A later summary fills the cards at once from the kept tax reply.
+    await dashboard.cargarStats();
+    expect(text('kpi-d104-val')).toBe('₡ 100,00');
+    fakeService({ stats: stats({}, { regimen: 'tradicional' }) });
+    await dashboard.cargarStats();
+    expect(document.getElementById('kpi-d104')).toBeNull();
+  });
+});
+
+describe('monthly table and supplier bars', () => {
+  it('shows 14 months back from the current one, crossing years', async () => {
+    const { dashboard } = await pagina(new Date(2026, 0, 20));
+    fakeService({ stats: stats() });
+    await dashboard.cargarStats();
+    const rows = [...document.querySelectorAll('#card-meses tr')];
+    expect(rows).toHaveLength(14);
+    const cells = rows.map((r) => [...r.children].map((c) => c.textContent));
+    expect(cells[0]).toEqual(['Enero 2026', '₡ 1\u00a0000,00', '2 fc.']);
+    expect(cells[1]).toEqual(['Diciembre 2025', '—', '']);
+    expect(cells[2]).toEqual(['Noviembre 2025', '₡ 9\u00a0999,00', '9 fc.']);
+    expect(cells[13]?.[0]).toBe('Diciembre 2024');
+    expect(rows[0]?.classList.contains('mes-actual')).toBe(true);
+    expect(rows.filter((r) => r.classList.contains('mes-actual'))).toHaveLength(1);
+  });
+
+  it('bars the first 15 suppliers against the first, with cut names and rounded lengths', async () => {
+    const { dashboard } = await pagina(new Date(2026, 0, 20));
+    const provs = [
+      { emisor: 'A'.repeat(30), total: 2000, facturas: 4 },
+      { emisor: 'B'.repeat(31), total: 2000, facturas: 0, n: 3 },
+      { emisor: '<b>Mitad</b>', total: 1010 },
+      { emisor: 'Casi mitad', total: 1009 },
+      { emisor: 'Poco', total: 8 },
+      ...Array.from({ length: 11 }, (_, i) => ({ emisor: `P${i}`, total: 1, facturas: 1 })),
+    ];
+    fakeService({ stats: stats({ proveedores: provs }) });
+    await dashboard.cargarStats();
+    const rows = [...document.querySelectorAll('#card-barras .barra')];
+    expect(rows).toHaveLength(15);
+    const col = (sel: string) => rows.slice(0, 5).map((r) => r.querySelector(sel)?.textContent);
+    expect(col('.barra-nom')).toEqual([
+      'A'.repeat(30),
+      `${'B'.repeat(28)}…`,
+      '<b>Mitad</b>',
+      'Casi mitad',
+      'Poco',
+    ]);
+    expect(col('.barra-n')).toEqual(['4 fc.', '3 fc.', '0 fc.', '0 fc.', '0 fc.']);
+    expect(
+      rows.slice(0, 5).map((r) => r.querySelector('.barra-fill')?.getAttribute('data-pct')),
+    ).toEqual(['100', '100', '51', '50', '0']);
+    expect(document.querySelector('#card-barras b')).toBeNull();
+    expect(rows[14]?.querySelector('.barra-pos')?.textContent).toBe('15');
+  });
+
+  it('an empty reply draws zeros, 14 empty months and a bare heading', async () => {
+    const { dashboard } = await pagina(new Date(2026, 6, 1));
+    fakeService({ stats: stats({ por_mes: [], proveedores: [] }) });
+    await dashboard.cargarStats();
+    expect(cards()[0]?.val).toBe('₡ 0,00');
+    expect(
+      [...document.querySelectorAll('#card-meses td:nth-child(2)')].map((c) => c.textContent),
+    ).toEqual(Array(14).fill('—'));
+    expect(text('card-barras')).toBe('Top proveedores');
+    expect(text('prov-cnt')).toBe('0 proveedores');
+  });
+});
+
+describe('system state, footer and fallbacks', () => {
+  it('fills the options state panel and the footer counter', async () => {
+    const { dashboard } = await pagina(new Date(2026, 0, 20));
+    fakeService({ stats: stats() });
+    await dashboard.cargarStats();
+    expect(['st-correos', 'st-facturas', 'st-ultima', 'st-total'].map(text)).toEqual([
+      '40',
+      '1234',
+      '2026-02-10 08:00',
+      '₡ 123\u00a0456,50',
+    ]);
+    expect(document.querySelector('.footer')?.textContent).toContain(
+      '40 correos · 1234 facturas · v2.6.9',
+    );
+    fakeService({
+      stats: stats({ total_correos: 0, ultima_ejecucion: '' }, { total_facturas: 0 }),
+    });
+    await dashboard.cargarStats();
+    expect(['st-correos', 'st-facturas', 'st-ultima'].map(text)).toEqual(['—', '—', '—']);
+  });
+
+  it.each<[string, Answer]>([
+    ['no network', 'network'],
+    ['a reply that is not JSON', { text: '<html>' }],
+    ['a refusal', { status: 401, json: { ok: false, error: 'Sesión' } }],
+  ])('on %s draws the saved summary and shows its time in the bar', async (_n, fail) => {
+    const { dashboard, offline } = await pagina(new Date(2026, 0, 20));
+    fakeService({ stats: stats() });
+    await dashboard.cargarStats();
+    expect(document.getElementById('offbar')?.hidden ?? true).toBe(true);
+    const saved = offline.cacheGet('stats')!;
+    vi.setSystemTime(new Date(2026, 0, 23));
+    fakeService({ stats: fail });
+    document.getElementById('kpi-grid')!.replaceChildren();
+    await dashboard.cargarStats();
+    expect(cards()[0]?.lbl).toBe('Compras · 1er Trim. 2026');
+    expect(text('offbar')).toBe(
+      `📴 Sin conexión — datos guardados · ${offline.horaCache(saved.t)}. Tocá para reintentar.`,
+    );
+    expect(offline.horaCache(saved.t)).toMatch(/^20\W+ene\W+12:00/);
+  });
+
+  it('without a saved summary a failure changes nothing', async () => {
+    const { dashboard } = await pagina(new Date(2026, 0, 20));
+    fakeService({});
+    const before = document.getElementById('tc-resumen')!.innerHTML;
+    await dashboard.cargarStats();
+    expect(document.getElementById('tc-resumen')!.innerHTML).toBe(before);
+    expect(document.getElementById('offbar')).toBeNull();
+  });
+
+  it('a reply without kpis stops the drawing without an error', async () => {
+    const { dashboard } = await pagina(new Date(2026, 0, 20));
+    fakeService({ stats: { json: { ok: true, por_mes: [] } } });
+    await expect(dashboard.cargarStats()).resolves.toBeUndefined();
+    expect(document.querySelectorAll('#kpi-grid .skel')).toHaveLength(4);
+  });
+});
+
+describe('copying a figure', () => {
+  async function conCifra() {
+    const p = await pagina(new Date(2026, 1, 10));
+    fakeService({ stats: stats() });
+    await p.dashboard.cargarStats();
+    return document.querySelectorAll<HTMLElement>('#kpi-grid .copiable')[0]!;
+  }
+
+  it('copies the figure as shown and outlines it for 1.2 s', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    const el = await conCifra();
+    el.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writeText).toHaveBeenCalledWith('₡ 60,00');
+    expect(text('toast')).toBe('Copiado: ₡ 60,00');
+    expect(el.classList.contains('copiado')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(el.classList.contains('copiado')).toBe(false);
+  });
+
+  it('falls back to the copy command when the clipboard refuses', async () => {
+    const writeText = vi.fn(() => Promise.reject(new Error('denied')));
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    const exec = vi.fn(() => true);
+    document.execCommand = exec;
+    const el = await conCifra();
+    el.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(exec).toHaveBeenCalledWith('copy');
+    expect(text('toast')).toBe('Copiado: ₡ 60,00');
+    expect(el.classList.contains('copiado')).toBe(false);
+    expect(document.querySelector('textarea')).toBeNull();
+  });
+});

@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { abrirPagina, fakeService, text, type Answer } from '../testing/page';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const STATS = { json: { ok: true, kpis: { total_compras: 1 }, por_mes: [], proveedores: [] } };
+const LISTA = {
+  json: { ok: true, paginacion: { total: 0, page: 1, pages: 0 }, facturas_pagina: [] },
+};
+const IMP = { json: { ok: false } };
+
+async function pagina(token = 'tok') {
+  const p = await abrirPagina('/');
+  const dashboard = await import('../dashboard/index');
+  const taxes = await import('../taxes/index');
+  dashboard.mount();
+  taxes.mount();
+  if (token) p.session.setSesion(token, 'maria');
+  return { ...p, dashboard };
+}
+
+/** Which loader each call was: the list is the `stats` call that carries `per_page`. */
+const cuales = (calls: { action: string; url: string }[]) =>
+  calls.map((c) =>
+    c.url.includes('per_page=')
+      ? `fact:${new URL(c.url, 'http://x').searchParams.get('page')}`
+      : c.action || 'imp',
+  );
+
+const service = (procesar: Answer) =>
+  fakeService({ procesar, stats: (c) => (c.url.includes('per_page=') ? LISTA : STATS), '': IMP });
+
+describe('sincronizar', () => {
+  it('reports the new invoices, then reloads summary, taxes and the current list page in turn', async () => {
+    const { offline, dashboard } = await pagina();
+    const svc = service({ json: { ok: true, nuevas: 3, tiempo: '1.2s' } });
+    await dashboard.cargarFact(4);
+    svc.calls.length = 0;
+    const run = offline.sincronizar();
+    const b = document.getElementById('btnSync') as HTMLButtonElement;
+    expect([b.disabled, b.textContent]).toEqual([true, 'Procesando...']);
+    expect(text('toast')).toBe('Procesando correos...');
+    await run;
+    expect(text('toast')).toBe('✅ 3 facturas nuevas · 1.2s');
+    expect(cuales(svc.calls)).toEqual(['procesar', 'stats', 'imp', 'fact:4']);
+    expect([b.disabled, b.textContent]).toEqual([false, '⟳ Sincronizar']);
+  });
+
+  it.each<[string, Answer, string, string[]]>([
+    ['a refusal', { json: { ok: false } }, 'Error en procesamiento', ['procesar']],
+    ['no reply', 'network', 'Timeout — recargue en 1 min', ['procesar', 'stats']],
+    [
+      'a reply that is not JSON',
+      { text: 'Fatal' },
+      'Timeout — recargue en 1 min',
+      ['procesar', 'stats'],
+    ],
+  ])('on %s says so and gives the button back', async (_n, answer, msg, calls) => {
+    const { offline } = await pagina();
+    const svc = service(answer);
+    await offline.sincronizar();
+    expect(text('toast')).toBe(msg);
+    expect(cuales(svc.calls)).toEqual(calls);
+    expect((document.getElementById('btnSync') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('gives up after 65 s and reloads the summary', async () => {
+    const { offline } = await pagina();
+    const svc = service('hang');
+    let done = false;
+    void offline.sincronizar().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(64_999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(text('toast')).toBe('Timeout — recargue en 1 min');
+    expect(cuales(svc.calls)).toEqual(['procesar', 'stats']);
+  });
+});
+
+describe('timers', () => {
+  it.each([
+    ['0', 'Auto-sync: manual', ['stats', 'imp']],
+    ['5', 'Auto-sync cada 5 min', ['procesar', 'stats', 'imp']],
+    [null, 'Auto-sync cada 15 min', ['stats', 'imp']],
+  ])('stored interval %j: %s; five minutes later', async (stored, lbl, calls) => {
+    const { offline } = await pagina();
+    if (stored !== null) localStorage.setItem('rvlm-sync-int', stored);
+    const svc = service({ json: { ok: false } });
+    offline.cargarOpc();
+    expect(text('sync-lbl')).toBe(lbl);
+    expect((document.getElementById('sync-int') as HTMLSelectElement).value).toBe(stored ?? '15');
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(cuales(svc.calls).sort()).toEqual([...calls].sort());
+  });
+
+  it('re-arming restarts the countdowns, and without a session the timers call nothing', async () => {
+    const { offline, session } = await pagina();
+    const svc = service({ json: { ok: false } });
+    offline.configurarTimers(5);
+    await vi.advanceTimersByTimeAsync(4 * 60_000);
+    const sel = document.getElementById('sync-int') as HTMLSelectElement;
+    sel.value = '30';
+    sel.dispatchEvent(new Event('change'));
+    expect(localStorage.getItem('rvlm-sync-int')).toBe('30');
+    await vi.advanceTimersByTimeAsync(4 * 60_000);
+    expect(svc.calls).toHaveLength(0);
+    session.limpiarSesion();
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(svc.calls).toHaveLength(0);
+  });
+});
+
+describe('connection bar', () => {
+  it('the device going offline shows the bar without a time; coming back reloads', async () => {
+    await pagina();
+    const svc = service({ json: { ok: false } });
+    window.dispatchEvent(new Event('offline'));
+    expect(text('offbar')).toBe('📴 Sin conexión — datos guardados. Tocá para reintentar.');
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cuales(svc.calls).sort()).toEqual(['fact:1', 'imp', 'stats']);
+    // The first good summary hides it.
+    expect(document.getElementById('offbar')!.hidden).toBe(true);
+  });
+
+  it('a tap synchronises with a network, and retries the three loaders without one', async () => {
+    const { offline } = await pagina();
+    const svc = service({ json: { ok: false } });
+    offline.setConn(false, Date.now());
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    document.getElementById('offbar')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cuales(svc.calls)).toEqual(['procesar']);
+    svc.calls.length = 0;
+    offline.setConn(false);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    document.getElementById('offbar')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cuales(svc.calls).sort()).toEqual(['fact:1', 'imp', 'stats']);
+    expect(document.querySelectorAll('#offbar')).toHaveLength(1);
+  });
+});
+
+describe('cache', () => {
+  it('an unreadable record counts as none; a full storage loses the write silently', async () => {
+    const { offline } = await pagina();
+    localStorage.setItem('qzncache-stats', '{not json');
+    expect(offline.cacheGet('stats')).toBeNull();
+    localStorage.setItem('qzncache-imp', JSON.stringify({ t: 'ayer', v: {} }));
+    expect(offline.cacheGet('imp')).toBeNull();
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(() => offline.cacheSet('fact', { ok: true })).not.toThrow();
+    expect(offline.cacheGet('fact')).toBeNull();
+    full.mockRestore();
+  });
+});
+
+describe('opening without a network', () => {
+  it('enters on the saved data: bar with its time, summary, taxes and first list page', async () => {
+    const { shell, offline } = await pagina('');
+    const t = new Date(2026, 0, 20, 9, 30).getTime();
+    const guardar = (name: string, v: unknown) =>
+      localStorage.setItem(`qzncache-${name}`, JSON.stringify({ t, v }));
+    localStorage.setItem('rvlm-token', 'tok');
+    guardar('stats', { ...STATS.json, kpis: { total_compras: 5, regimen: 'Simplificado' } });
+    guardar('imp', {
+      ok: true,
+      regimen: 'Tradicional',
+      hoy: 'x',
+      mes_actual: { nombre: 'Enero 2026' },
+      anio_actual: { anio: 2026 },
+    });
+    guardar('fact', { ...LISTA.json, paginacion: { total: 7, page: 1, pages: 1 } });
+    fakeService({});
+    await shell.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.getElementById('app')!.hidden).toBe(false);
+    expect(text('offbar')).toContain(`datos guardados · ${offline.horaCache(t)}.`);
+    expect(text('st-total')).toBe('₡ 5,00');
+    expect(text('panel-pagar')).toContain('Ventas del mes — Enero 2026');
+    expect(text('fact-cnt')).toBe('7 facturas');
+  });
+});

@@ -1,0 +1,237 @@
+// The economic-activity selector: a searchable list grouped by regime, and the regime badge
+// that shows the chosen activity's duties.
+import {
+  ACTIVIDADES,
+  GRUPOS_ACTIVIDAD,
+  actividad,
+  esActividad,
+  type Actividad,
+} from '../../../contract/actividades';
+import { $, clock, escribir, h, luego, valor } from '../shell/index';
+import { porCien, type Registro } from './leer';
+
+export const PANEL_ALTO_PX = 320;
+const TRIGGER_VACIO = '-- Seleccioná tu actividad --';
+
+// Unset until an activity has been applied since the page loaded. A renta of null means the
+// activity's income tax is not a share of purchases (charged per kilometre).
+let _regimenFactorIva: number | undefined;
+let _regimenFactorRenta: number | null | undefined;
+
+export const getFactoresRegimen = (): { iva?: number; renta?: number | null } => ({
+  iva: _regimenFactorIva,
+  renta: _regimenFactorRenta,
+});
+
+/** Builds the selector, its hidden fields and the regime badge into `slot`. */
+export function montarSelectorActividad(slot: HTMLElement): void {
+  const opciones = GRUPOS_ACTIVIDAD.flatMap((g) => [
+    h('div', { class: 'act-grupo' }, g.titulo),
+    ...g.opciones.map((o) => {
+      const el = h(
+        'div',
+        {
+          class: 'act-op',
+          role: 'option',
+          'data-key': o.clave,
+          'data-busca': `${o.etiqueta.toLowerCase()}\n${o.ciiu}\n${o.clave}`,
+        },
+        o.etiqueta,
+        ' ',
+        h('span', { class: 'act-ciiu' }, `[${o.ciiu}]`),
+      );
+      el.addEventListener('click', () => selectActividad(o.clave));
+      return el;
+    }),
+  ]);
+  const trigger = h(
+    'button',
+    { type: 'button', id: 'act-trigger', class: 'act-trigger', 'aria-expanded': 'false' },
+    h('span', { id: 'act-trigger-text' }, TRIGGER_VACIO),
+    h('span', { class: 'act-arrow', 'aria-hidden': 'true' }, '▼'),
+  );
+  trigger.addEventListener('click', toggleActDropdown);
+  const buscar = h('input', {
+    id: 'act-search',
+    type: 'text',
+    placeholder: '🔍 Buscar actividad...',
+    autocomplete: 'off',
+  });
+  buscar.addEventListener('input', () => filterActividades(buscar.value));
+  slot.append(
+    h(
+      'div',
+      { id: 'act-wrap', class: 'act-wrap' },
+      trigger,
+      h('input', { type: 'hidden', id: 'cfg-negocio_actividad', value: '' }),
+      h(
+        'div',
+        { id: 'act-panel', class: 'act-panel' },
+        buscar,
+        h('div', { id: 'act-scroll', class: 'act-scroll', role: 'listbox' }, opciones),
+      ),
+    ),
+    h('div', { id: 'actividad-hint', class: 'act-hint' }),
+    h('label', { class: 'act-lbl' }, 'Régimen tributario'),
+    h(
+      'div',
+      { id: 'regimen-badge', class: 'regimen-badge' },
+      h('span', { id: 'regimen-icon', class: 'regimen-icon' }, '⚖️'),
+      h(
+        'div',
+        null,
+        h('div', { id: 'regimen-nombre', class: 'regimen-nombre' }, 'No seleccionado'),
+        h(
+          'div',
+          { id: 'regimen-desc', class: 'regimen-desc' },
+          'Seleccioná tu actividad económica arriba',
+        ),
+      ),
+    ),
+    h('input', { type: 'hidden', id: 'cfg-negocio_regimen', value: 'Simplificado' }),
+  );
+}
+
+const abierto = (): boolean => $('act-panel')?.classList.contains('open') ?? false;
+
+export function toggleActDropdown(): void {
+  if (abierto()) {
+    closeActDropdown();
+    return;
+  }
+  const panel = $('act-panel');
+  const trigger = $('act-trigger');
+  if (!panel || !trigger) return;
+  panel.classList.add('open');
+  trigger.classList.add('open');
+  trigger.setAttribute('aria-expanded', 'true');
+  // Near the bottom of a small screen the list would run off it: open upwards.
+  const libre = window.innerHeight - trigger.getBoundingClientRect().bottom;
+  panel.classList.toggle('arriba', libre < PANEL_ALTO_PX);
+  const buscar = $('act-search') as HTMLInputElement | null;
+  if (buscar) buscar.value = '';
+  filterActividades('');
+  luego(30, () => buscar?.focus());
+  // Listening starts after this click is done, so that it does not close the list at once.
+  clock.setTimeout(() => {
+    if (abierto()) document.addEventListener('click', _actOutside);
+  }, 0);
+}
+
+export function closeActDropdown(): void {
+  $('act-panel')?.classList.remove('open', 'arriba');
+  const trigger = $('act-trigger');
+  trigger?.classList.remove('open');
+  trigger?.setAttribute('aria-expanded', 'false');
+  document.removeEventListener('click', _actOutside);
+}
+
+export function _actOutside(e: Event): void {
+  const wrap = $('act-wrap');
+  if (wrap && e.target instanceof Node && wrap.contains(e.target)) return;
+  closeActDropdown();
+}
+
+/** Hides the options that do not match, and the headings left with nothing under them. */
+export function filterActividades(texto: string): void {
+  const q = texto.toLowerCase().trim();
+  let heading: HTMLElement | null = null;
+  let alguno = false;
+  const cerrarGrupo = (): void => {
+    if (heading) heading.hidden = !alguno;
+  };
+  for (const el of $('act-scroll')?.children ?? []) {
+    if (!(el instanceof HTMLElement)) continue;
+    if (el.classList.contains('act-grupo')) {
+      cerrarGrupo();
+      heading = el;
+      alguno = false;
+      continue;
+    }
+    // Plain substring search: accents are not folded.
+    const ve = !q || (el.dataset.busca ?? '').split('\n').some((campo) => campo.includes(q));
+    el.hidden = !ve;
+    alguno ||= ve;
+  }
+  cerrarGrupo();
+}
+
+function mostrarElegida(clave: string, act: Actividad): void {
+  const campo = $('cfg-negocio_actividad') as HTMLInputElement | null;
+  if (campo) campo.value = clave;
+  escribir('act-trigger-text', act.nombre);
+  for (const el of document.querySelectorAll<HTMLElement>('#act-scroll .act-op')) {
+    const sel = el.dataset.key === clave;
+    el.classList.toggle('sel', sel);
+    el.setAttribute('aria-selected', String(sel));
+  }
+}
+
+export function selectActividad(clave: string): void {
+  const act = actividad(clave);
+  if (!act) return;
+  mostrarElegida(clave, act);
+  onActividadChange(clave);
+  closeActDropdown();
+}
+
+const pct1 = (f: number): string => `${porCien(f, 1)}%`;
+
+/** Shows the regime of `clave` and records the factors the summary applies to purchases. */
+export function onActividadChange(clave: string): void {
+  const act = actividad(clave);
+  const badge = $('regimen-badge');
+  const hint = $('actividad-hint');
+  if (!act) {
+    hint?.replaceChildren();
+    escribir('regimen-nombre', 'No seleccionado');
+    escribir('regimen-desc', 'Seleccioná tu actividad económica arriba');
+    escribir('regimen-icon', '⚖️');
+    badge?.classList.remove('simp', 'trad');
+    return;
+  }
+  const simple = act.regimen === 'Simplificado';
+  escribir('regimen-icon', simple ? '📋' : '📊');
+  escribir('regimen-nombre', `${act.regimen} — ${act.nombre}`);
+  escribir('regimen-desc', act.desc);
+  badge?.classList.toggle('simp', simple);
+  badge?.classList.toggle('trad', !simple);
+  const iva = simple ? act.factor_iva : 0;
+  const porKm = simple && act.renta_por_km === true;
+  const renta = simple && !porKm ? act.factor_renta_anual : 0;
+  if (simple) {
+    hint?.replaceChildren(
+      h('b', { class: 'ok-txt' }, 'Régimen Simplificado ✓'),
+      ' — D-105 IVA: ',
+      h('b', null, pct1(iva)),
+      ' de compras cada trimestre · D-101 Renta: ',
+      // Per-kilometre income tax cannot be read off purchases; the hint says so.
+      porKm
+        ? 'por kilómetro recorrido, no se estima de las compras'
+        : `${porCien(renta, 1)}% anual`,
+    );
+  } else {
+    hint?.replaceChildren(
+      h('b', { class: 'trad-txt' }, 'Régimen Tradicional'),
+      ' — D-104 mensual IVA · D-101 renta anual sobre utilidades',
+    );
+  }
+  const reg = $('cfg-negocio_regimen') as HTMLInputElement | null;
+  if (reg) reg.value = act.regimen;
+  _regimenFactorIva = iva;
+  _regimenFactorRenta = porKm ? null : renta;
+}
+
+/** Applies the stored activity; again 150 ms later, for a selector still being built. */
+export function aplicarActividadGuardada(config?: Registro | null): void {
+  const aplicar = (): void => {
+    const guardada = config?.negocio_actividad;
+    const clave =
+      typeof guardada === 'string' && guardada ? guardada : valor('cfg-negocio_actividad');
+    if (!esActividad(clave)) return;
+    mostrarElegida(clave, ACTIVIDADES[clave]);
+    onActividadChange(clave);
+  };
+  aplicar();
+  luego(150, aplicar);
+}

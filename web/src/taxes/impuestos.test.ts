@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { abrirPagina, fakeService, text, type Answer } from '../testing/page';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function pagina() {
+  const p = await abrirPagina('/');
+  const dashboard = await import('../dashboard/index');
+  const taxes = await import('./index');
+  dashboard.mount();
+  taxes.mount();
+  p.session.setSesion('tok', 'maria');
+  return { ...p, taxes, dashboard };
+}
+
+const simplificado = (over: Record<string, unknown> = {}) => ({
+  ok: true,
+  regimen: 'Simplificado',
+  hoy: '10/02/2026',
+  factor_d105: 0.04,
+  factor_d101: 0.02,
+  nota_d101: null,
+  anio_act: 2026,
+  trim_act: 1,
+  trim_actual: {
+    nombre: '1er Trim.',
+    anio: 2026,
+    trim: 1,
+    facturas: 3,
+    total: 1500,
+    d105: 60,
+    vence: '15 de abr 2026',
+    meses: [{ nombre: 'Enero', total: 1000, n: 2 }],
+  },
+  anio_actual: { anio: 2026, facturas: 3, total: 1500, d101: 30, vence: '15 de mar 2027' },
+  trims_historicos: [
+    {
+      nombre: '1er Trim. 2026',
+      anio: 2026,
+      trim: 1,
+      facturas: 3,
+      total: 1500,
+      d105: 60,
+      vence: '15 de abr 2026',
+    },
+    { nombre: 'Copia', anio: '2026', trim: 1, facturas: 3, total: 1500, d105: 60, vence: 'texto' },
+    {
+      nombre: '4to Trim. 2025',
+      anio: 2025,
+      trim: 4,
+      facturas: 1,
+      total: 100,
+      d105: 4,
+      vence: '15 de ene 2026',
+    },
+  ],
+  anios_historicos: [
+    { anio: 2026, es_actual: true, facturas: 3, total: 1500, d101: 30, vence: '15 de mar 2027' },
+    { anio: 2025, es_actual: false, facturas: 9, total: 9000, d101: 180, vence: '15 de mar 2026' },
+  ],
+  ...over,
+});
+
+const mes = (over: Record<string, unknown> = {}) => ({
+  nombre: 'Marzo 2026',
+  mes_key: '2026-03',
+  facturas: 4,
+  tiene_ventas: true,
+  ventas: 1000,
+  iva_debito: 130,
+  iva_credito: 30,
+  d104_pagar: 100,
+  d104_favor: 0,
+  vence: '15 de abr 2026',
+  ...over,
+});
+
+const tradicional = (over: Record<string, unknown> = {}) => ({
+  ok: true,
+  regimen: 'Tradicional',
+  hoy: '05/03/2026',
+  mes_actual: mes(),
+  anio_actual: {
+    anio: '2026',
+    tiene_ventas: true,
+    ingresos: 5000,
+    compras_base: 1500,
+    utilidad_est: 3500,
+    renta_est: 0,
+    vence: '15 de mar 2027',
+  },
+  meses_historicos: [
+    {
+      nombre: 'Marzo 2026',
+      n: 4,
+      vence_d104: '15 abr',
+      tiene_ventas: true,
+      iva_debito: 30,
+      iva_credito: 30,
+      saldo: 0,
+    },
+    {
+      nombre: 'Febrero 2026',
+      n: 2,
+      vence_d104: '16 mar',
+      tiene_ventas: true,
+      iva_debito: 0,
+      iva_credito: 50,
+      saldo: -50,
+    },
+    {
+      nombre: 'Enero 2026',
+      n: 1,
+      vence_d104: '16 feb',
+      tiene_ventas: false,
+      iva_debito: 0,
+      iva_credito: 9,
+      saldo: -9,
+    },
+  ],
+  anios_historicos: [],
+  ...over,
+});
+
+const cargar = async (taxes: { cargarImpuestos: () => Promise<void> }, body: unknown) => {
+  fakeService({ '': { json: body } });
+  await taxes.cargarImpuestos();
+};
+const badges = (id: string) =>
+  [...document.querySelectorAll(`#${id} .tx-badge`)].map((b) => b.textContent);
+
+describe('simplified view', () => {
+  it('draws the strip, the panel and both histories from the reply', async () => {
+    const { taxes } = await pagina();
+    await cargar(taxes, simplificado());
+    const strip = text('imp-strip');
+    expect(strip).toContain('1er Trim. 2026');
+    expect(strip).toContain('3 fc. · al 10/02/2026');
+    expect(strip).toContain('🏛️ A pagar D-105₡ 60,00');
+    expect(strip).toContain('Año 2025 (ref.)₡ 180,00');
+    expect(text('panel-pagar')).toContain('D-105 · Régimen Simplificado · Factor 4%');
+    // Strict comparison: a year sent as text is not the current quarter.
+    expect(badges('div-trims')).toEqual([
+      'Vence 15 de abr 2026',
+      'Venció texto',
+      'Venció 15 de ene 2026',
+    ]);
+    expect(text('div-trims')).toContain('1er Trim. 2026 ⚡');
+    expect(text('div-trims')).not.toContain('Copia ⚡');
+    expect(badges('div-renta')).toEqual(['D-101 · 2% · hoy', 'D-101 · 2%']);
+    expect(text('div-renta')).toContain('Año 2026 — en curso');
+    expect(document.getElementById('tit-trims')!.hidden).toBe(false);
+  });
+
+  it.each([
+    [undefined, '13%'],
+    [0, '13%'],
+    [0.065, '7%'],
+    ['0.04', '4%'],
+  ])('a D-105 factor of %j is labelled %s', async (factor, label) => {
+    const { taxes } = await pagina();
+    await cargar(taxes, simplificado({ factor_d105: factor }));
+    expect(text('panel-pagar')).toContain(`Factor ${label}`);
+    expect(taxes.factorLabel(factor)).toBe(label);
+  });
+
+  it('an empty quarter and a single year show "Sin facturas aún" and no reference row', async () => {
+    const { taxes } = await pagina();
+    const r = simplificado({
+      anios_historicos: [simplificado().anios_historicos[0]],
+      trims_historicos: [],
+    });
+    (r.trim_actual as { meses: unknown[] }).meses = [];
+    await cargar(taxes, r);
+    expect(text('imp-strip')).toContain('Sin facturas aún');
+    expect(text('panel-pagar')).toContain('Sin facturas aún');
+    expect(text('imp-strip')).not.toContain('(ref.)');
+    expect(text('div-trims')).toBe('Sin datos');
+  });
+
+  it('the per-kilometre activity shows that its D-101 is not estimated, with the reason', async () => {
+    const { taxes } = await pagina();
+    const nota = 'La renta del taxi se paga por kilómetro.';
+    const base = simplificado();
+    await cargar(
+      taxes,
+      simplificado({
+        factor_d101: null,
+        nota_d101: nota,
+        factor_d105: 0,
+        anio_actual: { ...base.anio_actual, d101: null },
+        anios_historicos: base.anios_historicos.map((y) => ({ ...y, d101: null })),
+      }),
+    );
+    expect(text('imp-strip')).toContain('🏛️ D-101 estimadoNo se estima de las compras');
+    expect(text('panel-pagar')).toContain(nota);
+    expect(text('panel-pagar')).not.toContain('× 2%');
+    expect(badges('div-renta')).toEqual(['D-101 · por km · hoy', 'D-101 · por km']);
+  });
+});
+
+describe('traditional view', () => {
+  it.each([
+    [
+      'favor above zero',
+      { d104_favor: 20, d104_pagar: 0 },
+      '🏛️ D-104 · saldo a favor₡ 20,00',
+      '₡ 20,00',
+      'Saldo a favor · vence 15 abr 2026',
+    ],
+    [
+      'favor exactly zero',
+      { d104_favor: 0, d104_pagar: 100 },
+      '🏛️ D-104 a pagar₡ 100,00',
+      '₡ 100,00',
+      'Débito − crédito · vence 15 abr 2026',
+    ],
+    [
+      'no sales',
+      { tiene_ventas: false },
+      '⚠️ Ingresá tus ventasen pestaña Impuestos',
+      'Ingresá ventas',
+      'IVA crédito compras ₡ 30,00',
+    ],
+  ])('D-104 result with %s', async (_n, over, strip, kpi, sub) => {
+    const { taxes, dashboard } = await pagina();
+    fakeService({
+      stats: { json: { ok: true, kpis: { regimen: 'Tradicional' }, por_mes: [], proveedores: [] } },
+    });
+    await dashboard.cargarStats();
+    await cargar(taxes, tradicional({ mes_actual: mes(over) }));
+    expect(text('imp-strip')).toContain(strip);
+    expect([text('kpi-d104-val'), text('kpi-d104-sub')]).toEqual([kpi, sub]);
+    expect(text('kpi-d101-val')).toBe('₡ 0,00');
+    expect(text('kpi-d101-sub')).toBe('Utilidad 3\u00a0500,00 · vence 15 mar 2027');
+  });
+
+  it('month history badges: zero to pay, in favour without its sign, no sales', async () => {
+    const { taxes } = await pagina();
+    await cargar(taxes, tradicional());
+    expect(badges('div-trims')).toEqual(['A pagar ₡ 0,00', 'A favor ₡ 50,00', 'Sin ventas']);
+    expect(text('div-trims')).toContain('D-104 · Historial mensual (IVA débito − crédito)');
+    expect(text('div-renta')).toBe('D-101 · Historial anual (estimaciones)Sin datos');
+    expect(document.getElementById('tit-trims')!.hidden).toBe(true);
+  });
+
+  it('a reply without the current month draws nothing and keeps the previous view', async () => {
+    const { taxes } = await pagina();
+    await cargar(taxes, simplificado());
+    const before = text('panel-pagar');
+    await cargar(taxes, tradicional({ mes_actual: undefined }));
+    expect(text('panel-pagar')).toBe(before);
+    expect(taxes.getImpTrad()).toBeNull();
+  });
+
+  it('falls back to the saved reply when the call fails', async () => {
+    const { taxes } = await pagina();
+    await cargar(taxes, tradicional());
+    document.getElementById('panel-pagar')!.replaceChildren();
+    fakeService({ '': { text: 'caído' } });
+    await taxes.cargarImpuestos();
+    expect(text('panel-pagar')).toContain('🧾 Ventas del mes — Marzo 2026');
+  });
+});
+
+describe('sales form', () => {
+  it.each([
+    ['1000', '130'],
+    ['1234.56', '160.49'],
+    ['100.05', '13.01'],
+    ['0.5', '0.07'],
+    ['', ''],
+    ['0', ''],
+  ])('sales of %j suggest a debit of %j, over any hand edit', async (ventas, debito) => {
+    const { taxes } = await pagina();
+    await cargar(taxes, tradicional());
+    const v = document.getElementById('v-ventas') as HTMLInputElement;
+    const d = document.getElementById('v-debito') as HTMLInputElement;
+    d.value = '999';
+    v.value = ventas;
+    v.dispatchEvent(new Event('input'));
+    expect(d.value).toBe(debito);
+  });
+
+  it('saves the month, reports it and reloads the tax view', async () => {
+    const { taxes } = await pagina();
+    await cargar(taxes, tradicional());
+    const svc = fakeService({
+      guardar_ventas: { json: { ok: true } },
+      '': { json: tradicional({ mes_actual: mes({ ventas: 2000 }) }) },
+    });
+    (document.getElementById('v-ventas') as HTMLInputElement).value = '2000';
+    (document.getElementById('v-debito') as HTMLInputElement).value = '';
+    document.getElementById('btn-ventas')!.click();
+    expect(text('btn-ventas')).toBe('Guardando...');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(svc.calls[0]).toMatchObject({
+      action: 'guardar_ventas',
+      method: 'POST',
+      body: { mes: '2026-03', ventas: 2000, iva_debito: null },
+    });
+    expect(text('toast')).toBe('✅ Ventas del mes guardadas');
+    expect(svc.actions()).toEqual(['guardar_ventas', '']);
+    expect((document.getElementById('v-ventas') as HTMLInputElement).value).toBe('2000');
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a refusal without error', { json: { ok: false } }, 'Error: desconocido'],
+    [
+      'a refusal',
+      { status: 400, json: { ok: false, error: 'Mes inválido' } },
+      'Error: Mes inválido',
+    ],
+    ['no reply', 'network', 'Error de conexión'],
+  ])('on %s says so and gives the button back', async (_n, answer, msg) => {
+    const { taxes } = await pagina();
+    await cargar(taxes, tradicional());
+    const svc = fakeService({ guardar_ventas: answer });
+    (document.getElementById('v-debito') as HTMLInputElement).value = '12.5';
+    await taxes.guardarVentasMes('2026-03');
+    expect(svc.calls[0]?.body).toEqual({ mes: '2026-03', ventas: 1000, iva_debito: 12.5 });
+    expect(text('ventas-st')).toBe(msg);
+    const b = document.getElementById('btn-ventas') as HTMLButtonElement;
+    expect([b.disabled, b.textContent]).toEqual([false, '💾 Guardar ventas']);
+    expect(svc.actions()).toEqual(['guardar_ventas']);
+  });
+});

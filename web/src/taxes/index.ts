@@ -1,0 +1,47 @@
+// Tax obligations: the activity catalogue's selector and the tax views of both regimes.
+import { $, h, montarFragmento, registrar } from '../shell/index';
+import { montarSelectorActividad } from './actividades';
+import { cargarImpuestos } from './impuestos';
+import impuestos from './impuestos.html?raw';
+import './taxes.css';
+
+export {
+  PANEL_ALTO_PX,
+  _actOutside,
+  aplicarActividadGuardada,
+  closeActDropdown,
+  filterActividades,
+  getFactoresRegimen,
+  montarSelectorActividad,
+  onActividadChange,
+  selectActividad,
+  toggleActDropdown,
+} from './actividades';
+export { cargarImpuestos } from './impuestos';
+export { colones, lista, num, obj, porCien, type Registro } from './leer';
+export { cargarImpuestosSimplificado, factorLabel } from './simplificado';
+export {
+  IVA_VENTAS,
+  aplicarKpiD104,
+  cargarImpuestosTradicional,
+  debitoSugerido,
+  getImpTrad,
+  guardarVentasMes,
+  recalcDebito,
+} from './tradicional';
+
+export function mount(): void {
+  montarFragmento('tc-impuestos', impuestos);
+  registrar('cargarImpuestos', cargarImpuestos);
+  // Until the options tab's business card takes it in, the selector has its own card there.
+  const opc = $('tc-opc');
+  if (opc && !$('act-wrap')) {
+    const card = h(
+      'section',
+      { id: 'opc-actividad', class: 'card opc-card' },
+      h('h3', null, 'Actividad económica'),
+    );
+    opc.append(card);
+    montarSelectorActividad(card);
+  }
+}

@@ -1,0 +1,85 @@
+// The building blocks of the tax cards: coloured header, rows, figures and due lines.
+import { h } from '../shell/index';
+
+type Hijo = Node | string;
+
+export interface Cabecera {
+  tag: string;
+  titulo: Hijo | Hijo[];
+  linea: string;
+  /** The right-hand side: a large percentage or the due date. */
+  der: Node;
+}
+
+export function tarjeta(color: 'g' | 's', cab: Cabecera, ...cuerpo: (Node | null)[]): HTMLElement {
+  return h(
+    'div',
+    { class: `tx-card tx-${color}` },
+    h(
+      'div',
+      { class: 'tx-cab' },
+      h(
+        'div',
+        null,
+        h('div', { class: 'tx-tag' }, cab.tag),
+        h('div', { class: 'tx-tit' }, cab.titulo),
+        h('div', { class: 'tx-lin' }, cab.linea),
+      ),
+      cab.der,
+    ),
+    h('div', { class: 'tx-body' }, cuerpo),
+  );
+}
+
+/** A large figure with a raised percent sign: "13%", "0-25%". */
+export const grande = (n: string): HTMLElement =>
+  h('div', { class: 'tx-big' }, n, h('sup', null, '%'));
+
+export const venceDer = (v: string): HTMLElement =>
+  h('div', { class: 'tx-vence-der' }, h('div', null, 'Vence'), h('b', null, `📅 ${v}`));
+
+export const fila = (izq: Hijo, der: Hijo, cls = ''): HTMLElement =>
+  h('div', { class: `tx-fila ${cls}` }, h('span', null, izq), h('span', { class: 'num' }, der));
+
+export const vence = (v: string, ...extra: Hijo[]): HTMLElement =>
+  h('div', { class: 'tx-vence' }, `📅 Vence: ${v}`, ...extra);
+
+export const guion = (t = '—'): HTMLElement => h('span', { class: 'muted' }, t);
+
+/** Three figures side by side; the class marks the one that stands out. */
+export const figuras = (...fs: [string, Hijo, string?][]): HTMLElement =>
+  h(
+    'div',
+    { class: 'tx-figs' },
+    fs.map(([l, v, cls]) =>
+      h(
+        'div',
+        { class: `tx-fig ${cls ?? ''}` },
+        h('div', { class: 'tx-fig-l' }, l),
+        h('div', { class: 'tx-fig-v' }, v),
+      ),
+    ),
+  );
+
+export const sinDatos = (): HTMLElement => h('div', { class: 'muted tx-vacio' }, 'Sin datos');
+
+export const historial = (
+  titulo: Hijo | Hijo[],
+  linea: string,
+  badge: HTMLElement,
+  celdas: HTMLElement,
+): HTMLElement =>
+  h(
+    'div',
+    { class: 'card tx-hist' },
+    h(
+      'div',
+      { class: 'tx-hist-cab' },
+      h('div', null, h('b', null, titulo), h('div', { class: 'muted' }, linea)),
+      badge,
+    ),
+    celdas,
+  );
+
+export const etiqueta = (t: string, cls = ''): HTMLElement =>
+  h('span', { class: `tx-badge ${cls}` }, t);

@@ -1,0 +1,163 @@
+// The simplified regime's view: D-105 each quarter and D-101 each year, over purchases.
+import { texto } from '../backend/index';
+import { ah, h } from '../shell/index';
+import { colones, lista, num, obj, porCien, type Registro } from './leer';
+import {
+  etiqueta,
+  figuras,
+  fila,
+  grande,
+  guion,
+  historial,
+  sinDatos,
+  tarjeta,
+  vence,
+  venceDer,
+} from './piezas';
+
+/** The D-105 factor label: whole percent, halves up; 13% when the reply names none. */
+export const factorLabel = (f: unknown): string => `${porCien(num(f) || 0.13, 0)}%`;
+
+const SIN_ESTIMACION = 'No se estima de las compras';
+
+export function cargarImpuestosSimplificado(d: Registro): void {
+  const t = obj(d.trim_actual);
+  const a = obj(d.anio_actual);
+  if (!t || !a) throw new Error('impuestos sin trimestre o año actual');
+  const pct = factorLabel(d.factor_d105);
+  const hoy = texto(d.hoy);
+  // An activity taxed per kilometre gets no D-101 from purchases; the reply says why.
+  const porKm = d.factor_d101 === null;
+  const nota = texto(d.nota_d101);
+  const anios = lista(d.anios_historicos);
+  const d101 = (r: Registro): string | HTMLElement =>
+    porKm || r.d101 === null ? guion() : colones(r.d101);
+
+  const meses = lista(t.meses);
+  const filasMes = (): HTMLElement[] =>
+    meses.length
+      ? meses.map((m) =>
+          fila(
+            texto(m.nombre),
+            h(
+              'span',
+              null,
+              colones(m.total),
+              ' ',
+              h('span', { class: 'muted' }, `${texto(m.n)} fc.`),
+            ),
+          ),
+        )
+      : [h('div', { class: 'muted tx-vacio' }, 'Sin facturas aún')];
+  const tNombre = `${texto(t.nombre)} ${texto(t.anio)}`;
+  const aAnio = texto(a.anio);
+  const ref = anios.find((r) => r.es_actual === false);
+
+  ah(
+    'imp-strip',
+    tarjeta(
+      'g',
+      {
+        tag: 'D-105 · Simpl. · Pagar antes de',
+        titulo: tNombre,
+        linea: `${texto(t.facturas)} fc. · al ${hoy}`,
+        der: h('div', { class: 'tx-big' }, pct),
+      },
+      ...filasMes(),
+      fila('🏛️ A pagar D-105', colones(t.d105), 'tx-total alto'),
+      vence(texto(t.vence)),
+    ),
+    tarjeta(
+      's',
+      {
+        tag: `D-101 · Renta · Acumulado ${aAnio}`,
+        titulo: `Renta ${aAnio}`,
+        linea: porKm
+          ? `${texto(a.facturas)} fc. · renta por km`
+          : `${texto(a.facturas)} fc. · estimación 2%`,
+        der: porKm ? h('div', { class: 'tx-big' }, 'km') : grande('2'),
+      },
+      fila(`Total compras ${aAnio}`, colones(a.total)),
+      fila('🏛️ D-101 estimado', porKm ? guion(SIN_ESTIMACION) : d101(a), 'tx-total'),
+      porKm && nota ? h('div', { class: 'tx-nota muted' }, nota) : null,
+      vence(texto(a.vence)),
+      ref ? fila(`Año ${texto(ref.anio)} (ref.)`, d101(ref), 'tx-ref') : null,
+    ),
+  );
+
+  ah(
+    'panel-pagar',
+    tarjeta(
+      'g',
+      {
+        tag: `D-105 · Régimen Simplificado · Factor ${pct}`,
+        titulo: `${tNombre} — ${texto(t.facturas)} facturas`,
+        linea: `Compras al ${hoy}`,
+        der: venceDer(texto(t.vence)),
+      },
+      ...filasMes(),
+      figuras(
+        ['Total compras del trimestre', colones(t.total)],
+        ['Factor IVA', `× ${pct}`],
+        ['🏛️ D-105 IVA a pagar', colones(t.d105), 'alto'],
+      ),
+    ),
+    tarjeta(
+      's',
+      {
+        tag: `D-101 · Renta · Año ${aAnio}`,
+        titulo: `Renta ${aAnio} — ${texto(a.facturas)} facturas`,
+        linea: porKm
+          ? 'Renta por kilómetro recorrido · declaración anual'
+          : 'Estimación 2% sobre compras · declaración anual',
+        der: venceDer(texto(a.vence)),
+      },
+      figuras(
+        [`Total compras ${aAnio}`, colones(a.total)],
+        ['Factor', porKm ? 'por km' : '× 2%'],
+        ['🏛️ D-101 hoy', porKm ? guion(SIN_ESTIMACION) : d101(a), 'grande'],
+      ),
+      porKm && nota ? h('div', { class: 'tx-nota muted' }, nota) : null,
+    ),
+  );
+
+  const trims = lista(d.trims_historicos);
+  ah(
+    'div-trims',
+    trims.length
+      ? trims.map((q) => {
+          // Strict on purpose: a year sent as text is not the current quarter.
+          const actual = q.anio === d.anio_act && q.trim === d.trim_act;
+          return historial(
+            [texto(q.nombre), actual ? ' ⚡' : ''],
+            `${texto(q.facturas)} facturas · Factor ${pct}`,
+            etiqueta(`${actual ? 'Vence' : 'Venció'} ${texto(q.vence)}`, actual ? 'vigente' : ''),
+            figuras(
+              ['Total compras', colones(q.total)],
+              ['Factor', `× ${pct}`],
+              ['D-105', colones(q.d105), 'alto'],
+            ),
+          );
+        })
+      : sinDatos(),
+  );
+
+  ah(
+    'div-renta',
+    anios.length
+      ? anios.map((y) => {
+          const actual = y.es_actual === true;
+          return historial(
+            [`Año ${texto(y.anio)}`, actual ? ' — en curso' : ''],
+            `${texto(y.facturas)} facturas · Vence ${texto(y.vence)}`,
+            etiqueta(`${porKm ? 'D-101 · por km' : 'D-101 · 2%'}${actual ? ' · hoy' : ''}`),
+            figuras(
+              ['Total año', colones(y.total)],
+              ['Factor', porKm ? 'por km' : '× 2%'],
+              [actual ? 'D-101 hoy' : 'D-101', d101(y), 'grande'],
+            ),
+          );
+        })
+      : sinDatos(),
+  );
+}

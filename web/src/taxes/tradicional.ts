@@ -1,0 +1,332 @@
+// The traditional regime's view: D-104 each month (sales IVA less purchases IVA) with the
+// month's sales form, and D-101 each year over the profit.
+import { IAPI, pedir, texto } from '../backend/index';
+import {
+  $,
+  ah,
+  botonLibre,
+  botonOcupado,
+  h,
+  llamar,
+  nf,
+  showSmsg,
+  toast,
+  valor,
+} from '../shell/index';
+import { colones, lista, num, obj, type Registro } from './leer';
+import {
+  etiqueta,
+  figuras,
+  fila,
+  grande,
+  guion,
+  historial,
+  sinDatos,
+  tarjeta,
+  vence,
+  venceDer,
+} from './piezas';
+
+export const IVA_VENTAS = 0.13;
+const BTN_VENTAS = '💾 Guardar ventas';
+
+let _impTrad: Registro | null = null;
+export const getImpTrad = (): Registro | null => _impTrad;
+
+type Resultado =
+  { tipo: 'favor'; monto: unknown } | { tipo: 'pagar'; monto: unknown } | { tipo: 'sin-ventas' };
+
+/** The D-104 result, decided the same way everywhere it is shown. */
+export function resultadoD104(m: Registro): Resultado {
+  if (m.tiene_ventas !== true) return { tipo: 'sin-ventas' };
+  return num(m.d104_favor) > 0
+    ? { tipo: 'favor', monto: m.d104_favor }
+    : { tipo: 'pagar', monto: m.d104_pagar };
+}
+
+/** The suggested IVA debit: 13 % of the sales, to the cent, halves up; null for no sales. */
+export function debitoSugerido(ventas: number): number | null {
+  if (!ventas || !Number.isFinite(ventas)) return null;
+  return Math.round(ventas * IVA_VENTAS * 100) / 100;
+}
+
+export function cargarImpuestosTradicional(d: Registro): void {
+  const m = obj(d.mes_actual);
+  const a = obj(d.anio_actual);
+  if (!m || !a) return;
+  _impTrad = d;
+  const hoy = texto(d.hoy);
+  const mNombre = texto(m.nombre);
+  const aAnio = texto(a.anio);
+  const ventasMes = m.tiene_ventas === true;
+  const ventasAnio = a.tiene_ventas === true;
+  const res = resultadoD104(m);
+  const siAnio = (v: unknown, vacio: HTMLElement | string = guion()): HTMLElement | string =>
+    ventasAnio ? colones(v) : vacio;
+
+  const filaResultado =
+    res.tipo === 'favor'
+      ? fila('🏛️ D-104 · saldo a favor', colones(res.monto), 'tx-total')
+      : res.tipo === 'pagar'
+        ? fila('🏛️ D-104 a pagar', colones(res.monto), 'tx-total alto')
+        : fila('⚠️ Ingresá tus ventas', 'en pestaña Impuestos', 'tx-total aviso');
+
+  ah(
+    'imp-strip',
+    tarjeta(
+      'g',
+      {
+        tag: 'D-104 · IVA mensual · Declarar antes de',
+        titulo: mNombre,
+        linea: `${texto(m.facturas)} fc. compras · al ${hoy}`,
+        der: grande('13'),
+      },
+      fila('IVA débito (de tus ventas)', ventasMes ? colones(m.iva_debito) : guion('— sin ventas')),
+      fila(
+        'IVA crédito (compras · real)',
+        h('span', { class: 'ok-txt' }, `- ${colones(m.iva_credito)}`),
+      ),
+      filaResultado,
+      vence(texto(m.vence)),
+    ),
+    tarjeta(
+      's',
+      {
+        tag: `D-101 · Renta anual · Año ${aAnio}`,
+        titulo: `Renta ${aAnio}`,
+        linea: 'Tramos 0–25% sobre utilidad',
+        der: grande('0-25'),
+      },
+      fila(`Ingresos (ventas) ${aAnio}`, siAnio(a.ingresos)),
+      fila(`Gastos (compras) ${aAnio}`, colones(a.compras_base)),
+      fila('Utilidad estimada', siAnio(a.utilidad_est)),
+      fila('🏛️ Renta estimada D-101', siAnio(a.renta_est), 'tx-total'),
+      vence(
+        texto(a.vence),
+        ' · ',
+        h('span', { class: 'err-txt' }, 'estimación — consultá tu contador'),
+      ),
+    ),
+  );
+
+  ah(
+    'panel-pagar',
+    h(
+      'div',
+      { class: 'tx-nota-trad' },
+      h('b', null, 'Régimen Tradicional'),
+      h(
+        'p',
+        null,
+        'El IVA se declara ',
+        h('strong', null, 'mensual (D-104 = IVA de ventas − IVA de compras)'),
+        ' y la renta ',
+        h('strong', null, 'anual (D-101)'),
+        '. Este sistema ya conoce el ',
+        h('strong', null, 'IVA de tus compras'),
+        ' (de los XML); ingresá tus ',
+        h('strong', null, 'ventas del mes'),
+        ' para calcular el D-104 real.',
+      ),
+    ),
+    formularioVentas(m),
+    tarjeta(
+      'g',
+      {
+        tag: 'D-104 · IVA mensual',
+        titulo: [mNombre, ' — ', ventasMes ? 'con tus ventas' : 'falta ingresar ventas'],
+        linea: `${texto(m.facturas)} facturas de compras`,
+        der: venceDer(texto(m.vence)),
+      },
+      figuras(
+        ['IVA débito (ventas)', ventasMes ? colones(m.iva_debito) : '—'],
+        ['IVA crédito (compras)', h('span', { class: 'ok-txt' }, `- ${colones(m.iva_credito)}`)],
+        res.tipo === 'favor'
+          ? ['🏛️ D-104 saldo a favor', colones(res.monto), 'grande']
+          : res.tipo === 'pagar'
+            ? ['🏛️ D-104 a pagar', colones(res.monto), 'grande alto']
+            : ['🏛️ D-104', guion('Ingresá ventas ↓'), 'grande'],
+      ),
+    ),
+    tarjeta(
+      's',
+      {
+        tag: 'D-101 · Renta anual · Tramos 0–25%',
+        titulo: `Renta ${aAnio}`,
+        linea: 'Utilidad = ingresos − gastos',
+        der: venceDer(texto(a.vence)),
+      },
+      figuras(
+        [`Ingresos ${aAnio}`, siAnio(a.ingresos, '—')],
+        ['Gastos (compras)', colones(a.compras_base)],
+        ['🏛️ Renta estimada', siAnio(a.renta_est, guion('Ingresá ventas')), 'grande'],
+      ),
+    ),
+  );
+
+  const meses = lista(d.meses_historicos);
+  ah(
+    'div-trims',
+    h('h3', { class: 'sec-tit' }, 'D-104 · Historial mensual (IVA débito − crédito)'),
+    meses.length ? meses.map(historialMes) : sinDatos(),
+  );
+  const anios = lista(d.anios_historicos);
+  ah(
+    'div-renta',
+    h('h3', { class: 'sec-tit' }, 'D-101 · Historial anual (estimaciones)'),
+    anios.length ? anios.map(historialAnio) : sinDatos(),
+  );
+
+  aplicarKpiD104();
+}
+
+function historialMes(x: Registro): HTMLElement {
+  const ventas = x.tiene_ventas === true;
+  const saldo = num(x.saldo);
+  const badge = !ventas
+    ? etiqueta('Sin ventas')
+    : saldo >= 0
+      ? etiqueta(`A pagar ${colones(saldo)}`, 'pagar')
+      : etiqueta(`A favor ${colones(-saldo)}`, 'favor');
+  return historial(
+    texto(x.nombre),
+    `${texto(x.n)} fc. compras · vence ${texto(x.vence_d104)}`,
+    badge,
+    figuras(
+      ['IVA débito (ventas)', ventas ? colones(x.iva_debito) : '—'],
+      ['IVA crédito (compras)', h('span', { class: 'ok-txt' }, colones(x.iva_credito))],
+      ['D-104 saldo', ventas ? colones(x.saldo) : '—', 'alto'],
+    ),
+  );
+}
+
+function historialAnio(y: Registro): HTMLElement {
+  const ventas = y.tiene_ventas === true;
+  const v = (x: unknown): string => (ventas ? colones(x) : '—');
+  return historial(
+    [`Año ${texto(y.anio)}`, y.es_actual === true ? ' — en curso' : ''],
+    `${texto(y.facturas)} fc. compras · Vence ${texto(y.vence)}`,
+    etiqueta('D-101 · 0–25%'),
+    figuras(
+      ['Ingresos (ventas)', v(y.ingresos)],
+      ['Utilidad est.', v(y.utilidad_est)],
+      ['Renta estimada', v(y.renta_est), 'grande'],
+    ),
+  );
+}
+
+const enCampo = (v: unknown): string => (num(v) ? texto(v) : '');
+
+function formularioVentas(m: Registro): HTMLElement {
+  const mNombre = texto(m.nombre);
+  const ventas = h('input', {
+    id: 'v-ventas',
+    type: 'number',
+    min: 0,
+    step: '0.01',
+    placeholder: '0',
+    value: enCampo(m.ventas),
+  });
+  ventas.addEventListener('input', recalcDebito);
+  const debito = h('input', {
+    id: 'v-debito',
+    type: 'number',
+    min: 0,
+    step: '0.01',
+    placeholder: '0',
+    value: enCampo(m.iva_debito),
+  });
+  const clave = texto(m.mes_key);
+  const boton = h('button', { type: 'button', id: 'btn-ventas', class: 'btn-prim' }, BTN_VENTAS);
+  boton.addEventListener('click', () => void guardarVentasMes(clave));
+  return h(
+    'div',
+    { class: 'card tx-ventas' },
+    h('h3', null, `🧾 Ventas del mes — ${mNombre}`),
+    h(
+      'div',
+      { class: 'tx-ventas-campos' },
+      h('label', null, 'Ventas gravadas (sin IVA)', ventas),
+      h('label', null, 'IVA débito (13%, editable)', debito),
+      boton,
+    ),
+    h(
+      'p',
+      { class: 'muted' },
+      `IVA crédito de compras de ${mNombre}: `,
+      h('b', null, colones(m.iva_credito)),
+      ' (real, de tus facturas). D-104 = débito − crédito.',
+    ),
+    h('div', { id: 'ventas-st' }),
+  );
+}
+
+/** Puts 13 % of the typed sales into the debit field; overwrites a hand-edited debit. */
+export function recalcDebito(): void {
+  const ventas = $('v-ventas') as HTMLInputElement | null;
+  const debito = $('v-debito') as HTMLInputElement | null;
+  if (!ventas || !debito) return;
+  const n = ventas.value.trim() === '' ? 0 : Number(ventas.value);
+  const sugerido = debitoSugerido(n);
+  debito.value = sugerido === null ? '' : String(sugerido);
+}
+
+/** Saves the month's sales, then reloads the tax view with the service's new figures. */
+export async function guardarVentasMes(mes: string): Promise<void> {
+  const v = valor('v-ventas');
+  const dv = valor('v-debito');
+  const ventas = v === '' ? 0 : Number(v);
+  const ivaDebito = dv === '' ? null : Number(dv);
+  botonOcupado('btn-ventas', 'Guardando...');
+  try {
+    const r = await pedir(`${IAPI}&action=guardar_ventas`, {
+      method: 'POST',
+      json: { mes, ventas, iva_debito: ivaDebito },
+    });
+    if (r.kind !== 'json') {
+      showSmsg('ventas-st', 'Error de conexión', false);
+    } else if (r.body.ok === true) {
+      showSmsg('ventas-st', '✅ Ventas guardadas — D-104 actualizado', true);
+      toast('✅ Ventas del mes guardadas', true);
+      llamar('cargarImpuestos');
+    } else {
+      showSmsg('ventas-st', `Error: ${texto(r.body.error) || 'desconocido'}`, false);
+    }
+  } finally {
+    botonLibre('btn-ventas', BTN_VENTAS);
+  }
+}
+
+/** Fills the summary's D-104 and D-101 cards from the last traditional tax reply. */
+export function aplicarKpiD104(): void {
+  const m = obj(_impTrad?.mes_actual);
+  if (!m) return;
+  const val = $('kpi-d104-val');
+  const sub = $('kpi-d104-sub');
+  if (!val || !sub) return;
+  const venceMes = texto(m.vence).replace('15 de ', '15 ');
+  const res = resultadoD104(m);
+  const muted = (el: HTMLElement, on: boolean): void => void el.classList.toggle('muted', on);
+  if (res.tipo === 'sin-ventas') {
+    val.textContent = 'Ingresá ventas';
+    muted(val, true);
+    sub.textContent = `IVA crédito compras ${colones(m.iva_credito)}`;
+  } else {
+    val.textContent = colones(res.monto);
+    muted(val, false);
+    sub.textContent = `${res.tipo === 'favor' ? 'Saldo a favor' : 'Débito − crédito'} · vence ${venceMes}`;
+  }
+  const a = obj(_impTrad?.anio_actual);
+  const rVal = $('kpi-d101-val');
+  const rSub = $('kpi-d101-sub');
+  if (!a || !rVal || !rSub) return;
+  if (a.tiene_ventas === true) {
+    rVal.textContent = colones(a.renta_est);
+    muted(rVal, false);
+    rSub.textContent = `Utilidad ${nf(a.utilidad_est)} · vence 15 mar ${Math.trunc(num(a.anio)) + 1}`;
+  } else {
+    rVal.textContent = 'Ingresá ventas';
+    muted(rVal, true);
+    rSub.textContent = `Gastos compras ${colones(a.compras_base)}`;
+  }
+}
