@@ -86,10 +86,10 @@ export const feInput = {
   email: z.object({ id, correo: z.string().trim().max(254).default('') }),
   nota_credito: z.object({ id, razon: z.string().trim().max(180).default('') }),
   /** A single-use ticket for opening `xml` or `xml_firmado` of one document. */
-  ticket: z.object({ id, recurso: z.enum(['xml', 'xml_firmado']) }),
+  ticket: z.object({ id, tipo: z.enum(['xml', 'xml_firmado']) }),
 } as const;
 export type EmitirInput = z.infer<typeof feInput.emitir>;
-export type RecursoDescarga = z.infer<typeof feInput.ticket>['recurso'];
+export type RecursoDescarga = z.infer<typeof feInput.ticket>['tipo'];
 
 /** Query of the two downloads; `token` is the ticket, never the session token. */
 export const descargaInput = z.object({ id, token: z.string().min(1).max(100) });

@@ -4,6 +4,7 @@ import { mount as mountSession } from './session/index';
 import { mount as mountOffline } from './offline/index';
 import { mount as mountDashboard } from './dashboard/index';
 import { mount as mountTaxes } from './taxes/index';
+import { mount as mountEinvoice } from './einvoice/index';
 
 // The frame first: the features below mount into its slots.
 mountShell();
@@ -11,6 +12,7 @@ mountSession();
 mountOffline();
 mountDashboard();
 mountTaxes();
+mountEinvoice();
 
 avisarVersionBuena();
 guardarPaginaOffline();

@@ -306,8 +306,7 @@ function dibujarEstado(d: Registro, kpis: Registro): void {
   ah('st-ultima', texto(d.ultima_ejecucion) || '—');
   ah('st-total', colones(num(kpis.total_compras)));
   const pie = `${num(d.total_correos)} correos · ${num(kpis.total_facturas)} facturas · v${APP_VERSION}`;
-  // The footer's counter; until the frame names it, its version label carries it.
-  const el = $('foot-r') ?? document.querySelector('.footer .ver-lbl');
+  const el = $('foot-r');
   if (el) el.textContent = pie;
 }
 

@@ -234,7 +234,7 @@ describe('entering the application', () => {
     const { shell } = await abrirPagina('/');
     const sync = vi.fn();
     const logo = vi.fn();
-    document.getElementById('btnSync')!.click(); // nothing registered yet: no error
+    document.getElementById('btnSync')!.click(); // no session yet: the click does nothing and throws nothing
     shell.registrar('sincronizar', sync);
     shell.registrar('abrirLogo', logo);
     document.getElementById('btnSync')!.click();

@@ -256,14 +256,14 @@ describe('issuing without certificate', () => {
   it('serves the XML once per ticket, bound to its document', async () => {
     const { body } = await r.call(F, 'emitir', { body: TIQUETE, token: admin });
     const id = String(body.id);
-    const t = await r.call(F, 'ticket', { body: { id: body.id, recurso: 'xml' }, token: admin });
+    const t = await r.call(F, 'ticket', { body: { id: body.id, tipo: 'xml' }, token: admin });
     const abrir = (q: Record<string, string>) =>
       fetch(`${r.url}${F}?${new URLSearchParams({ action: 'xml', ...q }).toString()}`);
     expect(
       (await abrir({ id: String(Number(id) - 1), token: t.body.ticket as string })).status,
     ).toBe(401);
 
-    const t2 = await r.call(F, 'ticket', { body: { id: body.id, recurso: 'xml' }, token: admin });
+    const t2 = await r.call(F, 'ticket', { body: { id: body.id, tipo: 'xml' }, token: admin });
     const res = await abrir({ id, token: t2.body.ticket as string });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-disposition')).toBe(
@@ -273,7 +273,7 @@ describe('issuing without certificate', () => {
     expect((await abrir({ id, token: t2.body.ticket as string })).status).toBe(401);
     expect((await abrir({ id, token: admin })).status).toBe(401);
     const firmado = await r.call(F, 'ticket', {
-      body: { id: body.id, recurso: 'xml_firmado' },
+      body: { id: body.id, tipo: 'xml_firmado' },
       token: admin,
     });
     expect(firmado.body.ok).toBe(false);

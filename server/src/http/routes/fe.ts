@@ -191,10 +191,10 @@ export function feActions(s: Services): ActionTable {
       handler: (i, c) => {
         const r = repo.porId(i.id);
         if (!r) return fail(NO_EXISTE, 404);
-        if (i.recurso === 'xml_firmado' && !r.xml_firmado) {
+        if (i.tipo === 'xml_firmado' && !r.xml_firmado) {
           return fail('El comprobante todavía no está firmado.', 404);
         }
-        return ok({ ticket: tickets.emitir(c.user!.id, r.id, i.recurso) });
+        return ok({ ticket: tickets.emitir(c.user!.id, r.id, i.tipo) });
       },
     }),
   };

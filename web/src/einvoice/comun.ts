@@ -1,0 +1,21 @@
+// Small pieces the invoicing screens share.
+import { texto, type Outcome } from '../backend/index';
+import { toast } from '../shell/index';
+
+/** Document states that the service reports as a failure. */
+export const ESTADOS_FALLIDOS: ReadonlySet<string> = new Set(['error', 'rechazado']);
+
+/** A document id as it goes into an address. */
+export const idEnDireccion = (id: unknown): string => encodeURIComponent(texto(id));
+
+/** A document id as it goes into a JSON body: numeric ids as numbers. */
+export const idEnCuerpo = (id: unknown): unknown =>
+  typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
+
+/**
+ * The toast for a call without a usable reply. An expired session has already said so in the
+ * toast, and the sign-in screen follows: its message stays.
+ */
+export function sinConexion(r: Outcome): void {
+  if (r.kind !== 'expired') toast('Error de conexión', false);
+}

@@ -1,0 +1,221 @@
+// Readiness, issuing and the result box of the composer card.
+import { FAPI, texto, type Body } from '../backend/index';
+import { apiH, fetchAuth } from '../session/index';
+import {
+  ah,
+  botonLibre,
+  botonOcupado,
+  escribir,
+  h,
+  showSmsg,
+  tab,
+  toast,
+  valor,
+} from '../shell/index';
+import { ESTADOS_FALLIDOS } from './comun';
+import { cabys, descripcion, feResetForm, feRowVals, lineas } from './composer';
+import { feXml } from './descargas';
+import { feEstadoBadge } from './estados';
+import { fePrint } from './impresion';
+import { feFmt, feMon } from './montos';
+import { feConsultar, feListar } from './registro';
+
+export const EMIT_IDLE = '🧾 Generar factura';
+
+export interface Receptor {
+  nombre: string;
+  tipoId: string;
+  cedula: string;
+  email: string;
+}
+
+export interface Item {
+  descripcion: string;
+  cabys: string;
+  cantidad: number;
+  precio: number;
+  descuento: number;
+  tarifa: number;
+  exento: boolean;
+}
+
+export interface SolicitudEmision {
+  receptor: Receptor | null;
+  moneda: string;
+  tipoCambio: number;
+  condicionVenta: string;
+  items: Item[];
+}
+
+const esRegistro = (v: unknown): v is Body => typeof v === 'object' && v !== null;
+
+function aviso(clase: 'warn' | 'ok', ...partes: (Node | string)[]): void {
+  ah('fe-aviso', h('div', { class: `fe-aviso-box fe-aviso-${clase}` }, ...partes));
+}
+
+export async function feAvisoEstado(): Promise<void> {
+  const r = await fetchAuth(`${FAPI}?action=config_get`, { headers: apiH() });
+  if (r.kind !== 'json') {
+    ah('fe-aviso');
+    return;
+  }
+  const cfg = esRegistro(r.body.config) ? r.body.config : {};
+  if (!texto(cfg.fe_emisor_cedula) || !texto(cfg.fe_emisor_nombre)) {
+    const enlace = h(
+      'a',
+      {
+        href: '#',
+        onclick: (e: Event) => {
+          e.preventDefault();
+          tab('opc');
+        },
+      },
+      'Opciones → Factura electrónica',
+    );
+    aviso(
+      'warn',
+      '⚠️ Configurá los ',
+      h('b', null, 'datos del emisor'),
+      ' en ',
+      enlace,
+      ' antes de emitir.',
+    );
+  } else if (r.body.firma_lista !== true) {
+    aviso(
+      'warn',
+      '🟡 Listo para ',
+      h('b', null, 'generar'),
+      ' facturas. Sin certificado .p12 no se firman ni se envían a Hacienda (se generan como borrador imprimible). Subí tu .p12 en Opciones.',
+    );
+  } else if (r.body.envio_listo !== true) {
+    aviso(
+      'warn',
+      '🟡 Firma activa. Falta ',
+      h('b', null, 'usuario/clave ATV'),
+      ' para transmitir a Hacienda.',
+    );
+  } else {
+    const ambiente = cfg.fe_ambiente === 'prod' ? 'Producción' : 'Pruebas';
+    aviso(
+      'ok',
+      '🟢 Listo para emitir, firmar y enviar a Hacienda (ambiente: ',
+      h('b', null, ambiente),
+      ').',
+    );
+  }
+}
+
+/** The issue request from the composer as it stands, or the reason it cannot be sent. */
+export function feSolicitud(): { solicitud: SolicitudEmision } | { error: string } {
+  const items: Item[] = [];
+  for (const fila of lineas()) {
+    const v = feRowVals(fila);
+    const desc = descripcion(fila);
+    if (!desc || !(v.precio > 0)) continue;
+    items.push({
+      descripcion: desc,
+      cabys: cabys(fila),
+      cantidad: v.cant === 0 ? 1 : v.cant,
+      precio: v.precio,
+      descuento: v.dsc,
+      tarifa: v.tar,
+      exento: v.tar === 0,
+    });
+  }
+  if (!items.length) return { error: 'Agregá al menos una línea con descripción y precio.' };
+  const tipoId = valor('fe-r-tipo');
+  let receptor: Receptor | null = null;
+  if (tipoId) {
+    receptor = {
+      nombre: valor('fe-r-nombre'),
+      tipoId,
+      cedula: valor('fe-r-ced'),
+      email: valor('fe-r-email'),
+    };
+    if (!receptor.nombre || !receptor.cedula) {
+      return {
+        error: 'Completá el nombre y la identificación del cliente (o elegí "Sin cliente").',
+      };
+    }
+  }
+  const tc = parseFloat(valor('fe-tc', true));
+  return {
+    solicitud: {
+      receptor,
+      moneda: feMon(),
+      tipoCambio: Number.isFinite(tc) && tc !== 0 ? tc : 1,
+      condicionVenta: valor('fe-cond') || '01',
+      items,
+    },
+  };
+}
+
+export async function feEmitir(): Promise<void> {
+  const armada = feSolicitud();
+  if ('error' in armada) {
+    showSmsg('fe-emit-st', armada.error, false);
+    return;
+  }
+  botonOcupado('fe-emit-btn', 'Generando...');
+  escribir('fe-emit-st', '');
+  try {
+    const r = await fetchAuth(`${FAPI}?action=emitir`, {
+      method: 'POST',
+      headers: apiH(),
+      json: armada.solicitud,
+    });
+    if (r.kind !== 'json') {
+      showSmsg('fe-emit-st', 'Error de conexión', false);
+      return;
+    }
+    const b = r.body;
+    if (b.ok === true || (b.id !== undefined && b.id !== null)) {
+      feResultRender(b);
+      void feListar();
+      const estado = texto(b.estado);
+      toast(texto(b.msg) || 'Factura generada', !ESTADOS_FALLIDOS.has(estado));
+      if (estado !== 'error') feResetForm();
+    } else {
+      showSmsg('fe-emit-st', texto(b.error) || texto(b.msg) || 'No se pudo generar', false);
+    }
+  } finally {
+    botonLibre('fe-emit-btn', EMIT_IDLE);
+  }
+}
+
+const CON_FIRMA = new Set(['firmado', 'enviado', 'aceptado']);
+const CONSULTABLE = new Set(['enviado', 'firmado', 'aceptado', 'error']);
+
+function accion(etiqueta: string, fn: () => unknown): HTMLButtonElement {
+  return h('button', { type: 'button', class: 'fe-btn-sec', onclick: () => void fn() }, etiqueta);
+}
+
+/** Shows the outcome of an issue; it stays until the next one. */
+export function feResultRender(b: Body): void {
+  const estado = texto(b.estado);
+  const id = b.id;
+  ah(
+    'fe-result',
+    h(
+      'div',
+      { class: 'fe-result-box' },
+      h(
+        'div',
+        { class: 'fe-result-head' },
+        h('strong', null, `Factura ${texto(b.consecutivo)}`),
+        ' ',
+        feEstadoBadge(estado),
+      ),
+      h('div', null, 'Clave: ', h('code', { class: 'fe-clave' }, texto(b.clave))),
+      h('div', null, 'Total: ', h('b', null, feFmt(b.total))),
+      h(
+        'div',
+        { class: 'fe-acciones' },
+        accion('🖨️ Imprimir / PDF', () => fePrint(id)),
+        accion('⬇️ XML', () => feXml(id, 'xml')),
+        CON_FIRMA.has(estado) && accion('⬇️ XML firmado', () => feXml(id, 'xml_firmado')),
+        CONSULTABLE.has(estado) && accion('🔄 Consultar estado', () => feConsultar(id)),
+      ),
+    ),
+  );
+}

@@ -1,0 +1,118 @@
+// The issuer card of the options tab: identity, numbering, location, ATV credentials and the
+// signing certificate.
+import { FAPI, aceptado, pedir, texto, type Body } from '../backend/index';
+import { apiH, fetchAuth, getSToken } from '../session/index';
+import { $, ah, botonLibre, botonOcupado, h, showSmsg, sv, valor } from '../shell/index';
+import { logBitacora } from './bitacora';
+
+/** The issuer's settings, in the order they are loaded and sent; each edited in "cfg-" + key. */
+export const CLAVES_EMISOR = [
+  'fe_emisor_nombre',
+  'fe_emisor_cedula',
+  'fe_emisor_tipo_id',
+  'fe_emisor_email',
+  'fe_actividad',
+  'fe_ambiente',
+  'fe_sucursal',
+  'fe_terminal',
+  'fe_atv_usuario',
+  'fe_atv_password',
+  // Where the issuer is: the v4.4 documents cannot be built without it.
+  'fe_emisor_provincia',
+  'fe_emisor_canton',
+  'fe_emisor_distrito',
+  'fe_emisor_otras_senas',
+] as const;
+
+export const CFG_IDLE = '💾 Guardar datos del emisor';
+export const P12_IDLE = '⬆️ Subir certificado';
+
+export async function feConfigLoad(): Promise<void> {
+  const b = aceptado(await fetchAuth(`${FAPI}?action=config_get`, { headers: apiH() }));
+  if (!b) return;
+  const cfg: Body = typeof b.config === 'object' && b.config !== null ? (b.config as Body) : {};
+  for (const k of CLAVES_EMISOR) sv(`cfg-${k}`, cfg[k]);
+  const subido = b.p12_subido === true;
+  const sujeto = texto(b.p12_subject);
+  ah(
+    'fe-p12-estado',
+    ...(subido
+      ? ['✅ Certificado cargado', ...(sujeto ? [' — ', h('b', null, sujeto)] : [])]
+      : ['⛔ Sin certificado .p12 (las facturas se generan pero no se firman).']),
+  );
+  const quitar = $('btn-fe-p12-del');
+  if (quitar) quitar.hidden = !subido;
+}
+
+export async function feConfigSave(): Promise<void> {
+  botonOcupado('btn-fe-cfg', 'Guardando...');
+  const datos: Record<string, string> = {};
+  for (const k of CLAVES_EMISOR) datos[k] = valor(`cfg-${k}`, true);
+  try {
+    const r = await fetchAuth(`${FAPI}?action=config_set`, {
+      method: 'POST',
+      headers: apiH(),
+      json: datos,
+    });
+    if (r.kind !== 'json') {
+      showSmsg('fe-cfg-st', 'Error de conexión', false);
+    } else if (r.body.ok === true) {
+      showSmsg('fe-cfg-st', '✅ Datos del emisor guardados');
+      logBitacora('factura electrónica', 'actualizó datos del emisor FE');
+    } else {
+      // A refused save is not a saved one: the user must see that nothing changed.
+      showSmsg('fe-cfg-st', texto(r.body.error) || 'No se pudieron guardar los datos', false);
+    }
+  } finally {
+    botonLibre('btn-fe-cfg', CFG_IDLE);
+  }
+}
+
+export async function feP12Upload(): Promise<void> {
+  const archivo = $('fe-p12-file') as HTMLInputElement | null;
+  const file = archivo?.files?.[0];
+  const pin = valor('fe-p12-pass');
+  if (!file) return showSmsg('fe-p12-st', 'Elegí el archivo .p12', false);
+  if (!pin) return showSmsg('fe-p12-st', 'Ingresá el PIN del certificado', false);
+  botonOcupado('btn-fe-p12', 'Subiendo...');
+  const form = new FormData();
+  form.append('p12', file, file.name);
+  form.append('p12_password', pin);
+  try {
+    // A plain request: a refused session shows as the service's own refusal.
+    const r = await pedir(`${FAPI}?action=p12_upload`, {
+      method: 'POST',
+      headers: { 'X-Session-Token': getSToken() },
+      body: form,
+    });
+    if (r.kind !== 'json') {
+      showSmsg('fe-p12-st', 'Error de conexión', false);
+    } else if (r.body.ok === true) {
+      const sujeto = texto(r.body.subject);
+      showSmsg('fe-p12-st', `✅ Certificado válido y guardado${sujeto ? ` (${sujeto})` : ''}`);
+      sv('fe-p12-pass', '');
+      if (archivo) archivo.value = '';
+      void feConfigLoad();
+    } else {
+      showSmsg('fe-p12-st', texto(r.body.error) || 'No se pudo subir', false);
+    }
+  } finally {
+    botonLibre('btn-fe-p12', P12_IDLE);
+  }
+}
+
+export async function feP12Delete(): Promise<void> {
+  if (!window.confirm('¿Quitar el certificado .p12? Las facturas dejarán de firmarse.')) return;
+  const r = await fetchAuth(`${FAPI}?action=p12_delete`, {
+    method: 'POST',
+    headers: apiH(),
+    json: {},
+  });
+  if (r.kind !== 'json') {
+    showSmsg('fe-p12-st', 'Error de conexión', false);
+    return;
+  }
+  if (r.body.ok === true) showSmsg('fe-p12-st', 'Certificado eliminado');
+  else showSmsg('fe-p12-st', texto(r.body.error) || 'No se pudo quitar el certificado', false);
+  void feConfigLoad();
+}

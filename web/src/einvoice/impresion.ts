@@ -1,0 +1,170 @@
+// The printable document: built from the service's record in a window of its own, which the
+// user prints or saves as PDF with the browser's own dialog.
+import { FAPI, texto, type Body } from '../backend/index';
+import { apiH, fetchAuth } from '../session/index';
+import { toast } from '../shell/index';
+import { idEnDireccion } from './comun';
+import { ESTILOS_IMPRESION } from './impresion-estilos';
+import { fmtMoneda, numero } from './montos';
+
+export interface LineaImpresa {
+  descripcion: string;
+  cantidad: number;
+  precio: number;
+  descuento: number;
+  iva: string;
+  total: number;
+}
+
+/** One line as printed; its figures are worked out again from what was sent at issue. */
+export function lineaImpresa(item: Body): LineaImpresa {
+  const cant = numero(item.cantidad);
+  const cantidad = cant === 0 ? 1 : cant;
+  const precio = numero(item.precio);
+  const descuento = numero(item.descuento);
+  const exento = item.exento === true;
+  const tarifa =
+    item.tarifa === undefined || item.tarifa === null ? (exento ? 0 : 13) : numero(item.tarifa);
+  const sub = cantidad * precio - descuento;
+  const iva = exento ? 0 : (sub * tarifa) / 100;
+  return {
+    descripcion: texto(item.descripcion),
+    cantidad,
+    precio,
+    descuento,
+    iva: exento ? 'Ex' : `${tarifa}%`,
+    total: sub + iva,
+  };
+}
+
+type Hijo = Node | string | false;
+
+/** Elements of the print window's own document; every value becomes a text node. */
+function constructor(doc: Document) {
+  return (tag: string, clase?: string | null, ...hijos: Hijo[]): HTMLElement => {
+    const el = doc.createElement(tag);
+    if (clase) el.className = clase;
+    for (const c of hijos) if (c !== false) el.append(c);
+    return el;
+  };
+}
+
+function pintar(w: Window, c: Body, emisor: Body): void {
+  const doc = w.document;
+  const e = constructor(doc);
+  const moneda = c.moneda;
+  const m = (v: unknown): string => fmtMoneda(v, moneda);
+  const items = Array.isArray(c.items)
+    ? (c.items as unknown[]).filter((i): i is Body => typeof i === 'object' && i !== null)
+    : [];
+  const receptor = texto(c.nombre_receptor);
+  const estado = texto(c.estado);
+
+  doc.title = texto(c.consecutivo);
+  doc.documentElement.lang = 'es-CR';
+  const estilo = doc.createElement('style');
+  estilo.textContent = ESTILOS_IMPRESION;
+  (doc.head ?? doc.documentElement).append(estilo);
+
+  const cabecera = e(
+    'header',
+    'cab',
+    e(
+      'div',
+      null,
+      e('h1', null, texto(emisor.nombre)),
+      e('div', null, `Cédula: ${texto(emisor.cedula)}`),
+      !!texto(emisor.email) && e('div', null, texto(emisor.email)),
+    ),
+    e(
+      'div',
+      'der',
+      e('b', null, texto(c.tipo) === 'TE' ? 'TIQUETE ELECTRÓNICO' : 'FACTURA ELECTRÓNICA'),
+      e('div', null, `No. ${texto(c.consecutivo)}`),
+      e('div', null, texto(c.fecha_emision).replace('T', ' ').slice(0, 19)),
+    ),
+  );
+  const extras = [texto(c.cedula_receptor), texto(c.email_receptor)].filter(Boolean);
+  const cliente =
+    !!receptor &&
+    e('div', 'cliente', e('b', null, 'Cliente:'), ` ${[receptor, ...extras].join(' · ')}`);
+  const filas = items.map((i) => {
+    const l = lineaImpresa(i);
+    return e(
+      'tr',
+      null,
+      e('td', null, l.descripcion),
+      e('td', 'num', String(l.cantidad)),
+      e('td', 'num', m(l.precio)),
+      e('td', 'num', m(l.descuento)),
+      e('td', 'num', l.iva),
+      e('td', 'num', m(l.total)),
+    );
+  });
+  const tabla = e(
+    'table',
+    null,
+    e(
+      'thead',
+      null,
+      e(
+        'tr',
+        null,
+        ...['Detalle', 'Cant', 'Precio', 'Desc', 'IVA', 'Total'].map((t, i) =>
+          e('th', i ? 'num' : null, t),
+        ),
+      ),
+    ),
+    e('tbody', null, ...filas),
+  );
+  const totales = e(
+    'div',
+    'totales',
+    e('div', null, `Subtotal: ${m(c.subtotal)}`),
+    e('div', null, `IVA: ${m(c.impuesto)}`),
+    e('div', 'gran-total', `Total: ${m(c.total)}`),
+  );
+  const clave = e(
+    'div',
+    'clave',
+    e('div', null, `Clave numérica: ${texto(c.clave)}`),
+    e(
+      'div',
+      null,
+      `Estado: ${estado}`,
+      estado === 'sin_firmar' && ' — documento provisional, aún no firmado/transmitido a Hacienda',
+    ),
+  );
+  const boton = e('button', 'imprimir', '🖨️ Imprimir');
+  boton.setAttribute('type', 'button');
+  boton.addEventListener('click', () => w.print());
+
+  const cuerpo = doc.body ?? doc.documentElement.appendChild(doc.createElement('body'));
+  cuerpo.replaceChildren(cabecera, ...(cliente ? [cliente] : []), tabla, totales, clave, boton);
+}
+
+export async function fePrint(id: unknown): Promise<void> {
+  const r = await fetchAuth(`${FAPI}?action=ver&id=${idEnDireccion(id)}`, { headers: apiH() });
+  if (r.kind !== 'json') {
+    if (r.kind !== 'expired') toast('Error al abrir la factura', false);
+    return;
+  }
+  if (r.body.ok !== true) {
+    toast('No se pudo abrir la factura', false);
+    return;
+  }
+  const c = r.body.comprobante;
+  if (typeof c !== 'object' || c === null) {
+    toast('Error al abrir la factura', false);
+    return;
+  }
+  const emisor = typeof r.body.emisor === 'object' && r.body.emisor !== null ? r.body.emisor : {};
+  const w = window.open('', '_blank');
+  if (!w) {
+    toast('Permití las ventanas emergentes para imprimir', false);
+    return;
+  }
+  // The document's window gets no way back into the application.
+  w.opener = null;
+  pintar(w, c as Body, emisor as Body);
+}

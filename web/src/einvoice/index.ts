@@ -1,0 +1,78 @@
+// Electronic invoicing: the "Emitir" tab and the issuer card of the options tab. Their markup
+// is mounted at start; the code behind it loads when it is first needed, which keeps it out
+// of the first screen's bundle.
+import './einvoice.css';
+import { $, alClic, h, montarFragmento, registrar, toast } from '../shell/index';
+import emisorHtml from './emisor.html?raw';
+import emitirHtml from './emitir.html?raw';
+
+export { logBitacora } from './bitacora';
+
+const pagina = () => import('./pagina');
+const emisor = () => import('./emisor');
+
+/** Runs an operation of a part loaded on demand; a part that cannot load is a lost connection. */
+function usar<M>(cargar: () => Promise<M>, fn: (m: M) => unknown): () => void {
+  return () => {
+    void cargar().then(fn, () => toast('Error de conexión', false));
+  };
+}
+
+/** The options group that holds the tools' cards; made here when no one has made it yet. */
+export const GRUPO_HERRAMIENTAS = 'opc-herramientas';
+
+export function grupoHerramientas(): HTMLElement | null {
+  const cuerpo = $(`${GRUPO_HERRAMIENTAS}-cards`);
+  if (cuerpo) return cuerpo;
+  const opc = $('tc-opc');
+  if (!opc) return null;
+  const nuevo = h('div', { id: `${GRUPO_HERRAMIENTAS}-cards`, class: 'opc-grupo-cards' });
+  opc.append(
+    h(
+      'details',
+      { id: GRUPO_HERRAMIENTAS, class: 'opc-grupo' },
+      h('summary', null, '🛠️ Herramientas — factura electrónica, correo de envío y asistente'),
+      nuevo,
+    ),
+  );
+  return nuevo;
+}
+
+function montarEmisor(): void {
+  const grupo = grupoHerramientas();
+  if (!grupo || $('fe-cfg-card')) return;
+  // The issuer card is the group's first.
+  grupo.prepend(h('div', { id: 'fe-cfg-card', class: 'fe-card' }));
+  montarFragmento('fe-cfg-card', emisorHtml);
+}
+
+export function mount(): void {
+  montarFragmento('tc-emitir', emitirHtml);
+  montarEmisor();
+  alClic(
+    'fe-add-line',
+    usar(pagina, (m) => m.feAddLine()),
+  );
+  $('fe-moneda')?.addEventListener(
+    'change',
+    usar(pagina, (m) => m.feToggleTC()),
+  );
+  alClic(
+    'fe-emit-btn',
+    usar(pagina, (m) => m.feEmitir()),
+  );
+  alClic(
+    'btn-fe-cfg',
+    usar(emisor, (m) => m.feConfigSave()),
+  );
+  alClic(
+    'btn-fe-p12',
+    usar(emisor, (m) => m.feP12Upload()),
+  );
+  alClic(
+    'btn-fe-p12-del',
+    usar(emisor, (m) => m.feP12Delete()),
+  );
+  registrar('feInit', async () => (await pagina()).feInit());
+  registrar('feConfigLoad', async () => (await emisor()).feConfigLoad());
+}

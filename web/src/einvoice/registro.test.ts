@@ -1,0 +1,369 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService, text, type Answer } from '../testing/page';
+import { abrirFe, asentar } from './prueba';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const DOCS = [
+  {
+    id: 1,
+    fecha_emision: '2026-03-04T10:11:12-06:00',
+    tipo: 'FE',
+    consecutivo: '00100001010000000001',
+    nombre_receptor: '<i>Hotel</i>',
+    moneda: 'CRC',
+    total: 1017,
+    estado: 'aceptado',
+  },
+  {
+    id: 2,
+    fecha_emision: '2026-03-05T08:00:00',
+    tipo: 'TE',
+    consecutivo: '00100001040000000001',
+    nombre_receptor: '',
+    moneda: 'USD',
+    total: 45.5,
+    estado: 'sin_firmar',
+  },
+  {
+    id: 3,
+    tipo: 'NC',
+    consecutivo: '00100001030000000001',
+    moneda: 'XYZ',
+    total: -1017,
+    estado: 'procesando',
+  },
+];
+
+/** happy-dom has no modal dialogs: each test puts in the answer the user gives. */
+function dialogo(nombre: 'prompt' | 'alert', respuesta: unknown) {
+  const fn = vi.fn((..._args: unknown[]) => respuesta);
+  vi.stubGlobal(nombre, fn);
+  return fn;
+}
+
+const filas = () =>
+  [...document.querySelectorAll('#fe-list tr')].map((tr) =>
+    [...tr.querySelectorAll('td')]
+      .slice(0, 6)
+      .map((td) => td.textContent.replaceAll('\u00a0', ' ')),
+  );
+const iconos = (n: number) =>
+  [...document.querySelectorAll('#fe-list tr')[n]!.querySelectorAll('button')].map((b) => b.title);
+
+describe('the list', () => {
+  it('draws one row per document, in the order given, as text', async () => {
+    const { p } = await abrirFe();
+    fakeService({ listar: { json: { ok: true, comprobantes: DOCS } } });
+    await p.feListar();
+    expect(text('fe-list-cnt')).toBe('3 facturas');
+    expect(filas()).toEqual([
+      ['2026-03-04', 'Factura', '00100001010000000001', '<i>Hotel</i>', '₡1 017,00', 'Aceptada'],
+      ['2026-03-05', 'Tiquete', '00100001040000000001', '—', '$45,50', 'Sin firmar'],
+      ['', 'Factura', '00100001030000000001', '—', '₡-1 017,00', 'procesando'],
+    ]);
+    expect(document.querySelector('#fe-list i')).toBeNull();
+    const todas = [
+      'Imprimir / PDF',
+      'Descargar XML',
+      'Enviar por correo',
+      'Reenviar a Hacienda',
+      'Ver estado/respuesta',
+    ];
+    expect(iconos(0)).toEqual([...todas, 'Anular (nota de crédito)']);
+    expect(iconos(1)).toEqual([...todas, 'Anular (nota de crédito)']);
+    expect(iconos(2)).toEqual(todas);
+  });
+
+  it.each<[string, Answer, string, string]>([
+    ['one document', { json: { comprobantes: [DOCS[0]] } }, '1 factura', ''],
+    [
+      'none',
+      { json: { ok: true, comprobantes: [] } },
+      '0 facturas',
+      'Todavía no has emitido facturas.',
+    ],
+    ['a reply without a list', { json: {} }, '0 facturas', 'Todavía no has emitido facturas.'],
+    ['a lost connection', 'network', 'antes', 'No se pudo cargar'],
+    ['an unreadable reply', { status: 500, text: 'oops' }, 'antes', 'No se pudo cargar'],
+    ['a refusal', { status: 500, json: { ok: false, error: 'x' } }, 'antes', 'No se pudo cargar'],
+  ])('%s', async (_, answer, cuenta, fila) => {
+    const { p } = await abrirFe();
+    document.getElementById('fe-list-cnt')!.textContent = 'antes';
+    fakeService({ listar: answer });
+    await p.feListar();
+    expect(text('fe-list-cnt')).toBe(cuenta);
+    if (fila) {
+      expect(filas()).toEqual([[fila]]);
+      expect(document.querySelector('#fe-list td')!.getAttribute('colspan')).toBe('7');
+    }
+  });
+
+  it.each<[string, string]>([
+    ['Imprimir / PDF', 'ver'],
+    ['Descargar XML', 'ticket'],
+    ['Enviar por correo', 'email'],
+    ['Reenviar a Hacienda', 'reenviar'],
+    ['Ver estado/respuesta', 'ver'],
+    ['Anular (nota de crédito)', 'nota_credito'],
+  ])('the row action %j asks for %s on its own document', async (titulo, accion) => {
+    const { p } = await abrirFe();
+    dialogo('prompt', 'x');
+    const svc = fakeService({ listar: { json: { comprobantes: DOCS } } });
+    await p.feListar();
+    document
+      .querySelectorAll('#fe-list tr')[1]!
+      .querySelector<HTMLButtonElement>(`[title="${titulo}"]`)!
+      .click();
+    await asentar();
+    const c = svc.calls[1]!;
+    expect(c.action).toBe(accion);
+    if (c.method === 'POST') expect(c.body).toMatchObject({ id: 2 });
+    else expect(new URL(c.url, 'http://x').searchParams.get('id')).toBe('2');
+  });
+});
+
+describe('row operations', () => {
+  type Op = 'feConsultar' | 'feReenviar' | 'feEmail' | 'feAnular';
+  interface Caso {
+    op: Op;
+    answer: Answer;
+    toast: string;
+    ok: boolean;
+    reload: boolean;
+  }
+  const casos: [string, Caso][] = [
+    [
+      'a query accepted with an indicator',
+      {
+        op: 'feConsultar',
+        answer: { json: { ok: true, estado: 'aceptado', ind: '01' } },
+        toast: 'Estado: aceptado (01)',
+        ok: true,
+        reload: true,
+      },
+    ],
+    [
+      'a query rejected',
+      {
+        op: 'feConsultar',
+        answer: { json: { ok: true, estado: 'rechazado' } },
+        toast: 'Estado: rechazado',
+        ok: false,
+        reload: true,
+      },
+    ],
+    [
+      'a query refused',
+      {
+        op: 'feConsultar',
+        answer: { json: { ok: false, error: 'Sin clave' } },
+        toast: 'Sin clave',
+        ok: false,
+        reload: false,
+      },
+    ],
+    [
+      'a query refused without reason',
+      {
+        op: 'feConsultar',
+        answer: { json: {} },
+        toast: 'No se pudo consultar',
+        ok: false,
+        reload: false,
+      },
+    ],
+    [
+      'a query without connection',
+      {
+        op: 'feConsultar',
+        answer: 'network',
+        toast: 'Error de conexión',
+        ok: false,
+        reload: false,
+      },
+    ],
+    [
+      'a resend with its message',
+      {
+        op: 'feReenviar',
+        answer: { json: { ok: true, estado: 'enviado', msg: 'Enviado a Hacienda' } },
+        toast: 'Enviado a Hacienda',
+        ok: true,
+        reload: true,
+      },
+    ],
+    [
+      'a resend without message',
+      {
+        op: 'feReenviar',
+        answer: { json: { ok: true } },
+        toast: 'Reenviado',
+        ok: true,
+        reload: true,
+      },
+    ],
+    [
+      'a resend ending in error',
+      {
+        op: 'feReenviar',
+        answer: { json: { ok: true, estado: 'error' } },
+        toast: 'Reenviado',
+        ok: false,
+        reload: true,
+      },
+    ],
+    [
+      'a resend refused',
+      {
+        op: 'feReenviar',
+        answer: { json: { ok: false } },
+        toast: 'No se pudo',
+        ok: false,
+        reload: true,
+      },
+    ],
+    [
+      'a resend without connection',
+      { op: 'feReenviar', answer: 'network', toast: 'Error de conexión', ok: false, reload: false },
+    ],
+    [
+      'an e-mail sent',
+      { op: 'feEmail', answer: { json: { ok: true } }, toast: 'Enviado', ok: true, reload: false },
+    ],
+    [
+      'an e-mail refused',
+      {
+        op: 'feEmail',
+        answer: { json: { ok: false, msg: 'Sin correo' } },
+        toast: 'Sin correo',
+        ok: false,
+        reload: false,
+      },
+    ],
+    [
+      'a credit note',
+      {
+        op: 'feAnular',
+        answer: {
+          json: { ok: true, id: 9, consecutivo: '00100001030000000002', estado: 'aceptado' },
+        },
+        toast: 'Nota de crédito 00100001030000000002 — aceptado',
+        ok: true,
+        reload: true,
+      },
+    ],
+    [
+      'a credit note with an id only, in error',
+      {
+        op: 'feAnular',
+        answer: { json: { id: 9, estado: 'error' } },
+        toast: 'Nota de crédito  — error',
+        ok: false,
+        reload: true,
+      },
+    ],
+    [
+      'a credit note refused',
+      {
+        op: 'feAnular',
+        answer: { json: { ok: false, msg: 'Ya anulada' } },
+        toast: 'Ya anulada',
+        ok: false,
+        reload: false,
+      },
+    ],
+    [
+      'a credit note without connection',
+      {
+        op: 'feAnular',
+        answer: { status: 502, text: '' },
+        toast: 'Error de conexión',
+        ok: false,
+        reload: false,
+      },
+    ],
+  ];
+  const ACCION: Record<Op, string> = {
+    feConsultar: 'consultar',
+    feReenviar: 'reenviar',
+    feEmail: 'email',
+    feAnular: 'nota_credito',
+  };
+
+  it.each(casos)('%s', async (_, c) => {
+    const { p } = await abrirFe();
+    dialogo('prompt', '  ok  ');
+    const svc = fakeService({ [ACCION[c.op]]: c.answer, listar: { json: { comprobantes: [] } } });
+    await p[c.op](5);
+    await asentar();
+    expect(text('toast')).toBe(c.toast);
+    expect(document.getElementById('toast')!.classList.contains('ok')).toBe(c.ok);
+    expect(svc.actions()).toEqual(c.reload ? [ACCION[c.op], 'listar'] : [ACCION[c.op]]);
+  });
+
+  it.each<[Op, string, string | null, object | null]>([
+    ['feEmail', 'Enviar el comprobante por correo a:', ' ana@b.cr ', { id: 5, correo: 'ana@b.cr' }],
+    ['feEmail', 'Enviar el comprobante por correo a:', '', { id: 5, correo: '' }],
+    ['feEmail', 'Enviar el comprobante por correo a:', null, null],
+    [
+      'feAnular',
+      'Motivo de la anulación (nota de crédito):',
+      ' Error de precio ',
+      { id: 5, razon: 'Error de precio' },
+    ],
+    ['feAnular', 'Motivo de la anulación (nota de crédito):', '', { id: 5, razon: '' }],
+    ['feAnular', 'Motivo de la anulación (nota de crédito):', null, null],
+  ])('%s asks %j; answering %j sends %j', async (op, pregunta, respuesta, cuerpo) => {
+    const { p } = await abrirFe();
+    const prompt = dialogo('prompt', respuesta);
+    const svc = fakeService({});
+    await p[op]('5');
+    expect(prompt.mock.calls[0]![0]).toBe(pregunta);
+    if (op === 'feAnular') expect(prompt.mock.calls[0]![1]).toBe('Anulación de documento');
+    expect(svc.calls[0]?.body ?? null).toEqual(cuerpo);
+  });
+
+  it.each<[string, Answer, string | null, string]>([
+    [
+      'with a response',
+      {
+        json: {
+          ok: true,
+          comprobante: {
+            consecutivo: '001',
+            estado: 'rechazado',
+            respuesta_hacienda: '-1, "cvc-complex-type"',
+          },
+        },
+      },
+      'Comprobante 001\nEstado: rechazado\n\nRespuesta de Hacienda:\n-1, "cvc-complex-type"',
+      '',
+    ],
+    [
+      'without a response yet',
+      {
+        json: {
+          ok: true,
+          comprobante: { consecutivo: '002', estado: 'enviado', respuesta_hacienda: '' },
+        },
+      },
+      'Comprobante 002\nEstado: enviado\n\nRespuesta de Hacienda:\n(sin respuesta todavía)',
+      '',
+    ],
+    ['not found', { json: { ok: false } }, null, 'No se pudo cargar'],
+    ['without connection', 'network', null, 'Error de conexión'],
+  ])("Hacienda's response %s", async (_, answer, mensaje, aviso) => {
+    const { p } = await abrirFe();
+    const alert = dialogo('alert', undefined);
+    fakeService({ ver: answer });
+    await p.feRespuesta(4);
+    expect(alert.mock.calls[0]?.[0] ?? null).toBe(mensaje);
+    if (aviso) expect(text('toast')).toBe(aviso);
+  });
+});

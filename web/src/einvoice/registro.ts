@@ -1,0 +1,151 @@
+// The register of issued documents and the actions on each of them.
+import { FAPI, texto, type Body, type Outcome } from '../backend/index';
+import { apiH, fetchAuth } from '../session/index';
+import { $, escribir, h, toast } from '../shell/index';
+import { ESTADOS_FALLIDOS, idEnCuerpo, idEnDireccion, sinConexion } from './comun';
+import { feXml } from './descargas';
+import { feEstadoBadge } from './estados';
+import { fePrint } from './impresion';
+import { fmtMoneda } from './montos';
+
+const COLUMNAS = 7;
+
+function filaUnica(mensaje: string): void {
+  $('fe-list')?.replaceChildren(
+    h('tr', null, h('td', { colspan: COLUMNAS, class: 'fe-vacio' }, mensaje)),
+  );
+}
+
+function icono(simbolo: string, titulo: string, fn: () => unknown): HTMLButtonElement {
+  return h(
+    'button',
+    {
+      type: 'button',
+      class: 'fe-icono',
+      title: titulo,
+      'aria-label': titulo,
+      onclick: () => void fn(),
+    },
+    simbolo,
+  );
+}
+
+function filaDocumento(c: Body): HTMLTableRowElement {
+  const id = c.id;
+  const tipo = texto(c.tipo);
+  return h(
+    'tr',
+    null,
+    h('td', null, texto(c.fecha_emision).slice(0, 10)),
+    h('td', null, tipo === 'TE' ? 'Tiquete' : 'Factura'),
+    h('td', null, h('small', null, texto(c.consecutivo))),
+    h('td', null, texto(c.nombre_receptor) || '—'),
+    h('td', { class: 'fe-num' }, fmtMoneda(c.total, c.moneda)),
+    h('td', null, feEstadoBadge(c.estado)),
+    h(
+      'td',
+      { class: 'fe-acciones' },
+      icono('🖨️', 'Imprimir / PDF', () => fePrint(id)),
+      icono('⬇️', 'Descargar XML', () => feXml(id, 'xml')),
+      icono('✉️', 'Enviar por correo', () => feEmail(id)),
+      icono('🔄', 'Reenviar a Hacienda', () => feReenviar(id)),
+      icono('📋', 'Ver estado/respuesta', () => feRespuesta(id)),
+      tipo !== 'NC' && icono('🚫', 'Anular (nota de crédito)', () => feAnular(id)),
+    ),
+  );
+}
+
+export async function feListar(): Promise<void> {
+  const r = await fetchAuth(`${FAPI}?action=listar`, { headers: apiH() });
+  // A refusal is not an empty register: saying "none issued yet" would be false.
+  if (r.kind !== 'json' || r.body.ok === false) {
+    filaUnica('No se pudo cargar');
+    return;
+  }
+  const lista = Array.isArray(r.body.comprobantes) ? (r.body.comprobantes as unknown[]) : [];
+  const docs = lista.filter((c): c is Body => typeof c === 'object' && c !== null);
+  escribir('fe-list-cnt', `${docs.length} ${docs.length === 1 ? 'factura' : 'facturas'}`);
+  if (!docs.length) {
+    filaUnica('Todavía no has emitido facturas.');
+    return;
+  }
+  $('fe-list')?.replaceChildren(...docs.map(filaDocumento));
+}
+
+const enviar = (accion: string, json: object): Promise<Outcome> =>
+  fetchAuth(`${FAPI}?action=${accion}`, { method: 'POST', headers: apiH(), json });
+
+export async function feConsultar(id: unknown): Promise<void> {
+  toast('Consultando a Hacienda...');
+  const r = await enviar('consultar', { id: idEnCuerpo(id) });
+  if (r.kind !== 'json') return sinConexion(r);
+  const b = r.body;
+  if (b.ok === true) {
+    const estado = texto(b.estado);
+    const ind = texto(b.ind);
+    toast(`Estado: ${estado}${ind ? ` (${ind})` : ''}`, !ESTADOS_FALLIDOS.has(estado));
+    void feListar();
+  } else {
+    toast(texto(b.error) || 'No se pudo consultar', false);
+  }
+}
+
+export async function feReenviar(id: unknown): Promise<void> {
+  toast('Reenviando a Hacienda...');
+  const r = await enviar('reenviar', { id: idEnCuerpo(id) });
+  if (r.kind !== 'json') return sinConexion(r);
+  const ok = r.body.ok === true;
+  const fallo = !ok || texto(r.body.estado) === 'error';
+  toast(texto(r.body.msg) || (ok ? 'Reenviado' : 'No se pudo'), !fallo);
+  void feListar();
+}
+
+export async function feEmail(id: unknown): Promise<void> {
+  const correo = window.prompt('Enviar el comprobante por correo a:', '');
+  if (correo === null) return;
+  const r = await enviar('email', { id: idEnCuerpo(id), correo: correo.trim() });
+  if (r.kind !== 'json') return sinConexion(r);
+  const ok = r.body.ok === true;
+  toast(texto(r.body.msg) || (ok ? 'Enviado' : 'No se pudo'), ok);
+}
+
+export async function feAnular(id: unknown): Promise<void> {
+  const razon = window.prompt(
+    'Motivo de la anulación (nota de crédito):',
+    'Anulación de documento',
+  );
+  if (razon === null) return;
+  toast('Generando nota de crédito...');
+  const r = await enviar('nota_credito', { id: idEnCuerpo(id), razon: razon.trim() });
+  if (r.kind !== 'json') return sinConexion(r);
+  const b = r.body;
+  if (b.ok === true || (b.id !== undefined && b.id !== null)) {
+    const estado = texto(b.estado);
+    toast(`Nota de crédito ${texto(b.consecutivo)} — ${estado}`, !ESTADOS_FALLIDOS.has(estado));
+    void feListar();
+  } else {
+    toast(texto(b.error) || texto(b.msg) || 'No se pudo', false);
+  }
+}
+
+export async function feRespuesta(id: unknown): Promise<void> {
+  const r = await fetchAuth(`${FAPI}?action=ver&id=${idEnDireccion(id)}`, { headers: apiH() });
+  if (r.kind !== 'json') return sinConexion(r);
+  if (r.body.ok !== true) {
+    toast('No se pudo cargar', false);
+    return;
+  }
+  const c: Body =
+    typeof r.body.comprobante === 'object' && r.body.comprobante !== null
+      ? (r.body.comprobante as Body)
+      : {};
+  window.alert(
+    [
+      `Comprobante ${texto(c.consecutivo)}`,
+      `Estado: ${texto(c.estado)}`,
+      '',
+      'Respuesta de Hacienda:',
+      texto(c.respuesta_hacienda) || '(sin respuesta todavía)',
+    ].join('\n'),
+  );
+}
