@@ -113,6 +113,9 @@ describe.skipIf(!run)('signing in, in the browser', () => {
     await page.goto(svc.lastResetLink());
     await visible(page, 'screen-reset');
     await expect.poll(() => page.textContent('#reset-sub')).toContain('duena@rancho.cr');
+    // The screen puts the focus on the first field a moment after it shows; typing before
+    // that would land in the wrong field.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('reset-nueva');
     await page.fill('#reset-nueva', 'nuevaClave9');
     await page.fill('#reset-confirma', 'nuevaClave9');
     await page.click('#reset-btn');
