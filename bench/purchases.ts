@@ -65,11 +65,11 @@ export async function ingest(): Promise<void> {
   );
 }
 
-/** One GET on a fresh connection (the filling in between outlives any kept-alive socket). */
-function getJson(u: string): Promise<unknown> {
+/** One GET on the agent's kept-alive connection, as a browser would reuse it. */
+function getJson(u: string, agent: http.Agent): Promise<unknown> {
   return new Promise((ok, no) => {
     http
-      .get(u, { agent: false }, (res) => {
+      .get(u, { agent }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => ok(JSON.parse(Buffer.concat(chunks).toString())));
@@ -79,6 +79,43 @@ function getJson(u: string): Promise<unknown> {
 }
 
 const SUPPLIERS = 2000;
+const RUBROS = [
+  'Distribuidora',
+  'Comercial',
+  'Ferretería',
+  'Lácteos',
+  'Panificadora',
+  'Servicios',
+  'Importadora',
+  'Agrícola',
+];
+const APELLIDOS = [
+  'Mora',
+  'Vargas',
+  'Jiménez',
+  'Rojas',
+  'Solís',
+  'Quesada',
+  'Araya',
+  'Chaves',
+  'Alfaro',
+  'Ulate',
+  'Brenes',
+  'Villalobos',
+  'Calderón',
+  'Cordero',
+  'Monge',
+  'Zúñiga',
+  'Segura',
+  'Madrigal',
+  'Salazar',
+  'Porras',
+];
+
+/** Supplier names as varied as a real list: trade, surname, town number. */
+function proveedor(s: number): string {
+  return `${RUBROS[s % RUBROS.length]} ${APELLIDOS[Math.floor(s / RUBROS.length) % APELLIDOS.length]} ${Math.floor(s / 160) + 1} S.A.`;
+}
 
 function fill(store: Store, from: number, to: number): void {
   const add = store.db.transaction((a: number, b: number) => {
@@ -97,7 +134,7 @@ function fill(store: Store, from: number, to: number): void {
         fecha,
         hora: `${String(i % 24).padStart(2, '0')}:00:00`,
         mes: fecha.slice(0, 7),
-        emisor: `Proveedor número ${s} S.A.`,
+        emisor: proveedor(s),
         emisor_id: String(3101000000 + s),
         receptor_id: '3102654321',
         moneda: 'CRC',
@@ -172,20 +209,26 @@ async function dashboard(): Promise<void> {
       bare.page.all();
     }, reps);
     const direct = time(() => buildStats(store, input, () => 0), reps);
-    const http = await timeAsync(
+    const agent = new http.Agent({ keepAlive: true });
+    const viaHttp = await timeAsync(
       () =>
-        getJson(`${url}/api/procesar.php?action=stats&page=1&sort=fecha&dir=desc&token=${token}`),
+        getJson(
+          `${url}/api/procesar.php?action=stats&page=1&sort=fecha&dir=desc&token=${token}`,
+          agent,
+        ),
       reps,
     );
+    agent.destroy();
     const sorted = time(
       () => buildStats(store, { ...input, sort: 'total', page: 11 }, () => 0),
       reps,
     );
-    const search = time(() => buildStats(store, { ...input, q: 'número 1234' }, () => 0), reps);
+    // One supplier's name, as an owner would type it.
+    const search = time(() => buildStats(store, { ...input, q: 'Villalobos 7' }, () => 0), reps);
     const bareSearch = time(() => bare.search.all(), reps);
     results[n] = direct;
     console.log(
-      `  ${n.toLocaleString('en').padStart(9)}   ${sql.toFixed(2).padStart(8)}   ${direct.toFixed(2).padStart(7)}   ${http.toFixed(2).padStart(10)}   ${sorted.toFixed(2).padStart(27)}   ${search.toFixed(2)} (bare ${bareSearch.toFixed(2)})   [filled in ${fillS} s]`,
+      `  ${n.toLocaleString('en').padStart(9)}   ${sql.toFixed(2).padStart(8)}   ${direct.toFixed(2).padStart(7)}   ${viaHttp.toFixed(2).padStart(10)}   ${sorted.toFixed(2).padStart(27)}   ${search.toFixed(2)} (bare ${bareSearch.toFixed(2)})   [filled in ${fillS} s]`,
     );
   }
   console.log(

@@ -45,15 +45,7 @@ export const SECRET_CONFIG_KEYS: readonly ConfigKey[] = [
 export const SECRET_MASK = '••••••••';
 
 /** Keys a collaborator may read: what the page shows outside the administrator's cards. */
-export const PUBLIC_CONFIG_KEYS: readonly ConfigKey[] = [
-  'negocio_nombre',
-  'negocio_sucursal',
-  'negocio_cedula',
-  'negocio_tel',
-  'negocio_correo_facturas',
-  'negocio_actividad',
-  'negocio_regimen',
-];
+export const PUBLIC_CONFIG_KEYS: readonly ConfigKey[] = CONFIG_KEYS.filter((k) => k.startsWith('negocio_'));
 
 export type Role = 'admin' | 'colaborador';
 export type BusinessConfig = Partial<Record<ConfigKey, string>>;

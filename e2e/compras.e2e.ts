@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  adminConSesion,
   browserAvailable,
   launch,
+  paginaConSesion,
   startService,
   visible,
-  waitForMail,
   type Service,
 } from './support.js';
 import {
@@ -33,28 +34,7 @@ async function demoService(negocio: Negocio): Promise<{ svc: Service; token: str
     negocio_actividad: negocio.actividad,
   });
   generarDemo(svc.dataDir, negocio);
-  const post = (action: string, body: unknown) =>
-    fetch(`${svc.url}/api/admin.php?action=${action}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<Record<string, unknown>>);
-  await post('setup', { usuario: 'admin', password: 'secreto1', email: 'duena@soda.cr' });
-  await waitForMail(svc, 1);
-  const v = await post('verificar_codigo', { email: 'duena@soda.cr', codigo: svc.lastCode() });
-  return { svc, token: v.token as string };
-}
-
-async function openSignedIn(browser: Browser, svc: Service, token: string): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(svc.url);
-  await page.evaluate((t) => {
-    localStorage.setItem('rvlm-token', t);
-    localStorage.setItem('rvlm-user', 'admin');
-  }, token);
-  await page.reload();
-  await visible(page, 'app');
-  return page;
+  return { svc, token: await adminConSesion(svc) };
 }
 
 const rowsText = (page: Page, sel: string) =>
@@ -69,7 +49,7 @@ describe.skipIf(!run)('purchases in the browser', () => {
   beforeAll(async () => {
     browser = await launch();
     ({ svc, token } = await demoService(NEGOCIO_SIMPLIFICADO));
-    page = await openSignedIn(browser, svc, token);
+    page = await paginaConSesion(browser, svc, token);
   });
   afterAll(async () => {
     await browser?.close();
@@ -180,7 +160,7 @@ describe.skipIf(!run)('the traditional regime in the browser', () => {
     let token: string;
     ({ svc, token } = await demoService(NEGOCIO_TRADICIONAL));
     await svc.services.procesador.procesar();
-    const page = await openSignedIn(browser, svc, token);
+    const page = await paginaConSesion(browser, svc, token);
     await page.click('button.tb-tab[data-tab=impuestos]');
     await visible(page, 'v-ventas');
     await page.fill('#v-ventas', '2500000');

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  adminConSesion,
   browserAvailable,
   launch,
+  paginaConSesion,
   startService,
   visible,
-  waitForMail,
   type Service,
 } from './support.js';
 import { startHaciendaSim, type HaciendaSim } from '../sim/hacienda/sim.js';
@@ -32,20 +33,7 @@ describe.skipIf(!run)('issuing an electronic invoice in the browser', () => {
       HACIENDA_XSD_DIR: carpetaXsd(),
       HACIENDA_SEGUIMIENTO_MS: '150,300,600,1200',
     });
-    const post = (action: string, body: unknown) =>
-      fetch(`${svc.url}/api/admin.php?action=${action}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }).then((r) => r.json() as Promise<Record<string, unknown>>);
-    await post('setup', { usuario: 'admin', password: 'secreto1', email: 'duena@soda.cr' });
-    await waitForMail(svc, 1);
-    const v = await post('verificar_codigo', { email: 'duena@soda.cr', codigo: svc.lastCode() });
-    page = await browser.newPage();
-    await page.goto(svc.url);
-    await page.evaluate((t) => localStorage.setItem('rvlm-token', t), v.token as string);
-    await page.reload();
-    await visible(page, 'app');
+    page = await paginaConSesion(browser, svc, await adminConSesion(svc));
   });
   afterAll(async () => {
     await browser?.close();

@@ -12,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'node:net';
+import { freePort } from '../server/src/testing/red.js';
 import pino from 'pino';
 import { readSettings } from '../server/src/settings.js';
 import { buildApp, type App } from '../server/src/http/app.js';
@@ -68,17 +68,6 @@ export async function launch(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok, no) => {
-    const srv = createServer();
-    srv.once('error', no);
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address();
-      srv.close(() => ok(typeof a === 'object' && a ? a.port : 0));
-    });
   });
 }
 
@@ -141,4 +130,36 @@ export async function waitForMail(s: Service, n: number): Promise<void> {
 
 export async function visible(page: Page, id: string): Promise<void> {
   await page.locator(`#${id}`).waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+/** Creates and confirms the administrator through the API; answers its session token. */
+export async function adminConSesion(svc: Service, email = 'duena@soda.cr'): Promise<string> {
+  const post = (action: string, body: unknown) =>
+    fetch(`${svc.url}/api/admin.php?action=${action}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<Record<string, unknown>>);
+  const before = svc.outbox().length;
+  await post('setup', { usuario: 'admin', password: 'secreto1', email });
+  await waitForMail(svc, before + 1);
+  const v = await post('verificar_codigo', { email, codigo: svc.lastCode() });
+  return v.token as string;
+}
+
+/** A page that opens the application with a session stored as a sign-in would leave it. */
+export async function paginaConSesion(
+  browser: Browser,
+  svc: Service,
+  token: string,
+): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(svc.url);
+  await page.evaluate((t) => {
+    localStorage.setItem('rvlm-token', t);
+    localStorage.setItem('rvlm-user', 'admin');
+  }, token);
+  await page.reload();
+  await visible(page, 'app');
+  return page;
 }

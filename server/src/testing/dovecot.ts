@@ -10,7 +10,8 @@ import {
   readdirSync,
   statSync,
 } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
+import { freePort } from './red.js';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
@@ -32,17 +33,6 @@ export function dovecotAvailable(): boolean {
     console.warn(`Skipping IMAP tests. ${why}`);
   }
   return found;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok, no) => {
-    const srv = createServer();
-    srv.once('error', no);
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address();
-      srv.close(() => ok(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
 }
 
 async function waitForPort(port: number, ms: number): Promise<void> {

@@ -4,25 +4,10 @@ import { FAPI, aceptado, pedir, texto, type Body } from '../backend/index';
 import { apiH, fetchAuth, getSToken } from '../session/index';
 import { $, ah, botonLibre, botonOcupado, h, showSmsg, sv, valor } from '../shell/index';
 import { logBitacora } from './bitacora';
+import { FE_CONFIG_KEYS } from '../../../contract/fe-claves';
 
 /** The issuer's settings, in the order they are loaded and sent; each edited in "cfg-" + key. */
-export const CLAVES_EMISOR = [
-  'fe_emisor_nombre',
-  'fe_emisor_cedula',
-  'fe_emisor_tipo_id',
-  'fe_emisor_email',
-  'fe_actividad',
-  'fe_ambiente',
-  'fe_sucursal',
-  'fe_terminal',
-  'fe_atv_usuario',
-  'fe_atv_password',
-  // Where the issuer is: the v4.4 documents cannot be built without it.
-  'fe_emisor_provincia',
-  'fe_emisor_canton',
-  'fe_emisor_distrito',
-  'fe_emisor_otras_senas',
-] as const;
+export const CLAVES_EMISOR = FE_CONFIG_KEYS;
 
 export const CFG_IDLE = '💾 Guardar datos del emisor';
 export const P12_IDLE = '⬆️ Subir certificado';

@@ -17,7 +17,6 @@ const MAX_FILE = 30 * 1024 * 1024;
 
 function moveAside(dir: string, file: string, to: 'done' | 'failed'): string {
   const target = join(dir, to);
-  mkdirSync(target, { recursive: true });
   const ext = extname(file);
   let name = file;
   for (let i = 1; existsSync(join(target, name)); i++) name = `${basename(file, ext)}-${i}${ext}`;
@@ -26,7 +25,7 @@ function moveAside(dir: string, file: string, to: 'done' | 'failed'): string {
 }
 
 /** Files stored in one transaction: one sync to disk per batch instead of one per file. */
-const BATCH = 200;
+const BATCH = 1000;
 
 export async function leerCarpeta(
   store: Store,
@@ -35,7 +34,7 @@ export async function leerCarpeta(
   resumen: Resumen,
   deadline: number,
 ): Promise<void> {
-  mkdirSync(dir, { recursive: true });
+  for (const d of [dir, join(dir, 'done'), join(dir, 'failed')]) mkdirSync(d, { recursive: true });
   const files = readdirSync(dir, { withFileTypes: true })
     .filter((e) => e.isFile() && /\.(eml|xml)$/i.test(e.name))
     .map((e) => e.name)
