@@ -45,7 +45,9 @@ export const SECRET_CONFIG_KEYS: readonly ConfigKey[] = [
 export const SECRET_MASK = '••••••••';
 
 /** Keys a collaborator may read: what the page shows outside the administrator's cards. */
-export const PUBLIC_CONFIG_KEYS: readonly ConfigKey[] = CONFIG_KEYS.filter((k) => k.startsWith('negocio_'));
+export const PUBLIC_CONFIG_KEYS: readonly ConfigKey[] = CONFIG_KEYS.filter((k) =>
+  k.startsWith('negocio_'),
+);
 
 export type Role = 'admin' | 'colaborador';
 export type BusinessConfig = Partial<Record<ConfigKey, string>>;

@@ -26,4 +26,3 @@ export type FeConfig = Partial<Record<FeConfigKey, string>>;
 export const FE_SECRET_KEYS: readonly FeConfigKey[] = ['fe_atv_password'];
 /** Only an administrator reads these; a collaborator's `config_get` leaves them out. */
 export const FE_ADMIN_KEYS: readonly FeConfigKey[] = ['fe_atv_usuario', 'fe_atv_password'];
-
