@@ -187,7 +187,7 @@ async function dashboard(): Promise<void> {
       'SELECT * FROM recibidos WHERE aparte = 0 ORDER BY total DESC, id DESC LIMIT 25 OFFSET 250',
     ),
     search: store.db.prepare(
-      'SELECT * FROM recibidos WHERE aparte = 0 AND id IN (SELECT rowid FROM recibidos_busqueda WHERE recibidos_busqueda MATCH \'"número 1234"\') ORDER BY emitido DESC LIMIT 25',
+      'SELECT * FROM recibidos WHERE aparte = 0 AND id IN (SELECT rowid FROM recibidos_busqueda WHERE recibidos_busqueda MATCH \'"Villalobos 7"\') ORDER BY emitido DESC LIMIT 25',
     ),
   };
   console.log('\ndashboard (ms per call; bare SQL = the same queries without the reply)');
