@@ -109,7 +109,8 @@ describe('the inbox folder', () => {
   });
 
   it('loses nothing when a run is killed halfway, and the next run completes', async () => {
-    const total = 400;
+    // More files than one batch, so that the kill lands between batches or inside one.
+    const total = 2500;
     for (let i = 0; i < total; i++)
       writeFileSync(
         join(inbox, `f${String(i).padStart(3, '0')}.eml`),
@@ -128,7 +129,7 @@ describe('the inbox folder', () => {
     );
     // Kill it once some files are done and others are not.
     const done = join(inbox, 'done');
-    for (let i = 0; i < 400 && !(existsSync(done) && fileCount(done) > 20); i++)
+    for (let i = 0; i < 2000 && !(existsSync(done) && fileCount(done) > 0); i++)
       await new Promise((ok) => setTimeout(ok, 25));
     child.kill('SIGKILL');
     await new Promise((ok) => child.once('exit', ok));
