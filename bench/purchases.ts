@@ -117,7 +117,7 @@ function proveedor(s: number): string {
   return `${RUBROS[s % RUBROS.length]} ${APELLIDOS[Math.floor(s / RUBROS.length) % APELLIDOS.length]} ${Math.floor(s / 160) + 1} S.A.`;
 }
 
-function fill(store: Store, from: number, to: number): void {
+export function fill(store: Store, from: number, to: number): void {
   const add = store.db.transaction((a: number, b: number) => {
     for (let i = a; i < b; i++) {
       const s = (i * 7919) % SUPPLIERS;

@@ -71,19 +71,19 @@ describe.skipIf(!run)('purchases in the browser', () => {
     const enTrimestre = meses.filter(
       (m) => m.mes.startsWith(`${hoy.anio}-`) && Math.ceil(Number(m.mes.slice(5)) / 3) === q,
     );
-    const compras = enTrimestre.reduce((s, m) => s + m.total, 0) / 100;
+    const compras = enTrimestre.reduce((s, m) => s + m.monto, 0) / 100;
     const facturas = enTrimestre.reduce((s, m) => s + m.facturas, 0);
 
     await expect.poll(() => page.textContent('#kpi-grid')).toContain(colones(compras));
     const grid = (await page.textContent('#kpi-grid'))!;
     expect(grid).toContain(`Facturas · `);
     expect(grid).toContain(String(facturas));
-    expect(grid).toContain(colones(meses.reduce((s, m) => s + m.total, 0) / 100));
+    expect(grid).toContain(colones(meses.reduce((s, m) => s + m.monto, 0) / 100));
 
     const filas = await rowsText(page, '#card-meses tbody tr');
     expect(filas).toHaveLength(14);
     const actual = meses.find((m) => m.mes === hoy.mes);
-    if (actual) expect(filas[0]).toContain(colones(actual.total / 100));
+    if (actual) expect(filas[0]).toContain(colones(actual.monto / 100));
   });
 
   it('searches, sorts and pages the invoice list', async () => {

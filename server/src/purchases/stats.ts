@@ -42,7 +42,8 @@ export function buildStats(
   d101AnioAnterior: (store: Store) => number | null,
 ): StatsReply {
   const porMes = store.recibidos.porMes();
-  const totalCompras = porMes.reduce((s, m) => s + m.total, 0);
+  // Purchases are counted net of tax everywhere: the base of the returns the page shows beside them.
+  const totalCompras = porMes.reduce((s, m) => s + m.monto, 0);
   const page = store.recibidos.page({
     q: input.q,
     orden: input.sort,
@@ -58,10 +59,10 @@ export function buildStats(
       regimen: regimenDe(store),
       d101_anio_anterior: d101AnioAnterior(store),
     },
-    por_mes: porMes.map((m) => ({ mes: m.mes, total: colones(m.total), facturas: m.facturas })),
+    por_mes: porMes.map((m) => ({ mes: m.mes, total: colones(m.monto), facturas: m.facturas })),
     proveedores: store.recibidos
       .proveedores()
-      .map((p) => ({ emisor: p.emisor, total: colones(p.total), facturas: p.facturas })),
+      .map((p) => ({ emisor: p.emisor, total: colones(p.monto), facturas: p.facturas })),
     total_correos: store.ejecuciones.totalCorreos(),
     ultima_ejecucion: last ? momentoCR(last.fin ?? last.inicio) : '',
     paginacion: { total: page.total, page: page.page, pages: page.pages, per_page: input.per_page },

@@ -95,16 +95,20 @@ describe('aggregates kept as documents arrive', () => {
     for (const d of docs.slice(0, 50)) expect(store.recibidos.add(d, 0)).toBe(false);
 
     const counted = docs.filter((d) => !d.aparte);
-    const byMonth = new Map<string, { total: number; facturas: number; impuestos: number }>();
-    const bySupplier = new Map<string, { total: number; facturas: number }>();
+    const byMonth = new Map<
+      string,
+      { monto: number; total: number; facturas: number; impuestos: number }
+    >();
+    const bySupplier = new Map<string, { monto: number; facturas: number }>();
     for (const d of counted) {
-      const m = byMonth.get(d.mes) ?? { total: 0, facturas: 0, impuestos: 0 };
+      const m = byMonth.get(d.mes) ?? { monto: 0, total: 0, facturas: 0, impuestos: 0 };
+      m.monto += d.monto;
       m.total += d.total;
       m.impuestos += d.impuestos;
       m.facturas += 1;
       byMonth.set(d.mes, m);
-      const s = bySupplier.get(d.emisor_id) ?? { total: 0, facturas: 0 };
-      s.total += d.total;
+      const s = bySupplier.get(d.emisor_id) ?? { monto: 0, facturas: 0 };
+      s.monto += d.monto;
       s.facturas += 1;
       bySupplier.set(d.emisor_id, s);
     }
@@ -112,14 +116,17 @@ describe('aggregates kept as documents arrive', () => {
       Object.fromEntries(
         store.recibidos
           .porMes()
-          .map((m) => [m.mes, { total: m.total, facturas: m.facturas, impuestos: m.impuestos }]),
+          .map((m) => [
+            m.mes,
+            { monto: m.monto, total: m.total, facturas: m.facturas, impuestos: m.impuestos },
+          ]),
       ),
     ).toEqual(Object.fromEntries(byMonth));
     const provs = store.recibidos.proveedores();
     expect(
-      Object.fromEntries(provs.map((p) => [p.emisor_id, { total: p.total, facturas: p.facturas }])),
+      Object.fromEntries(provs.map((p) => [p.emisor_id, { monto: p.monto, facturas: p.facturas }])),
     ).toEqual(Object.fromEntries(bySupplier));
-    expect(provs.map((p) => p.total)).toEqual([...provs.map((p) => p.total)].sort((a, b) => b - a));
+    expect(provs.map((p) => p.monto)).toEqual([...provs.map((p) => p.monto)].sort((a, b) => b - a));
     expect(store.recibidos.totalFacturas()).toBe(counted.length);
   });
 });

@@ -99,9 +99,9 @@ export function recibidosRepo(db: Db) {
   );
   const proveedores = db.prepare<
     [],
-    { emisor_id: string; emisor: string; total: number; facturas: number }
+    { emisor_id: string; emisor: string; monto: number; facturas: number }
   >(
-    'SELECT emisor_id, emisor, total, facturas FROM compras_proveedor WHERE facturas <> 0 ORDER BY total DESC, emisor',
+    'SELECT emisor_id, emisor, monto, facturas FROM compras_proveedor WHERE facturas <> 0 ORDER BY monto DESC, emisor',
   );
   const countAll = db.prepare<[], { n: number }>(
     'SELECT coalesce(sum(facturas), 0) AS n FROM compras_mes',

@@ -62,13 +62,14 @@ CREATE TABLE compras_mes (
   facturas INTEGER NOT NULL DEFAULT 0
 ) WITHOUT ROWID;
 
+-- Net purchases (without tax) per supplier: the same base as the month figures and the returns.
 CREATE TABLE compras_proveedor (
   emisor_id TEXT PRIMARY KEY,
   emisor TEXT NOT NULL,
-  total INTEGER NOT NULL DEFAULT 0,
+  monto INTEGER NOT NULL DEFAULT 0,
   facturas INTEGER NOT NULL DEFAULT 0
 ) WITHOUT ROWID;
-CREATE INDEX compras_proveedor_total ON compras_proveedor (total DESC);
+CREATE INDEX compras_proveedor_monto ON compras_proveedor (monto DESC);
 
 CREATE TRIGGER recibidos_ai AFTER INSERT ON recibidos BEGIN
   INSERT INTO recibidos_busqueda (rowid, emisor, clave, fecha)
@@ -79,9 +80,9 @@ CREATE TRIGGER recibidos_ai AFTER INSERT ON recibidos BEGIN
     ON CONFLICT (mes) DO UPDATE SET monto = monto + excluded.monto,
       impuestos = impuestos + excluded.impuestos, total = total + excluded.total,
       facturas = facturas + 1;
-  INSERT INTO compras_proveedor (emisor_id, emisor, total, facturas)
-    SELECT new.emisor_id, new.emisor, new.total, 1 WHERE new.aparte = 0
-    ON CONFLICT (emisor_id) DO UPDATE SET total = total + excluded.total,
+  INSERT INTO compras_proveedor (emisor_id, emisor, monto, facturas)
+    SELECT new.emisor_id, new.emisor, new.monto, 1 WHERE new.aparte = 0
+    ON CONFLICT (emisor_id) DO UPDATE SET monto = monto + excluded.monto,
       facturas = facturas + 1, emisor = excluded.emisor;
 END;
 
@@ -91,7 +92,7 @@ CREATE TRIGGER recibidos_ad AFTER DELETE ON recibidos BEGIN
             old.fecha || ' ' || substr(old.fecha, 9, 2) || '/' || substr(old.fecha, 6, 2) || '/' || substr(old.fecha, 1, 4));
   UPDATE compras_mes SET monto = monto - old.monto, impuestos = impuestos - old.impuestos,
     total = total - old.total, facturas = facturas - 1 WHERE mes = old.mes AND old.aparte = 0;
-  UPDATE compras_proveedor SET total = total - old.total, facturas = facturas - 1
+  UPDATE compras_proveedor SET monto = monto - old.monto, facturas = facturas - 1
     WHERE emisor_id = old.emisor_id AND old.aparte = 0;
 END;
 

@@ -1,0 +1,10 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { openStore } from './server/src/store/index.js';
+import { fill } from './bench/purchases.js';
+rmSync('/tmp/db1m', { recursive: true, force: true });
+mkdirSync('/tmp/db1m');
+const s = openStore('/tmp/db1m');
+fill(s, 0, 1_000_000);
+s.db.pragma('optimize');
+s.close();
+console.log('filled');
