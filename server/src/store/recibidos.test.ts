@@ -172,6 +172,19 @@ describe('the invoice page', () => {
     }
   });
 
+  it('leaves documents kept aside out of searches and their counts', () => {
+    // Every key begins with 506, so this search matches every listed document.
+    const all = store.recibidos.page({
+      q: '506',
+      orden: 'fecha',
+      sentido: 'desc',
+      page: 1,
+      perPage: 100,
+    });
+    expect(all.total).toBe(store.recibidos.totalFacturas());
+    expect(all.total).toBeLessThan(120);
+  });
+
   it('finds a document by the date as shown and by part of its key', () => {
     const one = store.recibidos.page({
       q: '',

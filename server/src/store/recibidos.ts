@@ -128,8 +128,7 @@ export function recibidosRepo(db: Db) {
   }
 
   const countFts = db.prepare<{ q: string }, { n: number }>(
-    `SELECT count(*) AS n FROM recibidos WHERE aparte = 0
-       AND id IN (SELECT rowid FROM recibidos_busqueda WHERE recibidos_busqueda MATCH @q)`,
+    'SELECT count(*) AS n FROM recibidos_busqueda WHERE recibidos_busqueda MATCH @q',
   );
   const countLike = db.prepare<{ q: string }, { n: number }>(
     `SELECT count(*) AS n FROM recibidos WHERE aparte = 0

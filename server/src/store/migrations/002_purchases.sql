@@ -47,7 +47,8 @@ CREATE TABLE veredictos_pendientes (
 ) WITHOUT ROWID;
 
 -- Substring search over what the list shows, so that a search never reads the XML. The key
--- holds the consecutive number, so searching the key finds it too.
+-- holds the consecutive number, so searching the key finds it too. Documents kept aside are
+-- not listed, so they are not indexed either, and a count needs the index alone.
 CREATE VIRTUAL TABLE recibidos_busqueda USING fts5 (
   emisor, clave, fecha,
   content = 'recibidos', content_rowid = 'id', tokenize = 'trigram'
@@ -73,8 +74,9 @@ CREATE INDEX compras_proveedor_monto ON compras_proveedor (monto DESC);
 
 CREATE TRIGGER recibidos_ai AFTER INSERT ON recibidos BEGIN
   INSERT INTO recibidos_busqueda (rowid, emisor, clave, fecha)
-    VALUES (new.id, new.emisor, new.clave,
-            new.fecha || ' ' || substr(new.fecha, 9, 2) || '/' || substr(new.fecha, 6, 2) || '/' || substr(new.fecha, 1, 4));
+    SELECT new.id, new.emisor, new.clave,
+           new.fecha || ' ' || substr(new.fecha, 9, 2) || '/' || substr(new.fecha, 6, 2) || '/' || substr(new.fecha, 1, 4)
+    WHERE new.aparte = 0;
   INSERT INTO compras_mes (mes, monto, impuestos, total, facturas)
     SELECT new.mes, new.monto, new.impuestos, new.total, 1 WHERE new.aparte = 0
     ON CONFLICT (mes) DO UPDATE SET monto = monto + excluded.monto,
@@ -88,8 +90,9 @@ END;
 
 CREATE TRIGGER recibidos_ad AFTER DELETE ON recibidos BEGIN
   INSERT INTO recibidos_busqueda (recibidos_busqueda, rowid, emisor, clave, fecha)
-    VALUES ('delete', old.id, old.emisor, old.clave,
-            old.fecha || ' ' || substr(old.fecha, 9, 2) || '/' || substr(old.fecha, 6, 2) || '/' || substr(old.fecha, 1, 4));
+    SELECT 'delete', old.id, old.emisor, old.clave,
+           old.fecha || ' ' || substr(old.fecha, 9, 2) || '/' || substr(old.fecha, 6, 2) || '/' || substr(old.fecha, 1, 4)
+    WHERE old.aparte = 0;
   UPDATE compras_mes SET monto = monto - old.monto, impuestos = impuestos - old.impuestos,
     total = total - old.total, facturas = facturas - 1 WHERE mes = old.mes AND old.aparte = 0;
   UPDATE compras_proveedor SET monto = monto - old.monto, facturas = facturas - 1
