@@ -176,15 +176,18 @@ async function dashboard(): Promise<void> {
   const token = startSession(store, user, false);
   const input = { page: 1, q: '', sort: 'fecha' as const, dir: 'desc' as const, per_page: 25 };
   const bare = {
-    aggregates: store.db.prepare('SELECT mes, total, facturas FROM compras_mes'),
+    aggregates: store.db.prepare('SELECT mes, monto, facturas FROM compras_mes'),
     suppliers: store.db.prepare(
-      'SELECT emisor, total, facturas FROM compras_proveedor ORDER BY total DESC',
+      'SELECT emisor, monto, facturas FROM compras_proveedor ORDER BY monto DESC',
     ),
     page: store.db.prepare(
       'SELECT * FROM recibidos WHERE aparte = 0 ORDER BY emitido DESC, id DESC LIMIT 25',
     ),
     sortTotal: store.db.prepare(
       'SELECT * FROM recibidos WHERE aparte = 0 ORDER BY total DESC, id DESC LIMIT 25 OFFSET 250',
+    ),
+    searchCount: store.db.prepare(
+      'SELECT count(*) FROM recibidos_busqueda WHERE recibidos_busqueda MATCH \'"Villalobos 7"\'',
     ),
     search: store.db.prepare(
       'SELECT * FROM recibidos WHERE aparte = 0 AND id IN (SELECT rowid FROM recibidos_busqueda WHERE recibidos_busqueda MATCH \'"Villalobos 7"\') ORDER BY emitido DESC LIMIT 25',
@@ -225,7 +228,10 @@ async function dashboard(): Promise<void> {
     );
     // One supplier's name, as an owner would type it.
     const search = time(() => buildStats(store, { ...input, q: 'Villalobos 7' }, () => 0), reps);
-    const bareSearch = time(() => bare.search.all(), reps);
+    const bareSearch = time(() => {
+      bare.searchCount.get();
+      bare.search.all();
+    }, reps);
     results[n] = direct;
     console.log(
       `  ${n.toLocaleString('en').padStart(9)}   ${sql.toFixed(2).padStart(8)}   ${direct.toFixed(2).padStart(7)}   ${viaHttp.toFixed(2).padStart(10)}   ${sorted.toFixed(2).padStart(27)}   ${search.toFixed(2)} (bare ${bareSearch.toFixed(2)})   [filled in ${fillS} s]`,
