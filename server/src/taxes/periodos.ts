@@ -1,21 +1,8 @@
 // Months ("YYYY-MM") and quarters of the tax calendar.
 
-export const MESES = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const;
+import { MESES, TRIMESTRES } from '../../../contract/calendario.js';
 
-export const TRIMESTRES = ['1er Trim.', '2do Trim.', '3er Trim.', '4to Trim.'] as const;
+export { MESES, TRIMESTRES };
 
 export interface Mes {
   anio: number;

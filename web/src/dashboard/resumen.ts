@@ -13,23 +13,10 @@ import {
   type Registro,
 } from '../taxes/index';
 import { setProvs } from './proveedores';
+import { MESES, TRIMESTRES } from '../../../contract/calendario';
 
-export const MN = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const;
-
-const TRIMESTRES = ['1er Trim.', '2do Trim.', '3er Trim.', '4to Trim.'] as const;
+/** Month names by month number 1 to 12, from index 0. */
+export const MN = MESES;
 const VENCE_D105: readonly string[] = ['15 abr', '15 jul', '15 oct', '15 ene'];
 export const FACTOR_IVA_DEFECTO = 0.04;
 export const FACTOR_RENTA_DEFECTO = 0.02;
