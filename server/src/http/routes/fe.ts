@@ -14,7 +14,7 @@ import {
 } from '../../../../contract/fe.js';
 import { resolveSession } from '../../auth/sessions.js';
 import { enviarComprobante } from '../../einvoice/correo.js';
-import { ErrorEsquema } from '../../einvoice/emision.js';
+import { ErrorEsquema, type Emitido } from '../../einvoice/emision.js';
 import { ErrorCertificado, ErrorComprobante } from '../../einvoice/errores.js';
 import { ErrorHacienda } from '../../einvoice/hacienda.js';
 import type { EmitidoRow } from '../../store/emitidos.js';
@@ -55,6 +55,18 @@ function resumen(r: EmitidoRow): ResumenEmitido {
     moneda: r.moneda,
     total: monto(r.total),
     estado: r.estado as EstadoEmitido,
+  };
+}
+
+/** What `emitir` and `nota_credito` answer about the document they made. */
+function respuestaEmitido(r: Emitido) {
+  return {
+    id: r.row.id,
+    consecutivo: r.row.consecutivo,
+    clave: r.row.clave,
+    estado: r.estado,
+    total: monto(r.row.total),
+    msg: r.msg,
   };
 }
 
@@ -99,14 +111,7 @@ export function feActions(s: Services): ActionTable {
       handler: (i) =>
         atender(async () => {
           const r = await emision.emitir(i);
-          return ok({
-            id: r.row.id,
-            consecutivo: r.row.consecutivo,
-            clave: r.row.clave,
-            estado: r.estado,
-            total: monto(r.row.total),
-            msg: r.msg,
-          });
+          return ok(respuestaEmitido(r));
         }),
     }),
     listar: action({
@@ -175,14 +180,7 @@ export function feActions(s: Services): ActionTable {
       handler: (i) =>
         conDocumento(i.id, async (original) => {
           const r = await emision.anular(original, i.razon);
-          return ok({
-            id: r.row.id,
-            consecutivo: r.row.consecutivo,
-            clave: r.row.clave,
-            estado: r.estado,
-            total: monto(r.row.total),
-            msg: r.msg,
-          });
+          return ok(respuestaEmitido(r));
         }),
     }),
     ticket: action({
