@@ -11,6 +11,8 @@ import {
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ImapFlow } from 'imapflow';
+import pino from 'pino';
+import { createProcesador } from './procesar.js';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
 import { claveDe, correoCon, facturaNumero, fixture } from '../testing/documentos.js';
 import { dovecotAvailable, fileCount, startDovecot, type Dovecot } from '../testing/dovecot.js';
@@ -106,6 +108,20 @@ describe('the inbox folder', () => {
     const next = r.services.procesador.procesar();
     expect(next).not.toBe(first);
     await next;
+  });
+
+  it('leaves what does not fit in a run for the next one', async () => {
+    for (let i = 0; i < 5; i++) writeFileSync(join(inbox, `f${i}.xml`), facturaNumero(i));
+    const agotado = createProcesador({
+      store: r.services.store,
+      config: r.services.config,
+      dataDir: r.dataDir,
+      log: pino({ level: 'silent' }),
+      budgetMs: -1,
+    });
+    expect(await agotado.procesar()).toMatchObject({ ok: true, nuevas: 0 });
+    expect(fileCount(inbox)).toBe(5);
+    expect((await r.call(P, 'procesar', { token })).body.nuevas).toBe(5);
   });
 
   it('loses nothing when a run is killed halfway, and the next run completes', async () => {
