@@ -33,6 +33,7 @@ export interface ProveedorCompras {
 
 export interface FacturaRecibida {
   clave: string;
+  /** "20/12/2026" */
   fecha: string;
   hora: string;
   emisor: string;

@@ -17,7 +17,8 @@ const colones = (centimos: number) => centimos / 100;
 function fila(r: RecibidoFila): FacturaRecibida {
   return {
     clave: r.clave,
-    fecha: r.fecha,
+    // Shown as a Costa Rican reads a date; the search finds it written either way.
+    fecha: `${r.fecha.slice(8, 10)}/${r.fecha.slice(5, 7)}/${r.fecha.slice(0, 4)}`,
     hora: r.hora,
     emisor: r.emisor,
     tipo_doc: r.tipo_doc,
