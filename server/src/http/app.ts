@@ -12,6 +12,7 @@ import { feActions, registerFeDownloads } from './routes/fe.js';
 import { registerPage } from './static.js';
 import { COMMON_HEADERS, CONTENT_SECURITY_POLICY } from './headers.js';
 import { resolveSession } from '../auth/sessions.js';
+import { Refusal } from '../refusal.js';
 
 const JSON_LIMIT = 1024 * 1024;
 
@@ -80,6 +81,11 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
 
   app.setErrorHandler(
     (err: { statusCode?: number; code?: string; message: string }, req, reply) => {
+      if (err instanceof Refusal)
+        return reply
+          .code(err.status)
+          .header('cache-control', 'no-store')
+          .send({ ok: false, error: err.message });
       const status = err.statusCode ?? 500;
       if (status >= 500) {
         req.log.error({ err, path: pathOnly(req.url) }, 'unexpected fault');
