@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPagina, fakeService, text, type Answer } from '../testing/page';
+import { abrirPagina, fakeService, text, visible, type Answer } from '../testing/page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -239,22 +239,35 @@ describe('system state, footer and fallbacks', () => {
   it.each<[string, Answer]>([
     ['no network', 'network'],
     ['a reply that is not JSON', { text: '<html>' }],
-    ['a refusal', { status: 401, json: { ok: false, error: 'Sesión' } }],
   ])('on %s draws the saved summary and shows its time in the bar', async (_n, fail) => {
-    const { dashboard, offline } = await pagina(new Date(2026, 0, 20));
+    const { base, dashboard } = await pagina(new Date(Date.UTC(2026, 0, 20)));
     fakeService({ stats: stats() });
     await dashboard.cargarStats();
     expect(document.getElementById('offbar')?.hidden ?? true).toBe(true);
-    const saved = offline.cacheGet('stats')!;
+    const saved = base.cacheGet('stats')!;
     vi.setSystemTime(new Date(2026, 0, 23));
     fakeService({ stats: fail });
     document.getElementById('kpi-grid')!.replaceChildren();
     await dashboard.cargarStats();
     expect(cards()[0]?.lbl).toBe('Compras · 1er Trim. 2026');
     expect(text('offbar')).toBe(
-      `📴 Sin conexión — datos guardados · ${offline.horaCache(saved.t)}. Tocá para reintentar.`,
+      `📴 Sin conexión — datos guardados · ${base.horaCache(saved.t)}. Tocá para reintentar.`,
     );
-    expect(offline.horaCache(saved.t)).toMatch(/^20\W+ene\W+12:00/);
+    expect(base.horaCache(saved.t)).toBe('19/01/2026 18:00'); // midnight UTC is 18:00 of the day before in Costa Rica
+  });
+
+  it('a refused session is no lost connection: sign-in follows, no saved copy, no bar', async () => {
+    const { dashboard } = await pagina(new Date(2026, 0, 20));
+    fakeService({ stats: stats() });
+    await dashboard.cargarStats();
+    fakeService({ stats: { status: 401, json: { ok: false, error: 'Sesión' } } });
+    document.getElementById('kpi-grid')!.replaceChildren();
+    await dashboard.cargarStats();
+    expect(cards()).toEqual([]);
+    expect(document.getElementById('offbar')?.hidden ?? true).toBe(true);
+    expect(text('toast')).toBe('⚠️ Sesión expirada — ingresá de nuevo');
+    vi.advanceTimersByTime(1200);
+    expect(visible()).toBe('screen-login');
   });
 
   it('without a saved summary a failure changes nothing', async () => {

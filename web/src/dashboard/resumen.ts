@@ -1,17 +1,30 @@
 // The summary tab: indicator cards, monthly table and top suppliers, from the `stats` reply.
-import { PAPI, aceptado, pedir, texto } from '../backend/index';
-import { cacheGet, cacheSet, setConn } from '../offline/index';
-import { $, APP_VERSION, ah, clock, h, luego, toast } from '../shell/index';
 import {
-  aplicarKpiD104,
-  colones,
-  getFactoresRegimen,
+  aceptado,
+  enviar,
+  inalcanzable,
   lista,
   num,
   obj,
-  porCien,
+  PAPI,
   type Registro,
-} from '../taxes/index';
+  texto,
+} from '../backend/index';
+import {
+  $,
+  ah,
+  APP_VERSION,
+  cacheGet,
+  cacheSet,
+  clock,
+  h,
+  luego,
+  money,
+  setConn,
+  toast,
+  porCien,
+} from '../base/index';
+import { aplicarKpiD104, getFactoresRegimen } from '../taxes/index';
 import { setProvs } from './proveedores';
 import { MESES, TRIMESTRES } from '../../../contract/calendario';
 
@@ -33,7 +46,7 @@ const dos = (n: number): string => String(n).padStart(2, '0');
 
 /** Loads the summary and draws it; on failure draws the saved copy, if any. */
 export async function cargarStats(): Promise<void> {
-  const r = await pedir(`${PAPI}&action=stats&page=1&sort=fecha&dir=desc&_=${clock.now()}`);
+  const r = await enviar(`${PAPI}&action=stats&page=1&sort=fecha&dir=desc&_=${clock.now()}`);
   const body = aceptado(r);
   if (body) {
     cacheSet('stats', body);
@@ -41,6 +54,9 @@ export async function cargarStats(): Promise<void> {
     dibujar(body);
     return;
   }
+  // A refusal (expired session, bad input) is not a lost connection: the saved copy is only
+  // for a service that cannot be reached.
+  if (!inalcanzable(r)) return;
   const rec = cacheGet('stats');
   if (!rec) return;
   setConn(false, rec.t);
@@ -148,7 +164,7 @@ function cardsSimplificado(
     { class: 'kpi-ref' },
     `Año ${anio - 1} (ref.)`,
     ' ',
-    porKm && !num(d101Anterior) ? '—' : colones(num(d101Anterior)),
+    porKm && !num(d101Anterior) ? '—' : money(num(d101Anterior)),
   );
   const renta = porKm
     ? card(
@@ -161,7 +177,7 @@ function cardsSimplificado(
     : card(
         3,
         `D-101 Renta ${pct1(fRenta)} · Año ${anio}`,
-        copiable(colones(enAnio.total * fRenta)),
+        copiable(money(enAnio.total * fRenta)),
         h('div', null, `Vence 15 mar ${anio + 1}`, ' ', `${enAnio.facturas} fc.`),
         ref,
       );
@@ -169,9 +185,9 @@ function cardsSimplificado(
     card(
       0,
       `Compras · ${tLabel}`,
-      valor(colones(enTrim.total)),
+      valor(money(enTrim.total)),
       'Total histórico ',
-      colones(num(kpis.total_compras)),
+      money(num(kpis.total_compras)),
     ),
     card(
       1,
@@ -183,7 +199,7 @@ function cardsSimplificado(
     card(
       2,
       `D-105 IVA · ${pct1(fIva)} compras · ${tLabel}`,
-      copiable(colones(enTrim.total * fIva)),
+      copiable(money(enTrim.total * fIva)),
       `${pct1(fIva)} s/compras · Vence `,
       vence,
     ),
@@ -210,9 +226,9 @@ function cardsTradicional(
     card(
       0,
       `Compras · ${mLabel}`,
-      valor(colones(num(actual?.total))),
+      valor(money(num(actual?.total))),
       'Total histórico ',
-      colones(num(kpis.total_compras)),
+      money(num(kpis.total_compras)),
     ),
     card(
       1,
@@ -247,7 +263,7 @@ function dibujarMeses(meses: Registro[], anio: number, mes: number): void {
       'tr',
       { class: i === 0 ? 'mes-actual' : null },
       h('td', null, `${MN[m.mes - 1]} ${m.anio}`),
-      h('td', { class: 'num' }, total > 0 ? colones(total) : h('span', { class: 'muted' }, '—')),
+      h('td', { class: 'num' }, total > 0 ? money(total) : h('span', { class: 'muted' }, '—')),
       h('td', { class: 'num muted' }, n > 0 ? `${n} fc.` : ''),
     );
   });
@@ -278,7 +294,7 @@ function dibujarBarras(provs: Registro[]): void {
         h('span', { class: 'barra-fill', style: `width:${ancho}%`, 'data-pct': ancho }),
       ),
       h('span', { class: 'barra-n muted' }, `${n} fc.`),
-      h('span', { class: 'barra-tot' }, colones(num(p.total))),
+      h('span', { class: 'barra-tot' }, money(num(p.total))),
     );
   });
   ah('card-barras', h('h3', null, 'Top proveedores'), ...filas);
@@ -291,7 +307,7 @@ function dibujarEstado(d: Registro, kpis: Registro): void {
   ah('st-correos', oGuion(d.total_correos));
   ah('st-facturas', oGuion(kpis.total_facturas));
   ah('st-ultima', texto(d.ultima_ejecucion) || '—');
-  ah('st-total', colones(num(kpis.total_compras)));
+  ah('st-total', money(num(kpis.total_compras)));
   const pie = `${num(d.total_correos)} correos · ${num(kpis.total_facturas)} facturas · v${APP_VERSION}`;
   const el = $('foot-r');
   if (el) el.textContent = pie;

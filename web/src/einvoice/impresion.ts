@@ -1,8 +1,7 @@
 // The printable document: built from the service's record in a window of its own, which the
 // user prints or saves as PDF with the browser's own dialog.
-import { FAPI, texto, type Body } from '../backend/index';
-import { apiH, fetchAuth } from '../session/index';
-import { toast } from '../shell/index';
+import { type Body, enviar, FAPI, texto } from '../backend/index';
+import { toast } from '../base/index';
 import { idEnDireccion } from './comun';
 import { ESTILOS_IMPRESION } from './impresion-estilos';
 import { fmtMoneda, numero } from './montos';
@@ -144,7 +143,7 @@ function pintar(w: Window, c: Body, emisor: Body): void {
 }
 
 export async function fePrint(id: unknown): Promise<void> {
-  const r = await fetchAuth(`${FAPI}?action=ver&id=${idEnDireccion(id)}`, { headers: apiH() });
+  const r = await enviar(`${FAPI}?action=ver&id=${idEnDireccion(id)}`);
   if (r.kind !== 'json') {
     if (r.kind !== 'expired') toast('Error al abrir la factura', false);
     return;

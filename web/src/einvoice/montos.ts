@@ -1,5 +1,5 @@
 // Amounts of the electronic documents: the currency's symbol glued to an es-CR number.
-import { valor } from '../shell/index';
+import { valor } from '../base/index';
 
 /** Currency symbols; any other code is shown with the colón's. */
 export const FE_SIM: Readonly<Record<string, string>> = { CRC: '₡', USD: '$', EUR: '€' };

@@ -1,14 +1,14 @@
 // The economic-activity selector: a searchable list grouped by regime, and the regime badge
 // that shows the chosen activity's duties.
 import {
-  ACTIVIDADES,
-  GRUPOS_ACTIVIDAD,
-  actividad,
-  esActividad,
   type Actividad,
+  actividad,
+  ACTIVIDADES,
+  esActividad,
+  GRUPOS_ACTIVIDAD,
 } from '../../../contract/actividades';
-import { $, clock, escribir, h, luego, valor } from '../shell/index';
-import { porCien, type Registro } from './leer';
+import { $, clock, escribir, h, luego, valor, porCien } from '../base/index';
+import { type Registro } from '../backend/index';
 
 export const PANEL_ALTO_PX = 320;
 const TRIGGER_VACIO = '-- Seleccioná tu actividad --';

@@ -1,5 +1,5 @@
 // Tax obligations: the activity catalogue's selector and the tax views of both regimes.
-import { $, h, montarFragmento, registrar } from '../shell/index';
+import { $, h, montarFragmento, registrar } from '../base/index';
 import { montarSelectorActividad } from './actividades';
 import { cargarImpuestos } from './impuestos';
 import impuestos from './impuestos.html?raw';
@@ -18,7 +18,7 @@ export {
   toggleActDropdown,
 } from './actividades';
 export { cargarImpuestos } from './impuestos';
-export { colones, lista, num, obj, porCien, type Registro } from './leer';
+
 export { cargarImpuestosSimplificado, factorLabel } from './simplificado';
 export {
   IVA_VENTAS,

@@ -1,7 +1,6 @@
 // The simplified regime's view: D-105 each quarter and D-101 each year, over purchases.
-import { texto } from '../backend/index';
-import { ah, h } from '../shell/index';
-import { colones, lista, num, obj, porCien, type Registro } from './leer';
+import { lista, num, obj, texto, type Registro } from '../backend/index';
+import { ah, h, money, porCien } from '../base/index';
 import {
   etiqueta,
   figuras,
@@ -31,7 +30,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
   const nota = texto(d.nota_d101);
   const anios = lista(d.anios_historicos);
   const d101 = (r: Registro): string | HTMLElement =>
-    porKm || r.d101 === null ? guion() : colones(r.d101);
+    porKm || r.d101 === null ? guion() : money(r.d101);
 
   const meses = lista(t.meses);
   const filasMes = (): HTMLElement[] =>
@@ -42,7 +41,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
             h(
               'span',
               null,
-              colones(m.total),
+              money(m.total),
               ' ',
               h('span', { class: 'muted' }, `${texto(m.n)} fc.`),
             ),
@@ -64,7 +63,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
         der: h('div', { class: 'tx-big' }, pct),
       },
       ...filasMes(),
-      fila('🏛️ A pagar D-105', colones(t.d105), 'tx-total alto'),
+      fila('🏛️ A pagar D-105', money(t.d105), 'tx-total alto'),
       vence(texto(t.vence)),
     ),
     tarjeta(
@@ -77,7 +76,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
           : `${texto(a.facturas)} fc. · estimación 2%`,
         der: porKm ? h('div', { class: 'tx-big' }, 'km') : grande('2'),
       },
-      fila(`Total compras ${aAnio}`, colones(a.total)),
+      fila(`Total compras ${aAnio}`, money(a.total)),
       fila('🏛️ D-101 estimado', porKm ? guion(SIN_ESTIMACION) : d101(a), 'tx-total'),
       porKm && nota ? h('div', { class: 'tx-nota muted' }, nota) : null,
       vence(texto(a.vence)),
@@ -97,9 +96,9 @@ export function cargarImpuestosSimplificado(d: Registro): void {
       },
       ...filasMes(),
       figuras(
-        ['Total compras del trimestre', colones(t.total)],
+        ['Total compras del trimestre', money(t.total)],
         ['Factor IVA', `× ${pct}`],
-        ['🏛️ D-105 IVA a pagar', colones(t.d105), 'alto'],
+        ['🏛️ D-105 IVA a pagar', money(t.d105), 'alto'],
       ),
     ),
     tarjeta(
@@ -113,7 +112,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
         der: venceDer(texto(a.vence)),
       },
       figuras(
-        [`Total compras ${aAnio}`, colones(a.total)],
+        [`Total compras ${aAnio}`, money(a.total)],
         ['Factor', porKm ? 'por km' : '× 2%'],
         ['🏛️ D-101 hoy', porKm ? guion(SIN_ESTIMACION) : d101(a), 'grande'],
       ),
@@ -133,9 +132,9 @@ export function cargarImpuestosSimplificado(d: Registro): void {
             `${texto(q.facturas)} facturas · Factor ${pct}`,
             etiqueta(`${actual ? 'Vence' : 'Venció'} ${texto(q.vence)}`, actual ? 'vigente' : ''),
             figuras(
-              ['Total compras', colones(q.total)],
+              ['Total compras', money(q.total)],
               ['Factor', `× ${pct}`],
-              ['D-105', colones(q.d105), 'alto'],
+              ['D-105', money(q.d105), 'alto'],
             ),
           );
         })
@@ -152,7 +151,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
             `${texto(y.facturas)} facturas · Vence ${texto(y.vence)}`,
             etiqueta(`${porKm ? 'D-101 · por km' : 'D-101 · 2%'}${actual ? ' · hoy' : ''}`),
             figuras(
-              ['Total año', colones(y.total)],
+              ['Total año', money(y.total)],
               ['Factor', porKm ? 'por km' : '× 2%'],
               [actual ? 'D-101 hoy' : 'D-101', d101(y), 'grande'],
             ),

@@ -1,6 +1,6 @@
 // The traditional regime's view: D-104 each month (sales IVA less purchases IVA) with the
 // month's sales form, and D-101 each year over the profit.
-import { IAPI, pedir, texto } from '../backend/index';
+import { IAPI, enviar, lista, num, obj, texto, type Registro } from '../backend/index';
 import {
   $,
   ah,
@@ -8,12 +8,12 @@ import {
   botonOcupado,
   h,
   llamar,
+  money,
   nf,
   showSmsg,
   toast,
   valor,
-} from '../shell/index';
-import { colones, lista, num, obj, type Registro } from './leer';
+} from '../base/index';
 import {
   etiqueta,
   figuras,
@@ -62,13 +62,13 @@ export function cargarImpuestosTradicional(d: Registro): void {
   const ventasAnio = a.tiene_ventas === true;
   const res = resultadoD104(m);
   const siAnio = (v: unknown, vacio: HTMLElement | string = guion()): HTMLElement | string =>
-    ventasAnio ? colones(v) : vacio;
+    ventasAnio ? money(v) : vacio;
 
   const filaResultado =
     res.tipo === 'favor'
-      ? fila('🏛️ D-104 · saldo a favor', colones(res.monto), 'tx-total')
+      ? fila('🏛️ D-104 · saldo a favor', money(res.monto), 'tx-total')
       : res.tipo === 'pagar'
-        ? fila('🏛️ D-104 a pagar', colones(res.monto), 'tx-total alto')
+        ? fila('🏛️ D-104 a pagar', money(res.monto), 'tx-total alto')
         : fila('⚠️ Ingresá tus ventas', 'en pestaña Impuestos', 'tx-total aviso');
 
   ah(
@@ -81,10 +81,10 @@ export function cargarImpuestosTradicional(d: Registro): void {
         linea: `${texto(m.facturas)} fc. compras · al ${hoy}`,
         der: grande('13'),
       },
-      fila('IVA débito (de tus ventas)', ventasMes ? colones(m.iva_debito) : guion('— sin ventas')),
+      fila('IVA débito (de tus ventas)', ventasMes ? money(m.iva_debito) : guion('— sin ventas')),
       fila(
         'IVA crédito (compras · real)',
-        h('span', { class: 'ok-txt' }, `- ${colones(m.iva_credito)}`),
+        h('span', { class: 'ok-txt' }, `- ${money(m.iva_credito)}`),
       ),
       filaResultado,
       vence(texto(m.vence)),
@@ -98,7 +98,7 @@ export function cargarImpuestosTradicional(d: Registro): void {
         der: grande('0-25'),
       },
       fila(`Ingresos (ventas) ${aAnio}`, siAnio(a.ingresos)),
-      fila(`Gastos (compras) ${aAnio}`, colones(a.compras_base)),
+      fila(`Gastos (compras) ${aAnio}`, money(a.compras_base)),
       fila('Utilidad estimada', siAnio(a.utilidad_est)),
       fila('🏛️ Renta estimada D-101', siAnio(a.renta_est), 'tx-total'),
       vence(
@@ -139,12 +139,12 @@ export function cargarImpuestosTradicional(d: Registro): void {
         der: venceDer(texto(m.vence)),
       },
       figuras(
-        ['IVA débito (ventas)', ventasMes ? colones(m.iva_debito) : '—'],
-        ['IVA crédito (compras)', h('span', { class: 'ok-txt' }, `- ${colones(m.iva_credito)}`)],
+        ['IVA débito (ventas)', ventasMes ? money(m.iva_debito) : '—'],
+        ['IVA crédito (compras)', h('span', { class: 'ok-txt' }, `- ${money(m.iva_credito)}`)],
         res.tipo === 'favor'
-          ? ['🏛️ D-104 saldo a favor', colones(res.monto), 'grande']
+          ? ['🏛️ D-104 saldo a favor', money(res.monto), 'grande']
           : res.tipo === 'pagar'
-            ? ['🏛️ D-104 a pagar', colones(res.monto), 'grande alto']
+            ? ['🏛️ D-104 a pagar', money(res.monto), 'grande alto']
             : ['🏛️ D-104', guion('Ingresá ventas ↓'), 'grande'],
       ),
     ),
@@ -158,7 +158,7 @@ export function cargarImpuestosTradicional(d: Registro): void {
       },
       figuras(
         [`Ingresos ${aAnio}`, siAnio(a.ingresos, '—')],
-        ['Gastos (compras)', colones(a.compras_base)],
+        ['Gastos (compras)', money(a.compras_base)],
         ['🏛️ Renta estimada', siAnio(a.renta_est, guion('Ingresá ventas')), 'grande'],
       ),
     ),
@@ -186,23 +186,23 @@ function historialMes(x: Registro): HTMLElement {
   const badge = !ventas
     ? etiqueta('Sin ventas')
     : saldo >= 0
-      ? etiqueta(`A pagar ${colones(saldo)}`, 'pagar')
-      : etiqueta(`A favor ${colones(-saldo)}`, 'favor');
+      ? etiqueta(`A pagar ${money(saldo)}`, 'pagar')
+      : etiqueta(`A favor ${money(-saldo)}`, 'favor');
   return historial(
     texto(x.nombre),
     `${texto(x.n)} fc. compras · vence ${texto(x.vence_d104)}`,
     badge,
     figuras(
-      ['IVA débito (ventas)', ventas ? colones(x.iva_debito) : '—'],
-      ['IVA crédito (compras)', h('span', { class: 'ok-txt' }, colones(x.iva_credito))],
-      ['D-104 saldo', ventas ? colones(x.saldo) : '—', 'alto'],
+      ['IVA débito (ventas)', ventas ? money(x.iva_debito) : '—'],
+      ['IVA crédito (compras)', h('span', { class: 'ok-txt' }, money(x.iva_credito))],
+      ['D-104 saldo', ventas ? money(x.saldo) : '—', 'alto'],
     ),
   );
 }
 
 function historialAnio(y: Registro): HTMLElement {
   const ventas = y.tiene_ventas === true;
-  const v = (x: unknown): string => (ventas ? colones(x) : '—');
+  const v = (x: unknown): string => (ventas ? money(x) : '—');
   return historial(
     [`Año ${texto(y.anio)}`, y.es_actual === true ? ' — en curso' : ''],
     `${texto(y.facturas)} fc. compras · Vence ${texto(y.vence)}`,
@@ -254,7 +254,7 @@ function formularioVentas(m: Registro): HTMLElement {
       'p',
       { class: 'muted' },
       `IVA crédito de compras de ${mNombre}: `,
-      h('b', null, colones(m.iva_credito)),
+      h('b', null, money(m.iva_credito)),
       ' (real, de tus facturas). D-104 = débito − crédito.',
     ),
     h('div', { id: 'ventas-st' }),
@@ -279,7 +279,7 @@ export async function guardarVentasMes(mes: string): Promise<void> {
   const ivaDebito = dv === '' ? null : Number(dv);
   botonOcupado('btn-ventas', 'Guardando...');
   try {
-    const r = await pedir(`${IAPI}&action=guardar_ventas`, {
+    const r = await enviar(`${IAPI}&action=guardar_ventas`, {
       method: 'POST',
       json: { mes, ventas, iva_debito: ivaDebito },
     });
@@ -310,9 +310,9 @@ export function aplicarKpiD104(): void {
   if (res.tipo === 'sin-ventas') {
     val.textContent = 'Ingresá ventas';
     muted(val, true);
-    sub.textContent = `IVA crédito compras ${colones(m.iva_credito)}`;
+    sub.textContent = `IVA crédito compras ${money(m.iva_credito)}`;
   } else {
-    val.textContent = colones(res.monto);
+    val.textContent = money(res.monto);
     muted(val, false);
     sub.textContent = `${res.tipo === 'favor' ? 'Saldo a favor' : 'Débito − crédito'} · vence ${venceMes}`;
   }
@@ -321,12 +321,12 @@ export function aplicarKpiD104(): void {
   const rSub = $('kpi-d101-sub');
   if (!a || !rVal || !rSub) return;
   if (a.tiene_ventas === true) {
-    rVal.textContent = colones(a.renta_est);
+    rVal.textContent = money(a.renta_est);
     muted(rVal, false);
     rSub.textContent = `Utilidad ${nf(a.utilidad_est)} · vence 15 mar ${Math.trunc(num(a.anio)) + 1}`;
   } else {
     rVal.textContent = 'Ingresá ventas';
     muted(rVal, true);
-    rSub.textContent = `Gastos compras ${colones(a.compras_base)}`;
+    rSub.textContent = `Gastos compras ${money(a.compras_base)}`;
   }
 }

@@ -57,3 +57,49 @@ export function badge(tipo: unknown): Node {
   const cls = BADGE_RULES.find(([word]) => low.includes(word))?.[1] ?? 'b-factura';
   return h('span', { class: `badge ${cls}` }, t);
 }
+
+/** An amount in colones as the page shows it everywhere: "₡ 1 234,50". */
+export const money = (v: unknown): string => `₡ ${nf(v)}`;
+
+const CR_ZONE = 'America/Costa_Rica';
+const DIA_CR = new Intl.DateTimeFormat('en-GB', {
+  timeZone: CR_ZONE,
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+});
+const HORA_CR = new Intl.DateTimeFormat('en-GB', {
+  timeZone: CR_ZONE,
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+const ISO_DIA = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/**
+ * A date as the page writes it: dd/mm/aaaa. A day the service sent as "aaaa-mm-dd" is
+ * rewritten as it stands; a moment (milliseconds since the epoch) is read in Costa Rica time.
+ * Text in any other form is shown unchanged.
+ */
+export function fecha(v: unknown): string {
+  if (typeof v === 'string') {
+    const m = ISO_DIA.exec(v);
+    return m ? `${m[3]}/${m[2]}/${m[1]}` : v;
+  }
+  if (typeof v === 'number' && Number.isFinite(v)) return DIA_CR.format(v);
+  return '';
+}
+
+/** The time of a moment in Costa Rica, "hh:mm" on a 24-hour clock. */
+export const hora = (t: number): string => (Number.isFinite(t) ? HORA_CR.format(t) : '');
+
+/**
+ * A fraction written as a percent with `decimales` decimals, halves up: 0.065 → "6.5".
+ * Products such as 0.065 × 100 land a hair off the half in binary, so the figure is first cut
+ * to a few decimals.
+ */
+export function porCien(x: number, decimales: number): string {
+  const p = Number((x * 100).toFixed(8));
+  const k = 10 ** decimales;
+  return (Math.round(p * k) / k).toFixed(decimales);
+}
