@@ -103,3 +103,10 @@ export function porCien(x: number, decimales: number): string {
   const k = 10 ** decimales;
   return (Math.round(p * k) / k).toFixed(decimales);
 }
+
+/** A tax factor as a percent figure with the decimals it has, up to two: 0.065 → "6.5", 0.04 → "4". */
+export const cifraPorcentaje = (f: unknown): string =>
+  typeof f === 'number' && Number.isFinite(f) ? String(Number(porCien(f, 2))) : '';
+
+/** A tax factor as its label shows it: 0.065 → "6.5%". */
+export const porcentaje = (f: unknown): string => `${cifraPorcentaje(f)}%`;

@@ -11,7 +11,6 @@ export {
   aplicarActividadGuardada,
   closeActDropdown,
   filterActividades,
-  getFactoresRegimen,
   montarSelectorActividad,
   onActividadChange,
   selectActividad,
@@ -19,7 +18,7 @@ export {
 } from './actividades';
 export { cargarImpuestos } from './impuestos';
 
-export { cargarImpuestosSimplificado, factorLabel } from './simplificado';
+export { cargarImpuestosSimplificado } from './simplificado';
 export {
   IVA_VENTAS,
   aplicarKpiD104,

@@ -1,6 +1,6 @@
 // The simplified regime's view: D-105 each quarter and D-101 each year, over purchases.
-import { lista, num, obj, texto, type Registro } from '../backend/index';
-import { ah, h, money, porCien } from '../base/index';
+import { lista, obj, texto, type Registro } from '../backend/index';
+import { ah, cifraPorcentaje, h, money, porcentaje } from '../base/index';
 import {
   etiqueta,
   figuras,
@@ -14,16 +14,14 @@ import {
   venceDer,
 } from './piezas';
 
-/** The D-105 factor label: whole percent, halves up; 13% when the reply names none. */
-export const factorLabel = (f: unknown): string => `${porCien(num(f) || 0.13, 0)}%`;
-
 const SIN_ESTIMACION = 'No se estima de las compras';
 
 export function cargarImpuestosSimplificado(d: Registro): void {
   const t = obj(d.trim_actual);
   const a = obj(d.anio_actual);
   if (!t || !a) throw new Error('impuestos sin trimestre o año actual');
-  const pct = factorLabel(d.factor_d105);
+  const pct = porcentaje(d.factor_d105);
+  const pctRenta = porcentaje(d.factor_d101);
   const hoy = texto(d.hoy);
   // An activity taxed per kilometre gets no D-101 from purchases; the reply says why.
   const porKm = d.factor_d101 === null;
@@ -73,8 +71,8 @@ export function cargarImpuestosSimplificado(d: Registro): void {
         titulo: `Renta ${aAnio}`,
         linea: porKm
           ? `${texto(a.facturas)} fc. · renta por km`
-          : `${texto(a.facturas)} fc. · estimación 2%`,
-        der: porKm ? h('div', { class: 'tx-big' }, 'km') : grande('2'),
+          : `${texto(a.facturas)} fc. · estimación ${pctRenta}`,
+        der: porKm ? h('div', { class: 'tx-big' }, 'km') : grande(cifraPorcentaje(d.factor_d101)),
       },
       fila(`Total compras ${aAnio}`, money(a.total)),
       fila('🏛️ D-101 estimado', porKm ? guion(SIN_ESTIMACION) : d101(a), 'tx-total'),
@@ -108,12 +106,12 @@ export function cargarImpuestosSimplificado(d: Registro): void {
         titulo: `Renta ${aAnio} — ${texto(a.facturas)} facturas`,
         linea: porKm
           ? 'Renta por kilómetro recorrido · declaración anual'
-          : 'Estimación 2% sobre compras · declaración anual',
+          : `Estimación ${pctRenta} sobre compras · declaración anual`,
         der: venceDer(texto(a.vence)),
       },
       figuras(
         [`Total compras ${aAnio}`, money(a.total)],
-        ['Factor', porKm ? 'por km' : '× 2%'],
+        ['Factor', porKm ? 'por km' : `× ${pctRenta}`],
         ['🏛️ D-101 hoy', porKm ? guion(SIN_ESTIMACION) : d101(a), 'grande'],
       ),
       porKm && nota ? h('div', { class: 'tx-nota muted' }, nota) : null,
@@ -149,10 +147,12 @@ export function cargarImpuestosSimplificado(d: Registro): void {
           return historial(
             [`Año ${texto(y.anio)}`, actual ? ' — en curso' : ''],
             `${texto(y.facturas)} facturas · Vence ${texto(y.vence)}`,
-            etiqueta(`${porKm ? 'D-101 · por km' : 'D-101 · 2%'}${actual ? ' · hoy' : ''}`),
+            etiqueta(
+              `${porKm ? 'D-101 · por km' : `D-101 · ${pctRenta}`}${actual ? ' · hoy' : ''}`,
+            ),
             figuras(
               ['Total año', money(y.total)],
-              ['Factor', porKm ? 'por km' : '× 2%'],
+              ['Factor', porKm ? 'por km' : `× ${pctRenta}`],
               [actual ? 'D-101 hoy' : 'D-101', d101(y), 'grande'],
             ),
           );

@@ -177,7 +177,7 @@ export function cargarImpuestosTradicional(d: Registro): void {
     anios.length ? anios.map(historialAnio) : sinDatos(),
   );
 
-  aplicarKpiD104();
+  aplicarKpiD104(m, a);
 }
 
 function historialMes(x: Registro): HTMLElement {
@@ -297,14 +297,13 @@ export async function guardarVentasMes(mes: string): Promise<void> {
   }
 }
 
-/** Fills the summary's D-104 and D-101 cards from the last traditional tax reply. */
-export function aplicarKpiD104(): void {
-  const m = obj(_impTrad?.mes_actual);
+/** Fills the summary's D-104 and D-101 cards from the service's current month and year. */
+export function aplicarKpiD104(m: Registro | null, a: Registro | null): void {
   if (!m) return;
   const val = $('kpi-d104-val');
   const sub = $('kpi-d104-sub');
   if (!val || !sub) return;
-  const venceMes = texto(m.vence).replace('15 de ', '15 ');
+  const venceMes = texto(m.vence);
   const res = resultadoD104(m);
   const muted = (el: HTMLElement, on: boolean): void => void el.classList.toggle('muted', on);
   if (res.tipo === 'sin-ventas') {
@@ -316,14 +315,13 @@ export function aplicarKpiD104(): void {
     muted(val, false);
     sub.textContent = `${res.tipo === 'favor' ? 'Saldo a favor' : 'Débito − crédito'} · vence ${venceMes}`;
   }
-  const a = obj(_impTrad?.anio_actual);
   const rVal = $('kpi-d101-val');
   const rSub = $('kpi-d101-sub');
   if (!a || !rVal || !rSub) return;
   if (a.tiene_ventas === true) {
     rVal.textContent = money(a.renta_est);
     muted(rVal, false);
-    rSub.textContent = `Utilidad ${nf(a.utilidad_est)} · vence 15 mar ${Math.trunc(num(a.anio)) + 1}`;
+    rSub.textContent = `Utilidad ${nf(a.utilidad_est)} · vence ${texto(a.vence)}`;
   } else {
     rVal.textContent = 'Ingresá ventas';
     muted(rVal, true);
