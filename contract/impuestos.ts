@@ -19,6 +19,8 @@ export const impuestosInput = {
     /** IVA charged on those sales; null means "13 % of the sales". */
     iva_debito: monto.nullable().default(null),
   }),
+  /** The debit `guardar_ventas` would store for these sales when none is given. */
+  debito_sugerido: z.object({ ventas: z.coerce.number().min(0).max(VENTAS_MAXIMAS) }),
 } as const;
 
 export type ImpuestosAction = keyof typeof impuestosInput;
@@ -202,4 +204,5 @@ export interface ImpuestosReplies {
   consultar: ImpuestosReply;
   /** The month as stored, the debit computed when none was sent. */
   guardar_ventas: { mes: string; ventas: number; iva_debito: number };
+  debito_sugerido: { iva_debito: number };
 }

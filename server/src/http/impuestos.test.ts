@@ -133,4 +133,18 @@ describe('the tax figures over HTTP', () => {
       compras: 1_000,
     });
   });
+
+  it.each([
+    [1000, 130],
+    [1234.56, 160.49],
+    [100.05, 13.01],
+    [0.5, 0.07],
+    [0, 0],
+  ])('suggests for sales of %d the debit that saving would store, %d', async (ventas, debito) => {
+    const res = await r.call(I, 'debito_sugerido', { token, query: { ventas: String(ventas) } });
+    expect(res.body).toEqual({ ok: true, iva_debito: debito });
+    const mes = enCostaRica().mes;
+    const saved = await r.call(I, 'guardar_ventas', { token, body: { mes, ventas } });
+    expect(saved.body.iva_debito).toBe(debito);
+  });
 });

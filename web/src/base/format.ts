@@ -58,8 +58,15 @@ export function badge(tipo: unknown): Node {
   return h('span', { class: `badge ${cls}` }, t);
 }
 
-/** An amount in colones as the page shows it everywhere: "₡ 1 234,50". */
-export const money = (v: unknown): string => `₡ ${nf(v)}`;
+/** Currency symbols; any other code is shown with the colón's. */
+const SIMBOLOS: Readonly<Record<string, string>> = { CRC: '₡', USD: '$', EUR: '€' };
+
+export const simbolo = (moneda: unknown): string =>
+  (typeof moneda === 'string' && Object.hasOwn(SIMBOLOS, moneda) ? SIMBOLOS[moneda] : undefined) ??
+  '₡';
+
+/** An amount as the page shows it everywhere: "₡ 1 234,50", or "$ 12,00" in another currency. */
+export const money = (v: unknown, moneda: unknown = 'CRC'): string => `${simbolo(moneda)} ${nf(v)}`;
 
 const CR_ZONE = 'America/Costa_Rica';
 const DIA_CR = new Intl.DateTimeFormat('en-GB', {

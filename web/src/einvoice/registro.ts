@@ -1,11 +1,10 @@
 // The register of issued documents and the actions on each of them.
 import { type Body, enviar, FAPI, type Outcome, texto } from '../backend/index';
-import { $, escribir, h, toast } from '../base/index';
+import { $, escribir, h, toast, money } from '../base/index';
 import { ESTADOS_FALLIDOS, idEnCuerpo, idEnDireccion, sinConexion } from './comun';
 import { feXml } from './descargas';
 import { feEstadoBadge } from './estados';
 import { fePrint } from './impresion';
-import { fmtMoneda } from './montos';
 
 const COLUMNAS = 7;
 
@@ -39,7 +38,7 @@ function filaDocumento(c: Body): HTMLTableRowElement {
     h('td', null, tipo === 'TE' ? 'Tiquete' : 'Factura'),
     h('td', null, h('small', null, texto(c.consecutivo))),
     h('td', null, texto(c.nombre_receptor) || '—'),
-    h('td', { class: 'fe-num' }, fmtMoneda(c.total, c.moneda)),
+    h('td', { class: 'fe-num' }, money(c.total, c.moneda)),
     h('td', null, feEstadoBadge(c.estado)),
     h(
       'td',

@@ -281,21 +281,25 @@ describe('traditional view', () => {
 
 describe('sales form', () => {
   it.each([
-    ['1000', '130'],
-    ['1234.56', '160.49'],
-    ['100.05', '13.01'],
-    ['0.5', '0.07'],
-    ['', ''],
-    ['0', ''],
-  ])('sales of %j suggest a debit of %j, over any hand edit', async (ventas, debito) => {
+    ['1000', '7', ['1000']],
+    ['1234.56', '7', ['1234.56']],
+    ['', '', []],
+    ['0', '', []],
+  ])('sales of %j show the service debit %j, over any hand edit', async (ventas, debito, asked) => {
     const { taxes } = await pagina();
     await cargar(taxes, tradicional());
+    // The service's figure, whatever rule it follows: the page computes none of its own.
+    const svc = fakeService({ debito_sugerido: { json: { ok: true, iva_debito: 7 } } });
     const v = document.getElementById('v-ventas') as HTMLInputElement;
     const d = document.getElementById('v-debito') as HTMLInputElement;
     d.value = '999';
     v.value = ventas;
     v.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(d.value).toBe(debito);
+    expect(svc.calls.map((c) => new URL(c.url, 'http://x').searchParams.get('ventas'))).toEqual(
+      asked,
+    );
   });
 
   it('saves the month, reports it and reloads the tax view', async () => {

@@ -20,10 +20,8 @@ export { cargarImpuestos } from './impuestos';
 
 export { cargarImpuestosSimplificado } from './simplificado';
 export {
-  IVA_VENTAS,
   aplicarKpiD104,
   cargarImpuestosTradicional,
-  debitoSugerido,
   getImpTrad,
   guardarVentasMes,
   recalcDebito,

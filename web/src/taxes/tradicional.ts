@@ -1,6 +1,6 @@
 // The traditional regime's view: D-104 each month (sales IVA less purchases IVA) with the
 // month's sales form, and D-101 each year over the profit.
-import { IAPI, enviar, lista, num, obj, texto, type Registro } from '../backend/index';
+import { aceptado, enviar, IAPI, lista, num, obj, texto, type Registro } from '../backend/index';
 import {
   $,
   ah,
@@ -27,7 +27,6 @@ import {
   venceDer,
 } from './piezas';
 
-export const IVA_VENTAS = 0.13;
 const BTN_VENTAS = '💾 Guardar ventas';
 
 let _impTrad: Registro | null = null;
@@ -42,12 +41,6 @@ export function resultadoD104(m: Registro): Resultado {
   return num(m.d104_favor) > 0
     ? { tipo: 'favor', monto: m.d104_favor }
     : { tipo: 'pagar', monto: m.d104_pagar };
-}
-
-/** The suggested IVA debit: 13 % of the sales, to the cent, halves up; null for no sales. */
-export function debitoSugerido(ventas: number): number | null {
-  if (!ventas || !Number.isFinite(ventas)) return null;
-  return Math.round(ventas * IVA_VENTAS * 100) / 100;
 }
 
 export function cargarImpuestosTradicional(d: Registro): void {
@@ -227,7 +220,7 @@ function formularioVentas(m: Registro): HTMLElement {
     placeholder: '0',
     value: enCampo(m.ventas),
   });
-  ventas.addEventListener('input', recalcDebito);
+  ventas.addEventListener('input', () => void recalcDebito());
   const debito = h('input', {
     id: 'v-debito',
     type: 'number',
@@ -261,14 +254,26 @@ function formularioVentas(m: Registro): HTMLElement {
   );
 }
 
-/** Puts 13 % of the typed sales into the debit field; overwrites a hand-edited debit. */
-export function recalcDebito(): void {
+let pedidoDebito = 0;
+
+/**
+ * Puts the service's suggested debit for the typed sales into the debit field, overwriting a
+ * hand-edited one; no sales empty it. A reply that arrives after a newer keystroke is dropped.
+ */
+export async function recalcDebito(): Promise<void> {
   const ventas = $('v-ventas') as HTMLInputElement | null;
   const debito = $('v-debito') as HTMLInputElement | null;
   if (!ventas || !debito) return;
   const n = ventas.value.trim() === '' ? 0 : Number(ventas.value);
-  const sugerido = debitoSugerido(n);
-  debito.value = sugerido === null ? '' : String(sugerido);
+  const este = ++pedidoDebito;
+  if (!n || !Number.isFinite(n) || n < 0) {
+    debito.value = '';
+    return;
+  }
+  const r = await enviar(`${IAPI}&action=debito_sugerido&ventas=${encodeURIComponent(String(n))}`);
+  if (este !== pedidoDebito) return;
+  const body = aceptado(r);
+  debito.value = body ? texto(body.iva_debito) : '';
 }
 
 /** Saves the month's sales, then reloads the tax view with the service's new figures. */
