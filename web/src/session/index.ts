@@ -35,6 +35,7 @@ export {
   doSetup,
   doVerify,
   mostrarOlvide,
+  pedirCodigoInstalacion,
   setResetToken,
   toggleVer,
 } from './signin';

@@ -3,6 +3,7 @@ import { AAPI, aceptado, pedir, texto } from '../backend/index';
 import { cacheGet } from '../offline/index';
 import {
   borrarTokenGuardado,
+  pedirCodigoInstalacion,
   setResetToken,
   setSesion,
   tokenGuardado,
@@ -75,7 +76,9 @@ function leerQuery(): boolean {
 /** Step 4: first-use setup pending. A failure counts as no. */
 async function necesitaSetup(): Promise<boolean> {
   const r = await pedir(`${AAPI}?action=check_setup`);
-  return r.kind === 'json' && r.body.necesita_setup === true;
+  if (r.kind !== 'json' || r.body.necesita_setup !== true) return false;
+  pedirCodigoInstalacion(r.body.requiere_codigo === true);
+  return true;
 }
 
 /** Step 5: a password-reset link in the address. True when it opened the reset screen. */
