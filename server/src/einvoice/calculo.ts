@@ -1,13 +1,7 @@
 // Line amounts and document totals, computed from the items alone (the request carries none).
 import { refuse } from '../refusal.js';
-import {
-  DEC_CANTIDAD,
-  DEC_MONTO,
-  MONTO_MAXIMO,
-  dividirRedondeado,
-  escalar,
-  sumar,
-} from './montos.js';
+import { dividir } from '../taxes/dinero.js';
+import { DEC_CANTIDAD, DEC_MONTO, MONTO_MAXIMO, escalar, sumar } from './montos.js';
 import type { ItemSolicitud } from './tipos.js';
 
 /** IVA rate in percent → CodigoTarifaIVA. 0 is the composer's "Exento". */
@@ -97,14 +91,14 @@ export function calcularLinea(item: ItemSolicitud, n: number): LineaCalculada {
 
   const cantidad = escalar(item.cantidad, DEC_CANTIDAD);
   const precioUnitario = acotar(n, escalar(item.precio, DEC_MONTO), 'precio');
-  const montoTotal = acotar(n, dividirRedondeado(cantidad * precioUnitario, 1000n), 'monto');
+  const montoTotal = acotar(n, dividir(cantidad * precioUnitario, 1000n), 'monto');
   const descuento = escalar(item.descuento, DEC_MONTO);
   if (descuento > montoTotal) {
     refuse(400, `${nombre} tiene un descuento mayor que su monto.`);
   }
   const subTotal = montoTotal - descuento;
   // Rate in hundredths of a percent, so 13 % is 1300 / 10000.
-  const impuesto = dividirRedondeado(subTotal * escalar(item.tarifa, 2), 10_000n);
+  const impuesto = dividir(subTotal * escalar(item.tarifa, 2), 10_000n);
   const esServicio = esCabysServicio(cabys);
   return {
     numero: n,

@@ -15,9 +15,10 @@ import {
   construirConsecutivo,
   siguienteNumero,
 } from './clave.js';
-import { fechaHoraCostaRica } from './fecha.js';
+import { fechaHoraCostaRica } from '../tiempo.js';
 import { firmarComprobante } from './firma.js';
-import { dividirRedondeado, escalar } from './montos.js';
+import { dividir } from '../taxes/dinero.js';
+import { escalar } from './montos.js';
 import type { Receptor, Referencia, TipoEmitido } from './tipos.js';
 import type { Transmision } from './transmision.js';
 import { construirComprobante } from './xml.js';
@@ -166,7 +167,7 @@ export function emision(deps: {
             impuesto: t.impuesto,
             total: t.comprobante,
             // 10^-5 of the currency times 10^-5 colones per unit, to céntimos.
-            total_crc: dividirRedondeado(t.comprobante * cambio, 100_000_000n),
+            total_crc: dividir(t.comprobante * cambio, 100_000_000n),
             xml: hecho.xml,
             xml_firmado: firmado,
             estado: firmado ? 'firmado' : 'sin_firmar',

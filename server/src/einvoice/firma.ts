@@ -8,7 +8,7 @@
 // namespace declarations that canonicalisation puts on it.
 import { refuse } from '../refusal.js';
 import { createHash, randomUUID, sign } from 'node:crypto';
-import { fechaHoraCostaRica } from './fecha.js';
+import { fechaHoraCostaRica } from '../tiempo.js';
 import { el, type Hijo, type Nodo } from './nodo.js';
 import type { CertificadoFirma } from './p12.js';
 import { DECLARACION_XML } from './xml.js';

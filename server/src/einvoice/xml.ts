@@ -4,7 +4,7 @@
 // signer appends as the root's last child.
 import { refuse } from '../refusal.js';
 import { calcularLineas, calcularTotales, type LineaCalculada, type Totales } from './calculo.js';
-import { fechaHoraCostaRica } from './fecha.js';
+import { fechaHoraCostaRica } from '../tiempo.js';
 import { DEC_CANTIDAD, DEC_MONTO, escalar, formatear, monto } from './montos.js';
 import { e, el, grupo, type Nodo } from './nodo.js';
 import type { DatosComprobante, Emisor, Receptor, Referencia, TipoEmitido } from './tipos.js';
