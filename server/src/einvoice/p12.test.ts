@@ -2,7 +2,7 @@ import { Refusal } from '../refusal.js';
 import { generateKeyPairSync, sign, verify } from 'node:crypto';
 import forge from 'node-forge';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { crearIdentidadPrueba, type IdentidadPrueba } from './certificado-prueba.js';
+import { crearIdentidadPrueba, type IdentidadPrueba } from '../testing/certificado.js';
 import { abrirP12 } from './p12.js';
 
 let identidad: IdentidadPrueba;

@@ -2,7 +2,7 @@ import { Refusal } from '../refusal.js';
 import { DOMParser } from '@xmldom/xmldom';
 import { ExclusiveCanonicalization } from 'xml-crypto';
 import { describe, expect, it } from 'vitest';
-import { datosPrueba, EMISOR_PRUEBA } from './fixtures-prueba.js';
+import { datosPrueba, EMISOR_PRUEBA } from '../testing/comprobantes.js';
 import type { DatosComprobante } from './tipos.js';
 import { construirComprobante } from './xml.js';
 
