@@ -16,6 +16,10 @@ export interface Resultado {
   nuevas: number;
   correos: number;
   tiempo: string;
+  /** Files and messages of which nothing could be read in this run. */
+  no_leidos: number;
+  /** PDFs and images skipped for their size. */
+  omitidos: number;
 }
 
 export function tiempoTexto(ms: number): string {
@@ -27,6 +31,7 @@ function detalle(r: Resumen, error: string | null): string {
     `${r.nuevas} nuevas, ${r.repetidas} repetidas, ${r.veredictos} respuestas de Hacienda`,
     ...r.aparte.map((a) => `Para otro receptor (no se cuenta): ${a}`),
     ...r.rechazos.map((x) => `No se pudo leer: ${x}`),
+    ...r.omitidos.map((x) => `Adjunto omitido: ${x}`),
   ];
   if (error) lines.push(`Buzón IMAP: ${error}`);
   return lines.join('\n');
@@ -74,14 +79,22 @@ export function createProcesador(deps: {
           correos,
           aparte: resumen.aparte.length,
           rechazos: resumen.rechazos.length,
+          noLeidos: resumen.noLeidos,
+          omitidos: resumen.omitidos.length,
         },
         'processing run',
       );
     }
     const tiempo = tiempoTexto(Date.now() - start);
-    const correos = store.ejecuciones.totalCorreos() - correosAntes;
+    const cuenta = {
+      nuevas: resumen.nuevas,
+      correos: store.ejecuciones.totalCorreos() - correosAntes,
+      tiempo,
+      no_leidos: resumen.noLeidos,
+      omitidos: resumen.omitidos.length,
+    };
     if (error) refuse(200, `No se pudo leer el buzón: ${error}`);
-    return { nuevas: resumen.nuevas, correos, tiempo };
+    return cuenta;
   }
 
   return {

@@ -11,7 +11,13 @@ export function procesarActions(s: Services): ActionsOf<typeof procesarInput, Pr
       input: procesarInput.procesar,
       handler: async () => {
         const r = await s.procesador.procesar();
-        return { nuevas: r.nuevas, tiempo: r.tiempo, correos: r.correos };
+        return {
+          nuevas: r.nuevas,
+          tiempo: r.tiempo,
+          correos: r.correos,
+          no_leidos: r.no_leidos,
+          omitidos: r.omitidos,
+        };
       },
     }),
     stats: action({
