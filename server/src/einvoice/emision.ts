@@ -4,7 +4,7 @@
 // document is built, signed and checked with it, and only then stored, in one transaction that
 // refuses the number if another writer took it meanwhile. A document that fails on the way is
 // never stored, so it uses no number and leaves no gap.
-import { refuse } from '../refusal.js';
+import { refuse, Refusal } from '../refusal.js';
 import type { Logger } from 'pino';
 import type { EmitirInput, EstadoEmitido, ItemEmitir } from '../../../contract/fe.js';
 import { NumeroOcupado, type EmitidoRow, type EmitidosRepo } from '../store/emitidos.js';
@@ -196,7 +196,15 @@ export function emision(deps: {
         msg: `${nombre} generad${g} sin firma: subí tu certificado .p12 para firmar y enviar.`,
       };
     }
-    if (!ajustes.credenciales()) {
+    let credenciales;
+    try {
+      credenciales = ajustes.credenciales();
+    } catch (error) {
+      // The document is stored and signed: the reply says so, and what to enter again.
+      if (!(error instanceof Refusal)) throw error;
+      return { row, estado: 'firmado', msg: `${nombre} firmad${g}, sin enviar. ${error.message}` };
+    }
+    if (!credenciales) {
       return {
         row,
         estado: 'firmado',

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { secretBox } from '../store/secret-box.js';
+import { crearIdentidadPrueba } from '../testing/certificado.js';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
 
 const fixtures = fileURLToPath(new URL('../purchases/parse/fixtures/', import.meta.url));
@@ -67,5 +68,42 @@ describe('a sealed secret that no longer opens', () => {
     expect(cfg.body).toMatchObject({ ok: true, p12_subido: true, envio_listo: true });
     expect(() => fe.ajustes.credenciales()).toThrow(/clave ATV guardada ya no se puede leer/);
     expect(() => fe.ajustes.certificado()).toThrow(/certificado .p12 guardado y su PIN/);
+  });
+
+  it('keeps a document issued meanwhile, signed, and says to enter the ATV password again', async () => {
+    const F = '/api/fe.php';
+    const emisor = {
+      fe_emisor_nombre: 'Rancho Velmar S.A.',
+      fe_emisor_cedula: '3-101-000123',
+      fe_emisor_tipo_id: '02',
+      fe_emisor_email: 'facturas@rancho.example',
+      fe_actividad: '552010',
+      fe_emisor_provincia: '1',
+      fe_emisor_canton: '01',
+      fe_emisor_distrito: '08',
+      fe_emisor_otras_senas: 'Del parque 200 m al norte',
+    };
+    await r.call(F, 'config_set', { body: emisor, token: admin });
+    const identidad = crearIdentidadPrueba({ pin: '4321' });
+    r.services.fe.ajustes.guardarCertificado(identidad.p12, '4321');
+    r.services.store.config.setMany([
+      ['fe_atv_usuario', 'cpf-01@stag'],
+      ['fe_atv_password', foreign.seal('fe_atv_password', 'clave')],
+    ]);
+    const item = {
+      descripcion: 'Pan casero',
+      cabys: '2399100000100',
+      cantidad: 1,
+      precio: 1000,
+      descuento: 0,
+      tarifa: 13,
+    };
+    const res = await r.call(F, 'emitir', {
+      body: { receptor: null, moneda: 'CRC', tipoCambio: 1, condicionVenta: '01', items: [item] },
+      token: admin,
+    });
+    expect(res.body).toMatchObject({ ok: true, estado: 'firmado' });
+    expect(res.body.msg).toMatch(/clave ATV guardada ya no se puede leer/);
+    expect(r.services.store.emitidos.porId(res.body.id as number)?.xml_firmado).toBeTruthy();
   });
 });
