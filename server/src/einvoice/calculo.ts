@@ -1,7 +1,8 @@
 // Line amounts and document totals, computed from the items alone (the request carries none).
+import type { LineaEmitida } from '../../../contract/fe.js';
 import { refuse } from '../refusal.js';
 import { dividir } from '../taxes/dinero.js';
-import { DEC_CANTIDAD, DEC_MONTO, MONTO_MAXIMO, escalar, sumar } from './montos.js';
+import { DEC_CANTIDAD, DEC_MONTO, MONTO_MAXIMO, escalar, formatear, sumar } from './montos.js';
 import type { ItemSolicitud } from './tipos.js';
 
 /** IVA rate in percent → CodigoTarifaIVA. 0 is the composer's "Exento". */
@@ -157,4 +158,18 @@ export function calcularTotales(lineas: readonly LineaCalculada[]): Totales {
     impuesto,
     comprobante,
   };
+}
+
+/** The lines of a stored document, in the document's currency, as its XML states them. */
+export function lineasEmitidas(items: readonly ItemSolicitud[]): LineaEmitida[] {
+  const num = (v: bigint, dec: number): number => Number(formatear(v, dec));
+  return calcularLineas(items).map((l) => ({
+    detalle: l.detalle,
+    cantidad: num(l.cantidad, DEC_CANTIDAD),
+    precio: num(l.precioUnitario, DEC_MONTO),
+    descuento: num(l.descuento, DEC_MONTO),
+    tarifa: l.exento ? 'Ex' : `${l.tarifa}%`,
+    impuesto: num(l.impuesto, DEC_MONTO),
+    total: num(l.montoTotalLinea, DEC_MONTO),
+  }));
 }

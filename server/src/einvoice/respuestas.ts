@@ -8,6 +8,7 @@ import type {
 } from '../../../contract/fe.js';
 import type { EmitidoRow } from '../store/emitidos.js';
 import type { Emitido } from './emision.js';
+import { lineasEmitidas } from './calculo.js';
 import { DEC_MONTO } from './montos.js';
 
 /** Colones of an amount stored as a count of 10^-5. */
@@ -29,6 +30,7 @@ export function resumen(r: EmitidoRow): ResumenEmitido {
 
 /** The whole document; `referencia` is the one a credit note annuls. */
 export function comprobante(r: EmitidoRow, referencia: EmitidoRow | undefined): ComprobanteEmitido {
+  const items = JSON.parse(r.items) as ItemEmitir[];
   return {
     ...resumen(r),
     cedula_receptor: r.cedula_receptor,
@@ -36,7 +38,8 @@ export function comprobante(r: EmitidoRow, referencia: EmitidoRow | undefined): 
     email_receptor: r.email_receptor,
     tipo_cambio: r.tipo_cambio,
     condicion_venta: r.condicion_venta,
-    items: JSON.parse(r.items) as ItemEmitir[],
+    items,
+    lineas: lineasEmitidas(items),
     subtotal: colones(r.subtotal),
     impuesto: colones(r.impuesto),
     respuesta_hacienda: r.respuesta_hacienda,

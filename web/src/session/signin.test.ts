@@ -262,7 +262,7 @@ describe('successful flows', () => {
       fakeService({
         check_setup: { json: { ok: true, necesita_setup: true, requiere_codigo: requiere } },
       });
-      await page.shell.init();
+      await page.session.init();
       expect(visible()).toBe('screen-setup');
       expect(document.getElementById('su-codigo-box')!.hidden).toBe(!requiere);
       for (const [id, v] of Object.entries(VALID.setup)) fill(id, v);
@@ -303,7 +303,7 @@ describe('successful flows', () => {
       check_setup: { json: { ok: true } },
       check_reset_token: { json: { ok: true, valido: true, email: 'a@b.cr' } },
     });
-    await page.shell.init();
+    await page.session.init();
     const svc = fakeService({ reset_pass: { json: { ok: true, msg: 'ok' } } });
     fill('reset-nueva', 'secreto1');
     fill('reset-confirma', 'secreto1');

@@ -2,7 +2,13 @@
 import { impuestosInput, type ImpuestosReplies } from '../../../../contract/impuestos.js';
 import { action, type ActionsOf } from '../api.js';
 import type { Services } from '../services.js';
-import { respuestaGuardarVentas, respuestaImpuestos, ventasAGuardar } from '../../taxes/index.js';
+import {
+  debitoSugerido,
+  respuestaGuardarVentas,
+  respuestaImpuestos,
+  ventasAGuardar,
+} from '../../taxes/index.js';
+import { aCentimos, aColones } from '../../taxes/dinero.js';
 import { datosImpuestos } from '../../taxes/desde-store.js';
 
 export function impuestosActions(s: Services): ActionsOf<typeof impuestosInput, ImpuestosReplies> {
@@ -20,6 +26,11 @@ export function impuestosActions(s: Services): ActionsOf<typeof impuestosInput, 
         s.store.ventas.set({ mes, ...registro });
         return respuestaGuardarVentas(mes, registro);
       },
+    }),
+    debito_sugerido: action({
+      access: 'session',
+      input: impuestosInput.debito_sugerido,
+      handler: (i) => ({ iva_debito: aColones(debitoSugerido(aCentimos(i.ventas))) }),
     }),
   };
 }

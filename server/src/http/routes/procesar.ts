@@ -23,7 +23,7 @@ export function procesarActions(s: Services): ActionsOf<typeof procesarInput, Pr
     stats: action({
       access: 'session',
       input: procesarInput.stats,
-      handler: (i) => buildStats(s.store, i, s.d101AnioAnterior),
+      handler: (i) => buildStats(s.store, i, s.impuestosDelResumen),
     }),
   };
 }
