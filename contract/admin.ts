@@ -31,6 +31,14 @@ export const CONFIG_KEYS = [
   'apple_client_id',
   'tiktok_client_key',
   'tiktok_client_secret',
+  // Answers to received documents: whether collaborators may answer, the term in working days,
+  // and the rules that accept by themselves (supplier ids separated by commas, an amount limit in
+  // colones, every document of the business's activity: "1").
+  'mr_colaboradores',
+  'mr_plazo_dias_habiles',
+  'mr_auto_proveedores',
+  'mr_auto_limite',
+  'mr_auto_actividad',
 ] as const;
 export type ConfigKey = (typeof CONFIG_KEYS)[number];
 

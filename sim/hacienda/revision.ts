@@ -24,6 +24,72 @@ export interface Veredicto {
 export interface Solicitud {
   clave: string;
   emisor: { tipoIdentificacion: string; numeroIdentificacion: string };
+  receptor?: { tipoIdentificacion: string; numeroIdentificacion: string };
+  /** Present for a receiver's message. */
+  consecutivoReceptor?: string;
+}
+
+const NS_MENSAJE_RECEPTOR =
+  'https://cdn.comprobanteselectronicos.go.cr/xml-schemas/v4.4/mensajeReceptor';
+/** The type inside a receiver's consecutive number for each answer code. */
+const TIPO_MENSAJE: Record<string, string> = { '1': '05', '2': '06', '3': '07' };
+
+/**
+ * A receiver's message (MensajeReceptor): the schema, the signature with the receiver's role,
+ * and the key, parties and consecutive number against the request.
+ */
+export async function revisarMensajeReceptor(
+  xml: string,
+  solicitud: Solicitud,
+  validador: ValidadorXsd,
+): Promise<Veredicto> {
+  const motivos: string[] = [];
+  const doc = new DOMParser({ onError: () => undefined }).parseFromString(xml, 'text/xml');
+  const raiz = doc.documentElement;
+  const valor = (nombre: string): string =>
+    raiz?.getElementsByTagName(nombre)[0]?.textContent?.trim() ?? '';
+  if (/<!DOCTYPE/i.test(xml)) motivos.push('-1, El mensaje no puede declarar un DOCTYPE.');
+  else if (raiz?.localName !== 'MensajeReceptor' || raiz.namespaceURI !== NS_MENSAJE_RECEPTOR) {
+    motivos.push('-1, El documento no es un MensajeReceptor v4.4.');
+  } else {
+    const r = await validador.validar(xml, 'MR', 'firmado');
+    for (const error of r.errores) motivos.push(`-1, "${error}"`);
+    const firma = verificarFirma(xml, doc, 'Receptor');
+    if (firma) motivos.push(`-2, ${firma}`);
+    if (valor('Clave') !== solicitud.clave) {
+      motivos.push('-3, La clave del mensaje no coincide con la del envío.');
+    }
+    if (valor('NumeroCedulaEmisor') !== solicitud.emisor.numeroIdentificacion) {
+      motivos.push('-4, La identificación del emisor no coincide con la del envío.');
+    }
+    if (valor('NumeroCedulaReceptor') !== solicitud.receptor?.numeroIdentificacion) {
+      motivos.push('-5, La identificación del receptor no coincide con la del envío.');
+    }
+    const consecutivo = valor('NumeroConsecutivoReceptor');
+    if (consecutivo !== solicitud.consecutivoReceptor) {
+      motivos.push('-6, El consecutivo del receptor no coincide con el del envío.');
+    } else if (consecutivo.slice(8, 10) !== TIPO_MENSAJE[valor('Mensaje')]) {
+      motivos.push('-7, El tipo del consecutivo no corresponde al mensaje.');
+    }
+  }
+  return {
+    aceptado: motivos.length === 0,
+    motivos,
+    emisor: {
+      nombre: '',
+      tipo: solicitud.emisor.tipoIdentificacion,
+      numero: solicitud.emisor.numeroIdentificacion,
+    },
+    receptor: solicitud.receptor
+      ? {
+          nombre: '',
+          tipo: solicitud.receptor.tipoIdentificacion,
+          numero: solicitud.receptor.numeroIdentificacion,
+        }
+      : null,
+    totalImpuesto: valor('MontoTotalImpuesto') || null,
+    totalComprobante: valor('TotalFactura') || '0',
+  };
 }
 
 function tipoDe(raiz: string, ns: string): TipoEmitido | null {
@@ -33,7 +99,7 @@ function tipoDe(raiz: string, ns: string): TipoEmitido | null {
   return null;
 }
 
-function verificarFirma(xml: string, doc: Document): string | null {
+function verificarFirma(xml: string, doc: Document, rol = 'Emisor'): string | null {
   const firma = doc.getElementsByTagNameNS(NS_DS, 'Signature')[0];
   if (!firma) return 'El comprobante no está firmado.';
   const cert = firma.getElementsByTagNameNS(NS_DS, 'X509Certificate')[0]?.textContent ?? '';
@@ -51,8 +117,8 @@ function verificarFirma(xml: string, doc: Document): string | null {
   if (!texto.includes(POLITICA_V44.identificador) || !texto.includes(POLITICA_V44.digest)) {
     return 'La firma no declara la política de firma vigente (v4.4).';
   }
-  if (!/<xades:ClaimedRole>Emisor<\/xades:ClaimedRole>/.test(texto)) {
-    return 'La firma no declara el rol Emisor.';
+  if (!texto.includes(`<xades:ClaimedRole>${rol}</xades:ClaimedRole>`)) {
+    return `La firma no declara el rol ${rol}.`;
   }
   return null;
 }
@@ -116,7 +182,7 @@ export function mensajeHacienda(clave: string, v: Veredicto, ambientePruebas: bo
     e('NombreEmisor', v.emisor.nombre),
     e('TipoIdentificacionEmisor', v.emisor.tipo),
     e('NumeroCedulaEmisor', v.emisor.numero),
-    v.receptor && e('NombreReceptor', v.receptor.nombre),
+    v.receptor?.nombre && e('NombreReceptor', v.receptor.nombre),
     v.receptor && e('TipoIdentificacionReceptor', v.receptor.tipo),
     v.receptor && e('NumeroCedulaReceptor', v.receptor.numero),
     e('Mensaje', v.aceptado ? '1' : '3'),

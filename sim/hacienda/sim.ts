@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { crearValidadorXsd } from '../../server/src/einvoice/xsd.js';
-import { mensajeHacienda, revisar } from './revision.js';
+import { mensajeHacienda, revisar, revisarMensajeReceptor } from './revision.js';
 
 type Ambiente = 'sandbox' | 'prod';
 
@@ -144,8 +144,25 @@ export async function startHaciendaSim(
     if (typeof xml64 !== 'string' || !/^[A-Za-z0-9+/]+=*$/.test(xml64)) {
       return json(res, 400, undefined, 'El comprobanteXml debe venir en base64.');
     }
-    if (recibidos.has(clave)) {
-      return json(res, 400, undefined, `El comprobante [${clave}] ya fue recibido anteriormente.`);
+    // A receiver's message is known by the document's key and its own consecutive number.
+    const consecutivo = cuerpo.consecutivoReceptor;
+    if (
+      consecutivo !== undefined &&
+      (typeof consecutivo !== 'string' || !/^\d{20}$/.test(consecutivo))
+    ) {
+      return json(res, 400, undefined, 'El consecutivoReceptor debe tener 20 dígitos.');
+    }
+    const receptor = cuerpo.receptor as Record<string, unknown> | undefined;
+    if (
+      consecutivo !== undefined &&
+      (typeof receptor?.tipoIdentificacion !== 'string' ||
+        typeof receptor.numeroIdentificacion !== 'string')
+    ) {
+      return json(res, 400, undefined, 'Faltan los datos del receptor.');
+    }
+    const llave = consecutivo === undefined ? clave : `${clave}-${consecutivo}`;
+    if (recibidos.has(llave)) {
+      return json(res, 400, undefined, `El comprobante [${llave}] ya fue recibido anteriormente.`);
     }
     const xml = Buffer.from(xml64, 'base64').toString('utf8');
     const solicitud = {
@@ -154,8 +171,21 @@ export async function startHaciendaSim(
         tipoIdentificacion: emisor.tipoIdentificacion,
         numeroIdentificacion: emisor.numeroIdentificacion,
       },
+      ...(consecutivo !== undefined && receptor
+        ? {
+            consecutivoReceptor: consecutivo,
+            receptor: {
+              tipoIdentificacion: String(receptor.tipoIdentificacion),
+              numeroIdentificacion: String(receptor.numeroIdentificacion),
+            },
+          }
+        : {}),
     };
-    const respuesta = revisar(xml, solicitud, validador).then((v) => {
+    const revision =
+      consecutivo === undefined
+        ? revisar(xml, solicitud, validador)
+        : revisarMensajeReceptor(xml, solicitud, validador);
+    const respuesta = revision.then((v) => {
       const extra = v.aceptado ? opciones.rechazar?.(xml) : null;
       if (extra) {
         v.aceptado = false;
@@ -166,7 +196,7 @@ export async function startHaciendaSim(
         xml: mensajeHacienda(clave, v, ambiente === 'sandbox'),
       };
     });
-    recibidos.set(clave, {
+    recibidos.set(llave, {
       ambiente,
       clave,
       fecha: cuerpo.fecha,
@@ -174,7 +204,7 @@ export async function startHaciendaSim(
       recibidoEn: Date.now(),
       respuesta,
     });
-    res.writeHead(202, { location: `recepcion/${clave}` }).end();
+    res.writeHead(202, { location: `recepcion/${llave}` }).end();
   }
 
   async function estado(res: ServerResponse, ambiente: Ambiente, clave: string) {

@@ -1,6 +1,5 @@
 // Every kind of document the service issues, built, signed and checked by independent tools:
 // Debian's xmllint against the official v4.4 schemas and xmlsec1 for the signature.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearIdentidadPrueba, type IdentidadPrueba } from '../testing/certificado.js';
 import { carpetaXsd, hayPrograma } from '../testing/entorno.js';
 import { datosPrueba } from '../testing/comprobantes.js';
+import { xmllint as verificarEsquema, xmlsec as verificarFirma } from '../testing/herramientas.js';
 import { firmarComprobante, NS_DS } from './firma.js';
 import { abrirP12, type CertificadoFirma } from './p12.js';
 import type { DatosComprobante } from './tipos.js';
@@ -107,37 +107,9 @@ function guardar(nombre: string, xml: string): string {
   return ruta;
 }
 
-function xmllint(tipo: DatosComprobante['tipo'], ruta: string): { ok: boolean; salida: string } {
-  const r = spawnSync(
-    'xmllint',
-    ['--noout', '--schema', join(carpetaXsd(), ARCHIVO_XSD[tipo]), ruta],
-    {
-      encoding: 'utf8',
-    },
-  );
-  return { ok: r.status === 0, salida: r.stderr };
-}
-
-function xmlsec(ruta: string): { ok: boolean; salida: string } {
-  // Id attributes are not declared by a DTD, so xmlsec1 is told which ones the references use.
-  const r = spawnSync(
-    'xmlsec1',
-    [
-      '--verify',
-      '--enabled-reference-uris',
-      'empty,same-doc',
-      '--id-attr:Id',
-      'http://uri.etsi.org/01903/v1.3.2#:SignedProperties',
-      '--id-attr:Id',
-      `${NS_DS}:KeyInfo`,
-      '--trusted-pem',
-      join(carpeta, 'cert.pem'),
-      ruta,
-    ],
-    { encoding: 'utf8' },
-  );
-  return { ok: r.status === 0, salida: r.stderr };
-}
+const xmllint = (tipo: DatosComprobante['tipo'], ruta: string) =>
+  verificarEsquema(ARCHIVO_XSD[tipo], ruta);
+const xmlsec = (ruta: string) => verificarFirma(ruta, join(carpeta, 'cert.pem'));
 
 describe.each(CASOS)('%s', (nombre, datos) => {
   const archivo = nombre.replace(/\W+/g, '-');

@@ -17,6 +17,7 @@ import {
 } from './clave.js';
 import { fechaHoraCostaRica } from '../tiempo.js';
 import { firmarComprobante } from './firma.js';
+import { colasPorSerie } from './cola.js';
 import { dividir } from '../taxes/dinero.js';
 import { escalar } from './montos.js';
 import type { Receptor, Referencia, TipoEmitido } from './tipos.js';
@@ -50,6 +51,18 @@ export interface Emitido {
   msg: string;
 }
 
+/** The branch and terminal of the numbering, as the consecutive number writes them. */
+export function serieValidada(ajustes: AjustesFe): { sucursal: string; terminal: string } {
+  const { sucursal, terminal } = ajustes.serie();
+  if (!/^\d{1,3}$/.test(sucursal) || Number(sucursal) === 0) {
+    refuse(400, `La sucursal debe ser un número de 1 a 3 dígitos ${AJUSTES}.`);
+  }
+  if (!/^\d{1,5}$/.test(terminal) || Number(terminal) === 0) {
+    refuse(400, `La terminal debe ser un número de 1 a 5 dígitos ${AJUSTES}.`);
+  }
+  return { sucursal: sucursal.padStart(3, '0'), terminal: terminal.padStart(5, '0') };
+}
+
 export function emision(deps: {
   repo: EmitidosRepo;
   ajustes: AjustesFe;
@@ -59,18 +72,7 @@ export function emision(deps: {
   log: Logger;
 }) {
   const { repo, ajustes, transmision, validador, log } = deps;
-  const colas = new Map<string, Promise<unknown>>();
-
-  /** Runs `tarea` after every earlier task of the same series has finished. */
-  function enCola<T>(llave: string, tarea: () => Promise<T>): Promise<T> {
-    const resultado = (colas.get(llave) ?? Promise.resolve()).then(tarea);
-    const cola = resultado.catch(() => undefined);
-    colas.set(llave, cola);
-    void cola.then(() => {
-      if (colas.get(llave) === cola) colas.delete(llave);
-    });
-    return resultado;
-  }
+  const enCola = colasPorSerie();
 
   async function validar(xml: string, tipo: TipoEmitido, modo: ModoValidacion): Promise<void> {
     if (!validador) return;
@@ -84,17 +86,6 @@ export function emision(deps: {
     }
   }
 
-  function serie(tipo: TipoEmitido) {
-    const { sucursal, terminal } = ajustes.serie();
-    if (!/^\d{1,3}$/.test(sucursal) || Number(sucursal) === 0) {
-      refuse(400, `La sucursal debe ser un número de 1 a 3 dígitos ${AJUSTES}.`);
-    }
-    if (!/^\d{1,5}$/.test(terminal) || Number(terminal) === 0) {
-      refuse(400, `La terminal debe ser un número de 1 a 5 dígitos ${AJUSTES}.`);
-    }
-    return { sucursal: sucursal.padStart(3, '0'), terminal: terminal.padStart(5, '0'), tipo };
-  }
-
   async function crear(p: Pedido): Promise<EmitidoRow> {
     const emisor = ajustes.emisor();
     if (!emisor.nombre.trim() || !emisor.cedula) {
@@ -103,7 +94,7 @@ export function emision(deps: {
     if (!/^\d{9,12}$/.test(emisor.cedula.replace(/[\s-]/g, ''))) {
       refuse(400, `La cédula del emisor debe tener de 9 a 12 dígitos ${AJUSTES}.`);
     }
-    const s = serie(p.tipo);
+    const s = { ...serieValidada(ajustes), tipo: p.tipo };
     const certificado = ajustes.certificado();
     const ambiente = ajustes.ambiente();
     const proveedor = deps.proveedorSistemas || emisor.cedula.replace(/[\s-]/g, '');

@@ -19,6 +19,8 @@ export interface Envio {
   receptor?: { tipoIdentificacion: string; numeroIdentificacion: string };
   /** The signed XML exactly as stored. */
   xml: string;
+  /** For a receiver's message (MensajeReceptor): its own consecutive number. */
+  consecutivoReceptor?: string;
 }
 
 export type ResultadoEnvio = { recibido: true } | { recibido: false; causa: string };
@@ -98,6 +100,7 @@ export function clienteHacienda(
         fecha: e.fecha,
         emisor: e.emisor,
         ...(e.receptor ? { receptor: e.receptor } : {}),
+        ...(e.consecutivoReceptor ? { consecutivoReceptor: e.consecutivoReceptor } : {}),
         comprobanteXml: Buffer.from(e.xml, 'utf8').toString('base64'),
       };
       const r = await conToken(amb, c, (t) =>

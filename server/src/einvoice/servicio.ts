@@ -9,6 +9,7 @@ import { clienteHacienda, type ClienteHacienda } from './hacienda.js';
 import { ticketsDescarga } from './tickets.js';
 import { transmision } from './transmision.js';
 import { crearValidadorXsd } from './xsd.js';
+import { servicioConfirmaciones } from '../confirmaciones/servicio.js';
 
 export function servicioFe(
   settings: Settings,
@@ -29,6 +30,17 @@ export function servicioFe(
     log,
   });
   envios.reanudar();
+  const validador = settings.haciendaXsdDir ? crearValidadorXsd(settings.haciendaXsdDir) : null;
+  const confirmaciones = servicioConfirmaciones({
+    repo: store.confirmaciones,
+    config: store.config,
+    ajustes,
+    hacienda,
+    validador,
+    seguimientoMs: settings.haciendaSeguimientoMs,
+    log,
+  });
+  confirmaciones.reanudar();
   return {
     ajustes,
     transmision: envios,
@@ -36,11 +48,13 @@ export function servicioFe(
       repo: store.emitidos,
       ajustes,
       transmision: envios,
-      validador: settings.haciendaXsdDir ? crearValidadorXsd(settings.haciendaXsdDir) : null,
+      validador,
       proveedorSistemas: settings.proveedorSistemas,
       log,
     }),
     tickets: ticketsDescarga(),
+    /** The business's answers to received documents (MensajeReceptor). */
+    confirmaciones,
   };
 }
 export type ServicioFe = ReturnType<typeof servicioFe>;

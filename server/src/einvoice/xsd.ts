@@ -11,10 +11,14 @@ import { dirname, join, posix, relative, resolve, sep } from 'node:path';
 import { validateXML, type XMLFileInfo } from 'xmllint-wasm';
 import type { TipoEmitido } from './tipos.js';
 
-export const ARCHIVO_XSD: Record<TipoEmitido, string> = {
+/** The documents the service writes: its own and its answers to received ones (MR). */
+export type TipoEsquema = TipoEmitido | 'MR';
+
+export const ARCHIVO_XSD: Record<TipoEsquema, string> = {
   FE: 'hacienda/v4.4/FacturaElectronica_V4.4.xsd',
   TE: 'hacienda/v4.4/TiqueteElectronico_V4.4.xsd',
   NC: 'hacienda/v4.4/NotaCreditoElectronica_V4.4.xsd',
+  MR: 'hacienda/v4.4/MensajeReceptor_V4.4.xsd',
 };
 
 export type ModoValidacion = 'firmado' | 'sin_firmar';
@@ -26,7 +30,7 @@ export interface ResultadoXsd {
 }
 
 export interface ValidadorXsd {
-  validar(xml: string, tipo: TipoEmitido, modo: ModoValidacion): Promise<ResultadoXsd>;
+  validar(xml: string, tipo: TipoEsquema, modo: ModoValidacion): Promise<ResultadoXsd>;
 }
 
 const FIRMA_OBLIGATORIA = /(<xs:element\s+ref="ds:Signature"\s+minOccurs=")1(")/;
@@ -42,7 +46,7 @@ const rutaVirtual = (raiz: string, archivo: string): string =>
 
 async function cargarEsquema(
   raiz: string,
-  tipo: TipoEmitido,
+  tipo: TipoEsquema,
 ): Promise<{ texto: string; deps: XMLFileInfo[] }> {
   const archivo = join(raiz, ARCHIVO_XSD[tipo]);
   const texto = await readFile(archivo, 'utf8');
@@ -68,7 +72,7 @@ export function crearValidadorXsd(carpeta: string): ValidadorXsd {
   const raiz = resolve(carpeta);
   const cache = new Map<string, Promise<Esquema>>();
 
-  function esquema(tipo: TipoEmitido, modo: ModoValidacion): Promise<Esquema> {
+  function esquema(tipo: TipoEsquema, modo: ModoValidacion): Promise<Esquema> {
     const llave = `${tipo}:${modo}`;
     let p = cache.get(llave);
     if (!p) {
@@ -101,7 +105,7 @@ export function crearValidadorXsd(carpeta: string): ValidadorXsd {
   // while a run is being prepared or is under way go together in the next run.
   const pendientes = new Map<string, Pendiente[]>();
 
-  function lanzar(llave: string, tipo: TipoEmitido, modo: ModoValidacion): void {
+  function lanzar(llave: string, tipo: TipoEsquema, modo: ModoValidacion): void {
     const lote = pendientes.get(llave);
     if (!lote) return;
     pendientes.delete(llave);

@@ -9,6 +9,7 @@ import { adminActions } from './routes/admin.js';
 import { procesarActions } from './routes/procesar.js';
 import { impuestosActions } from './routes/impuestos.js';
 import { feActions } from './routes/fe.js';
+import { recibidosActions } from './routes/recibidos.js';
 import { registerPage } from './static.js';
 import { COMMON_HEADERS, CONTENT_SECURITY_POLICY } from './headers.js';
 import { resolveSession } from '../auth/sessions.js';
@@ -114,10 +115,12 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
   registerApi(app, '/api/procesar.php', procesarActions(services), resolve);
   registerApi(app, '/api/impuestos.php', impuestosActions(services), resolve, 'consultar');
   registerApi(app, '/api/fe.php', feActions(services), resolve);
+  registerApi(app, '/api/recibidos.php', recibidosActions(services), resolve);
   await registerPage(app, settings.webDir);
 
   app.addHook('onClose', () => {
     services.fe.transmision.detener();
+    services.fe.confirmaciones.detener();
     services.store.close();
   });
   return { app, services };

@@ -13,6 +13,7 @@ import { ejecucionesRepo } from './ejecuciones.js';
 import { ventasRepo } from './ventas.js';
 import { emitidosRepo } from './emitidos.js';
 import { feCertificadoRepo } from './fe-certificado.js';
+import { confirmacionesRepo } from './confirmaciones.js';
 
 export function openStore(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
@@ -30,6 +31,7 @@ export function openStore(dataDir: string) {
     ventas: ventasRepo(db),
     emitidos: emitidosRepo(db),
     feCertificado: feCertificadoRepo(db),
+    confirmaciones: confirmacionesRepo(db),
     close: () => db.close(),
   };
 }

@@ -85,8 +85,15 @@ export function recibidosRepo(db: Db) {
   const takePending = db.prepare<[string], { estado: string; detalle: string }>(
     'DELETE FROM veredictos_pendientes WHERE clave = ? RETURNING estado, detalle',
   );
+  // A rejection of ours that Hacienda accepted is final: a copy of the supplier's own verdict
+  // read again later does not count the document back.
   const setVerdict = db.prepare(
-    'UPDATE recibidos SET estado_hacienda = ?, detalle_hacienda = ? WHERE clave = ?',
+    `UPDATE recibidos SET estado_hacienda = ?, detalle_hacienda = ? WHERE clave = ?
+       AND NOT EXISTS (SELECT 1 FROM mensajes_receptor m WHERE m.recibido_id = recibidos.id
+         AND m.mensaje = 3 AND m.estado = 'aceptado')`,
+  );
+  const exists = db.prepare<[string], { n: number }>(
+    'SELECT 1 AS n FROM recibidos WHERE clave = ?',
   );
   const keepPending = db.prepare(
     `INSERT INTO veredictos_pendientes (clave, estado, detalle) VALUES (?, ?, ?)
@@ -161,14 +168,11 @@ export function recibidosRepo(db: Db) {
 
     /** Records Hacienda's verdict on a document, or keeps it until the document arrives. */
     veredicto(clave: string, estado: string, detalle: string): void {
-      if (setVerdict.run(estado, detalle, clave).changes === 0)
+      if (setVerdict.run(estado, detalle, clave).changes === 0 && !exists.get(clave))
         keepPending.run(clave, estado, detalle);
     },
 
-    exists: (clave: string) =>
-      db
-        .prepare<[string], { n: number }>('SELECT 1 AS n FROM recibidos WHERE clave = ?')
-        .get(clave) !== undefined,
+    exists: (clave: string) => exists.get(clave) !== undefined,
 
     porMes: () => porMes.all(),
     proveedores: () => proveedores.all(),

@@ -1,0 +1,44 @@
+// /api/recibidos.php: answering received documents with Hacienda (MensajeReceptor). The
+// administrator answers; collaborators too when the administrator allows it.
+import type { Role } from '../../../../contract/admin.js';
+import { recibidosInput, type RecibidosReplies } from '../../../../contract/recibidos.js';
+import { refuse } from '../../refusal.js';
+import { action, MSG_ROLE, type ActionsOf, type Caller } from '../api.js';
+import type { Services } from '../services.js';
+
+export function recibidosActions(s: Services): ActionsOf<typeof recibidosInput, RecibidosReplies> {
+  const servicio = s.fe.confirmaciones;
+
+  /** Who may answer: an administrator, or a collaborator while `mr_colaboradores` is "1". */
+  function puedeResponder(c: Caller): string {
+    const user = c.user!;
+    if (user.rol !== ('admin' satisfies Role) && s.store.config.get('mr_colaboradores') !== '1') {
+      refuse(403, MSG_ROLE);
+    }
+    return user.usuario;
+  }
+
+  return {
+    confirmar: action({
+      access: 'session',
+      method: 'post',
+      input: recibidosInput.confirmar,
+      handler: async (i, c) => {
+        const usuario = puedeResponder(c);
+        const { clave, ...pedido } = i;
+        const r = await servicio.confirmar(clave, pedido, { usuario, origen: 'manual' });
+        return { confirmacion: r.vista, consecutivo: r.consecutivo, msg: r.msg };
+      },
+    }),
+    confirmacion: action({
+      access: 'session',
+      input: recibidosInput.confirmacion,
+      handler: async (i) => {
+        const v = servicio.ver(i.clave);
+        return {
+          confirmacion: v.estado === 'en_tramite' ? await servicio.consultar(i.clave) : v,
+        };
+      },
+    }),
+  };
+}

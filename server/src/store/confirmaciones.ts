@@ -1,0 +1,178 @@
+// The business's answers to received documents (MensajeReceptor) and their numbering. The next
+// number of a series is the last stored one plus one, and a message is only stored whole, so a
+// number is used exactly when its message exists.
+import type { Db } from './db.js';
+import { NumeroOcupado } from './emitidos.js';
+
+export type TipoMensaje = '05' | '06' | '07';
+
+export interface SerieMensaje {
+  sucursal: string;
+  terminal: string;
+  tipo: TipoMensaje;
+}
+
+export interface MensajeNuevo extends SerieMensaje {
+  recibido_id: number;
+  numero: number;
+  consecutivo: string;
+  mensaje: 1 | 2 | 3;
+  detalle: string;
+  condicion_impuesto: string;
+  impuesto_acreditar: string;
+  gasto_aplicable: string;
+  ambiente: string;
+  fecha_emision: string;
+  xml_firmado: string;
+  origen: 'manual' | 'regla';
+  usuario: string;
+}
+
+export interface MensajeRow extends MensajeNuevo {
+  id: number;
+  estado: string;
+  ind: string;
+  respuesta_hacienda: string;
+  respuesta_xml: string | null;
+  creado: number;
+  actualizado: number;
+}
+
+/** What a message needs of the received document it answers. */
+export interface DocumentoAResponder {
+  id: number;
+  clave: string;
+  tipo: string;
+  fecha: string;
+  mes: string;
+  emisor: string;
+  emisor_id: string;
+  moneda: string;
+  impuestos_moneda: string;
+  total_moneda: string;
+  total: number;
+  estado_hacienda: string | null;
+}
+
+/** The document already has an answer that Hacienda has not refused. */
+export class YaRespondido extends Error {}
+
+const COLUMNAS_DOC =
+  'id, clave, tipo, fecha, mes, emisor, emisor_id, moneda, impuestos_moneda, total_moneda, total, estado_hacienda';
+
+export function confirmacionesRepo(db: Db) {
+  const ultimo = db.prepare<[string, string, string], { n: number | null }>(
+    'SELECT MAX(numero) AS n FROM mensajes_receptor WHERE sucursal = ? AND terminal = ? AND tipo = ?',
+  );
+  const insertar = db.prepare(
+    `INSERT INTO mensajes_receptor (recibido_id, sucursal, terminal, tipo, numero, consecutivo,
+       mensaje, detalle, condicion_impuesto, impuesto_acreditar, gasto_aplicable, ambiente,
+       fecha_emision, xml_firmado, estado, origen, usuario, creado, actualizado)
+     VALUES (@recibido_id, @sucursal, @terminal, @tipo, @numero, @consecutivo, @mensaje, @detalle,
+       @condicion_impuesto, @impuesto_acreditar, @gasto_aplicable, @ambiente, @fecha_emision,
+       @xml_firmado, 'firmado', @origen, @usuario, @ahora, @ahora)`,
+  );
+  const vigente = db.prepare<[number], MensajeRow>(
+    "SELECT * FROM mensajes_receptor WHERE recibido_id = ? AND estado <> 'rechazado'",
+  );
+  const ultimoDe = db.prepare<[number], MensajeRow>(
+    'SELECT * FROM mensajes_receptor WHERE recibido_id = ? ORDER BY id DESC LIMIT 1',
+  );
+  const ultimoNumero = (s: SerieMensaje): number | null =>
+    ultimo.get(s.sucursal, s.terminal, s.tipo)?.n ?? null;
+  // Documents a message can answer: invoices and debit and credit notes for this receiver.
+  const respondibles = `aparte = 0 AND tipo IN ('01', '02', '03')`;
+  const sinRespuesta = `NOT EXISTS (SELECT 1 FROM mensajes_receptor m WHERE m.recibido_id = r.id
+      AND m.estado <> 'rechazado')`;
+
+  return {
+    ultimoNumero,
+    /** Stores a message under its number, if that number is still the next one of its series. */
+    guardar: db.transaction((m: MensajeNuevo): number => {
+      if ((ultimoNumero(m) ?? 0) + 1 !== m.numero) throw new NumeroOcupado();
+      if (vigente.get(m.recibido_id)) throw new YaRespondido();
+      return Number(insertar.run({ ...m, ahora: Date.now() }).lastInsertRowid);
+    }),
+    porId: (id: number) =>
+      db.prepare<[number], MensajeRow>('SELECT * FROM mensajes_receptor WHERE id = ?').get(id),
+    /** The latest message of a document, whatever Hacienda said of it. */
+    deDocumento: (recibidoId: number) => ultimoDe.get(recibidoId),
+    /** The latest message of each of these documents. */
+    deDocumentos(ids: readonly number[]): Map<number, MensajeRow> {
+      const out = new Map<number, MensajeRow>();
+      for (const id of ids) {
+        const m = ultimoDe.get(id);
+        if (m) out.set(id, m);
+      }
+      return out;
+    },
+    documento: (clave: string) =>
+      db
+        .prepare<[string], DocumentoAResponder>(
+          `SELECT ${COLUMNAS_DOC} FROM recibidos WHERE clave = ? AND aparte = 0`,
+        )
+        .get(clave),
+    documentoPorId: (id: number) =>
+      db
+        .prepare<[number], DocumentoAResponder>(
+          `SELECT ${COLUMNAS_DOC} FROM recibidos WHERE id = ?`,
+        )
+        .get(id),
+    xmlDocumento: (id: number) =>
+      db.prepare<[number], { xml: Buffer }>('SELECT xml FROM recibidos_xml WHERE id = ?').get(id)
+        ?.xml,
+    /**
+     * Documents of these months with no live answer, oldest first: the ones still to confirm
+     * when their term has not passed. `soloSinIntento` leaves out documents answered at any
+     * time, even when Hacienda refused that answer.
+     */
+    sinResponder: (meses: readonly string[], soloSinIntento = false) =>
+      meses.length === 0
+        ? []
+        : db
+            .prepare<string[], DocumentoAResponder>(
+              `SELECT ${COLUMNAS_DOC} FROM recibidos r
+               WHERE mes IN (${meses.map(() => '?').join(', ')}) AND ${respondibles}
+                 AND estado_hacienda IS NOT 'rechazado'
+                 AND ${soloSinIntento ? 'NOT EXISTS (SELECT 1 FROM mensajes_receptor m WHERE m.recibido_id = r.id)' : sinRespuesta}
+               ORDER BY emitido, id`,
+            )
+            .all(...meses),
+    /** How many documents of a month have no live answer. */
+    cuantosSinResponder: (mes: string) =>
+      db
+        .prepare<[string], { n: number }>(
+          `SELECT count(*) AS n FROM recibidos r WHERE mes = ? AND ${respondibles}
+             AND estado_hacienda IS NOT 'rechazado' AND ${sinRespuesta}`,
+        )
+        .get(mes)?.n ?? 0,
+    /** Messages Hacienda has not answered yet, or that did not reach it. */
+    pendientes: () =>
+      db
+        .prepare<[], { id: number }>(
+          "SELECT id FROM mensajes_receptor WHERE estado IN ('firmado', 'enviado', 'error') ORDER BY id",
+        )
+        .all()
+        .map((r) => r.id),
+    cambiarEstado: (
+      id: number,
+      c: { estado: string; ind?: string; respuesta_hacienda?: string; respuesta_xml?: string },
+    ) =>
+      db
+        .prepare(
+          `UPDATE mensajes_receptor SET estado = @estado, ind = COALESCE(@ind, ind),
+             respuesta_hacienda = COALESCE(@respuesta_hacienda, respuesta_hacienda),
+             respuesta_xml = COALESCE(@respuesta_xml, respuesta_xml), actualizado = @ahora
+           WHERE id = @id`,
+        )
+        .run({
+          id,
+          estado: c.estado,
+          ind: c.ind ?? null,
+          respuesta_hacienda: c.respuesta_hacienda ?? null,
+          respuesta_xml: c.respuesta_xml ?? null,
+          ahora: Date.now(),
+        }),
+  };
+}
+export type ConfirmacionesRepo = ReturnType<typeof confirmacionesRepo>;
