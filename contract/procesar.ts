@@ -1,6 +1,7 @@
 // Actions of /api/procesar.php: reading the mailbox and the purchases dashboard.
 import { z } from 'zod';
 import type { ResumenImpuestos } from './impuestos.js';
+import type { Confirmacion, PorConfirmar } from './recibidos.js';
 
 export const PER_PAGE = [15, 25, 50, 100] as const;
 export const DEFAULT_PER_PAGE = 25;
@@ -51,6 +52,8 @@ export interface FacturaRecibida {
   rechazado: boolean;
   /** Hacienda's reason, as its message gives it; null before any verdict. */
   detalle_hacienda: string | null;
+  /** The business's answer to the document (MensajeReceptor) and its term. */
+  confirmacion: Confirmacion;
 }
 
 export interface Paginacion {
@@ -84,6 +87,8 @@ export interface ProcesarReplies {
     impuestos: ResumenImpuestos;
     total_correos: number;
     ultima_ejecucion: string;
+    /** Documents still to answer within their term, and the nearest last day. */
+    por_confirmar: PorConfirmar;
     paginacion: Paginacion;
     facturas_pagina: FacturaRecibida[];
   };

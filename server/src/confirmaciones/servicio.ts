@@ -5,7 +5,7 @@
 // tried again later with the same stored message, so no number is lost or used twice.
 import type { Logger } from 'pino';
 import type { Ambiente } from '../../../contract/fe.js';
-import type { Confirmacion, EstadoConfirmacion } from '../../../contract/recibidos.js';
+import type { Confirmacion } from '../../../contract/recibidos.js';
 import type { ConfigRepo } from '../store/config.js';
 import {
   YaRespondido,
@@ -31,12 +31,7 @@ import {
   type CodigoMensaje,
   type CondicionImpuesto,
 } from './mensaje.js';
-import {
-  diasHabilesRestantes,
-  PLAZO_DIAS_HABILES,
-  textoVence,
-  venceConfirmacion,
-} from './plazo.js';
+import { estadosConfirmacion, RESPONDIBLES } from './vista.js';
 
 const AJUSTES = 'en Opciones → Factura electrónica';
 
@@ -46,10 +41,10 @@ const SERIE_DE_MENSAJE: Record<CodigoMensaje, TipoComprobante> = {
   3: 'MR_RECHAZA',
 };
 
-const NOMBRE_MENSAJE: Record<CodigoMensaje, string> = {
-  1: 'Aceptación',
-  2: 'Aceptación parcial',
-  3: 'Rechazo',
+const ENVIADA: Record<CodigoMensaje, string> = {
+  1: 'Aceptación enviada',
+  2: 'Aceptación parcial enviada',
+  3: 'Rechazo enviado',
 };
 
 export interface Pedido {
@@ -65,9 +60,6 @@ export interface Autor {
   usuario: string;
   origen: 'manual' | 'regla';
 }
-
-/** Documents that take an answer: invoices, debit and credit notes. */
-const RESPONDIBLES = new Set(['01', '02', '03']);
 
 /** Decimal text without sign: credit notes are stored negative, the message writes amounts. */
 const sinSigno = (t: string): string => t.replace(/^-/, '');
@@ -93,56 +85,8 @@ export function servicioConfirmaciones(deps: {
   const temporizadores = new Set<NodeJS.Timeout>();
   let detenido = false;
 
-  const plazoDias = (): number => {
-    const n = Number(config.get('mr_plazo_dias_habiles'));
-    return Number.isInteger(n) && n > 0 && n <= 30 ? n : PLAZO_DIAS_HABILES;
-  };
-
-  function vista(doc: DocumentoAResponder, m: MensajeRow | undefined): Confirmacion {
-    const base = { consecutivo: m?.consecutivo ?? '', detalle: '' };
-    if (!RESPONDIBLES.has(doc.tipo) || (doc.estado_hacienda === 'rechazado' && !m)) {
-      return { ...base, estado: 'no_aplica', texto: '', vence: '', dias_habiles: null };
-    }
-    const vence = venceConfirmacion(doc.fecha, plazoDias());
-    const dias = diasHabilesRestantes(hoy(), vence);
-    if (m && m.estado === 'aceptado') {
-      const [estado, texto]: [EstadoConfirmacion, string] =
-        m.mensaje === 1
-          ? ['aceptada', 'Aceptada']
-          : m.mensaje === 2
-            ? ['aceptada_parcial', 'Aceptada parcialmente']
-            : ['rechazada', 'Rechazada'];
-      return { ...base, estado, texto, vence, dias_habiles: null };
-    }
-    if (m && m.estado !== 'rechazado') {
-      const texto =
-        m.estado === 'error'
-          ? `${NOMBRE_MENSAJE[m.mensaje as CodigoMensaje]} sin enviar: se reintenta sola`
-          : `${NOMBRE_MENSAJE[m.mensaje as CodigoMensaje]} enviada a Hacienda`;
-      return { ...base, estado: 'en_tramite', texto, vence, dias_habiles: dias };
-    }
-    const detalle = m
-      ? `Hacienda rechazó la respuesta ${m.consecutivo}: ${m.respuesta_hacienda}`
-      : '';
-    if (dias === null) {
-      return {
-        ...base,
-        detalle,
-        estado: 'presunta',
-        texto: 'Presunta aceptada',
-        vence,
-        dias_habiles: null,
-      };
-    }
-    return {
-      ...base,
-      detalle,
-      estado: 'por_confirmar',
-      texto: `Por confirmar · ${textoVence(dias)}`,
-      vence,
-      dias_habiles: dias,
-    };
-  }
+  const estados = estadosConfirmacion(repo, config, hoy);
+  const { vista } = estados;
 
   async function validar(xml: string): Promise<void> {
     if (!validador) return;
@@ -374,8 +318,7 @@ export function servicioConfirmaciones(deps: {
   }
 
   return {
-    vista,
-    plazoDias,
+    ...estados,
     /** The state of one document's answer. */
     ver(clave: string): Confirmacion {
       const doc = documento(clave);
@@ -421,7 +364,7 @@ export function servicioConfirmaciones(deps: {
         consecutivo: row.consecutivo,
         msg:
           r.msg ??
-          `${NOMBRE_MENSAJE[p.mensaje]} enviada a Hacienda; su respuesta se consulta sola en unos segundos.`,
+          `${ENVIADA[p.mensaje]} a Hacienda; su respuesta se consulta sola en unos segundos.`,
       };
     },
 

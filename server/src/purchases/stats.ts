@@ -7,6 +7,8 @@ import type {
   FacturaRecibida,
 } from '../../../contract/procesar.js';
 import type { ResumenImpuestos } from '../../../contract/impuestos.js';
+import type { Confirmacion } from '../../../contract/recibidos.js';
+import { estadosConfirmacion } from '../confirmaciones/vista.js';
 import type { Store } from '../store/index.js';
 import type { RecibidoFila } from '../store/recibidos.js';
 import { momentoCR } from '../tiempo.js';
@@ -14,7 +16,16 @@ import { momentoCR } from '../tiempo.js';
 type StatsInput = z.infer<(typeof procesarInput)['stats']>;
 type StatsReply = ProcesarReplies['stats'];
 
-function fila(r: RecibidoFila): FacturaRecibida {
+const SIN_CONFIRMACION: Confirmacion = {
+  estado: 'no_aplica',
+  texto: '',
+  vence: '',
+  dias_habiles: null,
+  consecutivo: '',
+  detalle: '',
+};
+
+function fila(r: RecibidoFila, confirmacion: Confirmacion | undefined): FacturaRecibida {
   return {
     clave: r.clave,
     // Shown as a Costa Rican reads a date; the search finds it written either way.
@@ -33,6 +44,7 @@ function fila(r: RecibidoFila): FacturaRecibida {
     // Listed, but counted in no figure.
     rechazado: r.estado_hacienda === 'rechazado',
     detalle_hacienda: r.detalle_hacienda,
+    confirmacion: confirmacion ?? SIN_CONFIRMACION,
   };
 }
 
@@ -46,6 +58,7 @@ export function buildStats(
   /** The tax figures, from the tax rules (this module computes none). */
   impuestos: (store: Store) => { d101AnioAnterior: number | null; resumen: ResumenImpuestos },
 ): StatsReply {
+  const confirmaciones = estadosConfirmacion(store.confirmaciones, store.config);
   const imp = impuestos(store);
   const porMes = store.recibidos.porMes();
   // Purchases are counted net of tax everywhere: the base of the returns the page shows beside them.
@@ -58,6 +71,7 @@ export function buildStats(
     perPage: input.per_page,
   });
   const last = store.ejecuciones.last();
+  const vistas = confirmaciones.vistas(page.rows.map((r) => r.id));
   return {
     kpis: {
       total_compras: aColones(totalCompras),
@@ -72,7 +86,8 @@ export function buildStats(
     impuestos: imp.resumen,
     total_correos: store.ejecuciones.totalCorreos(),
     ultima_ejecucion: last ? momentoCR(last.fin ?? last.inicio) : '',
+    por_confirmar: confirmaciones.porConfirmar(),
     paginacion: { total: page.total, page: page.page, pages: page.pages, per_page: input.per_page },
-    facturas_pagina: page.rows.map(fila),
+    facturas_pagina: page.rows.map((r) => fila(r, vistas.get(r.id))),
   };
 }

@@ -1,6 +1,8 @@
 // Supplier documents for ingest tests: the parser's fixtures, and numbered variants of them.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { guardar, leerXml, resumenVacio } from '../purchases/ingest.js';
+import type { Store } from '../store/index.js';
 
 const dir = fileURLToPath(new URL('../purchases/parse/fixtures/', import.meta.url));
 
@@ -78,4 +80,17 @@ export function correoConPdf(xml: string, id: string, pdfBytes: number): string 
     { nombre: 'factura.pdf', tipo: 'application/pdf', datos: pdf },
     { nombre: `comprobante_${id}`, tipo: 'application/octet-stream', datos: Buffer.from(xml) },
   ]);
+}
+
+/** The business that receives the fixture invoices. */
+export const CEDULA_RECEPTOR = '3102654321';
+
+/** Stores invoice `n` as received, dated `fecha` ("YYYY-MM-DD"); answers its key. */
+export function guardarRecibida(store: Store, n: number, fecha: string): string {
+  const xml = facturaNumero(n).replace(
+    '<FechaEmision>2025-03-14T09:30:00-06:00',
+    `<FechaEmision>${fecha}T09:30:00-06:00`,
+  );
+  guardar(store, [leerXml(Buffer.from(xml), 'prueba', CEDULA_RECEPTOR)], resumenVacio());
+  return claveDe(xml);
 }

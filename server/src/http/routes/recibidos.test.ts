@@ -1,0 +1,218 @@
+// Answering received documents over HTTP against the Hacienda stand-in: numbering, the verdict,
+// the figures after a rejection, who may answer, and a transmission that fails.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../../auth/passwords.js';
+import { crearIdentidadPrueba, type IdentidadPrueba } from '../../testing/certificado.js';
+import { CEDULA_RECEPTOR, guardarRecibida } from '../../testing/documentos.js';
+import { carpetaXsd } from '../../testing/entorno.js';
+import { setupAdmin, startApp, type Running } from '../../testing/harness.js';
+import { enCostaRica } from '../../tiempo.js';
+import { startHaciendaSim, type HaciendaSim } from '../../../../sim/hacienda/sim.js';
+import type { Confirmacion } from '../../../../contract/recibidos.js';
+
+const R = '/api/recibidos.php';
+const HOY = enCostaRica().fecha;
+
+const NEGOCIO = {
+  fe_emisor_nombre: 'Rancho Velmar S.A.',
+  fe_emisor_cedula: CEDULA_RECEPTOR,
+  fe_emisor_tipo_id: '02',
+  fe_emisor_email: 'facturas@rancho.example',
+  fe_actividad: '552010',
+  fe_ambiente: 'sandbox',
+  fe_sucursal: '001',
+  fe_terminal: '00001',
+  fe_atv_usuario: 'cpf-03-0265-4321@stag',
+  fe_atv_password: 'clave-atv',
+};
+
+let identidad: IdentidadPrueba;
+beforeAll(() => {
+  identidad = crearIdentidadPrueba({ pin: '4321' });
+});
+
+/** A running service ready to answer: issuer settings, ATV credentials and a certificate. */
+async function listo(env: Record<string, string>): Promise<{ r: Running; admin: string }> {
+  const r = await startApp({
+    HACIENDA_XSD_DIR: carpetaXsd(),
+    HACIENDA_SEGUIMIENTO_MS: '20,40,80,160,320,640',
+    ...env,
+  });
+  const admin = await setupAdmin(r);
+  await r.call('/api/admin.php', 'set_config', {
+    body: { negocio_cedula: CEDULA_RECEPTOR, negocio_regimen: 'Tradicional' },
+    token: admin,
+  });
+  await r.call('/api/fe.php', 'config_set', { body: NEGOCIO, token: admin });
+  const form = new FormData();
+  form.append('p12', new Blob([identidad.p12]), 'firma.p12');
+  form.append('p12_password', identidad.pin);
+  const up = await fetch(`${r.url}/api/fe.php?action=p12_upload`, {
+    method: 'POST',
+    headers: { 'x-session-token': admin },
+    body: form,
+  });
+  expect(up.status).toBe(200);
+  return { r, admin };
+}
+
+const confirmar = (r: Running, token: string, body: Record<string, unknown>) =>
+  r.call(R, 'confirmar', { body, token });
+
+/** Asks for the state until Hacienda's verdict is in. */
+async function resuelta(r: Running, token: string, clave: string): Promise<Confirmacion> {
+  for (let i = 0; i < 100; i++) {
+    const { body } = await r.call(R, 'confirmacion', { query: { clave }, token });
+    const c = body.confirmacion as Confirmacion;
+    if (c.estado !== 'en_tramite') return c;
+    await new Promise((listo) => setTimeout(listo, 30));
+  }
+  throw new Error('no verdict');
+}
+
+const stats = async (r: Running, token: string) =>
+  (await r.call('/api/procesar.php', 'stats', { token })).body as {
+    kpis: { total_facturas: number; total_compras: number };
+    por_confirmar: { cantidad: number; vence: string; dias_habiles: number | null };
+    facturas_pagina: { clave: string; confirmacion: Confirmacion }[];
+  };
+
+describe('answering received documents', () => {
+  let sim: HaciendaSim;
+  let r: Running;
+  let admin: string;
+  beforeAll(async () => {
+    sim = await startHaciendaSim();
+    ({ r, admin } = await listo(sim.env));
+  });
+  afterAll(async () => {
+    await r.stop();
+    await sim.close();
+  });
+
+  it('accepts a document: numbered 05, sent with consecutivoReceptor, accepted, stored', async () => {
+    const clave = guardarRecibida(r.services.store, 1, HOY);
+    const antes = await stats(r, admin);
+    const fila = antes.facturas_pagina.find((f) => f.clave === clave)!;
+    expect(fila.confirmacion.estado).toBe('por_confirmar');
+    expect(fila.confirmacion.texto).toMatch(
+      /^Por confirmar · vence (hoy|en \d+ días? hábil(es)?)$/,
+    );
+    expect(antes.por_confirmar.cantidad).toBe(1);
+
+    const { body } = await confirmar(r, admin, { clave, mensaje: 1 });
+    expect(body).toMatchObject({ ok: true, consecutivo: '00100001050000000001' });
+    const c = await resuelta(r, admin, clave);
+    expect(c).toMatchObject({ estado: 'aceptada', texto: 'Aceptada' });
+
+    const enviado = sim.recibidos.get(`${clave}-00100001050000000001`);
+    expect(enviado?.xml).toContain('<NumeroConsecutivoReceptor>00100001050000000001<');
+    expect(enviado?.xml).toContain('<CondicionImpuesto>01</CondicionImpuesto>');
+    expect(enviado?.xml).toContain('<MontoTotalImpuestoAcreditar>13000.00<');
+    const doc = r.services.store.confirmaciones.documento(clave)!;
+    const guardado = r.services.store.confirmaciones.deDocumento(doc.id)!;
+    expect(guardado.xml_firmado).toBe(enviado?.xml);
+    expect(guardado.respuesta_xml).toContain('<Mensaje>1</Mensaje>');
+    expect((await stats(r, admin)).por_confirmar.cantidad).toBe(0);
+
+    const otra = await confirmar(r, admin, { clave, mensaje: 3, detalle: 'No' });
+    expect(otra.status).toBe(409);
+  });
+
+  it('a rejection takes the document out of the figures once Hacienda accepts it', async () => {
+    const clave = guardarRecibida(r.services.store, 2, HOY);
+    const antes = (await stats(r, admin)).kpis;
+    const sinMotivo = await confirmar(r, admin, { clave, mensaje: 3 });
+    expect(sinMotivo).toMatchObject({ status: 400, body: { ok: false } });
+
+    const { body } = await confirmar(r, admin, { clave, mensaje: 3, detalle: 'No pedida' });
+    expect(body.consecutivo).toBe('00100001070000000001');
+    expect(await resuelta(r, admin, clave)).toMatchObject({ estado: 'rechazada' });
+    const despues = (await stats(r, admin)).kpis;
+    expect(despues.total_facturas).toBe(antes.total_facturas - 1);
+    expect(despues.total_compras).toBe(antes.total_compras - 100_000);
+
+    // The supplier's acceptance read again from the mailbox does not count it back.
+    r.services.store.recibidos.veredicto(clave, 'aceptado', 'Aceptado');
+    expect((await stats(r, admin)).kpis.total_facturas).toBe(despues.total_facturas);
+  });
+
+  it('twenty answers at once get twenty distinct numbers without gaps', async () => {
+    const claves = Array.from({ length: 20 }, (_, i) =>
+      guardarRecibida(r.services.store, 100 + i, HOY),
+    );
+    const respuestas = await Promise.all(
+      claves.map((clave) => confirmar(r, admin, { clave, mensaje: 2, detalle: 'Faltó parte' })),
+    );
+    const numeros = respuestas
+      .map((x) => Number(String(x.body.consecutivo).slice(10)))
+      .sort((a, b) => a - b);
+    expect(numeros).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    for (const clave of claves) {
+      expect(await resuelta(r, admin, clave)).toMatchObject({ estado: 'aceptada_parcial' });
+    }
+  });
+
+  it('a document past its term is presumed accepted and takes no answer', async () => {
+    const clave = guardarRecibida(r.services.store, 3, '2025-01-15');
+    const fila = (await stats(r, admin)).facturas_pagina.find((f) => f.clave === clave);
+    expect(fila?.confirmacion).toMatchObject({ estado: 'presunta', texto: 'Presunta aceptada' });
+    const res = await confirmar(r, admin, { clave, mensaje: 1 });
+    expect(res.status).toBe(409);
+    expect(res.body.error).toMatch(/Venció el plazo/);
+  });
+
+  it('collaborators answer only when the administrator allows it', async () => {
+    r.services.store.usuarios.insert({
+      usuario: 'cajera',
+      email: '',
+      passHash: await hashPassword('cajera99'),
+      rol: 'colaborador',
+      verificado: true,
+    });
+    const cajera = (
+      await r.call('/api/admin.php', 'login', { body: { usuario: 'cajera', password: 'cajera99' } })
+    ).body.token as string;
+    const clave = guardarRecibida(r.services.store, 4, HOY);
+    expect((await confirmar(r, cajera, { clave, mensaje: 1 })).status).toBe(403);
+    await r.call('/api/admin.php', 'set_config', { body: { mr_colaboradores: '1' }, token: admin });
+    expect((await confirmar(r, cajera, { clave, mensaje: 1 })).body.ok).toBe(true);
+    expect(await resuelta(r, cajera, clave)).toMatchObject({ estado: 'aceptada' });
+    const doc = r.services.store.confirmaciones.documento(clave)!;
+    expect(r.services.store.confirmaciones.deDocumento(doc.id)?.usuario).toBe('cajera');
+  });
+});
+
+describe('a transmission that fails', () => {
+  it('is tried again with the same number once Hacienda answers', async () => {
+    const primero = await startHaciendaSim();
+    const puerto = Number(new URL(primero.url).port);
+    const env = primero.env;
+    await primero.close();
+    const { r, admin } = await listo({ ...env, HACIENDA_SEGUIMIENTO_MS: '' + 60_000 });
+    try {
+      const clave = guardarRecibida(r.services.store, 5, HOY);
+      const { body } = await confirmar(r, admin, { clave, mensaje: 1 });
+      expect(body.consecutivo).toBe('00100001050000000001');
+      expect(body.confirmacion).toMatchObject({ estado: 'en_tramite' });
+      expect(String(body.msg)).toMatch(/mismo número/);
+
+      const sim = await startHaciendaSim({}, puerto);
+      try {
+        expect(await resuelta(r, admin, clave)).toMatchObject({ estado: 'aceptada' });
+        expect([...sim.recibidos.keys()]).toEqual([`${clave}-00100001050000000001`]);
+        expect(
+          r.services.store.confirmaciones.ultimoNumero({
+            sucursal: '001',
+            terminal: '00001',
+            tipo: '05',
+          }),
+        ).toBe(1);
+      } finally {
+        await sim.close();
+      }
+    } finally {
+      await r.stop();
+    }
+  });
+});
