@@ -82,7 +82,7 @@ describe('answering received documents', () => {
   let r: Running;
   let admin: string;
   beforeAll(async () => {
-    sim = await startHaciendaSim();
+    sim = await startHaciendaSim({ xsdDir: carpetaXsd() });
     ({ r, admin } = await listo(sim.env));
   });
   afterAll(async () => {
@@ -185,7 +185,7 @@ describe('answering received documents', () => {
 
 describe('a transmission that fails', () => {
   it('is tried again with the same number once Hacienda answers', async () => {
-    const primero = await startHaciendaSim();
+    const primero = await startHaciendaSim({ xsdDir: carpetaXsd() });
     const puerto = Number(new URL(primero.url).port);
     const env = primero.env;
     await primero.close();
@@ -197,7 +197,7 @@ describe('a transmission that fails', () => {
       expect(body.confirmacion).toMatchObject({ estado: 'en_tramite' });
       expect(String(body.msg)).toMatch(/mismo número/);
 
-      const sim = await startHaciendaSim({}, puerto);
+      const sim = await startHaciendaSim({ xsdDir: carpetaXsd() }, puerto);
       try {
         expect(await resuelta(r, admin, clave)).toMatchObject({ estado: 'aceptada' });
         expect([...sim.recibidos.keys()]).toEqual([`${clave}-00100001050000000001`]);
