@@ -2,73 +2,15 @@
 // the figures after a rejection, who may answer, and a transmission that fails.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../auth/passwords.js';
-import { crearIdentidadPrueba, type IdentidadPrueba } from '../../testing/certificado.js';
-import { CEDULA_RECEPTOR, guardarRecibida } from '../../testing/documentos.js';
+import { guardarRecibida } from '../../testing/documentos.js';
 import { carpetaXsd } from '../../testing/entorno.js';
-import { setupAdmin, startApp, type Running } from '../../testing/harness.js';
+import type { Running } from '../../testing/harness.js';
+import { confirmar, listoParaResponder, resuelta } from '../../testing/confirmaciones.js';
 import { enCostaRica } from '../../tiempo.js';
 import { startHaciendaSim, type HaciendaSim } from '../../../../sim/hacienda/sim.js';
 import type { Confirmacion } from '../../../../contract/recibidos.js';
 
-const R = '/api/recibidos.php';
 const HOY = enCostaRica().fecha;
-
-const NEGOCIO = {
-  fe_emisor_nombre: 'Rancho Velmar S.A.',
-  fe_emisor_cedula: CEDULA_RECEPTOR,
-  fe_emisor_tipo_id: '02',
-  fe_emisor_email: 'facturas@rancho.example',
-  fe_actividad: '552010',
-  fe_ambiente: 'sandbox',
-  fe_sucursal: '001',
-  fe_terminal: '00001',
-  fe_atv_usuario: 'cpf-03-0265-4321@stag',
-  fe_atv_password: 'clave-atv',
-};
-
-let identidad: IdentidadPrueba;
-beforeAll(() => {
-  identidad = crearIdentidadPrueba({ pin: '4321' });
-});
-
-/** A running service ready to answer: issuer settings, ATV credentials and a certificate. */
-async function listo(env: Record<string, string>): Promise<{ r: Running; admin: string }> {
-  const r = await startApp({
-    HACIENDA_XSD_DIR: carpetaXsd(),
-    HACIENDA_SEGUIMIENTO_MS: '20,40,80,160,320,640',
-    ...env,
-  });
-  const admin = await setupAdmin(r);
-  await r.call('/api/admin.php', 'set_config', {
-    body: { negocio_cedula: CEDULA_RECEPTOR, negocio_regimen: 'Tradicional' },
-    token: admin,
-  });
-  await r.call('/api/fe.php', 'config_set', { body: NEGOCIO, token: admin });
-  const form = new FormData();
-  form.append('p12', new Blob([identidad.p12]), 'firma.p12');
-  form.append('p12_password', identidad.pin);
-  const up = await fetch(`${r.url}/api/fe.php?action=p12_upload`, {
-    method: 'POST',
-    headers: { 'x-session-token': admin },
-    body: form,
-  });
-  expect(up.status).toBe(200);
-  return { r, admin };
-}
-
-const confirmar = (r: Running, token: string, body: Record<string, unknown>) =>
-  r.call(R, 'confirmar', { body, token });
-
-/** Asks for the state until Hacienda's verdict is in. */
-async function resuelta(r: Running, token: string, clave: string): Promise<Confirmacion> {
-  for (let i = 0; i < 100; i++) {
-    const { body } = await r.call(R, 'confirmacion', { query: { clave }, token });
-    const c = body.confirmacion as Confirmacion;
-    if (c.estado !== 'en_tramite') return c;
-    await new Promise((listo) => setTimeout(listo, 30));
-  }
-  throw new Error('no verdict');
-}
 
 const stats = async (r: Running, token: string) =>
   (await r.call('/api/procesar.php', 'stats', { token })).body as {
@@ -83,7 +25,7 @@ describe('answering received documents', () => {
   let admin: string;
   beforeAll(async () => {
     sim = await startHaciendaSim({ xsdDir: carpetaXsd() });
-    ({ r, admin } = await listo(sim.env));
+    ({ r, admin } = await listoParaResponder(sim.env));
   });
   afterAll(async () => {
     await r.stop();
@@ -189,7 +131,7 @@ describe('a transmission that fails', () => {
     const puerto = Number(new URL(primero.url).port);
     const env = primero.env;
     await primero.close();
-    const { r, admin } = await listo({ ...env, HACIENDA_SEGUIMIENTO_MS: '' + 60_000 });
+    const { r, admin } = await listoParaResponder({ ...env, HACIENDA_SEGUIMIENTO_MS: '' + 60_000 });
     try {
       const clave = guardarRecibida(r.services.store, 5, HOY);
       const { body } = await confirmar(r, admin, { clave, mensaje: 1 });
