@@ -12,7 +12,6 @@ import {
   type ConfirmacionesRepo,
   type DocumentoAResponder,
   type MensajeRow,
-  type TipoMensaje,
 } from '../store/confirmaciones.js';
 import { NumeroOcupado } from '../store/emitidos.js';
 import type { AjustesFe } from '../einvoice/ajustes.js';
@@ -140,7 +139,7 @@ export function servicioConfirmaciones(deps: {
       refuse(400, `Configurá la cédula del negocio ${AJUSTES} antes de confirmar.`);
     }
     const s = serieValidada(ajustes);
-    const tipo = TIPO_DE_MENSAJE[p.mensaje] as TipoMensaje;
+    const tipo = TIPO_DE_MENSAJE[p.mensaje];
     const serie = { ...s, tipo };
     const m = montos(doc, p);
     const actividad = /^\d{6}$/.test(negocio.actividad) ? negocio.actividad : undefined;

@@ -39,7 +39,7 @@ export async function listoParaResponder(
   });
   await r.call('/api/fe.php', 'config_set', { body: NEGOCIO, token: admin });
   const form = new FormData();
-  form.append('p12', new Blob([identidad.p12]), 'firma.p12');
+  form.append('p12', new Blob([new Uint8Array(identidad.p12)]), 'firma.p12');
   form.append('p12_password', identidad.pin);
   const up = await fetch(`${r.url}/api/fe.php?action=p12_upload`, {
     method: 'POST',

@@ -19,11 +19,13 @@ import {
   clock,
   escribir,
   h,
+  llamar,
   money,
   nf,
   valor,
 } from '../base/index';
 import { renderPag } from './pager';
+import { celdaConfirmacion } from './confirmacion';
 
 export type ColFact = 'fecha' | 'emisor' | 'monto' | 'total';
 export type Dir = 'asc' | 'desc';
@@ -119,7 +121,7 @@ function dibujarLista(d: Registro): void {
           h('td', null, h('b', null, texto(f.fecha))),
           h('td', { class: 'muted' }, texto(f.hora)),
           celdaEmisor(f),
-          h('td', null, badge(f.tipo_doc), rechazo(f)),
+          h('td', null, badge(f.tipo_doc), rechazo(f), celdaConfirmacion(f, recargar)),
           h('td', { class: 'num' }, money(f.monto)),
           h('td', { class: 'num' }, money(f.impuestos)),
           h('td', { class: 'num' }, h('strong', null, money(f.total))),
@@ -130,6 +132,12 @@ function dibujarLista(d: Registro): void {
   renderPag('pagfact', { page: num(pag.page), pages: num(pag.pages), total: num(pag.total) }, (p) =>
     cargarFact(p),
   );
+}
+
+/** After an answer: the list on its page, and the summary's count to confirm. */
+function recargar(): void {
+  void cargarFact(factPage);
+  llamar('cargarStats');
 }
 
 /** Each change of the search field; one request 350 ms after the last keystroke. */

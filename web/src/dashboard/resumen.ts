@@ -26,6 +26,7 @@ import {
 } from '../base/index';
 import { SIN_ACTIVIDAD, aplicarKpiD104 } from '../taxes/index';
 import { setProvs } from './proveedores';
+import { dibujarPorConfirmar } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
 
 /** Month names by month number 1 to 12, from index 0. */
@@ -80,6 +81,7 @@ function dibujarResumen(d: Registro): void {
   setProvs(lista(d.proveedores), kpis.total_compras);
   dibujarBarras(lista(d.proveedores));
   dibujarEstado(d, kpis);
+  dibujarPorConfirmar(obj(d.por_confirmar));
 
   // The tax cards and the current period are the service's, in Costa Rica time.
   const imp = obj(d.impuestos);

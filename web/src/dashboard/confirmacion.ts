@@ -1,0 +1,159 @@
+// Answering a received document (accept, partly accept, reject) from the invoice list, and the
+// summary line of documents still to answer. The service decides every state, term and amount;
+// this module shows them and sends the answer.
+import { aceptado, enviar, num, obj, ORIGIN, type Registro, texto } from '../backend/index';
+import { ah, h, nf, toast } from '../base/index';
+import './confirmacion.css';
+
+export const RAPI = `${ORIGIN}/api/recibidos.php`;
+
+const CLASE: Readonly<Record<string, string>> = {
+  por_confirmar: 'mr-pendiente',
+  en_tramite: 'mr-tramite',
+  aceptada: 'mr-aceptada',
+  aceptada_parcial: 'mr-aceptada',
+  rechazada: 'mr-rechazada',
+  presunta: 'mr-presunta',
+};
+
+const OPCIONES: [string, string][] = [
+  ['1', 'Aceptar'],
+  ['2', 'Aceptar parcialmente'],
+  ['3', 'Rechazar'],
+];
+
+const CONDICIONES: [string, string][] = [
+  ['01', '01 · Genera crédito de IVA'],
+  ['02', '02 · Crédito parcial del IVA'],
+  ['03', '03 · Bienes de capital'],
+  ['04', '04 · Gasto corriente sin crédito'],
+  ['05', '05 · Proporcionalidad'],
+];
+
+/** The answer state of one row of the list, with the button that opens the dialog. */
+export function celdaConfirmacion(f: Registro, alResponder: () => unknown): HTMLElement | null {
+  const c = obj(f.confirmacion);
+  const estado = texto(c?.estado);
+  if (!c || !estado || estado === 'no_aplica') return null;
+  const detalle = texto(c.detalle);
+  return h(
+    'div',
+    { class: 'mr-estado' },
+    h(
+      'span',
+      { class: `mr ${CLASE[estado] ?? ''}`, title: detalle || texto(c.consecutivo) },
+      texto(c.texto),
+    ),
+    estado === 'por_confirmar'
+      ? h(
+          'button',
+          {
+            type: 'button',
+            class: 'mr-btn',
+            'data-clave': texto(f.clave),
+            onclick: () => abrirDialogo(f, alResponder),
+          },
+          'Responder',
+        )
+      : null,
+  );
+}
+
+function campo(etiqueta: string, control: HTMLElement, nota?: string): HTMLElement {
+  return h(
+    'label',
+    { class: 'mr-campo' },
+    h('span', null, etiqueta),
+    control,
+    nota ? h('small', { class: 'muted' }, nota) : null,
+  );
+}
+
+function abrirDialogo(f: Registro, alResponder: () => unknown): void {
+  const clave = texto(f.clave);
+  const mensaje = h(
+    'select',
+    { name: 'mensaje' },
+    OPCIONES.map(([v, t]) => h('option', { value: v }, t)),
+  );
+  const detalle = h('input', { name: 'detalle', maxlength: 160, autocomplete: 'off' });
+  const condicion = h(
+    'select',
+    { name: 'condicion' },
+    CONDICIONES.map(([v, t]) => h('option', { value: v }, t)),
+  );
+  const iva = h('input', {
+    name: 'iva',
+    type: 'number',
+    min: 0,
+    step: '0.01',
+    placeholder: nf(f.impuestos),
+  });
+  const estado = h('p', { class: 'smsg', role: 'status' });
+  const enviarBtn = h('button', { type: 'submit', class: 'btn-prim' }, 'Enviar a Hacienda');
+  const form = h(
+    'form',
+    { method: 'dialog', class: 'mr-form' },
+    h('h3', null, 'Responder comprobante'),
+    h('p', { class: 'muted' }, `${texto(f.emisor)} · ${texto(f.consecutivo)} · ${texto(f.fecha)}`),
+    campo('Respuesta', mensaje),
+    campo('Detalle', detalle, 'Obligatorio para aceptar parcialmente o rechazar (hasta 160).'),
+    campo('Condición del IVA', condicion, 'Régimen tradicional.'),
+    campo('IVA a acreditar', iva, 'Vacío: el IVA del comprobante.'),
+    estado,
+    h(
+      'div',
+      { class: 'mr-acciones' },
+      h('button', { type: 'button', class: 'btn-sec', onclick: () => dialogo.close() }, 'Cancelar'),
+      enviarBtn,
+    ),
+  );
+  const dialogo = h('dialog', { class: 'mr-dialogo', 'aria-label': 'Responder comprobante' }, form);
+  dialogo.addEventListener('close', () => dialogo.remove());
+  form.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    const cuerpo: Record<string, unknown> = { clave, mensaje: Number(mensaje.value) };
+    if (detalle.value.trim()) cuerpo.detalle = detalle.value.trim();
+    if (mensaje.value !== '3') {
+      cuerpo.condicion_impuesto = condicion.value;
+      if (iva.value !== '') cuerpo.impuesto_acreditar = Number(iva.value);
+    }
+    enviarBtn.disabled = true;
+    estado.textContent = 'Firmando y enviando…';
+    void enviar(`${RAPI}?action=confirmar`, { method: 'POST', json: cuerpo }).then((r) => {
+      enviarBtn.disabled = false;
+      const body = aceptado(r);
+      if (body) {
+        toast(texto(body.msg) || 'Respuesta enviada');
+        dialogo.close();
+        void alResponder();
+        return;
+      }
+      estado.className = 'smsg err';
+      estado.textContent =
+        r.kind === 'json' ? texto(r.body.error) : 'No se pudo conectar con el servidor.';
+    });
+  });
+  document.body.append(dialogo);
+  dialogo.showModal();
+  mensaje.focus();
+}
+
+/** The summary line: documents to answer and the nearest last day. */
+export function dibujarPorConfirmar(p: Registro | null): void {
+  const cantidad = num(p?.cantidad);
+  if (!p || cantidad === 0) {
+    ah('res-confirmar', h('span', { class: 'muted' }, 'No hay comprobantes por confirmar.'));
+    return;
+  }
+  const dias = p.dias_habiles;
+  const cuando =
+    dias === 0
+      ? 'vence hoy'
+      : `vence el ${texto(p.vence_texto)} (${num(dias)} ${num(dias) === 1 ? 'día hábil' : 'días hábiles'})`;
+  ah(
+    'res-confirmar',
+    h('strong', { id: 'res-confirmar-n' }, String(cantidad)),
+    ` ${cantidad === 1 ? 'comprobante por confirmar' : 'comprobantes por confirmar'} · el primero ${cuando}`,
+  );
+}
