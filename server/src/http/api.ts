@@ -1,5 +1,5 @@
 // One API path: a table of actions, each with its access level, input schema and handler.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Role } from '../../../contract/admin.js';
 import type { UsuarioRow } from '../store/usuarios.js';
@@ -27,8 +27,49 @@ export function action<S extends z.ZodType>(a: Action<S>): Action<S> {
 
 export type ActionTable = Record<string, Action<z.ZodType>>;
 
+/** Access of an action served outside the JSON tables: `ticket` is a single-use download ticket. */
+export type RawAccess = Access | 'ticket';
+
+const declaradas = new WeakMap<FastifyInstance, Map<string, Record<string, RawAccess>>>();
+
+/** Records the access of a path's actions, so the whole matrix can be listed and checked. */
+export function declareAccess(
+  app: FastifyInstance,
+  path: string,
+  acciones: Record<string, RawAccess>,
+): void {
+  const porRuta = declaradas.get(app) ?? new Map<string, Record<string, RawAccess>>();
+  declaradas.set(app, porRuta);
+  porRuta.set(path, { ...porRuta.get(path), ...acciones });
+}
+
+/** Every declared action of the app: path → action → access. */
+export function declaredAccess(app: FastifyInstance): Map<string, Record<string, RawAccess>> {
+  return declaradas.get(app) ?? new Map<string, Record<string, RawAccess>>();
+}
+
 export const MSG_SESSION = 'Sesión expirada o inválida. Ingresá de nuevo.';
 export const MSG_ROLE = 'Tu usuario no tiene permiso para esta acción';
+
+/** Answers an outcome from outside a table: hooks and plain routes. */
+export function responder(reply: FastifyReply, o: Outcome): FastifyReply {
+  return reply.code(o.status).header('cache-control', 'no-store').send(o.body);
+}
+
+/** Answers a file that the browser saves under `nombre`. */
+export function adjunto(
+  reply: FastifyReply,
+  tipo: string,
+  nombre: string,
+  cuerpo: unknown,
+): FastifyReply {
+  return reply
+    .code(200)
+    .header('cache-control', 'no-store')
+    .header('content-type', tipo)
+    .header('content-disposition', `attachment; filename="${nombre}"`)
+    .send(cuerpo);
+}
 
 /** Query keys that address the call, not its input. */
 const RESERVED = new Set(['action', 'token', '_', 'v', 't']);
@@ -62,6 +103,11 @@ export function registerApi(
   /** The action of a call that names none. */
   defaultAction?: string,
 ): void {
+  declareAccess(
+    app,
+    path,
+    Object.fromEntries(Object.entries(table).map(([k, a]) => [k, a.access])),
+  );
   const handle = async (req: FastifyRequest): Promise<Outcome> => {
     const name = (req.query as Record<string, unknown>).action ?? defaultAction;
     const entry = typeof name === 'string' && Object.hasOwn(table, name) ? table[name] : undefined;

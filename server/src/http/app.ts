@@ -10,6 +10,10 @@ import { procesarActions } from './routes/procesar.js';
 import { impuestosActions } from './routes/impuestos.js';
 import { feActions, registerFeDownloads } from './routes/fe.js';
 import { registerPage } from './static.js';
+import { bitacoraActions } from './routes/bitacora.js';
+import { exportActions, registerExport } from './routes/export.js';
+import { registerUploadLogo } from './routes/upload_logo.js';
+import { programarRespaldos } from '../admin/respaldo.js';
 import { COMMON_HEADERS, CONTENT_SECURITY_POLICY } from './headers.js';
 import { resolveSession } from '../auth/sessions.js';
 import { Refusal } from '../refusal.js';
@@ -115,6 +119,12 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
   registerApi(app, '/api/impuestos.php', impuestosActions(services), resolve, 'consultar');
   registerFeDownloads(app, services);
   registerApi(app, '/api/fe.php', feActions(services), resolve);
+  registerApi(app, '/api/bitacora.php', bitacoraActions(services), resolve);
+  await registerExport(app, services);
+  registerApi(app, '/api/export.php', exportActions(services), resolve);
+  await registerUploadLogo(app, services);
+  const pararRespaldos = programarRespaldos(services.store.db, settings.dataDir, log);
+  app.addHook('onClose', () => pararRespaldos());
   await registerPage(app, settings.webDir);
 
   app.addHook('onClose', () => services.store.close());

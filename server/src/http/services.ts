@@ -11,6 +11,12 @@ import { createProcesador, type Procesador } from '../purchases/procesar.js';
 import { d101AnioAnterior } from '../taxes/index.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
+import { bitacora, type Bitacora } from '../admin/bitacora.js';
+import { cuenta, type Cuenta } from '../auth/cuenta.js';
+import { usuarios, type Usuarios } from '../admin/usuarios.js';
+import { logoStore, type LogoStore } from '../admin/logo.js';
+import { ticketsDescarga, type TicketsDescarga } from '../einvoice/tickets.js';
+import type { ArchivoExport } from '../../../contract/export.js';
 
 export interface Services {
   settings: Settings;
@@ -23,6 +29,13 @@ export interface Services {
   fe: ServicioFe;
   /** The previous calendar year's D-101 figure, in colones. */
   d101AnioAnterior: (store: Store) => number | null;
+  bitacora: Bitacora;
+  /** The signed-in user's own account. */
+  cuenta: Cuenta;
+  usuarios: Usuarios;
+  logo: LogoStore;
+  /** Single-use tickets of the accountant's files. */
+  ticketsExport: TicketsDescarga<ArchivoExport>;
 }
 
 export function buildServices(settings: Settings, log: Logger): Services {
@@ -41,5 +54,14 @@ export function buildServices(settings: Settings, log: Logger): Services {
     procesador: createProcesador({ store, config, dataDir: settings.dataDir, log }),
     d101AnioAnterior: (st) => d101AnioAnterior(datosImpuestos(st)),
     fe: servicioFe(settings, store, secretBox(key), log),
+    bitacora: bitacora(store.bitacora),
+    cuenta: cuenta({
+      store,
+      mailer,
+      onMailError: (err) => log.error({ err: (err as Error).message }, 'account notice failed'),
+    }),
+    usuarios: usuarios(store),
+    logo: logoStore(settings.dataDir),
+    ticketsExport: ticketsDescarga<ArchivoExport>(),
   };
 }

@@ -5,10 +5,14 @@ import { fail, ok } from '../reply.js';
 import type { Services } from '../services.js';
 import { endSession } from '../../auth/sessions.js';
 import { imapConfig, motivoImap, probarImap } from '../../purchases/sources/imap.js';
+import { cuentaActions } from './cuenta.js';
+import { registroIngreso } from '../../admin/ingresos.js';
 
 export function adminActions(s: Services): ActionTable {
   const a = s.accounts;
+  const ingreso = registroIngreso(s.bitacora);
   return {
+    ...cuentaActions(s),
     check_setup: action({
       access: 'public',
       input: adminInput.check_setup,
@@ -18,17 +22,18 @@ export function adminActions(s: Services): ActionTable {
     verificar_codigo: action({
       access: 'public',
       input: adminInput.verificar_codigo,
-      handler: (i, c) => a.verificarCodigo(i, c.address),
+      handler: (i, c) => ingreso(c, i.email, () => a.verificarCodigo(i, c.address)),
     }),
     login: action({
       access: 'public',
       input: adminInput.login,
-      handler: (i, c) => a.login(i, c.address, s.config.value('seg_2fa') === '1'),
+      handler: (i, c) =>
+        ingreso(c, i.usuario, () => a.login(i, c.address, s.config.value('seg_2fa') === '1')),
     }),
     login_2fa: action({
       access: 'public',
       input: adminInput.login_2fa,
-      handler: (i, c) => a.login2fa(i, c.address),
+      handler: (i, c) => ingreso(c, i.usuario, () => a.login2fa(i, c.address)),
     }),
     olvide_pass: action({
       access: 'public',
@@ -55,6 +60,7 @@ export function adminActions(s: Services): ActionTable {
       input: adminInput.logout,
       handler: (_i, c) => {
         endSession(s.store, c.token);
+        s.bitacora.anotar({ usuario: c.user!.usuario, ip: c.address }, 'sesión', 'cerró sesión');
         return ok();
       },
     }),
@@ -89,7 +95,16 @@ export function adminActions(s: Services): ActionTable {
     set_config: action({
       access: 'admin',
       input: adminInput.set_config,
-      handler: (i) => s.config.write(i),
+      handler: (i, c) => {
+        const guardadas = s.config.write(i);
+        if (guardadas.length > 0)
+          s.bitacora.anotar(
+            { usuario: c.user!.usuario, ip: c.address },
+            'configuración',
+            `cambió ${guardadas.join(', ')}`,
+          );
+        return ok({ guardadas });
+      },
     }),
   };
 }

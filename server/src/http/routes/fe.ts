@@ -18,7 +18,15 @@ import { ErrorEsquema, type Emitido } from '../../einvoice/emision.js';
 import { ErrorCertificado, ErrorComprobante } from '../../einvoice/errores.js';
 import { ErrorHacienda } from '../../einvoice/hacienda.js';
 import type { EmitidoRow } from '../../store/emitidos.js';
-import { action, MSG_ROLE, MSG_SESSION, sessionToken, type ActionTable } from '../api.js';
+import {
+  action,
+  adjunto,
+  MSG_ROLE,
+  MSG_SESSION,
+  responder,
+  sessionToken,
+  type ActionTable,
+} from '../api.js';
 import { fail, ok, type Outcome } from '../reply.js';
 import type { Services } from '../services.js';
 
@@ -100,17 +108,27 @@ export function feActions(s: Services): ActionTable {
     p12_delete: action({
       access: 'admin',
       input: feInput.p12_delete,
-      handler: () => {
+      handler: (_i, c) => {
         ajustes.quitarCertificado();
+        s.bitacora.anotar(
+          { usuario: c.user!.usuario, ip: c.address },
+          'certificado',
+          'eliminó el certificado de firma',
+        );
         return ok({ msg: 'Certificado eliminado' });
       },
     }),
     emitir: action({
       access: 'session',
       input: feInput.emitir,
-      handler: (i) =>
+      handler: (i, c) =>
         atender(async () => {
           const r = await emision.emitir(i);
+          s.bitacora.anotar(
+            { usuario: c.user!.usuario, ip: c.address },
+            'factura electrónica',
+            `emitió ${r.row.tipo} ${r.row.consecutivo} (${r.estado})`,
+          );
           return ok(respuestaEmitido(r));
         }),
     }),
@@ -177,9 +195,14 @@ export function feActions(s: Services): ActionTable {
     nota_credito: action({
       access: 'session',
       input: feInput.nota_credito,
-      handler: (i) =>
+      handler: (i, c) =>
         conDocumento(i.id, async (original) => {
           const r = await emision.anular(original, i.razon);
+          s.bitacora.anotar(
+            { usuario: c.user!.usuario, ip: c.address },
+            'factura electrónica',
+            `emitió la nota de crédito ${r.row.consecutivo} que anula ${original.consecutivo}`,
+          );
           return ok(respuestaEmitido(r));
         }),
     }),
@@ -218,10 +241,6 @@ async function cuerpoAcotado(req: FastifyRequest, limite: number): Promise<Buffe
   return total > limite ? null : Buffer.concat(partes);
 }
 
-function responder(reply: FastifyReply, o: Outcome): FastifyReply {
-  return reply.code(o.status).header('cache-control', 'no-store').send(o.body);
-}
-
 async function subirP12(s: Services, req: FastifyRequest): Promise<Outcome> {
   const user = resolveSession(s.store, sessionToken(req));
   if (!user) return fail(MSG_SESSION, 401);
@@ -252,6 +271,11 @@ async function subirP12(s: Services, req: FastifyRequest): Promise<Outcome> {
   }
   try {
     const c = s.fe.ajustes.guardarCertificado(Buffer.from(await archivo.arrayBuffer()), pin.trim());
+    s.bitacora.anotar(
+      { usuario: user.usuario, ip: req.ip },
+      'certificado',
+      `subió el certificado de ${c.sujeto}`,
+    );
     return ok({ subject: c.sujeto, vence: c.venceEl.toISOString() });
   } catch (error) {
     if (error instanceof ErrorCertificado) return fail(error.message, 400);
@@ -278,12 +302,12 @@ function descargar(
   const r = s.store.emitidos.porId(q.data.id);
   const xml = recurso === 'xml' ? r?.xml : r?.xml_firmado;
   if (!r || !xml) return responder(reply, fail(NO_EXISTE, 404));
-  return reply
-    .code(200)
-    .header('cache-control', 'no-store')
-    .header('content-type', 'application/xml; charset=utf-8')
-    .header('content-disposition', `attachment; filename="${r.consecutivo}${SUFIJO[recurso]}.xml"`)
-    .send(xml);
+  return adjunto(
+    reply,
+    'application/xml; charset=utf-8',
+    `${r.consecutivo}${SUFIJO[recurso]}.xml`,
+    xml,
+  );
 }
 
 /**

@@ -10,8 +10,15 @@ export function procesarActions(s: Services): ActionTable {
     procesar: action({
       access: 'session',
       input: procesarInput.procesar,
-      handler: async () => {
+      handler: async (_i, c) => {
         const r = await s.procesador.procesar();
+        s.bitacora.anotar(
+          { usuario: c.user!.usuario, ip: c.address },
+          'sincronización',
+          r.ok
+            ? `${r.nuevas} facturas nuevas de ${r.correos} correos · ${r.tiempo}`
+            : `falló: ${r.error ?? ''}`,
+        );
         return r.ok
           ? ok({ nuevas: r.nuevas, tiempo: r.tiempo, correos: r.correos })
           : fail(r.error ?? 'Error en procesamiento');
