@@ -1,10 +1,10 @@
 // /api/admin.php: setup, sign-in, session and configuration.
 import { adminInput } from '../../../../contract/admin.js';
 import { action, type ActionTable } from '../api.js';
-import { fail, ok } from '../reply.js';
+import { ok } from '../reply.js';
 import type { Services } from '../services.js';
 import { endSession } from '../../auth/sessions.js';
-import { imapConfig, motivoImap, probarImap } from '../../purchases/sources/imap.js';
+import { probarBuzon } from '../../admin/buzon.js';
 import { cuentaActions } from './cuenta.js';
 import { registroIngreso } from '../../admin/ingresos.js';
 
@@ -12,7 +12,6 @@ export function adminActions(s: Services): ActionTable {
   const a = s.accounts;
   const ingreso = registroIngreso(s.bitacora);
   return {
-    ...cuentaActions(s),
     check_setup: action({
       access: 'public',
       input: adminInput.check_setup,
@@ -77,20 +76,7 @@ export function adminActions(s: Services): ActionTable {
     test_imap: action({
       access: 'admin',
       input: adminInput.test_imap,
-      handler: async () => {
-        const c = imapConfig((k) => s.config.value(k));
-        if (!c) return fail('Configurá el servidor IMAP primero');
-        try {
-          const r = await probarImap(c);
-          return ok({
-            msg: `Conectado · carpeta ${r.folder} · ${r.mensajes} mensajes`,
-            folder: r.folder,
-            mensajes: r.mensajes,
-          });
-        } catch (err) {
-          return fail(motivoImap(err));
-        }
-      },
+      handler: async () => ok(await probarBuzon(s.config)),
     }),
     set_config: action({
       access: 'admin',
@@ -106,5 +92,6 @@ export function adminActions(s: Services): ActionTable {
         return ok({ guardadas });
       },
     }),
+    ...cuentaActions(s),
   };
 }

@@ -21,6 +21,7 @@ import type { EmitidoRow } from '../../store/emitidos.js';
 import {
   action,
   adjunto,
+  declareAccess,
   MSG_ROLE,
   MSG_SESSION,
   responder,
@@ -316,6 +317,7 @@ function descargar(
  * JSON body parser. Also stops the background status queries when the app closes.
  */
 export function registerFeDownloads(app: FastifyInstance, s: Services): void {
+  declareAccess(app, RUTA, { p12_upload: 'admin', xml: 'ticket', xml_firmado: 'ticket' });
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.split('?', 1)[0] !== RUTA) return;
     const nombre = (req.query as Record<string, unknown>).action;
