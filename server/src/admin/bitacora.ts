@@ -20,7 +20,7 @@ export interface Autor {
 const CONTROLES = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
 
 export function limpio(texto: string, max: number): string {
-  return [...texto.replace(CONTROLES, ' ').trim()].slice(0, max).join('');
+  return [...texto.replace(CONTROLES, ' ').replace(/ {2,}/g, ' ').trim()].slice(0, max).join('');
 }
 
 function fecha(ms: number): string {
