@@ -11,11 +11,8 @@ class Plazo extends Error {}
 
 /** True when the server answered that the folder does not exist. */
 function sinCarpeta(err: unknown): boolean {
-  const e = err as { serverResponseCode?: string; responseText?: string; responseStatus?: string };
-  return (
-    e.serverResponseCode === 'NONEXISTENT' ||
-    (e.responseStatus === 'NO' && /exist|no such|not found|unknown/i.test(e.responseText ?? ''))
-  );
+  const e = err as { code?: string; serverResponseCode?: string };
+  return e.code === 'NotFound' || e.serverResponseCode === 'NONEXISTENT';
 }
 
 export async function probarBuzon(

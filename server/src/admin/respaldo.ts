@@ -99,7 +99,7 @@ export function conservar(nombres: string[], hoy: string): Set<string> {
   for (const f of fechas) {
     const dias = (dia(hoy) - dia(f)) / 86_400_000;
     if (dias < 7) quedan.add(f);
-    else if (dias < 7 + 28 && !semanas.has(lunes(f))) {
+    else if (dias < 7 + 28 && semanas.size < 4 && !semanas.has(lunes(f))) {
       semanas.add(lunes(f));
       quedan.add(f);
     }
