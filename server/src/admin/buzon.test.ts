@@ -48,12 +48,12 @@ describe.skipIf(!dovecotAvailable())('mailbox test against a real IMAP server', 
   it.each([
     [
       'a wrong password',
-      async () => ({ imap_pass: 'equivocada' }),
+      () => Promise.resolve({ imap_pass: 'equivocada' }),
       /rechazó el usuario o la contraseña/,
     ],
     [
       'a folder that does not exist',
-      async () => ({ imap_folder: 'Facturas2' }),
+      () => Promise.resolve({ imap_folder: 'Facturas2' }),
       /carpeta «Facturas2» no existe/,
     ],
     ['a closed port', async () => ({ imap_port: String(await freePort()) }), /rechazó la conexión/],
