@@ -25,6 +25,8 @@ export const cuentaInput = {
     z.object({ id, password: texto(256) }).strict(),
   ]),
   usuario_borrar: z.object({ id }),
+  /** The deployment's service key, which the logo upload and the WhatsApp bot carry. */
+  clave_servicio: z.object({}),
 } as const;
 
 export type CuentaAction = keyof typeof cuentaInput;
@@ -45,4 +47,5 @@ export interface CuentaReplies {
   usuario_crear: { id: number };
   usuario_editar: { msg: string };
   usuario_borrar: { msg: string };
+  clave_servicio: { key: string };
 }

@@ -81,5 +81,10 @@ export function cuentaActions(s: Services): ActionTable {
         return ok({ msg: 'Usuario borrado' });
       },
     }),
+    clave_servicio: action({
+      access: 'admin',
+      input: cuentaInput.clave_servicio,
+      handler: () => ok({ key: s.settings.serviceKey }),
+    }),
   };
 }
