@@ -31,6 +31,9 @@ export interface ExportReplies {
     meses: string[];
     duplicados: GrupoDuplicados[];
     huecos: string[];
+    /** Documents Hacienda rejected: listed, counted in no figure. */
+    rechazadas: number;
+    rechazados: { fecha: string; clave: string; emisor: string; total: number }[];
   };
   ticket: { ticket: string; url: string };
   descargas: { apk: string | null; pagina: string | null };

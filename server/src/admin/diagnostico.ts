@@ -1,5 +1,6 @@
 // Data-quality diagnostic of the received documents: possible duplicates (same day, issuer and
-// amount under different keys) and months without any document between the first and the last.
+// amount under different keys), months without any document between the first and the last,
+// and the documents Hacienda rejected, which count in no figure.
 import type { ExportReplies } from '../../../contract/export.js';
 import { MESES } from '../../../contract/calendario.js';
 import type { Store } from '../store/index.js';
@@ -50,5 +51,12 @@ export function diagnostico(store: Store): ExportReplies['diagnostico'] {
       n: g.n,
     })),
     huecos,
+    rechazadas: store.exportes.cuentaRechazados(),
+    rechazados: store.exportes.rechazados().map((x) => ({
+      fecha: fechaCR(x.fecha),
+      clave: x.clave,
+      emisor: x.emisor,
+      total: x.total / 100,
+    })),
   };
 }

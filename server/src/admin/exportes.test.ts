@@ -116,6 +116,10 @@ describe('exports, diagnostic and logo over HTTP', () => {
       }),
     );
     add(recibido({ fecha: '2026-02-01', aparte: true }));
+    // Rejected by Hacienda: listed apart, in no figure and no month.
+    const rechazo = recibido({ fecha: '2026-02-15', emisor: 'Proveedor Rechazado' });
+    add(rechazo);
+    r.services.store.recibidos.veredicto(rechazo.clave, 'rechazado', 'Firma inválida');
   });
   afterAll(() => r.stop());
 
@@ -127,7 +131,16 @@ describe('exports, diagnostic and logo over HTTP', () => {
       rango: { desde: '10/01/2026', hasta: '20/04/2026' },
       meses: ['2026-01', '2026-04'],
       huecos: ['Febrero 2026', 'Marzo 2026'],
+      rechazadas: 1,
     });
+    expect(d.rechazados).toEqual([
+      {
+        fecha: '15/02/2026',
+        clave: expect.any(String) as string,
+        emisor: 'Proveedor Rechazado',
+        total: 1130,
+      },
+    ]);
     expect(d.duplicados).toEqual([
       { fecha: '03/04/2026', emisor: '@Ferretería', total: 1130, n: 2 },
       { fecha: '10/01/2026', emisor: 'Distribuidora El Sol', total: 1130, n: 2 },
@@ -151,7 +164,9 @@ describe('exports, diagnostic and logo over HTTP', () => {
     expect(filas[0]).toBe(
       'Fecha;Clave;Consecutivo;Tipo;Proveedor;Cédula proveedor;Moneda;Tipo de cambio;Neto;IVA;Total;Respuesta de Hacienda',
     );
-    expect(filas).toHaveLength(8);
+    // Every received document, the rejected one with Hacienda's answer.
+    expect(filas).toHaveLength(9);
+    expect(filas.find((f) => f.includes('Proveedor Rechazado'))).toMatch(/;rechazado$/);
     const formula = filas.find((f) => f.includes('CMD'))!;
     expect(formula.split(';')[4]).toBe(`"'=CMD(""calc"")"`);
     expect(filas.filter((f) => f.includes("'@Ferretería"))).toHaveLength(2);

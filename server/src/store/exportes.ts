@@ -41,7 +41,8 @@ export function exportesRepo(db: Db) {
       ORDER BY emitido, id LIMIT @limite`,
   );
   const rango = db.prepare<[], { n: number; desde: string | null; hasta: string | null }>(
-    'SELECT count(*) AS n, min(fecha) AS desde, max(fecha) AS hasta FROM recibidos WHERE aparte = 0',
+    `SELECT count(*) AS n, min(fecha) AS desde, max(fecha) AS hasta FROM recibidos
+      WHERE aparte = 0 AND estado_hacienda IS NOT 'rechazado'`,
   );
   const meses = db.prepare<[], { mes: string }>(
     'SELECT mes FROM compras_mes WHERE facturas > 0 ORDER BY mes',
@@ -50,11 +51,24 @@ export function exportesRepo(db: Db) {
   // member of a group is a different document.
   const duplicados = db.prepare<[number], GrupoDuplicado>(
     `SELECT fecha, max(emisor) AS emisor, total, count(*) AS n
-       FROM recibidos WHERE aparte = 0
+       FROM recibidos WHERE aparte = 0 AND estado_hacienda IS NOT 'rechazado'
       GROUP BY fecha, emisor_id, total HAVING count(*) > 1
       ORDER BY fecha DESC LIMIT ?`,
   );
+  // Served by the partial index of rejected documents.
+  const rechazados = db.prepare<
+    [number],
+    { fecha: string; clave: string; emisor: string; total: number }
+  >(
+    `SELECT fecha, clave, emisor, total FROM recibidos
+      WHERE aparte = 0 AND estado_hacienda = 'rechazado' ORDER BY id DESC LIMIT ?`,
+  );
+  const cuentaRechazados = db.prepare<[], { n: number }>(
+    "SELECT count(*) AS n FROM recibidos WHERE aparte = 0 AND estado_hacienda = 'rechazado'",
+  );
   return {
+    rechazados: () => rechazados.all(MAX_GRUPOS),
+    cuentaRechazados: () => cuentaRechazados.get()?.n ?? 0,
     /** The counted documents after (emitido, id), oldest first. */
     libro: (despues: { emitido: string; id: number }, limite: number) =>
       libro.all({ ...despues, limite }),
