@@ -38,7 +38,11 @@ export async function cargarBitacora(p?: number): Promise<void> {
     h(
       'thead',
       null,
-      h('tr', null, ...['Fecha', 'Usuario', 'Acción', 'Detalle', 'IP'].map((t) => h('th', null, t))),
+      h(
+        'tr',
+        null,
+        ...['Fecha', 'Usuario', 'Acción', 'Detalle', 'IP'].map((t) => h('th', null, t)),
+      ),
     ),
     h(
       'tbody',

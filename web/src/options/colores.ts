@@ -22,7 +22,7 @@ function completar(dados: Partial<Record<string, unknown>>): Colores {
 export function coloresGuardados(): Partial<Record<string, unknown>> {
   try {
     const v: unknown = JSON.parse(leerLS(COLORS_KEY) ?? 'null');
-    return typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
+    return typeof v === 'object' && v !== null ? v : {};
   } catch {
     return {};
   }

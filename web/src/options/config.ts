@@ -1,15 +1,6 @@
 // The business card and the mailbox card: loading the stored settings and saving each card's keys.
 import { AAPI, aceptado, enviar, obj, pedir, SESSION_HEADER, texto } from '../backend/index';
-import {
-  $,
-  botonLibre,
-  botonOcupado,
-  escribir,
-  showSmsg,
-  sv,
-  toast,
-  valor,
-} from '../base/index';
+import { $, botonLibre, botonOcupado, escribir, showSmsg, sv, toast, valor } from '../base/index';
 import { getSToken, getSUser, mostrarLogin } from '../session/index';
 import { cargarColores } from './colores';
 import { logBitacora } from './bitacora';

@@ -26,7 +26,12 @@ export function pedirClave(titulo: string): Promise<string | null> {
           ),
           h(
             'button',
-            { type: 'button', id: 'dlg-clave-ok', class: 'opc-btn', onclick: () => cerrar(campo.value) },
+            {
+              type: 'button',
+              id: 'dlg-clave-ok',
+              class: 'opc-btn',
+              onclick: () => cerrar(campo.value),
+            },
             'Aceptar',
           ),
         ),

@@ -2,6 +2,7 @@
 // mount into, and the logo dialog.
 import { $, alClic, montarFragmento, registrar } from '../base/index';
 import { toggleVer } from '../session/index';
+import { montarSelectorActividad } from '../taxes/index';
 import opciones from './opciones.html?raw';
 import logoDialog from './logo.html?raw';
 import { cargarBitacora } from './bitacora';
@@ -39,6 +40,8 @@ export function mount(): void {
     document.body.append(cont);
     montarFragmento('opc-logo-dialogo', logoDialog);
   }
+  const actividad = $(SLOTS.actividad);
+  if (actividad) montarSelectorActividad(actividad);
   montarLogo();
   seguirSelectores();
 
@@ -65,11 +68,20 @@ export function mount(): void {
   alClic('btn-clr-reset', resetColores);
   alClic('logo-opt-btn', openLogo);
   alClic('btn-logo-opt', openLogo);
-  alClic('btn-libro', tarea(() => exportarCSV('libro')));
-  alClic('btn-resumen', tarea(() => exportarCSV('resumen')));
+  alClic(
+    'btn-libro',
+    tarea(() => exportarCSV('libro')),
+  );
+  alClic(
+    'btn-resumen',
+    tarea(() => exportarCSV('resumen')),
+  );
   alClic('btn-diag', tarea(cargarDiagnostico));
   alClic('btn-bk', tarea(descargarRespaldo));
-  alClic('btn-bit', tarea(() => cargarBitacora(1)));
+  alClic(
+    'btn-bit',
+    tarea(() => cargarBitacora(1)),
+  );
   for (const b of $('tc-opc')?.querySelectorAll<HTMLElement>('[data-ver-opc]') ?? [])
     b.addEventListener('click', () => toggleVer(b.dataset.verOpc ?? '', b));
   // The colours apply from the first drawing, the sign-in screen included.

@@ -80,7 +80,10 @@ export async function uploadLogo(): Promise<void> {
   } else if (r.kind === 'json') {
     toast(`Error: ${texto(r.body.error) || 'desconocido'}`, false);
   } else {
-    toast(`Error: ${r.kind === 'timeout' ? 'tiempo agotado' : 'sin conexión con el servidor'}`, false);
+    toast(
+      `Error: ${r.kind === 'timeout' ? 'tiempo agotado' : 'sin conexión con el servidor'}`,
+      false,
+    );
   }
   if (logoFile) subir(true);
   if (prog) prog.hidden = true;

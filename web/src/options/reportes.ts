@@ -39,7 +39,11 @@ export async function cargarDiagnostico(): Promise<void> {
         fila('Meses con datos', String(meses)),
         fila(
           'Posibles duplicados',
-          h('b', { class: duplicados.length > 0 ? 'opc-error' : 'opc-ok' }, String(duplicados.length)),
+          h(
+            'b',
+            { class: duplicados.length > 0 ? 'opc-error' : 'opc-ok' },
+            String(duplicados.length),
+          ),
         ),
         fila(
           'Meses sin movimiento',

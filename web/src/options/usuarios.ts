@@ -143,7 +143,8 @@ export async function usuarioPass(id: number, usuario: string): Promise<void> {
   if (aceptado(r)) {
     toast('Contraseña actualizada');
     logBitacora('usuarios', `cambió la contraseña de ${usuario}`);
-  } else toast(r.kind === 'json' ? texto(r.body.error) || 'No se pudo' : 'Error de conexión', false);
+  } else
+    toast(r.kind === 'json' ? texto(r.body.error) || 'No se pudo' : 'Error de conexión', false);
 }
 
 export async function usuarioBorrar(id: number, usuario: string): Promise<void> {
@@ -153,5 +154,6 @@ export async function usuarioBorrar(id: number, usuario: string): Promise<void> 
     toast('Usuario borrado');
     logBitacora('usuarios', `borró el usuario ${usuario}`);
     void usuariosCargar();
-  } else toast(r.kind === 'json' ? texto(r.body.error) || 'No se pudo' : 'Error de conexión', false);
+  } else
+    toast(r.kind === 'json' ? texto(r.body.error) || 'No se pudo' : 'Error de conexión', false);
 }
