@@ -10,10 +10,10 @@ export const exportInput = {
   /** A ticket for one of the files; the page then opens `?action={archivo}&ticket=…`. */
   ticket: z.object({ archivo: z.enum(ARCHIVOS_EXPORT) }),
   descargas: z.object({}),
+  backup: z.object({}),
+  /** Query of an opened file address: the ticket, used up on opening. */
+  archivo: z.object({ ticket: z.string().min(1).max(100) }),
 } as const;
-
-/** Query of an opened file address. */
-export const archivoQuery = z.object({ ticket: z.string().min(1).max(100) });
 
 export type ExportAction = keyof typeof exportInput;
 

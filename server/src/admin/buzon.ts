@@ -1,9 +1,9 @@
 // "Probar conexión": connects with the stored mailbox settings, opens the folder and counts its
 // messages, with a Spanish reason for each way it can fail. Gives up after 15 s whatever the
-// server does.
+// server does. A failed test is an answer about the mailbox, not a refused request: status 200.
 import { imapConfig, motivoImap, probarImap } from '../purchases/sources/imap.js';
 import type { BusinessConfigService } from './config.js';
-import { refuse } from '../refusal.js';
+import { refuse, Refusal } from '../refusal.js';
 
 export const PLAZO_PRUEBA_MS = 15_000;
 
@@ -20,7 +20,7 @@ export async function probarBuzon(
   plazoMs = PLAZO_PRUEBA_MS,
 ): Promise<{ msg: string; folder: string; mensajes: number }> {
   const c = imapConfig((k) => config.value(k));
-  if (!c) refuse(400, 'Configurá el servidor IMAP primero');
+  if (!c) refuse(200, 'Configurá el servidor IMAP primero');
   let reloj: NodeJS.Timeout | undefined;
   try {
     const r = await Promise.race([
@@ -35,9 +35,10 @@ export async function probarBuzon(
       mensajes: r.mensajes,
     };
   } catch (err) {
-    if (err instanceof Plazo) refuse(502, `El servidor IMAP no respondió en ${plazoMs / 1000} s`);
-    if (sinCarpeta(err)) refuse(502, `La carpeta «${c.folder}» no existe en el buzón`);
-    refuse(502, motivoImap(err));
+    if (err instanceof Refusal) throw err;
+    if (err instanceof Plazo) refuse(200, `El servidor IMAP no respondió en ${plazoMs / 1000} s`);
+    if (sinCarpeta(err)) refuse(200, `La carpeta «${c.folder}» no existe en el buzón`);
+    refuse(200, motivoImap(err));
   } finally {
     clearTimeout(reloj);
   }

@@ -5,18 +5,26 @@ import {
   PUBLIC_CONFIG_KEYS,
   SECRET_CONFIG_KEYS,
   SECRET_MASK,
+  type AdminReplies,
   type BusinessConfig,
   type ConfigKey,
   type Role,
 } from '../../../contract/admin.js';
 import { ACTIVIDADES } from '../../../contract/actividades.js';
 import type { ConfigRepo } from '../store/config.js';
-import type { SecretBox } from '../store/secret-box.js';
-import { ok, type Outcome } from '../http/reply.js';
+import { openSealed, type SecretBox } from '../store/secret-box.js';
 import { refuse } from '../refusal.js';
 
 const known = new Set<string>(CONFIG_KEYS);
 const secret = new Set<string>(SECRET_CONFIG_KEYS);
+
+const ILEGIBLE: Partial<Record<ConfigKey, string>> = {
+  imap_pass:
+    'La contraseña del buzón guardada ya no se puede leer (cambió la clave de cifrado del servidor). Ingresala de nuevo en Opciones.',
+};
+const ilegible = (key: ConfigKey): string =>
+  ILEGIBLE[key] ??
+  `El valor guardado de ${key} ya no se puede leer (cambió la clave de cifrado del servidor). Ingresalo de nuevo en Opciones.`;
 
 export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // eslint-disable-next-line no-control-regex
@@ -146,24 +154,24 @@ export function businessConfig(repo: ConfigRepo, box: SecretBox) {
     /** Plain value of a key, secrets opened; for the service's own use. */
     value(key: ConfigKey): string {
       const v = repo.get(key) ?? '';
-      return secret.has(key) && v ? box.open(key, v) : v;
+      return secret.has(key) && v ? openSealed(box, key, v, ilegible(key)) : v;
     },
 
-    read(rol: Role): Outcome {
+    read(rol: Role): AdminReplies['get_config'] {
       const visible = rol === 'admin' ? known : new Set<string>(PUBLIC_CONFIG_KEYS);
       const config: BusinessConfig = {};
       for (const { clave, valor } of repo.all()) {
         if (!visible.has(clave)) continue;
         config[clave as ConfigKey] = secret.has(clave) ? (valor ? SECRET_MASK : '') : valor;
       }
-      return ok({ config });
+      return { config };
     },
 
     /**
      * Changes only the keys given, all or none; a mask or an empty secret keeps the stored one.
-     * Texts are stored trimmed; secrets exactly as typed. Answers the keys stored.
+     * Texts are stored trimmed; secrets exactly as typed.
      */
-    write(values: Record<string, string>): string[] {
+    write(values: Record<string, string>): AdminReplies['set_config'] {
       const motivo = motivoRechazo(values);
       if (motivo) refuse(400, motivo);
       const entries: [string, string][] = [];
@@ -174,7 +182,7 @@ export function businessConfig(repo: ConfigRepo, box: SecretBox) {
         } else entries.push([k, v.trim()]);
       }
       repo.setMany(entries);
-      return entries.map(([k]) => k);
+      return { guardadas: entries.map(([k]) => k) };
     },
   };
 }

@@ -187,8 +187,11 @@ describe('exports, diagnostic and logo over HTTP', () => {
   });
 
   it('refuses a file without a ticket, even with a session token in the address', async () => {
-    const res = await fetch(`${r.url}${E}?action=libro&token=${admin}`);
-    expect(res.status).toBe(401);
+    const sinVale = await fetch(`${r.url}${E}?action=libro&token=${admin}`);
+    expect(sinVale.status).toBe(400);
+    const token = await fetch(`${r.url}${E}?action=libro&ticket=${admin}`);
+    expect(token.status).toBe(401);
+    expect(token.headers.get('content-type')).not.toContain('csv');
   });
 
   async function subirLogo(cuerpo: Buffer, nombre: string, tipo: string) {

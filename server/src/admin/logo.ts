@@ -6,8 +6,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { refuse } from '../refusal.js';
+import { LOGO_MAX_BYTES } from '../../../contract/logo.js';
 
-export const LOGO_MAX_BYTES = 3 * 1024 * 1024;
 const LADO = 512;
 
 export type TipoImagen = 'png' | 'jpeg' | 'webp' | 'gif' | 'svg';

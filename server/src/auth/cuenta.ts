@@ -55,12 +55,11 @@ export function cuenta(deps: { store: Store; mailer: Mailer; onMailError: (e: un
   const { store, mailer } = deps;
   const throttle = createThrottle(store.fallosLogin);
 
+  /** The same budget as the sign-in screen: one per account, counted before the check. */
   async function confirmar(user: UsuarioRow, password: string, address: string): Promise<void> {
-    if (throttle.blocked(user.usuario, address)) refuse(429, SLOWED_MESSAGE);
-    if (!(await checkPassword(user.pass_hash, password))) {
-      throttle.fail(user.usuario, address);
-      refuse(400, MSG_CUENTA.passActual);
-    }
+    const intento = throttle.reserve(`id:${user.id}`, address) ?? refuse(429, SLOWED_MESSAGE);
+    if (!(await checkPassword(user.pass_hash, password))) refuse(400, MSG_CUENTA.passActual);
+    intento.succeed();
   }
 
   /** The notice goes to the address the account had before; its failure loses no change. */

@@ -3,45 +3,29 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { hashPassword } from '../auth/passwords.js';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
-import { declaredAccess, type RawAccess } from './api.js';
+import { declaredAccess, type Access } from './api.js';
 import { celdas, MARCA_FIN, MARCA_INICIO, tablaAcciones, tablaDelReadme } from './acciones.js';
 
 const KEY = 'Abc123Def45';
 
 /** Calls one action as one caller so that, when access is granted, the input is refused. */
 async function llamar(r: Running, ruta: string, accion: string, token: string | undefined) {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers['x-session-token'] = token;
-  let res: Response;
-  if (ruta === '/api/upload_logo.php') {
-    res = await fetch(`${r.url}${ruta}?key=${KEY}`, {
-      method: 'POST',
-      headers: { ...headers, 'content-type': 'application/json' },
-      body: '{}',
-    });
-  } else if (['backup', 'libro', 'resumen', 'xml', 'xml_firmado'].includes(accion)) {
-    // A well-formed address with a ticket that was never issued.
-    res = await fetch(`${r.url}${ruta}?action=${accion}&id=1&token=inventado&ticket=inventado`, {
-      headers,
-    });
-  } else {
-    // An array is no action's input: a call that passes the access check stops at validation.
-    res = await fetch(`${r.url}${ruta}?action=${accion}`, {
-      method: 'POST',
-      headers: { ...headers, 'content-type': 'application/json' },
-      body: '[]',
-    });
-  }
+  // An array is no action's input: a call that passes the access check stops at validation.
+  const res = await fetch(`${r.url}${ruta}?action=${accion}&key=${KEY}`, {
+    method: 'POST',
+    headers,
+    body: '[]',
+  });
   await res.arrayBuffer();
   return res.status;
 }
 
-const esperado: Record<RawAccess, [number | 'pasa', number | 'pasa', number | 'pasa']> = {
+const esperado: Record<Access, [number | 'pasa', number | 'pasa', number | 'pasa']> = {
   public: ['pasa', 'pasa', 'pasa'],
   session: [401, 'pasa', 'pasa'],
   admin: [401, 403, 'pasa'],
-  // Files opened by address take a single-use ticket, never a session.
-  ticket: [401, 401, 401],
 };
 
 describe('access to every action', () => {

@@ -2,23 +2,23 @@
 // the body says, and no action changes or removes one.
 import { bitacoraInput } from '../../../../contract/bitacora.js';
 import { action, type ActionTable } from '../api.js';
-import { ok } from '../reply.js';
 import type { Services } from '../services.js';
 
 export function bitacoraActions(s: Services): ActionTable {
   return {
     registrar: action({
       access: 'session',
+      method: 'post',
       input: bitacoraInput.registrar,
       handler: (i, c) => {
         s.bitacora.anotar({ usuario: c.user!.usuario, ip: c.address }, i.accion, i.detalle);
-        return ok();
+        return {};
       },
     }),
     listar: action({
       access: 'session',
       input: bitacoraInput.listar,
-      handler: (i) => ok(s.bitacora.listar(i.page)),
+      handler: (i) => s.bitacora.listar(i.page),
     }),
   };
 }

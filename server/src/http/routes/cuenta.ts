@@ -1,7 +1,6 @@
 // Actions of /api/admin.php for the user's own account and for user management.
 import { cuentaInput } from '../../../../contract/cuenta.js';
 import { action, type ActionTable, type Caller } from '../api.js';
-import { ok } from '../reply.js';
 import type { Services } from '../services.js';
 import type { Autor } from '../../admin/bitacora.js';
 
@@ -12,6 +11,7 @@ export function cuentaActions(s: Services): ActionTable {
     s.bitacora.anotar(autor(c), accion, detalle);
   return {
     cambiar_usuario: action({
+      method: 'post',
       access: 'session',
       input: cuentaInput.cambiar_usuario,
       handler: async (i, c) => {
@@ -22,42 +22,46 @@ export function cuentaActions(s: Services): ActionTable {
           'seguridad',
           `cambió su usuario (antes ${antes})`,
         );
-        return ok({ nuevo_usuario: nuevo, usuario: nuevo });
+        return { nuevo_usuario: nuevo, usuario: nuevo };
       },
     }),
     cambiar_email: action({
+      method: 'post',
       access: 'session',
       input: cuentaInput.cambiar_email,
       handler: async (i, c) => {
         const nuevo = await s.cuenta.cambiarEmail(c.user!, i, c.address);
         log(c, 'seguridad', 'cambió su correo');
-        return ok({ nuevo_email: nuevo });
+        return { nuevo_email: nuevo };
       },
     }),
     cambiar_pass: action({
+      method: 'post',
       access: 'session',
       input: cuentaInput.cambiar_pass,
       handler: async (i, c) => {
         await s.cuenta.cambiarPass(c.user!, c.token, i, c.address);
         log(c, 'seguridad', 'cambió la contraseña');
-        return ok({ msg: 'Contraseña cambiada' });
+        return { msg: 'Contraseña cambiada' };
       },
     }),
     usuarios_listar: action({
       access: 'admin',
       input: cuentaInput.usuarios_listar,
-      handler: (_i, c) => ok(s.usuarios.listar(c.user!)),
+      handler: (_i, c) => s.usuarios.listar(c.user!),
     }),
     usuario_crear: action({
+      method: 'post',
       access: 'admin',
       input: cuentaInput.usuario_crear,
       handler: async (i, c) => {
         const u = await s.usuarios.crear(i);
         log(c, 'usuarios', `creó el usuario ${u.usuario} (${u.rol})`);
-        return ok({ id: u.id });
+        return { id: u.id };
       },
     }),
     usuario_editar: action({
+      method: 'post',
       access: 'admin',
       input: cuentaInput.usuario_editar,
       handler: async (i, c) => {
@@ -69,22 +73,23 @@ export function cuentaActions(s: Services): ActionTable {
             ? `cambió el rol de ${r.usuario} a ${'rol' in i ? i.rol : ''}`
             : `cambió la contraseña de ${r.usuario}`,
         );
-        return ok({ msg: r.cambio === 'rol' ? 'Rol actualizado' : 'Contraseña actualizada' });
+        return { msg: r.cambio === 'rol' ? 'Rol actualizado' : 'Contraseña actualizada' };
       },
     }),
     usuario_borrar: action({
+      method: 'post',
       access: 'admin',
       input: cuentaInput.usuario_borrar,
       handler: (i, c) => {
         const nombre = s.usuarios.borrar(i.id, c.user!);
         log(c, 'usuarios', `borró el usuario ${nombre}`);
-        return ok({ msg: 'Usuario borrado' });
+        return { msg: 'Usuario borrado' };
       },
     }),
     clave_servicio: action({
       access: 'admin',
       input: cuentaInput.clave_servicio,
-      handler: () => ok({ key: s.settings.serviceKey }),
+      handler: () => ({ key: s.settings.serviceKey }),
     }),
   };
 }
