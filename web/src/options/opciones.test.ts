@@ -236,6 +236,8 @@ describe('reports and backup', () => {
           meses: ['2026-01'],
           duplicados: [{ fecha: '05/01/2026', emisor: '', total: 1130, n: 2 }],
           huecos: [],
+          rechazadas: 1,
+          rechazados: [{ fecha: '02/01/2026', clave: 'k', emisor: 'Sol', total: 50 }],
         },
       },
     });
@@ -246,6 +248,8 @@ describe('reports and backup', () => {
     expect(document.querySelector('#diag-box .opc-error')!.textContent).toBe('1');
     expect(text('diag-box')).toContain('ninguno');
     expect(text('diag-box')).toContain('05/01/2026 · —');
+    expect(text('diag-box')).toContain('Rechazadas por Hacienda');
+    expect(text('diag-box')).toContain('02/01/2026 · Sol');
   });
 });
 

@@ -24,6 +24,7 @@ export async function cargarDiagnostico(): Promise<void> {
   }
   const rango = (d.rango ?? {}) as Record<string, unknown>;
   const duplicados = lista(d.duplicados);
+  const rechazados = lista(d.rechazados);
   const huecos = Array.isArray(d.huecos) ? d.huecos.map(texto) : [];
   const meses = Array.isArray(d.meses) ? d.meses.length : 0;
   ah(
@@ -46,6 +47,14 @@ export async function cargarDiagnostico(): Promise<void> {
           ),
         ),
         fila(
+          'Rechazadas por Hacienda (fuera de las cifras)',
+          h(
+            'b',
+            { class: num(d.rechazadas) > 0 ? 'opc-aviso' : 'opc-ok' },
+            String(num(d.rechazadas)),
+          ),
+        ),
+        fila(
           'Meses sin movimiento',
           huecos.length > 0
             ? h('span', { class: 'opc-aviso' }, huecos.join(', '))
@@ -64,6 +73,21 @@ export async function cargarDiagnostico(): Promise<void> {
               { class: 'opc-dup' },
               h('span', null, `${texto(g.fecha)} · ${texto(g.emisor) || '—'}`),
               h('span', null, `₡ ${nf(g.total)} ×${num(g.n)}`),
+            ),
+          ),
+        )
+      : null,
+    rechazados.length > 0
+      ? h(
+          'div',
+          { class: 'opc-dups' },
+          h('h4', null, 'Rechazadas por Hacienda'),
+          ...rechazados.map((x) =>
+            h(
+              'div',
+              { class: 'opc-dup' },
+              h('span', null, `${texto(x.fecha)} · ${texto(x.emisor) || '—'}`),
+              h('span', null, `₡ ${nf(x.total)}`),
             ),
           ),
         )
