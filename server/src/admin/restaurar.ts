@@ -4,16 +4,17 @@
 // old database or the new one, never half of each. Run with the service stopped.
 import Database from 'better-sqlite3';
 import {
+  mkdirSync,
   copyFileSync,
   existsSync,
   openSync,
   fsyncSync,
   closeSync,
   renameSync,
+  readdirSync,
   rmSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { loadKey, secretBox } from '../store/secret-box.js';
 import { APPLICATION_ID, comprobarIntegridad } from './respaldo.js';
@@ -87,6 +88,7 @@ export async function restaurar(
   ahora = Date.now(),
 ): Promise<Restauracion> {
   if (!existsSync(archivo)) throw new ErrorRestauracion(`No existe el archivo ${archivo}`);
+  mkdirSync(dataDir, { recursive: true });
   const destino = join(dataDir, 'zumbel.db');
   const entrante = `${destino}.restaurando`;
   rmSync(entrante, { force: true });
