@@ -1,5 +1,14 @@
 // The activity log: the entries the page adds after each change, and the log's pages.
-import { ORIGIN, aceptado, enviar, lista, num, pedir, texto } from '../backend/index';
+import {
+  ORIGIN,
+  SESSION_HEADER,
+  aceptado,
+  enviar,
+  lista,
+  num,
+  pedir,
+  texto,
+} from '../backend/index';
 import { ah, clock, h } from '../base/index';
 import { getSToken, getSUser } from '../session/index';
 
@@ -9,11 +18,15 @@ export const MAX_BOTONES = 12;
 
 let bitPage = 1;
 
-/** Sends one entry and does not wait: a lost entry stops nothing. */
+/**
+ * Sends one entry and does not wait: a lost entry stops nothing, and a refused one does not end
+ * the session. The token goes in the header, never in the address; the service names the
+ * session's user whatever `usuario` says.
+ */
 export function logBitacora(accion: string, detalle = ''): void {
-  const url = `${BITACORA}?action=registrar&token=${encodeURIComponent(getSToken())}`;
-  void pedir(url, {
+  void pedir(`${BITACORA}?action=registrar`, {
     method: 'POST',
+    headers: { [SESSION_HEADER]: getSToken() },
     json: { usuario: getSUser() || 'admin', accion, detalle },
   });
 }

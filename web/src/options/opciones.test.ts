@@ -69,13 +69,14 @@ describe('cargarConfig', () => {
 });
 
 describe('the activity log', () => {
-  it('sends the entry with the token in the address and the session user', async () => {
+  it('sends the entry with the token in the header, never in the address', async () => {
     const svc = fakeService({ registrar: { json: { ok: true } } });
     const { opciones } = await abrirOpciones('ana');
     opciones.logBitacora('respaldo');
     await asentar();
     const c = svc.calls.find((x) => x.action === 'registrar')!;
-    expect(c.url).toContain('token=tok-1');
+    expect(c.url).not.toContain('tok-1');
+    expect(c.headers['X-Session-Token']).toBe('tok-1');
     expect(c.body).toEqual({ usuario: 'ana', accion: 'respaldo', detalle: '' });
   });
 
