@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import {
+  readFileSync,
   copyFileSync,
   existsSync,
   mkdirSync,
@@ -69,6 +70,12 @@ describe('backup and restore', () => {
     await bajarRespaldo(r, admin, durante);
     expect((await corrida).body).toMatchObject({ ok: true, nuevas: DOCUMENTOS });
 
+    // Secrets stay sealed in the copy, and the key that opens them is not in it.
+    const bytes = readFileSync(durante);
+    const clave = readFileSync(join(r.dataDir, 'secret.key'), 'utf8').trim();
+    expect(bytes.includes('clave-del-buzon')).toBe(false);
+    expect(bytes.includes(clave)).toBe(false);
+    expect(bytes.includes(Buffer.from(clave, 'hex'))).toBe(false);
     const copia = new Database(durante, { readonly: true });
     const filas = copia.prepare('SELECT count(*) AS n FROM recibidos').get() as { n: number };
     const sumas = copia.prepare('SELECT sum(facturas) AS n FROM compras_mes').get() as {
