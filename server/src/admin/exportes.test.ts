@@ -194,10 +194,10 @@ describe('exports, diagnostic and logo over HTTP', () => {
     expect(token.headers.get('content-type')).not.toContain('csv');
   });
 
-  async function subirLogo(cuerpo: Buffer, nombre: string, tipo: string) {
+  async function subirLogo(cuerpo: Buffer, nombre: string, tipo: string, key = KEY) {
     const form = new FormData();
     form.append('logo', new Blob([new Uint8Array(cuerpo)], { type: tipo }), nombre);
-    const res = await fetch(`${r.url}/api/upload_logo.php?key=${KEY}`, {
+    const res = await fetch(`${r.url}/api/upload_logo.php?key=${key}`, {
       method: 'POST',
       headers: { 'x-session-token': admin },
       body: form,
@@ -229,7 +229,7 @@ describe('exports, diagnostic and logo over HTTP', () => {
     expect(again.status).toBe(304);
   });
 
-  it('refuses a 4 MB image and a renamed program, keeping the logo it had', async () => {
+  it('refuses a wrong service key, a 4 MB image and a renamed program, keeping the logo it had', async () => {
     const antes = readFileSync(join(r.dataDir, 'uploads', 'logo.png'));
     const grande = await sharp({
       create: { width: 1500, height: 1500, channels: 3, background: '#777' },
@@ -238,6 +238,7 @@ describe('exports, diagnostic and logo over HTTP', () => {
       .toBuffer();
     expect(grande.length).toBeGreaterThan(4 * 1024 * 1024 - 1);
     const programa = Buffer.concat([Buffer.from('\x7fELF\x02\x01\x01'), Buffer.alloc(2000, 7)]);
+    expect((await subirLogo(antes, 'logo.png', 'image/png', 'OtraClave99')).status).toBe(403);
     for (const [cuerpo, nombre, estado, motivo] of [
       [grande, 'foto.png', 413, /3 MB/],
       [programa, 'logo.png', 400, /no es una imagen/],
