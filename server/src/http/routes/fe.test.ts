@@ -213,11 +213,13 @@ describe('issuing without certificate', () => {
       .sort((a, b) => a - b);
     expect(numeros).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
     expect(new Set(buenos.map((x) => x.body.clave)).size).toBe(15);
-    expect(buenos[0]!.body).toMatchObject({ estado: 'sin_firmar', total: 23617 });
+    // No receiver: the reply names the ticket it issued.
+    expect(buenos[0]!.body).toMatchObject({ tipo: 'TE', estado: 'sin_firmar', total: 23617 });
   });
 
   it('issues an invoice with receiver as FE and keeps its items and totals', async () => {
     const { body } = await r.call(F, 'emitir', { body: FACTURA, token: admin });
+    expect(body.tipo).toBe('FE');
     expect(String(body.consecutivo)).toMatch(/^0010000101\d{10}$/);
     const ver = await r.call(F, 'ver', { query: { id: String(body.id) }, token: admin });
     expect(ver.body).toMatchObject({
@@ -363,6 +365,20 @@ describe('issuing, signing and transmitting to the Hacienda stand-in', () => {
     expect(xml).toContain(`<TipoDocIR>04</TipoDocIR><Numero>${String(body.clave)}</Numero>`);
     expect(xml).toContain('<Codigo>01</Codigo><Razon>Devolución</Razon>');
     expect(await veredicto(r, admin, nc.body.id as number)).toBe('aceptado');
+    // The register: the credit note takes its amount off, the ticket reads as annulled by it.
+    const lista = await r.call(F, 'listar', { token: admin });
+    const filas = lista.body.comprobantes as Record<string, unknown>[];
+    expect(filas.find((f) => f.id === nc.body.id)).toMatchObject({
+      tipo: 'NC',
+      total: body.total,
+      total_con_signo: -(body.total as number),
+      anulacion: null,
+    });
+    expect(filas.find((f) => f.id === body.id)).toMatchObject({
+      tipo: 'TE',
+      total_con_signo: body.total,
+      anulacion: { consecutivo: nc.body.consecutivo, estado: 'aceptado' },
+    });
     const otra = await r.call(F, 'nota_credito', {
       body: { id: body.id, razon: '' },
       token: admin,

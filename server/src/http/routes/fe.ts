@@ -8,6 +8,7 @@ import {
   P12_MAX_BYTES,
   type ComprobanteEmitido,
   type EstadoEmitido,
+  type FilaRegistro,
   type ItemEmitir,
   type RecursoDescarga,
   type ResumenEmitido,
@@ -17,7 +18,7 @@ import { enviarComprobante } from '../../einvoice/correo.js';
 import { ErrorEsquema, type Emitido } from '../../einvoice/emision.js';
 import { ErrorCertificado, ErrorComprobante } from '../../einvoice/errores.js';
 import { ErrorHacienda } from '../../einvoice/hacienda.js';
-import type { EmitidoRow } from '../../store/emitidos.js';
+import type { EmitidoRow, FilaListado } from '../../store/emitidos.js';
 import { action, MSG_ROLE, MSG_SESSION, sessionToken, type ActionTable } from '../api.js';
 import { fail, ok, type Outcome } from '../reply.js';
 import type { Services } from '../services.js';
@@ -44,7 +45,7 @@ async function atender(tarea: () => Outcome | Promise<Outcome>): Promise<Outcome
 
 const monto = (v: number): number => v / 100_000;
 
-function resumen(r: EmitidoRow): ResumenEmitido {
+function resumen(r: EmitidoRow | FilaListado): ResumenEmitido {
   return {
     id: r.id,
     fecha_emision: r.fecha_emision,
@@ -58,10 +59,24 @@ function resumen(r: EmitidoRow): ResumenEmitido {
   };
 }
 
+/** A credit note takes its amount off the register; its own document keeps it positive. */
+function filaRegistro(r: FilaListado): FilaRegistro {
+  const total = monto(r.total);
+  return {
+    ...resumen(r),
+    total_con_signo: r.tipo === 'NC' ? -total : total,
+    anulacion:
+      r.nc_consecutivo === null
+        ? null
+        : { consecutivo: r.nc_consecutivo, estado: r.nc_estado as EstadoEmitido },
+  };
+}
+
 /** What `emitir` and `nota_credito` answer about the document they made. */
 function respuestaEmitido(r: Emitido) {
   return {
     id: r.row.id,
+    tipo: r.row.tipo,
     consecutivo: r.row.consecutivo,
     clave: r.row.clave,
     estado: r.estado,
@@ -117,7 +132,7 @@ export function feActions(s: Services): ActionTable {
     listar: action({
       access: 'session',
       input: feInput.listar,
-      handler: () => ok({ comprobantes: repo.listar().map(resumen) }),
+      handler: () => ok({ comprobantes: repo.listar().map(filaRegistro) }),
     }),
     ver: action({
       access: 'session',
