@@ -14,8 +14,9 @@ import { crearIdentidadPrueba } from '../server/src/einvoice/certificado-prueba.
 import { carpetaXsd } from '../server/src/einvoice/entorno-prueba.js';
 
 const run = browserAvailable();
+const xsd = carpetaXsd();
 
-describe.skipIf(!run)('issuing an electronic invoice in the browser', () => {
+describe.skipIf(!run || !xsd)('issuing an electronic invoice in the browser', () => {
   let browser: Browser;
   let svc: Service;
   let sim: HaciendaSim;
@@ -25,12 +26,12 @@ describe.skipIf(!run)('issuing an electronic invoice in the browser', () => {
   beforeAll(async () => {
     browser = await launch();
     sim = await startHaciendaSim({
-      xsdDir: carpetaXsd(),
+      xsdDir: xsd!,
       usuarios: { 'cpf-03-0101-555444@stag': 'clave-atv' },
     });
     svc = await startService({
       ...sim.env,
-      HACIENDA_XSD_DIR: carpetaXsd(),
+      HACIENDA_XSD_DIR: xsd!,
       HACIENDA_SEGUIMIENTO_MS: '150,300,600,1200',
     });
     page = await paginaConSesion(browser, svc, await adminConSesion(svc));

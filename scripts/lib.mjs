@@ -43,7 +43,7 @@ function newest(dirs) {
 export function ensureDeps() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   if (!existsSync(marker) || mtime(marker) < mtime(join(root, 'package-lock.json'))) {
-    console.log('Instalando dependencias…');
+    console.log('Instalando dependencias (la primera vez tarda un par de minutos)…');
     run('npm', ['install', '--no-audit', '--no-fund']);
   }
 }
@@ -56,13 +56,15 @@ function rebuildIfStale(sources, stamp, build) {
 }
 
 export function ensureWebBuild() {
-  rebuildIfStale(['web', 'contract'], 'dist/web/.built', () =>
-    run('npx', ['vite', 'build', '--config', 'web/vite.config.ts', '--logLevel', 'warn']),
-  );
+  rebuildIfStale(['web', 'contract'], 'dist/web/.built', () => {
+    console.log('Construyendo la página…');
+    run('npx', ['vite', 'build', '--config', 'web/vite.config.ts', '--logLevel', 'warn']);
+  });
 }
 
 export function ensureServerBuild() {
   rebuildIfStale(['server/src', 'contract'], 'dist/server/.built', () => {
+    console.log('Compilando el servicio…');
     run('npx', ['tsc', '-p', 'server/tsconfig.build.json']);
     // The compiler leaves the SQL migrations behind; the store reads them beside its code.
     cpSync(

@@ -8,6 +8,9 @@ import { setupAdmin, startApp, type Running } from '../../testing/harness.js';
 import { startHaciendaSim, type HaciendaSim } from '../../../../sim/hacienda/sim.js';
 
 const F = '/api/fe.php';
+/** Without the official schemas the service issues unchecked; the stand-in needs them. */
+const xsd = carpetaXsd();
+const XSD_DIR = xsd ?? '';
 
 const EMISOR = {
   fe_emisor_nombre: 'Rancho Velmar S.A.',
@@ -104,7 +107,7 @@ describe('issuer settings and certificate', () => {
   let admin: string;
   let cajera: string;
   beforeAll(async () => {
-    r = await startApp({ HACIENDA_XSD_DIR: carpetaXsd() });
+    r = await startApp({ HACIENDA_XSD_DIR: XSD_DIR });
     admin = await setupAdmin(r);
     cajera = await colaboradora(r);
   });
@@ -193,7 +196,7 @@ describe('issuing without certificate', () => {
   let r: Running;
   let admin: string;
   beforeAll(async () => {
-    r = await startApp({ HACIENDA_XSD_DIR: carpetaXsd() });
+    r = await startApp({ HACIENDA_XSD_DIR: XSD_DIR });
     admin = await setupAdmin(r);
     await r.call(F, 'config_set', { body: EMISOR, token: admin });
   });
@@ -297,20 +300,20 @@ describe('issuing without certificate', () => {
   });
 });
 
-describe('issuing, signing and transmitting to the Hacienda stand-in', () => {
+describe.skipIf(!xsd)('issuing, signing and transmitting to the Hacienda stand-in', () => {
   let sim: HaciendaSim;
   let r: Running;
   let admin: string;
   const rechazadas = new Set<string>();
   beforeAll(async () => {
     sim = await startHaciendaSim({
-      xsdDir: carpetaXsd(),
+      xsdDir: xsd!,
       usuarios: { 'cpf-01-0000-0000@stag': 'clave-atv' },
       demoraMs: 30,
       rechazar: (xml) => ([...rechazadas].some((t) => xml.includes(t)) ? 'Regla de prueba' : null),
     });
     r = await startApp({
-      HACIENDA_XSD_DIR: carpetaXsd(),
+      HACIENDA_XSD_DIR: XSD_DIR,
       HACIENDA_SEGUIMIENTO_MS: '20,40,80,160,320',
       ...sim.env,
     });
