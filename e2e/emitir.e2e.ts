@@ -140,5 +140,12 @@ describe.skipIf(!run || !xsd)('issuing an electronic invoice in the browser', ()
     const nota = filas.find((f) => /\d{8}03\d{10}/.test(f.texto));
     expect(nota).toBeDefined();
     expect(nota!.anulable).toBe(false);
+    expect(nota!.texto).toContain('Nota de crédito');
+    expect(nota!.texto).toContain('-10\u00a0622,00');
+    // The invoice it annuls reads "Anulada" with the credit note's number, and offers no 🚫.
+    const factura = filas.find((f) => /\d{8}01\d{10}/.test(f.texto));
+    const numeroNota = /\d{8}03\d{10}/.exec(nota!.texto)![0];
+    expect(factura!.texto).toContain(`Anulada NC ${numeroNota}`);
+    expect(factura!.anulable).toBe(false);
   });
 });
