@@ -46,6 +46,10 @@ export interface FacturaRecibida {
   impuestos: number;
   total: number;
   estado_hacienda: string | null;
+  /** Hacienda rejected it: it is listed but counts in no figure. */
+  rechazado: boolean;
+  /** Hacienda's reason, as its message gives it; null before any verdict. */
+  detalle_hacienda: string | null;
 }
 
 export interface Paginacion {
@@ -56,7 +60,15 @@ export interface Paginacion {
 }
 
 export interface ProcesarReplies {
-  procesar: { nuevas: number; tiempo: string; correos: number };
+  procesar: {
+    nuevas: number;
+    tiempo: string;
+    correos: number;
+    /** Files and messages of this run that could not be read. */
+    no_leidos: number;
+    /** Attachments skipped for their size (a PDF or image past the cap). */
+    omitidos: number;
+  };
   stats: {
     kpis: {
       total_compras: number;

@@ -30,6 +30,9 @@ function fila(r: RecibidoFila): FacturaRecibida {
     impuestos: colones(r.impuestos),
     total: colones(r.total),
     estado_hacienda: r.estado_hacienda,
+    // Listed, but counted in no figure.
+    rechazado: r.estado_hacienda === 'rechazado',
+    detalle_hacienda: r.detalle_hacienda,
   };
 }
 

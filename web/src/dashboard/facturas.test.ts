@@ -73,6 +73,24 @@ describe('invoice list', () => {
     expect(text('pagfact')).toBe('');
   });
 
+  it('marks a document Hacienda rejected, with its reason, and no other', async () => {
+    const { dashboard } = await pagina();
+    fakeService({
+      stats: reply([
+        factura({ rechazado: true, detalle_hacienda: 'El impuesto no coincide' }),
+        factura({ estado_hacienda: 'aceptado', rechazado: false, detalle_hacienda: 'Aceptado' }),
+      ]),
+    });
+    await dashboard.cargarFact(1);
+    expect(rows().map((r) => r[3])).toEqual([
+      'Factura electrónicaRechazado por HaciendaEl impuesto no coincide',
+      'Factura electrónica',
+    ]);
+    expect(document.querySelector('#fact-body .b-rechazado')?.getAttribute('title')).toBe(
+      'El impuesto no coincide',
+    );
+  });
+
   it('a search without matches shows 0, one "Sin resultados" row and no pager', async () => {
     const { dashboard } = await pagina();
     fakeService({ stats: reply([], { total: 0, page: 1, pages: 0 }) });

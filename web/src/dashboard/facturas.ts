@@ -73,6 +73,18 @@ function celdaEmisor(f: Registro): HTMLElement {
   );
 }
 
+/** A document Hacienda rejected: listed, counted in no figure, with Hacienda's reason. */
+function rechazo(f: Registro): HTMLElement | null {
+  if (f.rechazado !== true) return null;
+  const motivo = texto(f.detalle_hacienda);
+  return h(
+    'div',
+    { class: 'rechazo' },
+    h('span', { class: 'badge b-rechazado', title: motivo }, 'Rechazado por Hacienda'),
+    motivo ? h('small', { class: 'muted' }, motivo) : null,
+  );
+}
+
 function dibujarLista(d: Registro): void {
   const pag = obj(d.paginacion);
   if (!pag) throw new Error('stats sin paginacion');
@@ -86,7 +98,7 @@ function dibujarLista(d: Registro): void {
           h('td', null, h('b', null, texto(f.fecha))),
           h('td', { class: 'muted' }, texto(f.hora)),
           celdaEmisor(f),
-          h('td', null, badge(f.tipo_doc)),
+          h('td', null, badge(f.tipo_doc), rechazo(f)),
           h('td', { class: 'num' }, colones(f.monto)),
           h('td', { class: 'num' }, colones(f.impuestos)),
           h('td', { class: 'num' }, h('strong', null, colones(f.total))),

@@ -51,6 +51,17 @@ describe('sincronizar', () => {
     expect([b.disabled, b.textContent]).toEqual([false, '⟳ Sincronizar']);
   });
 
+  it.each([
+    [1, '✅ 0 facturas nuevas · 5 ms · 1 archivo no se pudo leer'],
+    [2, '✅ 0 facturas nuevas · 5 ms · 2 archivos no se pudieron leer'],
+    [0, '✅ 0 facturas nuevas · 5 ms'],
+  ])('says when %i files could not be read', async (n, msg) => {
+    const { offline } = await pagina();
+    service({ json: { ok: true, nuevas: 0, tiempo: '5 ms', no_leidos: n } });
+    await offline.sincronizar();
+    expect(text('toast')).toBe(msg);
+  });
+
   it.each<[string, Answer, string, string[]]>([
     ['a refusal', { json: { ok: false } }, 'Error en procesamiento', ['procesar']],
     ['no reply', 'network', 'Timeout — recargue en 1 min', ['procesar', 'stats']],

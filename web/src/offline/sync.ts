@@ -21,6 +21,12 @@ function liberarBoton(): void {
   b.replaceChildren(h('span', { class: 'sync-ico' }, '⟳'), ' Sincronizar');
 }
 
+/** The run's unreadable files, so the owner knows to look at the processing log. */
+function noLeidos(n: unknown): string {
+  if (typeof n !== 'number' || n < 1) return '';
+  return n === 1 ? ' · 1 archivo no se pudo leer' : ` · ${n} archivos no se pudieron leer`;
+}
+
 /** Asks the service to read new mail now, then reloads summary, taxes and invoice list. */
 export async function sincronizar(): Promise<void> {
   // Signed out there is no mailbox to read: the service would only refuse the call.
@@ -40,7 +46,10 @@ export async function sincronizar(): Promise<void> {
       toast('Error en procesamiento', false);
       return;
     }
-    toast(`✅ ${texto(r.body.nuevas)} facturas nuevas · ${texto(r.body.tiempo)}`, true);
+    toast(
+      `✅ ${texto(r.body.nuevas)} facturas nuevas · ${texto(r.body.tiempo)}${noLeidos(r.body.no_leidos)}`,
+      true,
+    );
     // In order: the tax view reads what the summary has drawn.
     await cargarStats();
     await cargarImpuestos();
