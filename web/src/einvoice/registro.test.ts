@@ -73,11 +73,11 @@ describe('the list', () => {
         'Factura',
         '00100001010000000001',
         '<i>Hotel</i>',
-        '₡1 017,00',
+        '₡ 1 017,00',
         'Anulada NC 00100001030000000001',
       ],
-      ['2026-03-05', 'Tiquete', '00100001040000000001', '—', '$45,50', 'Sin firmar'],
-      ['', 'Nota de crédito', '00100001030000000001', '—', '₡-1 017,00', 'procesando'],
+      ['2026-03-05', 'Tiquete', '00100001040000000001', '—', '$ 45,50', 'Sin firmar'],
+      ['', 'Nota de crédito', '00100001030000000001', '—', '₡ -1 017,00', 'procesando'],
     ]);
     expect(document.querySelector('#fe-list i')).toBeNull();
     const todas = [

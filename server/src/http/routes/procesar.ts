@@ -26,7 +26,7 @@ export function procesarActions(s: Services): ActionTable {
     stats: action({
       access: 'session',
       input: procesarInput.stats,
-      handler: (i) => ok(buildStats(s.store, i, s.d101AnioAnterior)),
+      handler: (i) => ok(buildStats(s.store, i, s.impuestosDelResumen)),
     }),
   };
 }
