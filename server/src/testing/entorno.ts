@@ -1,8 +1,8 @@
-// What the tests of this folder need from the machine: the schema folder and Debian's programs.
+// What the e-invoicing tests need from the machine: the schema folder and Debian's programs.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { ARCHIVO_XSD } from './xsd.js';
+import { ARCHIVO_XSD } from '../einvoice/xsd.js';
 
 let esquemas: string | undefined | null = null;
 
