@@ -16,8 +16,9 @@ import { carpetaXsd } from '../server/src/testing/entorno.js';
 import { enCostaRica } from '../server/src/tiempo.js';
 
 const run = browserAvailable();
+const xsd = carpetaXsd();
 
-describe.skipIf(!run)('answering a received document from the list', () => {
+describe.skipIf(!run || !xsd)('answering a received document from the list', () => {
   let browser: Browser;
   let sim: HaciendaSim;
   let svc: Service;
@@ -26,10 +27,10 @@ describe.skipIf(!run)('answering a received document from the list', () => {
 
   beforeAll(async () => {
     browser = await launch();
-    sim = await startHaciendaSim({ xsdDir: carpetaXsd() });
+    sim = await startHaciendaSim({ xsdDir: xsd! });
     svc = await startService({
       ...sim.env,
-      HACIENDA_XSD_DIR: carpetaXsd(),
+      HACIENDA_XSD_DIR: xsd!,
       HACIENDA_SEGUIMIENTO_MS: '20,40,80,160,320',
     });
     const token = await adminConSesion(svc);

@@ -58,6 +58,7 @@ const CASOS: [string, DatosMensaje][] = [
   ],
 ];
 
+const xsd = carpetaXsd();
 let certificado: CertificadoFirma;
 let carpeta: string;
 beforeAll(() => {
@@ -77,7 +78,7 @@ describe.each(CASOS)('%s', (nombre, datos) => {
     writeFileSync(ruta, firmado);
   });
 
-  it.skipIf(!hayPrograma('xmllint', 'libxml2-utils'))(
+  it.skipIf(!xsd || !hayPrograma('xmllint', 'libxml2-utils'))(
     'validates against the official MensajeReceptor v4.4 schema',
     () => {
       const r = xmllint(ARCHIVO_XSD.MR, ruta);
@@ -92,9 +93,9 @@ describe.each(CASOS)('%s', (nombre, datos) => {
     expect(r.ok).toBe(true);
   });
 
-  it('is signed as the receiver and passes the bundled validator', async () => {
+  it.skipIf(!xsd)('is signed as the receiver and passes the bundled validator', async () => {
     expect(firmado).toContain('<xades:ClaimedRole>Receptor</xades:ClaimedRole>');
-    const r = await crearValidadorXsd(carpetaXsd()).validar(firmado, 'MR', 'firmado');
+    const r = await crearValidadorXsd(xsd!).validar(firmado, 'MR', 'firmado');
     expect(r).toEqual({ valido: true, errores: [] });
   });
 });

@@ -14,6 +14,12 @@ import { d101AnioAnterior, type ImpuestosDelResumen } from '../taxes/index.js';
 import { resumenImpuestos } from '../taxes/resumen.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
+import { bitacora, type Bitacora } from '../admin/bitacora.js';
+import { cuenta, type Cuenta } from '../auth/cuenta.js';
+import { usuarios, type Usuarios } from '../admin/usuarios.js';
+import { logoStore, type LogoStore } from '../admin/logo.js';
+import { ticketsDescarga, type TicketsDescarga } from '../einvoice/tickets.js';
+import type { ArchivoExport } from '../../../contract/export.js';
 
 export interface Services {
   settings: Settings;
@@ -26,6 +32,13 @@ export interface Services {
   fe: ServicioFe;
   /** The summary's tax figures: the previous year's D-101 and the current period's cards. */
   impuestosDelResumen: (store: Store) => ImpuestosDelResumen;
+  bitacora: Bitacora;
+  /** The signed-in user's own account. */
+  cuenta: Cuenta;
+  usuarios: Usuarios;
+  logo: LogoStore;
+  /** Single-use tickets of the accountant's files. */
+  ticketsExport: TicketsDescarga<ArchivoExport>;
 }
 
 export function buildServices(settings: Settings, log: Logger): Services {
@@ -60,5 +73,14 @@ export function buildServices(settings: Settings, log: Logger): Services {
       return { d101AnioAnterior: d101AnioAnterior(d), resumen: resumenImpuestos(d) };
     },
     fe: servicioFe(settings, store, secretBox(key), log),
+    bitacora: bitacora(store.bitacora),
+    cuenta: cuenta({
+      store,
+      mailer,
+      onMailError: (err) => log.error({ err: (err as Error).message }, 'account notice failed'),
+    }),
+    usuarios: usuarios(store),
+    logo: logoStore(settings.dataDir),
+    ticketsExport: ticketsDescarga<ArchivoExport>(),
   };
 }

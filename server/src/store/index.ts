@@ -14,6 +14,8 @@ import { ventasRepo } from './ventas.js';
 import { emitidosRepo } from './emitidos.js';
 import { feCertificadoRepo } from './fe-certificado.js';
 import { confirmacionesRepo } from './confirmaciones.js';
+import { bitacoraRepo } from './bitacora.js';
+import { exportesRepo } from './exportes.js';
 
 export function openStore(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
@@ -32,6 +34,8 @@ export function openStore(dataDir: string) {
     emitidos: emitidosRepo(db),
     feCertificado: feCertificadoRepo(db),
     confirmaciones: confirmacionesRepo(db),
+    bitacora: bitacoraRepo(db),
+    exportes: exportesRepo(db),
     close: () => db.close(),
   };
 }

@@ -28,7 +28,7 @@ export async function listoParaResponder(
 ): Promise<{ r: Running; admin: string }> {
   identidad ??= crearIdentidadPrueba({ pin: '4321' });
   const r = await startApp({
-    HACIENDA_XSD_DIR: carpetaXsd(),
+    HACIENDA_XSD_DIR: carpetaXsd() ?? '',
     HACIENDA_SEGUIMIENTO_MS: '20,40,80,160,320,640',
     ...env,
   });

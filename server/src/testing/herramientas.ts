@@ -12,7 +12,7 @@ export interface Salida {
 
 /** Validates `ruta` against a schema of the official folder (path inside it). */
 export function xmllint(esquema: string, ruta: string): Salida {
-  const r = spawnSync('xmllint', ['--noout', '--schema', join(carpetaXsd(), esquema), ruta], {
+  const r = spawnSync('xmllint', ['--noout', '--schema', join(carpetaXsd() ?? '', esquema), ruta], {
     encoding: 'utf8',
   });
   return { ok: r.status === 0, salida: r.stderr };

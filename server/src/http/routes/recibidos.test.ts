@@ -11,6 +11,7 @@ import { startHaciendaSim, type HaciendaSim } from '../../../../sim/hacienda/sim
 import type { Confirmacion } from '../../../../contract/recibidos.js';
 
 const HOY = enCostaRica().fecha;
+const xsd = carpetaXsd();
 
 const stats = async (r: Running, token: string) =>
   (await r.call('/api/procesar.php', 'stats', { token })).body as {
@@ -19,12 +20,12 @@ const stats = async (r: Running, token: string) =>
     facturas_pagina: { clave: string; confirmacion: Confirmacion }[];
   };
 
-describe('answering received documents', () => {
+describe.skipIf(!xsd)('answering received documents', () => {
   let sim: HaciendaSim;
   let r: Running;
   let admin: string;
   beforeAll(async () => {
-    sim = await startHaciendaSim({ xsdDir: carpetaXsd() });
+    sim = await startHaciendaSim({ xsdDir: xsd! });
     ({ r, admin } = await listoParaResponder(sim.env));
   });
   afterAll(async () => {
@@ -125,9 +126,9 @@ describe('answering received documents', () => {
   });
 });
 
-describe('a transmission that fails', () => {
+describe.skipIf(!xsd)('a transmission that fails', () => {
   it('is tried again with the same number once Hacienda answers', async () => {
-    const primero = await startHaciendaSim({ xsdDir: carpetaXsd() });
+    const primero = await startHaciendaSim({ xsdDir: xsd! });
     const puerto = Number(new URL(primero.url).port);
     const env = primero.env;
     await primero.close();
@@ -139,7 +140,7 @@ describe('a transmission that fails', () => {
       expect(body.confirmacion).toMatchObject({ estado: 'en_tramite' });
       expect(String(body.msg)).toMatch(/mismo número/);
 
-      const sim = await startHaciendaSim({ xsdDir: carpetaXsd() }, puerto);
+      const sim = await startHaciendaSim({ xsdDir: xsd! }, puerto);
       try {
         expect(await resuelta(r, admin, clave)).toMatchObject({ estado: 'aceptada' });
         expect([...sim.recibidos.keys()]).toEqual([`${clave}-00100001050000000001`]);
