@@ -14,6 +14,11 @@ import { d101AnioAnterior, type ImpuestosDelResumen } from '../taxes/index.js';
 import { resumenImpuestos } from '../taxes/resumen.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
+import {
+  reglasAutomaticas,
+  trasCadaSincronizacion,
+  type ReglasAutomaticas,
+} from '../confirmaciones/reglas.js';
 import { bitacora, type Bitacora } from '../admin/bitacora.js';
 import { cuenta, type Cuenta } from '../auth/cuenta.js';
 import { usuarios, type Usuarios } from '../admin/usuarios.js';
@@ -39,6 +44,8 @@ export interface Services {
   logo: LogoStore;
   /** Single-use tickets of the accountant's files. */
   ticketsExport: TicketsDescarga<ArchivoExport>;
+  /** Automatic acceptance of received documents, run after each sync. */
+  reglas: ReglasAutomaticas;
 }
 
 export function buildServices(settings: Settings, log: Logger): Services {
@@ -54,6 +61,23 @@ export function buildServices(settings: Settings, log: Logger): Services {
       { file: join(settings.dataDir, 'setup-code') },
       `no administrator yet: setup from another machine needs the setup code ${code.value}`,
     );
+  const fe = servicioFe(settings, store, secretBox(key), log);
+  const registro = bitacora(store.bitacora);
+  const reglas = reglasAutomaticas({
+    repo: store.confirmaciones,
+    config: store.config,
+    servicio: fe.confirmaciones,
+    bitacora: registro,
+    listo: () => {
+      try {
+        return fe.ajustes.certificado() !== null && fe.ajustes.credenciales() !== null;
+      } catch {
+        return false;
+      }
+    },
+    actividadNegocio: () => fe.ajustes.emisor().actividad,
+    log,
+  });
   return {
     settings,
     store,
@@ -67,13 +91,17 @@ export function buildServices(settings: Settings, log: Logger): Services {
       setupCode: code,
     }),
     config,
-    procesador: createProcesador({ store, config, dataDir: settings.dataDir, log }),
+    procesador: trasCadaSincronizacion(
+      createProcesador({ store, config, dataDir: settings.dataDir, log }),
+      reglas,
+      log,
+    ),
     impuestosDelResumen: (st) => {
       const d = datosImpuestos(st);
       return { d101AnioAnterior: d101AnioAnterior(d), resumen: resumenImpuestos(d) };
     },
-    fe: servicioFe(settings, store, secretBox(key), log),
-    bitacora: bitacora(store.bitacora),
+    fe,
+    bitacora: registro,
     cuenta: cuenta({
       store,
       mailer,
@@ -82,5 +110,6 @@ export function buildServices(settings: Settings, log: Logger): Services {
     usuarios: usuarios(store),
     logo: logoStore(settings.dataDir),
     ticketsExport: ticketsDescarga<ArchivoExport>(),
+    reglas,
   };
 }

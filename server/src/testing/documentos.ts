@@ -86,8 +86,13 @@ export function correoConPdf(xml: string, id: string, pdfBytes: number): string 
 export const CEDULA_RECEPTOR = '3102654321';
 
 /** Stores invoice `n` as received, dated `fecha` ("YYYY-MM-DD"); answers its key. */
-export function guardarRecibida(store: Store, n: number, fecha: string): string {
-  const xml = facturaNumero(n).replace(
+export function guardarRecibida(
+  store: Store,
+  n: number,
+  fecha: string,
+  cambiar: (xml: string) => string = (x) => x,
+): string {
+  const xml = cambiar(facturaNumero(n)).replace(
     '<FechaEmision>2025-03-14T09:30:00-06:00',
     `<FechaEmision>${fecha}T09:30:00-06:00`,
   );

@@ -27,6 +27,11 @@ export function recibidosActions(s: Services): ActionsOf<typeof recibidosInput, 
         const usuario = puedeResponder(c);
         const { clave, ...pedido } = i;
         const r = await servicio.confirmar(clave, pedido, { usuario, origen: 'manual' });
+        s.bitacora.anotar(
+          { usuario, ip: c.address },
+          'respuesta a comprobante recibido',
+          `${r.consecutivo} · ${clave} · ${r.vista.texto}`,
+        );
         return { confirmacion: r.vista, consecutivo: r.consecutivo, msg: r.msg };
       },
     }),
