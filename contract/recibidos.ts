@@ -15,7 +15,25 @@ export const recibidosInput = {
   }),
   /** The state of a document's answer, asking Hacienda again when it is under way. */
   confirmacion: z.object({ clave }),
+  /** Hacienda's documents with the business as receiver for a month, against the mailbox's. */
+  conciliar: z.object({ mes: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'mes') }),
+  /** Asks a supplier by e-mail for a document Hacienda holds and the mailbox does not. */
+  pedir_documento: z.object({ clave, emisor_id: z.string().regex(/^\d{9,12}$/, 'emisor_id') }),
 } as const;
+
+/** One document on one side only of the reconciliation. */
+export interface FilaConciliacion {
+  clave: string;
+  /** The supplier's name, where the reply carries it. */
+  emisor: string;
+  emisor_id: string;
+  /** "YYYY-MM-DD" */
+  fecha: string;
+  /** Total as Hacienda's reply or the stored document gives it; null when unknown. */
+  total: number | null;
+  /** Whether the supplier's e-mail address is known, so the document can be asked for. */
+  correo: boolean;
+}
 
 export type EstadoConfirmacion =
   | 'por_confirmar'
@@ -53,4 +71,12 @@ export interface PorConfirmar {
 export interface RecibidosReplies {
   confirmar: { confirmacion: Confirmacion; consecutivo: string; msg: string };
   confirmacion: { confirmacion: Confirmacion };
+  conciliar: {
+    mes: string;
+    /** Documents read from Hacienda's list, of any month. */
+    leidos: number;
+    en_hacienda_no_en_correo: FilaConciliacion[];
+    en_correo_no_en_hacienda: FilaConciliacion[];
+  };
+  pedir_documento: { msg: string };
 }

@@ -41,8 +41,26 @@ interface Recibido {
   respuesta: Promise<{ estado: 'aceptado' | 'rechazado'; xml: string }>;
 }
 
+/** A document Hacienda holds, as its list of documents by receiver answers it. */
+export interface ComprobanteRegistrado {
+  clave: string;
+  fecha: string;
+  emisor: { tipoIdentificacion: string; numeroIdentificacion: string; nombre?: string };
+  receptor: { tipoIdentificacion: string; numeroIdentificacion: string; nombre?: string };
+  /** Not every reply carries the total. */
+  totalComprobante?: string;
+}
+
+/** The query form of a party: its type and its number padded to 12 digits. */
+const parteConsulta = (p: { tipoIdentificacion: string; numeroIdentificacion: string }): string =>
+  `${p.tipoIdentificacion}${p.numeroIdentificacion.padStart(12, '0')}`;
+
+const LIMITE_LISTA = 50;
+
 export interface HaciendaSim {
   url: string;
+  /** Adds a document that suppliers registered with Hacienda, for GET comprobantes. */
+  registrarComprobante(c: ComprobanteRegistrado, ambiente?: Ambiente): void;
   /** The service's settings that point both environments at this stand-in. */
   env: Record<string, string>;
   recibidos: Map<string, Recibido>;
@@ -86,7 +104,36 @@ export async function startHaciendaSim(
   const validador = crearValidadorXsd(xsdDir);
   const tokens = new Map<string, { ambiente: Ambiente; vence: number }>();
   const recibidos = new Map<string, Recibido>();
+  const registrados: { ambiente: Ambiente; c: ComprobanteRegistrado }[] = [];
   let emitidos = 0;
+
+  /** GET comprobantes: the documents of a receiver or an issuer, a page at a time. */
+  function listar(res: ServerResponse, ambiente: Ambiente, consulta: URLSearchParams) {
+    const offset = Number(consulta.get('offset') ?? '0');
+    const limit = Number(consulta.get('limit') ?? String(LIMITE_LISTA));
+    if (!Number.isInteger(offset) || offset < 0 || !Number.isInteger(limit) || limit < 1) {
+      return json(res, 400, undefined, 'offset y limit deben ser enteros positivos.');
+    }
+    const receptor = consulta.get('receptor');
+    const emisor = consulta.get('emisor');
+    if (!receptor && !emisor) return json(res, 400, undefined, 'Indique emisor o receptor.');
+    const todos = registrados
+      .filter((r) => r.ambiente === ambiente)
+      .map((r) => r.c)
+      .filter(
+        (c) =>
+          (!receptor || parteConsulta(c.receptor) === receptor) &&
+          (!emisor || parteConsulta(c.emisor) === emisor),
+      );
+    const pagina = todos.slice(offset, offset + Math.min(limit, LIMITE_LISTA));
+    const fin = offset + pagina.length - 1;
+    res
+      .writeHead(offset + pagina.length < todos.length ? 206 : 200, {
+        'content-type': 'application/json',
+        'content-range': `items ${offset}-${fin}/${todos.length}`,
+      })
+      .end(JSON.stringify(pagina));
+  }
 
   function credencialesValidas(usuario: string, clave: string): boolean {
     if (!usuario || !clave) return false;
@@ -239,9 +286,16 @@ export async function startHaciendaSim(
     const ruta = new URL(req.url ?? '/', 'http://sim').pathname;
     const tok = /^\/auth\/realms\/([^/]+)\/protocol\/openid-connect\/token$/.exec(ruta);
     const rec = /^\/([a-z-]+)\/v1\/recepcion(?:\/([^/]+))?$/.exec(ruta);
+    const lista = /^\/([a-z-]+)\/v1\/comprobantes$/.exec(ruta);
     const ambiente = rec?.[1] ? BASES[rec[1]] : undefined;
     const atender = async (): Promise<void> => {
       if (tok?.[1] && req.method === 'POST') return token(req, res, tok[1]);
+      const deLista = lista?.[1] ? BASES[lista[1]] : undefined;
+      if (deLista && req.method === 'GET') {
+        if (!autorizado(req, deLista))
+          return json(res, 401, undefined, 'Token inválido o vencido.');
+        return listar(res, deLista, new URL(req.url ?? '/', 'http://sim').searchParams);
+      }
       if (!rec || !ambiente) return json(res, 404, { error: 'not found' });
       if (!autorizado(req, ambiente)) return json(res, 401, undefined, 'Token inválido o vencido.');
       if (req.method === 'POST' && !rec[2]) return recibir(req, res, ambiente);
@@ -264,6 +318,9 @@ export async function startHaciendaSim(
       HACIENDA_PROD_RECEPCION_URL: `${url}/recepcion/v1/`,
     },
     recibidos,
+    registrarComprobante: (c, amb = 'sandbox') => {
+      registrados.push({ ambiente: amb, c });
+    },
     tokensEmitidos: () => emitidos,
     close: () =>
       new Promise<void>((listo) => {

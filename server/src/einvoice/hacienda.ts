@@ -28,9 +28,22 @@ export type ResultadoEnvio = { recibido: true } | { recibido: false; causa: stri
 export type ResultadoConsulta =
   { conocido: true; ind: string; respuestaXml: string | null } | { conocido: false; causa: string };
 
+/** One page of GET comprobantes: the items as Hacienda lists them, and the count it gives. */
+export interface PaginaComprobantes {
+  items: unknown[];
+  /** From Content-Range ("items 0-49/123"); null when the reply does not say. */
+  total: number | null;
+}
+
 export interface ClienteHacienda {
   enviar(amb: Ambiente, cred: CredencialesAtv, envio: Envio): Promise<ResultadoEnvio>;
   consultar(amb: Ambiente, cred: CredencialesAtv, clave: string): Promise<ResultadoConsulta>;
+  /** Documents Hacienda holds with `receptor` (type + 12-digit number) as receiver. */
+  listarRecibidos(
+    amb: Ambiente,
+    cred: CredencialesAtv,
+    q: { receptor: string; offset: number; limit: number },
+  ): Promise<PaginaComprobantes>;
 }
 
 const causa = (r: Response): string => r.headers.get('x-error-cause')?.trim() || `HTTP ${r.status}`;
@@ -116,6 +129,25 @@ export function clienteHacienda(
       if (r.status === 400 && /ya fue recibid|ya existe/i.test(motivo)) return { recibido: true };
       if (r.status === 400) return { recibido: false, causa: motivo };
       refuse(200, `Hacienda no recibió el comprobante: ${motivo}.`);
+    },
+
+    async listarRecibidos(amb, c, q) {
+      const consulta = new URLSearchParams({
+        offset: String(q.offset),
+        limit: String(q.limit),
+        receptor: q.receptor,
+      });
+      const r = await conToken(amb, c, (t) =>
+        pedir(`${puntos[amb].recepcionUrl}comprobantes?${consulta.toString()}`, {
+          headers: { authorization: `bearer ${t}` },
+        }),
+      );
+      if (!r.ok) refuse(200, `Hacienda no entregó la lista de comprobantes: ${causa(r)}.`);
+      const items = (await r.json().catch(() => null)) as unknown;
+      if (!Array.isArray(items))
+        refuse(200, 'Hacienda respondió la lista en un formato inesperado.');
+      const rango = /\/(\d+)\s*$/.exec(r.headers.get('content-range') ?? '');
+      return { items, total: rango ? Number(rango[1]) : null };
     },
 
     async consultar(amb, c, clave) {

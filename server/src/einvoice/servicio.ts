@@ -55,6 +55,8 @@ export function servicioFe(
     tickets: ticketsDescarga(),
     /** The business's answers to received documents (MensajeReceptor). */
     confirmaciones,
+    /** The reception API's client, one token cache for every use. */
+    hacienda,
   };
 }
 export type ServicioFe = ReturnType<typeof servicioFe>;

@@ -14,6 +14,7 @@ import { d101AnioAnterior, type ImpuestosDelResumen } from '../taxes/index.js';
 import { resumenImpuestos } from '../taxes/resumen.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
+import { conciliacion, type Conciliacion } from '../confirmaciones/conciliacion.js';
 import {
   reglasAutomaticas,
   trasCadaSincronizacion,
@@ -46,6 +47,8 @@ export interface Services {
   ticketsExport: TicketsDescarga<ArchivoExport>;
   /** Automatic acceptance of received documents, run after each sync. */
   reglas: ReglasAutomaticas;
+  /** Hacienda's list of received documents against the mailbox's. */
+  conciliacion: Conciliacion;
 }
 
 export function buildServices(settings: Settings, log: Logger): Services {
@@ -111,5 +114,11 @@ export function buildServices(settings: Settings, log: Logger): Services {
     logo: logoStore(settings.dataDir),
     ticketsExport: ticketsDescarga<ArchivoExport>(),
     reglas,
+    conciliacion: conciliacion({
+      repo: store.confirmaciones,
+      ajustes: fe.ajustes,
+      hacienda: fe.hacienda,
+      mailer,
+    }),
   };
 }

@@ -146,6 +146,21 @@ export function confirmacionesRepo(db: Db) {
              AND estado_hacienda IS NOT 'rechazado' AND ${sinRespuesta}`,
         )
         .get(mes)?.n ?? 0,
+    /** The documents of a month for this receiver, for the comparison with Hacienda's list. */
+    delMes: (mes: string) =>
+      db
+        .prepare<[string], DocumentoAResponder>(
+          `SELECT ${COLUMNAS_DOC} FROM recibidos WHERE mes = ? AND aparte = 0 ORDER BY emitido, id`,
+        )
+        .all(mes),
+    /** The XML of the latest document of a supplier, where its e-mail address is written. */
+    ultimoXmlDe: (emisorId: string) =>
+      db
+        .prepare<[string], { xml: Buffer }>(
+          `SELECT x.xml FROM recibidos r JOIN recibidos_xml x ON x.id = r.id
+           WHERE r.emisor_id = ? ORDER BY r.id DESC LIMIT 1`,
+        )
+        .get(emisorId)?.xml,
     /** Messages Hacienda has not answered yet, or that did not reach it. */
     pendientes: () =>
       db

@@ -35,6 +35,25 @@ export function recibidosActions(s: Services): ActionsOf<typeof recibidosInput, 
         return { confirmacion: r.vista, consecutivo: r.consecutivo, msg: r.msg };
       },
     }),
+    conciliar: action({
+      access: 'admin',
+      input: recibidosInput.conciliar,
+      handler: (i) => s.conciliacion.conciliar(i.mes),
+    }),
+    pedir_documento: action({
+      access: 'admin',
+      method: 'post',
+      input: recibidosInput.pedir_documento,
+      handler: async (i, c) => {
+        const correo = await s.conciliacion.pedirDocumento(i.clave, i.emisor_id);
+        s.bitacora.anotar(
+          { usuario: c.user!.usuario, ip: c.address },
+          'comprobante pedido al proveedor',
+          `${i.clave} · ${correo}`,
+        );
+        return { msg: `Se pidió el comprobante a ${correo}.` };
+      },
+    }),
     confirmacion: action({
       access: 'session',
       input: recibidosInput.confirmacion,
