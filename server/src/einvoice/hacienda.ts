@@ -143,7 +143,7 @@ export function clienteHacienda(
         }),
       );
       if (!r.ok) refuse(200, `Hacienda no entregó la lista de comprobantes: ${causa(r)}.`);
-      const items = (await r.json().catch(() => null)) as unknown;
+      const items: unknown = await r.json().catch(() => null);
       if (!Array.isArray(items))
         refuse(200, 'Hacienda respondió la lista en un formato inesperado.');
       const rango = /\/(\d+)\s*$/.exec(r.headers.get('content-range') ?? '');
