@@ -10,6 +10,7 @@ import { procesarActions } from './routes/procesar.js';
 import { impuestosActions } from './routes/impuestos.js';
 import { feActions } from './routes/fe.js';
 import { recibidosActions } from './routes/recibidos.js';
+import { contadorActions } from './routes/contador.js';
 import { registerPage } from './static.js';
 import { bitacoraActions } from './routes/bitacora.js';
 import { exportActions, registerDescargas } from './routes/export.js';
@@ -120,6 +121,7 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
   registerApi(app, '/api/impuestos.php', impuestosActions(services), resolve, 'consultar');
   registerApi(app, '/api/fe.php', feActions(services), resolve);
   registerApi(app, '/api/recibidos.php', recibidosActions(services), resolve);
+  registerApi(app, '/api/contador.php', contadorActions(services), resolve);
   registerApi(app, '/api/bitacora.php', bitacoraActions(services), resolve);
   registerApi(app, '/api/export.php', exportActions(services), resolve);
   registerApi(app, '/api/upload_logo.php', logoActions(services), resolve, 'subir');

@@ -14,6 +14,7 @@ import { ventasRepo } from './ventas.js';
 import { emitidosRepo } from './emitidos.js';
 import { feCertificadoRepo } from './fe-certificado.js';
 import { confirmacionesRepo } from './confirmaciones.js';
+import { paqueteRepo } from './paquete.js';
 import { bitacoraRepo } from './bitacora.js';
 import { exportesRepo } from './exportes.js';
 
@@ -34,6 +35,7 @@ export function openStore(dataDir: string) {
     emitidos: emitidosRepo(db),
     feCertificado: feCertificadoRepo(db),
     confirmaciones: confirmacionesRepo(db),
+    paquete: paqueteRepo(db),
     bitacora: bitacoraRepo(db),
     exportes: exportesRepo(db),
     close: () => db.close(),

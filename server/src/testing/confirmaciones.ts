@@ -16,6 +16,10 @@ export const NEGOCIO = {
   fe_ambiente: 'sandbox',
   fe_sucursal: '001',
   fe_terminal: '00001',
+  fe_emisor_provincia: '1',
+  fe_emisor_canton: '01',
+  fe_emisor_distrito: '08',
+  fe_emisor_otras_senas: 'Del parque 200 m al norte',
   fe_atv_usuario: 'cpf-03-0265-4321@stag',
   fe_atv_password: 'clave-atv',
 };
