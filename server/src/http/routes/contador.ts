@@ -63,8 +63,9 @@ export function contadorActions(s: Services): ActionsOf<typeof contadorInput, Co
           }),
         );
         // The reply closing (sent, or the download abandoned) ends the reading.
-        c.after(async () => {
+        c.after(() => {
           flujo.destroy();
+          return Promise.resolve();
         });
         return new FileReply('application/zip', `paquete_contador_${i.mes}.zip`, flujo);
       },
