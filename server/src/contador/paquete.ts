@@ -3,7 +3,6 @@
 // issued documents and the CSV books. It is built while it is sent: documents are read a batch
 // at a time and compressed one by one, and reading waits whenever the receiver falls behind,
 // so memory does not grow with the number of documents.
-import { once } from 'node:events';
 import { PassThrough, type Readable } from 'node:stream';
 import { Zip, ZipDeflate } from 'fflate';
 import type { EmitidoRow } from '../store/emitidos.js';
@@ -76,7 +75,15 @@ export function zipEnFlujo(archivos: AsyncIterable<Archivo>): Readable {
   async function alDia(): Promise<boolean> {
     if (salida.destroyed) return false;
     if (!salida.writableNeedDrain) return true;
-    await Promise.race([once(salida, 'drain'), once(salida, 'close')]);
+    await new Promise<void>((seguir) => {
+      const fin = (): void => {
+        salida.off('drain', fin);
+        salida.off('close', fin);
+        seguir();
+      };
+      salida.on('drain', fin);
+      salida.on('close', fin);
+    });
     return !salida.destroyed;
   }
 
