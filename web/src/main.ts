@@ -7,6 +7,7 @@ import { mount as mountDashboard } from './dashboard/index';
 import { mount as mountTaxes } from './taxes/index';
 import { mount as mountEinvoice } from './einvoice/index';
 import { mount as mountOptions } from './options/index';
+import { mount as mountRecibidos } from './recibidos/index';
 
 // The frame first: the features below mount into its slots.
 mountShell();
@@ -17,6 +18,7 @@ mountOffline();
 mountDashboard();
 mountTaxes();
 mountEinvoice();
+mountRecibidos();
 
 avisarVersionBuena();
 guardarPaginaOffline();

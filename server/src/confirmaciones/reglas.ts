@@ -124,19 +124,26 @@ export function reglasAutomaticas(deps: {
 }
 export type ReglasAutomaticas = ReturnType<typeof reglasAutomaticas>;
 
-/** A processing run followed, once it ends whatever its outcome, by the rules in the background. */
+/**
+ * A processing run followed, once it ends whatever its outcome, by the rules in the background.
+ * A call made during a run gets that same run, as the processor's own calls do.
+ */
 export function trasCadaSincronizacion<P extends { procesar(): Promise<R> }, R>(
   procesador: P,
   reglas: ReglasAutomaticas,
   log: Logger,
 ): P {
+  let enCurso: Promise<R> | null = null;
   return {
     ...procesador,
-    procesar: () =>
-      procesador.procesar().finally(() => {
+    procesar: () => {
+      enCurso ??= procesador.procesar().finally(() => {
+        enCurso = null;
         reglas.aplicar().catch((err: unknown) => {
           log.error({ err: (err as Error).message }, 'automatic acceptance rules failed');
         });
-      }),
+      });
+      return enCurso;
+    },
   };
 }

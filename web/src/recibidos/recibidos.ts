@@ -1,0 +1,127 @@
+// The received documents card of the options tab: who may confirm and the automatic acceptance
+// rules (configuration keys), the comparison of a month with Hacienda's list, and the
+// accountant's pack of a month, opened through a single-use ticket.
+import { AAPI, aceptado, enviar, lista, obj, ORIGIN, type Registro, texto } from '../backend/index';
+import { $, ah, h, money, showSmsg, toast, valor } from '../base/index';
+
+const RAPI = `${ORIGIN}/api/recibidos.php`;
+const CONTADOR = `${ORIGIN}/api/contador.php`;
+
+const casilla = (id: string): HTMLInputElement | null => $(id) as HTMLInputElement | null;
+
+export async function cargarReglas(): Promise<void> {
+  const config = obj(aceptado(await enviar(`${AAPI}?action=get_config`))?.config);
+  if (!config) return;
+  const col = casilla('rc-colaboradores');
+  if (col) col.checked = config.mr_colaboradores === '1';
+  const act = casilla('rc-actividad');
+  if (act) act.checked = config.mr_auto_actividad === '1';
+  const prov = casilla('rc-proveedores');
+  if (prov) prov.value = texto(config.mr_auto_proveedores);
+  const lim = casilla('rc-limite');
+  if (lim) lim.value = texto(config.mr_auto_limite);
+}
+
+export async function guardarReglas(): Promise<void> {
+  const body = {
+    mr_colaboradores: casilla('rc-colaboradores')?.checked ? '1' : '0',
+    mr_auto_actividad: casilla('rc-actividad')?.checked ? '1' : '0',
+    mr_auto_proveedores: valor('rc-proveedores'),
+    mr_auto_limite: valor('rc-limite'),
+  };
+  const r = await enviar(`${AAPI}?action=set_config`, { method: 'POST', json: body });
+  if (aceptado(r)) showSmsg('rc-st', '✅ Guardado');
+  else showSmsg('rc-st', r.kind === 'json' ? texto(r.body.error) : 'Error de conexión', false);
+}
+
+function mesElegido(): string {
+  const mes = valor('rc-mes');
+  if (!/^\d{4}-\d{2}$/.test(mes)) {
+    showSmsg('rc-conc-st', 'Elegí un mes', false);
+    return '';
+  }
+  return mes;
+}
+
+async function pedir(f: Registro): Promise<void> {
+  const r = await enviar(`${RAPI}?action=pedir_documento`, {
+    method: 'POST',
+    json: { clave: texto(f.clave), emisor_id: texto(f.emisor_id) },
+  });
+  const body = aceptado(r);
+  toast(
+    body ? texto(body.msg) : r.kind === 'json' ? texto(r.body.error) : 'Error de conexión',
+    !!body,
+  );
+}
+
+function tabla(titulo: string, filas: Registro[], conPedido: boolean): HTMLElement {
+  return h(
+    'div',
+    { class: 'rc-lista' },
+    h('h4', null, `${titulo} (${filas.length})`),
+    filas.length === 0
+      ? h('p', { class: 'muted' }, 'Ninguno.')
+      : h(
+          'table',
+          { class: 'tbl' },
+          h(
+            'tbody',
+            null,
+            filas.map((f) =>
+              h(
+                'tr',
+                null,
+                h('td', null, texto(f.fecha)),
+                h('td', null, texto(f.emisor) || texto(f.emisor_id)),
+                h('td', { class: 'mono' }, texto(f.clave)),
+                h('td', { class: 'num' }, f.total === null ? '—' : money(f.total)),
+                h(
+                  'td',
+                  null,
+                  conPedido && f.correo === true
+                    ? h(
+                        'button',
+                        { type: 'button', onclick: () => void pedir(f) },
+                        'Pedir al proveedor',
+                      )
+                    : null,
+                ),
+              ),
+            ),
+          ),
+        ),
+  );
+}
+
+export async function conciliar(): Promise<void> {
+  const mes = mesElegido();
+  if (!mes) return;
+  showSmsg('rc-conc-st', 'Consultando a Hacienda…');
+  const r = await enviar(`${RAPI}?action=conciliar&mes=${mes}`);
+  const body = aceptado(r);
+  if (!body) {
+    showSmsg('rc-conc-st', r.kind === 'json' ? texto(r.body.error) : 'Error de conexión', false);
+    return;
+  }
+  showSmsg('rc-conc-st', `✅ ${texto(body.leidos)} comprobantes leídos de Hacienda`);
+  ah(
+    'rc-resultado',
+    tabla('En Hacienda, no en tu correo', lista(body.en_hacienda_no_en_correo), true),
+    tabla('En tu correo, Hacienda no lo tiene', lista(body.en_correo_no_en_hacienda), false),
+  );
+}
+
+export async function descargarPaquete(): Promise<void> {
+  const mes = mesElegido();
+  if (!mes) return;
+  const body = aceptado(
+    await enviar(`${CONTADOR}?action=ticket`, { method: 'POST', json: { mes } }),
+  );
+  const url = texto(body?.url);
+  if (!url) {
+    toast('No se pudo preparar el paquete', false);
+    return;
+  }
+  location.assign(`${ORIGIN}${url}`);
+}
