@@ -98,7 +98,8 @@ function celdaEmisor(f: Registro): HTMLElement {
 
 /** A document Hacienda rejected: listed, counted in no figure, with Hacienda's reason. */
 function rechazo(f: Registro): HTMLElement | null {
-  if (f.rechazado !== true) return null;
+  // A rejection of ours is shown by the answer's own state.
+  if (f.rechazado !== true || obj(f.confirmacion)?.estado === 'rechazada') return null;
   const motivo = texto(f.detalle_hacienda);
   return h(
     'div',
