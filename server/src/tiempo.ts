@@ -31,3 +31,8 @@ export function momentoCR(ms: number): string {
   const d = enCostaRica(ms);
   return `${d.fecha} ${d.hora}`;
 }
+
+/** "2026-12-23 21:07:45", the way the send history is shown. */
+export function segundoCR(ms: number): string {
+  return new Date(ms - OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}

@@ -9,6 +9,10 @@ import { adminActions } from './routes/admin.js';
 import { procesarActions } from './routes/procesar.js';
 import { impuestosActions } from './routes/impuestos.js';
 import { feActions, registerFeDownloads } from './routes/fe.js';
+import { notificacionesActions, registerResumenPdf } from './routes/notificaciones.js';
+import { correoActions } from './routes/correo.js';
+import { gmailActions, registerGmailNavegacion } from './routes/oauth_gmail.js';
+import { registerWaApi } from './routes/wa-api.js';
 import { registerPage } from './static.js';
 import { COMMON_HEADERS, CONTENT_SECURITY_POLICY } from './headers.js';
 import { resolveSession } from '../auth/sessions.js';
@@ -44,7 +48,11 @@ export interface App {
   services: Services;
 }
 
-export async function buildApp(settings: Settings, logger?: Logger): Promise<App> {
+export async function buildApp(
+  settings: Settings,
+  logger?: Logger,
+  ahora?: () => number,
+): Promise<App> {
   const log = logger ?? createLogger(settings.logLevel);
   const opts: FastifyServerOptions = {
     loggerInstance: log,
@@ -58,7 +66,7 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
     logController: new LogController({ disableRequestLogging: true }),
   };
   const app = Fastify(opts);
-  const services = buildServices(settings, log);
+  const services = buildServices(settings, log, ahora);
 
   app.server.headersTimeout = 15_000;
 
@@ -115,8 +123,20 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
   registerApi(app, '/api/impuestos.php', impuestosActions(services), resolve, 'consultar');
   registerFeDownloads(app, services);
   registerApi(app, '/api/fe.php', feActions(services), resolve);
+  registerResumenPdf(app, services);
+  registerApi(app, '/api/notificaciones.php', notificacionesActions(services), resolve);
+  registerApi(app, '/api/correo.php', correoActions(services), resolve);
+  registerGmailNavegacion(app, services);
+  registerApi(app, '/api/oauth_gmail.php', gmailActions(services), resolve);
+  registerWaApi(app, services);
   await registerPage(app, settings.webDir);
 
-  app.addHook('onClose', () => services.store.close());
+  services.bot.iniciar();
+  services.notificaciones.iniciar();
+  app.addHook('onClose', async () => {
+    services.notificaciones.detener();
+    await services.bot.cerrar();
+    services.store.close();
+  });
   return { app, services };
 }

@@ -2,7 +2,7 @@
 import type { Logger } from 'pino';
 import type { Settings } from '../settings.js';
 import { openStore, type Store } from '../store/index.js';
-import { loadKey, secretBox } from '../store/secret-box.js';
+import { loadKey, secretBox, type SecretBox } from '../store/secret-box.js';
 import { createMailer, type Mailer } from '../mail/mailer.js';
 import { accounts, type Accounts } from '../auth/accounts.js';
 import { businessConfig, type BusinessConfigService } from '../admin/config.js';
@@ -11,6 +11,16 @@ import { createProcesador, type Procesador } from '../purchases/procesar.js';
 import { d101AnioAnterior } from '../taxes/index.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
+import { readFileSync } from 'node:fs';
+import { buzonNegocio, type BuzonNegocio } from '../mail/buzon.js';
+import { gmailNegocio, type GmailNegocio } from '../mail/gmail.js';
+import { correoNegocio } from '../mail/canal.js';
+import { crearBot, type Bot } from '../whatsapp/bot.js';
+import { ticketsDescarga, type TicketsDescarga } from '../einvoice/tickets.js';
+import {
+  notificacionesDelNegocio,
+  type NotificacionesNegocio,
+} from '../notifications/index.js';
 
 export interface Services {
   settings: Settings;
@@ -23,23 +33,79 @@ export interface Services {
   fe: ServicioFe;
   /** The previous calendar year's D-101 figure, in colones. */
   d101AnioAnterior: (store: Store) => number | null;
+  /** Seals and opens secrets at rest. */
+  secretos: SecretBox;
+  /** The one clock of the service's own schedules; tests move it. */
+  ahora: () => number;
+  /** Mail in the business's name: its Gmail, its SMTP mailbox, else the system's. */
+  correo: Mailer;
+  buzon: BuzonNegocio;
+  gmail: GmailNegocio;
+  bot: Bot;
+  notificaciones: NotificacionesNegocio;
+  /** Single-use tickets for the addresses the page opens outside e-invoicing. */
+  tickets: TicketsDescarga<'resumen_pdf' | 'gmail_start'>;
 }
 
-export function buildServices(settings: Settings, log: Logger): Services {
+export function buildServices(
+  settings: Settings,
+  log: Logger,
+  ahora: () => number = Date.now,
+): Services {
   const store = openStore(settings.dataDir);
   const key = loadKey(settings.dataDir, settings.secretKey);
   const mailer = createMailer(settings, log);
   // Each use of the master key gets its own derived key.
   const codeKey = createHmac('sha256', key).update('codigos').digest();
   const config = businessConfig(store.config, secretBox(key));
+  const box = secretBox(key);
+  let ca: string | undefined;
+  const mailCa = () => (settings.mailCaFile ? (ca ??= readFileSync(settings.mailCaFile, 'utf8')) : undefined);
+  const buzon = buzonNegocio(store.ajustesEnvio, box, mailCa);
+  const gmail = gmailNegocio({
+    repo: store.ajustesEnvio,
+    box,
+    google: settings.google,
+    redirectUri: `${settings.publicOrigin}/api/oauth_gmail.php?action=callback`,
+    ahora,
+    log,
+  });
+  const correo = correoNegocio({
+    gmail,
+    buzon,
+    sistema: mailer,
+    google: settings.google,
+    ca: mailCa,
+    nombre: () => store.config.get('negocio_nombre') ?? '',
+    log,
+  });
+  const bot = crearBot(settings.whatsapp, settings.dataDir, log);
+  const notificaciones = notificacionesDelNegocio({ store, correo, bot, ahora, log });
   return {
     settings,
     store,
     mailer,
     accounts: accounts({ store, mailer, log, codeKey, publicOrigin: settings.publicOrigin }),
     config,
-    procesador: createProcesador({ store, config, dataDir: settings.dataDir, log }),
+    procesador: createProcesador({
+      store,
+      config,
+      dataDir: settings.dataDir,
+      log,
+      nuevas: () =>
+        notificaciones
+          .nuevas()
+          .catch((err: unknown) => log.error({ err }, 'new-invoice notification failed')),
+    }),
     d101AnioAnterior: (st) => d101AnioAnterior(datosImpuestos(st)),
     fe: servicioFe(settings, store, secretBox(key), log),
+    secretos: box,
+    ahora,
+    correo,
+    buzon,
+    gmail,
+    bot,
+    notificaciones,
+    tickets: ticketsDescarga<'resumen_pdf' | 'gmail_start'>(ahora),
   };
 }

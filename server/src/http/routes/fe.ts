@@ -165,7 +165,7 @@ export function feActions(s: Services): ActionTable {
       input: feInput.email,
       handler: (i) =>
         conDocumento(i.id, async (r) => {
-          const e = await enviarComprobante(s.mailer, r, emisorVisible(), i.correo);
+          const e = await enviarComprobante(s.correo, r, emisorVisible(), i.correo);
           return ok({
             msg:
               e.entrega === 'smtp'
