@@ -34,6 +34,8 @@ export async function startGoogleSim(o: {
   clientId: string;
   clientSecret: string;
   cuenta?: string;
+  /** The SMTP server's certificate; a fresh self-signed one when not given. */
+  cert?: { key: string; cert: string };
 }): Promise<GoogleSim> {
   const cuenta = o.cuenta ?? 'negocio@gmail.com';
   const codigos = new Map<string, { challenge: string; redirect: string }>();
@@ -44,6 +46,7 @@ export async function startGoogleSim(o: {
 
   const smtp = await startSmtp({
     tokenValido: (user, token) => user === cuenta && accesos.has(token),
+    cert: o.cert,
   });
 
   const server = createServer((req, res) => {

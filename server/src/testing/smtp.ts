@@ -29,6 +29,7 @@ export async function startSmtp(opts: {
     // Authentication only over TLS, as real submission servers require.
     allowInsecureAuth: false,
     logger: false,
+    disableReverseLookup: true,
     onAuth(auth, _session, cb) {
       const ok = opts.tokenValido
         ? opts.tokenValido(auth.username ?? '', auth.accessToken ?? '')
