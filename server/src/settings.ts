@@ -54,6 +54,8 @@ export interface WhatsappSettings {
   simUrl: string;
   /** WhatsApp Web's socket address; empty: the library's own. */
   wsUrl: string;
+  /** Silence from the bot's process longer than this counts as a hang. */
+  silencioMs: number;
 }
 
 export interface HaciendaEndpoints {
@@ -110,7 +112,12 @@ function whatsapp(env: Env): WhatsappSettings {
   const driver = env.WHATSAPP_DRIVER || 'baileys';
   if (driver !== 'baileys' && driver !== 'sim')
     throw new Error('WHATSAPP_DRIVER must be baileys or sim');
-  return { driver, simUrl: env.WHATSAPP_SIM_URL ?? '', wsUrl: env.WHATSAPP_WS_URL ?? '' };
+  return {
+    driver,
+    simUrl: env.WHATSAPP_SIM_URL ?? '',
+    wsUrl: env.WHATSAPP_WS_URL ?? '',
+    silencioMs: int(env, 'WHATSAPP_WATCHDOG_MS', 15_000),
+  };
 }
 
 export function readSettings(env: Env = process.env): Settings {

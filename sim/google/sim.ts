@@ -80,8 +80,11 @@ export async function startGoogleSim(o: {
           codigos.delete(f.get('code') ?? '');
           const pkce =
             !!c &&
-            b64url(createHash('sha256').update(f.get('code_verifier') ?? '').digest()) ===
-              c.challenge;
+            b64url(
+              createHash('sha256')
+                .update(f.get('code_verifier') ?? '')
+                .digest(),
+            ) === c.challenge;
           canjes.push({ pkce });
           if (!c || !pkce || c.redirect !== f.get('redirect_uri'))
             return json(400, { error: 'invalid_grant' });

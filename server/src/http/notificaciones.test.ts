@@ -24,25 +24,48 @@ const agregar = (body: Record<string, unknown>) =>
 
 describe('contacts', () => {
   it.each([
-    ['an e-mail address', { tipo: 'email', valor: ' contador@example.com ' }, 'contador@example.com'],
+    [
+      'an e-mail address',
+      { tipo: 'email', valor: ' contador@example.com ' },
+      'contador@example.com',
+    ],
     ['a Costa Rican mobile without +506', { tipo: 'whatsapp', valor: '8888-7777' }, '+50688887777'],
     ['an international number', { tipo: 'sms', valor: '+1 415 555 2671' }, '+14155552671'],
     ['a number written with 00', { tipo: 'whatsapp', valor: '00506 6000 1234' }, '+50660001234'],
   ])('keeps %s in sending form', async (_caso, body, guardado) => {
     const res = await agregar(body);
     expect(res.body.ok).toBe(true);
-    const lista = (await r.call(N, 'listar', { token })).body.contactos as { id: number; valor: string }[];
+    const lista = (await r.call(N, 'listar', { token })).body.contactos as {
+      id: number;
+      valor: string;
+    }[];
     expect(lista.find((c) => c.id === res.body.id)?.valor).toBe(guardado);
   });
 
   it.each([
     ['a malformed address', { tipo: 'email', valor: 'contador@' }, 'no es válido'],
-    ['a landline for WhatsApp', { tipo: 'whatsapp', valor: '2222-3333' }, 'no es un celular válido'],
+    [
+      'a landline for WhatsApp',
+      { tipo: 'whatsapp', valor: '2222-3333' },
+      'no es un celular válido',
+    ],
     ['a short number', { tipo: 'sms', valor: '+506 8888 777' }, 'no es un celular válido'],
     ['an empty address', { tipo: 'email', valor: '   ' }, 'Ingresá correo o número'],
-    ['an unknown channel', { tipo: 'telegram', valor: 'x@example.com' }, 'Elegí correo, WhatsApp o SMS'],
-    ['an unknown event', { tipo: 'email', valor: 'x@example.com', cuando: 'vencimiento_trim,cumple' }, '«cumple»'],
-    ['days outside the list', { tipo: 'email', valor: 'x@example.com', dias_antes: 4 }, '1, 3, 5, 7 o 10'],
+    [
+      'an unknown channel',
+      { tipo: 'telegram', valor: 'x@example.com' },
+      'Elegí correo, WhatsApp o SMS',
+    ],
+    [
+      'an unknown event',
+      { tipo: 'email', valor: 'x@example.com', cuando: 'vencimiento_trim,cumple' },
+      '«cumple»',
+    ],
+    [
+      'days outside the list',
+      { tipo: 'email', valor: 'x@example.com', dias_antes: 4 },
+      '1, 3, 5, 7 o 10',
+    ],
   ])('refuses %s in Spanish, storing nothing', async (_caso, body, error) => {
     const antes = ((await r.call(N, 'listar', { token })).body.contactos as unknown[]).length;
     const res = await agregar(body);
@@ -52,7 +75,9 @@ describe('contacts', () => {
   });
 
   it('pauses, resumes and deletes a contact; an unknown one is refused', async () => {
-    const { id } = (await agregar({ tipo: 'email', valor: 'pausa@example.com' })).body as { id: number };
+    const { id } = (await agregar({ tipo: 'email', valor: 'pausa@example.com' })).body as {
+      id: number;
+    };
     expect((await r.call(N, 'toggle', { token, body: { id } })).body.activo).toBe(0);
     expect((await r.call(N, 'toggle', { token, body: { id } })).body.activo).toBe(1);
     expect((await r.call(N, 'eliminar', { token, body: { id } })).body.ok).toBe(true);
@@ -85,7 +110,11 @@ describe('the summary PDF', () => {
       fetch(`${r.url}${N}?${new URLSearchParams({ action: 'resumen_pdf', ...q }).toString()}`);
     const pdf = await abrir({ ticket });
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
-    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
     expect((await abrir({ ticket })).status).toBe(401);
     expect((await abrir({ token })).status).toBe(401);
   });
@@ -102,7 +131,10 @@ describe('new invoices after a sync', () => {
     let mensajes: string[] = [];
     for (let i = 0; i < 100 && mensajes.length === 0; i++) {
       await new Promise((ok) => setTimeout(ok, 20));
-      mensajes = r.outbox().slice(antes).filter((m) => m.includes('nuevas@example.com'));
+      mensajes = r
+        .outbox()
+        .slice(antes)
+        .filter((m) => m.includes('nuevas@example.com'));
     }
     expect(mensajes).toHaveLength(1);
     const filas = r.services.store.recibidos.page({
@@ -118,11 +150,19 @@ describe('new invoices after a sync', () => {
     const monto = new Intl.NumberFormat('es-CR', { minimumFractionDigits: 2 }).format(total);
     expect(Buffer.from(texto).toString()).toContain(monto.replace(/\u00a0/g, '=C2=A0'));
 
-    const log = (await r.call(N, 'listar', { token })).body.log as { destinatario: string; ok: number }[];
+    const log = (await r.call(N, 'listar', { token })).body.log as {
+      destinatario: string;
+      ok: number;
+    }[];
     expect(log[0]).toMatchObject({ destinatario: 'nuevas@example.com', ok: 1 });
     // A sync with nothing new sends nothing.
     await r.call('/api/procesar.php', 'procesar', { token });
     await new Promise((ok) => setTimeout(ok, 100));
-    expect(r.outbox().slice(antes).filter((m) => m.includes('nuevas@example.com'))).toHaveLength(1);
+    expect(
+      r
+        .outbox()
+        .slice(antes)
+        .filter((m) => m.includes('nuevas@example.com')),
+    ).toHaveLength(1);
   });
 });

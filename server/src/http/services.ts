@@ -17,10 +17,7 @@ import { gmailNegocio, type GmailNegocio } from '../mail/gmail.js';
 import { correoNegocio } from '../mail/canal.js';
 import { crearBot, type Bot } from '../whatsapp/bot.js';
 import { ticketsDescarga, type TicketsDescarga } from '../einvoice/tickets.js';
-import {
-  notificacionesDelNegocio,
-  type NotificacionesNegocio,
-} from '../notifications/index.js';
+import { notificacionesDelNegocio, type NotificacionesNegocio } from '../notifications/index.js';
 
 export interface Services {
   settings: Settings;
@@ -60,7 +57,8 @@ export function buildServices(
   const config = businessConfig(store.config, secretBox(key));
   const box = secretBox(key);
   let ca: string | undefined;
-  const mailCa = () => (settings.mailCaFile ? (ca ??= readFileSync(settings.mailCaFile, 'utf8')) : undefined);
+  const mailCa = () =>
+    settings.mailCaFile ? (ca ??= readFileSync(settings.mailCaFile, 'utf8')) : undefined;
   const buzon = buzonNegocio(store.ajustesEnvio, box, mailCa);
   const gmail = gmailNegocio({
     repo: store.ajustesEnvio,

@@ -111,12 +111,15 @@ export function buzonNegocio(repo: AjustesEnvioRepo, box: SecretBox, ca: () => s
     async probar(i: SmtpAjustes): Promise<string> {
       const b = revisado(i);
       const para = b.from || b.user;
-      await entregar(opciones(b, b.pass ? { tipo: 'clave', user: b.user, pass: b.pass } : null, ca()), {
-        from: para,
-        to: para,
-        subject: 'Zumbel: prueba de correo de envío',
-        text: 'Este es un mensaje de prueba: las facturas de tu negocio pueden salir desde este correo.',
-      });
+      await entregar(
+        opciones(b, b.pass ? { tipo: 'clave', user: b.user, pass: b.pass } : null, ca()),
+        {
+          from: para,
+          to: para,
+          subject: 'Zumbel: prueba de correo de envío',
+          text: 'Este es un mensaje de prueba: las facturas de tu negocio pueden salir desde este correo.',
+        },
+      );
       return `Correo de prueba enviado a ${para}`;
     },
   };

@@ -23,7 +23,10 @@ export function correoNegocio(d: {
   log: Logger;
 }): Mailer & { canal(): Canal } {
   const remitente = (direccion: string): string => {
-    const nombre = d.nombre().replace(/["\\\r\n]/g, '').trim();
+    const nombre = d
+      .nombre()
+      .replace(/["\\\r\n]/g, '')
+      .trim();
     return nombre ? `"${nombre}" <${direccion}>` : direccion;
   };
 

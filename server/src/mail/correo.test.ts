@@ -82,10 +82,16 @@ describe('stored SMTP settings and the channel choice', () => {
   it('seals the password, answers a mask, and a mask keeps it', async () => {
     await r.call(C, 'config_set', { token, body: ajustes() });
     const leido = (await r.call(C, 'config_get', { token })).body;
-    expect(leido).toMatchObject({ provider: 'otro', smtp_user: 'facturas@soda.cr', smtp_pass: SECRET_MASK });
+    expect(leido).toMatchObject({
+      provider: 'otro',
+      smtp_user: 'facturas@soda.cr',
+      smtp_pass: SECRET_MASK,
+    });
     expect(r.services.store.ajustesEnvio.get('smtp_pass')).not.toContain('clave-buena');
     // Testing with the mask uses the stored password for the same server and account.
-    expect((await r.call(C, 'test', { token, body: ajustes({ smtp_pass: SECRET_MASK }) })).body.ok).toBe(true);
+    expect(
+      (await r.call(C, 'test', { token, body: ajustes({ smtp_pass: SECRET_MASK }) })).body.ok,
+    ).toBe(true);
     // For another server the stored password is not handed over.
     const otro = await r.call(C, 'test', {
       token,
@@ -97,7 +103,11 @@ describe('stored SMTP settings and the channel choice', () => {
   it('sends the business mail through the mailbox, the service’s own mail through the system', async () => {
     await r.call(C, 'config_set', { token, body: ajustes() });
     const antes = smtp.recibidos.length;
-    await r.services.correo.send({ to: 'cliente@example.com', subject: 'Factura', text: 'Adjunta' });
+    await r.services.correo.send({
+      to: 'cliente@example.com',
+      subject: 'Factura',
+      text: 'Adjunta',
+    });
     expect(smtp.recibidos.slice(antes).map((m) => m.para)).toEqual([['cliente@example.com']]);
     expect(smtp.recibidos.at(-1)!.mail.from?.value[0]?.address).toBe('facturas@soda.cr');
     const salida = r.outbox().length;
@@ -186,14 +196,19 @@ describe('Gmail through the OAuth stand-in', () => {
     const otra = await fetch(`${r.url}${G}?action=start&ticket=${ticket}`, { redirect: 'manual' });
     expect(new URL(otra.headers.get('location')!).searchParams.get('gmail_err')).toBe('sesion');
     // The session token itself does not start the flow.
-    const conToken = await fetch(`${r.url}${G}?action=start&token=${token}`, { redirect: 'manual' });
+    const conToken = await fetch(`${r.url}${G}?action=start&token=${token}`, {
+      redirect: 'manual',
+    });
     expect(new URL(conToken.headers.get('location')!).searchParams.get('gmail_err')).toBe('sesion');
   });
 
   it('disconnects: the grant is revoked at Google and mail goes back to the mailbox', async () => {
     await conectar();
     await r.call(G, 'disconnect', { token, body: {} });
-    expect((await r.call(G, 'status', { token })).body).toMatchObject({ connected: false, email: '' });
+    expect((await r.call(G, 'status', { token })).body).toMatchObject({
+      connected: false,
+      email: '',
+    });
     const antes = smtp.recibidos.length;
     await r.services.correo.send({ to: 'cliente@example.com', subject: 'Factura', text: 'Hola' });
     expect(smtp.recibidos.length).toBe(antes + 1);

@@ -59,8 +59,7 @@ export function motivoSmtp(err: unknown, host: string, port: number): string {
     return `No se pudo abrir una conexión segura (TLS) con ${host}:${port}: revisá el puerto y la seguridad.`;
   if (e.code === 'EENVELOPE' || (e.command ?? '').startsWith('MAIL FROM'))
     return 'El servidor rechazó el remitente: usá como remitente tu propio correo o uno autorizado en tu cuenta.';
-  if (e.code === 'ETIMEDOUT')
-    return `El servidor ${host}:${port} no respondió a tiempo.`;
+  if (e.code === 'ETIMEDOUT') return `El servidor ${host}:${port} no respondió a tiempo.`;
   if (
     e.code === 'ECONNECTION' ||
     e.code === 'EDNS' ||

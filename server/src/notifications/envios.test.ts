@@ -29,15 +29,17 @@ let fallar: (para: string) => string | null;
 
 function servicio() {
   const canales: Canales = {
-    async email(para, t) {
+    email(para, t) {
       const motivo = fallar(para);
-      if (motivo) throw new Error(motivo);
+      if (motivo) return Promise.reject(new Error(motivo));
       enviados.push({ canal: 'email', para, t, en: reloj });
+      return Promise.resolve();
     },
-    async whatsapp(numero, t) {
+    whatsapp(numero, t) {
       const motivo = fallar(numero);
-      if (motivo) throw new Error(motivo);
+      if (motivo) return Promise.reject(new Error(motivo));
       enviados.push({ canal: 'whatsapp', para: numero, t, en: reloj });
+      return Promise.resolve();
     },
   };
   return crearNotificaciones({
@@ -223,7 +225,9 @@ describe('history and retries', () => {
       await s.revisar();
     }
     const h = store.notificaciones.historial(10).reverse();
-    expect(h.map((e) => [e.intento, e.estado, e.error, (e.momento - h[0]!.momento) / 60_000])).toEqual([
+    expect(
+      h.map((e) => [e.intento, e.estado, e.error, (e.momento - h[0]!.momento) / 60_000]),
+    ).toEqual([
       [0, 'fallido', 'WhatsApp no está conectado', 0],
       [1, 'fallido', 'WhatsApp no está conectado', 5],
       [2, 'enviado', '', 20],
@@ -292,6 +296,8 @@ describe('history and retries', () => {
   });
 
   it('refuses a forced send with no active contact', async () => {
-    await expect(servicio().enviar('vencimiento_trim', true)).rejects.toThrow('Sin contactos activos');
+    await expect(servicio().enviar('vencimiento_trim', true)).rejects.toThrow(
+      'Sin contactos activos',
+    );
   });
 });

@@ -58,9 +58,7 @@ export function crearNotificaciones(d: NotificacionesDeps) {
     }
     const espera = REINTENTOS_MIN[e.intento];
     const reintentar_en =
-      error && espera !== undefined && e.contacto_id !== null
-        ? e.primero + espera * 60_000
-        : null;
+      error && espera !== undefined && e.contacto_id !== null ? e.primero + espera * 60_000 : null;
     repo.resultado(id, { error, reintentar_en });
     if (error) log.warn({ id, canal: e.canal, evento: e.evento, error }, 'notification failed');
     else log.info({ id, canal: e.canal, evento: e.evento }, 'notification sent');

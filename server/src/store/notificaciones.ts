@@ -74,10 +74,9 @@ export function notificacionesRepo(db: Db) {
       db.prepare<[], ContactoRow>(`SELECT ${CONTACTO} FROM notif_contactos ORDER BY id`).all(),
     activos: () =>
       db
-        .prepare<
-          [],
-          ContactoRow
-        >(`SELECT ${CONTACTO} FROM notif_contactos WHERE activo = 1 ORDER BY id`)
+        .prepare<[], ContactoRow>(
+          `SELECT ${CONTACTO} FROM notif_contactos WHERE activo = 1 ORDER BY id`,
+        )
         .all(),
     agregar: (c: Omit<ContactoRow, 'id' | 'activo'>, ahora: number): number =>
       Number(
@@ -142,10 +141,9 @@ export function notificacionesRepo(db: Db) {
     /** When the next retry falls due, if any. */
     proximoReintento: () =>
       db
-        .prepare<
-          [],
-          { t: number | null }
-        >('SELECT min(reintentar_en) AS t FROM notif_envios WHERE reintentar_en IS NOT NULL')
+        .prepare<[], { t: number | null }>(
+          'SELECT min(reintentar_en) AS t FROM notif_envios WHERE reintentar_en IS NOT NULL',
+        )
         .get()?.t ?? null,
     /** Attempts cut short by a stop: they count as failed and are not tried again. */
     cerrarPendientes: (motivo: string) =>
@@ -154,7 +152,9 @@ export function notificacionesRepo(db: Db) {
         .run(motivo).changes,
     historial: (limite: number) =>
       db
-        .prepare<[number], EnvioRow>('SELECT * FROM notif_envios ORDER BY momento DESC, id DESC LIMIT ?')
+        .prepare<[number], EnvioRow>(
+          'SELECT * FROM notif_envios ORDER BY momento DESC, id DESC LIMIT ?',
+        )
         .all(limite),
 
     /**

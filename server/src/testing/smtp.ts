@@ -38,7 +38,8 @@ export async function startSmtp(opts: {
       cb(null, { user: auth.username });
     },
     onMailFrom(address, session, cb) {
-      if (!session.user) return cb(Object.assign(new Error('Authentication required'), { responseCode: 530 }));
+      if (!session.user)
+        return cb(Object.assign(new Error('Authentication required'), { responseCode: 530 }));
       if (opts.remitentesRechazados?.includes(address.address))
         return cb(Object.assign(new Error('Sender address rejected'), { responseCode: 553 }));
       cb();

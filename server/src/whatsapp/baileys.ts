@@ -7,7 +7,11 @@ import type { Driver } from './driver.js';
 
 type Socket = ReturnType<typeof makeWASocket>;
 
-export function driverBaileys(dir: string, wsUrl: string, caido: (detalle: string) => void): Driver {
+export function driverBaileys(
+  dir: string,
+  wsUrl: string,
+  caido: (detalle: string) => void,
+): Driver {
   let sock: Socket | null = null;
   let cerrando = false;
 
@@ -33,8 +37,7 @@ export function driverBaileys(dir: string, wsUrl: string, caido: (detalle: strin
         }
         if (u.connection === 'close' && !cerrando) {
           const err = u.lastDisconnect?.error as
-            | { output?: { statusCode?: number }; message?: string }
-            | undefined;
+            { output?: { statusCode?: number }; message?: string } | undefined;
           const codigo = err?.output?.statusCode;
           if (codigo === DisconnectReason.loggedOut) {
             // Unlinked from the phone: the session is useless now.
@@ -56,9 +59,10 @@ export function driverBaileys(dir: string, wsUrl: string, caido: (detalle: strin
       await sock?.logout().catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
     },
-    async cerrar() {
+    cerrar() {
       cerrando = true;
-      sock?.end(undefined);
+      void sock?.end(undefined);
+      return Promise.resolve();
     },
   };
 }

@@ -9,8 +9,6 @@ import type { Logger } from 'pino';
 import type { WhatsappSettings } from '../settings.js';
 import type { AlHijo, AlPadre, Estado } from './driver.js';
 
-/** Silence longer than this from the child is a hang. */
-export const SILENCIO_MS = 15_000;
 const PAUSA_INICIAL_MS = 1_000;
 const PAUSA_MAXIMA_MS = 60_000;
 const ENVIO_MS = 30_000;
@@ -107,13 +105,20 @@ export function crearBot(s: WhatsappSettings, dataDir: string, log: Logger) {
       pausa = Math.min(pausa * 2, PAUSA_MAXIMA_MS);
     });
     if (!vigia) {
-      vigia = setInterval(() => {
-        if (hijo && Date.now() - ultimo > SILENCIO_MS) {
-          log.warn('whatsapp child silent; ending it');
-          estado = { ...estado, status: 'connecting', detalle: 'El cliente de WhatsApp no respondía' };
-          hijo.kill('SIGKILL');
-        }
-      }, 1_000);
+      vigia = setInterval(
+        () => {
+          if (hijo && Date.now() - ultimo > s.silencioMs) {
+            log.warn('whatsapp child silent; ending it');
+            estado = {
+              ...estado,
+              status: 'connecting',
+              detalle: 'El cliente de WhatsApp no respondía',
+            };
+            hijo.kill('SIGKILL');
+          }
+        },
+        Math.min(1_000, s.silencioMs / 2),
+      );
       vigia.unref();
     }
   }
@@ -173,7 +178,8 @@ export function crearBot(s: WhatsappSettings, dataDir: string, log: Logger) {
     /** Sends through the linked number; refuses when the bot is not linked. */
     enviar(numero: string, texto: string): Promise<void> {
       const h = hijo;
-      if (!h?.connected || estado.status !== 'ready') return Promise.reject(new Error(MSG_NO_CONECTADO));
+      if (!h?.connected || estado.status !== 'ready')
+        return Promise.reject(new Error(MSG_NO_CONECTADO));
       const id = ++sec;
       return new Promise((ok, no) => {
         const t = setTimeout(() => {

@@ -26,8 +26,7 @@ export interface Driver {
 
 /** Messages between the service and the bot's child process. */
 export type AlHijo =
-  | { t: 'enviar'; id: number; numero: string; texto: string }
-  | { t: 'desvincular' };
+  { t: 'enviar'; id: number; numero: string; texto: string } | { t: 'desvincular' };
 export type AlPadre =
   | { t: 'estado'; estado: Estado }
   | { t: 'latido' }

@@ -49,6 +49,8 @@ process.on('message', (m: AlHijo) => {
   }
 });
 
-driver.iniciar((estado) => decir({ t: 'estado', estado })).catch((err: unknown) => {
-  caer(err instanceof Error ? err.message : String(err));
-});
+driver
+  .iniciar((estado) => decir({ t: 'estado', estado }))
+  .catch((err: unknown) => {
+    caer(err instanceof Error ? err.message : String(err));
+  });

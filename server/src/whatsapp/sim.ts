@@ -25,7 +25,8 @@ export function driverSim(base: string, dir: string): Driver {
   return {
     async iniciar(aviso) {
       aviso({ status: 'connecting' });
-      if (existsSync(archivo)) id = (JSON.parse(readFileSync(archivo, 'utf8')) as { id: string }).id;
+      if (existsSync(archivo))
+        id = (JSON.parse(readFileSync(archivo, 'utf8')) as { id: string }).id;
       if (id && (await pedir('GET', `/sesiones/${id}`)).status !== 200) id = '';
       if (!id) {
         id = String((await pedir('POST', '/sesiones')).body.id);
@@ -48,22 +49,26 @@ export function driverSim(base: string, dir: string): Driver {
       sondeo = setInterval(() => {
         mirar().catch(() => {
           // The stand-in went away: say so; the next look may find it again.
-          if (ultimo !== 'caido') aviso({ status: 'connecting', detalle: 'Sin conexión con WhatsApp' });
+          if (ultimo !== 'caido')
+            aviso({ status: 'connecting', detalle: 'Sin conexión con WhatsApp' });
           ultimo = 'caido';
         });
       }, SONDEO_MS);
     },
     async enviar(numero, texto) {
       const r = await pedir('POST', `/sesiones/${id}/mensajes`, { to: numero, text: texto });
-      if (r.status !== 200) throw new Error(String(r.body.error ?? 'WhatsApp rechazó el mensaje'));
+      const motivo = r.body.error;
+      if (r.status !== 200)
+        throw new Error(typeof motivo === 'string' ? motivo : 'WhatsApp rechazó el mensaje');
     },
     async desvincular() {
       if (id) await pedir('DELETE', `/sesiones/${id}`);
       rmSync(archivo, { force: true });
       id = '';
     },
-    async cerrar() {
+    cerrar() {
       if (sondeo) clearInterval(sondeo);
+      return Promise.resolve();
     },
   };
 }

@@ -85,9 +85,7 @@ export function notificacionesActions(s: Services): ActionTable {
         const v = i.callmebot_key.trim();
         // A mask or an empty value keeps the stored key.
         if (v && v !== SECRET_MASK)
-          s.store.ajustesEnvio.setMany([
-            [CLAVE_CALLMEBOT, s.secretos.seal(CLAVE_CALLMEBOT, v)],
-          ]);
+          s.store.ajustesEnvio.setMany([[CLAVE_CALLMEBOT, s.secretos.seal(CLAVE_CALLMEBOT, v)]]);
         return ok();
       },
     }),
@@ -105,7 +103,10 @@ export function registerResumenPdf(app: FastifyInstance, s: Services): void {
     const q = resumenPdfInput.safeParse(req.query);
     const usuario = q.success ? s.tickets.canjear(q.data.ticket, 0, 'resumen_pdf') : null;
     if (usuario === null || !s.store.usuarios.byId(usuario)) {
-      const f = fail('El enlace del resumen venció o ya se usó. Abrilo de nuevo desde la página.', 401);
+      const f = fail(
+        'El enlace del resumen venció o ya se usó. Abrilo de nuevo desde la página.',
+        401,
+      );
       return reply.code(f.status).header('cache-control', 'no-store').send(f.body);
     }
     const pdf = await s.notificaciones.resumenPdf();
