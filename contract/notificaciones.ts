@@ -31,6 +31,8 @@ export const notificacionesInput = {
   }),
   /** A single-use ticket for opening the summary PDF. */
   resumen_ticket: z.object({}),
+  /** Opened in a new window with the ticket from `resumen_ticket`. */
+  resumen_pdf: z.object({ ticket: z.string().min(1).max(200) }),
   config: z.object({ callmebot_key: z.string().max(200).default('') }).strict(),
 } as const;
 
@@ -38,9 +40,6 @@ export type NotificacionesAction = keyof typeof notificacionesInput;
 export type NotificacionesInput<A extends NotificacionesAction> = z.infer<
   (typeof notificacionesInput)[A]
 >;
-
-/** Query of the summary PDF; `ticket` comes from `resumen_ticket`. */
-export const resumenPdfInput = z.object({ ticket: z.string().min(1).max(200) });
 
 export interface Contacto {
   id: number;
@@ -74,5 +73,6 @@ export interface NotificacionesReplies {
   eliminar: object;
   enviar: { enviados: number; fallidos: number };
   resumen_ticket: { ticket: string };
+  resumen_pdf: object;
   config: object;
 }

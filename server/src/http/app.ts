@@ -8,8 +8,8 @@ import { registerApi } from './api.js';
 import { adminActions } from './routes/admin.js';
 import { procesarActions } from './routes/procesar.js';
 import { impuestosActions } from './routes/impuestos.js';
-import { feActions, registerFeDownloads } from './routes/fe.js';
-import { notificacionesActions, registerResumenPdf } from './routes/notificaciones.js';
+import { feActions } from './routes/fe.js';
+import { notificacionesActions } from './routes/notificaciones.js';
 import { correoActions } from './routes/correo.js';
 import { gmailActions, registerGmailNavegacion } from './routes/oauth_gmail.js';
 import { registerWaApi } from './routes/wa-api.js';
@@ -121,9 +121,7 @@ export async function buildApp(
   registerApi(app, '/api/admin.php', adminActions(services), resolve);
   registerApi(app, '/api/procesar.php', procesarActions(services), resolve);
   registerApi(app, '/api/impuestos.php', impuestosActions(services), resolve, 'consultar');
-  registerFeDownloads(app, services);
   registerApi(app, '/api/fe.php', feActions(services), resolve);
-  registerResumenPdf(app, services);
   registerApi(app, '/api/notificaciones.php', notificacionesActions(services), resolve);
   registerApi(app, '/api/correo.php', correoActions(services), resolve);
   registerGmailNavegacion(app, services);
@@ -134,6 +132,7 @@ export async function buildApp(
   services.bot.iniciar();
   services.notificaciones.iniciar();
   app.addHook('onClose', async () => {
+    services.fe.transmision.detener();
     services.notificaciones.detener();
     await services.bot.cerrar();
     services.store.close();

@@ -116,7 +116,8 @@ describe('the summary PDF', () => {
         .toString(),
     ).toBe('%PDF-');
     expect((await abrir({ ticket })).status).toBe(401);
-    expect((await abrir({ token })).status).toBe(401);
+    expect((await abrir({ token })).status).toBe(400);
+    expect((await abrir({ ticket: token })).status).toBe(401);
   });
 });
 

@@ -5,10 +5,13 @@ import { openStore, type Store } from '../store/index.js';
 import { loadKey, secretBox, type SecretBox } from '../store/secret-box.js';
 import { createMailer, type Mailer } from '../mail/mailer.js';
 import { accounts, type Accounts } from '../auth/accounts.js';
+import { setupCode } from '../auth/setup-code.js';
+import { join } from 'node:path';
 import { businessConfig, type BusinessConfigService } from '../admin/config.js';
 import { createHmac } from 'node:crypto';
 import { createProcesador, type Procesador } from '../purchases/procesar.js';
-import { d101AnioAnterior } from '../taxes/index.js';
+import { d101AnioAnterior, type ImpuestosDelResumen } from '../taxes/index.js';
+import { resumenImpuestos } from '../taxes/resumen.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
 import { readFileSync } from 'node:fs';
@@ -28,8 +31,8 @@ export interface Services {
   procesador: Procesador;
   /** The business's own electronic documents and the issuer's settings. */
   fe: ServicioFe;
-  /** The previous calendar year's D-101 figure, in colones. */
-  d101AnioAnterior: (store: Store) => number | null;
+  /** The summary's tax figures: the previous year's D-101 and the current period's cards. */
+  impuestosDelResumen: (store: Store) => ImpuestosDelResumen;
   /** Seals and opens secrets at rest. */
   secretos: SecretBox;
   /** The one clock of the service's own schedules; tests move it. */
@@ -55,6 +58,12 @@ export function buildServices(
   // Each use of the master key gets its own derived key.
   const codeKey = createHmac('sha256', key).update('codigos').digest();
   const config = businessConfig(store.config, secretBox(key));
+  const code = setupCode(settings.dataDir, !store.usuarios.hasVerified());
+  if (code.value)
+    log.warn(
+      { file: join(settings.dataDir, 'setup-code') },
+      `no administrator yet: setup from another machine needs the setup code ${code.value}`,
+    );
   const box = secretBox(key);
   let ca: string | undefined;
   const mailCa = () =>
@@ -83,7 +92,14 @@ export function buildServices(
     settings,
     store,
     mailer,
-    accounts: accounts({ store, mailer, log, codeKey, publicOrigin: settings.publicOrigin }),
+    accounts: accounts({
+      store,
+      mailer,
+      log,
+      codeKey,
+      publicOrigin: settings.publicOrigin,
+      setupCode: code,
+    }),
     config,
     procesador: createProcesador({
       store,
@@ -95,7 +111,10 @@ export function buildServices(
           .nuevas()
           .catch((err: unknown) => log.error({ err }, 'new-invoice notification failed')),
     }),
-    d101AnioAnterior: (st) => d101AnioAnterior(datosImpuestos(st)),
+    impuestosDelResumen: (st) => {
+      const d = datosImpuestos(st);
+      return { d101AnioAnterior: d101AnioAnterior(d), resumen: resumenImpuestos(d) };
+    },
     fe: servicioFe(settings, store, secretBox(key), log),
     secretos: box,
     ahora,

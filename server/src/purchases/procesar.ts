@@ -8,15 +8,18 @@ import type { BusinessConfigService } from '../admin/config.js';
 import { resumenVacio, type Resumen } from './ingest.js';
 import { leerCarpeta } from './sources/local.js';
 import { imapConfig, leerImap, motivoImap } from './sources/imap.js';
+import { refuse, Refusal } from '../refusal.js';
 
 export const RUN_BUDGET_MS = 50_000;
 
 export interface Resultado {
-  ok: boolean;
   nuevas: number;
   correos: number;
   tiempo: string;
-  error?: string;
+  /** Files and messages of which nothing could be read in this run. */
+  no_leidos: number;
+  /** PDFs and images skipped for their size. */
+  omitidos: number;
 }
 
 export function tiempoTexto(ms: number): string {
@@ -28,6 +31,7 @@ function detalle(r: Resumen, error: string | null): string {
     `${r.nuevas} nuevas, ${r.repetidas} repetidas, ${r.veredictos} respuestas de Hacienda`,
     ...r.aparte.map((a) => `Para otro receptor (no se cuenta): ${a}`),
     ...r.rechazos.map((x) => `No se pudo leer: ${x}`),
+    ...r.omitidos.map((x) => `Adjunto omitido: ${x}`),
   ];
   if (error) lines.push(`Buzón IMAP: ${error}`);
   return lines.join('\n');
@@ -55,14 +59,13 @@ export function createProcesador(deps: {
     let error: string | null = null;
     try {
       await leerCarpeta(store, join(deps.dataDir, 'inbox'), cedula, resumen, deadline);
-      const imap = imapConfig((k) => config.value(k));
-      if (imap) {
-        try {
-          await leerImap(store, imap, cedula, resumen, deadline, log);
-        } catch (err) {
-          error = motivoImap(err);
-          log.warn({ err: (err as Error).message }, 'mailbox not read');
-        }
+      try {
+        const imap = imapConfig((k) => config.value(k));
+        if (imap) await leerImap(store, imap, cedula, resumen, deadline, log);
+      } catch (err) {
+        // A refusal (a stored password that no longer opens) already says what to do.
+        error = err instanceof Refusal ? err.message : motivoImap(err);
+        log.warn({ err: (err as Error).message }, 'mailbox not read');
       }
     } finally {
       const correos = store.ejecuciones.totalCorreos() - correosAntes;
@@ -78,25 +81,27 @@ export function createProcesador(deps: {
           correos,
           aparte: resumen.aparte.length,
           rechazos: resumen.rechazos.length,
+          noLeidos: resumen.noLeidos,
+          omitidos: resumen.omitidos.length,
         },
         'processing run',
       );
     }
     if (resumen.nuevas > 0 && deps.nuevas) void deps.nuevas();
     const tiempo = tiempoTexto(Date.now() - start);
-    const correos = store.ejecuciones.totalCorreos() - correosAntes;
-    if (error)
-      return {
-        ok: false,
-        nuevas: resumen.nuevas,
-        correos,
-        tiempo,
-        error: `No se pudo leer el buzón: ${error}`,
-      };
-    return { ok: true, nuevas: resumen.nuevas, correos, tiempo };
+    const cuenta = {
+      nuevas: resumen.nuevas,
+      correos: store.ejecuciones.totalCorreos() - correosAntes,
+      tiempo,
+      no_leidos: resumen.noLeidos,
+      omitidos: resumen.omitidos.length,
+    };
+    if (error) refuse(200, `No se pudo leer el buzón: ${error}`);
+    return cuenta;
   }
 
   return {
+    /** The run's figures; refused when the mailbox could not be read (the folder still was). */
     procesar(): Promise<Resultado> {
       running ??= run().finally(() => {
         running = null;

@@ -6,39 +6,42 @@ import {
   gmailInput,
   gmailStartInput,
   type GmailError,
+  type GmailReplies,
 } from '../../../../contract/correo.js';
-import { action, type ActionTable } from '../api.js';
-import { ok } from '../reply.js';
+import { action, type ActionsOf } from '../api.js';
 import type { Services } from '../services.js';
 
 export const RUTA_GMAIL = '/api/oauth_gmail.php';
 
-export function gmailActions(s: Services): ActionTable {
+export function gmailActions(s: Services): ActionsOf<typeof gmailInput, GmailReplies> {
   return {
     status: action({
       access: 'admin',
       input: gmailInput.status,
-      handler: () => ok(s.gmail.estado()),
+      handler: () => s.gmail.estado(),
     }),
     config_set: action({
       access: 'admin',
+      method: 'post',
       input: gmailInput.config_set,
       handler: (i) => {
         s.gmail.credenciales(i.google_client_id, i.google_client_secret);
-        return ok();
+        return {};
       },
     }),
     ticket: action({
       access: 'admin',
+      method: 'post',
       input: gmailInput.ticket,
-      handler: (_i, c) => ok({ ticket: s.tickets.emitir(c.user!.id, 0, 'gmail_start') }),
+      handler: (_i, c) => ({ ticket: s.tickets.emitir(c.user!.id, 0, 'gmail_start') }),
     }),
     disconnect: action({
       access: 'admin',
+      method: 'post',
       input: gmailInput.disconnect,
       handler: async () => {
         await s.gmail.desconectar();
-        return ok();
+        return {};
       },
     }),
   };
