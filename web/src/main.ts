@@ -6,6 +6,8 @@ import { mount as mountOffline } from './offline/index';
 import { mount as mountDashboard } from './dashboard/index';
 import { mount as mountTaxes } from './taxes/index';
 import { mount as mountEinvoice } from './einvoice/index';
+import { mount as mountNotifications } from './notifications/index';
+import { mount as mountMail } from './mail/index';
 
 // The frame first: the features below mount into its slots.
 mountShell();
@@ -14,6 +16,8 @@ mountOffline();
 mountDashboard();
 mountTaxes();
 mountEinvoice();
+mountNotifications();
+mountMail();
 
 avisarVersionBuena();
 guardarPaginaOffline();

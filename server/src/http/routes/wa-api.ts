@@ -34,6 +34,17 @@ export function registerWaApi(app: FastifyInstance, s: Services): void {
     return true;
   }
 
+  // The page learns the key here, from an administrator's session: the key is the deployment's
+  // and travels in the page, so the session is what guards the bot.
+  app.get('/wa-api/clave', async (req, reply) => {
+    const user = resolveSession(s.store, sessionToken(req));
+    if (!user) return negar(reply, 401, MSG_SESSION);
+    if (user.rol !== ('admin' satisfies Role)) return negar(reply, 403, MSG_ROLE);
+    if (!s.settings.serviceKey)
+      return negar(reply, 503, 'El servicio no tiene configurada su clave (SERVICE_KEY)');
+    return reply.header('cache-control', 'no-store').send({ ok: true, key: s.settings.serviceKey });
+  });
+
   app.get('/wa-api/status', async (req, reply) => {
     if (!permitido(req, reply)) return reply;
     const e = s.bot.estado();
