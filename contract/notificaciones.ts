@@ -2,14 +2,15 @@
 // a send on demand and the summary PDF.
 import { z } from 'zod';
 
-export const TIPOS_CONTACTO = ['email', 'whatsapp', 'sms'] as const;
-export type TipoContacto = (typeof TIPOS_CONTACTO)[number];
+import { DIAS_ANTES, EVENTOS, TIPOS_CONTACTO, type TipoContacto } from './notificaciones-claves.js';
 
-/** Events a contact may ask for, in the order the form lists them. */
-export const EVENTOS = ['vencimiento_trim', 'vencimiento_renta', 'sync_nuevas'] as const;
-export type Evento = (typeof EVENTOS)[number];
-
-export const DIAS_ANTES = [1, 3, 5, 7, 10] as const;
+export {
+  DIAS_ANTES,
+  EVENTOS,
+  TIPOS_CONTACTO,
+  type Evento,
+  type TipoContacto,
+} from './notificaciones-claves.js';
 
 const id = z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 

@@ -2,7 +2,7 @@
 // settings filled in behind the scenes, saving and a real test send.
 import { aceptado, CAPI, enviar, texto } from '../backend/index';
 import { $, ah, botonLibre, botonOcupado, h, showSmsg, sv, valor } from '../base/index';
-import { SMTP_DOMAINS, SMTP_PRESETS, type Proveedor } from '../../../contract/correo';
+import { SMTP_DOMAINS, SMTP_PRESETS, type Proveedor } from '../../../contract/correo-presets';
 import { logBitacora } from '../einvoice/index';
 
 const app = (texto: string) => h('b', null, texto);

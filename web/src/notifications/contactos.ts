@@ -13,7 +13,7 @@ import {
   toast,
   valor,
 } from '../base/index';
-import { EVENTOS } from '../../../contract/notificaciones';
+import { EVENTOS } from '../../../contract/notificaciones-claves';
 
 /** Short labels of the events in the list. */
 export const ENM: Readonly<Record<string, string>> = {

@@ -106,10 +106,9 @@ describe('the form', () => {
   });
 
   it('sends nothing for a blank address', async () => {
-    const { n } = await abrir();
+    await abrir();
     const svc = fakeService({});
     fill('nc-valor', '   ');
-    void n;
     document.getElementById('btn-nc')!.click();
     expect(svc.calls).toEqual([]);
     expect(text('toast')).toBe('Ingresá correo o número');
