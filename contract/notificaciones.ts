@@ -2,7 +2,7 @@
 // a send on demand and the summary PDF.
 import { z } from 'zod';
 
-import { DIAS_ANTES, EVENTOS, TIPOS_CONTACTO, type TipoContacto } from './notificaciones-claves.js';
+import type { TipoContacto } from './notificaciones-claves.js';
 
 export {
   DIAS_ANTES,

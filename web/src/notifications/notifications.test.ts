@@ -79,7 +79,7 @@ describe('the contact list and history', () => {
 
 describe('the form', () => {
   it('sends the ticked events in order and shows the service’s refusal as it comes', async () => {
-    const { n } = await abrir();
+    await abrir();
     const svc = fakeService({
       agregar: {
         status: 400,
