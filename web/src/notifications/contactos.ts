@@ -244,19 +244,17 @@ export async function probarNotif(): Promise<void> {
 }
 
 /**
- * Opens the summary PDF in a new window. The window opens at once (so no pop-up blocker takes
- * it for an unasked one); its address, with a single-use ticket, follows.
+ * Downloads the summary PDF. Its address carries a single-use ticket asked for with the
+ * session, never the session token; the download leaves the page where it is.
  */
 export async function generarPDF(): Promise<void> {
-  const w = window.open('', '_blank');
   const b = aceptado(await enviar(url('resumen_ticket'), { method: 'POST', json: {} }));
   const ticket = b ? texto(b.ticket) : '';
   if (!ticket) {
-    w?.close();
     toast('No se pudo generar el resumen', false);
     return;
   }
-  const destino = `${ORIGIN}/api/notificaciones.php?action=resumen_pdf&ticket=${encodeURIComponent(ticket)}`;
-  if (w) w.location.href = destino;
-  else window.location.assign(destino);
+  window.location.assign(
+    `${ORIGIN}/api/notificaciones.php?action=resumen_pdf&ticket=${encodeURIComponent(ticket)}`,
+  );
 }
