@@ -71,6 +71,13 @@ describe.skipIf(!run)('notifications and outgoing mail in the browser', () => {
     await page.locator('#notif-log', { hasText: 'contador@example.com' }).waitFor();
     expect(await page.locator('#notif-log .nc-log-ok').count()).toBe(1);
 
+    const [pdf] = await Promise.all([page.waitForEvent('download'), page.click('#btn-nc-pdf')]);
+    expect(pdf.suggestedFilename()).toBe('resumen.pdf');
+    expect(pdf.url()).toContain('ticket=');
+    expect(pdf.url()).not.toContain(
+      await page.evaluate(() => localStorage.getItem('rvlm-token') ?? '-'),
+    );
+
     await filas().first().getByRole('button', { name: '✕' }).click();
     await page.locator('#lista-nc', { hasText: 'Sin contactos — agregá uno arriba' }).waitFor();
   });
