@@ -15,6 +15,9 @@ export const REINTENTOS_MIN = [5, 20, 60] as const;
 /** How often the clock is looked at. */
 export const REVISION_MS = 60_000;
 
+/** The period of a test send. */
+const PRUEBA = 'prueba';
+
 export const MSG_INTERRUMPIDO = 'Envío interrumpido por un reinicio del servicio';
 
 export interface Canales {
@@ -177,14 +180,14 @@ export function crearNotificaciones(d: NotificacionesDeps) {
           asunto: 'Zumbel: prueba de aviso de facturas nuevas',
           texto: 'Prueba: así te avisaremos cuando lleguen facturas nuevas de proveedores.',
         };
-        return aTodos(contactos, evento, 'prueba', () => t);
+        return aTodos(contactos, evento, PRUEBA, () => t);
       }
       const vista = d.vista(ahora);
       const hoy = enCostaRica(ahora).fecha;
       const p = periodosAbiertos(evento as Evento, vista.regimen === 'Tradicional', hoy)[0];
       if (!p) refuse(409, 'No hay una declaración pendiente para ese aviso.');
       const t = textoRecordatorio(p, vista, hoy, d.negocio());
-      return aTodos(contactos, evento, 'prueba', () => ({ ...t, asunto: `[Prueba] ${t.asunto}` }));
+      return aTodos(contactos, evento, PRUEBA, () => ({ ...t, asunto: `[Prueba] ${t.asunto}` }));
     },
 
     iniciar(): void {

@@ -132,6 +132,8 @@ describe('the WhatsApp bot through the stand-in', () => {
       error: string;
     }[];
     expect(log[0]).toMatchObject({ ok: 0, error: 'WhatsApp no está conectado' });
+    // A test send is answered by its result, not tried again later.
+    expect(r.services.store.notificaciones.historial(1)[0]!.reintentar_en).toBeNull();
   }, 40_000);
 });
 

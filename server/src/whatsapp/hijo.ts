@@ -12,10 +12,10 @@ const decir = (m: AlPadre): void => {
   process.send?.(m);
 };
 
-function caer(detalle: string): never {
+/** Tells the service why, then ends the process; the service starts a new one. */
+function caer(detalle: string): void {
   decir({ t: 'caido', detalle });
   setTimeout(() => process.exit(2), 50);
-  throw new Error(detalle);
 }
 
 const dir = process.env.ZUMBEL_WA_DIR ?? '';
@@ -23,10 +23,7 @@ mkdirSync(dir, { recursive: true, mode: 0o700 });
 const driver: Driver =
   process.env.ZUMBEL_WA_DRIVER === 'sim'
     ? driverSim(process.env.ZUMBEL_WA_SIM_URL ?? '', dir)
-    : driverBaileys(dir, process.env.ZUMBEL_WA_WS_URL ?? '', (d) => {
-        decir({ t: 'caido', detalle: d });
-        setTimeout(() => process.exit(2), 50);
-      });
+    : driverBaileys(dir, process.env.ZUMBEL_WA_WS_URL ?? '', caer);
 
 process.on('uncaughtException', (err) => caer(err.message));
 process.on('unhandledRejection', (err) => caer(err instanceof Error ? err.message : String(err)));
