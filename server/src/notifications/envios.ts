@@ -60,8 +60,11 @@ export function crearNotificaciones(d: NotificacionesDeps) {
       error = (err instanceof Error ? err.message : String(err)).slice(0, 300) || 'Falló el envío';
     }
     const espera = REINTENTOS_MIN[e.intento];
+    // A test send is not tried again: its result is the answer to the test.
     const reintentar_en =
-      error && espera !== undefined && e.contacto_id !== null ? e.primero + espera * 60_000 : null;
+      error && espera !== undefined && e.contacto_id !== null && e.periodo !== PRUEBA
+        ? e.primero + espera * 60_000
+        : null;
     repo.resultado(id, { error, reintentar_en });
     if (error) log.warn({ id, canal: e.canal, evento: e.evento, error }, 'notification failed');
     else log.info({ id, canal: e.canal, evento: e.evento }, 'notification sent');
