@@ -17,6 +17,8 @@ import { confirmacionesRepo } from './confirmaciones.js';
 import { paqueteRepo } from './paquete.js';
 import { bitacoraRepo } from './bitacora.js';
 import { exportesRepo } from './exportes.js';
+import { notificacionesRepo } from './notificaciones.js';
+import { ajustesEnvioRepo } from './ajustes-envio.js';
 
 export function openStore(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
@@ -38,6 +40,8 @@ export function openStore(dataDir: string) {
     paquete: paqueteRepo(db),
     bitacora: bitacoraRepo(db),
     exportes: exportesRepo(db),
+    notificaciones: notificacionesRepo(db),
+    ajustesEnvio: ajustesEnvioRepo(db),
     close: () => db.close(),
   };
 }
