@@ -60,7 +60,10 @@ export interface Confirmacion {
 
 /** The summary line: how many documents are still to answer and the nearest deadline. */
 export interface PorConfirmar {
+  /** Counted up to 9 999. */
   cantidad: number;
+  /** More than `cantidad` are pending. */
+  mas: boolean;
   /** "YYYY-MM-DD", or empty when nothing is to answer. */
   vence: string;
   /** "16 de ene 2027", as the summary shows it. */

@@ -21,6 +21,9 @@ import {
   venceConfirmacion,
 } from './plazo.js';
 
+/** The summary counts documents to confirm up to this many ("9 999 o más"). */
+export const TOPE_POR_CONFIRMAR = 9999;
+
 /** Documents that take an answer: invoices, debit and credit notes. */
 export const RESPONDIBLES = new Set(['01', '02', '03']);
 
@@ -114,13 +117,16 @@ export function estadosConfirmacion(
       const dias = plazoDias();
       let cantidad = 0;
       let vence = '';
+      // Counted up to a cap, so the summary costs the same however many are pending.
       for (const mes of mesesEnPlazo(hoy(), dias)) {
-        const n = repo.cuantosSinResponder(mes);
+        const n = repo.cuantosSinResponder(mes, TOPE_POR_CONFIRMAR + 1 - cantidad);
         if (n > 0 && !vence) vence = venceConfirmacion(`${mes}-01`, dias);
         cantidad += n;
+        if (cantidad > TOPE_POR_CONFIRMAR) break;
       }
       return {
-        cantidad,
+        cantidad: Math.min(cantidad, TOPE_POR_CONFIRMAR),
+        mas: cantidad > TOPE_POR_CONFIRMAR,
         vence,
         vence_texto: vence ? fechaVence(vence) : '',
         dias_habiles: vence ? diasHabilesRestantes(hoy(), vence) : null,

@@ -138,14 +138,14 @@ export function confirmacionesRepo(db: Db) {
                ORDER BY emitido, id`,
             )
             .all(...meses),
-    /** How many documents of a month have no live answer. */
-    cuantosSinResponder: (mes: string) =>
+    /** How many documents of a month have no live answer, counted up to `tope`. */
+    cuantosSinResponder: (mes: string, tope: number) =>
       db
-        .prepare<[string], { n: number }>(
-          `SELECT count(*) AS n FROM recibidos r WHERE mes = ? AND ${respondibles}
-             AND estado_hacienda IS NOT 'rechazado' AND ${sinRespuesta}`,
+        .prepare<[string, number], { n: number }>(
+          `SELECT count(*) AS n FROM (SELECT 1 FROM recibidos r WHERE mes = ? AND ${respondibles}
+             AND estado_hacienda IS NOT 'rechazado' AND ${sinRespuesta} LIMIT ?)`,
         )
-        .get(mes)?.n ?? 0,
+        .get(mes, tope)?.n ?? 0,
     /** The documents of a month for this receiver, for the comparison with Hacienda's list. */
     delMes: (mes: string) =>
       db

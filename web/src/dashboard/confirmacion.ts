@@ -153,7 +153,7 @@ export function dibujarPorConfirmar(p: Registro | null): void {
       : `vence el ${texto(p.vence_texto)} (${num(dias)} ${num(dias) === 1 ? 'día hábil' : 'días hábiles'})`;
   ah(
     'res-confirmar',
-    h('strong', { id: 'res-confirmar-n' }, String(cantidad)),
+    h('strong', { id: 'res-confirmar-n' }, `${cantidad}${p.mas === true ? ' o más' : ''}`),
     ` ${cantidad === 1 ? 'comprobante por confirmar' : 'comprobantes por confirmar'} · el primero ${cuando}`,
   );
 }
