@@ -4,7 +4,12 @@ export const TIPOS_CONTACTO = ['email', 'whatsapp', 'sms'] as const;
 export type TipoContacto = (typeof TIPOS_CONTACTO)[number];
 
 /** Events a contact may ask for, in the order the form lists them. */
-export const EVENTOS = ['vencimiento_trim', 'vencimiento_renta', 'sync_nuevas'] as const;
+export const EVENTOS = [
+  'vencimiento_trim',
+  'vencimiento_renta',
+  'sync_nuevas',
+  'confirmar_recibidos',
+] as const;
 export type Evento = (typeof EVENTOS)[number];
 
 export const DIAS_ANTES = [1, 3, 5, 7, 10] as const;

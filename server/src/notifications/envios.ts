@@ -36,7 +36,12 @@ export interface NotificacionesDeps {
   negocio: () => string;
   /** New documents stored since the last call: how many and their total, in colones. */
   nuevasDesdeUltima: () => { cantidad: number; total: number };
+  /** The day's summary of received documents still to confirm; null when there are none. */
+  porConfirmar?: (hoy: string) => Texto | null;
 }
+
+/** The summary of documents to confirm goes out once a day, from this Costa Rica hour. */
+export const HORA_POR_CONFIRMAR = '07:00';
 
 const RECORDATORIOS: readonly Evento[] = ['vencimiento_trim', 'vencimiento_renta'];
 
@@ -127,11 +132,34 @@ export function crearNotificaciones(d: NotificacionesDeps) {
     return enviados;
   }
 
+  /** Once a day, to each contact who asked: the received documents still to confirm. */
+  async function porConfirmar(): Promise<number> {
+    if (!d.porConfirmar) return 0;
+    const cr = enCostaRica(d.ahora());
+    if (cr.hora < HORA_POR_CONFIRMAR) return 0;
+    const interesados = alcanzables().filter((c) => quiere(c, 'confirmar_recibidos'));
+    if (interesados.length === 0) return 0;
+    const hechos = new Set(
+      repo.recordatorios('confirmar_recibidos', [cr.fecha]).map((r) => r.contacto_id),
+    );
+    const pendientes = interesados.filter((c) => !hechos.has(c.id));
+    if (pendientes.length === 0) return 0;
+    const t = d.porConfirmar(cr.fecha);
+    if (!t) return 0;
+    let enviados = 0;
+    for (const c of pendientes) {
+      const e = intentoDe(c, 'confirmar_recibidos', cr.fecha, t);
+      const id = repo.reclamar(e);
+      if (id !== null && (await entregar(id, e))) enviados++;
+    }
+    return enviados;
+  }
+
   /** One look at the clock: due retries, then due reminders. The number of messages sent. */
   function revisar(): Promise<number> {
     revisando ??= (async () => {
       try {
-        return (await reintentos()) + (await recordatorios());
+        return (await reintentos()) + (await recordatorios()) + (await porConfirmar());
       } finally {
         revisando = null;
       }
@@ -184,6 +212,13 @@ export function crearNotificaciones(d: NotificacionesDeps) {
           texto: 'Prueba: así te avisaremos cuando lleguen facturas nuevas de proveedores.',
         };
         return aTodos(contactos, evento, PRUEBA, () => t);
+      }
+      if (evento === 'confirmar_recibidos') {
+        const t = d.porConfirmar?.(enCostaRica(ahora).fecha) ?? {
+          asunto: 'Zumbel: prueba del resumen de comprobantes por confirmar',
+          texto: 'Prueba: así te avisaremos cada día de los comprobantes recibidos por confirmar.',
+        };
+        return aTodos(contactos, evento, PRUEBA, () => ({ ...t, asunto: `[Prueba] ${t.asunto}` }));
       }
       const vista = d.vista(ahora);
       const hoy = enCostaRica(ahora).fecha;

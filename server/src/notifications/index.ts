@@ -11,6 +11,7 @@ import { enCostaRica } from '../tiempo.js';
 import type { Bot } from '../whatsapp/bot.js';
 import { crearNotificaciones } from './envios.js';
 import { pdfResumen } from './resumen-pdf.js';
+import { resumenPorConfirmar } from '../confirmaciones/resumen-diario.js';
 
 export { contactoNuevo } from './contactos.js';
 export type { Notificaciones } from './envios.js';
@@ -31,6 +32,7 @@ export function notificacionesDelNegocio(d: {
     log: d.log,
     vista,
     negocio,
+    porConfirmar: (hoy) => resumenPorConfirmar(store.confirmaciones, store.config, hoy, negocio()),
     nuevasDesdeUltima: () => {
       const n = store.notificaciones.nuevasDesdeMarca();
       return { cantidad: n.cantidad, total: aColones(n.total) };

@@ -20,6 +20,7 @@ export const ENM: Readonly<Record<string, string>> = {
   vencimiento_trim: 'D-105',
   vencimiento_renta: 'D-101 renta',
   sync_nuevas: 'Nuevas facturas',
+  confirmar_recibidos: 'Por confirmar',
 };
 
 const TAGS: Readonly<Record<string, string>> = {
@@ -32,6 +33,7 @@ const CASILLAS: Readonly<Record<(typeof EVENTOS)[number], string>> = {
   vencimiento_trim: 'nc-trim',
   vencimiento_renta: 'nc-renta',
   sync_nuevas: 'nc-sync',
+  confirmar_recibidos: 'nc-confirmar',
 };
 
 export const NC_IDLE = '✓ Guardar';
