@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { abrirPagina, fakeService } from '../testing/page';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const CLAVE = '5'.repeat(50);
+const confirmacion = (estado: string, texto: string) => ({
+  estado,
+  texto,
+  vence: '2027-01-13',
+  dias_habiles: 3,
+  consecutivo: '',
+  detalle: '',
+});
+const factura = (clave: string, c: Record<string, unknown>) => ({
+  clave,
+  fecha: '2026-12-02',
+  hora: '08:15',
+  emisor: 'Distribuidora Sol',
+  tipo_doc: 'Factura electrónica',
+  consecutivo: '00100001010000000001',
+  moneda: 'CRC',
+  total_moneda: 1130,
+  tipo_cambio: 1,
+  monto: 1000,
+  impuestos: 130,
+  total: 1130,
+  confirmacion: c,
+});
+
+async function lista() {
+  const p = await abrirPagina('/');
+  const dashboard = await import('./index');
+  dashboard.mount();
+  p.session.setSesion('tok', 'maria');
+  return dashboard;
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('answering a received document from the list', () => {
+  it('shows each state, offers the dialog only while to confirm, and sends the answer', async () => {
+    const dashboard = await lista();
+    let respuesta: { status: number; json: unknown } = {
+      status: 400,
+      json: { ok: false, error: 'Indicá el motivo de la aceptación parcial o del rechazo.' },
+    };
+    const service = fakeService({
+      stats: {
+        json: {
+          ok: true,
+          paginacion: { total: 2, page: 1, pages: 1 },
+          facturas_pagina: [
+            factura(
+              CLAVE,
+              confirmacion('por_confirmar', 'Por confirmar · vence en 3 días hábiles'),
+            ),
+            factura('6'.repeat(50), confirmacion('aceptada', 'Aceptada')),
+          ],
+        },
+      },
+      confirmar: () => respuesta,
+    });
+    await dashboard.cargarFact(1);
+    const estados = [...document.querySelectorAll('#fact-body .mr')].map((e) => e.textContent);
+    expect(estados).toEqual(['Por confirmar · vence en 3 días hábiles', 'Aceptada']);
+    const botones = document.querySelectorAll<HTMLButtonElement>('button.mr-btn');
+    expect(botones).toHaveLength(1);
+
+    botones[0]!.click();
+    const dialogo = document.querySelector('dialog.mr-dialogo')!;
+    const form = dialogo.querySelector('form')!;
+    (form.querySelector('select[name=mensaje]') as HTMLSelectElement).value = '3';
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    await flush();
+    expect(dialogo.querySelector('.smsg')?.textContent).toMatch(/motivo/);
+    expect(document.querySelector('dialog.mr-dialogo')).not.toBeNull();
+
+    respuesta = { status: 200, json: { ok: true, msg: 'Rechazo enviado a Hacienda.' } };
+    (form.querySelector('input[name=detalle]') as HTMLInputElement).value = ' No pedida ';
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    await flush();
+    const envios = service.calls.filter((c) => c.action === 'confirmar');
+    expect(envios.map((c) => c.method)).toEqual(['POST', 'POST']);
+    expect(envios[1]!.body).toEqual({ clave: CLAVE, mensaje: 3, detalle: 'No pedida' });
+    expect(document.querySelector('dialog.mr-dialogo')).toBeNull();
+    // The list is asked again, so the new state shows.
+    expect(service.calls.filter((c) => c.action === 'stats').length).toBeGreaterThan(1);
+  });
+
+  it('writes the summary line from the service figures', async () => {
+    const { dibujarPorConfirmar } = await import('./confirmacion');
+    await lista();
+    dibujarPorConfirmar({
+      cantidad: 2,
+      mas: false,
+      vence_texto: '11 de dic 2026',
+      dias_habiles: 4,
+    });
+    expect(document.getElementById('res-confirmar')?.textContent).toBe(
+      '2 comprobantes por confirmar · el primero vence el 11 de dic 2026 (4 días hábiles)',
+    );
+    dibujarPorConfirmar({ cantidad: 0, mas: false, vence_texto: '', dias_habiles: null });
+    expect(document.getElementById('res-confirmar')?.textContent).toBe(
+      'No hay comprobantes por confirmar.',
+    );
+  });
+});
