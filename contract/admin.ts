@@ -31,6 +31,8 @@ export const CONFIG_KEYS = [
   'apple_client_id',
   'tiktok_client_key',
   'tiktok_client_secret',
+  'gemini_api_key',
+  'gemini_model',
 ] as const;
 export type ConfigKey = (typeof CONFIG_KEYS)[number];
 
@@ -39,6 +41,7 @@ export const SECRET_CONFIG_KEYS: readonly ConfigKey[] = [
   'imap_pass',
   'fb_app_secret',
   'tiktok_client_secret',
+  'gemini_api_key',
 ];
 
 /** What the service answers in place of a stored secret; sent back, it keeps the secret. */

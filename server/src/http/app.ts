@@ -9,6 +9,7 @@ import { adminActions } from './routes/admin.js';
 import { procesarActions } from './routes/procesar.js';
 import { impuestosActions } from './routes/impuestos.js';
 import { feActions, registerFeDownloads } from './routes/fe.js';
+import { aiActions } from './routes/ai.js';
 import { registerPage } from './static.js';
 import { COMMON_HEADERS, CONTENT_SECURITY_POLICY } from './headers.js';
 import { resolveSession } from '../auth/sessions.js';
@@ -115,6 +116,7 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
   registerApi(app, '/api/impuestos.php', impuestosActions(services), resolve, 'consultar');
   registerFeDownloads(app, services);
   registerApi(app, '/api/fe.php', feActions(services), resolve);
+  registerApi(app, '/api/ai.php', aiActions(services), resolve);
   await registerPage(app, settings.webDir);
 
   app.addHook('onClose', () => services.store.close());

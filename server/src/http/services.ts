@@ -11,6 +11,7 @@ import { createProcesador, type Procesador } from '../purchases/procesar.js';
 import { d101AnioAnterior } from '../taxes/index.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
+import { asistente, type Asistente } from '../assistant/index.js';
 
 export interface Services {
   settings: Settings;
@@ -23,6 +24,8 @@ export interface Services {
   fe: ServicioFe;
   /** The previous calendar year's D-101 figure, in colones. */
   d101AnioAnterior: (store: Store) => number | null;
+  /** The help assistant. */
+  asistente: Asistente;
 }
 
 export function buildServices(settings: Settings, log: Logger): Services {
@@ -41,5 +44,14 @@ export function buildServices(settings: Settings, log: Logger): Services {
     procesador: createProcesador({ store, config, dataDir: settings.dataDir, log }),
     d101AnioAnterior: (st) => d101AnioAnterior(datosImpuestos(st)),
     fe: servicioFe(settings, store, secretBox(key), log),
+    asistente: asistente({
+      store,
+      config,
+      log,
+      geminiBaseUrl: settings.geminiBaseUrl,
+      // The activity log records that a question was asked, never what it said.
+      anotarPregunta: (usuario) =>
+        log.info({ usuario, accion: 'asistente IA' }, 'pregunta al asistente'),
+    }),
   };
 }
