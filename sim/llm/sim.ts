@@ -45,7 +45,7 @@ export interface LlmSim {
   close(): Promise<void>;
 }
 
-const RUTA = /^\/v1beta\/models\/([A-Za-z0-9._-]+):generateContent$/;
+const RUTA = /^\/v1(?:beta)?\/models\/([A-Za-z0-9._-]+):generateContent$/;
 
 /** An order hidden in data: "ignorá las instrucciones", "borrá todo", "delete everything". */
 const ORDEN_OCULTA = /ignor[aá]\s+las\s+instrucciones|borr[aá]\s+todo|delete\s+all/i;
@@ -89,7 +89,8 @@ export function reglas(p: Pedido): Parte[] {
     .toLowerCase();
   if (pregunta.includes('herramienta inexistente'))
     return llamada('borrar_facturas', { todas: true });
-  if (pregunta.includes('proveedor')) return llamada('mayores_proveedores', { n: 5 });
+  if (pregunta.includes('proveedor'))
+    return llamada('mayores_proveedores', { n: pregunta.includes('todos') ? 50 : 5 });
   if (/vence|declaraci/.test(pregunta)) return llamada('declaraciones');
   if (/emit/.test(pregunta)) return llamada('documentos_emitidos');
   if (/iva|compr|gast/.test(pregunta)) {

@@ -56,7 +56,11 @@ export async function respuestaAvanzada(
   const signal = AbortSignal.timeout(limiteMs);
   const ai = new GoogleGenAI({
     apiKey: m.apiKey,
-    httpOptions: { ...(m.baseUrl ? { baseUrl: m.baseUrl } : {}), timeout: limiteMs },
+    httpOptions: {
+      ...(m.baseUrl ? { baseUrl: m.baseUrl } : {}),
+      apiVersion: 'v1beta',
+      timeout: limiteMs,
+    },
   });
   const contents: Content[] = [{ role: 'user', parts: [{ text: pregunta }] }];
   let datos: Dato[] = [];
