@@ -1,5 +1,6 @@
 // Actions of /api/procesar.php: reading the mailbox and the purchases dashboard.
 import { z } from 'zod';
+import type { ResumenImpuestos } from './impuestos.js';
 
 export const PER_PAGE = [15, 25, 50, 100] as const;
 export const DEFAULT_PER_PAGE = 25;
@@ -79,6 +80,8 @@ export interface ProcesarReplies {
     };
     por_mes: MesCompras[];
     proveedores: ProveedorCompras[];
+    /** The summary's tax cards, computed as /api/impuestos.php computes them. */
+    impuestos: ResumenImpuestos;
     total_correos: number;
     ultima_ejecucion: string;
     paginacion: Paginacion;

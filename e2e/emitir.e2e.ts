@@ -10,8 +10,8 @@ import {
   type Service,
 } from './support.js';
 import { startHaciendaSim, type HaciendaSim } from '../sim/hacienda/sim.js';
-import { crearIdentidadPrueba } from '../server/src/einvoice/certificado-prueba.js';
-import { carpetaXsd } from '../server/src/einvoice/entorno-prueba.js';
+import { crearIdentidadPrueba } from '../server/src/testing/certificado.js';
+import { carpetaXsd } from '../server/src/testing/entorno.js';
 
 const run = browserAvailable();
 
@@ -94,7 +94,7 @@ describe.skipIf(!run)('issuing an electronic invoice in the browser', () => {
     await linea(0, 'Casado con pollo', '6331000000100', '2', '3500');
     await page.click('#fe-add-line');
     await linea(1, 'Refresco natural', '2449900000100', '2', '1200');
-    await expect.poll(() => page.textContent('#fe-t-tot')).toBe('₡10\u00a0622,00');
+    await expect.poll(() => page.textContent('#fe-t-tot')).toBe('₡ 10\u00a0622,00');
 
     await page.click('#fe-emit-btn');
     await expect

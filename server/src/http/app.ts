@@ -8,7 +8,7 @@ import { registerApi } from './api.js';
 import { adminActions } from './routes/admin.js';
 import { procesarActions } from './routes/procesar.js';
 import { impuestosActions } from './routes/impuestos.js';
-import { feActions, registerFeDownloads } from './routes/fe.js';
+import { feActions } from './routes/fe.js';
 import { aiActions } from './routes/ai.js';
 import { registerPage } from './static.js';
 import { COMMON_HEADERS, CONTENT_SECURITY_POLICY } from './headers.js';
@@ -114,11 +114,13 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
   registerApi(app, '/api/admin.php', adminActions(services), resolve);
   registerApi(app, '/api/procesar.php', procesarActions(services), resolve);
   registerApi(app, '/api/impuestos.php', impuestosActions(services), resolve, 'consultar');
-  registerFeDownloads(app, services);
   registerApi(app, '/api/fe.php', feActions(services), resolve);
   registerApi(app, '/api/ai.php', aiActions(services), resolve);
   await registerPage(app, settings.webDir);
 
-  app.addHook('onClose', () => services.store.close());
+  app.addHook('onClose', () => {
+    services.fe.transmision.detener();
+    services.store.close();
+  });
   return { app, services };
 }

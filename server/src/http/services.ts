@@ -5,10 +5,13 @@ import { openStore, type Store } from '../store/index.js';
 import { loadKey, secretBox } from '../store/secret-box.js';
 import { createMailer, type Mailer } from '../mail/mailer.js';
 import { accounts, type Accounts } from '../auth/accounts.js';
+import { setupCode } from '../auth/setup-code.js';
+import { join } from 'node:path';
 import { businessConfig, type BusinessConfigService } from '../admin/config.js';
 import { createHmac } from 'node:crypto';
 import { createProcesador, type Procesador } from '../purchases/procesar.js';
-import { d101AnioAnterior } from '../taxes/index.js';
+import { d101AnioAnterior, type ImpuestosDelResumen } from '../taxes/index.js';
+import { resumenImpuestos } from '../taxes/resumen.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
 import { asistente, type Asistente } from '../assistant/index.js';
@@ -22,8 +25,8 @@ export interface Services {
   procesador: Procesador;
   /** The business's own electronic documents and the issuer's settings. */
   fe: ServicioFe;
-  /** The previous calendar year's D-101 figure, in colones. */
-  d101AnioAnterior: (store: Store) => number | null;
+  /** The summary's tax figures: the previous year's D-101 and the current period's cards. */
+  impuestosDelResumen: (store: Store) => ImpuestosDelResumen;
   /** The help assistant. */
   asistente: Asistente;
 }
@@ -35,14 +38,30 @@ export function buildServices(settings: Settings, log: Logger): Services {
   // Each use of the master key gets its own derived key.
   const codeKey = createHmac('sha256', key).update('codigos').digest();
   const config = businessConfig(store.config, secretBox(key));
+  const code = setupCode(settings.dataDir, !store.usuarios.hasVerified());
+  if (code.value)
+    log.warn(
+      { file: join(settings.dataDir, 'setup-code') },
+      `no administrator yet: setup from another machine needs the setup code ${code.value}`,
+    );
   return {
     settings,
     store,
     mailer,
-    accounts: accounts({ store, mailer, log, codeKey, publicOrigin: settings.publicOrigin }),
+    accounts: accounts({
+      store,
+      mailer,
+      log,
+      codeKey,
+      publicOrigin: settings.publicOrigin,
+      setupCode: code,
+    }),
     config,
     procesador: createProcesador({ store, config, dataDir: settings.dataDir, log }),
-    d101AnioAnterior: (st) => d101AnioAnterior(datosImpuestos(st)),
+    impuestosDelResumen: (st) => {
+      const d = datosImpuestos(st);
+      return { d101AnioAnterior: d101AnioAnterior(d), resumen: resumenImpuestos(d) };
+    },
     fe: servicioFe(settings, store, secretBox(key), log),
     asistente: asistente({
       store,

@@ -102,9 +102,9 @@ describe('invoice list', () => {
   });
 
   it('sends the page size chosen in the options, 25 until then, and reloads page 1', async () => {
-    const { dashboard, offline } = await pagina();
+    const { shell, dashboard } = await pagina();
     const svc = fakeService({ stats: reply([factura()]) });
-    offline.cargarOpc();
+    shell.cargarOpc();
     await dashboard.cargarFact(3);
     expect(query(svc.calls[0])).toMatchObject({
       page: '3',
@@ -183,13 +183,13 @@ describe('invoice list', () => {
   });
 
   it('a search reply is never saved for offline reading', async () => {
-    const { dashboard, offline } = await pagina();
+    const { base, dashboard } = await pagina();
     fakeService({ stats: reply([factura()]) });
     const q = document.getElementById('fact-q') as HTMLInputElement;
     q.value = 'x';
     q.dispatchEvent(new Event('input'));
     await vi.advanceTimersByTimeAsync(350);
-    expect(offline.cacheGet('fact')).toBeNull();
+    expect(base.cacheGet('fact')).toBeNull();
     fakeService({});
     await dashboard.cargarFact(1);
     expect(rows()[0]?.[2]).toBe('Distribuidora Sol');

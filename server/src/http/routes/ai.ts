@@ -1,25 +1,26 @@
 // /api/ai.php: the help assistant's settings and its questions.
-import { aiInput } from '../../../../contract/ai.js';
-import { action, type ActionTable } from '../api.js';
-import { ok } from '../reply.js';
+import { aiInput, type AiReplies } from '../../../../contract/ai.js';
+import { action, type ActionsOf } from '../api.js';
 import type { Services } from '../services.js';
 
-export function aiActions(s: Services): ActionTable {
+export function aiActions(s: Services): ActionsOf<typeof aiInput, AiReplies> {
   return {
     config_get: action({
       access: 'session',
       input: aiInput.config_get,
-      handler: () => ok(s.asistente.configGet()),
+      handler: () => s.asistente.configGet(),
     }),
     config_set: action({
       access: 'admin',
+      method: 'post',
       input: aiInput.config_set,
-      handler: (i) => ok(s.asistente.configSet(i)),
+      handler: (i) => s.asistente.configSet(i),
     }),
     ask: action({
       access: 'session',
+      method: 'post',
       input: aiInput.ask,
-      handler: async (i, c) => ok(await s.asistente.ask(i.pregunta, c.user!)),
+      handler: (i, c) => s.asistente.ask(i.pregunta, c.user!),
     }),
   };
 }

@@ -1,19 +1,19 @@
 // Start-up: decides which screen the page opens on.
-import { AAPI, aceptado, pedir, texto } from '../backend/index';
-import { cacheGet } from '../offline/index';
+import { AAPI, SESSION_HEADER, aceptado, pedir, texto } from '../backend/index';
 import {
-  borrarTokenGuardado,
-  setResetToken,
-  setSesion,
-  tokenGuardado,
-  usuarioGuardado,
-} from '../session/index';
-import { luego } from './clock';
-import { enfocar, escribir } from './dom';
+  cacheGet,
+  enfocar,
+  escribir,
+  llamar,
+  luego,
+  setConn,
+  setVersionLabels,
+  temaGuardado,
+} from '../base/index';
 import { getSocialMsg, mostrarApp, quitarQuery, setSocialMsg } from './entrada';
-import { screen, setVersionLabels } from './frame';
-import { llamar } from './ganchos';
-import { temaGuardado } from './theme';
+import { screen } from './pantallas';
+import { pedirCodigoInstalacion, setResetToken } from './signin';
+import { borrarTokenGuardado, setSesion, tokenGuardado, usuarioGuardado } from './state';
 
 const SESION_EXPIRADA = 'Tu sesión expiró, volvé a entrar';
 
@@ -75,7 +75,9 @@ function leerQuery(): boolean {
 /** Step 4: first-use setup pending. A failure counts as no. */
 async function necesitaSetup(): Promise<boolean> {
   const r = await pedir(`${AAPI}?action=check_setup`);
-  return r.kind === 'json' && r.body.necesita_setup === true;
+  if (r.kind !== 'json' || r.body.necesita_setup !== true) return false;
+  pedirCodigoInstalacion(r.body.requiere_codigo === true);
+  return true;
 }
 
 /** Step 5: a password-reset link in the address. True when it opened the reset screen. */
@@ -97,7 +99,7 @@ async function abrirReset(): Promise<boolean> {
 async function sesionGuardada(): Promise<boolean> {
   const token = tokenGuardado();
   if (!token) return false;
-  const r = await pedir(`${AAPI}?action=verificar`, { headers: { 'X-Session-Token': token } });
+  const r = await pedir(`${AAPI}?action=verificar`, { headers: { [SESSION_HEADER]: token } });
   if (r.kind === 'json') {
     const ok = aceptado(r);
     if (!ok) {
@@ -114,7 +116,7 @@ async function sesionGuardada(): Promise<boolean> {
   if (!stats) return false;
   setSesion(token, usuarioGuardado() || 'admin');
   mostrarApp(false);
-  llamar('setConn', false, stats.t);
+  setConn(false, stats.t);
   return true;
 }
 
