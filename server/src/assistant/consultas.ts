@@ -55,6 +55,18 @@ function sumar(a: Sumas, b: Sumas): Sumas {
   };
 }
 
+function restar(a: Sumas, b: Sumas): Sumas {
+  return {
+    monto: a.monto - b.monto,
+    impuestos: a.impuestos - b.impuestos,
+    total: a.total - b.total,
+    facturas: a.facturas - b.facturas,
+  };
+}
+
+/** Days from `a` to `b`, both included. */
+const dias = (a: string, b: string): number => (Date.parse(b) - Date.parse(a)) / 86_400_000 + 1;
+
 const nombreMesClave = (mes: string): string =>
   `${MESES[Number(mes.slice(5, 7)) - 1] ?? mes} ${mes.slice(0, 4)}`;
 
@@ -90,10 +102,18 @@ export function comprasPorMes(
   for (let mes = d.slice(0, 7); mes <= h.slice(0, 7); mes = siguienteMes(mes)) {
     const inicio = `${mes}-01`;
     const fin = ultimoDiaDe(mes);
-    const entero = d <= inicio && h >= fin;
-    const s = entero
-      ? enteros.get(mes)
-      : store.asistente.dias(d > inicio ? d : inicio, sumarDias(h < fin ? h : fin, 1));
+    const a = d > inicio ? d : inicio;
+    const b = h < fin ? h : fin;
+    const kept = enteros.get(mes);
+    let s: Sumas | undefined;
+    if (a === inicio && b === fin) s = kept;
+    else if (kept && dias(a, b) * 2 > dias(inicio, fin)) {
+      // Most of the month: its kept figure less the days left out reads fewer documents.
+      s = restar(
+        restar(kept, store.asistente.dias(inicio, a)),
+        store.asistente.dias(sumarDias(b, 1), sumarDias(fin, 1)),
+      );
+    } else s = store.asistente.dias(a, sumarDias(b, 1));
     if (s && s.facturas !== 0) meses.push({ ...s, mes });
   }
   return { total: meses.reduce<Sumas>(sumar, SIN_SUMAS), meses };

@@ -45,27 +45,39 @@ function coincide(escrita: string, palabra: string): boolean {
 
 /**
  * The suppliers whose distinctive words the question holds best, all tied at the best share;
- * none when no supplier has at least half its words in the question.
+ * none when no supplier has at least half its words in the question. Each distinct word of the
+ * list is compared once, however many suppliers share it.
  */
 export function buscarProveedor(
   texto: string,
   proveedores: readonly SumaProveedor[],
 ): Coincidencia[] {
   const ps = [...new Set(palabras(normalizar(texto)))];
+  const indice = new Map<string, number[]>();
+  const largos = proveedores.map((p, i) => {
+    const suyas = new Set(palabrasDistintivas(p.emisor));
+    for (const w of suyas) {
+      const lista = indice.get(w);
+      if (lista) lista.push(i);
+      else indice.set(w, [i]);
+    }
+    return suyas.size;
+  });
+  const halladas = new Uint16Array(proveedores.length);
+  for (const [w, quienes] of indice)
+    if (ps.some((q) => coincide(q, w))) for (const i of quienes) halladas[i]!++;
+
   let mejores: Coincidencia[] = [];
-  for (const p of proveedores) {
-    const suyas = palabrasDistintivas(p.emisor);
-    if (suyas.length === 0) continue;
-    let halladas = 0;
-    for (const s of suyas) if (ps.some((w) => coincide(w, s))) halladas++;
-    if (halladas === 0) continue;
-    const parte = halladas / suyas.length;
-    if (parte < 0.5) continue;
+  proveedores.forEach((p, i) => {
+    const h = halladas[i]!;
+    if (h === 0) return;
+    const parte = h / largos[i]!;
+    if (parte < 0.5) return;
     const actual = mejores[0];
-    if (!actual || parte > actual.parte || (parte === actual.parte && halladas > actual.halladas))
-      mejores = [{ proveedor: p, parte, halladas }];
-    else if (parte === actual.parte && halladas === actual.halladas)
-      mejores.push({ proveedor: p, parte, halladas });
-  }
+    if (!actual || parte > actual.parte || (parte === actual.parte && h > actual.halladas))
+      mejores = [{ proveedor: p, parte, halladas: h }];
+    else if (parte === actual.parte && h === actual.halladas)
+      mejores.push({ proveedor: p, parte, halladas: h });
+  });
   return mejores;
 }
