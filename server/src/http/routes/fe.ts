@@ -6,6 +6,7 @@ import {
   type FeReplies,
   type RecursoDescarga,
 } from '../../../../contract/fe.js';
+import { calcularBorrador } from '../../einvoice/calculo.js';
 import { enviarComprobante } from '../../einvoice/correo.js';
 import { comprobante, respuestaEmitido, resumen } from '../../einvoice/respuestas.js';
 import type { EmitidoRow } from '../../store/emitidos.js';
@@ -104,6 +105,11 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
       access: 'session',
       input: feInput.listar,
       handler: () => ({ comprobantes: repo.listar().map(resumen) }),
+    }),
+    calcular: action({
+      access: 'session',
+      input: feInput.calcular,
+      handler: (i) => calcularBorrador(i.lineas),
     }),
     ver: action({
       access: 'session',
