@@ -6,6 +6,7 @@ import { mount as mountOffline } from './offline/index';
 import { mount as mountDashboard } from './dashboard/index';
 import { mount as mountTaxes } from './taxes/index';
 import { mount as mountEinvoice } from './einvoice/index';
+import { mount as mountAssistant } from './assistant/index';
 
 // The frame first: the features below mount into its slots.
 mountShell();
@@ -14,6 +15,7 @@ mountOffline();
 mountDashboard();
 mountTaxes();
 mountEinvoice();
+mountAssistant();
 
 avisarVersionBuena();
 guardarPaginaOffline();
