@@ -147,7 +147,13 @@ const CASOS: Caso[] = [
     dice: [`${EMITIDOS.filter((e) => e.fecha >= '2026-12-01').length} documentos`],
     filas: EMITIDOS.filter((e) => e.fecha >= '2026-12-01').length,
   },
-  { q: 'facturas emitidas rechazadas', dice: ['Rechazados: 1'], filas: 1 },
+  {
+    q: 'facturas emitidas rechazadas',
+    dice: [`${EMITIDOS.length} documentos; 1 rechazado`],
+    filas: 1,
+  },
+  { q: 'cuánto debo de renta', dice: ['D-101 de 2026', fmt(d101(2026))] },
+  { q: 'decime cuánto gasté en noviembre', dice: [fmt(nov.compras)] },
   { q: '¿Cómo hago un respaldo?', dice: ['¿Cómo hago un respaldo?', 'zumbel_backup_'] },
   { q: 'como cambio la contraseña', dice: ['¿Cómo cambio mi contraseña'] },
   {

@@ -140,15 +140,19 @@ function vencimientos(ctx: Contexto, cual: 'D-104' | 'D-105' | 'D-101' | null): 
   };
 }
 
-const NOMBRE_ESTADO: Record<string, string> = {
-  generado: 'generados',
-  sin_firmar: 'sin firmar',
-  firmado: 'firmados',
-  enviado: 'enviados, esperando a Hacienda',
-  aceptado: 'aceptados',
-  rechazado: 'rechazados',
-  error: 'con error',
+/** How a state reads after a count: one and several. */
+const NOMBRE_ESTADO: Record<string, [string, string]> = {
+  generado: ['generado', 'generados'],
+  sin_firmar: ['sin firmar', 'sin firmar'],
+  firmado: ['firmado', 'firmados'],
+  enviado: ['enviado, esperando a Hacienda', 'enviados, esperando a Hacienda'],
+  aceptado: ['aceptado', 'aceptados'],
+  rechazado: ['rechazado', 'rechazados'],
+  error: ['con error', 'con error'],
 };
+
+const estadoEn = (e: string, n: number): string =>
+  plural(n, NOMBRE_ESTADO[e]?.[0] ?? e, NOMBRE_ESTADO[e]?.[1] ?? e);
 
 function emitidos(ctx: Contexto, periodo: Periodo | null, estado: string | null): Respuesta {
   const { resumen, datos } = CONSULTAS.documentos_emitidos.correr(ctx, {
@@ -159,14 +163,14 @@ function emitidos(ctx: Contexto, periodo: Periodo | null, estado: string | null)
   const cuando = periodo ? ` ${en(periodo)}` : '';
   if (s.documentos === 0)
     return { respuesta: `No emitiste documentos electrónicos${cuando}.`, datos: [] };
-  const partes = Object.entries(s.por_estado).map(
-    ([e, n]) => `${n.toLocaleString('es-CR')} ${NOMBRE_ESTADO[e] ?? e}`,
-  );
-  const foco = estado
-    ? ` ${cap(NOMBRE_ESTADO[estado] ?? estado)}: ${(s.por_estado[estado] ?? 0).toLocaleString('es-CR')}.`
-    : '';
+  const partes = Object.entries(s.por_estado).map(([e, n]) => estadoEn(e, n));
+  if (estado)
+    return {
+      respuesta: `Emitiste ${plural(s.documentos, 'documento', 'documentos')}${cuando}; ${estadoEn(estado, s.por_estado[estado] ?? 0)}.`,
+      datos,
+    };
   return {
-    respuesta: `Emitiste ${plural(s.documentos, 'documento', 'documentos')}${cuando}: ${partes.join(', ')}.${foco}`,
+    respuesta: `Emitiste ${plural(s.documentos, 'documento', 'documentos')}${cuando}: ${partes.join(', ')}.`,
     datos,
   };
 }

@@ -92,7 +92,11 @@ export function leerPregunta(
       /\b(?:pagar|presentar)\b.*\bhacienda\b|\b(?:tengo|debo|toca) (?:que )?(?:pagar|presentar)\b/,
     )
   ) {
-    const d = declaracion ? (`D-${declaracion[1]}` as 'D-104' | 'D-105' | 'D-101') : null;
+    const d = declaracion
+      ? (`D-${declaracion[1]}` as 'D-104' | 'D-105' | 'D-101')
+      : con(/\brenta\b/)
+        ? 'D-101'
+        : null;
     return r({ tipo: 'declaraciones', declaracion: d });
   }
 
