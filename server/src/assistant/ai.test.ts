@@ -133,14 +133,15 @@ describe('questions', () => {
     expect((await ask('   ')).body.ok).toBe(false);
   });
 
-  it('slows a user down after twenty questions a minute, and only that user', () => {
+  it('slows a user down after twenty questions a minute, and only that user; logs no content', () => {
     let t = 0;
+    const anotadas: unknown[] = [];
     const a = asistente({
       store: r.services.store,
       config: r.services.config,
       log: pino({ level: 'silent' }),
       geminiBaseUrl: '',
-      anotarPregunta: () => {},
+      anotarPregunta: (autor) => anotadas.push(autor),
       now: () => t,
     });
     const preguntar = (id: number) => a.ask('¿cuántas facturas este mes?', { id, usuario: 'u' });
@@ -152,6 +153,9 @@ describe('questions', () => {
       await expect(preguntar(2)).resolves.toMatchObject({ modo: 'basico' });
       t += 61_000;
       await expect(preguntar(1)).resolves.toMatchObject({ modo: 'basico' });
+      // One activity line per question answered, naming who asked and nothing of what.
+      expect(anotadas).toHaveLength(22);
+      expect(anotadas[0]).toEqual({ usuario: 'u', ip: '' });
     })();
   });
 });

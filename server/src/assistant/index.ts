@@ -26,7 +26,7 @@ export interface Deps {
   /** Base address of the language-model API; empty: the provider's. */
   geminiBaseUrl: string;
   /** Writes the activity-log line that a question was asked; never its content. */
-  anotarPregunta: (usuario: string) => void;
+  anotarPregunta: (autor: { usuario: string; ip: string }) => void;
   now?: () => number;
   limiteMs?: number;
   freno?: Freno;
@@ -64,6 +64,7 @@ export function asistente(d: Deps) {
     async ask(
       pregunta: string,
       usuario: { id: number; usuario: string },
+      ip = '',
     ): Promise<AiReplies['ask']> {
       const q = pregunta.trim();
       if (q === '') refuse(400, 'Escribí una pregunta.');
@@ -71,7 +72,7 @@ export function asistente(d: Deps) {
         refuse(400, `La pregunta puede tener hasta ${PREGUNTA_MAXIMA} caracteres.`);
       if (!freno.pasar(usuario.id))
         refuse(429, 'Hiciste muchas preguntas seguidas. Esperá un minuto y volvé a preguntar.');
-      d.anotarPregunta(usuario.usuario);
+      d.anotarPregunta({ usuario: usuario.usuario, ip });
 
       const ctx = { store: d.store, hoy: enCostaRica(now()).fecha };
       const apiKey = clave();

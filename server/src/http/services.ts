@@ -69,8 +69,8 @@ export function buildServices(settings: Settings, log: Logger): Services {
       log,
       geminiBaseUrl: settings.geminiBaseUrl,
       // The activity log records that a question was asked, never what it said.
-      anotarPregunta: (usuario) =>
-        log.info({ usuario, accion: 'asistente IA' }, 'pregunta al asistente'),
+      anotarPregunta: ({ usuario, ip }) =>
+        log.info({ usuario, ip, accion: 'asistente IA' }, 'pregunta al asistente'),
     }),
   };
 }

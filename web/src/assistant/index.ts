@@ -16,7 +16,8 @@ function usar<M>(cargar: () => Promise<M>, fn: (m: M) => unknown): () => void {
 
 function montarTarjeta(): void {
   if ($('ai-cfg-card')) return;
-  const slot = $('opt-slot-ai') ?? $('tc-opc');
+  // The options frame's slot; until it exists, the tools group the issuer card opened.
+  const slot = $('opt-slot-ai') ?? $('opc-herramientas-cards') ?? $('tc-opc');
   if (!slot) return;
   slot.append(h('div', { id: 'ai-cfg-card', class: 'ai-card' }));
   montarFragmento('ai-cfg-card', opcionesHtml);
