@@ -10,7 +10,7 @@ import {
   visible,
   type Service,
 } from './support.js';
-import { llenar } from '../server/src/assistant/fixture-prueba.js';
+import { llenar } from '../server/src/testing/asistente.js';
 
 const run = browserAvailable();
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../store/index.js';
 import { respuestaBasica } from './basico.js';
-import { COMPRAS, EMITIDOS, HOY, PROVEEDORES, llenar, type Compra } from './fixture-prueba.js';
+import { COMPRAS, EMITIDOS, HOY, PROVEEDORES, llenar, type Compra } from '../testing/asistente.js';
 
 let dir: string;
 let store: Store;
