@@ -154,6 +154,7 @@ const CASOS: Caso[] = [
   },
   { q: 'cuánto debo de renta', dice: ['D-101 de 2026', fmt(d101(2026))] },
   { q: 'decime cuánto gasté en noviembre', dice: [fmt(nov.compras)] },
+  { q: 'compras de Compras Rápidas', dice: ['Compras Rápidas S.A.: 1 factura'] },
   { q: '¿Cómo hago un respaldo?', dice: ['¿Cómo hago un respaldo?', 'zumbel_backup_'] },
   { q: 'como cambio la contraseña', dice: ['¿Cómo cambio mi contraseña'] },
   {

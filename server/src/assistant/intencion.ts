@@ -12,7 +12,8 @@ export type Intencion =
   | { tipo: 'ayuda' }
   | { tipo: 'desconocida' };
 
-const VOCABULARIO = new Set([
+/** Words the reader knows; a supplier's name made of them must be named whole. */
+export const VOCABULARIO: ReadonlySet<string> = new Set([
   ...VOCABULARIO_PERIODOS,
   ...(
     'compras compra compre compramos comprado gaste gastado gasto gastos iva impuesto impuestos ' +

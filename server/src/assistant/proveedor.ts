@@ -2,6 +2,7 @@
 // legal suffixes: "distribuidora mora" finds "Distribuidora Mora S.A.".
 import type { SumaProveedor } from '../store/asistente.js';
 import { normalizar, palabras, parecida } from './texto.js';
+import { VOCABULARIO } from './intencion.js';
 
 /** Words that do not tell one supplier from another. */
 const GENERICAS = new Set([
@@ -64,15 +65,23 @@ export function buscarProveedor(
     return suyas.size;
   });
   const halladas = new Uint16Array(proveedores.length);
-  for (const [w, quienes] of indice)
-    if (ps.some((q) => coincide(q, w))) for (const i of quienes) halladas[i]!++;
+  // Words any question may hold ("compras", "mes") do not on their own point at a supplier.
+  const propias = new Uint16Array(proveedores.length);
+  for (const [w, quienes] of indice) {
+    if (!ps.some((q) => coincide(q, w))) continue;
+    const comun = VOCABULARIO.has(w);
+    for (const i of quienes) {
+      halladas[i]!++;
+      if (!comun) propias[i]!++;
+    }
+  }
 
   let mejores: Coincidencia[] = [];
   proveedores.forEach((p, i) => {
     const h = halladas[i]!;
     if (h === 0) return;
     const parte = h / largos[i]!;
-    if (parte < 0.5) return;
+    if (parte < 1 && (parte < 0.5 || propias[i] === 0)) return;
     const actual = mejores[0];
     if (!actual || parte > actual.parte || (parte === actual.parte && h > actual.halladas))
       mejores = [{ proveedor: p, parte, halladas: h }];
