@@ -2,7 +2,7 @@
 // of question runs one of the read-only queries and words its figures in Spanish.
 import type { AiReplies, Dato } from '../../../contract/ai.js';
 import { fecha, fechaCorta } from '../taxes/calendario.js';
-import { CONSULTAS, declaraciones, MAX_FILAS, type Contexto } from './consultas.js';
+import { CONSULTAS, declaraciones, MAX_FILAS, proveedoresDe, type Contexto } from './consultas.js';
 import { buscarAyuda } from './ayuda.js';
 import { leerPregunta, type Intencion } from './intencion.js';
 import type { Periodo } from './periodo.js';
@@ -201,7 +201,7 @@ export function responder(ctx: Contexto, intencion: Intencion, pregunta: string)
 
 /** The basic mode's whole answer to a question. */
 export function respuestaBasica(ctx: Contexto, pregunta: string): Respuesta {
-  const lista = ctx.store.asistente.proveedores();
+  const lista = proveedoresDe(ctx);
   const { intencion } = leerPregunta(
     pregunta,
     ctx.hoy,

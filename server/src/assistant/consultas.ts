@@ -19,6 +19,13 @@ export interface Contexto {
   store: Store;
   /** Costa Rica's today, "YYYY-MM-DD". */
   hoy: string;
+  /** The suppliers' totals, read once per question. */
+  proveedores?: SumaProveedor[];
+}
+
+export function proveedoresDe(ctx: Contexto): SumaProveedor[] {
+  ctx.proveedores ??= ctx.store.asistente.proveedores();
+  return ctx.proveedores;
 }
 
 /** Rows an answer carries at most; the page shows the first ten. */
@@ -160,7 +167,7 @@ function mayoresProveedores(
   const { desde, hasta } = limites(a);
   // Over the whole record the kept per-supplier totals answer at once.
   const filas: SumaProveedor[] = cubreTodo(ctx.store, desde, hasta)
-    ? ctx.store.asistente.proveedores().slice(0, n)
+    ? proveedoresDe(ctx).slice(0, n)
     : ctx.store.asistente.topPeriodo(desde, sumarDias(hasta, 1), n);
   return {
     resumen: { desde, hasta, n, proveedores: filas.length },
@@ -177,7 +184,7 @@ function facturasProveedor(
   a: { proveedor: string; desde?: string; hasta?: string },
 ): Resultado {
   const { desde, hasta } = limites(a);
-  const halladas = buscarProveedor(a.proveedor, ctx.store.asistente.proveedores());
+  const halladas = buscarProveedor(a.proveedor, proveedoresDe(ctx));
   if (halladas.length !== 1) {
     return {
       resumen: {

@@ -29,6 +29,34 @@ const GENERICAS = new Set([
 export const palabrasDistintivas = (nombre: string): string[] =>
   palabras(normalizar(nombre)).filter((p) => !GENERICAS.has(p));
 
+interface Indice {
+  /** Each distinctive word, with the positions of the suppliers whose names hold it. */
+  indice: Map<string, number[]>;
+  /** How many distinctive words each supplier's name has. */
+  largos: number[];
+}
+
+// One question reads the list once and may search it twice; the index is built once per list.
+const indices = new WeakMap<readonly SumaProveedor[], Indice>();
+
+function indiceDe(proveedores: readonly SumaProveedor[]): Indice {
+  const hecho = indices.get(proveedores);
+  if (hecho) return hecho;
+  const indice = new Map<string, number[]>();
+  const largos = proveedores.map((p, i) => {
+    const suyas = new Set(palabrasDistintivas(p.emisor));
+    for (const w of suyas) {
+      const lista = indice.get(w);
+      if (lista) lista.push(i);
+      else indice.set(w, [i]);
+    }
+    return suyas.size;
+  });
+  const nuevo = { indice, largos };
+  indices.set(proveedores, nuevo);
+  return nuevo;
+}
+
 export interface Coincidencia {
   proveedor: SumaProveedor;
   /** Share of the supplier's distinctive words found in the question, 0–1. */
@@ -54,16 +82,7 @@ export function buscarProveedor(
   proveedores: readonly SumaProveedor[],
 ): Coincidencia[] {
   const ps = [...new Set(palabras(normalizar(texto)))];
-  const indice = new Map<string, number[]>();
-  const largos = proveedores.map((p, i) => {
-    const suyas = new Set(palabrasDistintivas(p.emisor));
-    for (const w of suyas) {
-      const lista = indice.get(w);
-      if (lista) lista.push(i);
-      else indice.set(w, [i]);
-    }
-    return suyas.size;
-  });
+  const { indice, largos } = indiceDe(proveedores);
   const halladas = new Uint16Array(proveedores.length);
   // Words any question may hold ("compras", "mes") do not on their own point at a supplier.
   const propias = new Uint16Array(proveedores.length);

@@ -75,11 +75,12 @@ export function asistenteRepo(db: Db) {
          AND r.emitido >= @desde AND r.emitido < @antes
        GROUP BY r.emisor_id ORDER BY monto DESC, emisor LIMIT @n`,
     ),
-    // The name index narrows to one supplier's documents; the id keeps a namesake out.
+    // The name index narrows to one supplier's few documents (the date index would walk every
+    // supplier's); the id keeps a namesake out.
     sumaProveedor: db.prepare<{ emisor: string; id: string; desde: string; antes: string }, Sumas>(
       `SELECT coalesce(sum(monto), 0) AS monto, coalesce(sum(impuestos), 0) AS impuestos,
          coalesce(sum(total), 0) AS total, count(*) AS facturas
-       FROM recibidos
+       FROM recibidos INDEXED BY recibidos_emisor
        WHERE emisor = @emisor COLLATE NOCASE AND emisor_id = @id AND ${CONTADOS}`,
     ),
     facturasProveedor: db.prepare<
@@ -87,7 +88,7 @@ export function asistenteRepo(db: Db) {
       FacturaProveedor
     >(
       `SELECT fecha, consecutivo, tipo_doc, monto, impuestos, total
-       FROM recibidos
+       FROM recibidos INDEXED BY recibidos_emisor
        WHERE emisor = @emisor COLLATE NOCASE AND emisor_id = @id AND ${CONTADOS}
        ORDER BY emitido DESC LIMIT @n`,
     ),
