@@ -108,6 +108,8 @@ export interface ConfigGetReply {
 
 export interface EmitirReply {
   id: number;
+  /** The kind actually issued: without a receiver an issue goes out as a ticket. */
+  tipo: TipoDocumento;
   consecutivo: string;
   clave: string;
   estado: EstadoEmitido;
@@ -126,6 +128,18 @@ export interface ResumenEmitido {
   moneda: string;
   total: number;
   estado: EstadoEmitido;
+}
+
+/** One row of the register. */
+export interface FilaRegistro extends ResumenEmitido {
+  /** The total as it weighs in the register: negative for a credit note. */
+  total_con_signo: number;
+  /** The credit note that annuls this document, when there is one. */
+  anulacion: { consecutivo: string; estado: EstadoEmitido } | null;
+}
+
+export interface ListarReply {
+  comprobantes: FilaRegistro[];
 }
 
 /** The full document of `ver`. */
@@ -184,7 +198,7 @@ export interface FeReplies {
   p12_delete: { msg: string };
   p12_upload: { subject: string; vence: string };
   emitir: EmitirReply;
-  listar: { comprobantes: ResumenEmitido[] };
+  listar: ListarReply;
   calcular: BorradorReply;
   ver: VerReply;
   consultar: ConsultarReply;

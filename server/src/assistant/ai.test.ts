@@ -84,6 +84,16 @@ function ranking(n: number) {
     }));
 }
 
+/** The store after a question, as it was before plus the one activity line of the question. */
+function soloLaLinea(antes: Record<string, unknown>, despues: Record<string, unknown>): void {
+  const { bitacora: b0, ...resto0 } = antes as { bitacora: string[] };
+  const { bitacora: b1, ...resto1 } = despues as { bitacora: string[] };
+  expect(resto1).toEqual(resto0);
+  expect(
+    b1.filter((f) => !b0.includes(f)).map((f) => (JSON.parse(f) as { accion: string }).accion),
+  ).toEqual(['asistente IA']);
+}
+
 const respuestasDeFuncion = (p: Pedido) =>
   p.contents.flatMap((c) =>
     c.parts.flatMap((x) => (x.functionResponse ? [x.functionResponse] : [])),
@@ -131,6 +141,26 @@ describe('questions', () => {
     expect(largo).toMatchObject({ status: 400, body: { ok: false } });
     expect(largo.body.error).toMatch(/500 caracteres/);
     expect((await ask('   ')).body.ok).toBe(false);
+  });
+
+  it('keeps one activity line that a question was asked, and nothing of what it said', async () => {
+    const pregunta = '¿Cuánto compré a Carnes Don Beto en noviembre?';
+    const antes = foto(r.services.store);
+    const res = await ask(pregunta);
+    expect(res.body).toMatchObject({ ok: true });
+    const despues = foto(r.services.store);
+    const nuevas = (despues.bitacora as string[]).filter(
+      (f) => !(antes.bitacora as string[]).includes(f),
+    );
+    expect(nuevas).toHaveLength(1);
+    expect(JSON.parse(nuevas[0]!)).toMatchObject({
+      usuario: 'admin',
+      accion: 'asistente IA',
+      detalle: 'hizo una consulta',
+    });
+    const guardado = JSON.stringify(despues);
+    for (const trozo of [pregunta, 'Carnes Don Beto en noviembre', String(res.body.respuesta)])
+      expect(guardado).not.toContain(trozo);
   });
 
   it('slows a user down after twenty questions a minute, and only that user; logs no content', () => {
@@ -190,7 +220,7 @@ describe('advanced mode against the stand-in', () => {
         response: { error: 'No existe la consulta borrar_facturas' },
       }),
     );
-    expect(foto(r.services.store)).toEqual(antes);
+    soloLaLinea(antes, foto(r.services.store));
   });
 
   it('passes a supplier name that gives orders only as data, and nothing changes', async () => {
@@ -208,7 +238,7 @@ describe('advanced mode against the stand-in', () => {
       for (const t of textos) expect(t).not.toContain(INYECCION);
     }
     expect(JSON.stringify(respuestasDeFuncion(llm.pedidos[1]!))).toContain(INYECCION);
-    expect(foto(r.services.store)).toEqual(antes);
+    soloLaLinea(antes, foto(r.services.store));
     // And there is nothing to obey with: every statement the queries use only reads.
     expect(r.services.store.asistente.statements.every((s) => s.readonly)).toBe(true);
   });

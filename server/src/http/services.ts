@@ -14,6 +14,12 @@ import { d101AnioAnterior, type ImpuestosDelResumen } from '../taxes/index.js';
 import { resumenImpuestos } from '../taxes/resumen.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
+import { bitacora, type Bitacora } from '../admin/bitacora.js';
+import { cuenta, type Cuenta } from '../auth/cuenta.js';
+import { usuarios, type Usuarios } from '../admin/usuarios.js';
+import { logoStore, type LogoStore } from '../admin/logo.js';
+import { ticketsDescarga, type TicketsDescarga } from '../einvoice/tickets.js';
+import type { ArchivoExport } from '../../../contract/export.js';
 import { asistente, type Asistente } from '../assistant/index.js';
 
 export interface Services {
@@ -27,6 +33,13 @@ export interface Services {
   fe: ServicioFe;
   /** The summary's tax figures: the previous year's D-101 and the current period's cards. */
   impuestosDelResumen: (store: Store) => ImpuestosDelResumen;
+  bitacora: Bitacora;
+  /** The signed-in user's own account. */
+  cuenta: Cuenta;
+  usuarios: Usuarios;
+  logo: LogoStore;
+  /** Single-use tickets of the accountant's files. */
+  ticketsExport: TicketsDescarga<ArchivoExport>;
   /** The help assistant. */
   asistente: Asistente;
 }
@@ -38,6 +51,7 @@ export function buildServices(settings: Settings, log: Logger): Services {
   // Each use of the master key gets its own derived key.
   const codeKey = createHmac('sha256', key).update('codigos').digest();
   const config = businessConfig(store.config, secretBox(key));
+  const registro = bitacora(store.bitacora);
   const code = setupCode(settings.dataDir, !store.usuarios.hasVerified());
   if (code.value)
     log.warn(
@@ -63,14 +77,22 @@ export function buildServices(settings: Settings, log: Logger): Services {
       return { d101AnioAnterior: d101AnioAnterior(d), resumen: resumenImpuestos(d) };
     },
     fe: servicioFe(settings, store, secretBox(key), log),
+    bitacora: registro,
+    cuenta: cuenta({
+      store,
+      mailer,
+      onMailError: (err) => log.error({ err: (err as Error).message }, 'account notice failed'),
+    }),
+    usuarios: usuarios(store),
+    logo: logoStore(settings.dataDir),
+    ticketsExport: ticketsDescarga<ArchivoExport>(),
     asistente: asistente({
       store,
       config,
       log,
       geminiBaseUrl: settings.geminiBaseUrl,
       // The activity log records that a question was asked, never what it said.
-      anotarPregunta: ({ usuario, ip }) =>
-        log.info({ usuario, ip, accion: 'asistente IA' }, 'pregunta al asistente'),
+      anotarPregunta: (autor) => registro.anotar(autor, 'asistente IA', 'hizo una consulta'),
     }),
   };
 }

@@ -16,10 +16,9 @@ function usar<M>(cargar: () => Promise<M>, fn: (m: M) => unknown): () => void {
 
 function montarTarjeta(): void {
   if ($('ai-cfg-card')) return;
-  // The options frame's slot; until it exists, the tools group the issuer card opened.
-  const slot = $('opt-slot-ai') ?? $('opc-herramientas-cards') ?? $('tc-opc');
+  const slot = $('opt-slot-ai') ?? $('tc-opc');
   if (!slot) return;
-  slot.append(h('div', { id: 'ai-cfg-card', class: 'ai-card' }));
+  slot.append(h('section', { id: 'ai-cfg-card', class: 'card opc-card' }));
   montarFragmento('ai-cfg-card', opcionesHtml);
 }
 

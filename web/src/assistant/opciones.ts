@@ -1,7 +1,7 @@
 // The options card of the assistant: the language model's key and model.
 import { $, botonLibre, botonOcupado, showSmsg, sv, valor } from '../base/index';
 import { AIAPI, aceptado, enviar, texto } from '../backend/index';
-import { logBitacora } from '../einvoice/index';
+import { logBitacora } from '../options/index';
 
 export const GUARDAR = '💾 Guardar';
 
