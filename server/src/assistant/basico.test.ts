@@ -120,6 +120,16 @@ const CASOS: Caso[] = [
     datos: ranking(entre('2025-01-01', '2025-12-31'), 3),
   },
   {
+    q: 'mayores proveedores desde el 5 de diciembre hasta el 23 de diciembre',
+    dice: [],
+    datos: ranking(entre('2026-12-05', '2026-12-23'), 5),
+  },
+  {
+    q: 'principales proveedores desde el 1 de noviembre hasta el 5 de diciembre',
+    dice: [],
+    datos: ranking(entre('2026-11-01', '2026-12-05'), 5),
+  },
+  {
     q: 'a quién le compré más este mes',
     dice: [],
     datos: ranking(entre('2026-12-01', '2026-12-31'), 5),
@@ -214,6 +224,74 @@ describe('what the figures leave out and keep', () => {
       expect(preguntar('¿cuándo vence la D-105?').respuesta).toContain('régimen tradicional');
     } finally {
       store.config.setMany([['negocio_regimen', 'Simplificado']]);
+    }
+  });
+});
+
+describe('a period’s supplier ranking after the record changes', () => {
+  it('follows new documents, verdicts and removals between questions', () => {
+    const d2 = mkdtempSync(join(tmpdir(), 'zumbel-asistente-'));
+    const s2 = openStore(d2);
+    try {
+      llenar(s2);
+      const lista: Compra[] = COMPRAS.filter((d) => !d.rechazado && !d.aparte).map((d) => ({
+        ...d,
+      }));
+      const q = 'mayores proveedores de este año';
+      const esperado = () =>
+        ranking(
+          lista.filter((d) => d.fecha.startsWith('2026')),
+          5,
+        );
+      expect(respuestaBasica({ store: s2, hoy: HOY }, q).datos).toEqual(esperado());
+
+      // A large invoice from the smallest supplier, and Hacienda rejecting the largest one.
+      const nueva: Compra = { fecha: '2026-06-10', proveedor: 6, monto: 9_000_000_00, iva: 0 };
+      s2.recibidos.add(
+        {
+          clave: '506' + '7'.repeat(47),
+          tipo: '01',
+          tipo_doc: 'Factura electrónica',
+          consecutivo: '00100001010000009999',
+          emitido: '2026-06-10T10:00:00-06:00',
+          fecha: '2026-06-10',
+          hora: '10:00:00',
+          mes: '2026-06',
+          emisor: PROVEEDORES[6].nombre,
+          emisor_id: PROVEEDORES[6].id,
+          receptor_id: '3102654321',
+          moneda: 'CRC',
+          tipo_cambio: '1',
+          monto: nueva.monto,
+          impuestos: 0,
+          total: nueva.monto,
+          monto_moneda: '0',
+          impuestos_moneda: '0',
+          total_moneda: '0',
+          aparte: false,
+          origen: 'prueba',
+          xml: Buffer.from('<x/>'),
+        },
+        0,
+      );
+      lista.push(nueva);
+      const mayor = lista.findIndex((d) => d.fecha === '2026-07-14');
+      const clave =
+        '506' + String(COMPRAS.findIndex((d) => d.fecha === '2026-07-14') + 1).padStart(47, '0');
+      s2.recibidos.veredicto(clave, 'rechazado', 'x');
+      lista.splice(mayor, 1);
+      expect(respuestaBasica({ store: s2, hoy: HOY }, q).datos).toEqual(esperado());
+
+      // A document removed outside the service's own paths: the tally reads everything again.
+      s2.db.prepare("DELETE FROM recibidos WHERE fecha = '2026-05-05'").run();
+      lista.splice(
+        lista.findIndex((d) => d.fecha === '2026-05-05'),
+        1,
+      );
+      expect(respuestaBasica({ store: s2, hoy: HOY }, q).datos).toEqual(esperado());
+    } finally {
+      s2.close();
+      rmSync(d2, { recursive: true, force: true });
     }
   });
 });

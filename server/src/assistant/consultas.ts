@@ -14,6 +14,7 @@ import { MESES, trimAnterior } from '../taxes/periodos.js';
 import { venceD101, venceD104, venceD105 } from '../taxes/vencimientos.js';
 import { buscarProveedor } from './proveedor.js';
 import { buscarAyuda } from './ayuda.js';
+import { tallyAlDia } from './proveedores-mes.js';
 
 export interface Contexto {
   store: Store;
@@ -85,6 +86,39 @@ function siguienteMes(mes: string): string {
   return m === 12 ? `${a + 1}-01` : `${a}-${String(m + 1).padStart(2, '0')}`;
 }
 
+interface Tramo {
+  mes: string;
+  /** First and last day of the month, and of the span's part of it. */
+  inicio: string;
+  fin: string;
+  a: string;
+  b: string;
+  entero: boolean;
+  /** The span holds more than half the month's days. */
+  mayorParte: boolean;
+}
+
+/** The months a span of days touches, each with the part of it the span takes. */
+function tramos(d: string, h: string): Tramo[] {
+  const out: Tramo[] = [];
+  for (let mes = d.slice(0, 7); mes <= h.slice(0, 7); mes = siguienteMes(mes)) {
+    const inicio = `${mes}-01`;
+    const fin = ultimoDiaDe(mes);
+    const a = d > inicio ? d : inicio;
+    const b = h < fin ? h : fin;
+    out.push({
+      mes,
+      inicio,
+      fin,
+      a,
+      b,
+      entero: a === inicio && b === fin,
+      mayorParte: dias(a, b) * 2 > dias(inicio, fin),
+    });
+  }
+  return out;
+}
+
 /**
  * Purchases of a span of days, month by month: whole months from the kept monthly figures
  * (the summary's and the returns' own), the days of a month cut by the span from the date
@@ -106,15 +140,11 @@ export function comprasPorMes(
   const enteros = new Map(
     store.asistente.meses(d.slice(0, 7), h.slice(0, 7)).map((m) => [m.mes, m] as const),
   );
-  for (let mes = d.slice(0, 7); mes <= h.slice(0, 7); mes = siguienteMes(mes)) {
-    const inicio = `${mes}-01`;
-    const fin = ultimoDiaDe(mes);
-    const a = d > inicio ? d : inicio;
-    const b = h < fin ? h : fin;
+  for (const { mes, a, b, entero, mayorParte, inicio, fin } of tramos(d, h)) {
     const kept = enteros.get(mes);
     let s: Sumas | undefined;
-    if (a === inicio && b === fin) s = kept;
-    else if (kept && dias(a, b) * 2 > dias(inicio, fin)) {
+    if (entero) s = kept;
+    else if (kept && mayorParte) {
       // Most of the month: its kept figure less the days left out reads fewer documents.
       s = restar(
         restar(kept, store.asistente.dias(inicio, a)),
@@ -168,7 +198,8 @@ function mayoresProveedores(
   // Over the whole record the kept per-supplier totals answer at once.
   const filas: SumaProveedor[] = cubreTodo(ctx.store, desde, hasta)
     ? proveedoresDe(ctx).slice(0, n)
-    : ctx.store.asistente.topPeriodo(desde, sumarDias(hasta, 1), n);
+    : (rankingPorMeses(ctx, desde, hasta, n) ??
+      ctx.store.asistente.topPeriodo(desde, sumarDias(hasta, 1), n));
   return {
     resumen: { desde, hasta, n, proveedores: filas.length },
     datos: filas.map((p) => ({
@@ -177,6 +208,54 @@ function mayoresProveedores(
       compras: aColones(p.monto),
     })),
   };
+}
+
+/**
+ * A period's supplier ranking from the per-month tally, with the days of a month the period
+ * cuts read from the documents; null when the tally cannot be trusted.
+ */
+function rankingPorMeses(
+  ctx: Contexto,
+  desde: string,
+  hasta: string,
+  n: number,
+): SumaProveedor[] | null {
+  const { primero, ultimo } = ctx.store.asistente.alcance();
+  if (!primero || !ultimo) return [];
+  const d = desde < `${primero}-01` ? `${primero}-01` : desde;
+  const h = hasta > ultimoDiaDe(ultimo) ? ultimoDiaDe(ultimo) : hasta;
+  if (d > h) return [];
+  const tally = tallyAlDia(ctx.store);
+  if (!tally) return null;
+  const sumas = new Map<string, { monto: number; facturas: number }>();
+  const nombres = new Map(proveedoresDe(ctx).map((p) => [p.emisor_id, p.emisor] as const));
+  const poner = (id: string, monto: number, facturas: number, emisor?: string) => {
+    const s = sumas.get(id) ?? { monto: 0, facturas: 0 };
+    s.monto += monto;
+    s.facturas += facturas;
+    sumas.set(id, s);
+    if (emisor && !nombres.has(id)) nombres.set(id, emisor);
+  };
+  const dias = (a: string, b: string, signo: 1 | -1) => {
+    if (a > b) return;
+    for (const p of ctx.store.asistente.diasPorProveedor(a, sumarDias(b, 1)))
+      poner(p.emisor_id, signo * p.monto, signo * p.facturas, p.emisor);
+  };
+  for (const t of tramos(d, h)) {
+    const mes = tally.get(t.mes);
+    if (t.entero || t.mayorParte) {
+      for (const [id, s] of mes ?? []) poner(id, s.monto, s.facturas);
+      if (!t.entero) {
+        dias(t.inicio, sumarDias(t.a, -1), -1);
+        dias(sumarDias(t.b, 1), t.fin, -1);
+      }
+    } else dias(t.a, t.b, 1);
+  }
+  return [...sumas]
+    .filter(([, s]) => s.facturas !== 0)
+    .map(([id, s]) => ({ emisor_id: id, emisor: nombres.get(id) ?? id, ...s }))
+    .sort((x, y) => y.monto - x.monto || (x.emisor < y.emisor ? -1 : x.emisor > y.emisor ? 1 : 0))
+    .slice(0, n);
 }
 
 function facturasProveedor(

@@ -26,6 +26,16 @@ export interface FacturaProveedor {
   total: number;
 }
 
+/** What the per-month supplier tally needs of a document. */
+export interface DocumentoTally {
+  id: number;
+  mes: string;
+  emisor_id: string;
+  monto: number;
+  aparte: number;
+  rechazado: number;
+}
+
 export interface EstadoEmitidos {
   estado: string;
   documentos: number;
@@ -92,6 +102,26 @@ export function asistenteRepo(db: Db) {
        WHERE emisor = @emisor COLLATE NOCASE AND emisor_id = @id AND ${CONTADOS}
        ORDER BY emitido DESC LIMIT @n`,
     ),
+    // Documents in the order they were stored, from a known id on: the tally catches up.
+    desdeId: db.prepare<{ id: number; n: number }, DocumentoTally>(
+      `SELECT id, mes, emisor_id, monto, aparte, estado_hacienda IS 'rechazado' AS rechazado
+       FROM recibidos WHERE id > @id ORDER BY id LIMIT @n`,
+    ),
+    porId: db.prepare<[number], DocumentoTally>(
+      `SELECT id, mes, emisor_id, monto, aparte, estado_hacienda IS 'rechazado' AS rechazado
+       FROM recibidos WHERE id = ?`,
+    ),
+    // Rejected documents are few and have their own index.
+    rechazados: db.prepare<[], { id: number }>(
+      "SELECT id FROM recibidos WHERE aparte = 0 AND estado_hacienda = 'rechazado'",
+    ),
+    todosLosMeses: db.prepare<[], { mes: string; monto: number; facturas: number }>(
+      'SELECT mes, monto, facturas FROM compras_mes WHERE facturas <> 0',
+    ),
+    diasPorProveedor: db.prepare<{ desde: string; antes: string }, SumaProveedor>(
+      `SELECT emisor_id, max(emisor) AS emisor, sum(monto) AS monto, count(*) AS facturas
+       FROM recibidos WHERE ${CONTADOS} GROUP BY emisor_id`,
+    ),
     emitidosEstados: db.prepare<{ desde: string; antes: string }, EstadoEmitidos>(
       `SELECT estado, count(*) AS documentos, coalesce(sum(total_crc), 0) AS total_crc
        FROM fe_emitidos WHERE fecha_emision >= @desde AND fecha_emision < @antes
@@ -139,6 +169,15 @@ export function asistenteRepo(db: Db) {
       antes: string,
       n: number,
     ) => statements.facturasProveedor.all({ emisor: p.emisor, id: p.id, desde, antes, n }),
+    /** Up to `n` documents stored after document `id`, oldest first. */
+    desdeId: (id: number, n: number) => statements.desdeId.all({ id, n }),
+    porId: (id: number) => statements.porId.get(id),
+    rechazados: () => statements.rechazados.all().map((r) => r.id),
+    /** The kept monthly figures of every month that holds documents. */
+    todosLosMeses: () => statements.todosLosMeses.all(),
+    /** Each supplier's sums over a span of days. */
+    diasPorProveedor: (desde: string, antes: string) =>
+      statements.diasPorProveedor.all({ desde, antes }),
     emitidosEstados: (desde: string, antes: string) =>
       statements.emitidosEstados.all({ desde, antes }),
     emitidosUltimos: (desde: string, antes: string, estado: string | null, n: number) =>
