@@ -1,0 +1,2 @@
+import { main } from '/work/wt/ai14/bench/asistente.js';
+main();
