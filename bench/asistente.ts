@@ -13,8 +13,9 @@ const PREGUNTAS: [string, string][] = [
   ['¿Cuánto IVA de compras llevo este mes?', 'month aggregates'],
   ['¿cuánto compré desde el 3 de marzo hasta el 20 de abril?', 'partial months by date'],
   ['¿Cuáles son mis 5 mayores proveedores?', 'supplier aggregates'],
-  ['¿quiénes son mis 5 mayores proveedores este mes?', 'one month grouped'],
-  ['¿quiénes son mis 5 mayores proveedores este año?', 'one year grouped'],
+  ['¿quiénes son mis 5 mayores proveedores este año?', 'one year by supplier'],
+  ['¿quiénes son mis 5 mayores proveedores este mes?', 'one month by supplier'],
+  ['mayores proveedores desde el 3 de marzo hasta el 20 de abril', 'partial months by supplier'],
   ['facturas de Distribuidora Mora 1 de este año', 'one supplier by name'],
   ['¿Cuándo vence la D-105?', 'the tax view'],
   ['¿cuántas facturas emití este mes?', 'issued documents'],
@@ -22,8 +23,11 @@ const PREGUNTAS: [string, string][] = [
   ['hola', 'nothing placed'],
 ];
 
-function mediana(fn: () => void, reps: number): number {
+/** The first call's time (what the first question after the record grew pays), then the median. */
+function medir(fn: () => void, reps: number): { primero: number; mediana: number } {
+  const t0 = process.hrtime.bigint();
   fn();
+  const primero = Number(process.hrtime.bigint() - t0) / 1e6;
   const ts: number[] = [];
   for (let i = 0; i < reps; i++) {
     const t = process.hrtime.bigint();
@@ -31,28 +35,29 @@ function mediana(fn: () => void, reps: number): number {
     ts.push(Number(process.hrtime.bigint() - t) / 1e6);
   }
   ts.sort((a, b) => a - b);
-  return ts[Math.floor(ts.length / 2)]!;
+  return { primero, mediana: ts[Math.floor(ts.length / 2)]! };
 }
 
 export function main(): void {
   const dir = mkdtempSync(join(tmpdir(), 'zumbel-bench-asistente-'));
   const store = openStore(dir);
-  console.log('assistant, basic mode (median ms per answer)');
-  console.log(`  ${'question'.padEnd(58)} ${'kind'.padEnd(24)}  100 000  1 000 000`);
-  const tiempos = new Map<string, number[]>();
+  console.log('assistant, basic mode (ms per answer: median, and the first after the record grew)');
+  console.log(`  ${'question'.padEnd(62)} ${'kind'.padEnd(27)} 100 000   1 000 000   first at 1 M`);
+  const tiempos = new Map<string, { primero: number; mediana: number }[]>();
   let hechos = 0;
   for (const n of [100_000, 1_000_000]) {
     fill(store, hechos, n);
     hechos = n;
     for (const [q] of PREGUNTAS) {
-      const ms = mediana(() => respuestaBasica({ store, hoy: HOY }, q), 7);
-      tiempos.set(q, [...(tiempos.get(q) ?? []), ms]);
+      const t = medir(() => respuestaBasica({ store, hoy: HOY }, q), 7);
+      tiempos.set(q, [...(tiempos.get(q) ?? []), t]);
     }
   }
+  const f = (n = 0, w = 10) => n.toFixed(2).padStart(w);
   for (const [q, tipo] of PREGUNTAS) {
-    const [a = 0, b = 0] = tiempos.get(q) ?? [];
+    const [a, b] = tiempos.get(q) ?? [];
     console.log(
-      `  ${q.padEnd(58)} ${tipo.padEnd(24)} ${a.toFixed(2).padStart(8)} ${b.toFixed(2).padStart(10)}`,
+      `  ${q.padEnd(62)} ${tipo.padEnd(27)} ${f(a?.mediana, 7)} ${f(b?.mediana, 11)} ${f(b?.primero, 14)}`,
     );
   }
   store.close();
