@@ -15,6 +15,7 @@ import { enCostaRica } from '../tiempo.js';
 import { respuestaBasica } from './basico.js';
 import { respuestaAvanzada, LIMITE_MS } from './avanzado.js';
 import { crearFreno, type Freno } from './freno.js';
+import { calentarTally } from './proveedores-mes.js';
 
 export const AVISO_BASICO =
   'El asistente avanzado no respondió, así que te contesto en modo básico.\n\n';
@@ -35,6 +36,7 @@ export interface Deps {
 export function asistente(d: Deps) {
   const now = d.now ?? Date.now;
   const freno = d.freno ?? crearFreno(now);
+  void calentarTally(d.store);
 
   function clave(): string {
     try {

@@ -9,6 +9,8 @@ import type { DocumentoTally } from '../store/asistente.js';
 
 /** Documents read per step when the tally reads the whole record. */
 const LOTE = 50_000;
+/** Smaller steps in the background, so that requests wait little between them. */
+const LOTE_FONDO = 10_000;
 
 interface Suma {
   monto: number;
@@ -35,17 +37,20 @@ function sumar(t: Tally, d: DocumentoTally, signo: 1 | -1): void {
   else mes.set(d.emisor_id, s);
 }
 
-function ponerAlDia(store: Store, t: Tally): void {
-  for (;;) {
-    const lote = store.asistente.desdeId(t.ultimoId, LOTE);
-    for (const d of lote) {
-      t.ultimoId = d.id;
-      if (d.aparte) continue;
-      if (d.rechazado) t.rechazados.add(d.id);
-      else sumar(t, d, 1);
-    }
-    if (lote.length < LOTE) break;
+/** Reads one batch of the documents stored since the tally's last; false when none remain. */
+function avanzar(store: Store, t: Tally, lote: number): boolean {
+  const docs = store.asistente.desdeId(t.ultimoId, lote);
+  for (const d of docs) {
+    t.ultimoId = d.id;
+    if (d.aparte) continue;
+    if (d.rechazado) t.rechazados.add(d.id);
+    else sumar(t, d, 1);
   }
+  return docs.length === lote;
+}
+
+function ponerAlDia(store: Store, t: Tally): void {
+  while (avanzar(store, t, LOTE));
   const ahora = new Set(store.asistente.rechazados());
   for (const id of ahora) {
     if (t.rechazados.has(id)) continue;
@@ -100,4 +105,18 @@ export function tallyAlDia(store: Store): Tally['meses'] | null {
   }
   tallies.set(store, t);
   return t.meses;
+}
+
+/**
+ * Reads the tally in the background, a step at a time between other work, so that the first
+ * ranking question does not wait for the whole record. Stops quietly if the store closes.
+ */
+export async function calentarTally(store: Store): Promise<void> {
+  const t = tallies.get(store) ?? nuevo();
+  tallies.set(store, t);
+  try {
+    while (avanzar(store, t, LOTE_FONDO)) await new Promise((ok) => setImmediate(ok));
+  } catch {
+    tallies.delete(store);
+  }
 }

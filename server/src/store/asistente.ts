@@ -113,7 +113,8 @@ export function asistenteRepo(db: Db) {
     ),
     // Rejected documents are few and have their own index.
     rechazados: db.prepare<[], { id: number }>(
-      "SELECT id FROM recibidos WHERE aparte = 0 AND estado_hacienda = 'rechazado'",
+      // Named, or the planner walks another index over every listed document.
+      "SELECT id FROM recibidos INDEXED BY recibidos_rechazados WHERE aparte = 0 AND estado_hacienda = 'rechazado'",
     ),
     todosLosMeses: db.prepare<[], { mes: string; monto: number; facturas: number }>(
       'SELECT mes, monto, facturas FROM compras_mes WHERE facturas <> 0',

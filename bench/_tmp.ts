@@ -1,2 +1,0 @@
-import { main } from '/work/wt/ai14/bench/asistente.js';
-main();
