@@ -7,6 +7,8 @@ import { mount as mountDashboard } from './dashboard/index';
 import { mount as mountTaxes } from './taxes/index';
 import { mount as mountEinvoice } from './einvoice/index';
 import { mount as mountOptions } from './options/index';
+import { mount as mountNotifications } from './notifications/index';
+import { mount as mountMail } from './mail/index';
 import { mount as mountAssistant } from './assistant/index';
 
 // The frame first: the features below mount into its slots.
@@ -18,6 +20,8 @@ mountOffline();
 mountDashboard();
 mountTaxes();
 mountEinvoice();
+mountNotifications();
+mountMail();
 mountAssistant();
 
 avisarVersionBuena();

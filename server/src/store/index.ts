@@ -15,6 +15,8 @@ import { emitidosRepo } from './emitidos.js';
 import { feCertificadoRepo } from './fe-certificado.js';
 import { bitacoraRepo } from './bitacora.js';
 import { exportesRepo } from './exportes.js';
+import { notificacionesRepo } from './notificaciones.js';
+import { ajustesEnvioRepo } from './ajustes-envio.js';
 import { asistenteRepo } from './asistente.js';
 
 export function openStore(dataDir: string) {
@@ -35,6 +37,8 @@ export function openStore(dataDir: string) {
     feCertificado: feCertificadoRepo(db),
     bitacora: bitacoraRepo(db),
     exportes: exportesRepo(db),
+    notificaciones: notificacionesRepo(db),
+    ajustesEnvio: ajustesEnvioRepo(db),
     asistente: asistenteRepo(db),
     close: () => db.close(),
   };
