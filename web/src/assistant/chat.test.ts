@@ -193,11 +193,30 @@ describe('the question box', () => {
 });
 
 describe('the options card', () => {
+  it('mounts once into its slot when the options tab opens, and loads the settings', async () => {
+    const { shell } = await abrirAyuda();
+    (await import('../options/index')).mount();
+    const svc = fakeService({
+      config_get: { json: { ok: true, gemini_api_key: '••••••••', model: '' } },
+    });
+    expect(document.getElementById('ai-cfg-card')).toBeNull();
+    shell.tab('opc');
+    await vi.dynamicImportSettled();
+    await asentar();
+    shell.tab('opc');
+    await vi.dynamicImportSettled();
+    await asentar();
+    expect(document.querySelectorAll('#ai-cfg-card')).toHaveLength(1);
+    expect(document.getElementById('ai-cfg-card')!.parentElement!.id).toBe('opt-slot-ai');
+    expect((document.getElementById('cfg-gemini_api_key') as HTMLInputElement).value).toBe(
+      '••••••••',
+    );
+    expect(svc.calls.filter((c) => c.url.startsWith('/api/ai.php'))).toHaveLength(2);
+  });
+
   it('loads the masked key and the model, and changes nothing on failure', async () => {
     const { opciones } = await abrirAyuda();
-    expect(document.getElementById('ai-cfg-card')!.parentElement!.id).toMatch(
-      /^(opt-slot-ai|tc-opc)$/,
-    );
+    opciones.montarTarjeta();
     fakeService({
       config_get: { json: { ok: true, gemini_api_key: '••••••••', model: 'gemini-2.5-pro' } },
     });
@@ -225,6 +244,7 @@ describe('the options card', () => {
     ['a lost connection', 'network', 'Error de conexión', false],
   ])('%s shows its outcome and logs only a save', async (_, answer, shown, logs) => {
     const { opciones } = await abrirAyuda();
+    opciones.montarTarjeta();
     fill('cfg-gemini_api_key', ' AIzaNueva ');
     fill('cfg-gemini_model', '');
     const svc = fakeService({ config_set: answer, registrar: { json: { ok: true } } });

@@ -1,9 +1,33 @@
 // The options card of the assistant: the language model's key and model.
-import { $, botonLibre, botonOcupado, showSmsg, sv, valor } from '../base/index';
+import {
+  $,
+  alClic,
+  botonLibre,
+  botonOcupado,
+  h,
+  llamar,
+  montarFragmento,
+  showSmsg,
+  sv,
+  valor,
+} from '../base/index';
 import { AIAPI, aceptado, enviar, texto } from '../backend/index';
 import { logBitacora } from '../options/index';
+import opcionesHtml from './opciones.html?raw';
 
 export const GUARDAR = '💾 Guardar';
+
+/** Puts the card in its slot of the options tab, once. */
+export function montarTarjeta(): void {
+  if ($('ai-cfg-card')) return;
+  const slot = $('opt-slot-ai') ?? $('tc-opc');
+  if (!slot) return;
+  slot.append(h('section', { id: 'ai-cfg-card', class: 'card opc-card' }));
+  montarFragmento('ai-cfg-card', opcionesHtml);
+  alClic('btn-ai', () => void aiConfigSave());
+  // The card arrives after the options tab applied the role: apply it again for this card.
+  llamar('aplicarRol');
+}
 
 export async function aiConfigLoad(): Promise<void> {
   const b = aceptado(await enviar(`${AIAPI}?action=config_get`));
