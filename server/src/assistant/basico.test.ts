@@ -35,7 +35,7 @@ const suma = (ds: readonly Compra[]) => ({
   n: ds.length,
 });
 const fmt = (n: number) =>
-  '₡ ' +
+  '₡\u00a0' +
   new Intl.NumberFormat('es-CR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n);
 
 function ranking(ds: readonly Compra[], n: number) {

@@ -14,8 +14,8 @@ const colones = new Intl.NumberFormat('es-CR', {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
 });
-/** "₡ 1 234,50", as the page writes amounts. */
-export const crc = (n: number): string => `₡ ${colones.format(n)}`;
+/** "₡ 1 234,50", as the page writes amounts; the sign never parts from its figure. */
+export const crc = (n: number): string => `₡\u00a0${colones.format(n)}`;
 
 const plural = (n: number, uno: string, varios: string): string =>
   `${n.toLocaleString('es-CR')} ${n === 1 ? uno : varios}`;
