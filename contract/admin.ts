@@ -54,6 +54,8 @@ export type BusinessConfig = Partial<Record<ConfigKey, string>>;
 
 export const adminInput = {
   check_setup: z.object({}),
+  /** Public: the business's name for the sign-in screen, and nothing else. */
+  nombre_negocio: z.object({}),
   setup: z.object({ usuario: name, password, email }),
   verificar_codigo: z.object({ email, codigo: code }),
   login: z.object({ usuario: name, password, recuerdame: z.boolean().optional() }),
@@ -79,6 +81,8 @@ export type AdminInput<A extends AdminAction> = z.infer<(typeof adminInput)[A]>;
 /** Reply fields of each action, beside `ok`. */
 export interface AdminReplies {
   check_setup: { necesita_setup: boolean };
+  /** Empty while no name is configured. */
+  nombre_negocio: { nombre: string };
   setup: { enviado: boolean };
   verificar_codigo: { token: string; usuario: string };
   login: { need_2fa: true; email_masked: string } | { token: string; usuario: string };

@@ -82,7 +82,7 @@ function celdaEmisor(f: Registro): HTMLElement {
   const original = `${moneda} ${nf(f.total_moneda)}`;
   return h(
     'td',
-    { class: 'emisor' },
+    { class: 'emisor c-emisor' },
     nombre || h('i', { class: 'muted' }, 'Sin nombre'),
     moneda && moneda !== 'CRC'
       ? h(
@@ -106,26 +106,52 @@ function rechazo(f: Registro): HTMLElement | null {
   );
 }
 
+/**
+ * One invoice. On a phone the row is a card with date, supplier and total; its other columns
+ * open with a tap on the card or on its button (the button alone shows on a phone).
+ */
+function filaFactura(f: Registro): HTMLTableRowElement {
+  const mas = h(
+    'button',
+    { type: 'button', class: 'fila-mas', 'aria-expanded': 'false', 'aria-label': 'Ver detalle' },
+    '▾',
+  );
+  const fila = h(
+    'tr',
+    { class: 'fila-fact' },
+    h('td', { class: 'c-fecha' }, h('b', null, texto(f.fecha))),
+    h('td', { class: 'c-extra muted', 'data-lbl': 'Hora' }, texto(f.hora)),
+    celdaEmisor(f),
+    h('td', { class: 'c-extra', 'data-lbl': 'Tipo' }, badge(f.tipo_doc), rechazo(f)),
+    h('td', { class: 'num c-extra', 'data-lbl': 'Monto' }, money(f.monto)),
+    h('td', { class: 'num c-extra', 'data-lbl': 'IVA' }, money(f.impuestos)),
+    h('td', { class: 'num c-total' }, h('strong', null, money(f.total))),
+    h('td', { class: 'c-mas' }, mas),
+  );
+  const alternar = (): void => {
+    const abierta = fila.classList.toggle('abierta');
+    mas.setAttribute('aria-expanded', String(abierta));
+    mas.setAttribute('aria-label', abierta ? 'Ocultar detalle' : 'Ver detalle');
+  };
+  mas.addEventListener('click', (e) => {
+    e.stopPropagation();
+    alternar();
+  });
+  // The tap on the card itself only means something where the card layout is in use.
+  fila.addEventListener('click', () => {
+    if (getComputedStyle(mas).display !== 'none') alternar();
+  });
+  return fila;
+}
+
 function dibujarLista(d: Registro): void {
   const pag = obj(d.paginacion);
   if (!pag) throw new Error('stats sin paginacion');
   const facturas = lista(d.facturas_pagina);
   escribir('fact-cnt', `${texto(pag.total) || 0} facturas`);
   const filas = facturas.length
-    ? facturas.map((f) =>
-        h(
-          'tr',
-          null,
-          h('td', null, h('b', null, texto(f.fecha))),
-          h('td', { class: 'muted' }, texto(f.hora)),
-          celdaEmisor(f),
-          h('td', null, badge(f.tipo_doc), rechazo(f)),
-          h('td', { class: 'num' }, money(f.monto)),
-          h('td', { class: 'num' }, money(f.impuestos)),
-          h('td', { class: 'num' }, h('strong', null, money(f.total))),
-        ),
-      )
-    : [h('tr', null, h('td', { colspan: 7, class: 'vacio' }, 'Sin resultados'))];
+    ? facturas.map(filaFactura)
+    : [h('tr', null, h('td', { colspan: 8, class: 'vacio' }, 'Sin resultados'))];
   ah('fact-body', filas);
   renderPag('pagfact', { page: num(pag.page), pages: num(pag.pages), total: num(pag.total) }, (p) =>
     cargarFact(p),
@@ -153,7 +179,10 @@ export function sortFact(col: ColFact, th?: HTMLElement | null): void {
   }
   for (const el of document.querySelectorAll('#tc-facturas th[data-col]')) {
     el.classList.remove('asc', 'desc');
+    el.removeAttribute('aria-sort');
   }
-  (th ?? $(`th-${col}`))?.classList.add(factSortDir);
+  const actual = th ?? $(`th-${col}`);
+  actual?.classList.add(factSortDir);
+  actual?.setAttribute('aria-sort', factSortDir === 'asc' ? 'ascending' : 'descending');
   void cargarFact(1);
 }

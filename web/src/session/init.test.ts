@@ -22,6 +22,8 @@ interface Case {
 const OK_USER = { json: { ok: true, usuario: 'maria', rol: 'admin' } };
 const SETUP = { json: { ok: true, necesita_setup: true } };
 const NO_SETUP = { json: { ok: true, necesita_setup: false } };
+/** What the sign-in screen asks for itself: the business's name and the app's download page. */
+const AL_LOGIN = ['nombre_negocio', ''];
 const STATS = JSON.stringify({ t: 1_700_000_000_000, v: { ok: true } });
 
 const cases: Case[] = [
@@ -85,7 +87,7 @@ const cases: Case[] = [
     url: '/?reset_token=old',
     service: { check_setup: NO_SETUP, check_reset_token: 'network' },
     screen: 'screen-login',
-    asked: ['check_setup', 'check_reset_token'],
+    asked: ['check_setup', 'check_reset_token', ...AL_LOGIN],
     address: '/?reset_token=old',
   },
   {
@@ -108,7 +110,7 @@ const cases: Case[] = [
       verificar: { status: 401, json: { ok: false, error: 'Sesión inválida' } },
     },
     screen: 'screen-login',
-    asked: ['check_setup', 'verificar'],
+    asked: ['check_setup', 'verificar', ...AL_LOGIN],
     address: '/',
     storedAfter: { 'rvlm-token': null, 'rvlm-user': 'maria' },
   },
@@ -129,7 +131,7 @@ const cases: Case[] = [
     stored: { 'rvlm-token': 'tok' },
     service: { check_setup: { status: 502, text: '<html>502</html>' }, verificar: 'network' },
     screen: 'screen-login',
-    asked: ['check_setup', 'verificar'],
+    asked: ['check_setup', 'verificar', ...AL_LOGIN],
     address: '/',
     storedAfter: { 'rvlm-token': 'tok' },
   },
@@ -139,7 +141,7 @@ const cases: Case[] = [
     stored: { 'rvlm-token': 'tok', 'qzncache-stats': '{broken' },
     service: { check_setup: NO_SETUP, verificar: { status: 500, text: 'oops' } },
     screen: 'screen-login',
-    asked: ['check_setup', 'verificar'],
+    asked: ['check_setup', 'verificar', ...AL_LOGIN],
     address: '/',
   },
 ];

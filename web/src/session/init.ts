@@ -11,6 +11,7 @@ import {
   temaGuardado,
 } from '../base/index';
 import { getSocialMsg, mostrarApp, quitarQuery, setSocialMsg } from './entrada';
+import { cargarNombrePublico, mostrarDescargaApp } from './marca';
 import { screen } from './pantallas';
 import { setResetToken } from './signin';
 import { borrarTokenGuardado, setSesion, tokenGuardado, usuarioGuardado } from './state';
@@ -128,6 +129,8 @@ function abrirLogin(): void {
     setSocialMsg(null);
   }
   llamar('iniciarSociales');
+  void cargarNombrePublico();
+  void mostrarDescargaApp();
 }
 
 export async function init(): Promise<void> {

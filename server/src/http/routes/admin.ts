@@ -14,6 +14,11 @@ export function adminActions(s: Services): ActionTable {
       input: adminInput.check_setup,
       handler: () => a.checkSetup(),
     }),
+    nombre_negocio: action({
+      access: 'public',
+      input: adminInput.nombre_negocio,
+      handler: () => ok({ nombre: s.config.value('negocio_nombre') }),
+    }),
     setup: action({ access: 'public', input: adminInput.setup, handler: (i) => a.setup(i) }),
     verificar_codigo: action({
       access: 'public',

@@ -1,0 +1,129 @@
+// Every main screen, on a laptop and on a phone, in both themes: no serious or critical finding
+// of the accessibility engine; on the phone the figures that matter sit inside the screen.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  adminConSesion,
+  browserAvailable,
+  escanear,
+  launch,
+  paginaConSesion,
+  sembrarCompras,
+  startService,
+  visible,
+  type Hallazgo,
+  type Service,
+} from './support.js';
+
+const run = browserAvailable();
+
+const TAMANOS = [
+  { nombre: 'laptop', width: 1366, height: 800 },
+  { nombre: 'teléfono', width: 390, height: 844 },
+] as const;
+
+interface Pantalla {
+  nombre: string;
+  /** Brings the screen up on a page that shows the application. */
+  abrir: (page: Page) => Promise<void>;
+}
+
+const abrirTab = (id: string, espera: string) => async (page: Page) => {
+  const burger = page.locator('#burgerBtn');
+  if (await burger.isVisible()) await burger.click();
+  await page.click(`button.tb-tab[data-tab=${id}]`);
+  await visible(page, espera);
+};
+
+const APP: Pantalla[] = [
+  { nombre: 'resumen', abrir: abrirTab('resumen', 'kpi-grid') },
+  { nombre: 'facturas', abrir: abrirTab('facturas', 'fact-body') },
+  { nombre: 'proveedores', abrir: abrirTab('proveedores', 'div-provs') },
+  { nombre: 'impuestos', abrir: abrirTab('impuestos', 'panel-pagar') },
+  { nombre: 'emitir', abrir: abrirTab('emitir', 'fe-lines-body') },
+  { nombre: 'opciones', abrir: abrirTab('opc', 'tc-opc') },
+];
+
+async function tema(page: Page, oscuro: boolean): Promise<void> {
+  await page.evaluate((d) => {
+    localStorage.setItem('rvlm-dark', d ? '1' : '0');
+  }, oscuro);
+}
+
+const resumen = (hs: Hallazgo[]) => hs.map((v) => `${v.id} (${v.impact}): ${v.nodos.join(' | ')}`);
+
+describe.skipIf(!run)('accessibility of every main screen', () => {
+  let browser: Browser;
+  let svc: Service;
+  let token: string;
+
+  beforeAll(async () => {
+    browser = await launch();
+    svc = await startService();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('the setup and sign-in screens pass in both sizes and themes', async () => {
+    const hallados: string[] = [];
+    for (const t of TAMANOS) {
+      for (const oscuro of [false, true]) {
+        const page = await browser.newPage({ viewport: { width: t.width, height: t.height } });
+        await page.goto(svc.url);
+        await tema(page, oscuro);
+        await page.reload();
+        await visible(page, 'screen-setup');
+        for (const r of resumen(await escanear(page)))
+          hallados.push(`setup ${t.nombre} ${oscuro ? 'oscuro' : 'claro'}: ${r}`);
+        await page.close();
+      }
+    }
+    token = await adminConSesion(svc);
+    sembrarCompras(svc, 30);
+    for (const t of TAMANOS) {
+      for (const oscuro of [false, true]) {
+        const page = await browser.newPage({ viewport: { width: t.width, height: t.height } });
+        await page.goto(svc.url);
+        await tema(page, oscuro);
+        await page.reload();
+        await visible(page, 'screen-login');
+        for (const r of resumen(await escanear(page)))
+          hallados.push(`login ${t.nombre} ${oscuro ? 'oscuro' : 'claro'}: ${r}`);
+        await page.close();
+      }
+    }
+    expect(hallados).toEqual([]);
+  });
+
+  it('every tab of the application passes in both sizes and themes, for both regimes', async () => {
+    const hallados: string[] = [];
+    for (const regimen of ['Simplificado', 'Tradicional'] as const) {
+      svc.services.config.write({
+        negocio_regimen: regimen,
+        negocio_actividad: regimen === 'Simplificado' ? 'rs_restaurante' : 'rt_comercio',
+      });
+      for (const t of TAMANOS) {
+        for (const oscuro of [false, true]) {
+          const page = await paginaConSesion(browser, svc, token, {
+            viewport: { width: t.width, height: t.height },
+            oscuro,
+          });
+          // The other regime's views are the same screens but the tax tab.
+          const pantallas =
+            regimen === 'Simplificado' ? APP : APP.filter((p) => p.nombre === 'impuestos');
+          for (const p of pantallas) {
+            await p.abrir(page);
+            for (const r of resumen(await escanear(page)))
+              hallados.push(
+                `${p.nombre} ${regimen} ${t.nombre} ${oscuro ? 'oscuro' : 'claro'}: ${r}`,
+              );
+          }
+          await page.close();
+        }
+      }
+    }
+    expect(hallados).toEqual([]);
+  });
+});
