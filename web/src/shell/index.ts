@@ -5,9 +5,11 @@ import './shell.css';
 import appFrame from './app.html?raw';
 import { $, alClic, llamar, montarFragmento, toggleTheme } from '../base/index';
 import { doLogout } from '../session/index';
+import { vigilarDialogos } from './dialogos';
 import { construirTabs, toggleBurger } from './frame';
 import { sincronizar } from './sync';
 
+export { dialogoAbierto } from './dialogos';
 export { TABS, construirTabs, tab, toggleBurger } from './frame';
 export {
   REFRESH_MS,
@@ -30,4 +32,5 @@ export function mount(): void {
   alClic('tb-salir', doLogout);
   for (const sw of $('app')?.querySelectorAll('.tg') ?? [])
     sw.addEventListener('click', toggleTheme);
+  vigilarDialogos();
 }
