@@ -39,6 +39,8 @@ let factQ = '';
 let factSortCol: ColFact = 'fecha';
 let factSortDir: Dir = 'desc';
 let factTmr: ReturnType<typeof setTimeout> | undefined;
+/** Whether any page has been drawn since the page loaded. */
+let dibujada = false;
 
 export const getFactPage = (): number => factPage;
 
@@ -53,6 +55,11 @@ export async function cargarFact(page: number): Promise<void> {
   factPage = page;
   // Only the first page without a search is kept for offline reading.
   const porDefecto = page === 1 && factQ === '';
+  // Nothing drawn yet: the saved first page shows at once while the service is asked.
+  if (porDefecto && !dibujada) {
+    const guardada = cacheGet('fact');
+    if (guardada) dibujar(guardada.v);
+  }
   const url =
     `${PAPI}&action=stats&page=${page}&q=${encodeURIComponent(factQ)}` +
     `&sort=${factSortCol}&dir=${factSortDir}&per_page=${porPagina()}&_=${clock.now()}`;
@@ -69,6 +76,7 @@ export async function cargarFact(page: number): Promise<void> {
 }
 
 function dibujar(d: Registro): void {
+  dibujada = true;
   try {
     dibujarLista(d);
   } catch {

@@ -21,6 +21,7 @@ import {
   luego,
   money,
   setConn,
+  setConnGuardado,
   toast,
   porcentaje,
 } from '../base/index';
@@ -44,6 +45,14 @@ const dos = (n: number): string => String(n).padStart(2, '0');
 
 /** Loads the summary and draws it; on failure draws the saved copy, if any. */
 export async function cargarStats(): Promise<void> {
+  // Nothing drawn yet: the saved copy shows at once while the service is asked.
+  if (!statsData) {
+    const guardado = cacheGet('stats');
+    if (guardado) {
+      setConnGuardado(guardado.t);
+      dibujar(guardado.v);
+    }
+  }
   const r = await enviar(`${PAPI}&action=stats&page=1&sort=fecha&dir=desc&_=${clock.now()}`);
   const body = aceptado(r);
   if (body) {

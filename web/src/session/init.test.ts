@@ -120,10 +120,35 @@ const cases: Case[] = [
     stored: { 'rvlm-token': 'tok', 'rvlm-user': 'maria', 'qzncache-stats': STATS },
     service: {},
     screen: 'app',
-    asked: ['check_setup', 'verificar', 'get_config'],
+    // Saved figures open the application before the service is asked anything.
+    asked: ['get_config', 'verificar'],
     user: 'maria',
     address: '/',
     storedAfter: { 'rvlm-token': 'tok' },
+  },
+  {
+    name: 'saved figures open the application at once; the service then names the user',
+    url: '/',
+    stored: { 'rvlm-token': 'tok', 'rvlm-user': 'vieja', 'qzncache-stats': STATS },
+    service: { verificar: OK_USER },
+    screen: 'app',
+    asked: ['get_config', 'verificar'],
+    user: 'maria',
+    address: '/',
+    storedAfter: { 'rvlm-token': 'tok', 'rvlm-user': 'maria' },
+  },
+  {
+    name: 'saved figures open the application; a token the service rejects then ends at sign-in',
+    url: '/',
+    stored: { 'rvlm-token': 'tok', 'rvlm-user': 'maria', 'qzncache-stats': STATS },
+    service: {
+      check_setup: NO_SETUP,
+      verificar: { status: 401, json: { ok: false, error: 'Sesión inválida' } },
+    },
+    screen: 'screen-login',
+    asked: ['get_config', 'verificar', 'check_setup', ...AL_LOGIN],
+    address: '/',
+    storedAfter: { 'rvlm-token': null, 'rvlm-user': 'maria' },
   },
   {
     name: 'an unreachable service without saved data ends at sign-in',
@@ -154,6 +179,8 @@ describe('start-up decides the first screen', () => {
     expect(visible()).toBeNull();
 
     await session.init();
+    // What start-up left running in the background (the session's confirmation) ends too.
+    await vi.advanceTimersByTimeAsync(0);
 
     expect(visible()).toBe(c.screen);
     expect(svc.actions()).toEqual(c.asked);
