@@ -11,6 +11,7 @@ import {
 } from '../../taxes/index.js';
 import { aCentimos, aColones } from '../../taxes/dinero.js';
 import { datosImpuestos } from '../../taxes/desde-store.js';
+import { enCostaRica } from '../../tiempo.js';
 
 export function impuestosActions(s: Services): ActionTable {
   return {
@@ -23,7 +24,7 @@ export function impuestosActions(s: Services): ActionTable {
       access: 'session',
       input: impuestosInput.guardar_ventas,
       handler: (i) => {
-        const { mes, registro } = ventasAGuardar(i);
+        const { mes, registro } = ventasAGuardar(i, enCostaRica().fecha);
         s.store.ventas.set({ mes, ...registro });
         return ok(respuestaGuardarVentas(mes, registro));
       },
