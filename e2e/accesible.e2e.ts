@@ -5,6 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import {
   adminConSesion,
   browserAvailable,
+  emisorListo,
+  emitirTiquete,
   escanear,
   launch,
   paginaConSesion,
@@ -14,6 +16,8 @@ import {
   type Hallazgo,
   type Service,
 } from './support.js';
+
+import { carpetaXsd } from '../server/src/einvoice/entorno-prueba.js';
 
 const run = browserAvailable();
 
@@ -40,7 +44,13 @@ const APP: Pantalla[] = [
   { nombre: 'facturas', abrir: abrirTab('facturas', 'fact-body') },
   { nombre: 'proveedores', abrir: abrirTab('proveedores', 'div-provs') },
   { nombre: 'impuestos', abrir: abrirTab('impuestos', 'panel-pagar') },
-  { nombre: 'emitir', abrir: abrirTab('emitir', 'fe-lines-body') },
+  {
+    nombre: 'emitir',
+    abrir: async (page) => {
+      await abrirTab('emitir', 'fe-lines-body')(page);
+      await page.locator('#fe-list .fe-estado').first().waitFor();
+    },
+  },
   { nombre: 'opciones', abrir: abrirTab('opc', 'tc-opc') },
 ];
 
@@ -52,6 +62,19 @@ async function tema(page: Page, oscuro: boolean): Promise<void> {
 
 const resumen = (hs: Hallazgo[]) => hs.map((v) => `${v.id} (${v.impact}): ${v.nodos.join(' | ')}`);
 
+/** The engine's findings, and whether the screen has exactly one heading 1 and one main. */
+async function revisar(page: Page): Promise<string[]> {
+  const r = resumen(await escanear(page));
+  const marcas = await page.evaluate(() => {
+    const vistos = (sel: string) =>
+      Array.from(document.querySelectorAll(sel)).filter((e) => e.getClientRects().length > 0)
+        .length;
+    return { h1: vistos('h1'), main: vistos('main') };
+  });
+  if (marcas.h1 !== 1 || marcas.main !== 1) r.push(`h1 ${marcas.h1}, main ${marcas.main}`);
+  return r;
+}
+
 describe.skipIf(!run)('accessibility of every main screen', () => {
   let browser: Browser;
   let svc: Service;
@@ -59,7 +82,7 @@ describe.skipIf(!run)('accessibility of every main screen', () => {
 
   beforeAll(async () => {
     browser = await launch();
-    svc = await startService();
+    svc = await startService({ HACIENDA_XSD_DIR: carpetaXsd() });
   });
   afterAll(async () => {
     await browser?.close();
@@ -75,13 +98,16 @@ describe.skipIf(!run)('accessibility of every main screen', () => {
         await tema(page, oscuro);
         await page.reload();
         await visible(page, 'screen-setup');
-        for (const r of resumen(await escanear(page)))
+        for (const r of await revisar(page))
           hallados.push(`setup ${t.nombre} ${oscuro ? 'oscuro' : 'claro'}: ${r}`);
         await page.close();
       }
     }
     token = await adminConSesion(svc);
     sembrarCompras(svc, 30);
+    // The register shows one document with its state.
+    await emisorListo(svc, token);
+    await emitirTiquete(svc, token);
     for (const t of TAMANOS) {
       for (const oscuro of [false, true]) {
         const page = await browser.newPage({ viewport: { width: t.width, height: t.height } });
@@ -89,7 +115,7 @@ describe.skipIf(!run)('accessibility of every main screen', () => {
         await tema(page, oscuro);
         await page.reload();
         await visible(page, 'screen-login');
-        for (const r of resumen(await escanear(page)))
+        for (const r of await revisar(page))
           hallados.push(`login ${t.nombre} ${oscuro ? 'oscuro' : 'claro'}: ${r}`);
         await page.close();
       }
@@ -115,7 +141,7 @@ describe.skipIf(!run)('accessibility of every main screen', () => {
             regimen === 'Simplificado' ? APP : APP.filter((p) => p.nombre === 'impuestos');
           for (const p of pantallas) {
             await p.abrir(page);
-            for (const r of resumen(await escanear(page)))
+            for (const r of await revisar(page))
               hallados.push(
                 `${p.nombre} ${regimen} ${t.nombre} ${oscuro ? 'oscuro' : 'claro'}: ${r}`,
               );

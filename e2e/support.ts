@@ -88,7 +88,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const settings = readSettings({ DATA_DIR: dataDir, WEB_DIR: webDir, PUBLIC_ORIGIN: url, ...env });
-  const built = await buildApp(settings, pino({ level: 'silent' }));
+  const built = await buildApp(settings, pino({ level: process.env.E2E_LOG ?? 'silent' }));
   await built.app.listen({ port, host: '127.0.0.1' });
   const outbox = () => {
     const dir = join(dataDir, 'outbox');
@@ -254,4 +254,54 @@ export function compra(i: number, mes: string, monto: number): RecibidoNuevo {
     origen: 'test',
     xml: Buffer.from('<x/>'),
   };
+}
+
+/** The issuer's data, so that a ticket can be made (unsigned: no certificate here). */
+export async function emisorListo(svc: Service, token: string): Promise<void> {
+  const res = await fetch(`${svc.url}/api/fe.php?action=config_set`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-session-token': token },
+    body: JSON.stringify({
+      fe_emisor_nombre: 'Soda La Esquina S.A.',
+      fe_emisor_email: 'facturas@sodalaesquina.cr',
+      fe_emisor_tipo_id: '02',
+      fe_emisor_cedula: '3101555444',
+      fe_actividad: '561004',
+      fe_sucursal: '001',
+      fe_terminal: '00001',
+      fe_emisor_provincia: '1',
+      fe_emisor_canton: '01',
+      fe_emisor_distrito: '08',
+      fe_emisor_otras_senas: 'Del parque 200 m al norte',
+      fe_ambiente: 'sandbox',
+    }),
+  });
+  const body = (await res.json()) as { ok?: boolean; error?: string };
+  if (body.ok !== true) throw new Error(`issuer settings refused: ${body.error}`);
+}
+
+/** Issues one ticket through the service, as the composer would. */
+export async function emitirTiquete(svc: Service, token: string): Promise<void> {
+  const res = await fetch(`${svc.url}/api/fe.php?action=emitir`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-session-token': token },
+    body: JSON.stringify({
+      receptor: null,
+      moneda: 'CRC',
+      tipoCambio: 1,
+      condicionVenta: '01',
+      items: [
+        {
+          descripcion: 'Café',
+          cabys: '2449900000100',
+          cantidad: 1,
+          precio: 1200,
+          descuento: 0,
+          tarifa: 13,
+        },
+      ],
+    }),
+  });
+  const body = (await res.json()) as { ok?: boolean; error?: string };
+  if (body.ok !== true) throw new Error(`ticket refused: ${body.error}`);
 }
