@@ -56,7 +56,15 @@ export const adminInput = {
   check_setup: z.object({}),
   /** Public: the business's name for the sign-in screen, and nothing else. */
   nombre_negocio: z.object({}),
-  setup: z.object({ usuario: name, password, email }),
+  /** Public: where the phone app is published, for the sign-in screen's link. */
+  app_android: z.object({}),
+  setup: z.object({
+    usuario: name,
+    password,
+    email,
+    /** Needed only when `check_setup` answers `requiere_codigo: true`. */
+    codigo_instalacion: z.string().trim().max(40).optional(),
+  }),
   verificar_codigo: z.object({ email, codigo: code }),
   login: z.object({ usuario: name, password, recuerdame: z.boolean().optional() }),
   login_2fa: z.object({ usuario: name, codigo: code, recuerdame: z.boolean().optional() }),
@@ -80,9 +88,12 @@ export type AdminInput<A extends AdminAction> = z.infer<(typeof adminInput)[A]>;
 
 /** Reply fields of each action, beside `ok`. */
 export interface AdminReplies {
-  check_setup: { necesita_setup: boolean };
+  /** `requiere_codigo`: setup from this address needs the installation code. */
+  check_setup: { necesita_setup: boolean; requiere_codigo: boolean };
   /** Empty while no name is configured. */
   nombre_negocio: { nombre: string };
+  /** The download page, else the package itself; null while neither is published. */
+  app_android: { url: string | null };
   setup: { enviado: boolean };
   verificar_codigo: { token: string; usuario: string };
   login: { need_2fa: true; email_masked: string } | { token: string; usuario: string };

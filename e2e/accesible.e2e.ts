@@ -1,6 +1,8 @@
 // Every main screen, on a laptop and on a phone, in both themes: no serious or critical finding
 // of the accessibility engine; on the phone the figures that matter sit inside the screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import {
   adminConSesion,
@@ -17,9 +19,11 @@ import {
   type Service,
 } from './support.js';
 
-import { carpetaXsd } from '../server/src/einvoice/entorno-prueba.js';
+import { carpetaXsd } from '../server/src/testing/entorno.js';
 
 const run = browserAvailable();
+// Issuing checks each document against the official schemas; without them nothing is issued.
+const xsd = carpetaXsd();
 
 const TAMANOS = [
   { nombre: 'laptop', width: 1366, height: 800 },
@@ -48,7 +52,7 @@ const APP: Pantalla[] = [
     nombre: 'emitir',
     abrir: async (page) => {
       await abrirTab('emitir', 'fe-lines-body')(page);
-      await page.locator('#fe-list .fe-estado').first().waitFor();
+      if (xsd) await page.locator('#fe-list .fe-estado').first().waitFor();
     },
   },
   { nombre: 'opciones', abrir: abrirTab('opc', 'tc-opc') },
@@ -82,7 +86,7 @@ describe.skipIf(!run)('accessibility of every main screen', () => {
 
   beforeAll(async () => {
     browser = await launch();
-    svc = await startService({ HACIENDA_XSD_DIR: carpetaXsd() });
+    svc = await startService(xsd ? { HACIENDA_XSD_DIR: xsd } : {});
   });
   afterAll(async () => {
     await browser?.close();
@@ -107,7 +111,7 @@ describe.skipIf(!run)('accessibility of every main screen', () => {
     sembrarCompras(svc, 30);
     // The register shows one document with its state.
     await emisorListo(svc, token);
-    await emitirTiquete(svc, token);
+    if (xsd) await emitirTiquete(svc, token);
     for (const t of TAMANOS) {
       for (const oscuro of [false, true]) {
         const page = await browser.newPage({ viewport: { width: t.width, height: t.height } });
@@ -121,6 +125,24 @@ describe.skipIf(!run)('accessibility of every main screen', () => {
       }
     }
     expect(hallados).toEqual([]);
+  });
+
+  it('the sign-in title is the business name, and the app link shows once the app is published', async () => {
+    const page = await browser.newPage();
+    await page.goto(svc.url);
+    await visible(page, 'screen-login');
+    await expect.poll(() => page.textContent('#login-nombre')).toBe('Zumbel');
+    expect(await page.isHidden('#li-descargar')).toBe(true);
+
+    svc.services.config.write({ negocio_nombre: 'Soda La Esquina' });
+    writeFileSync(join(svc.dataDir, 'descargas', 'index.html'), '<h1>Zumbel para Android</h1>');
+    await page.reload();
+    await expect.poll(() => page.textContent('#login-nombre')).toBe('Soda La Esquina');
+    expect(await page.title()).toBe('Soda La Esquina — Zumbel');
+    await visible(page, 'li-descargar');
+    const destino = await page.getAttribute('#li-descargar', 'href');
+    expect((await fetch(new URL(destino!, svc.url))).status).toBe(200);
+    await page.close();
   });
 
   it('every tab of the application passes in both sizes and themes, for both regimes', async () => {

@@ -13,9 +13,11 @@ import {
   visible,
   type Service,
 } from './support.js';
-import { carpetaXsd } from '../server/src/einvoice/entorno-prueba.js';
+import { carpetaXsd } from '../server/src/testing/entorno.js';
 
 const run = browserAvailable();
+// Issuing checks each document against the official schemas; without them nothing is issued.
+const xsd = carpetaXsd();
 const TELEFONO = { width: 390, height: 844 };
 
 const caja = async (page: Page, sel: string) => {
@@ -36,7 +38,7 @@ describe.skipIf(!run)('the page as owners use it', () => {
 
   beforeAll(async () => {
     browser = await launch();
-    svc = await startService({ HACIENDA_XSD_DIR: carpetaXsd() });
+    svc = await startService(xsd ? { HACIENDA_XSD_DIR: xsd } : {});
     token = await adminConSesion(svc);
     sembrarCompras(svc, 30);
     svc.services.config.write({ negocio_nombre: 'Soda La Esquina' });
@@ -95,87 +97,90 @@ describe.skipIf(!run)('the page as owners use it', () => {
     await page.close();
   });
 
-  it('signs in, sorts the invoices, chooses an activity, issues a ticket and signs out by keyboard alone', async () => {
-    const page = await browser.newPage({ viewport: { width: 1366, height: 800 } });
-    // Any pointer event in the page fails the test.
-    await page.addInitScript(() => {
-      const w = window as unknown as { ratones: string[] };
-      w.ratones = [];
-      for (const t of ['mousedown', 'mouseup', 'pointerdown', 'pointerup'])
-        addEventListener(t, (e) => w.ratones.push(`${t} ${(e.target as Element).id}`), true);
-    });
-    await page.goto(svc.url);
-    await visible(page, 'screen-login');
-    const foco = () => page.evaluate(() => document.activeElement?.id ?? '');
-    /** Tabs forward until the focus is on `sel`. */
-    const irA = async (sel: string) => {
-      for (let i = 0; i < 80; i++) {
-        if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, sel)) return;
-        await page.keyboard.press('Tab');
-      }
-      throw new Error(`the keyboard never reached ${sel}`);
-    };
+  it.skipIf(!xsd)(
+    'signs in, sorts the invoices, chooses an activity, issues a ticket and signs out by keyboard alone',
+    async () => {
+      const page = await browser.newPage({ viewport: { width: 1366, height: 800 } });
+      // Any pointer event in the page fails the test.
+      await page.addInitScript(() => {
+        const w = window as unknown as { ratones: string[] };
+        w.ratones = [];
+        for (const t of ['mousedown', 'mouseup', 'pointerdown', 'pointerup'])
+          addEventListener(t, (e) => w.ratones.push(`${t} ${(e.target as Element).id}`), true);
+      });
+      await page.goto(svc.url);
+      await visible(page, 'screen-login');
+      const foco = () => page.evaluate(() => document.activeElement?.id ?? '');
+      /** Tabs forward until the focus is on `sel`. */
+      const irA = async (sel: string) => {
+        for (let i = 0; i < 80; i++) {
+          if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, sel)) return;
+          await page.keyboard.press('Tab');
+        }
+        throw new Error(`the keyboard never reached ${sel}`);
+      };
 
-    await expect.poll(foco).toBe('li-usr');
-    await page.keyboard.type('admin');
-    await page.keyboard.press('Enter');
-    await page.keyboard.type('secreto1');
-    await page.keyboard.press('Enter');
-    await visible(page, 'app');
-    expect(await page.textContent('#tab-titulo')).toBe('Resumen');
+      await expect.poll(foco).toBe('li-usr');
+      await page.keyboard.type('admin');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('secreto1');
+      await page.keyboard.press('Enter');
+      await visible(page, 'app');
+      expect(await page.textContent('#tab-titulo')).toBe('Resumen');
 
-    await irA('.tb-tab[data-tab=facturas]');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.textContent('#tab-titulo')).toBe('Facturas');
-    await irA('#th-emisor button');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.getAttribute('#th-emisor', 'aria-sort')).toBe('ascending');
-    await expect
-      .poll(() => page.textContent('#fact-body tr >> nth=0 >> .c-emisor'))
-      .toContain('Distribuidora de Abarrotes');
-    expect(await page.getAttribute('#th-fecha', 'aria-sort')).toBeNull();
+      await irA('.tb-tab[data-tab=facturas]');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.textContent('#tab-titulo')).toBe('Facturas');
+      await irA('#th-emisor button');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getAttribute('#th-emisor', 'aria-sort')).toBe('ascending');
+      await expect
+        .poll(() => page.textContent('#fact-body tr >> nth=0 >> .c-emisor'))
+        .toContain('Distribuidora de Abarrotes');
+      expect(await page.getAttribute('#th-fecha', 'aria-sort')).toBeNull();
 
-    await irA('.tb-tab[data-tab=opc]');
-    await page.keyboard.press('Enter');
-    await irA('#act-trigger');
-    await page.keyboard.type('flor');
-    await expect
-      .poll(() => page.getAttribute('#act-search', 'aria-activedescendant'))
-      .toBe('act-op-rs_floristeria');
-    await page.keyboard.press('Enter');
-    expect(await page.textContent('#act-trigger-text')).toBe('Floristería');
-    expect(await foco()).toBe('act-trigger');
+      await irA('.tb-tab[data-tab=opc]');
+      await page.keyboard.press('Enter');
+      await irA('#act-trigger');
+      await page.keyboard.type('flor');
+      await expect
+        .poll(() => page.getAttribute('#act-search', 'aria-activedescendant'))
+        .toBe('act-op-rs_floristeria');
+      await page.keyboard.press('Enter');
+      expect(await page.textContent('#act-trigger-text')).toBe('Floristería');
+      expect(await foco()).toBe('act-trigger');
 
-    await irA('.tb-tab[data-tab=emitir]');
-    await page.keyboard.press('Enter');
-    await irA('#fe-lines-body .fe-desc');
-    await page.keyboard.type('Casado con pollo');
-    await irA('#fe-lines-body .fe-cabys');
-    await page.keyboard.type('6331000000100');
-    await irA('#fe-lines-body .fe-precio');
-    await page.keyboard.type('3500');
-    await irA('#fe-emit-btn');
-    await page.keyboard.press('Enter');
-    await expect
-      .poll(
-        async () =>
-          `${await page.textContent('#fe-result')} ${await page.textContent('#fe-emit-st')}`,
-        {
-          timeout: 15_000,
-        },
-      )
-      // A document without a receiver is a ticket: type 04 in its consecutive number.
-      .toMatch(/\d{8}04\d{10}/);
-    await expect.poll(() => page.locator('#fe-list tr').count()).toBe(1);
+      await irA('.tb-tab[data-tab=emitir]');
+      await page.keyboard.press('Enter');
+      await irA('#fe-lines-body .fe-desc');
+      await page.keyboard.type('Casado con pollo');
+      await irA('#fe-lines-body .fe-cabys');
+      await page.keyboard.type('6331000000100');
+      await irA('#fe-lines-body .fe-precio');
+      await page.keyboard.type('3500');
+      await irA('#fe-emit-btn');
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(
+          async () =>
+            `${await page.textContent('#fe-result')} ${await page.textContent('#fe-emit-st')}`,
+          {
+            timeout: 15_000,
+          },
+        )
+        // A document without a receiver is a ticket: type 04 in its consecutive number.
+        .toMatch(/\d{8}04\d{10}/);
+      await expect.poll(() => page.locator('#fe-list tr').count()).toBe(1);
 
-    await irA('#tb-salir');
-    await page.keyboard.press('Enter');
-    await visible(page, 'screen-login');
-    expect(await page.evaluate(() => (window as unknown as { ratones: string[] }).ratones)).toEqual(
-      [],
-    );
-    await page.close();
-  });
+      await irA('#tb-salir');
+      await page.keyboard.press('Enter');
+      await visible(page, 'screen-login');
+      expect(
+        await page.evaluate(() => (window as unknown as { ratones: string[] }).ratones),
+      ).toEqual([]);
+      await page.close();
+    },
+  );
 
   it('with a stored session and a slow service shows the saved figures before the service answers', async () => {
     // A first visit leaves the saved copies behind.

@@ -8,8 +8,12 @@ import { registerApi } from './api.js';
 import { adminActions } from './routes/admin.js';
 import { procesarActions } from './routes/procesar.js';
 import { impuestosActions } from './routes/impuestos.js';
-import { feActions, registerFeDownloads } from './routes/fe.js';
+import { feActions } from './routes/fe.js';
 import { registerPage } from './static.js';
+import { bitacoraActions } from './routes/bitacora.js';
+import { exportActions, registerDescargas } from './routes/export.js';
+import { logoActions, registerLogo } from './routes/upload_logo.js';
+import { programarRespaldos } from '../admin/respaldo.js';
 import { COMMON_HEADERS, CONTENT_SECURITY_POLICY } from './headers.js';
 import { resolveSession } from '../auth/sessions.js';
 import { Refusal } from '../refusal.js';
@@ -113,10 +117,19 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
   registerApi(app, '/api/admin.php', adminActions(services), resolve);
   registerApi(app, '/api/procesar.php', procesarActions(services), resolve);
   registerApi(app, '/api/impuestos.php', impuestosActions(services), resolve, 'consultar');
-  registerFeDownloads(app, services);
   registerApi(app, '/api/fe.php', feActions(services), resolve);
+  registerApi(app, '/api/bitacora.php', bitacoraActions(services), resolve);
+  registerApi(app, '/api/export.php', exportActions(services), resolve);
+  registerApi(app, '/api/upload_logo.php', logoActions(services), resolve, 'subir');
+  registerLogo(app, services);
+  await registerDescargas(app, services);
+  const pararRespaldos = programarRespaldos(services.store.db, settings.dataDir, log);
+  app.addHook('onClose', () => pararRespaldos());
   await registerPage(app, settings.webDir);
 
-  app.addHook('onClose', () => services.store.close());
+  app.addHook('onClose', () => {
+    services.fe.transmision.detener();
+    services.store.close();
+  });
   return { app, services };
 }

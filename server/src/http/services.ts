@@ -5,6 +5,8 @@ import { openStore, type Store } from '../store/index.js';
 import { loadKey, secretBox } from '../store/secret-box.js';
 import { createMailer, type Mailer } from '../mail/mailer.js';
 import { accounts, type Accounts } from '../auth/accounts.js';
+import { setupCode } from '../auth/setup-code.js';
+import { join } from 'node:path';
 import { businessConfig, type BusinessConfigService } from '../admin/config.js';
 import { createHmac } from 'node:crypto';
 import { createProcesador, type Procesador } from '../purchases/procesar.js';
@@ -12,6 +14,12 @@ import { d101AnioAnterior, type ImpuestosDelResumen } from '../taxes/index.js';
 import { resumenImpuestos } from '../taxes/resumen.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
+import { bitacora, type Bitacora } from '../admin/bitacora.js';
+import { cuenta, type Cuenta } from '../auth/cuenta.js';
+import { usuarios, type Usuarios } from '../admin/usuarios.js';
+import { logoStore, type LogoStore } from '../admin/logo.js';
+import { ticketsDescarga, type TicketsDescarga } from '../einvoice/tickets.js';
+import type { ArchivoExport } from '../../../contract/export.js';
 
 export interface Services {
   settings: Settings;
@@ -24,6 +32,13 @@ export interface Services {
   fe: ServicioFe;
   /** The summary's tax figures: the previous year's D-101 and the current period's cards. */
   impuestosDelResumen: (store: Store) => ImpuestosDelResumen;
+  bitacora: Bitacora;
+  /** The signed-in user's own account. */
+  cuenta: Cuenta;
+  usuarios: Usuarios;
+  logo: LogoStore;
+  /** Single-use tickets of the accountant's files. */
+  ticketsExport: TicketsDescarga<ArchivoExport>;
 }
 
 export function buildServices(settings: Settings, log: Logger): Services {
@@ -33,11 +48,24 @@ export function buildServices(settings: Settings, log: Logger): Services {
   // Each use of the master key gets its own derived key.
   const codeKey = createHmac('sha256', key).update('codigos').digest();
   const config = businessConfig(store.config, secretBox(key));
+  const code = setupCode(settings.dataDir, !store.usuarios.hasVerified());
+  if (code.value)
+    log.warn(
+      { file: join(settings.dataDir, 'setup-code') },
+      `no administrator yet: setup from another machine needs the setup code ${code.value}`,
+    );
   return {
     settings,
     store,
     mailer,
-    accounts: accounts({ store, mailer, log, codeKey, publicOrigin: settings.publicOrigin }),
+    accounts: accounts({
+      store,
+      mailer,
+      log,
+      codeKey,
+      publicOrigin: settings.publicOrigin,
+      setupCode: code,
+    }),
     config,
     procesador: createProcesador({ store, config, dataDir: settings.dataDir, log }),
     impuestosDelResumen: (st) => {
@@ -45,5 +73,14 @@ export function buildServices(settings: Settings, log: Logger): Services {
       return { d101AnioAnterior: d101AnioAnterior(d), resumen: resumenImpuestos(d) };
     },
     fe: servicioFe(settings, store, secretBox(key), log),
+    bitacora: bitacora(store.bitacora),
+    cuenta: cuenta({
+      store,
+      mailer,
+      onMailError: (err) => log.error({ err: (err as Error).message }, 'account notice failed'),
+    }),
+    usuarios: usuarios(store),
+    logo: logoStore(settings.dataDir),
+    ticketsExport: ticketsDescarga<ArchivoExport>(),
   };
 }

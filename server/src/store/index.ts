@@ -13,6 +13,8 @@ import { ejecucionesRepo } from './ejecuciones.js';
 import { ventasRepo } from './ventas.js';
 import { emitidosRepo } from './emitidos.js';
 import { feCertificadoRepo } from './fe-certificado.js';
+import { bitacoraRepo } from './bitacora.js';
+import { exportesRepo } from './exportes.js';
 
 export function openStore(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
@@ -30,6 +32,8 @@ export function openStore(dataDir: string) {
     ventas: ventasRepo(db),
     emitidos: emitidosRepo(db),
     feCertificado: feCertificadoRepo(db),
+    bitacora: bitacoraRepo(db),
+    exportes: exportesRepo(db),
     close: () => db.close(),
   };
 }

@@ -23,7 +23,7 @@ const OK_USER = { json: { ok: true, usuario: 'maria', rol: 'admin' } };
 const SETUP = { json: { ok: true, necesita_setup: true } };
 const NO_SETUP = { json: { ok: true, necesita_setup: false } };
 /** What the sign-in screen asks for itself: the business's name and the app's download page. */
-const AL_LOGIN = ['nombre_negocio', ''];
+const AL_LOGIN = ['nombre_negocio', 'app_android'];
 const STATS = JSON.stringify({ t: 1_700_000_000_000, v: { ok: true } });
 
 const cases: Case[] = [

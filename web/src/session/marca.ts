@@ -4,7 +4,6 @@ import { $, escribir } from '../base/index';
 
 /** What the page calls the business until one is configured. */
 export const NOMBRE_DEFECTO = 'Zumbel';
-export const DESCARGAS = `${ORIGIN}/descargas/`;
 
 /** Writes the name into the top bar, the sign-in title, the footer and the window title. */
 export function ponerNombre(nombre: string): void {
@@ -21,12 +20,13 @@ export async function cargarNombrePublico(): Promise<void> {
   if (r.kind === 'json' && r.body.ok === true) ponerNombre(texto(r.body.nombre));
 }
 
-/** The download link shows only while the service publishes the app's page. */
+/** The download link shows only while the service publishes the app. */
 export async function mostrarDescargaApp(): Promise<void> {
   const link = $('li-descargar') as HTMLAnchorElement | null;
   if (!link) return;
-  const r = await pedir(DESCARGAS);
-  const publicada = (r.kind === 'json' || r.kind === 'not-json') && r.status === 200;
-  link.href = DESCARGAS;
-  link.hidden = !publicada;
+  const r = await pedir(`${AAPI}?action=app_android`, { method: 'POST', json: {} });
+  const url = r.kind === 'json' && r.body.ok === true ? texto(r.body.url) : '';
+  // Only a path of this service is followed; the reply names nothing else.
+  if (url.startsWith('/descargas/')) link.href = `${ORIGIN}${url}`;
+  link.hidden = !url.startsWith('/descargas/');
 }
