@@ -89,11 +89,17 @@ describe.skipIf(!run)('the page as owners use it', () => {
     );
     expect(chicos).toEqual([]);
 
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expect.poll(() => page.getAttribute('#topbar-el', 'class')).not.toContain('encogida');
+    const arriba = await caja(page, '#topbar-el');
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(200);
     const barra = await caja(page, '#topbar-el');
     expect(barra.y).toBe(0);
     expect(barra.height).toBeLessThanOrEqual(64);
+    await expect
+      .poll(async () => (await caja(page, '#topbar-el')).height)
+      .toBeLessThan(arriba.height);
     await page.close();
   });
 

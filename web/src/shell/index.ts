@@ -23,6 +23,15 @@ export {
   sincronizar,
 } from './sync';
 
+/** Scrolled down, the top bar (which stays on top) gives the page more room. */
+function encogerBarraAlBajar(): void {
+  const barra = $('topbar-el');
+  if (!barra) return;
+  const ajustar = (): void => void barra.classList.toggle('encogida', window.scrollY > 8);
+  window.addEventListener('scroll', ajustar, { passive: true });
+  ajustar();
+}
+
 export function mount(): void {
   montarFragmento('app', appFrame);
   construirTabs();
@@ -33,4 +42,5 @@ export function mount(): void {
   for (const sw of $('app')?.querySelectorAll('.tg') ?? [])
     sw.addEventListener('click', toggleTheme);
   vigilarDialogos();
+  encogerBarraAlBajar();
 }
