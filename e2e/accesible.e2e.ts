@@ -79,6 +79,32 @@ async function revisar(page: Page): Promise<string[]> {
   return r;
 }
 
+type Tamano = (typeof TAMANOS)[number];
+
+/** Runs `fn` for each size and theme at once and gathers what it found, named by the view. */
+async function porVista(fn: (t: Tamano, oscuro: boolean) => Promise<string[]>): Promise<string[]> {
+  const vistas = TAMANOS.flatMap((t) => [false, true].map((oscuro) => ({ t, oscuro })));
+  const hallados = await Promise.all(
+    vistas.map(async ({ t, oscuro }) =>
+      (await fn(t, oscuro)).map((x) => `${t.nombre} ${oscuro ? 'oscuro' : 'claro'} ${x}`),
+    ),
+  );
+  return hallados.flat();
+}
+
+/** A page at a size and theme that has not signed in, scanned on the screen `id`. */
+const pantallaSuelta = (browser: Browser, svc: Service, id: string) =>
+  porVista(async (t, oscuro) => {
+    const page = await browser.newPage({ viewport: { width: t.width, height: t.height } });
+    await page.goto(svc.url);
+    await tema(page, oscuro);
+    await page.reload();
+    await visible(page, id);
+    const r = (await revisar(page)).map((x) => `${id}: ${x}`);
+    await page.close();
+    return r;
+  });
+
 describe.skipIf(!run)('accessibility of every main screen', () => {
   let browser: Browser;
   let svc: Service;
@@ -94,36 +120,13 @@ describe.skipIf(!run)('accessibility of every main screen', () => {
   });
 
   it('the setup and sign-in screens pass in both sizes and themes', async () => {
-    const hallados: string[] = [];
-    for (const t of TAMANOS) {
-      for (const oscuro of [false, true]) {
-        const page = await browser.newPage({ viewport: { width: t.width, height: t.height } });
-        await page.goto(svc.url);
-        await tema(page, oscuro);
-        await page.reload();
-        await visible(page, 'screen-setup');
-        for (const r of await revisar(page))
-          hallados.push(`setup ${t.nombre} ${oscuro ? 'oscuro' : 'claro'}: ${r}`);
-        await page.close();
-      }
-    }
+    const hallados = await pantallaSuelta(browser, svc, 'screen-setup');
     token = await adminConSesion(svc);
     sembrarCompras(svc, 30);
     // The register shows one document with its state.
     await emisorListo(svc, token);
     if (xsd) await emitirTiquete(svc, token);
-    for (const t of TAMANOS) {
-      for (const oscuro of [false, true]) {
-        const page = await browser.newPage({ viewport: { width: t.width, height: t.height } });
-        await page.goto(svc.url);
-        await tema(page, oscuro);
-        await page.reload();
-        await visible(page, 'screen-login');
-        for (const r of await revisar(page))
-          hallados.push(`login ${t.nombre} ${oscuro ? 'oscuro' : 'claro'}: ${r}`);
-        await page.close();
-      }
-    }
+    hallados.push(...(await pantallaSuelta(browser, svc, 'screen-login')));
     expect(hallados).toEqual([]);
   });
 
@@ -152,25 +155,23 @@ describe.skipIf(!run)('accessibility of every main screen', () => {
         negocio_regimen: regimen,
         negocio_actividad: regimen === 'Simplificado' ? 'rs_restaurante' : 'rt_comercio',
       });
-      for (const t of TAMANOS) {
-        for (const oscuro of [false, true]) {
-          const page = await paginaConSesion(browser, svc, token, {
-            viewport: { width: t.width, height: t.height },
-            oscuro,
-          });
-          // The other regime's views are the same screens but the tax tab.
-          const pantallas =
-            regimen === 'Simplificado' ? APP : APP.filter((p) => p.nombre === 'impuestos');
-          for (const p of pantallas) {
-            await p.abrir(page);
-            for (const r of await revisar(page))
-              hallados.push(
-                `${p.nombre} ${regimen} ${t.nombre} ${oscuro ? 'oscuro' : 'claro'}: ${r}`,
-              );
-          }
-          await page.close();
+      // The other regime's views are the same screens but the tax tab.
+      const pantallas =
+        regimen === 'Simplificado' ? APP : APP.filter((p) => p.nombre === 'impuestos');
+      const r = await porVista(async (t, oscuro) => {
+        const page = await paginaConSesion(browser, svc, token, {
+          viewport: { width: t.width, height: t.height },
+          oscuro,
+        });
+        const propios: string[] = [];
+        for (const p of pantallas) {
+          await p.abrir(page);
+          for (const x of await revisar(page)) propios.push(`${p.nombre} ${regimen}: ${x}`);
         }
-      }
+        await page.close();
+        return propios;
+      });
+      hallados.push(...r);
     }
     expect(hallados).toEqual([]);
   });
