@@ -223,6 +223,7 @@ export function sembrarCompras(svc: Service, n: number): void {
   const mes = enCostaRica().mes;
   for (let i = 1; i <= n; i++) {
     const c = compra(i, mes, 1_000_00 * i + 45);
+    c.emisor_id = String(3_101_000_000 + i);
     if (i === 1) c.emisor = 'Distribuidora de Abarrotes y Productos Lácteos del Valle Central S.A.';
     svc.services.store.recibidos.add({ ...c, impuestos: 13_00 * i, total: c.monto + 13_00 * i }, 0);
   }
