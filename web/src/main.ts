@@ -7,6 +7,8 @@ import { mount as mountDashboard } from './dashboard/index';
 import { mount as mountTaxes } from './taxes/index';
 import { mount as mountEinvoice } from './einvoice/index';
 import { mount as mountOptions } from './options/index';
+import { mount as mountNotifications } from './notifications/index';
+import { mount as mountMail } from './mail/index';
 
 // The frame first: the features below mount into its slots.
 mountShell();
@@ -17,6 +19,8 @@ mountOffline();
 mountDashboard();
 mountTaxes();
 mountEinvoice();
+mountNotifications();
+mountMail();
 
 avisarVersionBuena();
 guardarPaginaOffline();

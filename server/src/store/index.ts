@@ -15,6 +15,8 @@ import { emitidosRepo } from './emitidos.js';
 import { feCertificadoRepo } from './fe-certificado.js';
 import { bitacoraRepo } from './bitacora.js';
 import { exportesRepo } from './exportes.js';
+import { notificacionesRepo } from './notificaciones.js';
+import { ajustesEnvioRepo } from './ajustes-envio.js';
 
 export function openStore(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
@@ -34,6 +36,8 @@ export function openStore(dataDir: string) {
     feCertificado: feCertificadoRepo(db),
     bitacora: bitacoraRepo(db),
     exportes: exportesRepo(db),
+    notificaciones: notificacionesRepo(db),
+    ajustesEnvio: ajustesEnvioRepo(db),
     close: () => db.close(),
   };
 }
