@@ -287,7 +287,7 @@ describe('system state, footer and fallbacks', () => {
 
   it('draws the saved summary at once while the service is asked, then the reply', async () => {
     const { base, dashboard } = await pagina(new Date(Date.UTC(2026, 0, 20)));
-    base.cacheSet('stats', stats({}, { total_facturas: 7 }).json as Record<string, unknown>);
+    base.cacheSet('stats', stats({}, { total_facturas: 7 }).json);
     const saved = base.cacheGet('stats')!;
     fakeService({ stats: 'hang' });
     void dashboard.cargarStats();
