@@ -6,6 +6,7 @@ import {
   adminConSesion,
   browserAvailable,
   emisorListo,
+  emitirTiquete,
   launch,
   paginaConSesion,
   sembrarCompras,
@@ -66,8 +67,20 @@ describe.skipIf(!run)('the page as owners use it', () => {
       .poll(() => page.locator('#fact-body tr >> nth=0 >> td[data-lbl=IVA]').isVisible())
       .toBe(true);
 
+    if (xsd) await emitirTiquete(svc, token);
     await abrirTab(page, 'emitir');
     await visible(page, 'fe-lines-body');
+    if (xsd) {
+      // A register card shows date, client and total; its number and actions open with a tap.
+      const doc = page.locator('#fe-list tr').first();
+      await doc.locator('.fe-num').waitFor();
+      const total = await caja(page, '#fe-list tr >> nth=0 >> .fe-num');
+      expect(total.x + total.width).toBeLessThanOrEqual(TELEFONO.width);
+      expect(await doc.locator('.fe-acciones').isHidden()).toBe(true);
+      await doc.locator('td').first().click();
+      expect(await doc.locator('.fe-acciones').isVisible()).toBe(true);
+      await doc.locator('td').first().click();
+    }
     await page.fill('#fe-lines-body .fe-precio', '3500');
     await expect.poll(() => page.textContent('#fe-lines-body .fe-lt')).toBe('₡ 3\u00a0955,00');
     for (const sel of ['.fe-lt', '.fe-precio', '.fe-dsc', '.fe-iva']) {
@@ -164,6 +177,7 @@ describe.skipIf(!run)('the page as owners use it', () => {
       await page.keyboard.type('6331000000100');
       await irA('#fe-lines-body .fe-precio');
       await page.keyboard.type('3500');
+      const antes = await page.locator('#fe-list tr .fe-acciones').count();
       await irA('#fe-emit-btn');
       await page.keyboard.press('Enter');
       await expect
@@ -176,7 +190,7 @@ describe.skipIf(!run)('the page as owners use it', () => {
         )
         // A document without a receiver is a ticket: type 04 in its consecutive number.
         .toMatch(/\d{8}04\d{10}/);
-      await expect.poll(() => page.locator('#fe-list tr').count()).toBe(1);
+      await expect.poll(() => page.locator('#fe-list tr .fe-acciones').count()).toBe(antes + 1);
 
       await irA('#tb-salir');
       await page.keyboard.press('Enter');

@@ -13,6 +13,7 @@ export {
   sv,
   valor,
 } from './dom';
+export { celdaDesplegable } from './desplegable';
 export { montarFragmento } from './fragments';
 export { borrarLS, escribirLS, leerLS } from './storage';
 export { CACHE_PREFIX, cacheGet, cacheSet, type CacheName, type CacheRecord } from './cache';

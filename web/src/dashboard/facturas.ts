@@ -16,6 +16,7 @@ import {
   badge,
   cacheGet,
   cacheSet,
+  celdaDesplegable,
   clock,
   escribir,
   h,
@@ -114,16 +115,8 @@ function rechazo(f: Registro): HTMLElement | null {
   );
 }
 
-/**
- * One invoice. On a phone the row is a card with date, supplier and total; its other columns
- * open with a tap on the card or on its button (the button alone shows on a phone).
- */
+/** One invoice: on a phone a card of date, supplier and total, the rest on a tap. */
 function filaFactura(f: Registro): HTMLTableRowElement {
-  const mas = h(
-    'button',
-    { type: 'button', class: 'fila-mas', 'aria-expanded': 'false', 'aria-label': 'Ver detalle' },
-    '▾',
-  );
   const fila = h(
     'tr',
     { class: 'fila-fact' },
@@ -134,21 +127,8 @@ function filaFactura(f: Registro): HTMLTableRowElement {
     h('td', { class: 'num c-extra', 'data-lbl': 'Monto' }, money(f.monto)),
     h('td', { class: 'num c-extra', 'data-lbl': 'IVA' }, money(f.impuestos)),
     h('td', { class: 'num c-total' }, h('strong', null, money(f.total))),
-    h('td', { class: 'c-mas' }, mas),
   );
-  const alternar = (): void => {
-    const abierta = fila.classList.toggle('abierta');
-    mas.setAttribute('aria-expanded', String(abierta));
-    mas.setAttribute('aria-label', abierta ? 'Ocultar detalle' : 'Ver detalle');
-  };
-  mas.addEventListener('click', (e) => {
-    e.stopPropagation();
-    alternar();
-  });
-  // The tap on the card itself only means something where the card layout is in use.
-  fila.addEventListener('click', () => {
-    if (getComputedStyle(mas).display !== 'none') alternar();
-  });
+  fila.append(celdaDesplegable(fila));
   return fila;
 }
 
