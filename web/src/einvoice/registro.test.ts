@@ -59,9 +59,11 @@ const filas = () =>
       .map((td) => td.textContent.replaceAll('\u00a0', ' ')),
   );
 const iconos = (n: number) =>
-  [...document.querySelectorAll('#fe-list tr')[n]!.querySelectorAll('.fe-acciones button')].map(
-    (b) => b.title,
-  );
+  [
+    ...document
+      .querySelectorAll('#fe-list tr')
+      [n]!.querySelectorAll<HTMLButtonElement>('.fe-acciones button'),
+  ].map((b) => b.title);
 
 describe('the list', () => {
   it('draws one row per document with its kind and signed total, in the order given, as text', async () => {
