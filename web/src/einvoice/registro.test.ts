@@ -58,12 +58,10 @@ const filas = () =>
       .slice(0, 6)
       .map((td) => td.textContent.replaceAll('\u00a0', ' ')),
   );
-const iconos = (n: number) =>
-  [
-    ...document
-      .querySelectorAll('#fe-list tr')
-      [n]!.querySelectorAll<HTMLButtonElement>('.fe-acciones button'),
-  ].map((b) => b.title);
+const iconos = (n: number) => {
+  const fila = document.querySelectorAll('#fe-list tr')[n]!;
+  return [...fila.querySelectorAll<HTMLButtonElement>('.fe-acciones button')].map((b) => b.title);
+};
 
 describe('the list', () => {
   it('draws one row per document with its kind and signed total, in the order given, as text', async () => {
