@@ -16,7 +16,7 @@ export const PREGUNTAS_FRECUENTES: readonly EntradaAyuda[] = [
       'Tus proveedores envían la factura electrónica (el XML) al correo de facturas del negocio. ' +
       'Zumbel lee ese buzón cada vez que sincroniza —con el botón "Sincronizar" o solo, cada 15 ' +
       'minutos— y guarda cada comprobante una sola vez. El buzón se configura en Opciones → ' +
-      'Negocio y buzón (servidor IMAP, usuario y contraseña). Los comprobantes que Hacienda ' +
+      'Configuración de correo (IMAP): servidor, usuario y contraseña. Los comprobantes que Hacienda ' +
       'rechazó se listan, pero no cuentan en ningún total.',
   },
   {
@@ -26,7 +26,7 @@ export const PREGUNTAS_FRECUENTES: readonly EntradaAyuda[] = [
       'Depende de tu actividad económica. En el régimen simplificado pagás la D-105 cada ' +
       'trimestre y la D-101 una vez al año, ambas como un factor de tus compras. En el régimen ' +
       'tradicional presentás la D-104 de IVA cada mes (el IVA de tus ventas menos el de tus ' +
-      'compras) y la D-101 sobre la utilidad del año. Elegí tu actividad en Opciones → Negocio: ' +
+      'compras) y la D-101 sobre la utilidad del año. Elegí tu actividad en Opciones → Información del negocio: ' +
       'Zumbel muestra su régimen, sus declaraciones y sus factores. Ante la duda, consultá a tu ' +
       'contador o la inscripción en Hacienda.',
   },
@@ -38,7 +38,7 @@ export const PREGUNTAS_FRECUENTES: readonly EntradaAyuda[] = [
       '(identificación, nombre y correo), la moneda y las líneas con su cantidad, precio e ' +
       'impuesto; los totales se calculan solos. Tocá "Emitir": Zumbel arma el XML, lo firma con ' +
       'tu certificado, lo envía a Hacienda y te muestra el estado. Antes tenés que completar los ' +
-      'datos del emisor y subir el certificado en Opciones → Factura electrónica.',
+      'datos del emisor y subir el certificado en Opciones → Herramientas → Factura electrónica.',
   },
   {
     id: 'faq-certificado',
@@ -46,8 +46,8 @@ export const PREGUNTAS_FRECUENTES: readonly EntradaAyuda[] = [
     texto:
       'El certificado (la llave criptográfica .p12) se genera en el portal de comprobantes ' +
       'electrónicos de Hacienda (ATV), en la sección de llave criptográfica, con un PIN de ' +
-      'cuatro dígitos que elegís vos. Descargá el archivo .p12 y subilo en Opciones → Factura ' +
-      'electrónica junto con su PIN; ahí mismo ves a nombre de quién está y cuándo vence.',
+      'cuatro dígitos que elegís vos. Descargá el archivo .p12 y subilo en Opciones → Herramientas ' +
+      '→ Factura electrónica junto con su PIN; ahí mismo ves a nombre de quién está y cuándo vence.',
   },
   {
     id: 'faq-sin-conexion',
@@ -62,7 +62,7 @@ export const PREGUNTAS_FRECUENTES: readonly EntradaAyuda[] = [
     id: 'faq-respaldo',
     titulo: '¿Cómo hago un respaldo?',
     texto:
-      'Entrá a Opciones → Bitácora y respaldos y tocá el botón de respaldo: se descarga la base ' +
+      'Entrá a Opciones → App móvil, reportes y bitácora → Reportes y respaldo y tocá el botón de respaldo: se descarga la base ' +
       'de datos completa en un archivo "zumbel_backup_{fecha}.db". Guardalo fuera de la ' +
       'computadora (en una memoria o en la nube). Desde ahí también podés exportar el libro de ' +
       'compras y el resumen mensual en CSV para tu contador. Solo un administrador puede ' +
@@ -72,7 +72,7 @@ export const PREGUNTAS_FRECUENTES: readonly EntradaAyuda[] = [
     id: 'faq-contrasena',
     titulo: '¿Cómo cambio mi contraseña o activo la verificación en dos pasos?',
     texto:
-      'En Opciones → Mi cuenta podés cambiar tu usuario, tu correo y tu contraseña (te pide la ' +
+      'En Opciones → Cuenta de administrador podés cambiar tu usuario, tu correo y tu contraseña (te pide la ' +
       'actual). Ahí mismo activás la verificación en dos pasos: al ingresar, además de la ' +
       'contraseña, te llega un código de seis dígitos por correo que vence en 10 minutos.',
   },
@@ -80,7 +80,7 @@ export const PREGUNTAS_FRECUENTES: readonly EntradaAyuda[] = [
     id: 'faq-correo-envio',
     titulo: '¿Cómo configuro el correo que envía las facturas?',
     texto:
-      'En Opciones → Correo de envío conectá una cuenta de Gmail con el botón de Google, o ' +
+      'En Opciones → Herramientas → Correo de envío conectá una cuenta de Gmail con el botón de Google, o ' +
       'configurá un servidor SMTP (servidor, puerto, usuario y contraseña; hay ajustes listos ' +
       'para los proveedores comunes). Probá el envío antes de emitir. Mientras no haya correo ' +
       'configurado, los mensajes quedan en la bandeja de salida del servidor.',
