@@ -32,6 +32,7 @@ import { gmailNegocio, type GmailNegocio } from '../mail/gmail.js';
 import { correoNegocio } from '../mail/canal.js';
 import { crearBot, type Bot } from '../whatsapp/bot.js';
 import { notificacionesDelNegocio, type NotificacionesNegocio } from '../notifications/index.js';
+import { asistente, type Asistente } from '../assistant/index.js';
 
 export interface Services {
   settings: Settings;
@@ -67,6 +68,8 @@ export interface Services {
   notificaciones: NotificacionesNegocio;
   /** Single-use tickets for the addresses the page opens outside e-invoicing. */
   tickets: TicketsDescarga<'resumen_pdf' | 'gmail_start'>;
+  /** The help assistant. */
+  asistente: Asistente;
 }
 
 export function buildServices(
@@ -80,6 +83,7 @@ export function buildServices(
   // Each use of the master key gets its own derived key.
   const codeKey = createHmac('sha256', key).update('codigos').digest();
   const config = businessConfig(store.config, secretBox(key));
+  const registro = bitacora(store.bitacora);
   const code = setupCode(settings.dataDir, !store.usuarios.hasVerified());
   if (code.value)
     log.warn(
@@ -111,7 +115,6 @@ export function buildServices(
   const bot = crearBot(settings.whatsapp, settings.dataDir, log);
   const notificaciones = notificacionesDelNegocio({ store, correo, bot, ahora, log });
   const fe = servicioFe(settings, store, box, log);
-  const registro = bitacora(store.bitacora);
   const reglas = reglasAutomaticas({
     repo: store.confirmaciones,
     config: store.config,
@@ -184,5 +187,13 @@ export function buildServices(
     bot,
     notificaciones,
     tickets: ticketsDescarga<'resumen_pdf' | 'gmail_start'>(ahora),
+    asistente: asistente({
+      store,
+      config,
+      log,
+      geminiBaseUrl: settings.geminiBaseUrl,
+      // The activity log records that a question was asked, never what it said.
+      anotarPregunta: (autor) => registro.anotar(autor, 'asistente IA', 'hizo una consulta'),
+    }),
   };
 }
