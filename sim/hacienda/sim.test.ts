@@ -7,6 +7,7 @@ import { firmarComprobante } from '../../server/src/einvoice/firma.js';
 import { abrirP12 } from '../../server/src/einvoice/p12.js';
 import { construirComprobante } from '../../server/src/einvoice/xml.js';
 import { parseDocumento } from '../../server/src/purchases/parse/index.js';
+import { construirMensaje } from '../../server/src/confirmaciones/mensaje.js';
 import { startHaciendaSim, type HaciendaSim } from './sim.js';
 
 let sim: HaciendaSim;
@@ -132,6 +133,74 @@ describe.skipIf(!xsd)('reception', () => {
       },
     );
     expect(desconocida.status).toBe(404);
+  });
+});
+
+describe.skipIf(!xsd)("a receiver's message (MensajeReceptor)", () => {
+  let acceso: string;
+  const id = crearIdentidadPrueba();
+  const mensaje = (consecutivo: string, rol = 'Receptor') =>
+    firmarComprobante(
+      construirMensaje({
+        clave: datos.clave,
+        cedulaEmisor: '3101000123',
+        fecha: new Date('2026-12-02T15:30:00Z'),
+        mensaje: 1,
+        montoTotalImpuesto: '1300.00',
+        totalFactura: '11300.00',
+        cedulaReceptor: '3102654321',
+        consecutivo,
+      }),
+      abrirP12(id.p12, id.pin),
+      { rol },
+    );
+  const enviarMensaje = (xml: string, consecutivoReceptor: string) =>
+    fetch(`${sim.env.HACIENDA_SANDBOX_RECEPCION_URL!}recepcion`, {
+      method: 'POST',
+      headers: { authorization: `bearer ${acceso}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        clave: datos.clave,
+        fecha: '2026-12-02T09:30:00-06:00',
+        emisor: { tipoIdentificacion: '02', numeroIdentificacion: '3101000123' },
+        receptor: { tipoIdentificacion: '02', numeroIdentificacion: '3102654321' },
+        consecutivoReceptor,
+        comprobanteXml: Buffer.from(xml).toString('base64'),
+      }),
+    });
+  beforeAll(async () => {
+    acceso = ((await (await token()).json()) as { access_token: string }).access_token;
+  });
+
+  it('is kept under {clave}-{consecutivoReceptor} and accepted', async () => {
+    const consecutivo = '00100001050000000001';
+    expect((await enviarMensaje(mensaje(consecutivo), consecutivo)).status).toBe(202);
+    const { ind, mensaje: m } = await estado(`${datos.clave}-${consecutivo}`, acceso);
+    expect(ind).toBe('aceptado');
+    expect(m).toMatchObject({ kind: 'mensaje_hacienda', clave: datos.clave });
+    const otra = await enviarMensaje(mensaje(consecutivo), consecutivo);
+    expect(otra.headers.get('x-error-cause')).toContain('ya fue recibido');
+  });
+
+  it.each([
+    [
+      "signed in the issuer's role",
+      '00100001050000000002',
+      'Emisor',
+      '00100001050000000002',
+      'rol Receptor',
+    ],
+    [
+      'sent with another number',
+      '00100001050000000003',
+      'Receptor',
+      '00100001050000000004',
+      'consecutivo del receptor',
+    ],
+  ])('is rejected when %s', async (_c, numero, rol, enviado, motivo) => {
+    expect((await enviarMensaje(mensaje(numero, rol), enviado)).status).toBe(202);
+    const { ind, mensaje: m } = await estado(`${datos.clave}-${enviado}`, acceso);
+    expect(ind).toBe('rechazado');
+    expect(m).toMatchObject({ detalle: expect.stringContaining(motivo) });
   });
 });
 

@@ -74,6 +74,8 @@ describe('answering a received document from the list', () => {
     botones[0]!.click();
     const dialogo = document.querySelector('dialog.mr-dialogo')!;
     const form = dialogo.querySelector('form')!;
+    // The simplified regime credits no IVA: the dialog asks nothing of it.
+    expect(form.querySelector('select[name=condicion]')).toBeNull();
     (form.querySelector('select[name=mensaje]') as HTMLSelectElement).value = '3';
     form.dispatchEvent(new Event('submit', { cancelable: true }));
     await flush();
@@ -90,6 +92,39 @@ describe('answering a received document from the list', () => {
     expect(document.querySelector('dialog.mr-dialogo')).toBeNull();
     // The list is asked again, so the new state shows.
     expect(service.calls.filter((c) => c.action === 'stats').length).toBeGreaterThan(1);
+  });
+
+  it('asks the traditional regime for the IVA condition and the amount to credit', async () => {
+    const dashboard = await lista();
+    const service = fakeService({
+      stats: {
+        json: {
+          ok: true,
+          kpis: { regimen: 'Tradicional' },
+          paginacion: { total: 1, page: 1, pages: 1 },
+          facturas_pagina: [
+            factura(CLAVE, confirmacion('por_confirmar', 'Por confirmar · vence hoy')),
+          ],
+        },
+      },
+      confirmar: { json: { ok: true, msg: 'Aceptación enviada a Hacienda.' } },
+    });
+    await dashboard.cargarFact(1);
+    document.querySelector<HTMLButtonElement>('button.mr-btn')!.click();
+    const form = document.querySelector('dialog.mr-dialogo form')!;
+    (form.querySelector('select[name=mensaje]') as HTMLSelectElement).value = '2';
+    (form.querySelector('input[name=detalle]') as HTMLInputElement).value = 'Llegó la mitad';
+    (form.querySelector('select[name=condicion]') as HTMLSelectElement).value = '02';
+    (form.querySelector('input[name=iva]') as HTMLInputElement).value = '65';
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    await flush();
+    expect(service.calls.find((c) => c.action === 'confirmar')?.body).toEqual({
+      clave: CLAVE,
+      mensaje: 2,
+      detalle: 'Llegó la mitad',
+      condicion_impuesto: '02',
+      impuesto_acreditar: 65,
+    });
   });
 
   it('writes the summary line from the service figures', async () => {

@@ -30,6 +30,12 @@ const CONDICIONES: [string, string][] = [
   ['05', '05 · Proporcionalidad'],
 ];
 
+/** The business's regime as the list's reply gives it: the IVA fields are the traditional one's. */
+let tradicional = false;
+export function regimenConfirmacion(regimen: string): void {
+  tradicional = regimen === 'Tradicional';
+}
+
 /** The answer state of one row of the list, with the button that opens the dialog. */
 export function celdaConfirmacion(f: Registro, alResponder: () => unknown): HTMLElement | null {
   const c = obj(f.confirmacion);
@@ -98,8 +104,8 @@ function abrirDialogo(f: Registro, alResponder: () => unknown): void {
     h('p', { class: 'muted' }, `${texto(f.emisor)} · ${texto(f.consecutivo)} · ${texto(f.fecha)}`),
     campo('Respuesta', mensaje),
     campo('Detalle', detalle, 'Obligatorio para aceptar parcialmente o rechazar (hasta 160).'),
-    campo('Condición del IVA', condicion, 'Régimen tradicional.'),
-    campo('IVA a acreditar', iva, 'Vacío: el IVA del comprobante.'),
+    tradicional ? campo('Condición del IVA', condicion) : null,
+    tradicional ? campo('IVA a acreditar', iva, 'Vacío: el IVA del comprobante.') : null,
     estado,
     h(
       'div',
@@ -114,7 +120,7 @@ function abrirDialogo(f: Registro, alResponder: () => unknown): void {
     ev.preventDefault();
     const cuerpo: Record<string, unknown> = { clave, mensaje: Number(mensaje.value) };
     if (detalle.value.trim()) cuerpo.detalle = detalle.value.trim();
-    if (mensaje.value !== '3') {
+    if (tradicional && mensaje.value !== '3') {
       cuerpo.condicion_impuesto = condicion.value;
       if (iva.value !== '') cuerpo.impuesto_acreditar = Number(iva.value);
     }

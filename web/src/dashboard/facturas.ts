@@ -26,7 +26,7 @@ import {
   valor,
 } from '../base/index';
 import { renderPag } from './pager';
-import { celdaConfirmacion } from './confirmacion';
+import { celdaConfirmacion, regimenConfirmacion } from './confirmacion';
 
 export type ColFact = 'fecha' | 'emisor' | 'monto' | 'total';
 export type Dir = 'asc' | 'desc';
@@ -146,6 +146,7 @@ function dibujarLista(d: Registro): void {
   if (!pag) throw new Error('stats sin paginacion');
   const facturas = lista(d.facturas_pagina);
   escribir('fact-cnt', `${texto(pag.total) || 0} facturas`);
+  regimenConfirmacion(texto(obj(d.kpis)?.regimen));
   const filas = facturas.length
     ? facturas.map(filaFactura)
     : [h('tr', null, h('td', { colspan: 8, class: 'vacio' }, 'Sin resultados'))];
