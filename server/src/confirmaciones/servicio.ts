@@ -134,6 +134,10 @@ export function servicioConfirmaciones(deps: {
     if (!certificado) {
       refuse(400, `Subí tu certificado .p12 ${AJUSTES} para firmar la confirmación.`);
     }
+    // A message is only numbered when it can go out now: no number waits on missing settings.
+    if (!ajustes.credenciales()) {
+      refuse(400, `Falta usuario/clave ATV ${AJUSTES} para enviar la confirmación.`);
+    }
     const negocio = ajustes.emisor();
     if (!/^\d{9,12}$/.test(negocio.cedula.replace(/[\s-]/g, ''))) {
       refuse(400, `Configurá la cédula del negocio ${AJUSTES} antes de confirmar.`);

@@ -159,3 +159,30 @@ describe.skipIf(!xsd)('a transmission that fails', () => {
     }
   });
 });
+
+describe.skipIf(!xsd)('without the ATV credentials', () => {
+  it('refuses before taking a number', async () => {
+    const sim = await startHaciendaSim({ xsdDir: xsd! });
+    const { r, admin } = await listoParaResponder(sim.env);
+    try {
+      await r.call('/api/fe.php', 'config_set', {
+        body: { fe_atv_usuario: '' },
+        token: admin,
+      });
+      const clave = guardarRecibida(r.services.store, 6, HOY);
+      const res = await confirmar(r, admin, { clave, mensaje: 1 });
+      expect(res.status).toBe(400);
+      expect(res.body.error).toMatch(/usuario\/clave ATV/);
+      expect(
+        r.services.store.confirmaciones.ultimoNumero({
+          sucursal: '001',
+          terminal: '00001',
+          tipo: '05',
+        }),
+      ).toBeNull();
+    } finally {
+      await r.stop();
+      await sim.close();
+    }
+  });
+});
