@@ -83,6 +83,21 @@ export function accounts(deps: AccountDeps) {
     return { ok: true, recuerdame: row.recuerdame === 1 };
   }
 
+  /**
+   * The account is proven (by its password or by an identity provider): a session, or with
+   * two-factor sign-in on, the e-mailed code first.
+   */
+  async function entrar(
+    user: UsuarioRow,
+    recuerdame: boolean,
+    twoFactor: boolean,
+  ): Promise<Outcome> {
+    if (!twoFactor) return signedIn(user, recuerdame);
+    if (!EMAIL_RE.test(user.email)) return fail(MSG.sinCorreo2fa);
+    await sendCode(user, '2fa', recuerdame);
+    return ok({ need_2fa: true, email_masked: maskEmail(user.email) });
+  }
+
   function resetTarget(token: string): UsuarioRow | undefined {
     const row = store.resetTokens.find(tokenHash(token));
     if (!row || row.usado || row.expira <= Date.now()) return undefined;
@@ -147,12 +162,10 @@ export function accounts(deps: AccountDeps) {
         return fail(MSG.credenciales);
       }
       throttle.succeed(i.usuario);
-      const recuerdame = i.recuerdame === true;
-      if (!twoFactor) return signedIn(user, recuerdame);
-      if (!EMAIL_RE.test(user.email)) return fail(MSG.sinCorreo2fa);
-      await sendCode(user, '2fa', recuerdame);
-      return ok({ need_2fa: true, email_masked: maskEmail(user.email) });
+      return entrar(user, i.recuerdame === true, twoFactor);
     },
+
+    entrar,
 
     login2fa(i: { usuario: string; codigo: string }, address: string): Outcome {
       if (throttle.blocked(i.usuario, address)) return fail(SLOWED_MESSAGE, 429);

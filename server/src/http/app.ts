@@ -10,7 +10,9 @@ import { procesarActions } from './routes/procesar.js';
 import { impuestosActions } from './routes/impuestos.js';
 import { feActions, registerFeDownloads } from './routes/fe.js';
 import { registerPage } from './static.js';
-import { COMMON_HEADERS, CONTENT_SECURITY_POLICY } from './headers.js';
+import { RUTAS_SOCIALES, socialActions } from './routes/oauth_social.js';
+import { RUTA_TIKTOK, registerTikTokRedirects, tiktokActions } from './routes/oauth_tiktok.js';
+import { COMMON_HEADERS, contentSecurityPolicy } from './headers.js';
 import { resolveSession } from '../auth/sessions.js';
 import { Refusal } from '../refusal.js';
 
@@ -65,7 +67,10 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
   app.addHook('onRequest', async (req, reply) => {
     void reply.headers(COMMON_HEADERS);
     if (!req.url.startsWith('/api/'))
-      void reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+      void reply.header(
+        'content-security-policy',
+        contentSecurityPolicy(services.social.origenesPagina()),
+      );
   });
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
@@ -115,6 +120,10 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
   registerApi(app, '/api/impuestos.php', impuestosActions(services), resolve, 'consultar');
   registerFeDownloads(app, services);
   registerApi(app, '/api/fe.php', feActions(services), resolve);
+  for (const [p, ruta] of Object.entries(RUTAS_SOCIALES))
+    registerApi(app, ruta, socialActions(services, p as keyof typeof RUTAS_SOCIALES), resolve);
+  registerTikTokRedirects(app, services);
+  registerApi(app, RUTA_TIKTOK, tiktokActions(services), resolve);
   await registerPage(app, settings.webDir);
 
   app.addHook('onClose', () => services.store.close());

@@ -11,6 +11,7 @@ import { createProcesador, type Procesador } from '../purchases/procesar.js';
 import { d101AnioAnterior } from '../taxes/index.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
+import { servicioSocial, type ServicioSocial, type Anotar } from '../auth/social/index.js';
 
 export interface Services {
   settings: Settings;
@@ -21,6 +22,8 @@ export interface Services {
   procesador: Procesador;
   /** The business's own electronic documents and the issuer's settings. */
   fe: ServicioFe;
+  /** Sign-in through identity providers and the ties of their accounts. */
+  social: ServicioSocial;
   /** The previous calendar year's D-101 figure, in colones. */
   d101AnioAnterior: (store: Store) => number | null;
 }
@@ -32,14 +35,27 @@ export function buildServices(settings: Settings, log: Logger): Services {
   // Each use of the master key gets its own derived key.
   const codeKey = createHmac('sha256', key).update('codigos').digest();
   const config = businessConfig(store.config, secretBox(key));
+  const cuentas = accounts({ store, mailer, log, codeKey, publicOrigin: settings.publicOrigin });
+  // Until the activity log has its own store, its entries go to the service's log.
+  const anotar: Anotar = (autor, accion, detalle) =>
+    log.info({ usuario: autor.usuario, ip: autor.ip, accion, detalle }, 'activity');
   return {
     settings,
     store,
     mailer,
-    accounts: accounts({ store, mailer, log, codeKey, publicOrigin: settings.publicOrigin }),
+    accounts: cuentas,
     config,
     procesador: createProcesador({ store, config, dataDir: settings.dataDir, log }),
     d101AnioAnterior: (st) => d101AnioAnterior(datosImpuestos(st)),
     fe: servicioFe(settings, store, secretBox(key), log),
+    social: servicioSocial({
+      store,
+      valor: (k) => config.value(k),
+      dir: settings.social,
+      publicOrigin: settings.publicOrigin,
+      entrar: cuentas.entrar,
+      anotar,
+      log,
+    }),
   };
 }

@@ -89,7 +89,11 @@ export function adminActions(s: Services): ActionTable {
     set_config: action({
       access: 'admin',
       input: adminInput.set_config,
-      handler: (i) => s.config.write(i),
+      handler: (i, c) => {
+        const out = s.config.write(i);
+        if (out.body.ok) s.social.anotarAjustes(i, { usuario: c.user!.usuario, ip: c.address });
+        return out;
+      },
     }),
   };
 }

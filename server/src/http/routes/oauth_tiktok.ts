@@ -1,0 +1,52 @@
+// /api/oauth_tiktok.php: TikTok's redirect sign-in. `start` and `callback` are addresses the
+// browser opens, so they answer with redirects; the rest are JSON actions.
+import type { FastifyInstance } from 'fastify';
+import { socialInput } from '../../../../contract/social.js';
+import { action, type ActionTable } from '../api.js';
+import { ok } from '../reply.js';
+import type { Services } from '../services.js';
+
+export const RUTA_TIKTOK = '/api/oauth_tiktok.php';
+
+export function tiktokActions(s: Services): ActionTable {
+  return {
+    config: action({
+      access: 'public',
+      input: socialInput.config,
+      handler: () => ok(s.social.config('tiktok')),
+    }),
+    ticket: action({
+      access: 'session',
+      input: socialInput.ticket,
+      handler: (_i, c) => ok(s.social.tiktok.ticket(c.user!)),
+    }),
+    canjear: action({
+      access: 'public',
+      input: socialInput.canjear,
+      handler: async (i, c) => ok(await s.social.tiktok.canjear(i.codigo, c.address)),
+    }),
+    desvincular: action({
+      access: 'session',
+      input: socialInput.desvincular,
+      handler: (_i, c) => ok(s.social.desvincular('tiktok', c.user!, c.address)),
+    }),
+  };
+}
+
+/** The two addresses of the redirect flow, answered before the JSON actions. */
+export function registerTikTokRedirects(app: FastifyInstance, s: Services): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' || req.url.split('?', 1)[0] !== RUTA_TIKTOK) return;
+    const q = req.query as Record<string, unknown>;
+    const fallida = `${s.settings.publicOrigin}/?social_err=tiktok`;
+    let destino: string;
+    if (q.action === 'start') {
+      const i = socialInput.start.safeParse({ mode: q.mode, ticket: q.ticket });
+      destino = i.success ? s.social.tiktok.start(i.data.mode, i.data.ticket) : fallida;
+    } else if (q.action === 'callback') {
+      const i = socialInput.callback.safeParse(q);
+      destino = i.success ? await s.social.tiktok.callback(i.data, req.ip) : fallida;
+    } else return;
+    return reply.code(302).header('cache-control', 'no-store').header('location', destino).send();
+  });
+}
