@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { main as pageWeight } from './page-weight.js';
 import { main as purchases } from './purchases.js';
 import { main as einvoice } from './einvoice.js';
+import { main as particulas } from './particulas.js';
 
 spawnSync('npx', ['vite', 'build', '--config', 'web/vite.config.ts', '--logLevel', 'warn'], {
   stdio: 'inherit',
@@ -12,3 +13,5 @@ console.log('');
 await purchases();
 console.log('');
 einvoice();
+console.log('');
+await particulas();

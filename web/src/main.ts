@@ -5,6 +5,7 @@ import { mount as mountOffline } from './offline/index';
 import { mount as mountDashboard } from './dashboard/index';
 import { mount as mountTaxes } from './taxes/index';
 import { mount as mountEinvoice } from './einvoice/index';
+import { mount as mountEffects } from './effects/index';
 
 // The frame first: the features below mount into its slots.
 mountShell();
@@ -13,6 +14,7 @@ mountOffline();
 mountDashboard();
 mountTaxes();
 mountEinvoice();
+mountEffects();
 
 avisarVersionBuena();
 guardarPaginaOffline();
