@@ -46,8 +46,13 @@ export const socialInput = {
   /** TikTok: the ticket that lets a signed-in user start a link in an opened address. */
   ticket: z.object({}),
   /** TikTok: the one-minute code of the callback, exchanged for the session. */
-  canjear: z.object({ codigo }),
-  start: z.object({ mode: z.enum(['login', 'link']), ticket: codigo.optional() }),
+  /** `nonce`: what the page kept when it started the sign-in, so a code works only there. */
+  canjear: z.object({ codigo, nonce: codigo }),
+  start: z.object({
+    mode: z.enum(['login', 'link']),
+    ticket: codigo.optional(),
+    nonce: codigo.optional(),
+  }),
   callback: z.object({
     code: codigo.optional(),
     state: codigo.optional(),

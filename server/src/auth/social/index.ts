@@ -17,6 +17,7 @@ import type { UsuarioRow } from '../../store/usuarios.js';
 import type { Outcome } from '../../http/reply.js';
 import { createThrottle, SLOWED_MESSAGE } from '../throttle.js';
 import { valesDeUnUso } from '../vales.js';
+import { sameHash, tokenHash } from '../tokens.js';
 import { verificador, type CuentaExterna } from './credenciales.js';
 import type { DireccionesSociales } from './direcciones.js';
 import { flujoTikTok, type Registro } from './tiktok.js';
@@ -44,6 +45,8 @@ export interface SocialDeps {
 export type ProveedorConCredencial = Exclude<Proveedor, 'tiktok'>;
 
 const VIDA_VALE_MS = 60_000;
+
+const sameText = (a: string, b: string): boolean => sameHash(tokenHash(a), tokenHash(b));
 const RUTA_TIKTOK = '/api/oauth_tiktok.php';
 
 export const MSG_SOCIAL = {
@@ -66,8 +69,11 @@ export function servicioSocial(deps: SocialDeps) {
   const tiktok = flujoTikTok(dir.tiktok, ahora);
   /** Tickets that start a TikTok link in an opened address, for the signed-in user. */
   const ticketsVinculo = valesDeUnUso<number>(VIDA_VALE_MS, ahora);
-  /** Codes a TikTok sign-in hands back to the page, exchanged once for the session. */
-  const codigosEntrada = valesDeUnUso<number>(VIDA_VALE_MS, ahora);
+  /**
+   * Codes a TikTok sign-in hands back to the page, exchanged once for the session, and only by
+   * the page that started the sign-in: a link crafted with someone else's code opens nothing.
+   */
+  const codigosEntrada = valesDeUnUso<{ usuarioId: number; nonce: string }>(VIDA_VALE_MS, ahora);
 
   const dosPasos = (): boolean => valor('seg_2fa') === '1';
 
@@ -235,13 +241,20 @@ export function servicioSocial(deps: SocialDeps) {
       }),
 
       /** Where `start` sends the browser. */
-      start(modo: 'login' | 'link', ticket: string | undefined): string {
+      start(i: {
+        mode: 'login' | 'link';
+        ticket?: string | undefined;
+        nonce?: string | undefined;
+      }): string {
         const reg = registroTikTok();
         if (!reg) return errorTikTok('tiktok_no_config');
-        if (modo === 'login') return tiktok.autorizar(reg, 'login', null);
-        const usuarioId = ticket ? ticketsVinculo.canjear(ticket) : null;
+        if (i.mode === 'login') {
+          if (!i.nonce) return errorTikTok('tiktok');
+          return tiktok.autorizar(reg, { modo: 'login', usuarioId: null, nonce: i.nonce });
+        }
+        const usuarioId = i.ticket ? ticketsVinculo.canjear(i.ticket) : null;
         if (usuarioId === null) return errorTikTok('sesion');
-        return tiktok.autorizar(reg, 'link', usuarioId);
+        return tiktok.autorizar(reg, { modo: 'link', usuarioId, nonce: '' });
       },
 
       /** Where the callback sends the browser: back to the page, never with a session in it. */
@@ -278,15 +291,16 @@ export function servicioSocial(deps: SocialDeps) {
           );
           return errorTikTok('tiktok_no_vinculado');
         }
-        return vuelta({ social_code: codigosEntrada.emitir(usuarioId) });
+        return vuelta({ social_code: codigosEntrada.emitir({ usuarioId, nonce: estado.nonce }) });
       },
 
       /** The page trades the callback's code, once and within a minute, for the session. */
-      canjear(codigo: string, ip: string): Promise<SocialReplies['login']> {
+      canjear(i: { codigo: string; nonce: string }, ip: string): Promise<SocialReplies['login']> {
         return registrado('tiktok', ip, async () => {
           const paso = intento('tiktok', ip);
-          const id = codigosEntrada.canjear(codigo);
-          const user = id === null ? undefined : store.usuarios.byId(id);
+          const c = codigosEntrada.canjear(i.codigo);
+          const propio = c !== null && sameText(c.nonce, i.nonce);
+          const user = propio ? store.usuarios.byId(c.usuarioId) : undefined;
           if (!user || user.verificado !== 1) refuse(403, MSG_SOCIAL.codigoVencido);
           paso.bien();
           return abrir('tiktok', user, ip);

@@ -200,7 +200,7 @@ describe('TikTok', () => {
   it('links from inside with a ticket, then signs in by a single-use code', async () => {
     idp.elegir('tiktok', tiktok);
     // Not linked yet: the sign-in comes back with its error.
-    const antes = await seguir(`${r.url}${TK}?action=start&mode=login`);
+    const antes = await seguir(`${r.url}${TK}?action=start&mode=login&nonce=n1`);
     expect(antes.searchParams.get('social_err')).toBe('tiktok_no_vinculado');
 
     const { body } = await r.call(TK, 'ticket', { body: {}, token: admin });
@@ -211,31 +211,41 @@ describe('TikTok', () => {
     const again = await seguir(`${r.url}${TK}?action=start&mode=link&ticket=${ticket}`);
     expect(again.searchParams.get('social_err')).toBe('sesion');
 
-    const vuelta = await seguir(`${r.url}${TK}?action=start&mode=login`);
+    const vuelta = await seguir(`${r.url}${TK}?action=start&mode=login&nonce=n1`);
     expect([...vuelta.searchParams.keys()]).toEqual(['social_code']);
     const codigo = vuelta.searchParams.get('social_code')!;
-    const entrada = await r.call(TK, 'canjear', { body: { codigo } });
+    // Only the page that started the sign-in can use the code: a link crafted with another
+    // person's code opens nothing, and the code is then spent.
+    const ajeno = await seguir(`${r.url}${TK}?action=start&mode=login&nonce=n1`);
+    const robado = ajeno.searchParams.get('social_code')!;
+    expect((await r.call(TK, 'canjear', { body: { codigo: robado, nonce: 'n2' } })).body.ok).toBe(
+      false,
+    );
+    expect((await r.call(TK, 'canjear', { body: { codigo: robado, nonce: 'n1' } })).body.ok).toBe(
+      false,
+    );
+    const entrada = await r.call(TK, 'canjear', { body: { codigo, nonce: 'n1' } });
     expect(entrada.body).toMatchObject({ ok: true, usuario: 'admin' });
-    expect((await r.call(TK, 'canjear', { body: { codigo } })).body.ok).toBe(false);
+    expect((await r.call(TK, 'canjear', { body: { codigo, nonce: 'n1' } })).body.ok).toBe(false);
   });
 
   it('a code not exchanged within a minute is dead', async () => {
     idp.elegir('tiktok', tiktok);
     const { body } = await r.call(TK, 'ticket', { body: {}, token: admin });
     await seguir(`${r.url}${TK}?action=start&mode=link&ticket=${body.ticket as string}`);
-    const codigo = (await seguir(`${r.url}${TK}?action=start&mode=login`)).searchParams.get(
-      'social_code',
-    )!;
+    const codigo = (
+      await seguir(`${r.url}${TK}?action=start&mode=login&nonce=n1`)
+    ).searchParams.get('social_code')!;
     const later = Date.now() + 61_000;
     vi.spyOn(Date, 'now').mockReturnValue(later);
-    expect((await r.call(TK, 'canjear', { body: { codigo } })).body.ok).toBe(false);
+    expect((await r.call(TK, 'canjear', { body: { codigo, nonce: 'n1' } })).body.ok).toBe(false);
   });
 
   it('refuses a link started with the session token instead of a ticket, and a cancelled flow', async () => {
     const res = await seguir(`${r.url}${TK}?action=start&mode=link&token=${admin}`);
     expect(res.searchParams.get('social_err')).toBe('sesion');
     idp.elegir('tiktok', null);
-    const cancel = await seguir(`${r.url}${TK}?action=start&mode=login`);
+    const cancel = await seguir(`${r.url}${TK}?action=start&mode=login&nonce=n1`);
     expect(cancel.searchParams.get('social_err')).toBe('tiktok');
   });
 

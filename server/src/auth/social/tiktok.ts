@@ -18,6 +18,8 @@ export interface Estado {
   modo: 'login' | 'link';
   /** Who asked for the link; none for a sign-in. */
   usuarioId: number | null;
+  /** A sign-in's tie to the page that started it. */
+  nonce: string;
   verificador: string;
 }
 
@@ -28,9 +30,9 @@ export function flujoTikTok(dir: DireccionesSociales['tiktok'], ahora: () => num
 
   return {
     /** The provider's authorisation address for a new flow. */
-    autorizar(reg: Registro, modo: Estado['modo'], usuarioId: number | null): string {
+    autorizar(reg: Registro, e: Omit<Estado, 'verificador'>): string {
       const verificador = base64url(randomBytes(32));
-      const state = estados.emitir({ modo, usuarioId, verificador });
+      const state = estados.emitir({ ...e, verificador });
       const url = new URL(dir.autorizar);
       url.search = new URLSearchParams({
         client_key: reg.clave,

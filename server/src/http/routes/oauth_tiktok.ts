@@ -23,7 +23,7 @@ export function tiktokActions(s: Services): ActionTable {
     canjear: action({
       access: 'public',
       input: socialInput.canjear,
-      handler: async (i, c) => ok(await s.social.tiktok.canjear(i.codigo, c.address)),
+      handler: async (i, c) => ok(await s.social.tiktok.canjear(i, c.address)),
     }),
     desvincular: action({
       access: 'session',
@@ -41,8 +41,8 @@ export function registerTikTokRedirects(app: FastifyInstance, s: Services): void
     const fallida = `${s.settings.publicOrigin}/?social_err=tiktok`;
     let destino: string;
     if (q.action === 'start') {
-      const i = socialInput.start.safeParse({ mode: q.mode, ticket: q.ticket });
-      destino = i.success ? s.social.tiktok.start(i.data.mode, i.data.ticket) : fallida;
+      const i = socialInput.start.safeParse(q);
+      destino = i.success ? s.social.tiktok.start(i.data) : fallida;
     } else if (q.action === 'callback') {
       const i = socialInput.callback.safeParse(q);
       destino = i.success ? await s.social.tiktok.callback(i.data, req.ip) : fallida;
