@@ -1,11 +1,13 @@
 // Session: token and user, authenticated calls, sign-out and the sign-in screens.
-import { montarFragmento } from '../shell/index';
+import { montarFragmento, registrar } from '../shell/index';
 import login from './login.html?raw';
 import olvide from './olvide.html?raw';
 import reset from './reset.html?raw';
 import setup from './setup.html?raw';
 import verify from './verify.html?raw';
 import { montarPantallas } from './signin';
+import { iniciarSociales, montarSociales } from './social';
+import { cargarSociales } from './social-ajustes';
 import './session.css';
 
 export {
@@ -35,9 +37,18 @@ export {
   doSetup,
   doVerify,
   mostrarOlvide,
+  pedirCodigo2FA,
   setResetToken,
   toggleVer,
 } from './signin';
+export {
+  entrarConCodigoSocial,
+  iniciarSociales,
+  loginApple,
+  loginFacebook,
+  loginMicrosoft,
+  vincularTikTok,
+} from './social';
 
 export function mount(): void {
   montarFragmento('screen-login', login);
@@ -46,4 +57,7 @@ export function mount(): void {
   montarFragmento('screen-olvide', olvide);
   montarFragmento('screen-reset', reset);
   montarPantallas();
+  montarSociales();
+  registrar('iniciarSociales', iniciarSociales);
+  registrar('cargarSociales', cargarSociales);
 }
