@@ -42,6 +42,7 @@ export interface RecibidoFila {
   total: number;
   total_moneda: string;
   estado_hacienda: string | null;
+  detalle_hacienda: string | null;
 }
 
 export type Orden = 'fecha' | 'emisor' | 'monto' | 'total';
@@ -58,7 +59,7 @@ const ORDER_SQL: Record<Orden, Record<Sentido, string>> = {
 };
 
 const LIST_COLUMNS =
-  'id, clave, fecha, hora, emisor, tipo_doc, consecutivo, moneda, tipo_cambio, monto, impuestos, total, total_moneda, estado_hacienda';
+  'id, clave, fecha, hora, emisor, tipo_doc, consecutivo, moneda, tipo_cambio, monto, impuestos, total, total_moneda, estado_hacienda, detalle_hacienda';
 
 /** A search text as an FTS5 phrase: quotes doubled, so the text never becomes query syntax. */
 function phrase(q: string): string {
@@ -105,6 +106,10 @@ export function recibidosRepo(db: Db) {
   );
   const countAll = db.prepare<[], { n: number }>(
     'SELECT coalesce(sum(facturas), 0) AS n FROM compras_mes',
+  );
+  // Rejected documents are listed but kept out of the aggregates, so the list counts them apart.
+  const countRechazados = db.prepare<[], { n: number }>(
+    "SELECT count(*) AS n FROM recibidos WHERE aparte = 0 AND estado_hacienda = 'rechazado'",
   );
   const pages = new Map<string, ReturnType<typeof db.prepare>>();
 
@@ -167,7 +172,10 @@ export function recibidosRepo(db: Db) {
 
     porMes: () => porMes.all(),
     proveedores: () => proveedores.all(),
+    /** Documents counted in the figures: listed ones that Hacienda has not rejected. */
     totalFacturas: () => countAll.get()?.n ?? 0,
+    /** Listed documents that Hacienda rejected: shown, never counted. */
+    rechazados: () => countRechazados.get()?.n ?? 0,
 
     page(opts: { q: string; orden: Orden; sentido: Sentido; page: number; perPage: number }) {
       const q = opts.q;
@@ -175,7 +183,7 @@ export function recibidosRepo(db: Db) {
       const param = search === 'fts' ? phrase(q) : likePattern(q);
       const total =
         search === 'none'
-          ? (countAll.get()?.n ?? 0)
+          ? (countAll.get()?.n ?? 0) + (countRechazados.get()?.n ?? 0)
           : ((search === 'fts' ? countFts : countLike).get({ q: param })?.n ?? 0);
       const pages = Math.max(1, Math.ceil(total / opts.perPage));
       const page = Math.min(Math.max(1, opts.page), pages);

@@ -1,10 +1,11 @@
-// Session: token and user, authenticated calls, sign-out and the sign-in screens.
-import { montarFragmento, registrar } from '../shell/index';
+// Session: token and user, the screens, entry into the application, sign-in and sign-out.
+import { montarFragmento, registrar } from '../base/index';
 import login from './login.html?raw';
 import olvide from './olvide.html?raw';
 import reset from './reset.html?raw';
 import setup from './setup.html?raw';
 import verify from './verify.html?raw';
+import { prestarSesion } from './auth';
 import { montarPantallas } from './signin';
 import { iniciarSociales, montarSociales } from './social';
 import { cargarSociales } from './social-ajustes';
@@ -27,7 +28,17 @@ export {
   tokenGuardado,
   usuarioGuardado,
 } from './state';
-export { apiH, apiTokenRefresh, doLogout, fetchAuth } from './auth';
+export { EXPIRED_SCREEN_DELAY_MS, doLogout, sesionExpirada } from './auth';
+export { SCREENS, avisarTamano, screen, type Screen } from './pantallas';
+export {
+  getSocialMsg,
+  iniciarDatos,
+  mostrarApp,
+  quitarQuery,
+  setSocialMsg,
+  type MensajePendiente,
+} from './entrada';
+export { GMAIL_ERR, SOCIAL_ERR, gmailErr, init, socialErr } from './init';
 export {
   cancelar2FA,
   doLogin,
@@ -36,6 +47,7 @@ export {
   doReset,
   doSetup,
   doVerify,
+  mostrarLogin,
   mostrarOlvide,
   pedirCodigo2FA,
   setResetToken,
@@ -51,6 +63,7 @@ export {
 } from './social';
 
 export function mount(): void {
+  prestarSesion();
   montarFragmento('screen-login', login);
   montarFragmento('screen-verify', verify);
   montarFragmento('screen-setup', setup);

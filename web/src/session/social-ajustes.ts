@@ -1,19 +1,18 @@
 // The options card "🔓 Inicios de sesión social": each provider's registration, saved into the
 // business configuration, and the user's own ties. Only administrators see it. The service
 // writes the activity-log entry of every save and removal itself.
-import { AAPI, ORIGIN, aceptado, texto, type Body } from '../backend/index';
+import { AAPI, ORIGIN, aceptado, enviar, texto, type Body } from '../backend/index';
 import {
   $,
   botonLibre,
   botonOcupado,
   escribir,
+  h,
   montarFragmento,
   showSmsg,
   sv,
   valor,
-  h,
-} from '../shell/index';
-import { apiH, fetchAuth } from './auth';
+} from '../base/index';
 import { vincularTikTok } from './social';
 import html from './social-ajustes.html?raw';
 
@@ -91,11 +90,7 @@ export async function guardarSeccion(s: Seccion): Promise<void> {
   const decide = cuerpo[s.campos[0]![0]] ?? '';
   botonOcupado(s.boton, 'Guardando...');
   try {
-    const r = await fetchAuth(`${AAPI}?action=set_config`, {
-      method: 'POST',
-      headers: apiH(),
-      json: cuerpo,
-    });
+    const r = await enviar(`${AAPI}?action=set_config`, { method: 'POST', json: cuerpo });
     if (r.kind !== 'json') showSmsg(s.linea, 'Error de conexión', false);
     else if (r.body.ok !== true)
       showSmsg(s.linea, `❌ ${texto(r.body.error) || 'No se pudo guardar'}`, false);
@@ -112,9 +107,8 @@ export const guardarApple = (): Promise<void> => guardarSeccion(SECCIONES[3]!);
 export const guardarTikTok = (): Promise<void> => guardarSeccion(SECCIONES[4]!);
 
 async function desvincular(s: Seccion): Promise<void> {
-  const r = await fetchAuth(`${ORIGIN}/api/oauth_${s.proveedor}.php?action=desvincular`, {
+  const r = await enviar(`${ORIGIN}/api/oauth_${s.proveedor}.php?action=desvincular`, {
     method: 'POST',
-    headers: apiH(),
     json: {},
   });
   const ok = aceptado(r);
@@ -132,8 +126,8 @@ export async function cargarSociales(): Promise<void> {
   const card = $('social-cfg-card');
   if (!card) return;
   const [perfil, config] = await Promise.all([
-    fetchAuth(`${AAPI}?action=get_profile`, { headers: apiH() }),
-    fetchAuth(`${AAPI}?action=get_config`, { headers: apiH() }),
+    enviar(`${AAPI}?action=get_profile`),
+    enviar(`${AAPI}?action=get_config`),
   ]);
   const admin = aceptado(perfil)?.rol === 'admin';
   card.hidden = !admin;

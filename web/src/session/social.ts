@@ -1,9 +1,9 @@
 // Sign-in through identity providers, below the sign-in form. The service says which providers
 // are configured and where their libraries load from; each library hands back a credential that
 // the service checks. TikTok is a redirect run by the service.
-import { ORIGIN, pedir, texto, type Body, type Outcome } from '../backend/index';
-import { $, clock, enShell, escribir, h, luego, mostrarApp, toast } from '../shell/index';
-import { fetchAuth, apiH } from './auth';
+import { ORIGIN, enviar, pedir, texto, type Body } from '../backend/index';
+import { $, clock, enShell, escribir, h, luego, toast } from '../base/index';
+import { mostrarApp } from './entrada';
 import { pedirCodigo2FA } from './signin';
 import { setSesion, sToken } from './state';
 import './social.css';
@@ -93,7 +93,7 @@ function entrar(b: Body): void {
 }
 
 /** Hands a credential to the service; `rechazo` and `sinRespuesta` are the provider's texts. */
-async function enviar(
+async function enviarCredencial(
   p: Exclude<Proveedor, 'tiktok'>,
   cuerpo: Record<string, string>,
   rechazo: string,
@@ -111,7 +111,12 @@ export function onGoogleCredential(resp: { credential?: string } | undefined): v
   escribir('li-err', '');
   const credential = resp?.credential;
   if (!credential) return;
-  void enviar('google', { credential }, 'No se pudo entrar con Google', 'Error de conexión');
+  void enviarCredencial(
+    'google',
+    { credential },
+    'No se pudo entrar con Google',
+    'Error de conexión',
+  );
 }
 
 function dibujarGoogle(clientId: string): void {
@@ -166,7 +171,7 @@ export async function signInGoogleNative(): Promise<void> {
     escribir('li-err', 'No se obtuvo el token de Google');
     return;
   }
-  await enviar('google', { credential }, 'No se pudo entrar con Google', fallo);
+  await enviarCredencial('google', { credential }, 'No se pudo entrar con Google', fallo);
 }
 
 // Facebook
@@ -190,7 +195,7 @@ export async function initFacebookLogin(): Promise<void> {
 }
 
 export function enviarFacebook(accessToken: string): Promise<void> {
-  return enviar(
+  return enviarCredencial(
     'facebook',
     { access_token: accessToken },
     'No se pudo entrar con Facebook',
@@ -256,7 +261,7 @@ async function conPopup(
     escribir('li-err', 'No se obtuvo el token');
     return;
   }
-  await enviar(p, { [campo]: token }, `No se pudo entrar con ${nombre}`, cancelado);
+  await enviarCredencial(p, { [campo]: token }, `No se pudo entrar con ${nombre}`, cancelado);
 }
 
 export async function loginMicrosoft(): Promise<void> {
@@ -331,11 +336,7 @@ export async function vincularTikTok(): Promise<void> {
     toast('Entrá primero para vincular tu TikTok', false);
     return;
   }
-  const r: Outcome = await fetchAuth(`${ruta('tiktok')}?action=ticket`, {
-    method: 'POST',
-    headers: apiH(),
-    json: {},
-  });
+  const r = await enviar(`${ruta('tiktok')}?action=ticket`, { method: 'POST', json: {} });
   const ticket = r.kind === 'json' && r.body.ok === true ? texto(r.body.ticket) : '';
   if (!ticket) {
     if (r.kind !== 'expired') toast('❌ No se pudo empezar la vinculación con TikTok', false);

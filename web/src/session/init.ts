@@ -1,20 +1,20 @@
 // Start-up: decides which screen the page opens on.
-import { AAPI, aceptado, pedir, texto } from '../backend/index';
-import { cacheGet } from '../offline/index';
+import { AAPI, SESSION_HEADER, aceptado, pedir, texto } from '../backend/index';
 import {
-  borrarTokenGuardado,
-  entrarConCodigoSocial,
-  setResetToken,
-  setSesion,
-  tokenGuardado,
-  usuarioGuardado,
-} from '../session/index';
-import { luego } from './clock';
-import { enfocar, escribir } from './dom';
+  cacheGet,
+  enfocar,
+  escribir,
+  llamar,
+  luego,
+  setConn,
+  setVersionLabels,
+  temaGuardado,
+} from '../base/index';
 import { getSocialMsg, mostrarApp, quitarQuery, setSocialMsg } from './entrada';
-import { screen, setVersionLabels } from './frame';
-import { llamar } from './ganchos';
-import { temaGuardado } from './theme';
+import { screen } from './pantallas';
+import { setResetToken } from './signin';
+import { borrarTokenGuardado, setSesion, tokenGuardado, usuarioGuardado } from './state';
+import { entrarConCodigoSocial } from './social';
 
 const SESION_EXPIRADA = 'Tu sesión expiró, volvé a entrar';
 
@@ -93,7 +93,7 @@ async function abrirReset(): Promise<boolean> {
 async function sesionGuardada(): Promise<boolean> {
   const token = tokenGuardado();
   if (!token) return false;
-  const r = await pedir(`${AAPI}?action=verificar`, { headers: { 'X-Session-Token': token } });
+  const r = await pedir(`${AAPI}?action=verificar`, { headers: { [SESSION_HEADER]: token } });
   if (r.kind === 'json') {
     const ok = aceptado(r);
     if (!ok) {
@@ -110,7 +110,7 @@ async function sesionGuardada(): Promise<boolean> {
   if (!stats) return false;
   setSesion(token, usuarioGuardado() || 'admin');
   mostrarApp(false);
-  llamar('setConn', false, stats.t);
+  setConn(false, stats.t);
   return true;
 }
 
