@@ -34,12 +34,14 @@ describe.skipIf(!run)('social sign-in, in the browser', () => {
   let ctx: BrowserContext;
   let page: Page;
 
-  const configurar = (valores: Record<string, string>) =>
-    fetch(`${svc.url}/api/admin.php?action=set_config`, {
+  async function configurar(valores: Record<string, string>): Promise<void> {
+    const r = await fetch(`${svc.url}/api/admin.php?action=set_config`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-session-token': admin },
       body: JSON.stringify(valores),
     });
+    expect(await r.json()).toMatchObject({ ok: true });
+  }
   const mostrados = () =>
     page.evaluate(
       (ids) => ids.filter((id) => document.getElementById(id)?.hidden === false),
@@ -88,16 +90,17 @@ describe.skipIf(!run)('social sign-in, in the browser', () => {
 
   it('links TikTok from inside, then signs in with it', async () => {
     idp.elegir('tiktok', { sujeto: 'tiktok-open-id-7' });
-    page = await paginaConSesion(browser, svc, admin);
-    await page.click('.tb-tab[data-tab="opc"]');
-    await page.click('#social-cfg-card summary:has-text("TikTok")');
-    await page.click('#btn-tiktok-vincular');
+    const dentro = await paginaConSesion(browser, svc, admin);
+    await dentro.click('.tb-tab[data-tab="opc"]');
+    await dentro.click('#social-cfg-card summary:has-text("TikTok")');
+    await dentro.click('#btn-tiktok-vincular');
     await expect
-      .poll(() => page.textContent('#toast'))
+      .poll(() => dentro.textContent('#toast'))
       .toBe('✅ Tu cuenta de TikTok quedó vinculada');
-    expect(new URL(page.url()).search).toBe('');
+    expect(new URL(dentro.url()).search).toBe('');
+    await dentro.close();
 
-    await page.click('#tb-salir');
+    // Another browser, signed out: the sessions of the test's administrator stay as they are.
     await page.goto(svc.url);
     await visible(page, 'tk-btn');
     await page.click('#tk-btn');
