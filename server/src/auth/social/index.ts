@@ -77,17 +77,6 @@ export function servicioSocial(deps: SocialDeps) {
 
   const dosPasos = (): boolean => valor('seg_2fa') === '1';
 
-  /**
-   * Counts a sign-in attempt by provider and address, like a password sign-in per account;
-   * refuses while that budget is used up. A success forgives the count.
-   */
-  function intento(p: Proveedor, address: string): { bien(): void } {
-    const cuenta = `social:${p}:${address}`;
-    if (throttle.blocked(cuenta, address)) refuse(429, SLOWED_MESSAGE);
-    throttle.fail(cuenta, address);
-    return { bien: () => throttle.succeed(cuenta) };
-  }
-
   function registroTikTok(): Registro | null {
     const clave = valor('tiktok_client_key');
     const secreto = valor('tiktok_client_secret');
@@ -145,11 +134,20 @@ export function servicioSocial(deps: SocialDeps) {
     return campos as SocialReplies['login'];
   }
 
-  /** Runs a sign-in step; a refusal is written in the activity log before it is answered. */
-  async function registrado<T>(p: Proveedor, ip: string, paso: () => Promise<T>): Promise<T> {
+  /**
+   * Runs a sign-in attempt. Refused attempts are counted by provider and address, like password
+   * sign-ins by account, and written in the activity log; while the budget is used up the
+   * attempt is refused unheard. A success forgives the count.
+   */
+  async function intento<T>(p: Proveedor, ip: string, paso: () => Promise<T>): Promise<T> {
+    const cuenta = `social:${p}:${ip}`;
+    if (throttle.blocked(cuenta, ip)) refuse(429, SLOWED_MESSAGE);
     try {
-      return await paso();
+      const r = await paso();
+      throttle.succeed(cuenta);
+      return r;
     } catch (err) {
+      throttle.fail(cuenta, ip);
       const motivo = err instanceof Error ? err.message : 'error';
       anotar(
         { usuario: '', ip },
@@ -205,11 +203,9 @@ export function servicioSocial(deps: SocialDeps) {
       credencial: string,
       ip: string,
     ): Promise<SocialReplies['login']> {
-      return registrado(p, ip, async () => {
-        const paso = intento(p, ip);
+      return intento(p, ip, async () => {
         if (!configurado(p)) refuse(403, MSG_SOCIAL.noConfigurado(p));
         const user = usuarioDe(p, await cuentaDe(p, credencial));
-        paso.bien();
         return abrir(p, user, ip);
       });
     },
@@ -296,13 +292,11 @@ export function servicioSocial(deps: SocialDeps) {
 
       /** The page trades the callback's code, once and within a minute, for the session. */
       canjear(i: { codigo: string; nonce: string }, ip: string): Promise<SocialReplies['login']> {
-        return registrado('tiktok', ip, async () => {
-          const paso = intento('tiktok', ip);
+        return intento('tiktok', ip, async () => {
           const c = codigosEntrada.canjear(i.codigo);
           const propio = c !== null && sameText(c.nonce, i.nonce);
           const user = propio ? store.usuarios.byId(c.usuarioId) : undefined;
           if (!user || user.verificado !== 1) refuse(403, MSG_SOCIAL.codigoVencido);
-          paso.bien();
           return abrir('tiktok', user, ip);
         });
       },

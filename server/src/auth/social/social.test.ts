@@ -179,6 +179,15 @@ describe('tying provider accounts', () => {
     const slowed = await r.call(FB, 'login', { body: { access_token: await valida.facebook!() } });
     expect(slowed.status).toBe(429);
   });
+
+  it('sign-ins that succeed never use up the budget of the address', async () => {
+    for (let i = 0; i < 25; i++) {
+      const res = await r.call(G, 'login', { body: { credential: await valida.google!() } });
+      expect(res.status).toBe(200);
+    }
+    const pass = await r.call(A, 'login', { body: { usuario: 'admin', password: 'secreto1' } });
+    expect(pass.body.ok).toBe(true);
+  });
 });
 
 /** Follows the redirect flow from an address the browser would open; answers the last one. */
