@@ -6,22 +6,27 @@ import { valesDeUnUso } from '../auth/vales.js';
 
 const VIDA_MS = 60_000;
 
-interface Vale {
+interface Vale<R> {
   usuarioId: number;
   id: number;
-  recurso: RecursoDescarga;
+  recurso: R;
 }
 
-export function ticketsDescarga(ahora: () => number = Date.now) {
-  const vales = valesDeUnUso<Vale>(VIDA_MS, ahora);
+/** Tickets for one family of resources (`R`); the XML downloads unless said otherwise. */
+export function ticketsDescarga<R extends string = RecursoDescarga>(
+  ahora: () => number = Date.now,
+) {
+  const vales = valesDeUnUso<Vale<R>>(VIDA_MS, ahora);
   return {
-    emitir: (usuarioId: number, id: number, recurso: RecursoDescarga): string =>
+    emitir: (usuarioId: number, id: number, recurso: R): string =>
       vales.emitir({ usuarioId, id, recurso }),
     /** The user the ticket was issued to, when it is alive and for this document; used up. */
-    canjear(ticket: string, id: number, recurso: RecursoDescarga): number | null {
+    canjear(ticket: string, id: number, recurso: R): number | null {
       const v = vales.canjear(ticket);
       return v && v.id === id && v.recurso === recurso ? v.usuarioId : null;
     },
   };
 }
-export type TicketsDescarga = ReturnType<typeof ticketsDescarga>;
+export type TicketsDescarga<R extends string = RecursoDescarga> = ReturnType<
+  typeof ticketsDescarga<R>
+>;
