@@ -2,9 +2,9 @@
 // RSA-SHA256 signature of the same key (the cost of the private-key operation alone).
 import { sign } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import { crearIdentidadPrueba } from '../server/src/einvoice/certificado-prueba.js';
+import { crearIdentidadPrueba } from '../server/src/testing/certificado.js';
 import { firmarComprobante } from '../server/src/einvoice/firma.js';
-import { datosPrueba } from '../server/src/einvoice/fixtures-prueba.js';
+import { datosPrueba } from '../server/src/testing/comprobantes.js';
 import { abrirP12 } from '../server/src/einvoice/p12.js';
 import { construirComprobante } from '../server/src/einvoice/xml.js';
 

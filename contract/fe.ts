@@ -28,7 +28,14 @@ export type TipoDocumento = 'FE' | 'TE' | 'NC';
 /** Largest .p12 accepted, checked while the upload streams in. */
 export const P12_MAX_BYTES = 64 * 1024;
 
-const id = z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER);
+/**
+ * A stored document's id: a positive decimal integer, as a JSON number or as the query's text
+ * ("12"); signs, blanks, leading zeros, fractions and other bases ("0x1", " 1") are refused.
+ */
+export const id = z
+  .union([z.number(), z.string().regex(/^[1-9][0-9]{0,15}$/)])
+  .transform(Number)
+  .pipe(z.number().int().positive().max(Number.MAX_SAFE_INTEGER));
 const monto = z.number().finite();
 
 const item = z.object({
@@ -70,12 +77,17 @@ export const feInput = {
   nota_credito: z.object({ id, razon: z.string().trim().max(180).default('') }),
   /** A single-use ticket for opening `xml` or `xml_firmado` of one document. */
   ticket: z.object({ id, tipo: z.enum(['xml', 'xml_firmado']) }),
+  /** The signing certificate, as a multipart form: the file `p12` and its PIN. */
+  p12_upload: z.object({
+    p12: z.instanceof(Uint8Array).optional(),
+    p12_password: z.string().default(''),
+  }),
+  /** The two downloads: `token` in the query is the ticket, never the session token. */
+  xml: z.object({ id }),
+  xml_firmado: z.object({ id }),
 } as const;
 export type EmitirInput = z.infer<typeof feInput.emitir>;
 export type RecursoDescarga = z.infer<typeof feInput.ticket>['tipo'];
-
-/** Query of the two downloads; `token` is the ticket, never the session token. */
-export const descargaInput = z.object({ id, token: z.string().min(1).max(100) });
 
 export interface ConfigGetReply {
   config: FeConfig;
@@ -146,4 +158,22 @@ export interface ConsultarReply {
   estado: EstadoEmitido;
   ind?: string;
   msg?: string;
+}
+
+/** Reply fields of each action, beside `ok`; the downloads answer a file. */
+export interface FeReplies {
+  config_get: ConfigGetReply;
+  config_set: object;
+  p12_delete: { msg: string };
+  p12_upload: { subject: string; vence: string };
+  emitir: EmitirReply;
+  listar: { comprobantes: ResumenEmitido[] };
+  ver: VerReply;
+  consultar: ConsultarReply;
+  reenviar: { estado: EstadoEmitido; msg: string };
+  email: { msg: string };
+  nota_credito: EmitirReply;
+  ticket: { ticket: string };
+  xml: object;
+  xml_firmado: object;
 }

@@ -10,8 +10,8 @@ import {
   type Service,
 } from './support.js';
 import { startHaciendaSim, type HaciendaSim } from '../sim/hacienda/sim.js';
-import { crearIdentidadPrueba } from '../server/src/einvoice/certificado-prueba.js';
-import { carpetaXsd } from '../server/src/einvoice/entorno-prueba.js';
+import { crearIdentidadPrueba } from '../server/src/testing/certificado.js';
+import { carpetaXsd } from '../server/src/testing/entorno.js';
 
 const run = browserAvailable();
 

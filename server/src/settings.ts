@@ -92,7 +92,7 @@ export function readSettings(env: Env = process.env): Settings {
   const smtpHost = env.SMTP_HOST ?? '';
   return {
     port,
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR ?? './data'),
     publicOrigin: (env.PUBLIC_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     serviceKey: env.SERVICE_KEY ?? '',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crearIdentidadPrueba } from '../../server/src/einvoice/certificado-prueba.js';
-import { carpetaXsd } from '../../server/src/einvoice/entorno-prueba.js';
-import { datosPrueba } from '../../server/src/einvoice/fixtures-prueba.js';
+import { crearIdentidadPrueba } from '../../server/src/testing/certificado.js';
+import { carpetaXsd } from '../../server/src/testing/entorno.js';
+import { datosPrueba } from '../../server/src/testing/comprobantes.js';
 import { firmarComprobante } from '../../server/src/einvoice/firma.js';
 import { abrirP12 } from '../../server/src/einvoice/p12.js';
 import { construirComprobante } from '../../server/src/einvoice/xml.js';

@@ -1,6 +1,6 @@
+import { Refusal } from '../refusal.js';
 import { describe, expect, it } from 'vitest';
 import { calcularLinea, calcularLineas, calcularTotales } from './calculo.js';
-import { ErrorComprobante } from './errores.js';
 import { monto } from './montos.js';
 import type { ItemSolicitud } from './tipos.js';
 
@@ -71,7 +71,7 @@ describe('calcularLinea', () => {
     [{ precio: 1e13, cantidad: 2 }, /excede el máximo/],
   ])('refuses %j', (cambio, mensaje) => {
     const intento = (): unknown => calcularLinea(item(cambio), 3);
-    expect(intento).toThrow(ErrorComprobante);
+    expect(intento).toThrow(Refusal);
     expect(intento).toThrow(mensaje);
   });
 });

@@ -128,7 +128,7 @@ describe('bad input', () => {
       headers: { 'content-type': 'text/plain' },
       body: 'hola',
     });
-    expect(text.status).toBe(400);
+    expect(text.status).toBe(415);
   });
 });
 

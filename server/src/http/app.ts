@@ -8,7 +8,7 @@ import { registerApi } from './api.js';
 import { adminActions } from './routes/admin.js';
 import { procesarActions } from './routes/procesar.js';
 import { impuestosActions } from './routes/impuestos.js';
-import { feActions, registerFeDownloads } from './routes/fe.js';
+import { feActions } from './routes/fe.js';
 import { registerPage } from './static.js';
 import { RUTAS_SOCIALES, socialActions } from './routes/oauth_social.js';
 import { RUTA_TIKTOK, registerTikTokRedirects, tiktokActions } from './routes/oauth_tiktok.js';
@@ -118,7 +118,6 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
   registerApi(app, '/api/admin.php', adminActions(services), resolve);
   registerApi(app, '/api/procesar.php', procesarActions(services), resolve);
   registerApi(app, '/api/impuestos.php', impuestosActions(services), resolve, 'consultar');
-  registerFeDownloads(app, services);
   registerApi(app, '/api/fe.php', feActions(services), resolve);
   for (const [p, ruta] of Object.entries(RUTAS_SOCIALES))
     registerApi(app, ruta, socialActions(services, p as keyof typeof RUTAS_SOCIALES), resolve);
@@ -126,6 +125,9 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
   registerApi(app, RUTA_TIKTOK, tiktokActions(services), resolve);
   await registerPage(app, settings.webDir);
 
-  app.addHook('onClose', () => services.store.close());
+  app.addHook('onClose', () => {
+    services.fe.transmision.detener();
+    services.store.close();
+  });
   return { app, services };
 }

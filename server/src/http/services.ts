@@ -5,6 +5,8 @@ import { openStore, type Store } from '../store/index.js';
 import { loadKey, secretBox } from '../store/secret-box.js';
 import { createMailer, type Mailer } from '../mail/mailer.js';
 import { accounts, type Accounts } from '../auth/accounts.js';
+import { setupCode } from '../auth/setup-code.js';
+import { join } from 'node:path';
 import { businessConfig, type BusinessConfigService } from '../admin/config.js';
 import { createHmac } from 'node:crypto';
 import { createProcesador, type Procesador } from '../purchases/procesar.js';
@@ -36,10 +38,23 @@ export function buildServices(settings: Settings, log: Logger): Services {
   // Each use of the master key gets its own derived key.
   const codeKey = createHmac('sha256', key).update('codigos').digest();
   const config = businessConfig(store.config, secretBox(key));
-  const cuentas = accounts({ store, mailer, log, codeKey, publicOrigin: settings.publicOrigin });
+  const code = setupCode(settings.dataDir, !store.usuarios.hasVerified());
+  if (code.value)
+    log.warn(
+      { file: join(settings.dataDir, 'setup-code') },
+      `no administrator yet: setup from another machine needs the setup code ${code.value}`,
+    );
   // Until the activity log has its own store, its entries go to the service's log.
   const anotar: Anotar = (autor, accion, detalle) =>
     log.info({ usuario: autor.usuario, ip: autor.ip, accion, detalle }, 'activity');
+  const cuentas = accounts({
+    store,
+    mailer,
+    log,
+    codeKey,
+    publicOrigin: settings.publicOrigin,
+    setupCode: code,
+  });
   return {
     settings,
     store,

@@ -2,6 +2,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { refuse } from '../refusal.js';
 
 const PREFIX = 'v1:';
 
@@ -41,4 +42,16 @@ export function secretBox(key: Buffer): SecretBox {
       return Buffer.concat([d.update(raw.subarray(28)), d.final()]).toString('utf8');
     },
   };
+}
+
+/**
+ * Opens a sealed value. One that no longer opens (the key file was lost or SECRET_KEY changed)
+ * is refused with `why`, a Spanish sentence that says which secret to enter again.
+ */
+export function openSealed(box: SecretBox, field: string, sealed: string, why: string): string {
+  try {
+    return box.open(field, sealed);
+  } catch {
+    return refuse(200, why);
+  }
 }

@@ -17,7 +17,7 @@ export const HOLGURA_S = 60;
 const ESPERA_MS = 10_000;
 
 export const noVerificada = (p: Proveedor): never =>
-  refuse(403, `No se pudo verificar tu cuenta de ${NOMBRE_PROVEEDOR[p]}. Volvé a intentar.`);
+  refuse(200, `No se pudo verificar tu cuenta de ${NOMBRE_PROVEEDOR[p]}. Volvé a intentar.`);
 
 /** An address the provider marks verified; Apple sends the flag as text. */
 function correoVerificado(claims: JWTPayload): string | null {

@@ -2,7 +2,7 @@
 // credential, the ties between provider accounts and users, and TikTok's redirect flow.
 // A social sign-in never creates a user; it opens the user the provider account is tied to.
 import type { Logger } from 'pino';
-import type { ConfigKey } from '../../../../contract/admin.js';
+import type { AdminReplies, ConfigKey } from '../../../../contract/admin.js';
 import {
   CLAVE_PROVEEDOR,
   NOMBRE_PROVEEDOR,
@@ -14,7 +14,6 @@ import {
 import { refuse } from '../../refusal.js';
 import type { Store } from '../../store/index.js';
 import type { UsuarioRow } from '../../store/usuarios.js';
-import type { Outcome } from '../../http/reply.js';
 import { createThrottle, SLOWED_MESSAGE } from '../throttle.js';
 import { valesDeUnUso } from '../vales.js';
 import { sameHash, tokenHash } from '../tokens.js';
@@ -36,7 +35,11 @@ export interface SocialDeps {
   dir: DireccionesSociales;
   publicOrigin: string;
   /** Opens a proven account: a session, or the e-mailed code when two-factor sign-in is on. */
-  entrar: (user: UsuarioRow, recuerdame: boolean, twoFactor: boolean) => Promise<Outcome>;
+  entrar: (
+    user: UsuarioRow,
+    recuerdame: boolean,
+    twoFactor: boolean,
+  ) => Promise<AdminReplies['login']>;
   anotar: Anotar;
   log: Logger;
   ahora?: () => number;
@@ -109,13 +112,13 @@ export function servicioSocial(deps: SocialDeps) {
     if (atado !== undefined) {
       const user = store.usuarios.byId(atado);
       if (user && user.verificado === 1) return user;
-      refuse(403, MSG_SOCIAL.sinUsuario(p));
+      refuse(200, MSG_SOCIAL.sinUsuario(p));
     }
-    if (!cuenta.email) refuse(403, MSG_SOCIAL.sinCorreo(p));
+    if (!cuenta.email) refuse(200, MSG_SOCIAL.sinCorreo(p));
     const user = store.usuarios.byEmail(cuenta.email);
-    if (!user || user.verificado !== 1) refuse(403, MSG_SOCIAL.sinUsuario(p));
-    if (vinculos.sujetoDe(user.id, p) !== undefined) refuse(403, MSG_SOCIAL.otraCuenta(p));
-    if (!vinculos.atar(p, cuenta.sujeto, user.id)) refuse(403, MSG_SOCIAL.otraCuenta(p));
+    if (!user || user.verificado !== 1) refuse(200, MSG_SOCIAL.sinUsuario(p));
+    if (vinculos.sujetoDe(user.id, p) !== undefined) refuse(200, MSG_SOCIAL.otraCuenta(p));
+    if (!vinculos.atar(p, cuenta.sujeto, user.id)) refuse(200, MSG_SOCIAL.otraCuenta(p));
     deps.log.info({ usuario: user.usuario, proveedor: p }, 'social account tied');
     return user;
   }
@@ -126,28 +129,23 @@ export function servicioSocial(deps: SocialDeps) {
     user: UsuarioRow,
     ip: string,
   ): Promise<SocialReplies['login']> {
-    const out = await deps.entrar(user, true, dosPasos());
-    if (!out.body.ok) refuse(out.status === 200 ? 403 : out.status, String(out.body.error));
+    const r = await deps.entrar(user, true, dosPasos());
     anotar({ usuario: user.usuario, ip }, 'seguridad', `entró con ${NOMBRE_PROVEEDOR[p]}`);
-    const campos: Record<string, unknown> = { ...out.body, usuario: user.usuario };
-    delete campos.ok;
-    return campos as SocialReplies['login'];
+    return { ...r, usuario: user.usuario };
   }
 
   /**
-   * Runs a sign-in attempt. Refused attempts are counted by provider and address, like password
+   * Runs a sign-in attempt. Attempts are counted by provider and address, like password
    * sign-ins by account, and written in the activity log; while the budget is used up the
-   * attempt is refused unheard. A success forgives the count.
+   * attempt is refused unheard. A success takes its count back.
    */
   async function intento<T>(p: Proveedor, ip: string, paso: () => Promise<T>): Promise<T> {
-    const cuenta = `social:${p}:${ip}`;
-    if (throttle.blocked(cuenta, ip)) refuse(429, SLOWED_MESSAGE);
+    const a = throttle.reserve(`social:${p}:${ip}`, ip) ?? refuse(429, SLOWED_MESSAGE);
     try {
       const r = await paso();
-      throttle.succeed(cuenta);
+      a.succeed();
       return r;
     } catch (err) {
-      throttle.fail(cuenta, ip);
       const motivo = err instanceof Error ? err.message : 'error';
       anotar(
         { usuario: '', ip },
@@ -204,7 +202,7 @@ export function servicioSocial(deps: SocialDeps) {
       ip: string,
     ): Promise<SocialReplies['login']> {
       return intento(p, ip, async () => {
-        if (!configurado(p)) refuse(403, MSG_SOCIAL.noConfigurado(p));
+        if (!configurado(p)) refuse(200, MSG_SOCIAL.noConfigurado(p));
         const user = usuarioDe(p, await cuentaDe(p, credencial));
         return abrir(p, user, ip);
       });
@@ -296,7 +294,7 @@ export function servicioSocial(deps: SocialDeps) {
           const c = codigosEntrada.canjear(i.codigo);
           const propio = c !== null && sameText(c.nonce, i.nonce);
           const user = propio ? store.usuarios.byId(c.usuarioId) : undefined;
-          if (!user || user.verificado !== 1) refuse(403, MSG_SOCIAL.codigoVencido);
+          if (!user || user.verificado !== 1) refuse(200, MSG_SOCIAL.codigoVencido);
           return abrir('tiktok', user, ip);
         });
       },

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET_MASK } from '../../../../contract/admin.js';
 import type { EmitirInput } from '../../../../contract/fe.js';
 import { hashPassword } from '../../auth/passwords.js';
-import { crearIdentidadPrueba, type IdentidadPrueba } from '../../einvoice/certificado-prueba.js';
-import { carpetaXsd } from '../../einvoice/entorno-prueba.js';
+import { crearIdentidadPrueba, type IdentidadPrueba } from '../../testing/certificado.js';
+import { carpetaXsd } from '../../testing/entorno.js';
 import { setupAdmin, startApp, type Running } from '../../testing/harness.js';
 import { startHaciendaSim, type HaciendaSim } from '../../../../sim/hacienda/sim.js';
 

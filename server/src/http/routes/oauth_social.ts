@@ -3,7 +3,6 @@
 import { CREDENCIAL, socialInput } from '../../../../contract/social.js';
 import type { ProveedorConCredencial } from '../../auth/social/index.js';
 import { action, type ActionTable } from '../api.js';
-import { ok } from '../reply.js';
 import type { Services } from '../services.js';
 
 export const RUTAS_SOCIALES: Record<ProveedorConCredencial, string> = {
@@ -19,18 +18,19 @@ export function socialActions(s: Services, p: ProveedorConCredencial): ActionTab
     config: action({
       access: 'public',
       input: socialInput.config,
-      handler: () => ok(s.social.config(p)),
+      handler: () => s.social.config(p),
     }),
     login: action({
+      method: 'post',
       access: 'public',
       input: socialInput.login[p],
-      handler: async (i: Record<string, string>, c) =>
-        ok(await s.social.login(p, i[campo] ?? '', c.address)),
+      handler: (i: Record<string, string>, c) => s.social.login(p, i[campo] ?? '', c.address),
     }),
     desvincular: action({
+      method: 'post',
       access: 'session',
       input: socialInput.desvincular,
-      handler: (_i, c) => ok(s.social.desvincular(p, c.user!, c.address)),
+      handler: (_i, c) => s.social.desvincular(p, c.user!, c.address),
     }),
   };
 }

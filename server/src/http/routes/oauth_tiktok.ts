@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import { socialInput } from '../../../../contract/social.js';
 import { action, type ActionTable } from '../api.js';
-import { ok } from '../reply.js';
 import type { Services } from '../services.js';
 
 export const RUTA_TIKTOK = '/api/oauth_tiktok.php';
@@ -13,22 +12,25 @@ export function tiktokActions(s: Services): ActionTable {
     config: action({
       access: 'public',
       input: socialInput.config,
-      handler: () => ok(s.social.config('tiktok')),
+      handler: () => s.social.config('tiktok'),
     }),
     ticket: action({
+      method: 'post',
       access: 'session',
       input: socialInput.ticket,
-      handler: (_i, c) => ok(s.social.tiktok.ticket(c.user!)),
+      handler: (_i, c) => s.social.tiktok.ticket(c.user!),
     }),
     canjear: action({
+      method: 'post',
       access: 'public',
       input: socialInput.canjear,
-      handler: async (i, c) => ok(await s.social.tiktok.canjear(i, c.address)),
+      handler: (i, c) => s.social.tiktok.canjear(i, c.address),
     }),
     desvincular: action({
+      method: 'post',
       access: 'session',
       input: socialInput.desvincular,
-      handler: (_i, c) => ok(s.social.desvincular('tiktok', c.user!, c.address)),
+      handler: (_i, c) => s.social.desvincular('tiktok', c.user!, c.address),
     }),
   };
 }

@@ -1,4 +1,4 @@
-// What the tests of this folder need from the machine: the schema folder and Debian's programs.
+// What the e-invoicing tests need from the machine: the schema folder and Debian's programs.
 import { spawnSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
