@@ -76,6 +76,8 @@ export interface SocialReplies {
     authority?: string;
     /** Where the page loads the provider's library from. */
     sdk?: string;
+    /** The library's Subresource Integrity hash, when the deployment pins one. */
+    sdk_integrity?: string;
   };
   login:
     { token: string; usuario: string } | { need_2fa: true; email_masked: string; usuario: string };

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { createHash } from 'node:crypto';
 import { startIdpSim, type IdpSim } from '../sim/idp/sim.js';
+import { BIBLIOTECAS } from '../sim/idp/bibliotecas.js';
 import {
   adminConSesion,
   browserAvailable,
@@ -135,5 +137,39 @@ describe.skipIf(!run)('social sign-in, in the browser', () => {
     await page.waitForTimeout(200);
     expect(await mostrados()).toEqual(['fb-btn']);
     expect(await page.isVisible('#google-login-box')).toBe(true);
+  });
+
+  it('runs a pinned library only when it is exactly the pinned file', async () => {
+    const msal = BIBLIOTECAS['/ms/msal-browser.min.js']!;
+    const buena = `sha384-${createHash('sha384').update(msal).digest('base64')}`;
+    const mala = `sha384-${createHash('sha384').update('otra cosa').digest('base64')}`;
+    for (const [hash, entra] of [
+      [buena, true],
+      [mala, false],
+    ] as const) {
+      const otro = await startService({ ...idp.env, SOCIAL_MS_SDK_INTEGRITY: hash });
+      try {
+        const token = await adminConSesion(otro, DUENA.email);
+        await fetch(`${otro.url}/api/admin.php?action=set_config`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-session-token': token },
+          body: JSON.stringify({ ms_client_id: TODOS.ms_client_id }),
+        });
+        idp.elegir('microsoft', DUENA);
+        const p = await ctx.newPage();
+        await p.goto(otro.url);
+        await visible(p, 'ms-btn');
+        await p.waitForTimeout(300);
+        await p.click('#ms-btn');
+        if (entra) await visible(p, 'app');
+        else
+          await expect
+            .poll(() => p.textContent('#li-err'))
+            .toBe('Microsoft está cargando, reintentá');
+        await p.close();
+      } finally {
+        await otro.stop();
+      }
+    }
   });
 });

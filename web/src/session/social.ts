@@ -53,13 +53,23 @@ let _msApp: MsApp | null = null;
 /** Apple's library is initialised. */
 let _appleReady = false;
 
-/** Each library address is requested once; later callers wait for the same load. */
+/**
+ * Each library address is requested once; later callers wait for the same load. With an
+ * integrity hash from the service the browser runs the file only if it is exactly that one.
+ */
 const cargas = new Map<string, Promise<boolean>>();
-function cargarScript(src: string): Promise<boolean> {
+function cargarScript(cfg: Body): Promise<boolean> {
+  const src = texto(cfg.sdk);
+  const integrity = texto(cfg.sdk_integrity);
   let p = cargas.get(src);
   if (!p) {
     p = new Promise<boolean>((ok) => {
-      const s = h('script', { src, async: true });
+      const s = h('script', {
+        src,
+        async: true,
+        integrity: integrity || null,
+        crossorigin: integrity ? 'anonymous' : null,
+      });
       s.addEventListener('load', () => ok(true));
       s.addEventListener('error', () => ok(false));
       document.head.append(s);
@@ -150,7 +160,7 @@ export async function initGoogleLogin(): Promise<void> {
   if (w().google?.accounts?.id) dibujarGoogle(clientId);
   else if (!_gisLoaded) {
     _gisLoaded = true;
-    if (await cargarScript(texto(cfg.sdk))) dibujarGoogle(clientId);
+    if (await cargarScript(cfg)) dibujarGoogle(clientId);
   } else luego(600, () => dibujarGoogle(clientId));
 }
 
@@ -191,7 +201,7 @@ export async function initFacebookLogin(): Promise<void> {
   const appId = texto(cfg.app_id);
   if (w().FB) return iniciarFB(appId);
   w().fbAsyncInit = () => iniciarFB(appId);
-  if (await cargarScript(texto(cfg.sdk))) iniciarFB(appId);
+  if (await cargarScript(cfg)) iniciarFB(appId);
 }
 
 export function enviarFacebook(accessToken: string): Promise<void> {
@@ -227,7 +237,7 @@ export async function initMicrosoftLogin(): Promise<void> {
   const cfg = await configuracion('microsoft');
   if (!cfg || enShell()) return;
   ofrecer('ms-btn');
-  if (!w().msal && !(await cargarScript(texto(cfg.sdk)))) return;
+  if (!w().msal && !(await cargarScript(cfg))) return;
   const msal = w().msal;
   if (!msal) return;
   try {
@@ -284,7 +294,7 @@ export async function initAppleLogin(): Promise<void> {
   const cfg = await configuracion('apple');
   if (!cfg || enShell()) return;
   ofrecer('ap-btn');
-  if (!w().AppleID?.auth && !(await cargarScript(texto(cfg.sdk)))) return;
+  if (!w().AppleID?.auth && !(await cargarScript(cfg))) return;
   try {
     w().AppleID?.auth?.init({
       clientId: texto(cfg.client_id),

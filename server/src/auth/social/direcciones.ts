@@ -4,11 +4,22 @@
 
 type Env = Record<string, string | undefined>;
 
+/** Where the page loads a provider's library from, and what the page may talk to. */
+interface Navegador {
+  sdk: string;
+  /**
+   * The library's Subresource Integrity hash ("sha384-…"), for a library published at a fixed
+   * version; the browser then runs only that exact file. Empty: no check.
+   */
+  integridad: string;
+  origenes: string[];
+}
+
 export interface DireccionesSociales {
-  google: { jwks: string; emisores: string[]; sdk: string; origenes: string[] };
-  apple: { jwks: string; emisor: string; sdk: string; origenes: string[] };
-  microsoft: { graphMe: string; autoridad: string; sdk: string; origenes: string[] };
-  facebook: { graph: string; sdk: string; origenes: string[] };
+  google: Navegador & { jwks: string; emisores: string[] };
+  apple: Navegador & { jwks: string; emisor: string };
+  microsoft: Navegador & { graphMe: string; autoridad: string };
+  facebook: Navegador & { graph: string };
   tiktok: { autorizar: string; token: string; usuario: string };
 }
 
@@ -30,12 +41,14 @@ export function direccionesSociales(env: Env): DireccionesSociales {
         'https://accounts.google.com',
         'accounts.google.com',
       ]),
+      integridad: env.SOCIAL_GOOGLE_SDK_INTEGRITY ?? '',
       sdk: env.SOCIAL_GOOGLE_SDK_URL || 'https://accounts.google.com/gsi/client',
       origenes: lista(env.SOCIAL_GOOGLE_ORIGINS, ['https://accounts.google.com']),
     },
     apple: {
       jwks: env.SOCIAL_APPLE_JWKS_URL || 'https://appleid.apple.com/auth/keys',
       emisor: env.SOCIAL_APPLE_ISSUER || 'https://appleid.apple.com',
+      integridad: env.SOCIAL_APPLE_SDK_INTEGRITY ?? '',
       sdk:
         env.SOCIAL_APPLE_SDK_URL ||
         'https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/es_ES/appleid.auth.js',
@@ -47,6 +60,7 @@ export function direccionesSociales(env: Env): DireccionesSociales {
     microsoft: {
       graphMe: env.SOCIAL_MS_GRAPH_ME_URL || 'https://graph.microsoft.com/v1.0/me',
       autoridad: sinBarra(env.SOCIAL_MS_AUTHORITY || 'https://login.microsoftonline.com'),
+      integridad: env.SOCIAL_MS_SDK_INTEGRITY ?? '',
       sdk:
         env.SOCIAL_MS_SDK_URL || 'https://alcdn.msauth.net/browser/2.38.3/js/msal-browser.min.js',
       origenes: lista(env.SOCIAL_MS_ORIGINS, [
@@ -56,6 +70,7 @@ export function direccionesSociales(env: Env): DireccionesSociales {
     },
     facebook: {
       graph: sinBarra(env.SOCIAL_FB_GRAPH_URL || 'https://graph.facebook.com/v19.0'),
+      integridad: env.SOCIAL_FB_SDK_INTEGRITY ?? '',
       sdk: env.SOCIAL_FB_SDK_URL || 'https://connect.facebook.net/es_LA/sdk.js',
       origenes: lista(env.SOCIAL_FB_ORIGINS, [
         'https://connect.facebook.net',

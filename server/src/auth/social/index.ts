@@ -164,13 +164,18 @@ export function servicioSocial(deps: SocialDeps) {
     /** Only what the page needs to offer the provider; never a secret. */
     config(p: Proveedor): SocialReplies['config'] {
       if (!configurado(p)) return { enabled: false };
+      if (p === 'tiktok') return { enabled: true };
+      const sdk = {
+        sdk: dir[p].sdk,
+        ...(dir[p].integridad ? { sdk_integrity: dir[p].integridad } : {}),
+      };
       switch (p) {
         case 'google':
-          return { enabled: true, client_id: valor('google_client_id'), sdk: dir.google.sdk };
+          return { enabled: true, client_id: valor('google_client_id'), ...sdk };
         case 'apple':
-          return { enabled: true, client_id: valor('apple_client_id'), sdk: dir.apple.sdk };
+          return { enabled: true, client_id: valor('apple_client_id'), ...sdk };
         case 'facebook':
-          return { enabled: true, app_id: valor('fb_app_id'), sdk: dir.facebook.sdk };
+          return { enabled: true, app_id: valor('fb_app_id'), ...sdk };
         case 'microsoft': {
           const tenant = valor('ms_tenant') || 'common';
           return {
@@ -178,11 +183,9 @@ export function servicioSocial(deps: SocialDeps) {
             client_id: valor('ms_client_id'),
             tenant,
             authority: `${dir.microsoft.autoridad}/${encodeURIComponent(tenant)}`,
-            sdk: dir.microsoft.sdk,
+            ...sdk,
           };
         }
-        case 'tiktok':
-          return { enabled: true };
       }
     },
 
