@@ -222,4 +222,15 @@ describe('signing in through a provider', () => {
     expect(s.calls[0]).toMatchObject({ method: 'POST', body: { codigo: 'abc', nonce: 'n1' } });
     expect(visible()).toBe('app');
   });
+
+  it('a refused code leaves its reason on the sign-in screen', async () => {
+    const page = await abrirPagina('/?social_code=viejo');
+    fakeService({
+      canjear: { json: { ok: false, error: 'El ingreso con TikTok venció' } },
+      check_setup: { json: { ok: true, necesita_setup: false } },
+    });
+    await page.session.init();
+    expect(visible()).toBe('screen-login');
+    expect(text('li-err')).toBe('El ingreso con TikTok venció');
+  });
 });

@@ -3,7 +3,7 @@
 // the service checks. TikTok is a redirect run by the service.
 import { ORIGIN, enviar, pedir, texto, type Body } from '../backend/index';
 import { $, clock, enShell, escribir, h, luego, toast } from '../base/index';
-import { mostrarApp } from './entrada';
+import { mostrarApp, setSocialMsg } from './entrada';
 import { pedirCodigo2FA } from './signin';
 import { setSesion, sToken } from './state';
 import './social.css';
@@ -358,7 +358,7 @@ export async function vincularTikTok(): Promise<void> {
 /**
  * Start-up: a TikTok sign-in came back with its single-use code. The code leaves the address at
  * once and is traded for the session. True when it entered the application (or asked for the
- * e-mailed code); a refusal is shown on the sign-in screen.
+ * e-mailed code); a refusal waits for the sign-in screen.
  */
 export async function entrarConCodigoSocial(): Promise<boolean> {
   const q = new URLSearchParams(location.search);
@@ -375,10 +375,14 @@ export async function entrarConCodigoSocial(): Promise<boolean> {
     entrar(r.body);
     return true;
   }
-  escribir(
-    'li-err',
-    r.kind === 'json' ? texto(r.body.error) || 'No se pudo entrar con TikTok' : 'Error de conexión',
-  );
+  // Shown on the sign-in screen, where start-up goes on to.
+  setSocialMsg({
+    ok: false,
+    t:
+      r.kind === 'json'
+        ? texto(r.body.error) || 'No se pudo entrar con TikTok'
+        : 'Error de conexión',
+  });
   return false;
 }
 
