@@ -48,6 +48,8 @@ export interface FirmaOpciones {
   vence?: number;
   /** Another audience than the one asked for. */
   aud?: string;
+  /** Microsoft: the directory (tenant) the account belongs to. */
+  tid?: string;
 }
 
 export interface IdpSim {
@@ -150,7 +152,13 @@ export async function startIdpSim(opciones: OpcionesIdp = {}, puerto = 0): Promi
   const tokenMicrosoft: IdpSim['tokenMicrosoft'] = (appid, cuenta, o) =>
     firmar(
       'microsoft',
-      { appid, scp: 'User.Read', upn: cuenta.email, email: cuenta.email },
+      {
+        appid,
+        scp: 'User.Read',
+        upn: cuenta.email,
+        email: cuenta.email,
+        tid: o?.tid ?? '9188040d-6c67-4c5b-b112-36a304b66dad',
+      },
       cuenta.sujeto,
       GRAPH,
       o,

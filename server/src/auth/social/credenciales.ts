@@ -15,6 +15,8 @@ export interface CuentaExterna {
 /** Clock difference tolerated on an ID token's times, in seconds. */
 export const HOLGURA_S = 60;
 const ESPERA_MS = 10_000;
+/** A Microsoft directory named by its id, not by a shared name like "common". */
+const ID_DIRECTORIO = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export const noVerificada = (p: Proveedor): never =>
   refuse(200, `No se pudo verificar tu cuenta de ${NOMBRE_PROVEEDOR[p]}. Volvé a intentar.`);
@@ -84,7 +86,7 @@ export function verificador(dir: DireccionesSociales, enfriamientoMs = 30_000) {
      * issued to (Graph tokens cannot be verified by anyone but Graph, so the claim is read, and
      * Graph's answer is what proves the token).
      */
-    async microsoft(token: string, clientId: string): Promise<CuentaExterna> {
+    async microsoft(token: string, clientId: string, tenant: string): Promise<CuentaExterna> {
       let claims: JWTPayload;
       try {
         claims = decodeJwt(token);
@@ -93,6 +95,9 @@ export function verificador(dir: DireccionesSociales, enfriamientoMs = 30_000) {
       }
       const app = texto(claims.appid) || texto(claims.azp);
       if (app !== clientId) return noVerificada('microsoft');
+      // A registration bound to one directory admits only that directory's accounts.
+      if (ID_DIRECTORIO.test(tenant) && texto(claims.tid).toLowerCase() !== tenant.toLowerCase())
+        return noVerificada('microsoft');
       const me = await pedirJson(dir.microsoft.graphMe, {
         headers: { authorization: `Bearer ${token}` },
       });

@@ -100,7 +100,7 @@ export function servicioSocial(deps: SocialDeps) {
       case 'apple':
         return verificar.apple(credencial, valor('apple_client_id'));
       case 'microsoft':
-        return verificar.microsoft(credencial, valor('ms_client_id'));
+        return verificar.microsoft(credencial, valor('ms_client_id'), valor('ms_tenant'));
       case 'facebook':
         return verificar.facebook(credencial, valor('fb_app_id'), valor('fb_app_secret'));
     }

@@ -154,6 +154,17 @@ describe('tying provider accounts', () => {
     expect((await r.call(G, 'login', { body: { credential: moved } })).body.ok).toBe(false);
   });
 
+  it('a registration bound to one directory admits only accounts of that directory', async () => {
+    const tid = 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee';
+    await r.call(A, 'set_config', { body: { ms_tenant: tid }, token: admin });
+    const ajena = await idp.tokenMicrosoft(CONFIG.ms_client_id, DUENA, {
+      tid: '11111111-0000-0000-0000-000000000000',
+    });
+    expect((await r.call(MS, 'login', { body: { access_token: ajena } })).body.ok).toBe(false);
+    const propia = await idp.tokenMicrosoft(CONFIG.ms_client_id, DUENA, { tid });
+    expect((await r.call(MS, 'login', { body: { access_token: propia } })).body.ok).toBe(true);
+  });
+
   it('asks for the e-mailed code when two-factor sign-in is on', async () => {
     await r.call(A, 'set_config', { body: { seg_2fa: '1' }, token: admin });
     const res = await r.call(MS, 'login', { body: { access_token: await valida.microsoft!() } });
