@@ -203,6 +203,53 @@ describe('signing in through a provider', () => {
     expect(text('verify-sub')).toBe('Código enviado a a***@b.cr');
   });
 
+  it.each([
+    [
+      'the native sign-in fails',
+      'fail',
+      { json: {} },
+      'Login con Google cancelado o no disponible',
+    ],
+    ['no ID token comes back', {}, { json: {} }, 'No se obtuvo el token de Google'],
+    [
+      'the service refuses',
+      { idToken: 't' },
+      { json: { ok: false } },
+      'No se pudo entrar con Google',
+    ],
+    [
+      'no reply',
+      { authentication: { idToken: 't' } },
+      'network',
+      'Login con Google cancelado o no disponible',
+    ],
+  ] as const)('in the phone shell, Google: %s', async (_caso, nativo, respuesta, mensaje) => {
+    const page = await abrirPagina('/');
+    vi.stubGlobal('GOOGLE_NATIVE_READY', true);
+    vi.stubGlobal('Capacitor', {
+      isNativePlatform: () => true,
+      Plugins: {
+        GoogleAuth: {
+          signIn: () =>
+            nativo === 'fail' ? Promise.reject(new Error('cancelado')) : Promise.resolve(nativo),
+        },
+      },
+    });
+    const s = fakeService({ config: CONFIG, login: respuesta });
+    page.session.iniciarSociales();
+    await settle();
+    expect(ocultos()).toMatchObject({
+      'google-login-box': false,
+      'g-btn-native': false,
+      'fb-btn': true,
+    });
+    document.getElementById('g-btn-native')!.click();
+    await settle();
+    expect(text('li-err')).toBe(mensaje);
+    const enviado = s.calls.find((c) => c.action === 'login');
+    if (enviado) expect(enviado.body).toEqual({ credential: 't' });
+  });
+
   it('linking TikTok without a session only shows the toast', async () => {
     const page = await abrirPagina('/');
     const s = fakeService({});
