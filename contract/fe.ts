@@ -56,6 +56,14 @@ const receptor = z.object({
   email: z.string().max(160).default(''),
 });
 
+/** A draft line as the composer holds it while it is typed: any figure, checked only for size. */
+const lineaBorrador = z.object({
+  cantidad: z.number().finite().min(-1e12).max(1e12),
+  precio: z.number().finite().min(-1e13).max(1e13),
+  descuento: z.number().finite().min(-1e13).max(1e13),
+  tarifa: item.shape.tarifa,
+});
+
 export const feInput = {
   config_get: z.object({}),
   config_set: z
@@ -70,6 +78,7 @@ export const feInput = {
     items: z.array(item).min(1).max(1000),
   }),
   listar: z.object({}),
+  calcular: z.object({ lineas: z.array(lineaBorrador).max(1000) }),
   ver: z.object({ id }),
   consultar: z.object({ id }),
   reenviar: z.object({ id }),
@@ -99,6 +108,8 @@ export interface ConfigGetReply {
 
 export interface EmitirReply {
   id: number;
+  /** The kind actually issued: without a receiver an issue goes out as a ticket. */
+  tipo: TipoDocumento;
   consecutivo: string;
   clave: string;
   estado: EstadoEmitido;
@@ -117,6 +128,18 @@ export interface ResumenEmitido {
   moneda: string;
   total: number;
   estado: EstadoEmitido;
+}
+
+/** One row of the register. */
+export interface FilaRegistro extends ResumenEmitido {
+  /** The total as it weighs in the register: negative for a credit note. */
+  total_con_signo: number;
+  /** The credit note that annuls this document, when there is one. */
+  anulacion: { consecutivo: string; estado: EstadoEmitido } | null;
+}
+
+export interface ListarReply {
+  comprobantes: FilaRegistro[];
 }
 
 /** The full document of `ver`. */
@@ -149,6 +172,14 @@ export interface LineaEmitida {
   total: number;
 }
 
+/** A draft's figures in its currency: each line's and the document's subtotal, IVA and total. */
+export interface BorradorReply {
+  lineas: { subtotal: number; impuesto: number; total: number }[];
+  subtotal: number;
+  impuesto: number;
+  total: number;
+}
+
 export interface VerReply {
   emisor: { nombre: string; cedula: string; email: string };
   comprobante: ComprobanteEmitido;
@@ -167,7 +198,8 @@ export interface FeReplies {
   p12_delete: { msg: string };
   p12_upload: { subject: string; vence: string };
   emitir: EmitirReply;
-  listar: { comprobantes: ResumenEmitido[] };
+  listar: ListarReply;
+  calcular: BorradorReply;
   ver: VerReply;
   consultar: ConsultarReply;
   reenviar: { estado: EstadoEmitido; msg: string };

@@ -62,6 +62,71 @@ function acotar(n: number, valor: bigint, que: string): bigint {
   return valor;
 }
 
+interface MontosLinea {
+  montoTotal: bigint;
+  subTotal: bigint;
+  impuesto: bigint;
+}
+
+/**
+ * The arithmetic of one line: quantity in 10^-3 units, price and discount in 10^-5 units, the
+ * rate in percent. Issuing and the composer's preview both use it, so they never disagree.
+ */
+function montosDeLinea(
+  cantidad: bigint,
+  precioUnitario: bigint,
+  descuento: bigint,
+  tarifa: number,
+): MontosLinea {
+  const montoTotal = dividir(cantidad * precioUnitario, 1000n);
+  const subTotal = montoTotal - descuento;
+  // Rate in hundredths of a percent, so 13 % is 1300 / 10000.
+  const impuesto = dividir(subTotal * escalar(tarifa, 2), 10_000n);
+  return { montoTotal, subTotal, impuesto };
+}
+
+export interface LineaBorrador {
+  cantidad: number;
+  precio: number;
+  descuento: number;
+  tarifa: number;
+}
+
+/**
+ * What a draft comes to while it is being typed: every line counts as it stands (an empty or
+ * unreadable field is zero, a discount above its amount gives a negative line), because the
+ * composer shows the figures before the draft is complete. Issuing checks every line.
+ */
+export function calcularBorrador(lineas: readonly LineaBorrador[]): {
+  lineas: { subtotal: number; impuesto: number; total: number }[];
+  subtotal: number;
+  impuesto: number;
+  total: number;
+} {
+  const num = (v: bigint): number => Number(formatear(v, DEC_MONTO));
+  const leer = (v: number, dec: number): bigint => (Number.isFinite(v) ? escalar(v, dec) : 0n);
+  const montos = lineas.map((l) =>
+    montosDeLinea(
+      leer(l.cantidad, DEC_CANTIDAD),
+      leer(l.precio, DEC_MONTO),
+      leer(l.descuento, DEC_MONTO),
+      l.tarifa,
+    ),
+  );
+  const sub = sumar(montos.map((m) => m.subTotal));
+  const iva = sumar(montos.map((m) => m.impuesto));
+  return {
+    lineas: montos.map((m) => ({
+      subtotal: num(m.subTotal),
+      impuesto: num(m.impuesto),
+      total: num(m.subTotal + m.impuesto),
+    })),
+    subtotal: num(sub),
+    impuesto: num(iva),
+    total: num(sub + iva),
+  };
+}
+
 export function calcularLinea(item: ItemSolicitud, n: number): LineaCalculada {
   const detalle = item.descripcion.trim();
   const nombre = detalle ? `La línea ${n} («${detalle.slice(0, 40)}»)` : `La línea ${n}`;
@@ -92,14 +157,17 @@ export function calcularLinea(item: ItemSolicitud, n: number): LineaCalculada {
 
   const cantidad = escalar(item.cantidad, DEC_CANTIDAD);
   const precioUnitario = acotar(n, escalar(item.precio, DEC_MONTO), 'precio');
-  const montoTotal = acotar(n, dividir(cantidad * precioUnitario, 1000n), 'monto');
   const descuento = escalar(item.descuento, DEC_MONTO);
+  const { montoTotal, subTotal, impuesto } = montosDeLinea(
+    cantidad,
+    precioUnitario,
+    descuento,
+    item.tarifa,
+  );
+  acotar(n, montoTotal, 'monto');
   if (descuento > montoTotal) {
     refuse(400, `${nombre} tiene un descuento mayor que su monto.`);
   }
-  const subTotal = montoTotal - descuento;
-  // Rate in hundredths of a percent, so 13 % is 1300 / 10000.
-  const impuesto = dividir(subTotal * escalar(item.tarifa, 2), 10_000n);
   const esServicio = esCabysServicio(cabys);
   return {
     numero: n,

@@ -16,6 +16,8 @@ import type { DatosComprobante } from './tipos.js';
 import { construirComprobante } from './xml.js';
 import { ARCHIVO_XSD, crearValidadorXsd } from './xsd.js';
 
+const xsd = carpetaXsd();
+
 const CASOS: [string, DatosComprobante][] = [
   ['invoice in colones, 13 % with a discount', datosPrueba('FE')],
   [
@@ -108,13 +110,9 @@ function guardar(nombre: string, xml: string): string {
 }
 
 function xmllint(tipo: DatosComprobante['tipo'], ruta: string): { ok: boolean; salida: string } {
-  const r = spawnSync(
-    'xmllint',
-    ['--noout', '--schema', join(carpetaXsd(), ARCHIVO_XSD[tipo]), ruta],
-    {
-      encoding: 'utf8',
-    },
-  );
+  const r = spawnSync('xmllint', ['--noout', '--schema', join(xsd!, ARCHIVO_XSD[tipo]), ruta], {
+    encoding: 'utf8',
+  });
   return { ok: r.status === 0, salida: r.stderr };
 }
 
@@ -146,7 +144,7 @@ describe.each(CASOS)('%s', (nombre, datos) => {
     firmado = firmarComprobante(construirComprobante(datos).xml, certificado);
   });
 
-  describe.skipIf(!hayPrograma('xmllint', 'libxml2-utils'))('xmllint', () => {
+  describe.skipIf(!xsd || !hayPrograma('xmllint', 'libxml2-utils'))('xmllint', () => {
     it('validates against the official v4.4 schema once signed', () => {
       const r = xmllint(datos.tipo, guardar(`${archivo}.xml`, firmado));
       expect(r.salida).toContain('validates');
@@ -162,8 +160,8 @@ describe.each(CASOS)('%s', (nombre, datos) => {
     });
   });
 
-  it('passes the bundled validator, signed and before signing', async () => {
-    const validador = crearValidadorXsd(carpetaXsd());
+  it.skipIf(!xsd)('passes the bundled validator, signed and before signing', async () => {
+    const validador = crearValidadorXsd(xsd!);
     const [conFirma, sinFirma] = await Promise.all([
       validador.validar(firmado, datos.tipo, 'firmado'),
       validador.validar(construirComprobante(datos).xml, datos.tipo, 'sin_firmar'),
@@ -214,8 +212,8 @@ describe('a signed document changed afterwards', () => {
 });
 
 describe('schema validation catches what the builder must never send', () => {
-  it('an unsigned document does not pass as signed', async () => {
-    const r = await crearValidadorXsd(carpetaXsd()).validar(
+  it.skipIf(!xsd)('an unsigned document does not pass as signed', async () => {
+    const r = await crearValidadorXsd(xsd!).validar(
       construirComprobante(datosPrueba('FE')).xml,
       'FE',
       'firmado',
@@ -224,12 +222,12 @@ describe('schema validation catches what the builder must never send', () => {
     expect(r.errores.join('\n')).toContain('Signature');
   });
 
-  it('a broken element is reported with its name', async () => {
+  it.skipIf(!xsd)('a broken element is reported with its name', async () => {
     const xml = construirComprobante(datosPrueba('TE')).xml.replace(
       '<CodigoActividadEmisor>552010',
       '<CodigoActividadEmisor>55201',
     );
-    const r = await crearValidadorXsd(carpetaXsd()).validar(xml, 'TE', 'sin_firmar');
+    const r = await crearValidadorXsd(xsd!).validar(xml, 'TE', 'sin_firmar');
     expect(r.valido).toBe(false);
     expect(r.errores.join('\n')).toContain('CodigoActividadEmisor');
   });

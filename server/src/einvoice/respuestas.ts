@@ -3,10 +3,11 @@ import type {
   ComprobanteEmitido,
   EmitirReply,
   EstadoEmitido,
+  FilaRegistro,
   ItemEmitir,
   ResumenEmitido,
 } from '../../../contract/fe.js';
-import type { EmitidoRow } from '../store/emitidos.js';
+import type { EmitidoRow, FilaListado } from '../store/emitidos.js';
 import type { Emitido } from './emision.js';
 import { lineasEmitidas } from './calculo.js';
 import { DEC_MONTO } from './montos.js';
@@ -14,7 +15,7 @@ import { DEC_MONTO } from './montos.js';
 /** Colones of an amount stored as a count of 10^-5. */
 const colones = (v: number): number => v / 10 ** DEC_MONTO;
 
-export function resumen(r: EmitidoRow): ResumenEmitido {
+export function resumen(r: EmitidoRow | FilaListado): ResumenEmitido {
   return {
     id: r.id,
     fecha_emision: r.fecha_emision,
@@ -25,6 +26,19 @@ export function resumen(r: EmitidoRow): ResumenEmitido {
     moneda: r.moneda,
     total: colones(r.total),
     estado: r.estado as EstadoEmitido,
+  };
+}
+
+/** A register row: a credit note takes its amount off, its own document keeps it positive. */
+export function filaRegistro(r: FilaListado): FilaRegistro {
+  const total = colones(r.total);
+  return {
+    ...resumen(r),
+    total_con_signo: r.tipo === 'NC' ? -total : total,
+    anulacion:
+      r.nc_consecutivo === null
+        ? null
+        : { consecutivo: r.nc_consecutivo, estado: r.nc_estado as EstadoEmitido },
   };
 }
 
@@ -52,6 +66,7 @@ export function comprobante(r: EmitidoRow, referencia: EmitidoRow | undefined): 
 export function respuestaEmitido(r: Emitido): EmitirReply {
   return {
     id: r.row.id,
+    tipo: r.row.tipo,
     consecutivo: r.row.consecutivo,
     clave: r.row.clave,
     estado: r.estado,

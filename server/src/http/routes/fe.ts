@@ -6,8 +6,9 @@ import {
   type FeReplies,
   type RecursoDescarga,
 } from '../../../../contract/fe.js';
+import { calcularBorrador } from '../../einvoice/calculo.js';
 import { enviarComprobante } from '../../einvoice/correo.js';
-import { comprobante, respuestaEmitido, resumen } from '../../einvoice/respuestas.js';
+import { comprobante, filaRegistro, respuestaEmitido } from '../../einvoice/respuestas.js';
 import type { EmitidoRow } from '../../store/emitidos.js';
 import { refuse, Refusal } from '../../refusal.js';
 import { action, FileReply, type ActionsOf, type MultipartInput } from '../api.js';
@@ -103,7 +104,12 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
     listar: action({
       access: 'session',
       input: feInput.listar,
-      handler: () => ({ comprobantes: repo.listar().map(resumen) }),
+      handler: () => ({ comprobantes: repo.listar().map(filaRegistro) }),
+    }),
+    calcular: action({
+      access: 'session',
+      input: feInput.calcular,
+      handler: (i) => calcularBorrador(i.lineas),
     }),
     ver: action({
       access: 'session',
