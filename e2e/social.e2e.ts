@@ -94,7 +94,7 @@ describe.skipIf(!run)('social sign-in, in the browser', () => {
     idp.elegir('tiktok', { sujeto: 'tiktok-open-id-7' });
     const dentro = await paginaConSesion(browser, svc, admin);
     await dentro.click('.tb-tab[data-tab="opc"]');
-    await dentro.click('#social-cfg-card summary:has-text("TikTok")');
+    await dentro.click('#card-social summary:has-text("TikTok")');
     await dentro.click('#btn-tiktok-vincular');
     await expect
       .poll(() => dentro.textContent('#toast'))

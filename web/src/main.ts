@@ -7,9 +7,12 @@ import { mount as mountDashboard } from './dashboard/index';
 import { mount as mountTaxes } from './taxes/index';
 import { mount as mountEinvoice } from './einvoice/index';
 import { mount as mountEffects } from './effects/index';
+import { mount as mountOptions } from './options/index';
 
 // The frame first: the features below mount into its slots.
 mountShell();
+// The options frame before the features whose cards go into its slots.
+mountOptions();
 mountSession();
 mountOffline();
 mountDashboard();

@@ -3,6 +3,7 @@
 // or a file, and refuses by throwing `Refusal`.
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
 import type { z } from 'zod';
 import type { Role } from '../../../contract/admin.js';
 import type { UsuarioRow } from '../store/usuarios.js';
@@ -24,7 +25,7 @@ export class FileReply {
   constructor(
     readonly type: string,
     readonly name: string,
-    readonly body: string | Buffer,
+    readonly body: string | Buffer | Readable,
   ) {}
 }
 
@@ -63,6 +64,13 @@ export interface ActionEntry extends Omit<Action<z.ZodType>, 'handler'> {
 }
 
 export type ActionTable = Record<string, ActionEntry>;
+
+const declaradas = new WeakMap<FastifyInstance, Map<string, Record<string, Access>>>();
+
+/** Every registered action of the app: path → action → access, as the tables declare it. */
+export function declaredAccess(app: FastifyInstance): Map<string, Record<string, Access>> {
+  return declaradas.get(app) ?? new Map<string, Record<string, Access>>();
+}
 
 export const MSG_SESSION = 'Sesión expirada o inválida. Ingresá de nuevo.';
 export const MSG_ROLE = 'Tu usuario no tiene permiso para esta acción';
@@ -149,6 +157,9 @@ export function registerApi(
   /** The action of a call that names none. */
   defaultAction?: string,
 ): void {
+  const porRuta = declaradas.get(app) ?? new Map<string, Record<string, Access>>();
+  declaradas.set(app, porRuta);
+  porRuta.set(path, Object.fromEntries(Object.entries(table).map(([k, a]) => [k, a.access])));
   const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     void reply.header('cache-control', 'no-store');
     const name = (req.query as Record<string, unknown>).action ?? defaultAction;

@@ -10,6 +10,10 @@ import { procesarActions } from './routes/procesar.js';
 import { impuestosActions } from './routes/impuestos.js';
 import { feActions } from './routes/fe.js';
 import { registerPage } from './static.js';
+import { bitacoraActions } from './routes/bitacora.js';
+import { exportActions, registerDescargas } from './routes/export.js';
+import { logoActions, registerLogo } from './routes/upload_logo.js';
+import { programarRespaldos } from '../admin/respaldo.js';
 import { RUTAS_SOCIALES, socialActions } from './routes/oauth_social.js';
 import { RUTA_TIKTOK, registerTikTokRedirects, tiktokActions } from './routes/oauth_tiktok.js';
 import { COMMON_HEADERS, contentSecurityPolicy } from './headers.js';
@@ -123,6 +127,13 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
     registerApi(app, ruta, socialActions(services, p as keyof typeof RUTAS_SOCIALES), resolve);
   registerTikTokRedirects(app, services);
   registerApi(app, RUTA_TIKTOK, tiktokActions(services), resolve);
+  registerApi(app, '/api/bitacora.php', bitacoraActions(services), resolve);
+  registerApi(app, '/api/export.php', exportActions(services), resolve);
+  registerApi(app, '/api/upload_logo.php', logoActions(services), resolve, 'subir');
+  registerLogo(app, services);
+  await registerDescargas(app, services);
+  const pararRespaldos = programarRespaldos(services.store.db, settings.dataDir, log);
+  app.addHook('onClose', () => pararRespaldos());
   await registerPage(app, settings.webDir);
 
   app.addHook('onClose', () => {

@@ -14,7 +14,13 @@ import { d101AnioAnterior, type ImpuestosDelResumen } from '../taxes/index.js';
 import { resumenImpuestos } from '../taxes/resumen.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
-import { servicioSocial, type ServicioSocial, type Anotar } from '../auth/social/index.js';
+import { servicioSocial, type ServicioSocial } from '../auth/social/index.js';
+import { bitacora, type Bitacora } from '../admin/bitacora.js';
+import { cuenta, type Cuenta } from '../auth/cuenta.js';
+import { usuarios, type Usuarios } from '../admin/usuarios.js';
+import { logoStore, type LogoStore } from '../admin/logo.js';
+import { ticketsDescarga, type TicketsDescarga } from '../einvoice/tickets.js';
+import type { ArchivoExport } from '../../../contract/export.js';
 
 export interface Services {
   settings: Settings;
@@ -29,6 +35,13 @@ export interface Services {
   social: ServicioSocial;
   /** The summary's tax figures: the previous year's D-101 and the current period's cards. */
   impuestosDelResumen: (store: Store) => ImpuestosDelResumen;
+  bitacora: Bitacora;
+  /** The signed-in user's own account. */
+  cuenta: Cuenta;
+  usuarios: Usuarios;
+  logo: LogoStore;
+  /** Single-use tickets of the accountant's files. */
+  ticketsExport: TicketsDescarga<ArchivoExport>;
 }
 
 export function buildServices(settings: Settings, log: Logger): Services {
@@ -44,9 +57,7 @@ export function buildServices(settings: Settings, log: Logger): Services {
       { file: join(settings.dataDir, 'setup-code') },
       `no administrator yet: setup from another machine needs the setup code ${code.value}`,
     );
-  // Until the activity log has its own store, its entries go to the service's log.
-  const anotar: Anotar = (autor, accion, detalle) =>
-    log.info({ usuario: autor.usuario, ip: autor.ip, accion, detalle }, 'activity');
+  const registro = bitacora(store.bitacora);
   const cuentas = accounts({
     store,
     mailer,
@@ -73,8 +84,17 @@ export function buildServices(settings: Settings, log: Logger): Services {
       dir: settings.social,
       publicOrigin: settings.publicOrigin,
       entrar: cuentas.entrar,
-      anotar,
+      anotar: registro.anotar,
       log,
     }),
+    bitacora: registro,
+    cuenta: cuenta({
+      store,
+      mailer,
+      onMailError: (err) => log.error({ err: (err as Error).message }, 'account notice failed'),
+    }),
+    usuarios: usuarios(store),
+    logo: logoStore(settings.dataDir),
+    ticketsExport: ticketsDescarga<ArchivoExport>(),
   };
 }

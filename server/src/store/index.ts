@@ -14,6 +14,8 @@ import { ventasRepo } from './ventas.js';
 import { emitidosRepo } from './emitidos.js';
 import { feCertificadoRepo } from './fe-certificado.js';
 import { vinculosSocialesRepo } from './vinculos-sociales.js';
+import { bitacoraRepo } from './bitacora.js';
+import { exportesRepo } from './exportes.js';
 
 export function openStore(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
@@ -32,6 +34,8 @@ export function openStore(dataDir: string) {
     emitidos: emitidosRepo(db),
     feCertificado: feCertificadoRepo(db),
     vinculosSociales: vinculosSocialesRepo(db),
+    bitacora: bitacoraRepo(db),
+    exportes: exportesRepo(db),
     close: () => db.close(),
   };
 }

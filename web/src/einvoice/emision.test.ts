@@ -417,12 +417,18 @@ describe('the readiness notice', () => {
     else expect(text('fe-aviso')).toBe('');
   });
 
-  it('its link opens the options tab', async () => {
+  it('its link opens the options tab, the tools group and goes to the issuer card', async () => {
     const { p } = await abrirFe();
     fakeService({ config_get: { json: { ok: true, config: {} } } });
+    const grupo = document.getElementById('opc-herramientas') as HTMLDetailsElement;
+    const irA = vi.fn();
+    document.getElementById('fe-cfg-card')!.scrollIntoView = irA;
+    expect(grupo.open).toBe(false);
     await p.feAvisoEstado();
     document.querySelector<HTMLAnchorElement>('#fe-aviso a')!.click();
     await asentar();
     expect(document.getElementById('tc-opc')!.classList.contains('active')).toBe(true);
+    expect(grupo.open).toBe(true);
+    expect(irA).toHaveBeenCalled();
   });
 });

@@ -1,6 +1,16 @@
 // Readiness, issuing and the result box of the composer card.
 import { type Body, enviar, FAPI, texto } from '../backend/index';
-import { ah, botonLibre, botonOcupado, escribir, h, showSmsg, toast, valor } from '../base/index';
+import {
+  $,
+  ah,
+  botonLibre,
+  botonOcupado,
+  escribir,
+  h,
+  showSmsg,
+  toast,
+  valor,
+} from '../base/index';
 import { ESTADOS_FALLIDOS, tipoDocumento } from './comun';
 import { cabys, descripcion, feResetForm, feRowVals, lineas } from './composer';
 import { feXml } from './descargas';
@@ -61,6 +71,9 @@ export async function feAvisoEstado(): Promise<void> {
         onclick: (e: Event) => {
           e.preventDefault();
           tab('opc');
+          const grupo = $('opc-herramientas') as HTMLDetailsElement | null;
+          if (grupo) grupo.open = true;
+          $('fe-cfg-card')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
         },
       },
       'Opciones → Factura electrónica',

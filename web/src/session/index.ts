@@ -8,7 +8,7 @@ import verify from './verify.html?raw';
 import { prestarSesion } from './auth';
 import { montarPantallas } from './signin';
 import { iniciarSociales, montarSociales } from './social';
-import { cargarSociales } from './social-ajustes';
+import { cargarSociales, montarAjustesSociales } from './social-ajustes';
 import './session.css';
 
 export {
@@ -71,6 +71,7 @@ export function mount(): void {
   montarFragmento('screen-reset', reset);
   montarPantallas();
   montarSociales();
+  montarAjustesSociales();
   registrar('iniciarSociales', iniciarSociales);
   registrar('cargarSociales', cargarSociales);
 }

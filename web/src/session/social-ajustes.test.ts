@@ -7,19 +7,21 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const PERFIL = (rol: string): Answer => ({ json: { ok: true, usuario: 'ana', rol } });
+const ROL = (rol: string): Answer => ({ json: { ok: true, usuario: 'ana', rol } });
 const GUARDADO: Answer = { json: { ok: true, guardadas: [] } };
 
 async function tarjeta(rol = 'admin', config: Record<string, string> = {}) {
   const page = await abrirPagina('/');
   page.session.setSesion('tok', 'ana');
   const s = fakeService({
-    get_profile: PERFIL(rol),
+    verificar: ROL(rol),
     get_config: { json: { ok: true, config } },
     set_config: GUARDADO,
   });
   const ajustes = await import('./social-ajustes');
   await ajustes.cargarSociales();
+  // The options tab decides who sees the administrators' cards.
+  await (await import('../options/usuarios')).aplicarRol();
   return { s, ajustes };
 }
 
@@ -29,17 +31,17 @@ const enviado = (s: ReturnType<typeof fakeService>) =>
 describe('the social sign-in settings card', () => {
   it('shows the stored values to an administrator, masks included', async () => {
     await tarjeta('admin', { google_client_id: 'g.apps', fb_app_secret: '••••••••' });
-    expect(document.getElementById('social-cfg-card')!.hidden).toBe(false);
+    expect(document.getElementById('card-social')!.hidden).toBe(false);
     expect((document.getElementById('cfg-gcid') as HTMLInputElement).value).toBe('g.apps');
     expect((document.getElementById('cfg-fb_app_secret') as HTMLInputElement).value).toBe(
       '••••••••',
     );
-    expect(document.querySelectorAll('#social-cfg-card details[open]')).toHaveLength(0);
+    expect(document.querySelectorAll('#card-social details[open]')).toHaveLength(0);
   });
 
-  it('stays hidden from a collaborator', async () => {
+  it("stays hidden from a collaborator, whom the service does not give the providers' keys", async () => {
     await tarjeta('colaborador');
-    expect(document.getElementById('social-cfg-card')!.hidden).toBe(true);
+    expect(document.getElementById('card-social')!.hidden).toBe(true);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The options card "🔓 Inicios de sesión social": each provider's registration, saved into the
-// business configuration, and the user's own ties. Only administrators see it. The service
-// writes the activity-log entry of every save and removal itself.
+// business configuration, and the user's own ties. The options tab shows it to administrators
+// only. The service writes the activity-log entry of every save and removal itself.
 import { AAPI, ORIGIN, aceptado, enviar, texto, type Body } from '../backend/index';
 import {
   $,
@@ -119,29 +119,20 @@ async function desvincular(s: Seccion): Promise<void> {
   else showSmsg(s.linea, `No tenías una cuenta de ${NOMBRE[s.proveedor]} vinculada`, false);
 }
 
-/** Fills the fields from the stored configuration; the card shows for administrators only. */
+/** Fills the fields from the stored configuration; the options tab shows the card to administrators. */
 export async function cargarSociales(): Promise<void> {
-  // Mounted when the tab first opens, so that the options frame has made its slot by then.
-  montarAjustesSociales();
-  const card = $('social-cfg-card');
-  if (!card) return;
-  const [perfil, config] = await Promise.all([
-    enviar(`${AAPI}?action=get_profile`),
-    enviar(`${AAPI}?action=get_config`),
-  ]);
-  const admin = aceptado(perfil)?.rol === 'admin';
-  card.hidden = !admin;
-  const cfg = aceptado(config)?.config;
-  if (!admin || typeof cfg !== 'object' || cfg === null) return;
+  const cfg = aceptado(await enviar(`${AAPI}?action=get_config`))?.config;
+  if (typeof cfg !== 'object' || cfg === null) return;
   for (const s of SECCIONES) for (const [clave, campo] of s.campos) sv(campo, (cfg as Body)[clave]);
 }
 
 /** Mounts the card into its slot of the options tab. */
 export function montarAjustesSociales(): void {
   const slot = $('opt-slot-social') ?? $('tc-opc');
-  if (!slot || $('social-cfg-card')) return;
-  slot.append(h('div', { id: 'social-cfg-card', class: 'card soc-card', hidden: true }));
-  montarFragmento('social-cfg-card', html);
+  if (!slot || $('card-social')) return;
+  // Hidden until the options tab has checked the user's role.
+  slot.append(h('section', { id: 'card-social', class: 'card opc-card soc-card', hidden: true }));
+  montarFragmento('card-social', html);
   escribir(
     'soc-tiktok-retorno',
     `${ORIGIN || location.origin}/api/oauth_tiktok.php?action=callback`,

@@ -201,6 +201,35 @@ describe('tying provider accounts', () => {
   });
 });
 
+describe('the activity log', () => {
+  const entradas = async () =>
+    (
+      (await r.call('/api/bitacora.php', 'listar', { query: { page: '1' }, token: admin })).body
+        .eventos as { usuario: string; accion: string; detalle: string }[]
+    ).filter((e) => e.accion === 'seguridad');
+
+  it('records each save and removal of a provider and each social sign-in, refused or not', async () => {
+    await r.call(A, 'set_config', { body: { google_client_id: '' }, token: admin });
+    await r.call(A, 'set_config', {
+      body: { google_client_id: CONFIG.google_client_id },
+      token: admin,
+    });
+    await r.call(AP, 'login', { body: { id_token: 'basura' } });
+    await r.call(G, 'login', { body: { credential: await valida.google!() } });
+    const detalles = (await entradas()).map((e) => `${e.usuario}: ${e.detalle}`);
+    expect(detalles).toEqual(
+      expect.arrayContaining([
+        'admin: quitó login con Google',
+        'admin: configuró login con Google',
+        'admin: entró con Google',
+        expect.stringMatching(/^: login con Apple rechazado: No se pudo verificar/),
+      ]),
+    );
+    // The first save configured all five.
+    expect(detalles.filter((d) => d.startsWith('admin: configuró login con'))).toHaveLength(6);
+  });
+});
+
 /** Follows the redirect flow from an address the browser would open; answers the last one. */
 async function seguir(desde: string): Promise<URL> {
   let url = desde;

@@ -3,11 +3,13 @@ import { adminInput, type AdminReplies } from '../../../../contract/admin.js';
 import { action, type ActionsOf } from '../api.js';
 import type { Services } from '../services.js';
 import { endSession } from '../../auth/sessions.js';
-import { imapConfig, motivoImap, probarImap } from '../../purchases/sources/imap.js';
-import { refuse, Refusal } from '../../refusal.js';
+import { probarBuzon } from '../../admin/buzon.js';
+import { registroIngreso } from '../../admin/ingresos.js';
+import { cuentaActions } from './cuenta.js';
 
 export function adminActions(s: Services): ActionsOf<typeof adminInput, AdminReplies> {
   const a = s.accounts;
+  const ingreso = registroIngreso(s.bitacora);
   return {
     check_setup: action({
       access: 'public',
@@ -24,19 +26,20 @@ export function adminActions(s: Services): ActionsOf<typeof adminInput, AdminRep
       access: 'public',
       method: 'post',
       input: adminInput.verificar_codigo,
-      handler: (i, c) => a.verificarCodigo(i, c.address),
+      handler: (i, c) => ingreso(c, i.email, () => a.verificarCodigo(i, c.address)),
     }),
     login: action({
       access: 'public',
       method: 'post',
       input: adminInput.login,
-      handler: (i, c) => a.login(i, c.address, s.config.value('seg_2fa') === '1'),
+      handler: (i, c) =>
+        ingreso(c, i.usuario, () => a.login(i, c.address, s.config.value('seg_2fa') === '1')),
     }),
     login_2fa: action({
       access: 'public',
       method: 'post',
       input: adminInput.login_2fa,
-      handler: (i, c) => a.login2fa(i, c.address),
+      handler: (i, c) => ingreso(c, i.usuario, () => a.login2fa(i, c.address)),
     }),
     olvide_pass: action({
       access: 'public',
@@ -65,6 +68,7 @@ export function adminActions(s: Services): ActionsOf<typeof adminInput, AdminRep
       input: adminInput.logout,
       handler: (_i, c) => {
         endSession(s.store, c.token);
+        s.bitacora.anotar({ usuario: c.user!.usuario, ip: c.address }, 'sesión', 'cerró sesión');
         return {};
       },
     }),
@@ -81,30 +85,23 @@ export function adminActions(s: Services): ActionsOf<typeof adminInput, AdminRep
     test_imap: action({
       access: 'admin',
       input: adminInput.test_imap,
-      handler: async () => {
-        const c =
-          imapConfig((k) => s.config.value(k)) ?? refuse(200, 'Configurá el servidor IMAP primero');
-        try {
-          const r = await probarImap(c);
-          return {
-            msg: `Conectado · carpeta ${r.folder} · ${r.mensajes} mensajes`,
-            folder: r.folder,
-            mensajes: r.mensajes,
-          };
-        } catch (err) {
-          if (err instanceof Refusal) throw err;
-          refuse(200, motivoImap(err));
-        }
-      },
+      handler: () => probarBuzon(s.config),
     }),
     set_config: action({
       access: 'admin',
       input: adminInput.set_config,
       handler: (i, c) => {
-        const out = s.config.write(i);
+        const r = s.config.write(i);
+        if (r.guardadas.length > 0)
+          s.bitacora.anotar(
+            { usuario: c.user!.usuario, ip: c.address },
+            'configuración',
+            `cambió ${r.guardadas.join(', ')}`,
+          );
         s.social.anotarAjustes(i, { usuario: c.user!.usuario, ip: c.address });
-        return out;
+        return r;
       },
     }),
+    ...cuentaActions(s),
   };
 }

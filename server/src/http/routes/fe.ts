@@ -73,8 +73,13 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
     p12_delete: action({
       access: 'admin',
       input: feInput.p12_delete,
-      handler: () => {
+      handler: (_i, c) => {
         ajustes.quitarCertificado();
+        s.bitacora.anotar(
+          { usuario: c.user!.usuario, ip: c.address },
+          'certificado',
+          'eliminó el certificado de firma',
+        );
         return { msg: 'Certificado eliminado' };
       },
     }),
@@ -82,12 +87,17 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
       access: 'admin',
       input: feInput.p12_upload,
       multipart: FORMULARIO_P12,
-      handler: (i) => {
+      handler: (i, caller) => {
         if (!i.p12 || i.p12.length === 0) refuse(400, 'Elegí el archivo .p12');
         const pin = i.p12_password.trim();
         if (pin === '') refuse(400, 'Ingresá el PIN del certificado');
         try {
           const c = ajustes.guardarCertificado(Buffer.from(i.p12), pin);
+          s.bitacora.anotar(
+            { usuario: caller.user!.usuario, ip: caller.address },
+            'certificado',
+            `subió el certificado de ${c.sujeto}`,
+          );
           return { subject: c.sujeto, vence: c.venceEl.toISOString() };
         } catch (error) {
           // A file or PIN that does not open is the request's fault.
@@ -99,7 +109,15 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
     emitir: action({
       access: 'session',
       input: feInput.emitir,
-      handler: async (i) => respuestaEmitido(await emision.emitir(i)),
+      handler: async (i, c) => {
+        const r = await emision.emitir(i);
+        s.bitacora.anotar(
+          { usuario: c.user!.usuario, ip: c.address },
+          'factura electrónica',
+          `emitió ${r.row.tipo} ${r.row.consecutivo} (${r.estado})`,
+        );
+        return respuestaEmitido(r);
+      },
     }),
     listar: action({
       access: 'session',
@@ -155,7 +173,16 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
     nota_credito: action({
       access: 'session',
       input: feInput.nota_credito,
-      handler: async (i) => respuestaEmitido(await emision.anular(documento(i.id), i.razon)),
+      handler: async (i, c) => {
+        const original = documento(i.id);
+        const r = await emision.anular(original, i.razon);
+        s.bitacora.anotar(
+          { usuario: c.user!.usuario, ip: c.address },
+          'factura electrónica',
+          `emitió la nota de crédito ${r.row.consecutivo} que anula ${original.consecutivo}`,
+        );
+        return respuestaEmitido(r);
+      },
     }),
     ticket: action({
       access: 'session',

@@ -9,8 +9,16 @@ export function procesarActions(s: Services): ActionsOf<typeof procesarInput, Pr
     procesar: action({
       access: 'session',
       input: procesarInput.procesar,
-      handler: async () => {
-        const r = await s.procesador.procesar();
+      handler: async (_i, c) => {
+        const r = await s.bitacora.seguir(
+          { usuario: c.user!.usuario, ip: c.address },
+          () => s.procesador.procesar(),
+          (x) => [
+            'sincronización',
+            `${x.nuevas} facturas nuevas de ${x.correos} correos · ${x.tiempo}`,
+          ],
+          (motivo) => ['sincronización', `falló: ${motivo}`],
+        );
         return {
           nuevas: r.nuevas,
           tiempo: r.tiempo,
