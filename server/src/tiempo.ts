@@ -43,3 +43,8 @@ export function fechaHoraCostaRica(instante: Date): string {
   const iso = new Date(instante.getTime() - OFFSET_MS).toISOString();
   return `${iso.slice(0, 19)}${ZONA_CR}`;
 }
+
+/** "2026-12-23 21:07:45", the way the send history is shown. */
+export function segundoCR(ms: number): string {
+  return new Date(ms - OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}

@@ -8,6 +8,8 @@ import { mount as mountTaxes } from './taxes/index';
 import { mount as mountEinvoice } from './einvoice/index';
 import { mount as mountEffects } from './effects/index';
 import { mount as mountOptions } from './options/index';
+import { mount as mountNotifications } from './notifications/index';
+import { mount as mountMail } from './mail/index';
 
 // The frame first: the features below mount into its slots.
 mountShell();
@@ -19,6 +21,8 @@ mountDashboard();
 mountTaxes();
 mountEinvoice();
 mountEffects();
+mountNotifications();
+mountMail();
 
 avisarVersionBuena();
 guardarPaginaOffline();

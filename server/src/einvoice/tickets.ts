@@ -6,7 +6,7 @@ import { valesDeUnUso } from '../auth/vales.js';
 
 const VIDA_MS = 60_000;
 
-interface Vale<R> {
+interface Vale<R extends string> {
   usuarioId: number;
   id: number;
   recurso: R;

@@ -2,7 +2,7 @@
 import type { Logger } from 'pino';
 import type { Settings } from '../settings.js';
 import { openStore, type Store } from '../store/index.js';
-import { loadKey, secretBox } from '../store/secret-box.js';
+import { loadKey, secretBox, type SecretBox } from '../store/secret-box.js';
 import { createMailer, type Mailer } from '../mail/mailer.js';
 import { accounts, type Accounts } from '../auth/accounts.js';
 import { setupCode } from '../auth/setup-code.js';
@@ -21,6 +21,12 @@ import { usuarios, type Usuarios } from '../admin/usuarios.js';
 import { logoStore, type LogoStore } from '../admin/logo.js';
 import { ticketsDescarga, type TicketsDescarga } from '../einvoice/tickets.js';
 import type { ArchivoExport } from '../../../contract/export.js';
+import { readFileSync } from 'node:fs';
+import { buzonNegocio, type BuzonNegocio } from '../mail/buzon.js';
+import { gmailNegocio, type GmailNegocio } from '../mail/gmail.js';
+import { correoNegocio } from '../mail/canal.js';
+import { crearBot, type Bot } from '../whatsapp/bot.js';
+import { notificacionesDelNegocio, type NotificacionesNegocio } from '../notifications/index.js';
 
 export interface Services {
   settings: Settings;
@@ -42,9 +48,25 @@ export interface Services {
   logo: LogoStore;
   /** Single-use tickets of the accountant's files. */
   ticketsExport: TicketsDescarga<ArchivoExport>;
+  /** Seals and opens secrets at rest. */
+  secretos: SecretBox;
+  /** The one clock of the service's own schedules; tests move it. */
+  ahora: () => number;
+  /** Mail in the business's name: its Gmail, its SMTP mailbox, else the system's. */
+  correo: Mailer;
+  buzon: BuzonNegocio;
+  gmail: GmailNegocio;
+  bot: Bot;
+  notificaciones: NotificacionesNegocio;
+  /** Single-use tickets for the addresses the page opens outside e-invoicing. */
+  tickets: TicketsDescarga<'resumen_pdf' | 'gmail_start'>;
 }
 
-export function buildServices(settings: Settings, log: Logger): Services {
+export function buildServices(
+  settings: Settings,
+  log: Logger,
+  ahora: () => number = Date.now,
+): Services {
   const store = openStore(settings.dataDir);
   const key = loadKey(settings.dataDir, settings.secretKey);
   const mailer = createMailer(settings, log);
@@ -66,13 +88,46 @@ export function buildServices(settings: Settings, log: Logger): Services {
     publicOrigin: settings.publicOrigin,
     setupCode: code,
   });
+  const box = secretBox(key);
+  let ca: string | undefined;
+  const mailCa = () =>
+    settings.mailCaFile ? (ca ??= readFileSync(settings.mailCaFile, 'utf8')) : undefined;
+  const buzon = buzonNegocio(store.ajustesEnvio, box, mailCa);
+  const gmail = gmailNegocio({
+    repo: store.ajustesEnvio,
+    box,
+    google: settings.google,
+    redirectUri: `${settings.publicOrigin}/api/oauth_gmail.php?action=callback`,
+    ahora,
+    log,
+  });
+  const correo = correoNegocio({
+    gmail,
+    buzon,
+    sistema: mailer,
+    google: settings.google,
+    ca: mailCa,
+    nombre: () => store.config.get('negocio_nombre') ?? '',
+    log,
+  });
+  const bot = crearBot(settings.whatsapp, settings.dataDir, log);
+  const notificaciones = notificacionesDelNegocio({ store, correo, bot, ahora, log });
   return {
     settings,
     store,
     mailer,
     accounts: cuentas,
     config,
-    procesador: createProcesador({ store, config, dataDir: settings.dataDir, log }),
+    procesador: createProcesador({
+      store,
+      config,
+      dataDir: settings.dataDir,
+      log,
+      nuevas: () =>
+        notificaciones
+          .nuevas()
+          .catch((err: unknown) => log.error({ err }, 'new-invoice notification failed')),
+    }),
     impuestosDelResumen: (st) => {
       const d = datosImpuestos(st);
       return { d101AnioAnterior: d101AnioAnterior(d), resumen: resumenImpuestos(d) };
@@ -96,5 +151,13 @@ export function buildServices(settings: Settings, log: Logger): Services {
     usuarios: usuarios(store),
     logo: logoStore(settings.dataDir),
     ticketsExport: ticketsDescarga<ArchivoExport>(),
+    secretos: box,
+    ahora,
+    correo,
+    buzon,
+    gmail,
+    bot,
+    notificaciones,
+    tickets: ticketsDescarga<'resumen_pdf' | 'gmail_start'>(ahora),
   };
 }

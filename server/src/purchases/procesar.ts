@@ -43,6 +43,8 @@ export function createProcesador(deps: {
   dataDir: string;
   log: Logger;
   budgetMs?: number;
+  /** Runs after a run that stored new documents; its failure is its own to log. */
+  nuevas?: () => Promise<void>;
 }) {
   const { store, config, log } = deps;
   let running: Promise<Resultado> | null = null;
@@ -85,6 +87,7 @@ export function createProcesador(deps: {
         'processing run',
       );
     }
+    if (resumen.nuevas > 0 && deps.nuevas) void deps.nuevas();
     const tiempo = tiempoTexto(Date.now() - start);
     const cuenta = {
       nuevas: resumen.nuevas,

@@ -16,6 +16,8 @@ import { feCertificadoRepo } from './fe-certificado.js';
 import { vinculosSocialesRepo } from './vinculos-sociales.js';
 import { bitacoraRepo } from './bitacora.js';
 import { exportesRepo } from './exportes.js';
+import { notificacionesRepo } from './notificaciones.js';
+import { ajustesEnvioRepo } from './ajustes-envio.js';
 
 export function openStore(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
@@ -36,6 +38,8 @@ export function openStore(dataDir: string) {
     vinculosSociales: vinculosSocialesRepo(db),
     bitacora: bitacoraRepo(db),
     exportes: exportesRepo(db),
+    notificaciones: notificacionesRepo(db),
+    ajustesEnvio: ajustesEnvioRepo(db),
     close: () => db.close(),
   };
 }

@@ -24,6 +24,35 @@ export function loadKey(dataDir: string, setting: string): Buffer {
   return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
 }
 
+const CLAVE_SERVICIO = /^[A-Za-z0-9]{11}$/;
+
+/**
+ * The service key that the logo upload and the WhatsApp bot carry: the setting when given,
+ * otherwise a key made once on first start and kept in `DATA_DIR/service.key` (mode 0600), so
+ * a fresh install works without the operator inventing one.
+ */
+export function loadServiceKey(dataDir: string, setting: string): string {
+  if (setting) {
+    if (!CLAVE_SERVICIO.test(setting)) throw new Error('SERVICE_KEY must be 11 letters and digits');
+    return setting;
+  }
+  const file = join(dataDir, 'service.key');
+  if (!existsSync(file)) {
+    const letras = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+    // 248 is the largest multiple of 62 below 256: bytes above it are drawn again, so every
+    // character is equally likely.
+    let clave = '';
+    while (clave.length < 11) {
+      for (const b of randomBytes(16)) if (b < 248 && clave.length < 11) clave += letras[b % 62];
+    }
+    writeFileSync(file, clave + '\n', { mode: 0o600 });
+  }
+  chmodSync(file, 0o600);
+  const clave = readFileSync(file, 'utf8').trim();
+  if (!CLAVE_SERVICIO.test(clave)) throw new Error(`${file} must hold 11 letters and digits`);
+  return clave;
+}
+
 export function secretBox(key: Buffer): SecretBox {
   return {
     seal(field, plain) {

@@ -161,7 +161,7 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
       access: 'session',
       input: feInput.email,
       handler: async (i) => {
-        const e = await enviarComprobante(s.mailer, documento(i.id), emisorVisible(), i.correo);
+        const e = await enviarComprobante(s.correo, documento(i.id), emisorVisible(), i.correo);
         return {
           msg:
             e.entrega === 'smtp'
