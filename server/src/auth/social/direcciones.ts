@@ -74,6 +74,7 @@ export function direccionesSociales(env: Env): DireccionesSociales {
       sdk: env.SOCIAL_FB_SDK_URL || 'https://connect.facebook.net/es_LA/sdk.js',
       origenes: lista(env.SOCIAL_FB_ORIGINS, [
         'https://connect.facebook.net',
+        'https://graph.facebook.com',
         'https://www.facebook.com',
         'https://web.facebook.com',
       ]),
