@@ -1,5 +1,5 @@
 // Session: token and user, the screens, entry into the application, sign-in and sign-out.
-import { montarFragmento, registrar } from '../base/index';
+import { llamar, montarFragmento, registrar } from '../base/index';
 import login from './login.html?raw';
 import olvide from './olvide.html?raw';
 import reset from './reset.html?raw';
@@ -7,8 +7,6 @@ import setup from './setup.html?raw';
 import verify from './verify.html?raw';
 import { prestarSesion } from './auth';
 import { montarPantallas } from './signin';
-import { iniciarSociales, montarSociales } from './social';
-import { cargarSociales, montarAjustesSociales } from './social-ajustes';
 import './session.css';
 
 export {
@@ -53,14 +51,6 @@ export {
   setResetToken,
   toggleVer,
 } from './signin';
-export {
-  entrarConCodigoSocial,
-  iniciarSociales,
-  loginApple,
-  loginFacebook,
-  loginMicrosoft,
-  vincularTikTok,
-} from './social';
 
 export function mount(): void {
   prestarSesion();
@@ -70,8 +60,12 @@ export function mount(): void {
   montarFragmento('screen-olvide', olvide);
   montarFragmento('screen-reset', reset);
   montarPantallas();
-  montarSociales();
-  montarAjustesSociales();
-  registrar('iniciarSociales', iniciarSociales);
-  registrar('cargarSociales', cargarSociales);
+  // The providers' code loads only when start-up ends at the sign-in screen.
+  registrar('iniciarSociales', async () => (await import('./social')).iniciarSociales());
+  // The settings card is only for the options tab: its code loads when that tab first opens.
+  registrar('cargarSociales', async () => {
+    const ajustes = await import('./social-ajustes');
+    if (ajustes.montarAjustesSociales()) llamar('aplicarRol');
+    await ajustes.cargarSociales();
+  });
 }

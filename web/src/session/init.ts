@@ -14,7 +14,6 @@ import { getSocialMsg, mostrarApp, quitarQuery, setSocialMsg } from './entrada';
 import { screen } from './pantallas';
 import { pedirCodigoInstalacion, setResetToken } from './signin';
 import { borrarTokenGuardado, setSesion, tokenGuardado, usuarioGuardado } from './state';
-import { entrarConCodigoSocial } from './social';
 
 const SESION_EXPIRADA = 'Tu sesión expiró, volvé a entrar';
 
@@ -40,6 +39,17 @@ const elegir = (table: Readonly<Record<string, string>>, key: string, other: str
 
 export const socialErr = (v: string): string => elegir(SOCIAL_ERR, v, SOCIAL_ERR_OTRO);
 export const gmailErr = (v: string): string => elegir(GMAIL_ERR, v, GMAIL_ERR_OTRO);
+
+/**
+ * A TikTok sign-in came back with its single-use code: the code leaves the address at once, then
+ * is traded for the session. True when that entered the application.
+ */
+async function codigoSocial(): Promise<boolean> {
+  const codigo = new URLSearchParams(location.search).get('social_code');
+  if (!codigo) return false;
+  quitarQuery();
+  return (await import('./social')).entrarConCodigoSocial(codigo);
+}
 
 /** Step 3: the address's query: the messages of redirect flows. */
 function leerQuery(): void {
@@ -131,7 +141,7 @@ function abrirLogin(): void {
 export async function init(): Promise<void> {
   setVersionLabels();
   temaGuardado();
-  if (await entrarConCodigoSocial()) return;
+  if (await codigoSocial()) return;
   leerQuery();
   if (await necesitaSetup()) {
     screen('screen-setup');

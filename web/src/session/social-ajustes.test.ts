@@ -19,6 +19,7 @@ async function tarjeta(rol = 'admin', config: Record<string, string> = {}) {
     set_config: GUARDADO,
   });
   const ajustes = await import('./social-ajustes');
+  ajustes.montarAjustesSociales();
   await ajustes.cargarSociales();
   // The options tab decides who sees the administrators' cards.
   await (await import('../options/usuarios')).aplicarRol();

@@ -126,10 +126,10 @@ export async function cargarSociales(): Promise<void> {
   for (const s of SECCIONES) for (const [clave, campo] of s.campos) sv(campo, (cfg as Body)[clave]);
 }
 
-/** Mounts the card into its slot of the options tab. */
-export function montarAjustesSociales(): void {
+/** Mounts the card into its slot of the options tab; true when it was mounted now. */
+export function montarAjustesSociales(): boolean {
   const slot = $('opt-slot-social') ?? $('tc-opc');
-  if (!slot || $('card-social')) return;
+  if (!slot || $('card-social')) return false;
   // Hidden until the options tab has checked the user's role.
   slot.append(h('section', { id: 'card-social', class: 'card opc-card soc-card', hidden: true }));
   montarFragmento('card-social', html);
@@ -142,4 +142,5 @@ export function montarAjustesSociales(): void {
     $(`${s.boton}-desv`)?.addEventListener('click', () => void desvincular(s));
   }
   $('btn-tiktok-vincular')?.addEventListener('click', () => void vincularTikTok());
+  return true;
 }

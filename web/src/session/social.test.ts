@@ -1,5 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPagina, fakeService, fill, text, visible, type Answer } from '../testing/page';
+import {
+  abrirPagina as abrirBase,
+  fakeService,
+  fill,
+  text,
+  visible,
+  type Answer,
+} from '../testing/page';
+
+/** A fresh page, with the providers' module that start-up loads at the sign-in screen. */
+async function abrirPagina(url = '/') {
+  const page = await abrirBase(url);
+  return { ...page, social: await import('./social') };
+}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -48,7 +61,7 @@ describe('offering the providers', () => {
         });
       }),
     );
-    page.session.iniciarSociales();
+    page.social.iniciarSociales();
     await settle();
     for (const p of orden) {
       esperas.get(p)!(responder.get(p)!);
@@ -69,7 +82,7 @@ describe('offering the providers', () => {
     const page = await abrirPagina('/');
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
     fakeService({ config: { json: { ok: true, enabled: true, client_id: 'x', app_id: 'y' } } });
-    page.session.iniciarSociales();
+    page.social.iniciarSociales();
     await settle();
     expect(ocultos()['google-login-box']).toBe(true);
   });
@@ -166,11 +179,11 @@ describe('signing in through a provider', () => {
     const page = await abrirPagina('/');
     if (caso !== 'the library is not ready') LIBRERIAS[p](resultado);
     fakeService({ config: CONFIG, login: respuesta ?? 'network' });
-    page.session.iniciarSociales();
+    page.social.iniciarSociales();
     await settle();
     fill('li-usr', '');
     document.getElementById('li-err')!.textContent = 'viejo';
-    await page.session[LOGIN[p]]();
+    await page.social[LOGIN[p]]();
     await settle();
     expect(text('li-err')).toBe(mensaje);
     expect(visible()).not.toBe('app');
@@ -183,9 +196,9 @@ describe('signing in through a provider', () => {
       config: CONFIG,
       login: { json: { ok: true, token: 't1', usuario: 'ana' } },
     });
-    page.session.iniciarSociales();
+    page.social.iniciarSociales();
     await settle();
-    await page.session.loginMicrosoft();
+    await page.social.loginMicrosoft();
     expect(visible()).toBe('app');
     expect(localStorage.getItem('rvlm-remember')).toBe('1');
     expect(s.calls.find((c) => c.action === 'login')?.body).toEqual({ access_token: 'tok' });
@@ -196,9 +209,9 @@ describe('signing in through a provider', () => {
       config: CONFIG,
       login: { json: { ok: true, need_2fa: true, email_masked: 'a***@b.cr', usuario: 'ana' } },
     });
-    again.session.iniciarSociales();
+    again.social.iniciarSociales();
     await settle();
-    await again.session.loginApple();
+    await again.social.loginApple();
     expect(visible()).toBe('screen-verify');
     expect(text('verify-sub')).toBe('Código enviado a a***@b.cr');
   });
@@ -236,7 +249,7 @@ describe('signing in through a provider', () => {
       },
     });
     const s = fakeService({ config: CONFIG, login: respuesta });
-    page.session.iniciarSociales();
+    page.social.iniciarSociales();
     await settle();
     expect(ocultos()).toMatchObject({
       'google-login-box': false,
@@ -253,7 +266,7 @@ describe('signing in through a provider', () => {
   it('linking TikTok without a session only shows the toast', async () => {
     const page = await abrirPagina('/');
     const s = fakeService({});
-    await page.session.vincularTikTok();
+    await page.social.vincularTikTok();
     expect(text('toast')).toBe('Entrá primero para vincular tu TikTok');
     expect(s.calls).toHaveLength(0);
     expect(location.pathname).toBe('/');
@@ -263,9 +276,9 @@ describe('signing in through a provider', () => {
     sessionStorage.setItem('rvlm-tiktok-nonce', 'n1');
     const page = await abrirPagina('/?social_code=abc');
     const s = fakeService({ canjear: { json: { ok: true, token: 't9', usuario: 'ana' } } });
-    const entra = page.session.entrarConCodigoSocial();
+    const arranque = page.session.init();
     expect(location.search).toBe('');
-    expect(await entra).toBe(true);
+    await arranque;
     expect(s.calls[0]).toMatchObject({ method: 'POST', body: { codigo: 'abc', nonce: 'n1' } });
     expect(visible()).toBe('app');
   });

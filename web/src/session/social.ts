@@ -356,15 +356,11 @@ export async function vincularTikTok(): Promise<void> {
 }
 
 /**
- * Start-up: a TikTok sign-in came back with its single-use code. The code leaves the address at
- * once and is traded for the session. True when it entered the application (or asked for the
+ * Start-up: a TikTok sign-in came back with its single-use code, already taken out of the
+ * address; it is traded for the session. True when it entered the application (or asked for the
  * e-mailed code); a refusal waits for the sign-in screen.
  */
-export async function entrarConCodigoSocial(): Promise<boolean> {
-  const q = new URLSearchParams(location.search);
-  const codigo = q.get('social_code');
-  if (!codigo) return false;
-  history.replaceState(null, '', location.pathname);
+export async function entrarConCodigoSocial(codigo: string): Promise<boolean> {
   const nonce = sessionStorage.getItem(NONCE_KEY) ?? '';
   sessionStorage.removeItem(NONCE_KEY);
   const r = await pedir(`${ruta('tiktok')}?action=canjear`, {
@@ -388,6 +384,7 @@ export async function entrarConCodigoSocial(): Promise<boolean> {
 
 /** The five providers, each on its own; none waits for another. */
 export function iniciarSociales(): void {
+  montarSociales();
   void initGoogleLogin();
   void initFacebookLogin();
   void initMicrosoftLogin();
@@ -404,9 +401,9 @@ const BOTONES: ReadonlyArray<[id: string, marca: string, texto: string, fn: () =
 ];
 
 /** Fills the social box of the sign-in screen; every button stays hidden until offered. */
-export function montarSociales(): void {
+function montarSociales(): void {
   const box = $('google-login-box');
-  if (!box) return;
+  if (!box || $('g-btn-web')) return;
   box.append(
     h('div', { id: 'g-btn-web', class: 'social-web', hidden: true }),
     ...BOTONES.map(([id, marca, t, fn]) => {
