@@ -120,17 +120,19 @@ export function ensureWebBuild() {
   });
 }
 
+/** Compiles the service; the compiler leaves the SQL migrations behind, so they are copied. */
+export function buildServer() {
+  run('npx', ['tsc', '-p', 'server/tsconfig.build.json']);
+  cpSync(
+    join(root, 'server/src/store/migrations'),
+    join(root, 'dist/server/server/src/store/migrations'),
+    { recursive: true },
+  );
+}
+
 export function ensureServerBuild() {
   rebuildIfStale(['server/src', 'contract'], 'dist/server/.built', () => {
     console.log('Compilando el servicio…');
-    run('npx', ['tsc', '-p', 'server/tsconfig.build.json']);
-    // The compiler leaves the SQL migrations behind; the store reads them beside its code.
-    cpSync(
-      join(root, 'server/src/store/migrations'),
-      join(root, 'dist/server/server/src/store/migrations'),
-      {
-        recursive: true,
-      },
-    );
+    buildServer();
   });
 }

@@ -164,6 +164,12 @@ export function businessConfig(repo: ConfigRepo, box: SecretBox) {
         if (!visible.has(clave)) continue;
         config[clave as ConfigKey] = secret.has(clave) ? (valor ? SECRET_MASK : '') : valor;
       }
+      // A mailbox never configured reads as the defaults the service itself applies, so the
+      // card shows them instead of an empty port and an SSL choice with nothing chosen.
+      if (visible.has('imap_ssl') && !config.imap_ssl) config.imap_ssl = '1';
+      if (visible.has('imap_port') && !config.imap_port)
+        config.imap_port = config.imap_ssl === '0' ? '143' : '993';
+      if (visible.has('imap_folder') && !config.imap_folder) config.imap_folder = 'INBOX';
       return { config };
     },
 
