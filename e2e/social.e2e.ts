@@ -27,6 +27,9 @@ const TODOS = {
 };
 const NINGUNO = Object.fromEntries(Object.keys(TODOS).map((k) => [k, '']));
 const BOTONES = ['g-btn-web', 'fb-btn', 'ms-btn', 'ap-btn', 'tk-btn'];
+const MSAL = BIBLIOTECAS['/ms/msal-browser.min.js']!;
+const hashDe = (texto: string): string =>
+  `sha384-${createHash('sha384').update(texto).digest('base64')}`;
 
 describe.skipIf(!run)('social sign-in, in the browser', () => {
   let browser: Browser;
@@ -53,7 +56,8 @@ describe.skipIf(!run)('social sign-in, in the browser', () => {
   beforeAll(async () => {
     browser = await launch();
     idp = await startIdpSim();
-    svc = await startService(idp.env);
+    // Microsoft's library is pinned by its hash, so every Microsoft sign-in below runs through it.
+    svc = await startService({ ...idp.env, SOCIAL_MS_SDK_INTEGRITY: hashDe(MSAL) });
     admin = await adminConSesion(svc, DUENA.email);
   });
   afterAll(async () => {
@@ -140,36 +144,20 @@ describe.skipIf(!run)('social sign-in, in the browser', () => {
   });
 
   it('runs a pinned library only when it is exactly the pinned file', async () => {
-    const msal = BIBLIOTECAS['/ms/msal-browser.min.js']!;
-    const buena = `sha384-${createHash('sha384').update(msal).digest('base64')}`;
-    const mala = `sha384-${createHash('sha384').update('otra cosa').digest('base64')}`;
-    for (const [hash, entra] of [
-      [buena, true],
-      [mala, false],
-    ] as const) {
-      const otro = await startService({ ...idp.env, SOCIAL_MS_SDK_INTEGRITY: hash });
-      try {
-        const token = await adminConSesion(otro, DUENA.email);
-        await fetch(`${otro.url}/api/admin.php?action=set_config`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-session-token': token },
-          body: JSON.stringify({ ms_client_id: TODOS.ms_client_id }),
-        });
-        idp.elegir('microsoft', DUENA);
-        const p = await ctx.newPage();
-        await p.goto(otro.url);
-        await visible(p, 'ms-btn');
-        await p.waitForTimeout(300);
-        await p.click('#ms-btn');
-        if (entra) await visible(p, 'app');
-        else
-          await expect
-            .poll(() => p.textContent('#li-err'))
-            .toBe('Microsoft está cargando, reintentá');
-        await p.close();
-      } finally {
-        await otro.stop();
-      }
-    }
+    // Whatever the library's address serves now is not the pinned file.
+    await page.route(/\/ms\/msal-browser\.min\.js/, (route) =>
+      route.fulfill({
+        contentType: 'application/javascript',
+        headers: { 'access-control-allow-origin': '*' },
+        body: `${MSAL}\nwindow.otraCosa = 1;`,
+      }),
+    );
+    idp.elegir('microsoft', DUENA);
+    await page.goto(svc.url);
+    await visible(page, 'ms-btn');
+    await page.waitForTimeout(300);
+    await page.click('#ms-btn');
+    await expect.poll(() => page.textContent('#li-err')).toBe('Microsoft está cargando, reintentá');
+    expect(await page.evaluate(() => 'msal' in window)).toBe(false);
   });
 });
