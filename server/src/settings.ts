@@ -35,6 +35,8 @@ export interface Settings {
   haciendaSeguimientoMs: number[];
   /** The identity providers of social sign-in. */
   social: DireccionesSociales;
+  /** Base address of the language-model API; empty: the provider's own. */
+  geminiBaseUrl: string;
   /** A PEM file of further certificate authorities trusted by the outgoing mail. */
   mailCaFile: string;
   google: GoogleEndpoints;
@@ -150,6 +152,7 @@ export function readSettings(env: Env = process.env): Settings {
     proveedorSistemas: env.FE_PROVEEDOR_SISTEMAS ?? '',
     haciendaSeguimientoMs: delays(env, 'HACIENDA_SEGUIMIENTO_MS', [5_000, 20_000, 60_000, 180_000]),
     social: direccionesSociales(env),
+    geminiBaseUrl: (env.GEMINI_BASE_URL ?? '').replace(/\/+$/, ''),
     mailCaFile: env.MAIL_CA_FILE ? resolve(env.MAIL_CA_FILE) : '',
     google: {
       authUrl: env.GOOGLE_AUTH_URL || 'https://accounts.google.com/o/oauth2/v2/auth',

@@ -10,6 +10,7 @@ import { mount as mountEffects } from './effects/index';
 import { mount as mountOptions } from './options/index';
 import { mount as mountNotifications } from './notifications/index';
 import { mount as mountMail } from './mail/index';
+import { mount as mountAssistant } from './assistant/index';
 
 // The frame first: the features below mount into its slots.
 mountShell();
@@ -23,6 +24,7 @@ mountEinvoice();
 mountEffects();
 mountNotifications();
 mountMail();
+mountAssistant();
 
 avisarVersionBuena();
 guardarPaginaOffline();

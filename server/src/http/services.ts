@@ -27,6 +27,7 @@ import { gmailNegocio, type GmailNegocio } from '../mail/gmail.js';
 import { correoNegocio } from '../mail/canal.js';
 import { crearBot, type Bot } from '../whatsapp/bot.js';
 import { notificacionesDelNegocio, type NotificacionesNegocio } from '../notifications/index.js';
+import { asistente, type Asistente } from '../assistant/index.js';
 
 export interface Services {
   settings: Settings;
@@ -60,6 +61,8 @@ export interface Services {
   notificaciones: NotificacionesNegocio;
   /** Single-use tickets for the addresses the page opens outside e-invoicing. */
   tickets: TicketsDescarga<'resumen_pdf' | 'gmail_start'>;
+  /** The help assistant. */
+  asistente: Asistente;
 }
 
 export function buildServices(
@@ -73,13 +76,13 @@ export function buildServices(
   // Each use of the master key gets its own derived key.
   const codeKey = createHmac('sha256', key).update('codigos').digest();
   const config = businessConfig(store.config, secretBox(key));
+  const registro = bitacora(store.bitacora);
   const code = setupCode(settings.dataDir, !store.usuarios.hasVerified());
   if (code.value)
     log.warn(
       { file: join(settings.dataDir, 'setup-code') },
       `no administrator yet: setup from another machine needs the setup code ${code.value}`,
     );
-  const registro = bitacora(store.bitacora);
   const cuentas = accounts({
     store,
     mailer,
@@ -159,5 +162,13 @@ export function buildServices(
     bot,
     notificaciones,
     tickets: ticketsDescarga<'resumen_pdf' | 'gmail_start'>(ahora),
+    asistente: asistente({
+      store,
+      config,
+      log,
+      geminiBaseUrl: settings.geminiBaseUrl,
+      // The activity log records that a question was asked, never what it said.
+      anotarPregunta: (autor) => registro.anotar(autor, 'asistente IA', 'hizo una consulta'),
+    }),
   };
 }

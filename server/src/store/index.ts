@@ -18,6 +18,7 @@ import { bitacoraRepo } from './bitacora.js';
 import { exportesRepo } from './exportes.js';
 import { notificacionesRepo } from './notificaciones.js';
 import { ajustesEnvioRepo } from './ajustes-envio.js';
+import { asistenteRepo } from './asistente.js';
 
 export function openStore(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
@@ -40,6 +41,7 @@ export function openStore(dataDir: string) {
     exportes: exportesRepo(db),
     notificaciones: notificacionesRepo(db),
     ajustesEnvio: ajustesEnvioRepo(db),
+    asistente: asistenteRepo(db),
     close: () => db.close(),
   };
 }
