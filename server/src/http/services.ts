@@ -20,6 +20,7 @@ import {
   trasCadaSincronizacion,
   type ReglasAutomaticas,
 } from '../confirmaciones/reglas.js';
+import { servicioSocial, type ServicioSocial } from '../auth/social/index.js';
 import { bitacora, type Bitacora } from '../admin/bitacora.js';
 import { cuenta, type Cuenta } from '../auth/cuenta.js';
 import { usuarios, type Usuarios } from '../admin/usuarios.js';
@@ -43,6 +44,8 @@ export interface Services {
   procesador: Procesador;
   /** The business's own electronic documents and the issuer's settings. */
   fe: ServicioFe;
+  /** Sign-in through identity providers and the ties of their accounts. */
+  social: ServicioSocial;
   /** The summary's tax figures: the previous year's D-101 and the current period's cards. */
   impuestosDelResumen: (store: Store) => ImpuestosDelResumen;
   bitacora: Bitacora;
@@ -90,6 +93,14 @@ export function buildServices(
       { file: join(settings.dataDir, 'setup-code') },
       `no administrator yet: setup from another machine needs the setup code ${code.value}`,
     );
+  const cuentas = accounts({
+    store,
+    mailer,
+    log,
+    codeKey,
+    publicOrigin: settings.publicOrigin,
+    setupCode: code,
+  });
   const box = secretBox(key);
   let ca: string | undefined;
   const mailCa = () =>
@@ -134,14 +145,7 @@ export function buildServices(
     settings,
     store,
     mailer,
-    accounts: accounts({
-      store,
-      mailer,
-      log,
-      codeKey,
-      publicOrigin: settings.publicOrigin,
-      setupCode: code,
-    }),
+    accounts: cuentas,
     config,
     procesador: trasCadaSincronizacion(
       createProcesador({
@@ -162,6 +166,15 @@ export function buildServices(
       return { d101AnioAnterior: d101AnioAnterior(d), resumen: resumenImpuestos(d) };
     },
     fe,
+    social: servicioSocial({
+      store,
+      valor: (k) => config.value(k),
+      dir: settings.social,
+      publicOrigin: settings.publicOrigin,
+      entrar: cuentas.entrar,
+      anotar: registro.anotar,
+      log,
+    }),
     bitacora: registro,
     cuenta: cuenta({
       store,

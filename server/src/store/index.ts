@@ -15,6 +15,7 @@ import { emitidosRepo } from './emitidos.js';
 import { feCertificadoRepo } from './fe-certificado.js';
 import { confirmacionesRepo } from './confirmaciones.js';
 import { paqueteRepo } from './paquete.js';
+import { vinculosSocialesRepo } from './vinculos-sociales.js';
 import { bitacoraRepo } from './bitacora.js';
 import { exportesRepo } from './exportes.js';
 import { notificacionesRepo } from './notificaciones.js';
@@ -39,6 +40,7 @@ export function openStore(dataDir: string) {
     feCertificado: feCertificadoRepo(db),
     confirmaciones: confirmacionesRepo(db),
     paquete: paqueteRepo(db),
+    vinculosSociales: vinculosSocialesRepo(db),
     bitacora: bitacoraRepo(db),
     exportes: exportesRepo(db),
     notificaciones: notificacionesRepo(db),
