@@ -211,7 +211,7 @@ async function dashboard(): Promise<void> {
       bare.suppliers.all();
       bare.page.all();
     }, reps);
-    const direct = time(() => buildStats(store, input, () => 0), reps);
+    const direct = await timeAsync(() => buildStats(store, input, () => 0), reps);
     const agent = new http.Agent({ keepAlive: true });
     const viaHttp = await timeAsync(
       () =>
@@ -222,12 +222,15 @@ async function dashboard(): Promise<void> {
       reps,
     );
     agent.destroy();
-    const sorted = time(
+    const sorted = await timeAsync(
       () => buildStats(store, { ...input, sort: 'total', page: 11 }, () => 0),
       reps,
     );
     // One supplier's name, as an owner would type it.
-    const search = time(() => buildStats(store, { ...input, q: 'Villalobos 7' }, () => 0), reps);
+    const search = await timeAsync(
+      () => buildStats(store, { ...input, q: 'Villalobos 7' }, () => 0),
+      reps,
+    );
     const bareSearch = time(() => {
       bare.searchCount.get();
       bare.search.all();

@@ -13,10 +13,16 @@ import { ejecucionesRepo } from './ejecuciones.js';
 import { ventasRepo } from './ventas.js';
 import { emitidosRepo } from './emitidos.js';
 import { feCertificadoRepo } from './fe-certificado.js';
+import { crearLectores } from './lectores.js';
+
+/** Read-only connections in worker threads for the reads that can be long. */
+const LECTORES = 2;
 
 export function openStore(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
-  const db = openDb(join(dataDir, 'zumbel.db'));
+  const file = join(dataDir, 'zumbel.db');
+  const db = openDb(file);
+  const lectores = crearLectores(file, LECTORES);
   return {
     db,
     usuarios: usuariosRepo(db),
@@ -30,7 +36,11 @@ export function openStore(dataDir: string) {
     ventas: ventasRepo(db),
     emitidos: emitidosRepo(db),
     feCertificado: feCertificadoRepo(db),
-    close: () => db.close(),
+    lectores,
+    close: () => {
+      void lectores.close();
+      db.close();
+    },
   };
 }
 export type Store = ReturnType<typeof openStore>;

@@ -1,5 +1,6 @@
 // Received documents: storing them once, and the figures and pages the dashboard reads.
 import type { Db } from './db.js';
+import { listaRecibidos, type PaginaPedida } from './recibidos-lista.js';
 
 export interface RecibidoNuevo {
   clave: string;
@@ -27,48 +28,7 @@ export interface RecibidoNuevo {
   xml: Buffer;
 }
 
-export interface RecibidoFila {
-  id: number;
-  clave: string;
-  fecha: string;
-  hora: string;
-  emisor: string;
-  tipo_doc: string;
-  consecutivo: string;
-  moneda: string;
-  tipo_cambio: string;
-  monto: number;
-  impuestos: number;
-  total: number;
-  total_moneda: string;
-  estado_hacienda: string | null;
-}
-
-export type Orden = 'fecha' | 'emisor' | 'monto' | 'total';
-export type Sentido = 'asc' | 'desc';
-
-const ORDER_SQL: Record<Orden, Record<Sentido, string>> = {
-  fecha: { asc: 'emitido ASC, id ASC', desc: 'emitido DESC, id DESC' },
-  emisor: {
-    asc: 'emisor COLLATE NOCASE ASC, emitido DESC',
-    desc: 'emisor COLLATE NOCASE DESC, emitido DESC',
-  },
-  monto: { asc: 'monto ASC, id ASC', desc: 'monto DESC, id DESC' },
-  total: { asc: 'total ASC, id ASC', desc: 'total DESC, id DESC' },
-};
-
-const LIST_COLUMNS =
-  'id, clave, fecha, hora, emisor, tipo_doc, consecutivo, moneda, tipo_cambio, monto, impuestos, total, total_moneda, estado_hacienda';
-
-/** A search text as an FTS5 phrase: quotes doubled, so the text never becomes query syntax. */
-function phrase(q: string): string {
-  return '"' + q.replace(/"/g, '""') + '"';
-}
-
-/** LIKE pattern for texts too short for the trigram index; the escape keeps % and _ literal. */
-function likePattern(q: string): string {
-  return '%' + q.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
+export type { Orden, Sentido, RecibidoFila } from './recibidos-lista.js';
 
 export function recibidosRepo(db: Db) {
   const insert = db.prepare(
@@ -106,34 +66,7 @@ export function recibidosRepo(db: Db) {
   const countAll = db.prepare<[], { n: number }>(
     'SELECT coalesce(sum(facturas), 0) AS n FROM compras_mes',
   );
-  const pages = new Map<string, ReturnType<typeof db.prepare>>();
-
-  function pageStatement(orden: Orden, sentido: Sentido, search: 'none' | 'fts' | 'like') {
-    const key = `${orden}:${sentido}:${search}`;
-    let st = pages.get(key);
-    if (!st) {
-      const where =
-        search === 'fts'
-          ? 'AND id IN (SELECT rowid FROM recibidos_busqueda WHERE recibidos_busqueda MATCH @q)'
-          : search === 'like'
-            ? "AND (emisor LIKE @q ESCAPE '\\' OR consecutivo LIKE @q ESCAPE '\\' OR clave LIKE @q ESCAPE '\\' OR fecha LIKE @q ESCAPE '\\')"
-            : '';
-      st = db.prepare(
-        `SELECT ${LIST_COLUMNS} FROM recibidos WHERE aparte = 0 ${where}
-         ORDER BY ${ORDER_SQL[orden][sentido]} LIMIT @limit OFFSET @offset`,
-      );
-      pages.set(key, st);
-    }
-    return st;
-  }
-
-  const countFts = db.prepare<{ q: string }, { n: number }>(
-    'SELECT count(*) AS n FROM recibidos_busqueda WHERE recibidos_busqueda MATCH @q',
-  );
-  const countLike = db.prepare<{ q: string }, { n: number }>(
-    `SELECT count(*) AS n FROM recibidos WHERE aparte = 0
-       AND (emisor LIKE @q ESCAPE '\\' OR consecutivo LIKE @q ESCAPE '\\' OR clave LIKE @q ESCAPE '\\' OR fecha LIKE @q ESCAPE '\\')`,
-  );
+  const lista = listaRecibidos(db);
 
   return {
     /** Stores a document unless its key is known; true when it was new. */
@@ -169,23 +102,8 @@ export function recibidosRepo(db: Db) {
     proveedores: () => proveedores.all(),
     totalFacturas: () => countAll.get()?.n ?? 0,
 
-    page(opts: { q: string; orden: Orden; sentido: Sentido; page: number; perPage: number }) {
-      const q = opts.q;
-      const search = q === '' ? 'none' : [...q].length >= 3 ? 'fts' : 'like';
-      const param = search === 'fts' ? phrase(q) : likePattern(q);
-      const total =
-        search === 'none'
-          ? (countAll.get()?.n ?? 0)
-          : ((search === 'fts' ? countFts : countLike).get({ q: param })?.n ?? 0);
-      const pages = Math.max(1, Math.ceil(total / opts.perPage));
-      const page = Math.min(Math.max(1, opts.page), pages);
-      const rows = pageStatement(opts.orden, opts.sentido, search).all({
-        q: param,
-        limit: opts.perPage,
-        offset: (page - 1) * opts.perPage,
-      }) as RecibidoFila[];
-      return { total, page, pages, rows };
-    },
+    /** One page of the invoice list, on this connection; the service reads it through the pool. */
+    page: (p: PaginaPedida) => lista.pagina(p),
 
     xml: (clave: string) =>
       db

@@ -3,7 +3,7 @@ import { procesarInput } from '../../../../contract/procesar.js';
 import { action, type ActionTable } from '../api.js';
 import { fail, ok } from '../reply.js';
 import type { Services } from '../services.js';
-import { buildStats } from '../../purchases/stats.js';
+import { buildFacturas, buildStats } from '../../purchases/stats.js';
 
 export function procesarActions(s: Services): ActionTable {
   return {
@@ -20,7 +20,12 @@ export function procesarActions(s: Services): ActionTable {
     stats: action({
       access: 'session',
       input: procesarInput.stats,
-      handler: (i) => ok(buildStats(s.store, i, s.d101AnioAnterior)),
+      handler: async (i) => ok(await buildStats(s.store, i, s.d101AnioAnterior)),
+    }),
+    facturas: action({
+      access: 'session',
+      input: procesarInput.facturas,
+      handler: async (i) => ok(await buildFacturas(s.store, i)),
     }),
   };
 }

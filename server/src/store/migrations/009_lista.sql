@@ -1,0 +1,36 @@
+-- Listed documents counted per supplier name and per day, kept as documents arrive. The invoice
+-- list reads them to count a whole list or a search on short text without touching the documents,
+-- and to tell which supplier names and days a short text can match.
+CREATE TABLE lista_emisores (
+  emisor TEXT PRIMARY KEY,
+  n INTEGER NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE lista_dias (
+  fecha TEXT PRIMARY KEY,
+  n INTEGER NOT NULL
+) WITHOUT ROWID;
+
+INSERT INTO lista_emisores (emisor, n)
+  SELECT emisor, count(*) FROM recibidos WHERE aparte = 0 GROUP BY emisor;
+INSERT INTO lista_dias (fecha, n)
+  SELECT fecha, count(*) FROM recibidos WHERE aparte = 0 GROUP BY fecha;
+
+CREATE TRIGGER recibidos_lista_ai AFTER INSERT ON recibidos WHEN new.aparte = 0 BEGIN
+  INSERT INTO lista_emisores (emisor, n) VALUES (new.emisor, 1)
+    ON CONFLICT (emisor) DO UPDATE SET n = n + 1;
+  INSERT INTO lista_dias (fecha, n) VALUES (new.fecha, 1)
+    ON CONFLICT (fecha) DO UPDATE SET n = n + 1;
+END;
+
+CREATE TRIGGER recibidos_lista_ad AFTER DELETE ON recibidos WHEN old.aparte = 0 BEGIN
+  UPDATE lista_emisores SET n = n - 1 WHERE emisor = old.emisor;
+  DELETE FROM lista_emisores WHERE emisor = old.emisor AND n <= 0;
+  UPDATE lista_dias SET n = n - 1 WHERE fecha = old.fecha;
+  DELETE FROM lista_dias WHERE fecha = old.fecha AND n <= 0;
+END;
+
+-- The name order ends on the newest document first, then the id, so that the index gives the
+-- whole order in either direction and a page near the end is read backwards from it.
+DROP INDEX recibidos_emisor;
+CREATE INDEX recibidos_emisor ON recibidos (aparte, emisor COLLATE NOCASE, emitido DESC, id DESC);
