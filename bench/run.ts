@@ -11,4 +11,4 @@ pageWeight();
 console.log('');
 await purchases();
 console.log('');
-einvoice();
+await einvoice();
