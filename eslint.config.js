@@ -2,10 +2,10 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+// The layers of the page, lowest first: each may import only those before it.
+const LAYERS = ['base', 'backend', 'session', 'shell'];
+
 const FEATURES = [
-  'backend',
-  'shell',
-  'session',
   'offline',
   'effects',
   'dashboard',
@@ -49,7 +49,38 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', ...htmlSinks],
     },
   },
-  // A feature of the page reaches another only through that feature's index.
+  // A layer imports no layer above it and no feature; it reaches a lower layer through that
+  // layer's index.
+  ...LAYERS.map((l, i) => ({
+    files: [`web/src/${l}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...LAYERS.slice(i + 1), ...FEATURES].map((o) => `../${o}/*`),
+              message: `${l}/ sits below this module: it must not import it.`,
+            },
+            ...(i === 0
+              ? []
+              : [
+                  {
+                    group: LAYERS.slice(0, i).flatMap((o) => [
+                      `../${o}/*`,
+                      `!../${o}/index`,
+                      `!../${o}/index.js`,
+                    ]),
+                    message: 'Import a lower layer through its index.ts only.',
+                  },
+                ]),
+          ],
+        },
+      ],
+    },
+  })),
+  // A feature reaches the layers and other features only through their index.
   ...FEATURES.map((f) => ({
     files: [`web/src/${f}/**/*.ts`],
     rules: {
@@ -58,12 +89,12 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: FEATURES.filter((o) => o !== f).flatMap((o) => [
+              group: [...LAYERS, ...FEATURES.filter((o) => o !== f)].flatMap((o) => [
                 `../${o}/*`,
                 `!../${o}/index`,
                 `!../${o}/index.js`,
               ]),
-              message: 'Import another feature through its index.ts only.',
+              message: 'Import a layer or another feature through its index.ts only.',
             },
           ],
         },
@@ -71,7 +102,7 @@ export default tseslint.config(
     },
   })),
   {
-    files: ['web/src/shell/fragments.ts', '**/*.test.ts', 'e2e/**'],
+    files: ['web/src/base/fragments.ts', '**/*.test.ts', 'e2e/**'],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {

@@ -13,6 +13,15 @@ import { parseDocumento } from '../server/src/purchases/parse/index.js';
 import { resumenVacio } from '../server/src/purchases/ingest.js';
 import { leerCarpeta } from '../server/src/purchases/sources/local.js';
 import { buildStats } from '../server/src/purchases/stats.js';
+import { datosImpuestos } from '../server/src/taxes/desde-store.js';
+import { resumenImpuestos } from '../server/src/taxes/resumen.js';
+
+/** The direct timings measure the purchase queries: the tax cards are computed once, up front. */
+let cartas: ReturnType<typeof resumenImpuestos> | undefined;
+const sinImpuestos = (store: Store) => {
+  cartas ??= resumenImpuestos(datosImpuestos(store));
+  return { d101AnioAnterior: 0, resumen: cartas };
+};
 import { facturaNumero } from '../server/src/testing/documentos.js';
 
 function time(fn: () => void, reps: number): number {
@@ -211,7 +220,7 @@ async function dashboard(): Promise<void> {
       bare.suppliers.all();
       bare.page.all();
     }, reps);
-    const direct = await timeAsync(() => buildStats(store, input, () => 0), reps);
+    const direct = await timeAsync(() => buildStats(store, input, sinImpuestos), reps);
     const agent = new http.Agent({ keepAlive: true });
     const viaHttp = await timeAsync(
       () =>
@@ -223,12 +232,12 @@ async function dashboard(): Promise<void> {
     );
     agent.destroy();
     const sorted = await timeAsync(
-      () => buildStats(store, { ...input, sort: 'total', page: 11 }, () => 0),
+      () => buildStats(store, { ...input, sort: 'total', page: 11 }, sinImpuestos),
       reps,
     );
     // One supplier's name, as an owner would type it.
     const search = await timeAsync(
-      () => buildStats(store, { ...input, q: 'Villalobos 7' }, () => 0),
+      () => buildStats(store, { ...input, q: 'Villalobos 7' }, sinImpuestos),
       reps,
     );
     const bareSearch = time(() => {

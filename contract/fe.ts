@@ -115,12 +115,26 @@ export interface ComprobanteEmitido extends ResumenEmitido {
   tipo_cambio: number;
   condicion_venta: string;
   items: ItemEmitir[];
+  /** The lines as they were signed, one for each item. */
+  lineas: LineaEmitida[];
   subtotal: number;
   impuesto: number;
   respuesta_hacienda: string;
   /** Key of the document a credit note annuls. */
   referencia_clave: string;
   firmado: boolean;
+}
+
+/** One line's figures in the document's currency, as the signed document carries them. */
+export interface LineaEmitida {
+  detalle: string;
+  cantidad: number;
+  precio: number;
+  descuento: number;
+  /** "13%" … "1%", or "Ex" for an exempt line. */
+  tarifa: string;
+  impuesto: number;
+  total: number;
 }
 
 export interface VerReply {

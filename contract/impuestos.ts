@@ -19,6 +19,8 @@ export const impuestosInput = {
     /** IVA charged on those sales; null means "13 % of the sales". */
     iva_debito: monto.nullable().default(null),
   }),
+  /** The debit `guardar_ventas` would store for these sales when none is given. */
+  debito_sugerido: z.object({ ventas: z.coerce.number().min(0).max(VENTAS_MAXIMAS) }),
 } as const;
 
 export type ImpuestosAction = keyof typeof impuestosInput;
@@ -153,9 +155,54 @@ export interface ImpuestosTradicional {
 
 export type ImpuestosReply = ImpuestosSimplificado | ImpuestosTradicional;
 
+// ---- What the summary's cards show: the current period's figures, from the same rules.
+
+export interface ResumenSimplificado {
+  regimen: 'Simplificado';
+  /** The stored activity; null when none is stored (or it is not of this regime). */
+  actividad: ActividadKey | null;
+  /** Costa Rica's current year, quarter (1–4) and month (1–12). */
+  anio: number;
+  trim: number;
+  mes: number;
+  /** "1er Trim. 2026" */
+  trimestre: string;
+  /** Net purchases and invoices of the quarter. */
+  compras: number;
+  facturas: number;
+  /** The activity's factors; null without an activity (and D-101's for a per-km activity). */
+  factor_d105: number | null;
+  factor_d101: number | null;
+  /** Null without an activity. */
+  d105: number | null;
+  d105_vence: string;
+  /** Null without an activity or when the D-101 is not estimated from purchases. */
+  d101: number | null;
+  d101_vence: string;
+  /** Invoices of the year. */
+  d101_facturas: number;
+  nota_d101: string | null;
+}
+
+export interface ResumenTradicional {
+  regimen: 'Tradicional';
+  actividad: ActividadKey | null;
+  anio: number;
+  /** 1–12 */
+  mes: number;
+  /** "Marzo 2026" */
+  mes_nombre: string;
+  /** The current month's D-104 and the year's D-101, as in the tax view. */
+  mes_actual: MesTradicional;
+  anio_actual: AnioTradicional;
+}
+
+export type ResumenImpuestos = ResumenSimplificado | ResumenTradicional;
+
 /** Reply fields of each action, beside `ok`. */
 export interface ImpuestosReplies {
   consultar: ImpuestosReply;
   /** The month as stored, the debit computed when none was sent. */
   guardar_ventas: { mes: string; ventas: number; iva_debito: number };
+  debito_sugerido: { iva_debito: number };
 }

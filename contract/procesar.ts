@@ -1,5 +1,6 @@
 // Actions of /api/procesar.php: reading the mailbox and the purchases dashboard.
 import { z } from 'zod';
+import type { ResumenImpuestos } from './impuestos.js';
 
 export const PER_PAGE = [15, 25, 50, 100] as const;
 export const DEFAULT_PER_PAGE = 25;
@@ -52,6 +53,10 @@ export interface FacturaRecibida {
   impuestos: number;
   total: number;
   estado_hacienda: string | null;
+  /** Hacienda rejected it: it is listed but counts in no figure. */
+  rechazado: boolean;
+  /** Hacienda's reason, as its message gives it; null before any verdict. */
+  detalle_hacienda: string | null;
 }
 
 export interface Paginacion {
@@ -65,7 +70,15 @@ export interface Paginacion {
 }
 
 export interface ProcesarReplies {
-  procesar: { nuevas: number; tiempo: string; correos: number };
+  procesar: {
+    nuevas: number;
+    tiempo: string;
+    correos: number;
+    /** Files and messages of this run that could not be read. */
+    no_leidos: number;
+    /** Attachments skipped for their size (a PDF or image past the cap). */
+    omitidos: number;
+  };
   stats: {
     kpis: {
       total_compras: number;
@@ -76,6 +89,8 @@ export interface ProcesarReplies {
     };
     por_mes: MesCompras[];
     proveedores: ProveedorCompras[];
+    /** The summary's tax cards, computed as /api/impuestos.php computes them. */
+    impuestos: ResumenImpuestos;
     total_correos: number;
     ultima_ejecucion: string;
     paginacion: Paginacion;

@@ -94,7 +94,7 @@ describe.skipIf(!run)('issuing an electronic invoice in the browser', () => {
     await linea(0, 'Casado con pollo', '6331000000100', '2', '3500');
     await page.click('#fe-add-line');
     await linea(1, 'Refresco natural', '2449900000100', '2', '1200');
-    await expect.poll(() => page.textContent('#fe-t-tot')).toBe('₡10\u00a0622,00');
+    await expect.poll(() => page.textContent('#fe-t-tot')).toBe('₡ 10\u00a0622,00');
 
     await page.click('#fe-emit-btn');
     await expect

@@ -1,6 +1,7 @@
 // Mounts every feature of the page, then starts.
-import { avisarVersionBuena, guardarPaginaOffline, init, mount as mountShell } from './shell/index';
-import { mount as mountSession } from './session/index';
+import { avisarVersionBuena, guardarPaginaOffline } from './base/index';
+import { init, mount as mountSession } from './session/index';
+import { mount as mountShell } from './shell/index';
 import { mount as mountOffline } from './offline/index';
 import { mount as mountDashboard } from './dashboard/index';
 import { mount as mountTaxes } from './taxes/index';

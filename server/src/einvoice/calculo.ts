@@ -6,8 +6,10 @@ import {
   MONTO_MAXIMO,
   dividirRedondeado,
   escalar,
+  formatear,
   sumar,
 } from './montos.js';
+import type { LineaEmitida } from '../../../contract/fe.js';
 import type { ItemSolicitud } from './tipos.js';
 
 /** IVA rate in percent → CodigoTarifaIVA. 0 is the composer's "Exento". */
@@ -163,4 +165,18 @@ export function calcularTotales(lineas: readonly LineaCalculada[]): Totales {
     impuesto,
     comprobante,
   };
+}
+
+/** The lines of a stored document, in the document's currency, as its XML states them. */
+export function lineasEmitidas(items: readonly ItemSolicitud[]): LineaEmitida[] {
+  const num = (v: bigint, dec: number): number => Number(formatear(v, dec));
+  return calcularLineas(items).map((l) => ({
+    detalle: l.detalle,
+    cantidad: num(l.cantidad, DEC_CANTIDAD),
+    precio: num(l.precioUnitario, DEC_MONTO),
+    descuento: num(l.descuento, DEC_MONTO),
+    tarifa: l.exento ? 'Ex' : `${l.tarifa}%`,
+    impuesto: num(l.impuesto, DEC_MONTO),
+    total: num(l.montoTotalLinea, DEC_MONTO),
+  }));
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
 import { enCostaRica } from '../tiempo.js';
 import type { RecibidoNuevo } from '../store/recibidos.js';
+import type { ImpuestosSimplificado } from '../../../contract/impuestos.js';
 
 const I = '/api/impuestos.php';
 let r: Running;
@@ -90,5 +91,60 @@ describe('the tax figures over HTTP', () => {
     const res = await r.call(I, 'guardar_ventas', { token, body });
     expect(res).toMatchObject({ status: 400, body: { ok: false } });
     expect(r.services.store.ventas.all()).toEqual([]);
+  });
+
+  it.each([
+    // Neither is at the default factors: a workshop's D-105 is 6.5 %, a bakery's D-101 1 %.
+    ['rs_taller_mecanica'],
+    ['rs_panaderia'],
+  ])('the summary of %s carries the tax view figures for the same quarter', async (act) => {
+    const mes = enCostaRica().mes;
+    r.services.store.recibidos.add(compra(1, mes, 1_234_567_89, 0), 0);
+    r.services.store.recibidos.add(compra(2, mes, 333_33, 0), 0);
+    await r.call('/api/admin.php', 'set_config', { body: { negocio_actividad: act }, token });
+    const imp = (await r.call(I, 'consultar', { token })).body as unknown as ImpuestosSimplificado;
+    const stats = (await r.call('/api/procesar.php', 'stats', { token })).body;
+    expect(imp.factor_d105).not.toBe(0.04);
+    expect(stats.impuestos).toMatchObject({
+      regimen: 'Simplificado',
+      actividad: act,
+      anio: imp.anio_act,
+      trim: imp.trim_act,
+      mes: Number(mes.slice(5, 7)),
+      factor_d105: imp.factor_d105,
+      factor_d101: imp.factor_d101,
+      d105: imp.trim_actual.d105,
+      d105_vence: imp.trim_actual.vence,
+      d101: imp.anio_actual.d101,
+      d101_vence: imp.anio_actual.vence,
+      compras: 1_234_901.22,
+    });
+  });
+
+  it('without a stored activity the summary carries no factor and no estimate', async () => {
+    r.services.store.recibidos.add(compra(1, enCostaRica().mes, 1_000_00, 0), 0);
+    const stats = (await r.call('/api/procesar.php', 'stats', { token })).body;
+    expect(stats.impuestos).toMatchObject({
+      actividad: null,
+      factor_d105: null,
+      factor_d101: null,
+      d105: null,
+      d101: null,
+      compras: 1_000,
+    });
+  });
+
+  it.each([
+    [1000, 130],
+    [1234.56, 160.49],
+    [100.05, 13.01],
+    [0.5, 0.07],
+    [0, 0],
+  ])('suggests for sales of %d the debit that saving would store, %d', async (ventas, debito) => {
+    const res = await r.call(I, 'debito_sugerido', { token, query: { ventas: String(ventas) } });
+    expect(res.body).toEqual({ ok: true, iva_debito: debito });
+    const mes = enCostaRica().mes;
+    const saved = await r.call(I, 'guardar_ventas', { token, body: { mes, ventas } });
+    expect(saved.body.iva_debito).toBe(debito);
   });
 });

@@ -8,7 +8,8 @@ import { accounts, type Accounts } from '../auth/accounts.js';
 import { businessConfig, type BusinessConfigService } from '../admin/config.js';
 import { createHmac } from 'node:crypto';
 import { createProcesador, type Procesador } from '../purchases/procesar.js';
-import { d101AnioAnterior } from '../taxes/index.js';
+import { d101AnioAnterior, type ImpuestosDelResumen } from '../taxes/index.js';
+import { resumenImpuestos } from '../taxes/resumen.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
 
@@ -21,8 +22,8 @@ export interface Services {
   procesador: Procesador;
   /** The business's own electronic documents and the issuer's settings. */
   fe: ServicioFe;
-  /** The previous calendar year's D-101 figure, in colones. */
-  d101AnioAnterior: (store: Store) => number | null;
+  /** The summary's tax figures: the previous year's D-101 and the current period's cards. */
+  impuestosDelResumen: (store: Store) => ImpuestosDelResumen;
 }
 
 export function buildServices(settings: Settings, log: Logger): Services {
@@ -39,7 +40,10 @@ export function buildServices(settings: Settings, log: Logger): Services {
     accounts: accounts({ store, mailer, log, codeKey, publicOrigin: settings.publicOrigin }),
     config,
     procesador: createProcesador({ store, config, dataDir: settings.dataDir, log }),
-    d101AnioAnterior: (st) => d101AnioAnterior(datosImpuestos(st)),
+    impuestosDelResumen: (st) => {
+      const d = datosImpuestos(st);
+      return { d101AnioAnterior: d101AnioAnterior(d), resumen: resumenImpuestos(d) };
+    },
     fe: servicioFe(settings, store, secretBox(key), log),
   };
 }

@@ -26,10 +26,22 @@ export interface Resumen {
   aparte: string[];
   /** Files or attachments that could not be read, with the reason. */
   rechazos: string[];
+  /** PDFs and images skipped for their size, with the reason. */
+  omitidos: string[];
+  /** Files and messages of which nothing could be read. */
+  noLeidos: number;
 }
 
 export function resumenVacio(): Resumen {
-  return { nuevas: 0, repetidas: 0, veredictos: 0, aparte: [], rechazos: [] };
+  return {
+    nuevas: 0,
+    repetidas: 0,
+    veredictos: 0,
+    aparte: [],
+    rechazos: [],
+    omitidos: [],
+    noLeidos: 0,
+  };
 }
 
 function registro(
@@ -68,7 +80,18 @@ function registro(
 export type Pieza =
   | { kind: 'doc'; doc: RecibidoNuevo }
   | { kind: 'veredicto'; clave: string; estado: string; detalle: string }
-  | { kind: 'rechazo'; motivo: string };
+  | { kind: 'rechazo'; motivo: string }
+  | { kind: 'omitido'; motivo: string };
+
+/**
+ * Why nothing of a file or message could be read, or null when something could (or when it
+ * carried nothing to read, as a plain mail does).
+ */
+export function sinLeer(piezas: Pieza[]): string | null {
+  const leibles = piezas.filter((p) => p.kind !== 'omitido');
+  const rechazos = leibles.flatMap((p) => (p.kind === 'rechazo' ? [p.motivo] : []));
+  return rechazos.length > 0 && rechazos.length === leibles.length ? rechazos.join('\n') : null;
+}
 
 export function leerXml(xml: Buffer, origen: string, cedula: string): Pieza {
   const r = parseDocumento(xml);
@@ -96,7 +119,10 @@ export function guardar(store: Store, piezas: Pieza[], resumen: Resumen, after?:
     }
     after?.();
   })();
-  for (const p of piezas) if (p.kind === 'rechazo') resumen.rechazos.push(p.motivo);
+  for (const p of piezas) {
+    if (p.kind === 'rechazo') resumen.rechazos.push(p.motivo);
+    else if (p.kind === 'omitido') resumen.omitidos.push(p.motivo);
+  }
 }
 
 /** The pieces of one raw mail message; the source is named by its Message-ID when it has one. */
@@ -105,7 +131,7 @@ export async function leerCorreo(
   fuente: string,
   cedula: string,
 ): Promise<Pieza[]> {
-  const { origen, xmls, rechazos } = await extraerXml(raw);
+  const { origen, xmls, rechazos, omitidos } = await extraerXml(raw);
   const nombre = origen.messageId ? `${fuente} ${origen.messageId}` : fuente;
   const piezas: Pieza[] = xmls.map((x) => {
     const p = leerXml(x.xml, nombre, cedula);
@@ -115,5 +141,7 @@ export async function leerCorreo(
   });
   for (const r of rechazos)
     piezas.push({ kind: 'rechazo', motivo: `${nombre} · ${r.nombre}: ${r.motivo}` });
+  for (const o of omitidos)
+    piezas.push({ kind: 'omitido', motivo: `${nombre} · ${o.nombre}: ${o.motivo}` });
   return piezas;
 }

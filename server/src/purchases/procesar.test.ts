@@ -14,10 +14,14 @@ import { ImapFlow } from 'imapflow';
 import pino from 'pino';
 import { createProcesador } from './procesar.js';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
-import { claveDe, correoCon, facturaNumero, fixture } from '../testing/documentos.js';
+import { claveDe, correoCon, correoConPdf, facturaNumero, fixture } from '../testing/documentos.js';
 import { dovecotAvailable, fileCount, startDovecot, type Dovecot } from '../testing/dovecot.js';
+import { proxyTcp } from '../testing/red.js';
+import { datosImpuestos } from '../taxes/desde-store.js';
 
 const P = '/api/procesar.php';
+/** Larger than any whole-message cap the mailbox had: a supplier's scanned PDF. */
+const PDF_GRANDE = 31 * 1024 * 1024;
 const fixtures = fileURLToPath(new URL('./parse/fixtures/', import.meta.url));
 const mimeFixtures = fileURLToPath(new URL('./mime/fixtures/', import.meta.url));
 
@@ -25,11 +29,15 @@ async function stats(r: Running, token: string, q: Record<string, string> = {}) 
   return (await r.call(P, 'stats', { token, query: q })).body as {
     ok: boolean;
     kpis: { total_compras: number; total_facturas: number };
+    por_mes: unknown[];
+    proveedores: unknown[];
     facturas_pagina: {
       clave: string;
       emisor: string;
       tipo_doc: string;
       estado_hacienda: string | null;
+      rechazado: boolean;
+      detalle_hacienda: string | null;
       monto: number;
     }[];
     paginacion: { total: number };
@@ -96,6 +104,81 @@ describe('the inbox folder', () => {
 
     // A second run finds nothing new.
     expect((await r.call(P, 'procesar', { token })).body.nuevas).toBe(0);
+  });
+
+  it('stores the invoice of a mail with a 31 MB PDF and notes the PDF it skipped', async () => {
+    writeFileSync(join(inbox, 'grande.eml'), correoConPdf(facturaNumero(1), 'grande', PDF_GRANDE));
+    const run = await r.call(P, 'procesar', { token });
+    expect(run.body).toMatchObject({ ok: true, nuevas: 1, omitidos: 1, no_leidos: 0 });
+    expect(readdirSync(join(inbox, 'done'))).toEqual(['grande.eml']);
+    expect(r.services.store.ejecuciones.last()!.detalle).toMatch(
+      /Adjunto omitido: carpeta grande\.eml .* factura\.pdf: El PDF pesa/,
+    );
+  }, 30_000);
+
+  it('says how many files it could not read in the run', async () => {
+    writeFileSync(join(inbox, 'roto.xml'), '<FacturaElectronica><Clave>1');
+    writeFileSync(join(inbox, 'roto.eml'), correoCon('<?xml version="1.0"?><x', 'roto', 'r1'));
+    writeFileSync(join(inbox, 'bueno.xml'), facturaNumero(1));
+    // A mail with nothing to read is not a failure.
+    writeFileSync(join(inbox, 'saludo.eml'), 'Subject: hola\r\n\r\nBuenos días.\r\n');
+    expect((await r.call(P, 'procesar', { token })).body).toMatchObject({
+      ok: true,
+      nuevas: 1,
+      no_leidos: 2,
+    });
+    expect((await r.call(P, 'procesar', { token })).body).toMatchObject({ no_leidos: 0 });
+  });
+
+  it('answers parallel calls over HTTP with the one run', async () => {
+    for (let i = 0; i < 500; i++) writeFileSync(join(inbox, `f${i}.xml`), facturaNumero(i));
+    const replies = await Promise.all([1, 2, 3].map(() => r.call(P, 'procesar', { token })));
+    expect(replies.map((x) => x.body.nuevas)).toEqual([500, 500, 500]);
+    expect(new Set(replies.map((x) => x.body.tiempo)).size).toBe(1);
+  });
+
+  describe('a document Hacienda rejected', () => {
+    const FACTURA = 'factura-4.3.xml';
+    const RECHAZO = 'mensaje-hacienda-4.3-rechazo.xml';
+    const procesar = async (...files: string[]) => {
+      for (const f of files) copyFileSync(join(fixtures, f), join(inbox, f));
+      expect((await r.call(P, 'procesar', { token })).body).toMatchObject({ ok: true });
+    };
+    /** Every purchase figure: the summary, the suppliers, and what the tax returns read. */
+    const figuras = async () => {
+      const s = await stats(r, token);
+      return {
+        kpis: s.kpis,
+        por_mes: s.por_mes,
+        proveedores: s.proveedores,
+        impuestos: [...datosImpuestos(r.services.store).compras],
+      };
+    };
+
+    it.each([
+      ['before', true],
+      ['after', false],
+    ])(
+      'counts in no figure when the rejection arrives %s it, and stays listed',
+      async (_c, antes) => {
+        await procesar('factura-4.4.xml');
+        const sinElla = await figuras();
+        if (antes) await procesar(RECHAZO, FACTURA);
+        else {
+          await procesar(FACTURA);
+          expect((await figuras()).kpis.total_facturas).toBe(2);
+          await procesar(RECHAZO);
+        }
+        expect(await figuras()).toEqual(sinElla);
+        const s = await stats(r, token);
+        expect(s.paginacion.total).toBe(2);
+        const rechazada = s.facturas_pagina.find((f) => f.clave === claveDe(fixture(FACTURA)));
+        expect(rechazada).toMatchObject({ rechazado: true, estado_hacienda: 'rechazado' });
+        expect(rechazada!.detalle_hacienda).toContain('El total del impuesto no coincide');
+        expect(s.facturas_pagina.filter((f) => f.rechazado)).toHaveLength(1);
+        expect(r.services.store.recibidos.rechazados()).toBe(1);
+      },
+    );
   });
 
   it('answers a call made during a run with that run', async () => {
@@ -233,4 +316,64 @@ describe.skipIf(!dovecotAvailable())('the IMAP mailbox', () => {
       await c.logout();
     }
   });
+});
+
+describe.skipIf(!dovecotAvailable())('a mailbox with large or unreadable mail', () => {
+  let imap: Dovecot;
+  let r: Running;
+  let token: string;
+  beforeEach(async () => {
+    imap = await startDovecot();
+    r = await startApp();
+    token = await setupAdmin(r);
+  });
+  afterEach(async () => {
+    await r.stop();
+    await imap.stop();
+  });
+  const conectar = (port: number) =>
+    r.call('/api/admin.php', 'set_config', {
+      token,
+      body: {
+        imap_host: '127.0.0.1',
+        imap_port: String(port),
+        imap_user: imap.user,
+        imap_pass: imap.pass,
+        imap_folder: 'INBOX',
+        imap_ssl: '0',
+      },
+    });
+
+  it('stores the invoice beside a 31 MB PDF and counts the mail it could not read', async () => {
+    await conectar(imap.port);
+    imap.deliver(correoConPdf(facturaNumero(1), 'grande', PDF_GRANDE));
+    imap.deliver(correoCon('<FacturaElectronica><Clave>1', 'roto', 'roto'));
+    const run = await r.call(P, 'procesar', { token });
+    expect(run.body).toMatchObject({ ok: true, nuevas: 1, correos: 2, omitidos: 1, no_leidos: 1 });
+    expect((await r.call(P, 'procesar', { token })).body).toMatchObject({ nuevas: 0, correos: 0 });
+  }, 60_000);
+
+  it('reads a message again next run when the connection drops while it is read', async () => {
+    const proxy = await proxyTcp(imap.port);
+    try {
+      await conectar(proxy.port);
+      imap.deliver(correoCon(facturaNumero(1), 'uno', 'uno'));
+      imap.deliver(correoConPdf(facturaNumero(2), 'dos', 3 * 1024 * 1024));
+      // Past the greeting, the login and the first message, inside the second.
+      proxy.cortarTras = 1024 * 1024;
+      const cortada = await r.call(P, 'procesar', { token });
+      expect(cortada.body).toMatchObject({ ok: false });
+      expect(String(cortada.body.error)).toMatch(/^No se pudo leer el buzón: /);
+      expect((await stats(r, token)).kpis.total_facturas).toBe(1);
+      proxy.cortarTras = null;
+      expect((await r.call(P, 'procesar', { token })).body).toMatchObject({
+        ok: true,
+        nuevas: 1,
+        correos: 1,
+      });
+      expect((await stats(r, token)).kpis.total_facturas).toBe(2);
+    } finally {
+      await proxy.close();
+    }
+  }, 60_000);
 });

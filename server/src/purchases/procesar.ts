@@ -16,6 +16,10 @@ export interface Resultado {
   nuevas: number;
   correos: number;
   tiempo: string;
+  /** Files and messages of which nothing could be read in this run. */
+  no_leidos: number;
+  /** PDFs and images skipped for their size. */
+  omitidos: number;
   error?: string;
 }
 
@@ -28,6 +32,7 @@ function detalle(r: Resumen, error: string | null): string {
     `${r.nuevas} nuevas, ${r.repetidas} repetidas, ${r.veredictos} respuestas de Hacienda`,
     ...r.aparte.map((a) => `Para otro receptor (no se cuenta): ${a}`),
     ...r.rechazos.map((x) => `No se pudo leer: ${x}`),
+    ...r.omitidos.map((x) => `Adjunto omitido: ${x}`),
   ];
   if (error) lines.push(`Buzón IMAP: ${error}`);
   return lines.join('\n');
@@ -76,21 +81,22 @@ export function createProcesador(deps: {
           correos,
           aparte: resumen.aparte.length,
           rechazos: resumen.rechazos.length,
+          noLeidos: resumen.noLeidos,
+          omitidos: resumen.omitidos.length,
         },
         'processing run',
       );
     }
     const tiempo = tiempoTexto(Date.now() - start);
-    const correos = store.ejecuciones.totalCorreos() - correosAntes;
-    if (error)
-      return {
-        ok: false,
-        nuevas: resumen.nuevas,
-        correos,
-        tiempo,
-        error: `No se pudo leer el buzón: ${error}`,
-      };
-    return { ok: true, nuevas: resumen.nuevas, correos, tiempo };
+    const cuenta = {
+      nuevas: resumen.nuevas,
+      correos: store.ejecuciones.totalCorreos() - correosAntes,
+      tiempo,
+      no_leidos: resumen.noLeidos,
+      omitidos: resumen.omitidos.length,
+    };
+    if (error) return { ok: false, ...cuenta, error: `No se pudo leer el buzón: ${error}` };
+    return { ok: true, ...cuenta };
   }
 
   return {

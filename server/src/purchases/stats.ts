@@ -5,6 +5,7 @@ import type {
   ProcesarReplies,
   FacturaRecibida,
 } from '../../../contract/procesar.js';
+import type { ResumenImpuestos } from '../../../contract/impuestos.js';
 import type { Store } from '../store/index.js';
 import type { RecibidoFila } from '../store/recibidos.js';
 import { momentoCR } from '../tiempo.js';
@@ -31,6 +32,9 @@ function fila(r: RecibidoFila): FacturaRecibida {
     impuestos: colones(r.impuestos),
     total: colones(r.total),
     estado_hacienda: r.estado_hacienda,
+    // Listed, but counted in no figure.
+    rechazado: r.estado_hacienda === 'rechazado',
+    detalle_hacienda: r.detalle_hacienda,
   };
 }
 
@@ -62,10 +66,12 @@ export async function buildFacturas(store: Store, input: StatsInput): Promise<Fa
 export async function buildStats(
   store: Store,
   input: StatsInput,
-  d101AnioAnterior: (store: Store) => number | null,
+  /** The tax figures, from the tax rules (this module computes none). */
+  impuestos: (store: Store) => { d101AnioAnterior: number | null; resumen: ResumenImpuestos },
 ): Promise<StatsReply> {
   // The page is read in another thread while the summary is put together here.
   const pagina = buildFacturas(store, input);
+  const imp = impuestos(store);
   const porMes = store.recibidos.porMes();
   // Purchases are counted net of tax everywhere: the base of the returns the page shows beside them.
   const totalCompras = porMes.reduce((s, m) => s + m.monto, 0);
@@ -75,12 +81,13 @@ export async function buildStats(
       total_compras: colones(totalCompras),
       total_facturas: porMes.reduce((s, m) => s + m.facturas, 0),
       regimen: regimenDe(store),
-      d101_anio_anterior: d101AnioAnterior(store),
+      d101_anio_anterior: imp.d101AnioAnterior,
     },
     por_mes: porMes.map((m) => ({ mes: m.mes, total: colones(m.monto), facturas: m.facturas })),
     proveedores: store.recibidos
       .proveedores()
       .map((p) => ({ emisor: p.emisor, total: colones(p.monto), facturas: p.facturas })),
+    impuestos: imp.resumen,
     total_correos: store.ejecuciones.totalCorreos(),
     ultima_ejecucion: last ? momentoCR(last.fin ?? last.inicio) : '',
     ...(await pagina),

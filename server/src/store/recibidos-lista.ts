@@ -30,6 +30,7 @@ export interface RecibidoFila {
   total: number;
   total_moneda: string;
   estado_hacienda: string | null;
+  detalle_hacienda: string | null;
 }
 
 export interface Pagina {
@@ -46,7 +47,7 @@ export interface Pagina {
 export const TOPE_CONTEO = 10_000;
 
 const LIST_COLUMNS =
-  'id, clave, fecha, hora, emisor, tipo_doc, consecutivo, moneda, tipo_cambio, monto, impuestos, total, total_moneda, estado_hacienda';
+  'id, clave, fecha, hora, emisor, tipo_doc, consecutivo, moneda, tipo_cambio, monto, impuestos, total, total_moneda, estado_hacienda, detalle_hacienda';
 
 // Every order ends on the id, so that it is total and can be read from either end.
 const ORDER_SQL: Record<Orden, Record<Sentido, string>> = {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore, type Store } from './index.js';
@@ -213,17 +214,111 @@ describe('the invoice page', () => {
   });
 });
 
-it('records a verdict that arrives before or after its document', () => {
-  store.recibidos.veredicto(doc(1).clave, 'aceptado', 'ok');
-  store.recibidos.add(doc(1), 0);
-  store.recibidos.add(doc(2), 0);
-  store.recibidos.veredicto(doc(2).clave, 'rechazado', 'mal');
-  const rows = store.recibidos.page({
-    q: '',
-    orden: 'fecha',
-    sentido: 'asc',
-    page: 1,
-    perPage: 10,
-  }).rows;
-  expect(rows.map((r) => r.estado_hacienda)).toEqual(['aceptado', 'rechazado']);
+describe("Hacienda's verdicts", () => {
+  const figuras = () => ({
+    meses: store.recibidos.porMes().map((m) => [m.mes, m.monto, m.impuestos, m.facturas]),
+    proveedores: store.recibidos.proveedores().map((p) => [p.emisor_id, p.monto, p.facturas]),
+    contadas: store.recibidos.totalFacturas(),
+    rechazadas: store.recibidos.rechazados(),
+  });
+  const lista = () =>
+    store.recibidos.page({ q: '', orden: 'fecha', sentido: 'asc', page: 1, perPage: 10 });
+
+  it('records a verdict that arrives before or after its document', () => {
+    store.recibidos.veredicto(doc(1).clave, 'aceptado', 'ok');
+    store.recibidos.add(doc(1), 0);
+    store.recibidos.add(doc(2), 0);
+    store.recibidos.veredicto(doc(2).clave, 'rechazado', 'mal');
+    expect(lista().rows.map((r) => [r.estado_hacienda, r.detalle_hacienda])).toEqual([
+      ['aceptado', 'ok'],
+      ['rechazado', 'mal'],
+    ]);
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('leaves a document rejected %s it arrives out of every figure, still listed', (_c, antes) => {
+    store.recibidos.add(doc(1, { emisor_id: 'A', monto: 10_000, impuestos: 1_300 }), 0);
+    const solo = figuras();
+    const rechazada = doc(2, { emisor_id: 'A', monto: 50_000, impuestos: 6_500 });
+    if (antes) store.recibidos.veredicto(rechazada.clave, 'rechazado', 'mal');
+    store.recibidos.add(rechazada, 0);
+    if (!antes) store.recibidos.veredicto(rechazada.clave, 'rechazado', 'mal');
+    expect(figuras()).toEqual({ ...solo, rechazadas: 1 });
+    expect(lista()).toMatchObject({ total: 2 });
+    // The same rejection again, or the document again, moves nothing.
+    store.recibidos.veredicto(rechazada.clave, 'rechazado', 'mal');
+    store.recibidos.add(rechazada, 0);
+    expect(figuras()).toEqual({ ...solo, rechazadas: 1 });
+  });
+
+  it('counts a rejected document again when Hacienda later accepts it', () => {
+    store.recibidos.add(doc(1), 0);
+    const antes = figuras();
+    store.recibidos.veredicto(doc(1).clave, 'rechazado', 'mal');
+    expect(figuras()).toMatchObject({ meses: [], proveedores: [], contadas: 0, rechazadas: 1 });
+    store.recibidos.veredicto(doc(1).clave, 'aceptado', 'ok');
+    expect(figuras()).toEqual(antes);
+  });
+
+  it('leaves documents kept aside out whatever their verdict', () => {
+    store.recibidos.add(doc(1, { aparte: true }), 0);
+    store.recibidos.veredicto(doc(1).clave, 'rechazado', 'mal');
+    store.recibidos.veredicto(doc(1).clave, 'aceptado', 'ok');
+    expect(figuras()).toEqual({ meses: [], proveedores: [], contadas: 0, rechazadas: 0 });
+  });
+
+  it('takes out of the figures, on upgrade, documents rejected before they were kept apart', () => {
+    const viejo = mkdtempSync(join(tmpdir(), 'zumbel-store-'));
+    const docs = [
+      doc(1, { emisor_id: 'A' }),
+      doc(2, { emisor_id: 'B', monto: 90_000 }),
+      doc(3, { emisor_id: 'A', monto: 7 }),
+    ];
+    try {
+      // A database as it stood before: the rejected document was counted like any other.
+      const db = new Database(join(viejo, 'zumbel.db'));
+      const migraciones = new URL('./migrations/', import.meta.url);
+      for (const f of readdirSync(migraciones)
+        .sort()
+        .filter((f) => f < '005'))
+        db.exec(readFileSync(new URL(f, migraciones), 'utf8'));
+      db.pragma('user_version = 4');
+      const insertar = db.prepare(
+        `INSERT INTO recibidos (clave, tipo, tipo_doc, consecutivo, emitido, fecha, hora, mes,
+           emisor, emisor_id, receptor_id, moneda, tipo_cambio, monto, impuestos, total,
+           monto_moneda, impuestos_moneda, total_moneda, aparte, origen, recibido, estado_hacienda)
+         VALUES (@clave, @tipo, @tipo_doc, @consecutivo, @emitido, @fecha, @hora, @mes, @emisor,
+           @emisor_id, @receptor_id, @moneda, @tipo_cambio, @monto, @impuestos, @total,
+           @monto_moneda, @impuestos_moneda, @total_moneda, 0, @origen, 0, @estado)`,
+      );
+      for (const d of docs) {
+        const fila: Record<string, unknown> = { ...d, estado: d === docs[1] ? 'rechazado' : null };
+        delete fila.xml;
+        delete fila.aparte;
+        insertar.run(fila);
+      }
+      db.close();
+      for (const d of [docs[0]!, docs[2]!]) store.recibidos.add(d, 0);
+      const esperadas = { ...figuras(), rechazadas: 1 };
+      const actualizado = openStore(viejo);
+      try {
+        expect({
+          meses: actualizado.recibidos
+            .porMes()
+            .map((m) => [m.mes, m.monto, m.impuestos, m.facturas]),
+          proveedores: actualizado.recibidos
+            .proveedores()
+            .map((p) => [p.emisor_id, p.monto, p.facturas]),
+          contadas: actualizado.recibidos.totalFacturas(),
+          rechazadas: actualizado.recibidos.rechazados(),
+        }).toEqual(esperadas);
+      } finally {
+        actualizado.close();
+      }
+    } finally {
+      rmSync(viejo, { recursive: true, force: true });
+    }
+  });
 });

@@ -66,6 +66,10 @@ export function recibidosRepo(db: Db) {
   const countAll = db.prepare<[], { n: number }>(
     'SELECT coalesce(sum(facturas), 0) AS n FROM compras_mes',
   );
+  // Rejected documents are listed but kept out of the aggregates, so the list counts them apart.
+  const countRechazados = db.prepare<[], { n: number }>(
+    "SELECT count(*) AS n FROM recibidos WHERE aparte = 0 AND estado_hacienda = 'rechazado'",
+  );
   const lista = listaRecibidos(db);
 
   return {
@@ -100,7 +104,10 @@ export function recibidosRepo(db: Db) {
 
     porMes: () => porMes.all(),
     proveedores: () => proveedores.all(),
+    /** Documents counted in the figures: listed ones that Hacienda has not rejected. */
     totalFacturas: () => countAll.get()?.n ?? 0,
+    /** Listed documents that Hacienda rejected: shown, never counted. */
+    rechazados: () => countRechazados.get()?.n ?? 0,
 
     /** One page of the invoice list, on this connection; the service reads it through the pool. */
     page: (p: PaginaPedida) => lista.pagina(p),

@@ -1,6 +1,6 @@
 // The reply of /api/impuestos.php, decided by the stored regime, and the previous year's D-101
 // that the dashboard shows beside the current one.
-import type { ImpuestosReply } from '../../../contract/impuestos.js';
+import type { ImpuestosReply, ResumenImpuestos } from '../../../contract/impuestos.js';
 import type { DatosImpuestos } from './datos.js';
 import { d101AnioAnteriorSimplificado, respuestaSimplificado } from './simplificado.js';
 import { d101AnioAnteriorTradicional, respuestaTradicional } from './tradicional.js';
@@ -21,4 +21,10 @@ export function respuestaImpuestos(d: DatosImpuestos): ImpuestosReply {
  */
 export function d101AnioAnterior(d: DatosImpuestos): number | null {
   return esTradicional(d) ? d101AnioAnteriorTradicional(d) : d101AnioAnteriorSimplificado(d);
+}
+
+/** What the summary shows beside the purchases: the previous year's D-101 and the current cards. */
+export interface ImpuestosDelResumen {
+  d101AnioAnterior: number | null;
+  resumen: ResumenImpuestos;
 }

@@ -24,13 +24,18 @@ export function claveDe(xml: string): string {
   return /<Clave>(\d{50})<\/Clave>/.exec(xml)![1]!;
 }
 
-/** A plain mail message carrying one XML attachment. */
-export function correoCon(xml: string, nombre: string, id: string): string {
-  const b64 = Buffer.from(xml).toString('base64').replace(/.{76}/g, '$&\r\n');
-  return [
+interface Adjunto {
+  nombre: string;
+  tipo: string;
+  datos: Buffer;
+}
+
+/** A supplier's multipart mail: a line of text, then the attachments in base64. */
+function correo(asunto: string, id: string, adjuntos: Adjunto[]): string {
+  const lineas = [
     'From: Proveedor <facturas@proveedor.cr>',
     'To: compras@zumbel.cr',
-    `Subject: Factura ${nombre}`,
+    `Subject: Factura ${asunto}`,
     `Message-ID: <${id}@proveedor.cr>`,
     'Date: Fri, 14 Mar 2025 10:00:00 -0600',
     'MIME-Version: 1.0',
@@ -40,13 +45,37 @@ export function correoCon(xml: string, nombre: string, id: string): string {
     'Content-Type: text/plain; charset=utf-8',
     '',
     'Adjuntamos la factura.',
-    '--b1',
-    `Content-Type: application/xml; name="${nombre}.xml"`,
-    `Content-Disposition: attachment; filename="${nombre}.xml"`,
-    'Content-Transfer-Encoding: base64',
-    '',
-    b64,
-    '--b1--',
-    '',
-  ].join('\r\n');
+  ];
+  for (const a of adjuntos) {
+    lineas.push(
+      '--b1',
+      `Content-Type: ${a.tipo}; name="${a.nombre}"`,
+      `Content-Disposition: attachment; filename="${a.nombre}"`,
+      'Content-Transfer-Encoding: base64',
+      '',
+      a.datos.toString('base64').replace(/.{76}/g, '$&\r\n'),
+    );
+  }
+  lineas.push('--b1--', '');
+  return lineas.join('\r\n');
+}
+
+/** A plain mail message carrying one XML attachment. */
+export function correoCon(xml: string, nombre: string, id: string): string {
+  return correo(nombre, id, [
+    { nombre: `${nombre}.xml`, tipo: 'application/xml', datos: Buffer.from(xml) },
+  ]);
+}
+
+/**
+ * A supplier's mail with a PDF of `pdfBytes` bytes and the invoice's XML, named and typed as
+ * some suppliers' systems do.
+ */
+export function correoConPdf(xml: string, id: string, pdfBytes: number): string {
+  const pdf = Buffer.alloc(pdfBytes, 0x30);
+  pdf.write('%PDF-1.7\n');
+  return correo(id, id, [
+    { nombre: 'factura.pdf', tipo: 'application/pdf', datos: pdf },
+    { nombre: `comprobante_${id}`, tipo: 'application/octet-stream', datos: Buffer.from(xml) },
+  ]);
 }

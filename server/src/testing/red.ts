@@ -1,5 +1,5 @@
 // A free loopback port, for servers that must know their address before they start.
-import { createServer } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 
 export function freePort(): Promise<number> {
   return new Promise((ok, no) => {
@@ -10,4 +10,51 @@ export function freePort(): Promise<number> {
       srv.close(() => ok(typeof a === 'object' && a ? a.port : 0));
     });
   });
+}
+
+export interface Proxy {
+  port: number;
+  /** While set, each connection is cut once this many bytes have come from the server. */
+  cortarTras: number | null;
+  close(): Promise<void>;
+}
+
+/** A loopback TCP relay to `port` that can cut its connections, as a lost network would. */
+export async function proxyTcp(port: number): Promise<Proxy> {
+  const sockets = new Set<Socket>();
+  const proxy: Proxy = {
+    port: 0,
+    cortarTras: null,
+    close: () =>
+      new Promise((ok) => {
+        for (const s of sockets) s.destroy();
+        srv.close(() => ok());
+      }),
+  };
+  const srv = createServer((cliente) => {
+    const servidor = connect(port, '127.0.0.1');
+    sockets.add(cliente).add(servidor);
+    let recibidos = 0;
+    const limite = proxy.cortarTras;
+    cliente.pipe(servidor);
+    servidor.on('data', (chunk: Buffer) => {
+      recibidos += chunk.length;
+      if (limite !== null && recibidos > limite) {
+        cliente.destroy();
+        servidor.destroy();
+      } else cliente.write(chunk);
+    });
+    for (const s of [cliente, servidor]) {
+      s.on('error', () => undefined);
+      s.on('close', () => {
+        sockets.delete(s);
+        cliente.destroy();
+        servidor.destroy();
+      });
+    }
+  });
+  await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', ok));
+  const a = srv.address();
+  proxy.port = typeof a === 'object' && a ? a.port : 0;
+  return proxy;
 }

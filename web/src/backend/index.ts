@@ -1,5 +1,5 @@
 // The one door to the service: where it lives, how a request is built and how a reply is read.
-import { clock } from '../shell/index';
+import { clock } from '../base/index';
 
 /** A reply body that has been read as a JSON object; its fields stay untrusted. */
 export type Body = Readonly<Record<string, unknown>>;
@@ -40,23 +40,15 @@ function readOrigin(): string {
 export const ORIGIN = readOrigin();
 
 export const AAPI = `${ORIGIN}/api/admin.php`;
-export let PAPI = `${ORIGIN}/api/procesar.php?v=1`;
-export let IAPI = `${ORIGIN}/api/impuestos.php?v=1`;
-export let NAPI = `${ORIGIN}/api/notificaciones.php?v=1`;
+export const PAPI = `${ORIGIN}/api/procesar.php?v=1`;
+export const IAPI = `${ORIGIN}/api/impuestos.php?v=1`;
+export const NAPI = `${ORIGIN}/api/notificaciones.php?v=1`;
 export const FAPI = `${ORIGIN}/api/fe.php`;
 export const AIAPI = `${ORIGIN}/api/ai.php`;
 export const GMAPI = `${ORIGIN}/api/oauth_gmail.php`;
 export const CAPI = `${ORIGIN}/api/correo.php`;
 export const WAPI = `${ORIGIN}/wa-api`;
 export const UAPI = `${ORIGIN}/api/upload_logo.php`;
-
-/** Points the three query-authenticated bases at a session token. */
-export function apuntarBases(token: string): void {
-  const t = encodeURIComponent(token);
-  PAPI = `${ORIGIN}/api/procesar.php?token=${t}`;
-  IAPI = `${ORIGIN}/api/impuestos.php?token=${t}`;
-  NAPI = `${ORIGIN}/api/notificaciones.php?token=${t}`;
-}
 
 /** Reads a reply text: only a JSON object counts as a reply of the service. */
 export function classify(status: number, text: string): Outcome {
@@ -103,6 +95,49 @@ export async function pedir(url: string, req: Request = {}): Promise<Outcome> {
   }
 }
 
+/** What the signed-in session lends to authenticated calls; registered when the session mounts. */
+export interface SesionDeEnvio {
+  /** The current session token; empty while nobody is signed in. */
+  token: () => string;
+  /** The service refused the token: end the session and show sign-in. */
+  expirada: () => void;
+}
+
+let sesion: SesionDeEnvio = { token: () => '', expirada: () => undefined };
+
+export function registrarSesion(s: SesionDeEnvio): void {
+  sesion = s;
+}
+
+/** The header that carries the session token, for the rare call made without `enviar`. */
+export const SESSION_HEADER = 'X-Session-Token';
+
+/**
+ * The one authenticated call: adds the session header and reads the reply. A 401 ends the
+ * session (through the registered handler) and comes back as `expired`; `network` and
+ * `timeout` mean only that the service could not be reached. Any other status reaches the
+ * caller unchanged. Never rejects.
+ */
+export async function enviar(url: string, req: Request = {}): Promise<Outcome> {
+  const r = await pedir(url, {
+    ...req,
+    headers: { ...req.headers, [SESSION_HEADER]: sesion.token() },
+  });
+  if ((r.kind === 'json' || r.kind === 'not-json') && r.status === 401) {
+    sesion.expirada();
+    return { kind: 'expired' };
+  }
+  return r;
+}
+
+/**
+ * True when the service could not be reached: no network, no answer in time, or something
+ * other than the service (a gateway, a portal) answered with a page that is not its JSON.
+ * Only then does a view fall back to its saved copy and say "Sin conexión".
+ */
+export const inalcanzable = (o: Outcome): boolean =>
+  o.kind === 'network' || o.kind === 'timeout' || o.kind === 'not-json';
+
 /** The body of a reply with `ok` true, or null for any other outcome. */
 export function aceptado(o: Outcome): Body | null {
   return o.kind === 'json' && o.body.ok === true ? o.body : null;
@@ -114,3 +149,5 @@ export function texto(v: unknown): string {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return '';
 }
+
+export { lista, num, obj, type Registro } from './leer';

@@ -80,6 +80,24 @@ describe('invoice list', () => {
     expect(text('pagfact')).toBe('');
   });
 
+  it('marks a document Hacienda rejected, with its reason, and no other', async () => {
+    const { dashboard } = await pagina();
+    fakeService({
+      facturas: reply([
+        factura({ rechazado: true, detalle_hacienda: 'El impuesto no coincide' }),
+        factura({ estado_hacienda: 'aceptado', rechazado: false, detalle_hacienda: 'Aceptado' }),
+      ]),
+    });
+    await dashboard.cargarFact(1);
+    expect(rows().map((r) => r[3])).toEqual([
+      'Factura electrónicaRechazado por HaciendaEl impuesto no coincide',
+      'Factura electrónica',
+    ]);
+    expect(document.querySelector('#fact-body .b-rechazado')?.getAttribute('title')).toBe(
+      'El impuesto no coincide',
+    );
+  });
+
   it('a search without matches shows 0, one "Sin resultados" row and no pager', async () => {
     const { dashboard } = await pagina();
     fakeService({ facturas: reply([], { total: 0, page: 1, pages: 0 }) });
@@ -100,9 +118,9 @@ describe('invoice list', () => {
   });
 
   it('sends the page size chosen in the options, 25 until then, and reloads page 1', async () => {
-    const { dashboard, offline } = await pagina();
+    const { shell, dashboard } = await pagina();
     const svc = fakeService({ facturas: reply([factura()]) });
-    offline.cargarOpc();
+    shell.cargarOpc();
     await dashboard.cargarFact(3);
     expect(query(svc.calls[0])).toMatchObject({
       page: '3',
@@ -181,13 +199,13 @@ describe('invoice list', () => {
   });
 
   it('a search reply is never saved for offline reading', async () => {
-    const { dashboard, offline } = await pagina();
+    const { base, dashboard } = await pagina();
     fakeService({ facturas: reply([factura()]) });
     const q = document.getElementById('fact-q') as HTMLInputElement;
     q.value = 'x';
     q.dispatchEvent(new Event('input'));
     await vi.advanceTimersByTimeAsync(350);
-    expect(offline.cacheGet('fact')).toBeNull();
+    expect(base.cacheGet('fact')).toBeNull();
     fakeService({});
     await dashboard.cargarFact(1);
     expect(rows()[0]?.[2]).toBe('Distribuidora Sol');

@@ -1,8 +1,28 @@
 // The invoice list: one page at a time from the service, with search and sort.
-import { PAPI, aceptado, pedir, texto } from '../backend/index';
-import { cacheGet, cacheSet } from '../offline/index';
-import { $, ah, badge, clock, escribir, h, nf, valor } from '../shell/index';
-import { colones, lista, num, obj, type Registro } from '../taxes/index';
+import {
+  aceptado,
+  lista,
+  num,
+  obj,
+  PAPI,
+  enviar,
+  inalcanzable,
+  type Registro,
+  texto,
+} from '../backend/index';
+import {
+  $,
+  ah,
+  badge,
+  cacheGet,
+  cacheSet,
+  clock,
+  escribir,
+  h,
+  money,
+  nf,
+  valor,
+} from '../base/index';
 import { renderPag } from './pager';
 
 export type ColFact = 'fecha' | 'emisor' | 'monto' | 'total';
@@ -39,13 +59,14 @@ export async function cargarFact(page: number): Promise<void> {
   const url =
     `${PAPI}&action=facturas&page=${page}&q=${encodeURIComponent(factQ)}` +
     `&sort=${factSortCol}&dir=${factSortDir}&per_page=${porPagina()}&_=${clock.now()}`;
-  const body = aceptado(await pedir(url));
+  const r = await enviar(url);
+  const body = aceptado(r);
   if (body) {
     if (porDefecto) cacheSet('fact', body);
     dibujar(body);
     return;
   }
-  if (!porDefecto) return;
+  if (!porDefecto || !inalcanzable(r)) return;
   const rec = cacheGet('fact');
   if (rec) dibujar(rec.v);
 }
@@ -76,6 +97,18 @@ function celdaEmisor(f: Registro): HTMLElement {
   );
 }
 
+/** A document Hacienda rejected: listed, counted in no figure, with Hacienda's reason. */
+function rechazo(f: Registro): HTMLElement | null {
+  if (f.rechazado !== true) return null;
+  const motivo = texto(f.detalle_hacienda);
+  return h(
+    'div',
+    { class: 'rechazo' },
+    h('span', { class: 'badge b-rechazado', title: motivo }, 'Rechazado por Hacienda'),
+    motivo ? h('small', { class: 'muted' }, motivo) : null,
+  );
+}
+
 function dibujarLista(d: Registro): void {
   const pag = obj(d.paginacion);
   if (!pag) throw new Error('stats sin paginacion');
@@ -95,10 +128,10 @@ function dibujarLista(d: Registro): void {
           h('td', null, h('b', null, texto(f.fecha))),
           h('td', { class: 'muted' }, texto(f.hora)),
           celdaEmisor(f),
-          h('td', null, badge(f.tipo_doc)),
-          h('td', { class: 'num' }, colones(f.monto)),
-          h('td', { class: 'num' }, colones(f.impuestos)),
-          h('td', { class: 'num' }, h('strong', null, colones(f.total))),
+          h('td', null, badge(f.tipo_doc), rechazo(f)),
+          h('td', { class: 'num' }, money(f.monto)),
+          h('td', { class: 'num' }, money(f.impuestos)),
+          h('td', { class: 'num' }, h('strong', null, money(f.total))),
         ),
       )
     : [h('tr', null, h('td', { colspan: 7, class: 'vacio' }, 'Sin resultados'))];

@@ -1,10 +1,10 @@
 // The purchases dashboard: summary, invoice list and supplier list.
-import { $, h, montarFragmento, registrar } from '../shell/index';
+import { $, h, montarFragmento, registrar } from '../base/index';
 import estado from './estado.html?raw';
 import facturasFrag from './facturas.html?raw';
 import proveedoresFrag from './proveedores.html?raw';
 import resumen from './resumen.html?raw';
-import { buscarFact, cargarFact, sortFact, type ColFact } from './facturas';
+import { buscarFact, cargarFact, getFactPage, sortFact, type ColFact } from './facturas';
 import { filtrarProvs } from './proveedores';
 import { cargarStats } from './resumen';
 import './dashboard.css';
@@ -37,6 +37,7 @@ export function mount(): void {
 
   registrar('cargarStats', cargarStats);
   registrar('cargarFact', cargarFact);
+  registrar('recargarFact', () => cargarFact(getFactPage()));
 
   $('fact-q')?.addEventListener('input', buscarFact);
   for (const th of document.querySelectorAll<HTMLElement>('#tc-facturas th[data-col]')) {

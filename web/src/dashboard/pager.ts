@@ -1,5 +1,5 @@
 // The pager under the invoice and supplier lists.
-import { $, h } from '../shell/index';
+import { $, h } from '../base/index';
 
 export interface Pagina {
   page: number;

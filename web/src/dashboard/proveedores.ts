@@ -1,7 +1,6 @@
 // The supplier list: the summary's suppliers, filtered and paged here, 25 to a page.
-import { texto } from '../backend/index';
-import { ah, escribir, h, valor } from '../shell/index';
-import { colones, num, porCien, type Registro } from '../taxes/index';
+import { num, type Registro, texto } from '../backend/index';
+import { ah, escribir, h, money, valor, porCien } from '../base/index';
 import { renderPag } from './pager';
 
 export const PROVS_POR_PAGINA = 25;
@@ -44,7 +43,7 @@ export function renderProvs(): void {
         h('td', { class: 'muted' }, String(desde + i + 1)),
         h('td', null, h('b', null, texto(p.emisor) || '—')),
         h('td', { class: 'num' }, texto(p.facturas)),
-        h('td', { class: 'num' }, h('strong', null, colones(num(p.total)))),
+        h('td', { class: 'num' }, h('strong', null, money(num(p.total)))),
         h('td', { class: 'num' }, base > 0 ? `${porCien(num(p.total) / base, 1)}%` : '0%'),
       ),
     );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPagina, fakeService, text, type Answer } from '../testing/page';
+import { abrirPagina, fakeService, text, visible, type Answer } from '../testing/page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -38,11 +38,32 @@ const stats = (over: Record<string, unknown> = {}, kpis: Record<string, unknown>
       { mes: '2026-11', total: 200, facturas: 1 },
     ],
     proveedores: [],
+    impuestos: IMP_SIMPLE,
     total_correos: 40,
     ultima_ejecucion: '2026-02-10 08:00',
     ...over,
   },
 });
+
+/** The service's figures for a mechanic's workshop (6.5 % and 1.5 %, not the defaults). */
+const IMP_SIMPLE = {
+  regimen: 'Simplificado',
+  actividad: 'rs_taller_mecanica',
+  anio: 2026,
+  trim: 1,
+  mes: 1,
+  trimestre: '1er Trim. 2026',
+  compras: 1500,
+  facturas: 3,
+  factor_d105: 0.065,
+  factor_d101: 0.015,
+  d105: 97.51,
+  d105_vence: '15 de abr 2026',
+  d101: 30.02,
+  d101_vence: '15 de mar 2027',
+  d101_facturas: 5,
+  nota_d101: null,
+};
 
 const cards = () =>
   [...document.querySelectorAll('#kpi-grid .kpi')].map((c) => ({
@@ -52,87 +73,94 @@ const cards = () =>
   }));
 
 describe('summary cards', () => {
-  it.each([
-    [new Date(2026, 1, 10), '1er Trim. 2026', '₡ 1\u00a0500,00', '3', '15 abr', '₡ 60,00'],
-    [new Date(2026, 4, 2), '2do Trim. 2026', '₡ 300,00', '1', '15 jul', '₡ 12,00'],
-    [new Date(2026, 8, 30), '3er Trim. 2026', '₡ 0,00', '0', '15 oct', '₡ 0,00'],
-    [new Date(2026, 11, 31), '4to Trim. 2026', '₡ 200,00', '1', '15 ene 2027', '₡ 8,00'],
-  ])('on %s the simplified cards show %s', async (hoy, trim, compras, n, vence, d105) => {
-    const { dashboard } = await pagina(hoy);
+  it('draw the service figures and period, whatever the device clock says', async () => {
+    // The device says May; the service, in Costa Rica time, says the first quarter.
+    const { dashboard } = await pagina(new Date(2026, 4, 2));
     fakeService({ stats: stats() });
     await dashboard.cargarStats();
-    const [c1, c2, c3, c4] = cards();
-    expect(c1).toEqual({
-      lbl: `Compras · ${trim}`,
-      val: compras,
-      sub: 'Total histórico ₡ 123\u00a0456,50',
-    });
-    expect(c2).toEqual({
-      lbl: `Facturas · ${trim}`,
-      val: n,
-      sub: 'Facturas históricas 1\u00a0234',
-    });
-    expect(c3).toEqual({
-      lbl: `D-105 IVA · 4.0% compras · ${trim}`,
-      val: d105,
-      sub: `4.0% s/compras · Vence ${vence}`,
-    });
-    // The year's purchases are 2 000 in every case; the previous year's do not count.
-    expect(c4?.lbl).toBe('D-101 Renta 2.0% · Año 2026');
-    expect(c4?.val).toBe('₡ 40,00');
-    expect(c4?.sub).toBe('Vence 15 mar 2027 5 fc.Año 2025 (ref.) ₡ 77,00');
+    expect(cards()).toEqual([
+      {
+        lbl: 'Compras · 1er Trim. 2026',
+        val: '₡ 1\u00a0500,00',
+        sub: 'Total histórico ₡ 123\u00a0456,50',
+      },
+      { lbl: 'Facturas · 1er Trim. 2026', val: '3', sub: 'Facturas históricas 1\u00a0234' },
+      {
+        lbl: 'D-105 IVA · 6.5% compras · 1er Trim. 2026',
+        val: '₡ 97,51',
+        sub: '6.5% s/compras · Vence 15 de abr 2026',
+      },
+      {
+        lbl: 'D-101 Renta 1.5% · Año 2026',
+        val: '₡ 30,02',
+        sub: 'Vence 15 de mar 2027 5 fc.Año 2025 (ref.) ₡ 77,00',
+      },
+    ]);
   });
 
-  it('uses the applied activity factors, and the defaults for a zero IVA factor', async () => {
-    const { dashboard, taxes } = await pagina(new Date(2026, 1, 10));
-    fakeService({ stats: stats() });
-    taxes.selectActividad('rs_taller_mecanica');
+  it('without a stored activity ask for one instead of estimating at a made-up factor', async () => {
+    const { dashboard } = await pagina(new Date(2026, 1, 10));
+    const sin = {
+      ...IMP_SIMPLE,
+      actividad: null,
+      factor_d105: null,
+      factor_d101: null,
+      d105: null,
+      d101: null,
+    };
+    fakeService({ stats: stats({ impuestos: sin }) });
     await dashboard.cargarStats();
-    expect(cards()[2]?.lbl).toBe('D-105 IVA · 6.5% compras · 1er Trim. 2026');
-    expect(cards()[2]?.val).toBe('₡ 97,50');
-    expect(cards()[3]?.lbl).toBe('D-101 Renta 1.0% · Año 2026');
-    taxes.selectActividad('rt_comercio');
-    await dashboard.cargarStats();
-    expect(cards()[2]?.lbl).toContain('4.0%');
+    const [, , c3, c4] = cards();
+    expect([c3?.lbl, c3?.val]).toEqual([
+      'D-105 IVA · 1er Trim. 2026',
+      'Elegí tu actividad económica en Opciones',
+    ]);
+    expect([c4?.lbl, c4?.val]).toEqual([
+      'D-101 Renta · Año 2026',
+      'Elegí tu actividad económica en Opciones',
+    ]);
+    expect(text('kpi-grid')).not.toMatch(/\d%/);
   });
 
   it('does not estimate the per-kilometre activity’s income tax from purchases', async () => {
-    const { dashboard, taxes } = await pagina(new Date(2026, 1, 10));
-    fakeService({ stats: stats() });
-    taxes.selectActividad('rs_taxi');
+    const { dashboard } = await pagina(new Date(2026, 1, 10));
+    const taxi = {
+      ...IMP_SIMPLE,
+      actividad: 'rs_taxi',
+      factor_d105: 0,
+      factor_d101: null,
+      d101: null,
+    };
+    fakeService({ stats: stats({ impuestos: taxi }, { d101_anio_anterior: null }) });
     await dashboard.cargarStats();
     const c4 = cards()[3];
     expect(c4?.lbl).toBe('D-101 Renta · Año 2026');
     expect(c4?.val).toBe('Por km recorrido');
-    expect(c4?.sub).toContain('No se estima de las compras');
-    // Half of the year's purchases (₡ 1 000,00) must appear nowhere.
-    expect(text('kpi-grid')).not.toContain('1\u00a0000,00');
+    expect(c4?.sub).toBe('No se estima de las compras · Vence 15 de mar 2027Año 2025 (ref.) —');
   });
 
-  it('draws the traditional cards for exactly "Tradicional", filled by the tax reply', async () => {
-    const { dashboard, taxes } = await pagina(new Date(2026, 2, 5));
-    fakeService({
-      stats: stats({}, { regimen: 'Tradicional' }),
-      '': {
-        json: {
-          ok: true,
-          regimen: 'Tradicional',
-          hoy: '05/03/2026',
-          mes_actual: {
-            nombre: 'Marzo 2026',
-            mes_key: '2026-03',
-            facturas: 0,
-            tiene_ventas: true,
-            iva_debito: 130,
-            iva_credito: 30,
-            d104_pagar: 100,
-            d104_favor: 0,
-            vence: '15 de abr 2026',
-          },
-          anio_actual: { anio: 2026, tiene_ventas: false, compras_base: 1500 },
-        },
+  it('draws the traditional cards from the summary alone, for exactly "Tradicional"', async () => {
+    const { dashboard } = await pagina(new Date(2026, 2, 5));
+    const trad = {
+      regimen: 'Tradicional',
+      actividad: 'rt_comercio',
+      anio: 2026,
+      mes: 3,
+      mes_nombre: 'Marzo 2026',
+      mes_actual: {
+        nombre: 'Marzo 2026',
+        mes_key: '2026-03',
+        facturas: 0,
+        tiene_ventas: true,
+        iva_debito: 130,
+        iva_credito: 30,
+        d104_pagar: 100,
+        d104_favor: 0,
+        vence: '15 de abr 2026',
       },
-    });
+      anio_actual: { anio: 2026, tiene_ventas: false, compras_base: 1500, vence: '15 de mar 2027' },
+    };
+    fakeService({ stats: stats({ impuestos: trad }, { regimen: 'Tradicional' }) });
     await dashboard.cargarStats();
     expect(cards().map((c) => c.lbl)).toEqual([
       'Compras · Marzo 2026',
@@ -142,15 +170,10 @@ describe('summary cards', () => {
     ]);
     // No record for March: zero and 0, not a missing figure.
     expect([cards()[0]?.val, cards()[1]?.val]).toEqual(['₡ 0,00', '0']);
-    expect(text('kpi-d104-val')).toBe('—');
-    await taxes.cargarImpuestos();
     expect(text('kpi-d104-val')).toBe('₡ 100,00');
-    expect(text('kpi-d104-sub')).toBe('Débito − crédito · vence 15 abr 2026');
+    expect(text('kpi-d104-sub')).toBe('Débito − crédito · vence 15 de abr 2026');
     expect(text('kpi-d101-sub')).toBe('Gastos compras ₡ 1\u00a0500,00');
-    // A later summary fills the cards at once from the kept tax reply.
-    await dashboard.cargarStats();
-    expect(text('kpi-d104-val')).toBe('₡ 100,00');
-    fakeService({ stats: stats({}, { regimen: 'tradicional' }) });
+    fakeService({ stats: stats({ impuestos: { ...trad, regimen: 'tradicional' } }) });
     await dashboard.cargarStats();
     expect(document.getElementById('kpi-d104')).toBeNull();
   });
@@ -204,7 +227,13 @@ describe('monthly table and supplier bars', () => {
 
   it('an empty reply draws zeros, 14 empty months and a bare heading', async () => {
     const { dashboard } = await pagina(new Date(2026, 6, 1));
-    fakeService({ stats: stats({ por_mes: [], proveedores: [] }) });
+    fakeService({
+      stats: stats({
+        por_mes: [],
+        proveedores: [],
+        impuestos: { ...IMP_SIMPLE, compras: 0, facturas: 0, d105: 0, d101: 0 },
+      }),
+    });
     await dashboard.cargarStats();
     expect(cards()[0]?.val).toBe('₡ 0,00');
     expect(
@@ -239,22 +268,35 @@ describe('system state, footer and fallbacks', () => {
   it.each<[string, Answer]>([
     ['no network', 'network'],
     ['a reply that is not JSON', { text: '<html>' }],
-    ['a refusal', { status: 401, json: { ok: false, error: 'Sesión' } }],
   ])('on %s draws the saved summary and shows its time in the bar', async (_n, fail) => {
-    const { dashboard, offline } = await pagina(new Date(2026, 0, 20));
+    const { base, dashboard } = await pagina(new Date(Date.UTC(2026, 0, 20)));
     fakeService({ stats: stats() });
     await dashboard.cargarStats();
     expect(document.getElementById('offbar')?.hidden ?? true).toBe(true);
-    const saved = offline.cacheGet('stats')!;
+    const saved = base.cacheGet('stats')!;
     vi.setSystemTime(new Date(2026, 0, 23));
     fakeService({ stats: fail });
     document.getElementById('kpi-grid')!.replaceChildren();
     await dashboard.cargarStats();
     expect(cards()[0]?.lbl).toBe('Compras · 1er Trim. 2026');
     expect(text('offbar')).toBe(
-      `📴 Sin conexión — datos guardados · ${offline.horaCache(saved.t)}. Tocá para reintentar.`,
+      `📴 Sin conexión — datos guardados · ${base.horaCache(saved.t)}. Tocá para reintentar.`,
     );
-    expect(offline.horaCache(saved.t)).toMatch(/^20\W+ene\W+12:00/);
+    expect(base.horaCache(saved.t)).toBe('19/01/2026 18:00'); // midnight UTC is 18:00 of the day before in Costa Rica
+  });
+
+  it('a refused session is no lost connection: sign-in follows, no saved copy, no bar', async () => {
+    const { dashboard } = await pagina(new Date(2026, 0, 20));
+    fakeService({ stats: stats() });
+    await dashboard.cargarStats();
+    fakeService({ stats: { status: 401, json: { ok: false, error: 'Sesión' } } });
+    document.getElementById('kpi-grid')!.replaceChildren();
+    await dashboard.cargarStats();
+    expect(cards()).toEqual([]);
+    expect(document.getElementById('offbar')?.hidden ?? true).toBe(true);
+    expect(text('toast')).toBe('⚠️ Sesión expirada — ingresá de nuevo');
+    vi.advanceTimersByTime(1200);
+    expect(visible()).toBe('screen-login');
   });
 
   it('without a saved summary a failure changes nothing', async () => {
@@ -288,8 +330,8 @@ describe('copying a figure', () => {
     const el = await conCifra();
     el.click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(writeText).toHaveBeenCalledWith('₡ 60,00');
-    expect(text('toast')).toBe('Copiado: ₡ 60,00');
+    expect(writeText).toHaveBeenCalledWith('₡ 97,51');
+    expect(text('toast')).toBe('Copiado: ₡ 97,51');
     expect(el.classList.contains('copiado')).toBe(true);
     await vi.advanceTimersByTimeAsync(1200);
     expect(el.classList.contains('copiado')).toBe(false);
@@ -304,7 +346,7 @@ describe('copying a figure', () => {
     el.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(exec).toHaveBeenCalledWith('copy');
-    expect(text('toast')).toBe('Copiado: ₡ 60,00');
+    expect(text('toast')).toBe('Copiado: ₡ 97,51');
     expect(el.classList.contains('copiado')).toBe(false);
     expect(document.querySelector('textarea')).toBeNull();
   });

@@ -1,25 +1,37 @@
 // The summary tab: indicator cards, monthly table and top suppliers, from the `stats` reply.
-import { PAPI, aceptado, pedir, texto } from '../backend/index';
-import { cacheGet, cacheSet, setConn } from '../offline/index';
-import { $, APP_VERSION, ah, clock, h, luego, toast } from '../shell/index';
 import {
-  aplicarKpiD104,
-  colones,
-  getFactoresRegimen,
+  aceptado,
+  enviar,
+  inalcanzable,
   lista,
   num,
   obj,
-  porCien,
+  PAPI,
   type Registro,
-} from '../taxes/index';
+  texto,
+} from '../backend/index';
+import {
+  $,
+  ah,
+  APP_VERSION,
+  cacheGet,
+  cacheSet,
+  clock,
+  h,
+  luego,
+  money,
+  setConn,
+  toast,
+  porcentaje,
+} from '../base/index';
+import { aplicarKpiD104 } from '../taxes/index';
 import { setProvs } from './proveedores';
-import { MESES, TRIMESTRES } from '../../../contract/calendario';
+import { MESES } from '../../../contract/calendario';
 
 /** Month names by month number 1 to 12, from index 0. */
 export const MN = MESES;
-const VENCE_D105: readonly string[] = ['15 abr', '15 jul', '15 oct', '15 ene'];
-export const FACTOR_IVA_DEFECTO = 0.04;
-export const FACTOR_RENTA_DEFECTO = 0.02;
+/** What the tax cards say while no activity is stored: there is no factor to apply. */
+export const SIN_ACTIVIDAD = 'Elegí tu actividad económica en Opciones';
 export const TOP_PROVEEDORES = 15;
 export const MESES_TABLA = 14;
 
@@ -28,12 +40,11 @@ export const getStatsData = (): Registro | null => statsData;
 
 const ENTERO = new Intl.NumberFormat('es-CR', { maximumFractionDigits: 0 });
 const entero = (n: number): string => ENTERO.format(n);
-const pct1 = (f: number): string => `${porCien(f, 1)}%`;
 const dos = (n: number): string => String(n).padStart(2, '0');
 
 /** Loads the summary and draws it; on failure draws the saved copy, if any. */
 export async function cargarStats(): Promise<void> {
-  const r = await pedir(`${PAPI}&action=stats&page=1&sort=fecha&dir=desc&_=${clock.now()}`);
+  const r = await enviar(`${PAPI}&action=stats&page=1&sort=fecha&dir=desc&_=${clock.now()}`);
   const body = aceptado(r);
   if (body) {
     cacheSet('stats', body);
@@ -41,6 +52,9 @@ export async function cargarStats(): Promise<void> {
     dibujar(body);
     return;
   }
+  // A refusal (expired session, bad input) is not a lost connection: the saved copy is only
+  // for a service that cannot be reached.
+  if (!inalcanzable(r)) return;
   const rec = cacheGet('stats');
   if (!rec) return;
   setConn(false, rec.t);
@@ -60,35 +74,21 @@ interface Suma {
   facturas: number;
 }
 
-function sumar(meses: Registro[], incluye: (mes: string) => boolean): Suma {
-  const s = { total: 0, facturas: 0 };
-  for (const m of meses) {
-    if (!incluye(texto(m.mes))) continue;
-    s.total += num(m.total);
-    s.facturas += num(m.facturas);
-  }
-  return s;
-}
-
 function dibujarResumen(d: Registro): void {
   const kpis = obj(d.kpis);
   if (!kpis) throw new Error('stats sin kpis');
-  const d101Anterior = kpis.d101_anio_anterior;
   statsData = d;
+  setProvs(lista(d.proveedores), kpis.total_compras);
+  dibujarBarras(lista(d.proveedores));
+  dibujarEstado(d, kpis);
 
-  const hoy = new Date(clock.now());
-  const mes = hoy.getMonth() + 1;
-  const anio = hoy.getFullYear();
-  const trim = Math.ceil(mes / 3);
-  const meses = lista(d.por_mes);
-  const delAnio = (m: string): boolean => m.startsWith(`${anio}-`);
-  const delTrim = (m: string): boolean =>
-    delAnio(m) && Math.ceil(num(m.slice(m.indexOf('-') + 1)) / 3) === trim;
-
+  // The tax cards and the current period are the service's, in Costa Rica time.
+  const imp = obj(d.impuestos);
+  if (!imp) throw new Error('stats sin impuestos');
   const cards =
-    kpis.regimen === 'Tradicional'
-      ? cardsTradicional(kpis, meses, anio, mes)
-      : cardsSimplificado(kpis, meses, anio, trim, delTrim, delAnio, d101Anterior);
+    imp.regimen === 'Tradicional'
+      ? cardsTradicional(kpis, imp, lista(d.por_mes))
+      : cardsSimplificado(kpis, imp, kpis.d101_anio_anterior);
   ah(
     'kpi-grid',
     cards.map((c, i) => {
@@ -97,12 +97,8 @@ function dibujarResumen(d: Registro): void {
       return c;
     }),
   );
-  aplicarKpiD104();
-
-  dibujarMeses(meses, anio, mes);
-  dibujarBarras(lista(d.proveedores));
-  setProvs(lista(d.proveedores), kpis.total_compras);
-  dibujarEstado(d, kpis);
+  if (imp.regimen === 'Tradicional') aplicarKpiD104(obj(imp.mes_actual), obj(imp.anio_actual));
+  dibujarMeses(lista(d.por_mes), num(imp.anio), num(imp.mes));
 }
 
 const COLORES = ['kc-g', 'kc-g2', 'kc-r', 'kc-s'] as const;
@@ -125,81 +121,78 @@ function copiable(t: string): HTMLElement {
   return el;
 }
 
-function cardsSimplificado(
-  kpis: Registro,
-  meses: Registro[],
-  anio: number,
-  trim: number,
-  delTrim: (m: string) => boolean,
-  delAnio: (m: string) => boolean,
-  d101Anterior: unknown,
-): HTMLElement[] {
-  const f = getFactoresRegimen();
-  const fIva = f.iva ? f.iva : FACTOR_IVA_DEFECTO;
+/** A tax figure, or the request to choose an activity when there is none to apply. */
+const montoOActividad = (v: unknown): HTMLElement =>
+  v === null || v === undefined
+    ? h('div', { class: 'kpi-val muted' }, SIN_ACTIVIDAD)
+    : copiable(money(num(v)));
+
+function cardsSimplificado(kpis: Registro, imp: Registro, d101Anterior: unknown): HTMLElement[] {
+  const anio = num(imp.anio);
+  const tLabel = texto(imp.trimestre);
+  const sinActividad = imp.actividad === null || imp.actividad === undefined;
+  const fIva = imp.factor_d105;
+  const fRenta = imp.factor_d101;
   // An activity whose income tax is charged per kilometre has no D-101 over purchases.
-  const porKm = f.renta === null;
-  const fRenta = f.renta ? f.renta : FACTOR_RENTA_DEFECTO;
-  const enTrim = sumar(meses, delTrim);
-  const enAnio = sumar(meses, delAnio);
-  const tLabel = `${TRIMESTRES[trim - 1]} ${anio}`;
-  const vence = trim === 4 ? `15 ene ${anio + 1}` : (VENCE_D105[trim - 1] ?? '');
+  const porKm = !sinActividad && fRenta === null;
   const ref = h(
     'div',
     { class: 'kpi-ref' },
     `Año ${anio - 1} (ref.)`,
     ' ',
-    porKm && !num(d101Anterior) ? '—' : colones(num(d101Anterior)),
+    d101Anterior === null || d101Anterior === undefined ? '—' : money(num(d101Anterior)),
   );
+  const venceD101 = `Vence ${texto(imp.d101_vence)}`;
   const renta = porKm
     ? card(
         3,
         `D-101 Renta · Año ${anio}`,
         h('div', { class: 'kpi-val muted' }, 'Por km recorrido'),
-        h('div', null, 'No se estima de las compras · ', `Vence 15 mar ${anio + 1}`),
+        h('div', null, 'No se estima de las compras · ', venceD101),
         ref,
       )
     : card(
         3,
-        `D-101 Renta ${pct1(fRenta)} · Año ${anio}`,
-        copiable(colones(enAnio.total * fRenta)),
-        h('div', null, `Vence 15 mar ${anio + 1}`, ' ', `${enAnio.facturas} fc.`),
+        sinActividad
+          ? `D-101 Renta · Año ${anio}`
+          : `D-101 Renta ${porcentaje(num(fRenta))} · Año ${anio}`,
+        montoOActividad(imp.d101),
+        h('div', null, venceD101, ' ', `${num(imp.d101_facturas)} fc.`),
         ref,
       );
   return [
     card(
       0,
       `Compras · ${tLabel}`,
-      valor(colones(enTrim.total)),
+      valor(money(num(imp.compras))),
       'Total histórico ',
-      colones(num(kpis.total_compras)),
+      money(num(kpis.total_compras)),
     ),
     card(
       1,
       `Facturas · ${tLabel}`,
-      valor(entero(enTrim.facturas)),
+      valor(entero(num(imp.facturas))),
       'Facturas históricas ',
       entero(num(kpis.total_facturas)),
     ),
     card(
       2,
-      `D-105 IVA · ${pct1(fIva)} compras · ${tLabel}`,
-      copiable(colones(enTrim.total * fIva)),
-      `${pct1(fIva)} s/compras · Vence `,
-      vence,
+      sinActividad
+        ? `D-105 IVA · ${tLabel}`
+        : `D-105 IVA · ${porcentaje(num(fIva))} compras · ${tLabel}`,
+      montoOActividad(imp.d105),
+      sinActividad ? '' : `${porcentaje(num(fIva))} s/compras · `,
+      `Vence ${texto(imp.d105_vence)}`,
     ),
     renta,
   ];
 }
 
-function cardsTradicional(
-  kpis: Registro,
-  meses: Registro[],
-  anio: number,
-  mes: number,
-): HTMLElement[] {
-  const clave = `${anio}-${dos(mes)}`;
-  const actual = meses.find((m) => texto(m.mes) === clave);
-  const mLabel = `${MN[mes - 1]} ${anio}`;
+function cardsTradicional(kpis: Registro, imp: Registro, meses: Registro[]): HTMLElement[] {
+  const m = obj(imp.mes_actual);
+  const actual = meses.find((x) => texto(x.mes) === texto(m?.mes_key));
+  const a = obj(imp.anio_actual);
+  const mLabel = texto(imp.mes_nombre);
   const c = (i: number, id: string, etiqueta: string, sub: string): HTMLElement => {
     const el = card(i, etiqueta, valor('—', `${id}-val`));
     el.id = id;
@@ -210,9 +203,9 @@ function cardsTradicional(
     card(
       0,
       `Compras · ${mLabel}`,
-      valor(colones(num(actual?.total))),
+      valor(money(num(actual?.total))),
       'Total histórico ',
-      colones(num(kpis.total_compras)),
+      money(num(kpis.total_compras)),
     ),
     card(
       1,
@@ -222,7 +215,7 @@ function cardsTradicional(
       entero(num(kpis.total_facturas)),
     ),
     c(2, 'kpi-d104', `D-104 IVA · ${mLabel}`, 'Débito ventas − crédito compras'),
-    c(3, 'kpi-d101', `D-101 Renta · Año ${anio}`, `vence 15 mar ${anio + 1}`),
+    c(3, 'kpi-d101', `D-101 Renta · Año ${num(imp.anio)}`, `vence ${texto(a?.vence)}`),
   ];
 }
 
@@ -247,7 +240,7 @@ function dibujarMeses(meses: Registro[], anio: number, mes: number): void {
       'tr',
       { class: i === 0 ? 'mes-actual' : null },
       h('td', null, `${MN[m.mes - 1]} ${m.anio}`),
-      h('td', { class: 'num' }, total > 0 ? colones(total) : h('span', { class: 'muted' }, '—')),
+      h('td', { class: 'num' }, total > 0 ? money(total) : h('span', { class: 'muted' }, '—')),
       h('td', { class: 'num muted' }, n > 0 ? `${n} fc.` : ''),
     );
   });
@@ -278,7 +271,7 @@ function dibujarBarras(provs: Registro[]): void {
         h('span', { class: 'barra-fill', style: `width:${ancho}%`, 'data-pct': ancho }),
       ),
       h('span', { class: 'barra-n muted' }, `${n} fc.`),
-      h('span', { class: 'barra-tot' }, colones(num(p.total))),
+      h('span', { class: 'barra-tot' }, money(num(p.total))),
     );
   });
   ah('card-barras', h('h3', null, 'Top proveedores'), ...filas);
@@ -291,7 +284,7 @@ function dibujarEstado(d: Registro, kpis: Registro): void {
   ah('st-correos', oGuion(d.total_correos));
   ah('st-facturas', oGuion(kpis.total_facturas));
   ah('st-ultima', texto(d.ultima_ejecucion) || '—');
-  ah('st-total', colones(num(kpis.total_compras)));
+  ah('st-total', money(num(kpis.total_compras)));
   const pie = `${num(d.total_correos)} correos · ${num(kpis.total_facturas)} facturas · v${APP_VERSION}`;
   const el = $('foot-r');
   if (el) el.textContent = pie;

@@ -68,13 +68,13 @@ describe('live totals', () => {
     p.feAddLine({ descripcion: 'Café', cantidad: 2, precio: 500, descuento: 100 });
     p.feAddLine();
     escribirLinea(1, { 'fe-precio': '1000', 'fe-iva': '0' });
-    expect(totales()).toEqual(['₡1 900,00', '₡117,00', '₡2 017,00']);
-    expect(filas()[0]!.querySelector('.fe-lt')!.textContent).toBe(`₡1${NBSP}017,00`);
+    expect(totales()).toEqual(['₡ 1 900,00', '₡ 117,00', '₡ 2 017,00']);
+    expect(filas()[0]!.querySelector('.fe-lt')!.textContent).toBe(`₡ 1${NBSP}017,00`);
 
     elegir('fe-moneda', 'USD');
     await asentar();
     expect(document.getElementById('fe-tc-wrap')!.hidden).toBe(false);
-    expect(totales()).toEqual(['$1 900,00', '$117,00', '$2 017,00']);
+    expect(totales()).toEqual(['$ 1 900,00', '$ 117,00', '$ 2 017,00']);
   });
 
   it('removing a line recomputes; removing the last leaves zeros', async () => {
@@ -82,10 +82,10 @@ describe('live totals', () => {
     p.feAddLine({ precio: 100 });
     p.feAddLine({ precio: 50, tarifa: 0 });
     filas()[0]!.querySelector<HTMLButtonElement>('.fe-quitar')!.click();
-    expect(totales()).toEqual(['₡50,00', '₡0,00', '₡50,00']);
+    expect(totales()).toEqual(['₡ 50,00', '₡ 0,00', '₡ 50,00']);
     filas()[0]!.querySelector<HTMLButtonElement>('.fe-quitar')!.click();
     expect(filas()).toHaveLength(0);
-    expect(totales()).toEqual(['₡0,00', '₡0,00', '₡0,00']);
+    expect(totales()).toEqual(['₡ 0,00', '₡ 0,00', '₡ 0,00']);
     document.getElementById('fe-add-line')!.click();
     await asentar();
     expect(filas()).toHaveLength(1);
@@ -102,7 +102,7 @@ describe('live totals', () => {
     await asentar();
     expect(document.getElementById('fe-tc-wrap')!.hidden).toBe(true);
     expect((document.getElementById('fe-tc') as HTMLInputElement).value).toBe('600');
-    expect(totales()[2]).toBe('₡11,30');
+    expect(totales()[2]).toBe('₡ 11,30');
   });
 });
 
@@ -144,6 +144,6 @@ describe('opening the tab and resetting', () => {
       '02',
     ]);
     expect(filas()).toHaveLength(1);
-    expect(totales()).toEqual(['$0,00', '$0,00', '$0,00']);
+    expect(totales()).toEqual(['$ 0,00', '$ 0,00', '$ 0,00']);
   });
 });

@@ -1,5 +1,5 @@
 // The composer: receiver, currency, lines and their live totals. It asks nothing of the service.
-import { $, escribir, h, sv } from '../shell/index';
+import { $, escribir, h, sv } from '../base/index';
 import { feFmt } from './montos';
 
 /** A line as issuing sends it, and as a line can be prefilled from. */

@@ -1,6 +1,6 @@
 // Small pieces the invoicing screens share.
 import { texto, type Outcome } from '../backend/index';
-import { toast } from '../shell/index';
+import { toast } from '../base/index';
 
 /** Document states that the service reports as a failure. */
 export const ESTADOS_FALLIDOS: ReadonlySet<string> = new Set(['error', 'rechazado']);

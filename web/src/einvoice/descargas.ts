@@ -1,8 +1,7 @@
 // The XML files of a document. An opened address lands in the browser's history, so it
 // carries a single-use ticket from the service instead of the session token.
-import { FAPI, aceptado, texto } from '../backend/index';
-import { apiH, fetchAuth } from '../session/index';
-import { h, toast } from '../shell/index';
+import { aceptado, enviar, FAPI, texto } from '../backend/index';
+import { h, toast } from '../base/index';
 import { idEnDireccion, sinConexion } from './comun';
 
 export type TipoXml = 'xml' | 'xml_firmado';
@@ -14,7 +13,7 @@ export function abrirDireccion(url: string): void {
 
 export async function feXml(id: unknown, tipo: TipoXml = 'xml'): Promise<void> {
   const doc = idEnDireccion(id);
-  const r = await fetchAuth(`${FAPI}?action=ticket&id=${doc}&tipo=${tipo}`, { headers: apiH() });
+  const r = await enviar(`${FAPI}?action=ticket&id=${doc}&tipo=${tipo}`);
   const ticket = texto(aceptado(r)?.ticket);
   if (ticket) {
     abrirDireccion(`${FAPI}?action=${tipo}&id=${doc}&token=${encodeURIComponent(ticket)}`);

@@ -281,7 +281,7 @@ describe('the result box', () => {
     expect(box.querySelector('strong')!.textContent).toBe('Factura <b>00100001010000000003</b>');
     expect(box.querySelector('.fe-estado')!.textContent).toBe('Aceptada');
     expect(box.querySelector('.fe-clave')!.textContent).toHaveLength(50);
-    expect(box.textContent).toContain('Total: $1\u00a0130,50');
+    expect(box.textContent).toContain('Total: $ 1\u00a0130,50');
   });
 
   it('downloads the signed XML through a single-use ticket, never the session token', async () => {

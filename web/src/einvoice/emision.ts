@@ -1,17 +1,6 @@
 // Readiness, issuing and the result box of the composer card.
-import { FAPI, texto, type Body } from '../backend/index';
-import { apiH, fetchAuth } from '../session/index';
-import {
-  ah,
-  botonLibre,
-  botonOcupado,
-  escribir,
-  h,
-  showSmsg,
-  tab,
-  toast,
-  valor,
-} from '../shell/index';
+import { type Body, enviar, FAPI, texto } from '../backend/index';
+import { ah, botonLibre, botonOcupado, escribir, h, showSmsg, toast, valor } from '../base/index';
 import { ESTADOS_FALLIDOS } from './comun';
 import { cabys, descripcion, feResetForm, feRowVals, lineas } from './composer';
 import { feXml } from './descargas';
@@ -19,6 +8,7 @@ import { feEstadoBadge } from './estados';
 import { fePrint } from './impresion';
 import { feFmt, feMon } from './montos';
 import { feConsultar, feListar } from './registro';
+import { tab } from '../shell/index';
 
 export const EMIT_IDLE = '🧾 Generar factura';
 
@@ -54,7 +44,7 @@ function aviso(clase: 'warn' | 'ok', ...partes: (Node | string)[]): void {
 }
 
 export async function feAvisoEstado(): Promise<void> {
-  const r = await fetchAuth(`${FAPI}?action=config_get`, { headers: apiH() });
+  const r = await enviar(`${FAPI}?action=config_get`);
   if (r.kind !== 'json') {
     ah('fe-aviso');
     return;
@@ -159,9 +149,9 @@ export async function feEmitir(): Promise<void> {
   botonOcupado('fe-emit-btn', 'Generando...');
   escribir('fe-emit-st', '');
   try {
-    const r = await fetchAuth(`${FAPI}?action=emitir`, {
+    const r = await enviar(`${FAPI}?action=emitir`, {
       method: 'POST',
-      headers: apiH(),
+
       json: armada.solicitud,
     });
     if (r.kind !== 'json') {

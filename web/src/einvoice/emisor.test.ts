@@ -211,11 +211,7 @@ describe('the certificate', () => {
       { status: 400, json: { ok: false, error: 'El PIN no abre el certificado' } },
       'El PIN no abre el certificado',
     ],
-    [
-      'an expired session, as a plain refusal',
-      { status: 401, json: { ok: false } },
-      'No se pudo subir',
-    ],
+    ['an expired session', { status: 401, json: { ok: false } }, 'Sesión expirada'],
     ['a lost connection', 'network', 'Error de conexión'],
   ])('%s keeps file and PIN', async (_, answer, mensaje) => {
     const { emisor } = await abrirFe();

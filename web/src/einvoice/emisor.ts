@@ -1,8 +1,8 @@
 // The issuer card of the options tab: identity, numbering, location, ATV credentials and the
 // signing certificate.
-import { FAPI, aceptado, pedir, texto, type Body } from '../backend/index';
-import { apiH, fetchAuth, getSToken } from '../session/index';
-import { $, ah, botonLibre, botonOcupado, h, showSmsg, sv, valor } from '../shell/index';
+import { aceptado, type Body, enviar, FAPI, texto } from '../backend/index';
+
+import { $, ah, botonLibre, botonOcupado, h, showSmsg, sv, valor } from '../base/index';
 import { logBitacora } from './bitacora';
 import { FE_CONFIG_KEYS } from '../../../contract/fe-claves';
 
@@ -13,7 +13,7 @@ export const CFG_IDLE = '💾 Guardar datos del emisor';
 export const P12_IDLE = '⬆️ Subir certificado';
 
 export async function feConfigLoad(): Promise<void> {
-  const b = aceptado(await fetchAuth(`${FAPI}?action=config_get`, { headers: apiH() }));
+  const b = aceptado(await enviar(`${FAPI}?action=config_get`));
   if (!b) return;
   const cfg: Body = typeof b.config === 'object' && b.config !== null ? (b.config as Body) : {};
   for (const k of CLAVES_EMISOR) sv(`cfg-${k}`, cfg[k]);
@@ -34,9 +34,9 @@ export async function feConfigSave(): Promise<void> {
   const datos: Record<string, string> = {};
   for (const k of CLAVES_EMISOR) datos[k] = valor(`cfg-${k}`, true);
   try {
-    const r = await fetchAuth(`${FAPI}?action=config_set`, {
+    const r = await enviar(`${FAPI}?action=config_set`, {
       method: 'POST',
-      headers: apiH(),
+
       json: datos,
     });
     if (r.kind !== 'json') {
@@ -64,13 +64,10 @@ export async function feP12Upload(): Promise<void> {
   form.append('p12', file, file.name);
   form.append('p12_password', pin);
   try {
-    // A plain request: a refused session shows as the service's own refusal.
-    const r = await pedir(`${FAPI}?action=p12_upload`, {
-      method: 'POST',
-      headers: { 'X-Session-Token': getSToken() },
-      body: form,
-    });
-    if (r.kind !== 'json') {
+    const r = await enviar(`${FAPI}?action=p12_upload`, { method: 'POST', body: form });
+    if (r.kind === 'expired') {
+      showSmsg('fe-p12-st', 'Sesión expirada', false);
+    } else if (r.kind !== 'json') {
       showSmsg('fe-p12-st', 'Error de conexión', false);
     } else if (r.body.ok === true) {
       const sujeto = texto(r.body.subject);
@@ -88,9 +85,9 @@ export async function feP12Upload(): Promise<void> {
 
 export async function feP12Delete(): Promise<void> {
   if (!window.confirm('¿Quitar el certificado .p12? Las facturas dejarán de firmarse.')) return;
-  const r = await fetchAuth(`${FAPI}?action=p12_delete`, {
+  const r = await enviar(`${FAPI}?action=p12_delete`, {
     method: 'POST',
-    headers: apiH(),
+
     json: {},
   });
   if (r.kind !== 'json') {

@@ -1,5 +1,5 @@
 // The badge of an issued document's state.
-import { h } from '../shell/index';
+import { h } from '../base/index';
 
 const ETIQUETAS: Readonly<Record<string, string>> = {
   generado: 'Generada',

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, text, type Answer } from '../testing/page';
-import { lineaImpresa } from './impresion';
 import { abrirFe } from './prueba';
 
 beforeEach(() => vi.useFakeTimers());
@@ -35,9 +34,30 @@ const FACTURA = {
     { descripcion: 'Tour', cantidad: 2, precio: 500, descuento: 100, tarifa: 13, exento: false },
     { descripcion: 'Mapa', cantidad: 0, precio: 10, tarifa: 13, exento: true },
   ],
+  // The stored figures: the page prints these, never a sum of its own over `items`.
+  lineas: [
+    {
+      detalle: 'Tour',
+      cantidad: 2,
+      precio: 500,
+      descuento: 100,
+      tarifa: '13%',
+      impuesto: 117.01,
+      total: 1017.01,
+    },
+    {
+      detalle: 'Mapa',
+      cantidad: 1,
+      precio: 10,
+      descuento: 0,
+      tarifa: 'Ex',
+      impuesto: 0,
+      total: 10,
+    },
+  ],
   subtotal: 910,
-  impuesto: 117,
-  total: 1027,
+  impuesto: 117.01,
+  total: 1027.01,
   clave: '50604032600310100000000100001010000000007100000007',
   estado: 'aceptado',
 };
@@ -55,34 +75,6 @@ async function imprimir(comprobante: object, emisor: object | null = EMISOR) {
   return { ...v, body, lineas, fe };
 }
 
-describe('line figures', () => {
-  it.each<[string, Record<string, unknown>, object]>([
-    [
-      'as sent',
-      { cantidad: 2, precio: 500, descuento: 100, tarifa: 13 },
-      { cantidad: 2, iva: '13%', total: 1017 },
-    ],
-    ['no rate and not exempt: 13 %', { cantidad: 1, precio: 100 }, { iva: '13%', total: 113 }],
-    ['no rate and exempt', { cantidad: 1, precio: 100, exento: true }, { iva: 'Ex', total: 100 }],
-    [
-      'exempt whatever its rate',
-      { cantidad: 1, precio: 100, tarifa: 13, exento: true },
-      { iva: 'Ex', total: 100 },
-    ],
-    [
-      'a 0 % rate that is not exempt',
-      { cantidad: 1, precio: 100, tarifa: 0 },
-      { iva: '0%', total: 100 },
-    ],
-    ['quantity 0 counts as 1', { cantidad: 0, precio: 7, tarifa: 0 }, { cantidad: 1, total: 7 }],
-    ['no quantity counts as 1', { precio: 7, tarifa: 4 }, { cantidad: 1, total: 7.28 }],
-    ['quantity as text', { cantidad: '1.5', precio: '2', tarifa: 0 }, { cantidad: 1.5, total: 3 }],
-    ['nothing at all', {}, { descripcion: '', cantidad: 1, precio: 0, descuento: 0, total: 0 }],
-  ])('%s', (_, item, want) => {
-    expect(lineaImpresa(item)).toMatchObject(want);
-  });
-});
-
 describe('the printable document', () => {
   it('shows the invoice in its own window, every value as text', async () => {
     const { w, open, lineas, body } = await imprimir(FACTURA);
@@ -98,9 +90,9 @@ describe('the printable document', () => {
         'No. 00100001010000000007',
         '2026-03-04 10:11:12',
         'Cliente: Hotel <b>Sol</b> · 3-101-123456 · pagos@sol.cr',
-        'Subtotal: €910,00',
-        'IVA: €117,00',
-        'Total: €1 027,00',
+        'Subtotal: € 910,00',
+        'IVA: € 117,01',
+        'Total: € 1 027,01',
         `Clave numérica: ${FACTURA.clave}`,
         'Estado: aceptado',
       ]),
@@ -110,8 +102,8 @@ describe('the printable document', () => {
     );
     expect(filas).toEqual([
       ['Detalle', 'Cant', 'Precio', 'Desc', 'IVA', 'Total'],
-      ['Tour', '2', '€500,00', '€100,00', '13%', '€1 017,00'],
-      ['Mapa', '1', '€10,00', '€0,00', 'Ex', '€10,00'],
+      ['Tour', '2', '€ 500,00', '€ 100,00', '13%', '€ 1 017,01'],
+      ['Mapa', '1', '€ 10,00', '€ 0,00', 'Ex', '€ 10,00'],
     ]);
     expect(body.querySelector('.cliente b')!.textContent).toBe('Cliente:');
     expect(w.document.querySelector('style')!.textContent).toContain('@media print');
@@ -136,7 +128,7 @@ describe('the printable document', () => {
     expect(lineas).toContain(
       'Estado: sin_firmar — documento provisional, aún no firmado/transmitido a Hacienda',
     );
-    expect(lineas).toContain('Total: ₡1 027,00');
+    expect(lineas).toContain('Total: ₡ 1 027,01');
     expect(body.querySelector('h1')!.textContent).toBe('');
   });
 

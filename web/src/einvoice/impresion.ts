@@ -1,41 +1,9 @@
 // The printable document: built from the service's record in a window of its own, which the
 // user prints or saves as PDF with the browser's own dialog.
-import { FAPI, texto, type Body } from '../backend/index';
-import { apiH, fetchAuth } from '../session/index';
-import { toast } from '../shell/index';
+import { type Body, enviar, FAPI, lista, texto } from '../backend/index';
+import { money, toast } from '../base/index';
 import { idEnDireccion } from './comun';
 import { ESTILOS_IMPRESION } from './impresion-estilos';
-import { fmtMoneda, numero } from './montos';
-
-export interface LineaImpresa {
-  descripcion: string;
-  cantidad: number;
-  precio: number;
-  descuento: number;
-  iva: string;
-  total: number;
-}
-
-/** One line as printed; its figures are worked out again from what was sent at issue. */
-export function lineaImpresa(item: Body): LineaImpresa {
-  const cant = numero(item.cantidad);
-  const cantidad = cant === 0 ? 1 : cant;
-  const precio = numero(item.precio);
-  const descuento = numero(item.descuento);
-  const exento = item.exento === true;
-  const tarifa =
-    item.tarifa === undefined || item.tarifa === null ? (exento ? 0 : 13) : numero(item.tarifa);
-  const sub = cantidad * precio - descuento;
-  const iva = exento ? 0 : (sub * tarifa) / 100;
-  return {
-    descripcion: texto(item.descripcion),
-    cantidad,
-    precio,
-    descuento,
-    iva: exento ? 'Ex' : `${tarifa}%`,
-    total: sub + iva,
-  };
-}
 
 type Hijo = Node | string | false;
 
@@ -53,10 +21,9 @@ function pintar(w: Window, c: Body, emisor: Body): void {
   const doc = w.document;
   const e = constructor(doc);
   const moneda = c.moneda;
-  const m = (v: unknown): string => fmtMoneda(v, moneda);
-  const items = Array.isArray(c.items)
-    ? (c.items as unknown[]).filter((i): i is Body => typeof i === 'object' && i !== null)
-    : [];
+  const m = (v: unknown): string => money(v, moneda);
+  // The lines as the service stored and signed them; nothing is worked out again here.
+  const lineas = lista(c.lineas);
   const receptor = texto(c.nombre_receptor);
   const estado = texto(c.estado);
 
@@ -88,19 +55,18 @@ function pintar(w: Window, c: Body, emisor: Body): void {
   const cliente =
     !!receptor &&
     e('div', 'cliente', e('b', null, 'Cliente:'), ` ${[receptor, ...extras].join(' · ')}`);
-  const filas = items.map((i) => {
-    const l = lineaImpresa(i);
-    return e(
+  const filas = lineas.map((l) =>
+    e(
       'tr',
       null,
-      e('td', null, l.descripcion),
-      e('td', 'num', String(l.cantidad)),
+      e('td', null, texto(l.detalle)),
+      e('td', 'num', texto(l.cantidad)),
       e('td', 'num', m(l.precio)),
       e('td', 'num', m(l.descuento)),
-      e('td', 'num', l.iva),
+      e('td', 'num', texto(l.tarifa)),
       e('td', 'num', m(l.total)),
-    );
-  });
+    ),
+  );
   const tabla = e(
     'table',
     null,
@@ -144,7 +110,7 @@ function pintar(w: Window, c: Body, emisor: Body): void {
 }
 
 export async function fePrint(id: unknown): Promise<void> {
-  const r = await fetchAuth(`${FAPI}?action=ver&id=${idEnDireccion(id)}`, { headers: apiH() });
+  const r = await enviar(`${FAPI}?action=ver&id=${idEnDireccion(id)}`);
   if (r.kind !== 'json') {
     if (r.kind !== 'expired') toast('Error al abrir la factura', false);
     return;

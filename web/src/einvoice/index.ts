@@ -2,7 +2,7 @@
 // is mounted at start; the code behind it loads when it is first needed, which keeps it out
 // of the first screen's bundle.
 import './einvoice.css';
-import { $, alClic, h, montarFragmento, registrar, toast } from '../shell/index';
+import { $, alClic, h, montarFragmento, registrar, toast } from '../base/index';
 import emisorHtml from './emisor.html?raw';
 import emitirHtml from './emitir.html?raw';
 

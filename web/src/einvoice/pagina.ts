@@ -7,7 +7,7 @@ export { feAddLine, feCalc, feResetForm, feRowVals, feToggleTC } from './compose
 export { feAvisoEstado, feEmitir, feResultRender } from './emision';
 export { feEstadoBadge } from './estados';
 export { fePrint } from './impresion';
-export { feFmt, feMon, FE_SIM } from './montos';
+export { feFmt, feMon } from './montos';
 export { feAnular, feConsultar, feEmail, feListar, feReenviar, feRespuesta } from './registro';
 
 /** Opening the tab: a first line if none is left, then the notice and the register. */

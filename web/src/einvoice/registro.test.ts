@@ -63,9 +63,9 @@ describe('the list', () => {
     await p.feListar();
     expect(text('fe-list-cnt')).toBe('3 facturas');
     expect(filas()).toEqual([
-      ['2026-03-04', 'Factura', '00100001010000000001', '<i>Hotel</i>', '₡1 017,00', 'Aceptada'],
-      ['2026-03-05', 'Tiquete', '00100001040000000001', '—', '$45,50', 'Sin firmar'],
-      ['', 'Factura', '00100001030000000001', '—', '₡-1 017,00', 'procesando'],
+      ['2026-03-04', 'Factura', '00100001010000000001', '<i>Hotel</i>', '₡ 1 017,00', 'Aceptada'],
+      ['2026-03-05', 'Tiquete', '00100001040000000001', '—', '$ 45,50', 'Sin firmar'],
+      ['', 'Factura', '00100001030000000001', '—', '₡ -1 017,00', 'procesando'],
     ]);
     expect(document.querySelector('#fe-list i')).toBeNull();
     const todas = [

@@ -1,12 +1,10 @@
 // The register of issued documents and the actions on each of them.
-import { FAPI, texto, type Body, type Outcome } from '../backend/index';
-import { apiH, fetchAuth } from '../session/index';
-import { $, escribir, h, toast } from '../shell/index';
+import { type Body, enviar, FAPI, type Outcome, texto } from '../backend/index';
+import { $, escribir, h, toast, money } from '../base/index';
 import { ESTADOS_FALLIDOS, idEnCuerpo, idEnDireccion, sinConexion } from './comun';
 import { feXml } from './descargas';
 import { feEstadoBadge } from './estados';
 import { fePrint } from './impresion';
-import { fmtMoneda } from './montos';
 
 const COLUMNAS = 7;
 
@@ -40,7 +38,7 @@ function filaDocumento(c: Body): HTMLTableRowElement {
     h('td', null, tipo === 'TE' ? 'Tiquete' : 'Factura'),
     h('td', null, h('small', null, texto(c.consecutivo))),
     h('td', null, texto(c.nombre_receptor) || '—'),
-    h('td', { class: 'fe-num' }, fmtMoneda(c.total, c.moneda)),
+    h('td', { class: 'fe-num' }, money(c.total, c.moneda)),
     h('td', null, feEstadoBadge(c.estado)),
     h(
       'td',
@@ -56,7 +54,7 @@ function filaDocumento(c: Body): HTMLTableRowElement {
 }
 
 export async function feListar(): Promise<void> {
-  const r = await fetchAuth(`${FAPI}?action=listar`, { headers: apiH() });
+  const r = await enviar(`${FAPI}?action=listar`);
   // A refusal is not an empty register: saying "none issued yet" would be false.
   if (r.kind !== 'json' || r.body.ok === false) {
     filaUnica('No se pudo cargar');
@@ -72,12 +70,12 @@ export async function feListar(): Promise<void> {
   $('fe-list')?.replaceChildren(...docs.map(filaDocumento));
 }
 
-const enviar = (accion: string, json: object): Promise<Outcome> =>
-  fetchAuth(`${FAPI}?action=${accion}`, { method: 'POST', headers: apiH(), json });
+const accionFe = (accion: string, json: object): Promise<Outcome> =>
+  enviar(`${FAPI}?action=${accion}`, { method: 'POST', json });
 
 export async function feConsultar(id: unknown): Promise<void> {
   toast('Consultando a Hacienda...');
-  const r = await enviar('consultar', { id: idEnCuerpo(id) });
+  const r = await accionFe('consultar', { id: idEnCuerpo(id) });
   if (r.kind !== 'json') return sinConexion(r);
   const b = r.body;
   if (b.ok === true) {
@@ -92,7 +90,7 @@ export async function feConsultar(id: unknown): Promise<void> {
 
 export async function feReenviar(id: unknown): Promise<void> {
   toast('Reenviando a Hacienda...');
-  const r = await enviar('reenviar', { id: idEnCuerpo(id) });
+  const r = await accionFe('reenviar', { id: idEnCuerpo(id) });
   if (r.kind !== 'json') return sinConexion(r);
   const ok = r.body.ok === true;
   const fallo = !ok || texto(r.body.estado) === 'error';
@@ -103,7 +101,7 @@ export async function feReenviar(id: unknown): Promise<void> {
 export async function feEmail(id: unknown): Promise<void> {
   const correo = window.prompt('Enviar el comprobante por correo a:', '');
   if (correo === null) return;
-  const r = await enviar('email', { id: idEnCuerpo(id), correo: correo.trim() });
+  const r = await accionFe('email', { id: idEnCuerpo(id), correo: correo.trim() });
   if (r.kind !== 'json') return sinConexion(r);
   const ok = r.body.ok === true;
   toast(texto(r.body.msg) || (ok ? 'Enviado' : 'No se pudo'), ok);
@@ -116,7 +114,7 @@ export async function feAnular(id: unknown): Promise<void> {
   );
   if (razon === null) return;
   toast('Generando nota de crédito...');
-  const r = await enviar('nota_credito', { id: idEnCuerpo(id), razon: razon.trim() });
+  const r = await accionFe('nota_credito', { id: idEnCuerpo(id), razon: razon.trim() });
   if (r.kind !== 'json') return sinConexion(r);
   const b = r.body;
   if (b.ok === true || (b.id !== undefined && b.id !== null)) {
@@ -129,7 +127,7 @@ export async function feAnular(id: unknown): Promise<void> {
 }
 
 export async function feRespuesta(id: unknown): Promise<void> {
-  const r = await fetchAuth(`${FAPI}?action=ver&id=${idEnDireccion(id)}`, { headers: apiH() });
+  const r = await enviar(`${FAPI}?action=ver&id=${idEnDireccion(id)}`);
   if (r.kind !== 'json') return sinConexion(r);
   if (r.body.ok !== true) {
     toast('No se pudo cargar', false);

@@ -1,33 +1,16 @@
-// Offline reading and synchronisation: the cache of the main views, the connection bar, the
-// synchronisation with the mailbox and its timers.
+// Reading without a network: the device's connection events, a tap on the connection bar,
+// and the synchronisation card of the options.
+import { $, alTocarBarra, h, llamar, montarFragmento, registrar, setConn } from '../base/index';
 import { getSToken } from '../session/index';
-import { $, h, llamar, montarFragmento, registrar } from '../shell/index';
-import { alTocarBarra, setConn } from './conexion';
+import { cargarOpc, guardarOpc, reintentar, sincronizar } from '../shell/index';
 import syncCard from './sync.html?raw';
-import { cargarOpc, guardarOpc, reintentar, sincronizar } from './sync';
 import './offline.css';
-
-export { CACHE_PREFIX, cacheGet, cacheSet, type CacheName, type CacheRecord } from './cache';
-export { horaCache, setConn } from './conexion';
-export {
-  REFRESH_MS,
-  SYNC_DEFAULT_MIN,
-  SYNC_KEY,
-  SYNC_TIMEOUT_MS,
-  cargarOpc,
-  configurarTimers,
-  guardarOpc,
-  reintentar,
-  sincronizar,
-} from './sync';
 
 // A remounted page (tests open many) replaces the device listeners instead of doubling them.
 const LISTENERS = Symbol.for('zumbel.offline.listeners');
 type ConListeners = { [LISTENERS]?: AbortController };
 
 export function mount(): void {
-  registrar('setConn', setConn);
-  registrar('sincronizar', sincronizar);
   registrar('cargarOpc', cargarOpc);
   alTocarBarra(() => (navigator.onLine ? void sincronizar() : reintentar()));
 

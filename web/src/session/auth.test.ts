@@ -11,16 +11,16 @@ async function signedIn() {
   const page = await abrirPagina('/');
   fakeService({});
   page.session.setSesion('tok', 'maria');
-  page.shell.mostrarApp(false);
+  page.session.mostrarApp(false);
   return page;
 }
 
-describe('fetchAuth', () => {
+describe('the authenticated send', () => {
   it.each<[string, boolean]>([
     ['with the session stored', true],
     ['when the stored session is already gone', false],
   ])('a 401 ends the session %s', async (_name, stored) => {
-    const { session } = await signedIn();
+    const { backend, session } = await signedIn();
     localStorage.setItem('qzncache-stats', '{}');
     if (!stored) {
       localStorage.removeItem('rvlm-token');
@@ -28,9 +28,7 @@ describe('fetchAuth', () => {
     }
     fakeService({ stats: { status: 401, json: { ok: false, error: 'No autorizado' } } });
 
-    const r = await session.fetchAuth('/api/procesar.php?token=tok&action=stats', {
-      headers: session.apiH(),
-    });
+    const r = await backend.enviar('/api/procesar.php?v=1&action=stats');
 
     expect(r).toEqual({ kind: 'expired' });
     expect(session.sToken).toBe('');
@@ -48,9 +46,9 @@ describe('fetchAuth', () => {
   });
 
   it('a 401 whose body is not JSON ends the session too', async () => {
-    const { session } = await signedIn();
+    const { backend, session } = await signedIn();
     fakeService({ x: { status: 401, text: 'Unauthorized' } });
-    expect(await session.fetchAuth('/api/fe.php?action=x')).toEqual({ kind: 'expired' });
+    expect(await backend.enviar('/api/fe.php?action=x')).toEqual({ kind: 'expired' });
     expect(session.sToken).toBe('');
   });
 
@@ -59,9 +57,9 @@ describe('fetchAuth', () => {
     ['500', { status: 500, text: 'Internal error' }, 'not-json'],
     ['a failed transfer', 'network', 'network'],
   ])('%s reaches the caller and keeps the session', async (_name, answer, kind) => {
-    const { session } = await signedIn();
+    const { backend, session } = await signedIn();
     fakeService({ x: answer });
-    const r = await session.fetchAuth('/api/admin.php?action=x', { headers: session.apiH() });
+    const r = await backend.enviar('/api/admin.php?action=x');
     expect(r.kind).toBe(kind);
     expect(session.sToken).toBe('tok');
     expect(localStorage.getItem('rvlm-token')).toBe('tok');
@@ -71,29 +69,34 @@ describe('fetchAuth', () => {
 });
 
 describe('session bases and headers', () => {
-  it('the query bases carry v=1 before entry, the encoded token after, and keep it after sign-out', async () => {
-    const { session } = await abrirPagina('/');
-    const backend = await import('../backend/index');
+  it('the bases never carry the token; every call sends the current one in its header', async () => {
+    const { backend, session } = await abrirPagina('/');
     expect([backend.PAPI, backend.IAPI, backend.NAPI]).toEqual([
       '/api/procesar.php?v=1',
       '/api/impuestos.php?v=1',
       '/api/notificaciones.php?v=1',
     ]);
-    fakeService({});
+    const svc = fakeService({ x: { json: { ok: true } } });
+    await backend.enviar('/api/fe.php?action=x');
     session.setSesion('a+b/c', 'ana');
-    session.apiTokenRefresh();
-    expect(backend.PAPI).toBe('/api/procesar.php?token=a%2Bb%2Fc');
-    expect(backend.IAPI).toBe('/api/impuestos.php?token=a%2Bb%2Fc');
-    expect(backend.NAPI).toBe('/api/notificaciones.php?token=a%2Bb%2Fc');
-    session.doLogout();
-    expect(backend.PAPI).toBe('/api/procesar.php?token=a%2Bb%2Fc');
+    session.mostrarApp(false);
+    await backend.enviar('/api/fe.php?action=x', { json: { a: 1 } });
+    expect(svc.calls.every((c) => !c.url.includes('token'))).toBe(true);
+    const own = svc.calls.filter((c) => c.action === 'x');
+    expect(own.map((c) => c.headers['X-Session-Token'])).toEqual(['', 'a+b/c']);
+    expect(own[1]!.headers['Content-Type']).toBe('application/json');
   });
 
-  it('apiH carries the current token, empty when signed out', async () => {
-    const { session } = await abrirPagina('/');
-    expect(session.apiH()).toEqual({ 'Content-Type': 'application/json', 'X-Session-Token': '' });
-    session.setSesion('tok', 'ana');
-    expect(session.apiH()['X-Session-Token']).toBe('tok');
+  it('two calls refused together end the session once', async () => {
+    const { backend } = await signedIn();
+    fakeService({ x: { status: 401, json: { ok: false } } });
+    await Promise.all([
+      backend.enviar('/api/fe.php?action=x'),
+      backend.enviar('/api/fe.php?action=x'),
+    ]);
+    expect(text('toast')).toBe('⚠️ Sesión expirada — ingresá de nuevo');
+    vi.advanceTimersByTime(1200);
+    expect(visible()).toBe('screen-login');
   });
 });
 

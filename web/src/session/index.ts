@@ -1,10 +1,11 @@
-// Session: token and user, authenticated calls, sign-out and the sign-in screens.
-import { montarFragmento } from '../shell/index';
+// Session: token and user, the screens, entry into the application, sign-in and sign-out.
+import { montarFragmento } from '../base/index';
 import login from './login.html?raw';
 import olvide from './olvide.html?raw';
 import reset from './reset.html?raw';
 import setup from './setup.html?raw';
 import verify from './verify.html?raw';
+import { prestarSesion } from './auth';
 import { montarPantallas } from './signin';
 import './session.css';
 
@@ -25,7 +26,17 @@ export {
   tokenGuardado,
   usuarioGuardado,
 } from './state';
-export { apiH, apiTokenRefresh, doLogout, fetchAuth } from './auth';
+export { EXPIRED_SCREEN_DELAY_MS, doLogout, sesionExpirada } from './auth';
+export { SCREENS, avisarTamano, screen, type Screen } from './pantallas';
+export {
+  getSocialMsg,
+  iniciarDatos,
+  mostrarApp,
+  quitarQuery,
+  setSocialMsg,
+  type MensajePendiente,
+} from './entrada';
+export { GMAIL_ERR, SOCIAL_ERR, gmailErr, init, socialErr } from './init';
 export {
   cancelar2FA,
   doLogin,
@@ -34,12 +45,14 @@ export {
   doReset,
   doSetup,
   doVerify,
+  mostrarLogin,
   mostrarOlvide,
   setResetToken,
   toggleVer,
 } from './signin';
 
 export function mount(): void {
+  prestarSesion();
   montarFragmento('screen-login', login);
   montarFragmento('screen-verify', verify);
   montarFragmento('screen-setup', setup);

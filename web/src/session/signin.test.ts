@@ -279,7 +279,7 @@ describe('successful flows', () => {
       check_setup: { json: { ok: true } },
       check_reset_token: { json: { ok: true, valido: true, email: 'a@b.cr' } },
     });
-    await page.shell.init();
+    await page.session.init();
     const svc = fakeService({ reset_pass: { json: { ok: true, msg: 'ok' } } });
     fill('reset-nueva', 'secreto1');
     fill('reset-confirma', 'secreto1');

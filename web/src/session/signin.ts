@@ -10,13 +10,12 @@ import {
   enfocar,
   escribir,
   luego,
-  mostrarApp,
-  mostrarLogin,
-  screen,
   toast,
   toggleTheme,
   valor,
-} from '../shell/index';
+} from '../base/index';
+import { mostrarApp } from './entrada';
+import { screen } from './pantallas';
 import { setSesion } from './state';
 
 /** A two-factor sign-in waiting for its code. */
@@ -28,6 +27,15 @@ let resetToken = '';
 
 export function cancelar2FA(): void {
   _2fa = null;
+}
+
+/** Back to the sign-in form, empty of the password and of any earlier message. */
+export function mostrarLogin(): void {
+  cancelar2FA();
+  screen('screen-login');
+  const pass = $('li-pass') as HTMLInputElement | null;
+  if (pass) pass.value = '';
+  escribir('li-err', '');
 }
 
 export function setResetToken(token: string): void {

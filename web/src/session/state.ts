@@ -1,5 +1,5 @@
 // The one session of the page: its token and its user, in memory and in local storage.
-import { borrarLS, escribirLS, leerLS } from '../shell/index';
+import { borrarLS, escribirLS, leerLS } from '../base/index';
 
 export const TOKEN_KEY = 'rvlm-token';
 export const USER_KEY = 'rvlm-user';

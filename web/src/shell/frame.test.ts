@@ -30,7 +30,7 @@ describe('tabs', () => {
   });
 
   it('opening a tab marks it and runs its loaders every time, in the order of the table', async () => {
-    const { shell } = await abrirPagina('/');
+    const { base, shell } = await abrirPagina('/');
     const log: string[] = [];
     const names = [
       'feInit',
@@ -48,10 +48,10 @@ describe('tabs', () => {
       'aiInit',
     ] as const;
     for (const n of names) {
-      shell.registrar(n, (...args: unknown[]) => void log.push([n, ...args].join(':')));
+      base.registrar(n, (...args: unknown[]) => void log.push([n, ...args].join(':')));
     }
     // A loader that fails does not stop the others.
-    shell.registrar('cargarConfig', () => {
+    base.registrar('cargarConfig', () => {
       log.push('cargarConfig');
       throw new Error('boom');
     });
@@ -117,10 +117,10 @@ describe('tabs', () => {
 
 describe('theme switch', () => {
   it('turns the icon out, swaps it 180 ms later and stores the choice', async () => {
-    const { shell } = await abrirPagina('/');
+    const { base } = await abrirPagina('/');
     const icon = document.getElementById('tg-icon')!;
     expect(icon.textContent).toBe('☀️');
-    shell.toggleTheme();
+    base.toggleTheme();
     expect(document.documentElement.classList.contains('dark')).toBe(true);
     expect(localStorage.getItem('rvlm-dark')).toBe('1');
     expect(icon.style.transform).toBe('rotate(180deg) scale(.5)');
@@ -158,12 +158,12 @@ describe('entering the application', () => {
     FakeImage.all = [];
     vi.stubGlobal('Image', FakeImage);
     vi.setSystemTime(1_234_567);
-    const { shell, session } = await abrirPagina('/?reset_token=used');
+    const { base, session } = await abrirPagina('/?reset_token=used');
     const loaders: string[] = [];
     for (const n of ['cargarColores', 'cargarStats', 'cargarImpuestos', 'cargarOpc'] as const) {
-      shell.registrar(n, () => void loaders.push(n));
+      base.registrar(n, () => void loaders.push(n));
     }
-    shell.registrar('cargarFact', (p: number) => void loaders.push(`cargarFact:${p}`));
+    base.registrar('cargarFact', (p: number) => void loaders.push(`cargarFact:${p}`));
     const svc = fakeService({
       get_config: { json: { ok: true, config: { negocio_nombre: 'Soda La Esquina' } } },
     });
@@ -171,7 +171,7 @@ describe('entering the application', () => {
     window.addEventListener('resize', resized);
 
     session.setSesion('tok', 'maria');
-    shell.mostrarApp(false);
+    session.mostrarApp(false);
     await vi.advanceTimersByTimeAsync(0);
 
     expect(visible()).toBe('app');
@@ -207,39 +207,40 @@ describe('entering the application', () => {
     ['no config', { json: { ok: true } }],
     ['no reply', 'network' as const],
   ])('keeps the page name on %s', async (_n, answer) => {
-    const { shell, session } = await abrirPagina('/');
+    const { session } = await abrirPagina('/');
     fakeService({ get_config: answer });
     session.setSesion('tok', 'maria');
-    shell.mostrarApp(false);
+    session.mostrarApp(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(text('tb-nombre')).toBe('Rancho Velmar');
   });
 
   it('after sign-out and a new entry the tab that was open stays open', async () => {
-    const { shell, session } = await abrirPagina('/');
+    const { base, session } = await abrirPagina('/');
     fakeService({});
     const nc = vi.fn();
-    shell.registrar('cargarNC', nc);
+    base.registrar('cargarNC', nc);
     session.setSesion('tok', 'maria');
-    shell.mostrarApp(false);
+    session.mostrarApp(false);
     item('notif').click();
     session.doLogout();
     session.setSesion('tok2', 'maria');
-    shell.mostrarApp(false);
+    session.mostrarApp(false);
     expect(active().content).toEqual(['tc-notif']);
     expect(nc).toHaveBeenCalledOnce();
   });
 
-  it('the sync button and the logo call the operations registered for them', async () => {
-    const { shell } = await abrirPagina('/');
-    const sync = vi.fn();
+  it('the sync button reads the mailbox only with a session; the logo calls its registered operation', async () => {
+    const { base, session } = await abrirPagina('/');
+    const svc = fakeService({});
     const logo = vi.fn();
     document.getElementById('btnSync')!.click(); // no session yet: the click does nothing and throws nothing
-    shell.registrar('sincronizar', sync);
-    shell.registrar('abrirLogo', logo);
+    expect(svc.actions()).toEqual([]);
+    base.registrar('abrirLogo', logo);
+    session.setSesion('tok', 'maria');
     document.getElementById('btnSync')!.click();
     document.getElementById('logoImg')!.click();
-    expect([sync.mock.calls.length, logo.mock.calls.length]).toEqual([1, 1]);
-    expect(text('btnSync')).toBe('⟳ Sincronizar');
+    expect(svc.actions()).toEqual(['procesar']);
+    expect(logo.mock.calls.length).toBe(1);
   });
 });

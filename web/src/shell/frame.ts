@@ -1,27 +1,5 @@
-// Screens, the tab bar and the version labels.
-import { clock, luego } from './clock';
-import { $, h } from './dom';
-import { llamar } from './ganchos';
-
-export const APP_VERSION = '2.6.9';
-
-export const SCREENS = [
-  'screen-login',
-  'screen-verify',
-  'screen-setup',
-  'screen-olvide',
-  'screen-reset',
-  'app',
-] as const;
-export type Screen = (typeof SCREENS)[number];
-
-/** Shows one screen (or the application frame) and hides the other five. */
-export function screen(id: Screen): void {
-  for (const s of SCREENS) {
-    const el = $(s);
-    if (el) el.hidden = s !== id;
-  }
-}
+// The tab bar and the version labels.
+import { $, h, llamar, luego } from '../base/index';
 
 interface Tab {
   id: string;
@@ -88,11 +66,6 @@ export function toggleBurger(): void {
   b?.setAttribute('aria-expanded', String(open));
 }
 
-/** Writes "v2.6.9" into every version label of the page. */
-export function setVersionLabels(): void {
-  for (const el of document.querySelectorAll('.ver-lbl')) el.textContent = `v${APP_VERSION}`;
-}
-
 /** Builds the tab bar and the empty tab frames, in the order of the table. */
 export function construirTabs(): void {
   const nav = $('tbNav');
@@ -114,9 +87,4 @@ export function construirTabs(): void {
   );
   // Holds the current user's name until the options cards take this frame over.
   $('tc-opc')?.append(h('span', { id: 'usr-actual-lbl', hidden: true }));
-}
-
-/** After the frame becomes visible, let size-dependent parts measure it again. */
-export function avisarTamano(): void {
-  clock.setTimeout(() => window.dispatchEvent(new Event('resize')), 60);
 }

@@ -99,26 +99,24 @@ describe('opening and closing', () => {
     expect(abierta()).toBe(false);
     expect(text('regimen-nombre')).toBe('Simplificado — Taller de electrónica');
     expect(text('actividad-hint')).toBe(
-      'Régimen Simplificado ✓ — D-105 IVA: 5.2% de compras cada trimestre · D-101 Renta: 1.0% anual',
+      'Régimen Simplificado ✓ — D-105 IVA: 5.2% de compras cada trimestre · D-101 Renta: 1% anual',
     );
   });
 });
 
 describe('regime and factors', () => {
-  it('a traditional activity records both factors as 0', async () => {
+  it('a traditional activity shows the traditional regime', async () => {
     const { taxes } = await pagina();
     taxes.selectActividad('rt_salud');
     expect([text('regimen-icon'), campo('cfg-negocio_regimen')]).toEqual(['📊', 'Tradicional']);
     expect(text('actividad-hint')).toBe(
       'Régimen Tradicional — D-104 mensual IVA · D-101 renta anual sobre utilidades',
     );
-    expect(taxes.getFactoresRegimen()).toEqual({ iva: 0, renta: 0 });
   });
 
-  it('the per-kilometre activity records no income-tax share of purchases', async () => {
+  it('the per-kilometre activity shows no income-tax share of purchases', async () => {
     const { taxes } = await pagina();
     taxes.selectActividad('rs_taxi');
-    expect(taxes.getFactoresRegimen()).toEqual({ iva: 0, renta: null });
     expect(text('actividad-hint')).toContain('no se estima de las compras');
     expect(text('actividad-hint')).not.toContain('50.0%');
   });
@@ -127,7 +125,7 @@ describe('regime and factors', () => {
     const { taxes } = await pagina();
     taxes.aplicarActividadGuardada({ negocio_actividad: 'rs_cantina' });
     expect(text('act-trigger-text')).toBe('Bar o cantina');
-    expect(taxes.getFactoresRegimen()).toEqual({ iva: 0.04, renta: 0.02 });
+    expect(text('actividad-hint')).toContain('D-105 IVA: 4% de compras');
     taxes.aplicarActividadGuardada({ negocio_actividad: 'constructor' });
     taxes.aplicarActividadGuardada({ negocio_actividad: 'rs_no_existe' });
     await vi.advanceTimersByTimeAsync(150);
@@ -136,7 +134,9 @@ describe('regime and factors', () => {
     // Without a configuration, the hidden field's key is applied.
     (document.getElementById('cfg-negocio_actividad') as HTMLInputElement).value = 'rs_floristeria';
     taxes.aplicarActividadGuardada();
-    expect(taxes.getFactoresRegimen()).toEqual({ iva: 0.058, renta: 0.01 });
+    expect(text('actividad-hint')).toBe(
+      'Régimen Simplificado ✓ — D-105 IVA: 5.8% de compras cada trimestre · D-101 Renta: 1% anual',
+    );
     expect(document.getElementById('act-panel')!.classList.contains('open')).toBe(false);
   });
 
@@ -150,6 +150,5 @@ describe('regime and factors', () => {
       '',
     ]);
     expect(campo('cfg-negocio_regimen')).toBe('Tradicional');
-    expect(taxes.getFactoresRegimen()).toEqual({ iva: 0, renta: 0 });
   });
 });

@@ -1,27 +1,20 @@
 // The economic-activity selector: a searchable list grouped by regime, and the regime badge
 // that shows the chosen activity's duties.
 import {
-  ACTIVIDADES,
-  GRUPOS_ACTIVIDAD,
-  actividad,
-  esActividad,
   type Actividad,
+  actividad,
+  ACTIVIDADES,
+  esActividad,
+  GRUPOS_ACTIVIDAD,
 } from '../../../contract/actividades';
-import { $, clock, escribir, h, luego, valor } from '../shell/index';
-import { porCien, type Registro } from './leer';
+import { $, clock, escribir, h, luego, porcentaje, valor } from '../base/index';
+import { type Registro } from '../backend/index';
 
 export const PANEL_ALTO_PX = 320;
 const TRIGGER_VACIO = '-- Seleccioná tu actividad --';
 
 // Unset until an activity has been applied since the page loaded. A renta of null means the
 // activity's income tax is not a share of purchases (charged per kilometre).
-let _regimenFactorIva: number | undefined;
-let _regimenFactorRenta: number | null | undefined;
-
-export const getFactoresRegimen = (): { iva?: number; renta?: number | null } => ({
-  iva: _regimenFactorIva,
-  renta: _regimenFactorRenta,
-});
 
 /** Builds the selector, its hidden fields and the regime badge into `slot`. */
 export function montarSelectorActividad(slot: HTMLElement): void {
@@ -175,9 +168,7 @@ export function selectActividad(clave: string): void {
   closeActDropdown();
 }
 
-const pct1 = (f: number): string => `${porCien(f, 1)}%`;
-
-/** Shows the regime of `clave` and records the factors the summary applies to purchases. */
+/** Shows the regime of `clave` and its factors, as the catalogue gives them. */
 export function onActividadChange(clave: string): void {
   const act = actividad(clave);
   const badge = $('regimen-badge');
@@ -203,12 +194,10 @@ export function onActividadChange(clave: string): void {
     hint?.replaceChildren(
       h('b', { class: 'ok-txt' }, 'Régimen Simplificado ✓'),
       ' — D-105 IVA: ',
-      h('b', null, pct1(iva)),
+      h('b', null, porcentaje(iva)),
       ' de compras cada trimestre · D-101 Renta: ',
       // Per-kilometre income tax cannot be read off purchases; the hint says so.
-      porKm
-        ? 'por kilómetro recorrido, no se estima de las compras'
-        : `${porCien(renta, 1)}% anual`,
+      porKm ? 'por kilómetro recorrido, no se estima de las compras' : `${porcentaje(renta)} anual`,
     );
   } else {
     hint?.replaceChildren(
@@ -218,8 +207,6 @@ export function onActividadChange(clave: string): void {
   }
   const reg = $('cfg-negocio_regimen') as HTMLInputElement | null;
   if (reg) reg.value = act.regimen;
-  _regimenFactorIva = iva;
-  _regimenFactorRenta = porKm ? null : renta;
 }
 
 /** Applies the stored activity; again 150 ms later, for a selector still being built. */

@@ -157,16 +157,20 @@ describe('simplified view', () => {
   });
 
   it.each([
-    [undefined, '13%'],
-    [0, '13%'],
-    [0.065, '7%'],
-    ['0.04', '4%'],
-  ])('a D-105 factor of %j is labelled %s', async (factor, label) => {
-    const { taxes } = await pagina();
-    await cargar(taxes, simplificado({ factor_d105: factor }));
-    expect(text('panel-pagar')).toContain(`Factor ${label}`);
-    expect(taxes.factorLabel(factor)).toBe(label);
-  });
+    [0.065, 0.015, '6.5%', '1.5%'],
+    [0.04, 0.01, '4%', '1%'],
+    [0, 0.1, '0%', '10%'],
+  ])(
+    'factors %j and %j are labelled with the activity own figures',
+    async (iva, renta, l105, l101) => {
+      const { taxes } = await pagina();
+      await cargar(taxes, simplificado({ factor_d105: iva, factor_d101: renta }));
+      expect(text('panel-pagar')).toContain(`Factor ${l105}`);
+      expect(text('panel-pagar')).toContain(`Estimación ${l101} sobre compras`);
+      expect(text('div-renta')).toContain(`D-101 · ${l101}`);
+      expect(text('div-renta')).not.toContain('2%');
+    },
+  );
 
   it('an empty quarter and a single year show "Sin facturas aún" and no reference row', async () => {
     const { taxes } = await pagina();
@@ -210,14 +214,14 @@ describe('traditional view', () => {
       { d104_favor: 20, d104_pagar: 0 },
       '🏛️ D-104 · saldo a favor₡ 20,00',
       '₡ 20,00',
-      'Saldo a favor · vence 15 abr 2026',
+      'Saldo a favor · vence 15 de abr 2026',
     ],
     [
       'favor exactly zero',
       { d104_favor: 0, d104_pagar: 100 },
       '🏛️ D-104 a pagar₡ 100,00',
       '₡ 100,00',
-      'Débito − crédito · vence 15 abr 2026',
+      'Débito − crédito · vence 15 de abr 2026',
     ],
     [
       'no sales',
@@ -229,14 +233,22 @@ describe('traditional view', () => {
   ])('D-104 result with %s', async (_n, over, strip, kpi, sub) => {
     const { taxes, dashboard } = await pagina();
     fakeService({
-      stats: { json: { ok: true, kpis: { regimen: 'Tradicional' }, por_mes: [], proveedores: [] } },
+      stats: {
+        json: {
+          ok: true,
+          kpis: { regimen: 'Tradicional' },
+          por_mes: [],
+          proveedores: [],
+          impuestos: { regimen: 'Tradicional', anio: 2026, mes: 3, mes_nombre: 'Marzo 2026' },
+        },
+      },
     });
     await dashboard.cargarStats();
     await cargar(taxes, tradicional({ mes_actual: mes(over) }));
     expect(text('imp-strip')).toContain(strip);
     expect([text('kpi-d104-val'), text('kpi-d104-sub')]).toEqual([kpi, sub]);
     expect(text('kpi-d101-val')).toBe('₡ 0,00');
-    expect(text('kpi-d101-sub')).toBe('Utilidad 3\u00a0500,00 · vence 15 mar 2027');
+    expect(text('kpi-d101-sub')).toBe('Utilidad 3\u00a0500,00 · vence 15 de mar 2027');
   });
 
   it('month history badges: zero to pay, in favour without its sign, no sales', async () => {
@@ -269,21 +281,25 @@ describe('traditional view', () => {
 
 describe('sales form', () => {
   it.each([
-    ['1000', '130'],
-    ['1234.56', '160.49'],
-    ['100.05', '13.01'],
-    ['0.5', '0.07'],
-    ['', ''],
-    ['0', ''],
-  ])('sales of %j suggest a debit of %j, over any hand edit', async (ventas, debito) => {
+    ['1000', '7', ['1000']],
+    ['1234.56', '7', ['1234.56']],
+    ['', '', []],
+    ['0', '', []],
+  ])('sales of %j show the service debit %j, over any hand edit', async (ventas, debito, asked) => {
     const { taxes } = await pagina();
     await cargar(taxes, tradicional());
+    // The service's figure, whatever rule it follows: the page computes none of its own.
+    const svc = fakeService({ debito_sugerido: { json: { ok: true, iva_debito: 7 } } });
     const v = document.getElementById('v-ventas') as HTMLInputElement;
     const d = document.getElementById('v-debito') as HTMLInputElement;
     d.value = '999';
     v.value = ventas;
     v.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(d.value).toBe(debito);
+    expect(svc.calls.map((c) => new URL(c.url, 'http://x').searchParams.get('ventas'))).toEqual(
+      asked,
+    );
   });
 
   it('saves the month, reports it and reloads the tax view', async () => {

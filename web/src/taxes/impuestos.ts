@@ -1,17 +1,17 @@
 // The tax view: loads the tax reply, keeps it for offline reading and draws it for its regime.
-import { IAPI, aceptado, pedir } from '../backend/index';
-import { cacheGet, cacheSet } from '../offline/index';
-import { $, clock } from '../shell/index';
-import type { Registro } from './leer';
+import { aceptado, enviar, IAPI, inalcanzable } from '../backend/index';
+import { $, cacheGet, cacheSet, clock } from '../base/index';
 import { cargarImpuestosSimplificado } from './simplificado';
 import { cargarImpuestosTradicional } from './tradicional';
+import type { Registro } from '../backend/index';
 
 /** Loads the tax figures and draws them; on failure draws the saved copy, if any. */
 export async function cargarImpuestos(): Promise<void> {
-  const body = aceptado(await pedir(`${IAPI}&_=${clock.now()}`));
+  const r = await enviar(`${IAPI}&_=${clock.now()}`);
+  const body = aceptado(r);
   let d: Registro | null = body;
   if (body) cacheSet('imp', body);
-  else d = cacheGet('imp')?.v ?? null;
+  else if (inalcanzable(r)) d = cacheGet('imp')?.v ?? null;
   if (!d) return;
   try {
     if (d.regimen === 'Tradicional') {

@@ -1,5 +1,5 @@
 // Tax obligations: the activity catalogue's selector and the tax views of both regimes.
-import { $, h, montarFragmento, registrar } from '../shell/index';
+import { $, h, montarFragmento, registrar } from '../base/index';
 import { montarSelectorActividad } from './actividades';
 import { cargarImpuestos } from './impuestos';
 import impuestos from './impuestos.html?raw';
@@ -11,20 +11,17 @@ export {
   aplicarActividadGuardada,
   closeActDropdown,
   filterActividades,
-  getFactoresRegimen,
   montarSelectorActividad,
   onActividadChange,
   selectActividad,
   toggleActDropdown,
 } from './actividades';
 export { cargarImpuestos } from './impuestos';
-export { colones, lista, num, obj, porCien, type Registro } from './leer';
-export { cargarImpuestosSimplificado, factorLabel } from './simplificado';
+
+export { cargarImpuestosSimplificado } from './simplificado';
 export {
-  IVA_VENTAS,
   aplicarKpiD104,
   cargarImpuestosTradicional,
-  debitoSugerido,
   getImpTrad,
   guardarVentasMes,
   recalcDebito,

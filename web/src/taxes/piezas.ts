@@ -1,5 +1,5 @@
 // The building blocks of the tax cards: coloured header, rows, figures and due lines.
-import { h } from '../shell/index';
+import { h } from '../base/index';
 
 type Hijo = Node | string;
 

@@ -1,7 +1,6 @@
 // The simplified regime's view: D-105 each quarter and D-101 each year, over purchases.
-import { texto } from '../backend/index';
-import { ah, h } from '../shell/index';
-import { colones, lista, num, obj, porCien, type Registro } from './leer';
+import { lista, obj, texto, type Registro } from '../backend/index';
+import { ah, cifraPorcentaje, h, money, porcentaje } from '../base/index';
 import {
   etiqueta,
   figuras,
@@ -15,23 +14,21 @@ import {
   venceDer,
 } from './piezas';
 
-/** The D-105 factor label: whole percent, halves up; 13% when the reply names none. */
-export const factorLabel = (f: unknown): string => `${porCien(num(f) || 0.13, 0)}%`;
-
 const SIN_ESTIMACION = 'No se estima de las compras';
 
 export function cargarImpuestosSimplificado(d: Registro): void {
   const t = obj(d.trim_actual);
   const a = obj(d.anio_actual);
   if (!t || !a) throw new Error('impuestos sin trimestre o año actual');
-  const pct = factorLabel(d.factor_d105);
+  const pct = porcentaje(d.factor_d105);
+  const pctRenta = porcentaje(d.factor_d101);
   const hoy = texto(d.hoy);
   // An activity taxed per kilometre gets no D-101 from purchases; the reply says why.
   const porKm = d.factor_d101 === null;
   const nota = texto(d.nota_d101);
   const anios = lista(d.anios_historicos);
   const d101 = (r: Registro): string | HTMLElement =>
-    porKm || r.d101 === null ? guion() : colones(r.d101);
+    porKm || r.d101 === null ? guion() : money(r.d101);
 
   const meses = lista(t.meses);
   const filasMes = (): HTMLElement[] =>
@@ -42,7 +39,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
             h(
               'span',
               null,
-              colones(m.total),
+              money(m.total),
               ' ',
               h('span', { class: 'muted' }, `${texto(m.n)} fc.`),
             ),
@@ -64,7 +61,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
         der: h('div', { class: 'tx-big' }, pct),
       },
       ...filasMes(),
-      fila('🏛️ A pagar D-105', colones(t.d105), 'tx-total alto'),
+      fila('🏛️ A pagar D-105', money(t.d105), 'tx-total alto'),
       vence(texto(t.vence)),
     ),
     tarjeta(
@@ -74,10 +71,10 @@ export function cargarImpuestosSimplificado(d: Registro): void {
         titulo: `Renta ${aAnio}`,
         linea: porKm
           ? `${texto(a.facturas)} fc. · renta por km`
-          : `${texto(a.facturas)} fc. · estimación 2%`,
-        der: porKm ? h('div', { class: 'tx-big' }, 'km') : grande('2'),
+          : `${texto(a.facturas)} fc. · estimación ${pctRenta}`,
+        der: porKm ? h('div', { class: 'tx-big' }, 'km') : grande(cifraPorcentaje(d.factor_d101)),
       },
-      fila(`Total compras ${aAnio}`, colones(a.total)),
+      fila(`Total compras ${aAnio}`, money(a.total)),
       fila('🏛️ D-101 estimado', porKm ? guion(SIN_ESTIMACION) : d101(a), 'tx-total'),
       porKm && nota ? h('div', { class: 'tx-nota muted' }, nota) : null,
       vence(texto(a.vence)),
@@ -97,9 +94,9 @@ export function cargarImpuestosSimplificado(d: Registro): void {
       },
       ...filasMes(),
       figuras(
-        ['Total compras del trimestre', colones(t.total)],
+        ['Total compras del trimestre', money(t.total)],
         ['Factor IVA', `× ${pct}`],
-        ['🏛️ D-105 IVA a pagar', colones(t.d105), 'alto'],
+        ['🏛️ D-105 IVA a pagar', money(t.d105), 'alto'],
       ),
     ),
     tarjeta(
@@ -109,12 +106,12 @@ export function cargarImpuestosSimplificado(d: Registro): void {
         titulo: `Renta ${aAnio} — ${texto(a.facturas)} facturas`,
         linea: porKm
           ? 'Renta por kilómetro recorrido · declaración anual'
-          : 'Estimación 2% sobre compras · declaración anual',
+          : `Estimación ${pctRenta} sobre compras · declaración anual`,
         der: venceDer(texto(a.vence)),
       },
       figuras(
-        [`Total compras ${aAnio}`, colones(a.total)],
-        ['Factor', porKm ? 'por km' : '× 2%'],
+        [`Total compras ${aAnio}`, money(a.total)],
+        ['Factor', porKm ? 'por km' : `× ${pctRenta}`],
         ['🏛️ D-101 hoy', porKm ? guion(SIN_ESTIMACION) : d101(a), 'grande'],
       ),
       porKm && nota ? h('div', { class: 'tx-nota muted' }, nota) : null,
@@ -133,9 +130,9 @@ export function cargarImpuestosSimplificado(d: Registro): void {
             `${texto(q.facturas)} facturas · Factor ${pct}`,
             etiqueta(`${actual ? 'Vence' : 'Venció'} ${texto(q.vence)}`, actual ? 'vigente' : ''),
             figuras(
-              ['Total compras', colones(q.total)],
+              ['Total compras', money(q.total)],
               ['Factor', `× ${pct}`],
-              ['D-105', colones(q.d105), 'alto'],
+              ['D-105', money(q.d105), 'alto'],
             ),
           );
         })
@@ -150,10 +147,12 @@ export function cargarImpuestosSimplificado(d: Registro): void {
           return historial(
             [`Año ${texto(y.anio)}`, actual ? ' — en curso' : ''],
             `${texto(y.facturas)} facturas · Vence ${texto(y.vence)}`,
-            etiqueta(`${porKm ? 'D-101 · por km' : 'D-101 · 2%'}${actual ? ' · hoy' : ''}`),
+            etiqueta(
+              `${porKm ? 'D-101 · por km' : `D-101 · ${pctRenta}`}${actual ? ' · hoy' : ''}`,
+            ),
             figuras(
-              ['Total año', colones(y.total)],
-              ['Factor', porKm ? 'por km' : '× 2%'],
+              ['Total año', money(y.total)],
+              ['Factor', porKm ? 'por km' : `× ${pctRenta}`],
               [actual ? 'D-101 hoy' : 'D-101', d101(y), 'grande'],
             ),
           );

@@ -1,6 +1,6 @@
 // The traditional regime's view: D-104 each month (sales IVA less purchases IVA) with the
 // month's sales form, and D-101 each year over the profit.
-import { IAPI, pedir, texto } from '../backend/index';
+import { aceptado, enviar, IAPI, lista, num, obj, texto, type Registro } from '../backend/index';
 import {
   $,
   ah,
@@ -8,12 +8,12 @@ import {
   botonOcupado,
   h,
   llamar,
+  money,
   nf,
   showSmsg,
   toast,
   valor,
-} from '../shell/index';
-import { colones, lista, num, obj, type Registro } from './leer';
+} from '../base/index';
 import {
   etiqueta,
   figuras,
@@ -27,7 +27,6 @@ import {
   venceDer,
 } from './piezas';
 
-export const IVA_VENTAS = 0.13;
 const BTN_VENTAS = '💾 Guardar ventas';
 
 let _impTrad: Registro | null = null;
@@ -44,12 +43,6 @@ export function resultadoD104(m: Registro): Resultado {
     : { tipo: 'pagar', monto: m.d104_pagar };
 }
 
-/** The suggested IVA debit: 13 % of the sales, to the cent, halves up; null for no sales. */
-export function debitoSugerido(ventas: number): number | null {
-  if (!ventas || !Number.isFinite(ventas)) return null;
-  return Math.round(ventas * IVA_VENTAS * 100) / 100;
-}
-
 export function cargarImpuestosTradicional(d: Registro): void {
   const m = obj(d.mes_actual);
   const a = obj(d.anio_actual);
@@ -62,13 +55,13 @@ export function cargarImpuestosTradicional(d: Registro): void {
   const ventasAnio = a.tiene_ventas === true;
   const res = resultadoD104(m);
   const siAnio = (v: unknown, vacio: HTMLElement | string = guion()): HTMLElement | string =>
-    ventasAnio ? colones(v) : vacio;
+    ventasAnio ? money(v) : vacio;
 
   const filaResultado =
     res.tipo === 'favor'
-      ? fila('🏛️ D-104 · saldo a favor', colones(res.monto), 'tx-total')
+      ? fila('🏛️ D-104 · saldo a favor', money(res.monto), 'tx-total')
       : res.tipo === 'pagar'
-        ? fila('🏛️ D-104 a pagar', colones(res.monto), 'tx-total alto')
+        ? fila('🏛️ D-104 a pagar', money(res.monto), 'tx-total alto')
         : fila('⚠️ Ingresá tus ventas', 'en pestaña Impuestos', 'tx-total aviso');
 
   ah(
@@ -81,10 +74,10 @@ export function cargarImpuestosTradicional(d: Registro): void {
         linea: `${texto(m.facturas)} fc. compras · al ${hoy}`,
         der: grande('13'),
       },
-      fila('IVA débito (de tus ventas)', ventasMes ? colones(m.iva_debito) : guion('— sin ventas')),
+      fila('IVA débito (de tus ventas)', ventasMes ? money(m.iva_debito) : guion('— sin ventas')),
       fila(
         'IVA crédito (compras · real)',
-        h('span', { class: 'ok-txt' }, `- ${colones(m.iva_credito)}`),
+        h('span', { class: 'ok-txt' }, `- ${money(m.iva_credito)}`),
       ),
       filaResultado,
       vence(texto(m.vence)),
@@ -98,7 +91,7 @@ export function cargarImpuestosTradicional(d: Registro): void {
         der: grande('0-25'),
       },
       fila(`Ingresos (ventas) ${aAnio}`, siAnio(a.ingresos)),
-      fila(`Gastos (compras) ${aAnio}`, colones(a.compras_base)),
+      fila(`Gastos (compras) ${aAnio}`, money(a.compras_base)),
       fila('Utilidad estimada', siAnio(a.utilidad_est)),
       fila('🏛️ Renta estimada D-101', siAnio(a.renta_est), 'tx-total'),
       vence(
@@ -139,12 +132,12 @@ export function cargarImpuestosTradicional(d: Registro): void {
         der: venceDer(texto(m.vence)),
       },
       figuras(
-        ['IVA débito (ventas)', ventasMes ? colones(m.iva_debito) : '—'],
-        ['IVA crédito (compras)', h('span', { class: 'ok-txt' }, `- ${colones(m.iva_credito)}`)],
+        ['IVA débito (ventas)', ventasMes ? money(m.iva_debito) : '—'],
+        ['IVA crédito (compras)', h('span', { class: 'ok-txt' }, `- ${money(m.iva_credito)}`)],
         res.tipo === 'favor'
-          ? ['🏛️ D-104 saldo a favor', colones(res.monto), 'grande']
+          ? ['🏛️ D-104 saldo a favor', money(res.monto), 'grande']
           : res.tipo === 'pagar'
-            ? ['🏛️ D-104 a pagar', colones(res.monto), 'grande alto']
+            ? ['🏛️ D-104 a pagar', money(res.monto), 'grande alto']
             : ['🏛️ D-104', guion('Ingresá ventas ↓'), 'grande'],
       ),
     ),
@@ -158,7 +151,7 @@ export function cargarImpuestosTradicional(d: Registro): void {
       },
       figuras(
         [`Ingresos ${aAnio}`, siAnio(a.ingresos, '—')],
-        ['Gastos (compras)', colones(a.compras_base)],
+        ['Gastos (compras)', money(a.compras_base)],
         ['🏛️ Renta estimada', siAnio(a.renta_est, guion('Ingresá ventas')), 'grande'],
       ),
     ),
@@ -177,7 +170,7 @@ export function cargarImpuestosTradicional(d: Registro): void {
     anios.length ? anios.map(historialAnio) : sinDatos(),
   );
 
-  aplicarKpiD104();
+  aplicarKpiD104(m, a);
 }
 
 function historialMes(x: Registro): HTMLElement {
@@ -186,23 +179,23 @@ function historialMes(x: Registro): HTMLElement {
   const badge = !ventas
     ? etiqueta('Sin ventas')
     : saldo >= 0
-      ? etiqueta(`A pagar ${colones(saldo)}`, 'pagar')
-      : etiqueta(`A favor ${colones(-saldo)}`, 'favor');
+      ? etiqueta(`A pagar ${money(saldo)}`, 'pagar')
+      : etiqueta(`A favor ${money(-saldo)}`, 'favor');
   return historial(
     texto(x.nombre),
     `${texto(x.n)} fc. compras · vence ${texto(x.vence_d104)}`,
     badge,
     figuras(
-      ['IVA débito (ventas)', ventas ? colones(x.iva_debito) : '—'],
-      ['IVA crédito (compras)', h('span', { class: 'ok-txt' }, colones(x.iva_credito))],
-      ['D-104 saldo', ventas ? colones(x.saldo) : '—', 'alto'],
+      ['IVA débito (ventas)', ventas ? money(x.iva_debito) : '—'],
+      ['IVA crédito (compras)', h('span', { class: 'ok-txt' }, money(x.iva_credito))],
+      ['D-104 saldo', ventas ? money(x.saldo) : '—', 'alto'],
     ),
   );
 }
 
 function historialAnio(y: Registro): HTMLElement {
   const ventas = y.tiene_ventas === true;
-  const v = (x: unknown): string => (ventas ? colones(x) : '—');
+  const v = (x: unknown): string => (ventas ? money(x) : '—');
   return historial(
     [`Año ${texto(y.anio)}`, y.es_actual === true ? ' — en curso' : ''],
     `${texto(y.facturas)} fc. compras · Vence ${texto(y.vence)}`,
@@ -227,7 +220,7 @@ function formularioVentas(m: Registro): HTMLElement {
     placeholder: '0',
     value: enCampo(m.ventas),
   });
-  ventas.addEventListener('input', recalcDebito);
+  ventas.addEventListener('input', () => void recalcDebito());
   const debito = h('input', {
     id: 'v-debito',
     type: 'number',
@@ -254,21 +247,33 @@ function formularioVentas(m: Registro): HTMLElement {
       'p',
       { class: 'muted' },
       `IVA crédito de compras de ${mNombre}: `,
-      h('b', null, colones(m.iva_credito)),
+      h('b', null, money(m.iva_credito)),
       ' (real, de tus facturas). D-104 = débito − crédito.',
     ),
     h('div', { id: 'ventas-st' }),
   );
 }
 
-/** Puts 13 % of the typed sales into the debit field; overwrites a hand-edited debit. */
-export function recalcDebito(): void {
+let pedidoDebito = 0;
+
+/**
+ * Puts the service's suggested debit for the typed sales into the debit field, overwriting a
+ * hand-edited one; no sales empty it. A reply that arrives after a newer keystroke is dropped.
+ */
+export async function recalcDebito(): Promise<void> {
   const ventas = $('v-ventas') as HTMLInputElement | null;
   const debito = $('v-debito') as HTMLInputElement | null;
   if (!ventas || !debito) return;
   const n = ventas.value.trim() === '' ? 0 : Number(ventas.value);
-  const sugerido = debitoSugerido(n);
-  debito.value = sugerido === null ? '' : String(sugerido);
+  const este = ++pedidoDebito;
+  if (!n || !Number.isFinite(n) || n < 0) {
+    debito.value = '';
+    return;
+  }
+  const r = await enviar(`${IAPI}&action=debito_sugerido&ventas=${encodeURIComponent(String(n))}`);
+  if (este !== pedidoDebito) return;
+  const body = aceptado(r);
+  debito.value = body ? texto(body.iva_debito) : '';
 }
 
 /** Saves the month's sales, then reloads the tax view with the service's new figures. */
@@ -279,7 +284,7 @@ export async function guardarVentasMes(mes: string): Promise<void> {
   const ivaDebito = dv === '' ? null : Number(dv);
   botonOcupado('btn-ventas', 'Guardando...');
   try {
-    const r = await pedir(`${IAPI}&action=guardar_ventas`, {
+    const r = await enviar(`${IAPI}&action=guardar_ventas`, {
       method: 'POST',
       json: { mes, ventas, iva_debito: ivaDebito },
     });
@@ -297,36 +302,34 @@ export async function guardarVentasMes(mes: string): Promise<void> {
   }
 }
 
-/** Fills the summary's D-104 and D-101 cards from the last traditional tax reply. */
-export function aplicarKpiD104(): void {
-  const m = obj(_impTrad?.mes_actual);
+/** Fills the summary's D-104 and D-101 cards from the service's current month and year. */
+export function aplicarKpiD104(m: Registro | null, a: Registro | null): void {
   if (!m) return;
   const val = $('kpi-d104-val');
   const sub = $('kpi-d104-sub');
   if (!val || !sub) return;
-  const venceMes = texto(m.vence).replace('15 de ', '15 ');
+  const venceMes = texto(m.vence);
   const res = resultadoD104(m);
   const muted = (el: HTMLElement, on: boolean): void => void el.classList.toggle('muted', on);
   if (res.tipo === 'sin-ventas') {
     val.textContent = 'Ingresá ventas';
     muted(val, true);
-    sub.textContent = `IVA crédito compras ${colones(m.iva_credito)}`;
+    sub.textContent = `IVA crédito compras ${money(m.iva_credito)}`;
   } else {
-    val.textContent = colones(res.monto);
+    val.textContent = money(res.monto);
     muted(val, false);
     sub.textContent = `${res.tipo === 'favor' ? 'Saldo a favor' : 'Débito − crédito'} · vence ${venceMes}`;
   }
-  const a = obj(_impTrad?.anio_actual);
   const rVal = $('kpi-d101-val');
   const rSub = $('kpi-d101-sub');
   if (!a || !rVal || !rSub) return;
   if (a.tiene_ventas === true) {
-    rVal.textContent = colones(a.renta_est);
+    rVal.textContent = money(a.renta_est);
     muted(rVal, false);
-    rSub.textContent = `Utilidad ${nf(a.utilidad_est)} · vence 15 mar ${Math.trunc(num(a.anio)) + 1}`;
+    rSub.textContent = `Utilidad ${nf(a.utilidad_est)} · vence ${texto(a.vence)}`;
   } else {
     rVal.textContent = 'Ingresá ventas';
     muted(rVal, true);
-    rSub.textContent = `Gastos compras ${colones(a.compras_base)}`;
+    rSub.textContent = `Gastos compras ${money(a.compras_base)}`;
   }
 }

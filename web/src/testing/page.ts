@@ -61,13 +61,15 @@ export async function abrirPagina(url = '/') {
   document.body.replaceChildren(
     ...[...parsed.body.childNodes].map((n) => document.importNode(n, true)),
   );
+  const base = await import('../base/index');
+  const backend = await import('../backend/index');
   const shell = await import('../shell/index');
   const session = await import('../session/index');
   const offline = await import('../offline/index');
   shell.mount();
   session.mount();
   offline.mount();
-  return { shell, session, offline };
+  return { base, backend, shell, session, offline };
 }
 
 /** The screen or frame that is showing, or null when none is. */

@@ -231,6 +231,27 @@ describe('issuing without certificate', () => {
         estado: 'sin_firmar',
         respuesta_hacienda: '',
         items: FACTURA.items,
+        // The line figures of the document, for the page to print as they are.
+        lineas: [
+          {
+            detalle: 'Pan casero',
+            cantidad: 2,
+            precio: 500,
+            descuento: 100,
+            tarifa: '13%',
+            impuesto: 117,
+            total: 1017,
+          },
+          {
+            detalle: 'Consultoría',
+            cantidad: 1,
+            precio: 20000,
+            descuento: 0,
+            tarifa: '13%',
+            impuesto: 2600,
+            total: 22600,
+          },
+        ],
       },
     });
     const lista = await r.call(F, 'listar', { token: admin });

@@ -13,6 +13,7 @@ import {
   type ResumenEmitido,
 } from '../../../../contract/fe.js';
 import { resolveSession } from '../../auth/sessions.js';
+import { lineasEmitidas } from '../../einvoice/calculo.js';
 import { enviarComprobante } from '../../einvoice/correo.js';
 import { ErrorEsquema, type Emitido } from '../../einvoice/emision.js';
 import { ErrorCertificado, ErrorComprobante } from '../../einvoice/errores.js';
@@ -125,6 +126,7 @@ export function feActions(s: Services): ActionTable {
       handler: (i) =>
         conDocumento(i.id, (r) => {
           const referencia = r.referencia_id === null ? undefined : repo.porId(r.referencia_id);
+          const items = JSON.parse(r.items) as ItemEmitir[];
           const comprobante: ComprobanteEmitido = {
             ...resumen(r),
             cedula_receptor: r.cedula_receptor,
@@ -132,7 +134,8 @@ export function feActions(s: Services): ActionTable {
             email_receptor: r.email_receptor,
             tipo_cambio: r.tipo_cambio,
             condicion_venta: r.condicion_venta,
-            items: JSON.parse(r.items) as ItemEmitir[],
+            items,
+            lineas: lineasEmitidas(items),
             subtotal: monto(r.subtotal),
             impuesto: monto(r.impuesto),
             respuesta_hacienda: r.respuesta_hacienda,

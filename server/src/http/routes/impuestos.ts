@@ -3,7 +3,13 @@ import { impuestosInput } from '../../../../contract/impuestos.js';
 import { action, type ActionTable } from '../api.js';
 import { ok } from '../reply.js';
 import type { Services } from '../services.js';
-import { respuestaGuardarVentas, respuestaImpuestos, ventasAGuardar } from '../../taxes/index.js';
+import {
+  debitoSugerido,
+  respuestaGuardarVentas,
+  respuestaImpuestos,
+  ventasAGuardar,
+} from '../../taxes/index.js';
+import { aCentimos, aColones } from '../../taxes/dinero.js';
 import { datosImpuestos } from '../../taxes/desde-store.js';
 
 export function impuestosActions(s: Services): ActionTable {
@@ -21,6 +27,11 @@ export function impuestosActions(s: Services): ActionTable {
         s.store.ventas.set({ mes, ...registro });
         return ok(respuestaGuardarVentas(mes, registro));
       },
+    }),
+    debito_sugerido: action({
+      access: 'session',
+      input: impuestosInput.debito_sugerido,
+      handler: (i) => ok({ iva_debito: aColones(debitoSugerido(aCentimos(i.ventas))) }),
     }),
   };
 }

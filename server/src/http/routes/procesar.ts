@@ -13,14 +13,20 @@ export function procesarActions(s: Services): ActionTable {
       handler: async () => {
         const r = await s.procesador.procesar();
         return r.ok
-          ? ok({ nuevas: r.nuevas, tiempo: r.tiempo, correos: r.correos })
+          ? ok({
+              nuevas: r.nuevas,
+              tiempo: r.tiempo,
+              correos: r.correos,
+              no_leidos: r.no_leidos,
+              omitidos: r.omitidos,
+            })
           : fail(r.error ?? 'Error en procesamiento');
       },
     }),
     stats: action({
       access: 'session',
       input: procesarInput.stats,
-      handler: async (i) => ok(await buildStats(s.store, i, s.d101AnioAnterior)),
+      handler: async (i) => ok(await buildStats(s.store, i, s.impuestosDelResumen)),
     }),
     facturas: action({
       access: 'session',

@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import { Zip, ZipDeflate, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { parseDocumento } from '../parse/index.js';
-import { extraerXml, type CodigoAdjuntoRechazado } from './index.js';
+import { extraerXml, LecturaInterrumpida, type CodigoAdjuntoRechazado } from './index.js';
 
 const leer = (ruta: string): Buffer => readFileSync(new URL(ruta, import.meta.url));
 const FACTURA = leer('../parse/fixtures/factura-4.4.xml');
@@ -32,11 +32,13 @@ function correo(partes: Parte[]): Buffer {
     'Adjuntos.',
   ];
   for (const p of partes) {
+    // An empty name leaves both the type's name and the disposition's file name out.
+    const con = (campo: string) => (p.nombre === '' ? '' : `; ${campo}="${p.nombre}"`);
     lineas.push(
       '--b1',
-      `Content-Type: ${p.tipo}; name="${p.nombre}"`,
+      `Content-Type: ${p.tipo}${con('name')}`,
       'Content-Transfer-Encoding: base64',
-      `Content-Disposition: attachment; filename="${p.nombre}"`,
+      `Content-Disposition: attachment${con('filename')}`,
       '',
       Buffer.from(p.datos).toString('base64').replace(/.{76}/g, '$&\r\n'),
     );
@@ -227,5 +229,84 @@ describe('extraerXml', () => {
     );
     expect(r.xmls.map((x) => x.nombre)).toEqual(['fe.xml', 'respuesta.xml']);
     expect(r.rechazos).toMatchObject([{ nombre: 'nc.zip/nc.xml', codigo }]);
+  });
+
+  const PDF = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(6000, 0x41)]);
+  const conBom = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('\r\n\n  '), FACTURA]);
+  const sinDeclaracion = Buffer.from(FACTURA.toString('utf8').replace(/^<\?xml[^>]*>\s*/, '\n\t'));
+  it.each<[string, string, string, Uint8Array]>([
+    [
+      'an octet-stream without extension',
+      'comprobante_00100001010000004521',
+      'application/octet-stream',
+      FACTURA,
+    ],
+    ['an upper-case extension', 'FACTURA.XML', 'application/octet-stream', FACTURA],
+    ['no name at all', '', 'application/octet-stream', FACTURA],
+    ['a BOM and blank lines before the declaration', 'fe.bin', 'application/octet-stream', conBom],
+    ['a root element without declaration', 'respuesta', 'text/plain', sinDeclaracion],
+  ])('reads an attachment as XML by its content: %s', async (_caso, nombre, tipo, datos) => {
+    const r = await extraerXml(correo([{ nombre, tipo, datos }]));
+    expect(r.rechazos).toEqual([]);
+    expect(r.xmls.map((x) => parseDocumento(x.xml).kind)).toEqual(['comprobante']);
+  });
+
+  it('reads the XML files of a ZIP whatever their names, without inflating the rest', async () => {
+    // Random bytes do not compress: the archive is as large as what it holds.
+    const ruido = Buffer.from(Array.from({ length: 3 * CAP }, (_, i) => (i * 7919) % 251));
+    const zip = zipDe({
+      comprobante: FACTURA,
+      'respuesta.XML': MENSAJE,
+      'leame.txt': Buffer.from('Gracias por su compra'),
+      'factura.pdf': Buffer.concat([PDF, ruido]),
+    });
+    const r = await extraerXml(
+      correo([{ nombre: 'docs', tipo: 'application/octet-stream', datos: zip }]),
+      {
+        adjunto: 4 * CAP,
+      },
+    );
+    expect(r.rechazos).toEqual([]);
+    expect(r.xmls.map((x) => [x.nombre, x.zip, parseDocumento(x.xml).kind])).toEqual([
+      ['comprobante', 'docs', 'comprobante'],
+      ['respuesta.XML', 'docs', 'mensaje_hacienda'],
+    ]);
+    // The PDF inside, larger than an entry may be, stops nothing.
+    const chico = await extraerXml(
+      correo([{ nombre: 'docs.zip', tipo: 'application/zip', datos: zip }]),
+      {
+        adjunto: CAP * 2,
+      },
+    );
+    expect(chico.rechazos).toEqual([]);
+    expect(chico.xmls).toHaveLength(2);
+  });
+
+  it('skips a PDF past its cap with a note and keeps the XML beside it', async () => {
+    const r = await extraerXml(
+      correo([
+        { nombre: 'factura.pdf', tipo: 'application/pdf', datos: PDF },
+        { nombre: 'fe.xml', tipo: 'application/xml', datos: FACTURA },
+        // A PDF under a name that promises XML is still a PDF.
+        { nombre: 'otra.xml', tipo: 'application/xml', datos: PDF.subarray(0, 1000) },
+      ]),
+      { binario: 5000, adjunto: FACTURA.length + 10, mensaje: 20_000 + 2 * PDF.length },
+    );
+    expect(r.xmls.map((x) => x.nombre)).toEqual(['fe.xml']);
+    expect(r.rechazos).toEqual([]);
+    expect(r.omitidos).toEqual([
+      { nombre: 'factura.pdf', motivo: expect.stringMatching(/PDF pesa 6009 bytes.*5000/) },
+    ]);
+  });
+
+  it('rejects, rather than judging the message, when its source fails halfway', async () => {
+    const raw = correo([{ nombre: 'fe.xml', tipo: 'application/xml', datos: FACTURA }]);
+    const cortada = new Readable({
+      read() {
+        this.push(raw.subarray(0, 600));
+        this.destroy(new Error('ECONNRESET'));
+      },
+    });
+    await expect(extraerXml(cortada)).rejects.toBeInstanceOf(LecturaInterrumpida);
   });
 });

@@ -1,14 +1,21 @@
-// The XML documents carried by one e-mail message: plain .xml attachments and the .xml files
-// inside .zip attachments. Which of them are invoices is for the parser to say, not the name.
+// The XML documents carried by one e-mail message: XML attachments and the XML files inside
+// ZIP attachments, told apart by their content first and by their name or type after. Which of
+// them are invoices is for the parser to say.
 import type { Readable } from 'node:stream';
 import { MailParser, type AddressObject, type AttachmentStream, type Headers } from 'mailparser';
+import { claseContenido, MUESTRA, type ClaseContenido } from './contenido.js';
 import { xmlDeZip } from './zip.js';
 
 export interface LimitesCorreo {
-  /** Largest raw message read, in bytes; reading stops there. */
+  /**
+   * Largest raw message read, in bytes; reading stops there. A safeguard far past any real
+   * mail: what a message may carry is capped per attachment.
+   */
   mensaje: number;
-  /** Largest attachment kept, and largest file taken out of a ZIP, in bytes. */
+  /** Largest XML or ZIP attachment kept, and largest file taken out of a ZIP, in bytes. */
   adjunto: number;
+  /** A PDF or image past this is noted as skipped; neither is ever kept. */
+  binario: number;
   /** Most XML bytes taken from one message. */
   total: number;
   /** Most XML files taken from one message. */
@@ -16,8 +23,9 @@ export interface LimitesCorreo {
 }
 
 export const LIMITES_CORREO: LimitesCorreo = {
-  mensaje: 30 * 1024 * 1024,
+  mensaje: 256 * 1024 * 1024,
   adjunto: 4 * 1024 * 1024,
+  binario: 20 * 1024 * 1024,
   total: 16 * 1024 * 1024,
   archivos: 50,
 };
@@ -58,15 +66,26 @@ export interface OrigenCorreo {
   fecha: string | null;
 }
 
+/** A PDF or image left unread for its size: noted, not an error of the message. */
+export interface AdjuntoOmitido {
+  nombre: string;
+  motivo: string;
+}
+
 export interface ExtraccionCorreo {
   origen: OrigenCorreo;
   xmls: XmlAdjunto[];
   rechazos: AdjuntoRechazado[];
+  omitidos: AdjuntoOmitido[];
 }
+
+/** The message's source failed (a connection lost, a read error): nothing in it was judged. */
+export class LecturaInterrumpida extends Error {}
 
 const TIPOS_XML = new Set(['application/xml', 'text/xml']);
 const TIPOS_ZIP = new Set(['application/zip', 'application/x-zip-compressed', 'application/x-zip']);
 
+/** What an attachment's name or declared type says, when its content says nothing. */
 function claseAdjunto(nombre: string, tipo: string): 'xml' | 'zip' | 'correo' | null {
   const n = nombre.toLowerCase();
   const t = tipo.toLowerCase();
@@ -92,6 +111,7 @@ interface Acumulado {
   lim: LimitesCorreo;
   xmls: XmlAdjunto[];
   rechazos: AdjuntoRechazado[];
+  omitidos: AdjuntoOmitido[];
   bytes: number;
 }
 
@@ -147,10 +167,12 @@ function leerOrigen(headers: Headers): OrigenCorreo {
 
 /**
  * Takes the XML documents out of one raw RFC 822 message, and out of the messages forwarded
- * inside it as attachments. Every attachment is read as a stream and dropped as soon as it
- * passes its cap, so neither a huge attachment nor a huge message is ever held whole; what was
- * refused is listed with a Spanish reason for the processing log. The source is the outer
- * message.
+ * inside it as attachments. Every attachment is read as a stream: only XML and ZIP files are
+ * kept, each up to its own cap, so neither a huge attachment nor a huge message is ever held
+ * whole and a large PDF beside an invoice costs the invoice nothing. What was refused is listed
+ * with a Spanish reason for the processing log. The source is the outer message. When a stream
+ * source fails while it is read, the promise rejects with `LecturaInterrumpida`: the message
+ * was not judged and should be read again.
  */
 export async function extraerXml(
   raw: Buffer | Readable,
@@ -160,10 +182,11 @@ export async function extraerXml(
     lim: { ...LIMITES_CORREO, ...limites },
     xmls: [],
     rechazos: [],
+    omitidos: [],
     bytes: 0,
   };
   const origen = await leerMensaje(raw, acc, 0);
-  return { origen, xmls: acc.xmls, rechazos: acc.rechazos };
+  return { origen, xmls: acc.xmls, rechazos: acc.rechazos, omitidos: acc.omitidos };
 }
 
 function leerMensaje(
@@ -189,45 +212,77 @@ function leerMensaje(
   let sinNombre = 0;
   const alAdjunto = (adjunto: AttachmentStream): void => {
     const nombre = adjunto.filename ?? `adjunto-${++sinNombre}`;
-    let clase = claseAdjunto(nombre, adjunto.contentType);
-    if (clase === 'correo' && profundidad + 1 >= PROFUNDIDAD_MAXIMA) clase = null;
-    // a forwarded message may be as large as the message that carries it
-    const maximo = clase === 'correo' ? lim.mensaje : lim.adjunto;
+    const porNombre = claseAdjunto(nombre, adjunto.contentType);
+    const fin = (): void => adjunto.release?.();
+    if (porNombre === 'correo') {
+      if (profundidad + 1 >= PROFUNDIDAD_MAXIMA) {
+        adjunto.content.on('data', () => undefined).on('end', fin);
+        return;
+      }
+      // A forwarded message is read as it streams, under the same caps as the one carrying it.
+      adjunto.content.on('end', fin);
+      reenviados.push(leerMensaje(adjunto.content, acc, profundidad + 1).catch(() => undefined));
+      return;
+    }
+    // The first bytes decide what the attachment is; until then they are kept.
+    let clase: ClaseContenido | 'otro' | null = null;
     const partes: Buffer[] = [];
     let tamano = 0;
     let excedido = false;
+    const decidir = (): void => {
+      const inicio = Buffer.concat(partes);
+      clase = claseContenido(inicio) ?? porNombre ?? 'otro';
+      if (clase !== 'xml' && clase !== 'zip') partes.length = 0;
+    };
     adjunto.content.on('data', (chunk: Buffer) => {
       // Everything is read, also what is not kept: the parser waits for each attachment.
-      if (clase === null || excedido) return;
       tamano += chunk.length;
-      if (tamano > maximo) {
+      if (clase === null) {
+        partes.push(chunk);
+        if (tamano >= MUESTRA) decidir();
+      } else if ((clase === 'xml' || clase === 'zip') && !excedido) partes.push(chunk);
+      if ((clase === 'xml' || clase === 'zip') && !excedido && tamano > lim.adjunto) {
         excedido = true;
         partes.length = 0;
-      } else partes.push(chunk);
+      }
     });
     adjunto.content.on('end', () => {
-      adjunto.release?.();
-      if (clase === null) return;
+      fin();
+      if (clase === null) decidir();
+      const c = clase as ClaseContenido | 'otro';
+      if (c === 'pdf' || c === 'imagen') {
+        if (tamano > lim.binario) {
+          acc.omitidos.push({
+            nombre,
+            motivo: `El ${c === 'pdf' ? 'PDF' : 'archivo de imagen'} pesa ${tamano} bytes, más que el máximo de ${lim.binario}; se omitió.`,
+          });
+        }
+        return;
+      }
+      if (c === 'otro') return;
       if (excedido) {
-        rechazar(acc, nombre, 'adjunto_grande', `El adjunto supera el máximo de ${maximo} bytes.`);
+        rechazar(
+          acc,
+          nombre,
+          'adjunto_grande',
+          `El adjunto supera el máximo de ${lim.adjunto} bytes.`,
+        );
         return;
       }
       const datos = Buffer.concat(partes, tamano);
-      if (clase === 'xml') {
+      if (c === 'xml') {
         agregar(acc, nombre.toLowerCase().endsWith('.xml') ? nombre : `${nombre}.xml`, datos, null);
-      } else if (clase === 'zip') {
+      } else {
         const { entradas, fallos } = xmlDeZip(datos, lim.adjunto);
         for (const e of entradas) agregar(acc, e.nombre, e.datos, nombre);
         for (const f of fallos) {
           rechazar(acc, f.nombre === null ? nombre : `${nombre}/${f.nombre}`, f.codigo, f.motivo);
         }
-      } else {
-        reenviados.push(leerMensaje(datos, acc, profundidad + 1));
       }
     });
   };
 
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const parser = new MailParser({
       skipHtmlToText: true,
       skipTextToHtml: true,
@@ -270,10 +325,19 @@ function leerMensaje(
     });
     parser.on('drain', () => raw.resume());
     raw.on('end', () => parser.end());
+    // A source that fails says nothing about the message: the caller reads it again later.
     raw.on('error', (e: unknown) => {
-      rechazar(acc, '(mensaje)', 'mensaje_invalido', motivoDe(e));
+      if (terminado) return;
+      terminado = true;
       parser.destroy();
-      terminar();
+      reject(new LecturaInterrumpida(e instanceof Error ? e.message : String(e)));
+    });
+    // Closed before its end without an error: as incomplete as a failed one.
+    raw.on('close', () => {
+      if (terminado || raw.readableEnded) return;
+      terminado = true;
+      parser.destroy();
+      reject(new LecturaInterrumpida('la lectura terminó antes del final del mensaje'));
     });
   });
 }

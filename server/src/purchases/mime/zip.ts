@@ -1,4 +1,5 @@
 import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
+import { claseContenido, MUESTRA } from './contenido.js';
 
 export interface EntradaZip {
   nombre: string;
@@ -23,15 +24,18 @@ export interface ResultadoZip {
  */
 const TROZO = 4096;
 
-const esXml = (nombre: string): boolean =>
-  nombre.toLowerCase().endsWith('.xml') &&
-  !nombre.startsWith('__MACOSX/') &&
-  !(nombre.split('/').pop() ?? '').startsWith('._');
+/** Folders and the resource forks that macOS adds to archives it makes hold no documents. */
+const esAnexoMac = (nombre: string): boolean =>
+  nombre.endsWith('/') ||
+  nombre.startsWith('__MACOSX/') ||
+  (nombre.split('/').pop() ?? '').startsWith('._');
 
 /**
- * The XML files inside a ZIP archive. Each entry's declared size is checked against `maxEntrada`
- * before inflating and its actual size while inflating; an entry that outgrows it stops the
- * whole archive (a zip bomb gets no further work). Other files are skipped without inflating.
+ * The XML files inside a ZIP archive, whatever their names: an entry not named .xml is inflated
+ * only as far as its first bytes, and kept when they are an XML document's. Each XML entry's
+ * declared size is checked against `maxEntrada` before inflating and its actual size while
+ * inflating; an entry that outgrows it stops the whole archive (a zip bomb gets no further
+ * work).
  */
 export function xmlDeZip(zip: Uint8Array, maxEntrada: number): ResultadoZip {
   const entradas: EntradaZip[] = [];
@@ -50,12 +54,16 @@ export function xmlDeZip(zip: Uint8Array, maxEntrada: number): ResultadoZip {
 
   const alArchivo = (file: UnzipFile): void => {
     vistas++;
-    if (detenido || !esXml(file.name)) return;
+    if (detenido || esAnexoMac(file.name)) return;
     const nombre = file.name;
-    if (file.originalSize !== undefined && file.originalSize > maxEntrada) {
+    // Known to be XML by its name, or still to be told by its first bytes.
+    let xml = nombre.toLowerCase().endsWith('.xml');
+    const demasiado = (): boolean => {
+      if (file.originalSize === undefined || file.originalSize <= maxEntrada) return false;
       grande(nombre, `declara ${file.originalSize} bytes y`);
-      return;
-    }
+      return true;
+    };
+    if (xml && demasiado()) return;
     const partes: Uint8Array[] = [];
     let tamano = 0;
     pendientes.add(nombre);
@@ -71,6 +79,25 @@ export function xmlDeZip(zip: Uint8Array, maxEntrada: number): ResultadoZip {
         return;
       }
       tamano += chunk.length;
+      if (!xml) {
+        partes.push(chunk);
+        if (tamano < MUESTRA && !final) return;
+        if (claseContenido(Buffer.concat(partes)) !== 'xml') {
+          // Not a document: the rest of it is never inflated.
+          pendientes.delete(nombre);
+          partes.length = 0;
+          file.terminate();
+          return;
+        }
+        xml = true;
+        if (demasiado()) {
+          pendientes.delete(nombre);
+          partes.length = 0;
+          file.terminate();
+          return;
+        }
+        partes.pop();
+      }
       if (tamano > maxEntrada) {
         detenido = true;
         pendientes.delete(nombre);

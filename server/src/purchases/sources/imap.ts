@@ -1,11 +1,12 @@
 // The business's IMAP mailbox. Progress is kept by UIDVALIDITY and UID, never by the \Seen flag,
 // so the owner reading the mail hides nothing; each message's documents and the new position
-// are stored in one transaction, so a run cut short loses nothing and repeats nothing.
+// are stored in one transaction, so a run cut short loses nothing and repeats nothing. A message
+// whose download fails (connection lost, timeout) is not passed: the next run reads it again.
 import { ImapFlow } from 'imapflow';
 import type { Logger } from 'pino';
 import type { Store } from '../../store/index.js';
-import { guardar, leerCorreo, type Resumen } from '../ingest.js';
-import { LIMITES_CORREO } from '../mime/index.js';
+import { guardar, leerCorreo, sinLeer, type Pieza, type Resumen } from '../ingest.js';
+import { LecturaInterrumpida, LIMITES_CORREO } from '../mime/index.js';
 
 export interface ImapConfig {
   host: string;
@@ -51,6 +52,9 @@ function client(c: ImapConfig): ImapFlow {
 
 /** Spanish text for a failed connection, without the password or other detail. */
 export function motivoImap(err: unknown): string {
+  if (err instanceof LecturaInterrumpida) {
+    return 'La conexión se cortó mientras se leía un mensaje; se leerá de nuevo en la próxima sincronización';
+  }
   const e = err as { authenticationFailed?: boolean; code?: string; message?: string };
   if (e.authenticationFailed) return 'El servidor rechazó el usuario o la contraseña';
   if (e.code === 'ENOTFOUND' || e.code === 'EAI_AGAIN') return 'No se encontró el servidor IMAP';
@@ -74,6 +78,27 @@ export async function probarImap(c: ImapConfig): Promise<{ folder: string; mensa
   } finally {
     await imap.logout().catch(() => undefined);
   }
+}
+
+/**
+ * The pieces of one message, streamed from the server in parts. A download that fails or ends
+ * short throws, so that the message's place is not passed.
+ */
+async function descargar(imap: ImapFlow, uid: number, cedula: string): Promise<Pieza[]> {
+  const msg = await imap.download(String(uid), undefined, { uid: true, chunkSize: 1024 * 1024 });
+  if (!msg.content) {
+    // Nothing came: the connection is gone, or the message left the folder since the search.
+    if (!imap.usable) throw new LecturaInterrumpida('la conexión se cerró');
+    return [];
+  }
+  let recibidos = 0;
+  msg.content.on('data', (chunk: Buffer) => (recibidos += chunk.length));
+  const piezas = await leerCorreo(msg.content, `imap uid ${uid}`, cedula);
+  const esperados = msg.meta.expectedSize;
+  if (typeof esperados === 'number' && recibidos < esperados) {
+    throw new LecturaInterrumpida(`se recibieron ${recibidos} de ${esperados} bytes`);
+  }
+  return piezas;
 }
 
 export async function leerImap(
@@ -104,9 +129,9 @@ export async function leerImap(
       );
       for (const uid of uids.sort((a, b) => a - b)) {
         if (Date.now() > deadline) break;
-        // The size comes first, so that a huge message is never downloaded.
+        // The size comes first, so that a message past every sane size is never downloaded.
         const head = await imap.fetchOne(String(uid), { size: true }, { uid: true });
-        let piezas: Awaited<ReturnType<typeof leerCorreo>>;
+        let piezas: Pieza[];
         if (head && (head.size ?? 0) > LIMITES_CORREO.mensaje) {
           piezas = [
             {
@@ -115,9 +140,9 @@ export async function leerImap(
             },
           ];
         } else {
-          const msg = await imap.fetchOne(String(uid), { source: true }, { uid: true });
-          piezas = msg && msg.source ? await leerCorreo(msg.source, `imap uid ${uid}`, cedula) : [];
+          piezas = await descargar(imap, uid, cedula);
         }
+        if (sinLeer(piezas) !== null) resumen.noLeidos++;
         guardar(store, piezas, resumen, () => store.ejecuciones.advance(buzon, validity, uid, 1));
         last = uid;
       }

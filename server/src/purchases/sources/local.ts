@@ -1,6 +1,7 @@
 // The inbox folder: .eml and .xml files dropped into <data>/inbox are read on every run.
 // Read files move to done/; unreadable ones to failed/ with the reason beside them.
 import {
+  createReadStream,
   mkdirSync,
   readdirSync,
   renameSync,
@@ -10,10 +11,13 @@ import {
   readFileSync,
 } from 'node:fs';
 import { basename, extname, join } from 'node:path';
+import { setImmediate as turno } from 'node:timers/promises';
 import type { Store } from '../../store/index.js';
-import { guardar, leerCorreo, leerXml, type Pieza, type Resumen } from '../ingest.js';
+import { guardar, leerCorreo, leerXml, sinLeer, type Pieza, type Resumen } from '../ingest.js';
+import { LecturaInterrumpida, LIMITES_CORREO } from '../mime/index.js';
 
-const MAX_FILE = 30 * 1024 * 1024;
+/** A loose XML file is read whole, so it has the cap of an XML attachment. */
+const MAX_XML = LIMITES_CORREO.adjunto;
 
 function moveAside(dir: string, file: string, to: 'done' | 'failed'): string {
   const target = join(dir, to);
@@ -26,6 +30,13 @@ function moveAside(dir: string, file: string, to: 'done' | 'failed'): string {
 
 /** Files stored in one transaction: one sync to disk per batch instead of one per file. */
 const BATCH = 1000;
+
+/**
+ * Longest stretch of reading without letting the service answer anything else. Without these
+ * pauses a folder of XML files is read in one go, and a second call for a run would only be seen
+ * once the run is over, so it would start a run of its own instead of sharing this one.
+ */
+const TRAMO_MS = 2;
 
 export async function leerCarpeta(
   store: Store,
@@ -57,25 +68,34 @@ export async function leerCarpeta(
     lote = [];
   };
 
+  let tramo = Date.now();
   for (const file of files) {
     if (Date.now() > deadline) break;
+    if (Date.now() - tramo > TRAMO_MS) {
+      await turno();
+      tramo = Date.now();
+    }
     const path = join(dir, file);
     const origen = `carpeta ${file}`;
     let piezas: Pieza[];
-    if (statSync(path).size > MAX_FILE) {
-      piezas = [{ kind: 'rechazo', motivo: `${origen}: el archivo supera ${MAX_FILE} bytes` }];
+    if (/\.eml$/i.test(file)) {
+      // A mail is streamed: its caps are per attachment, so a large PDF in it costs nothing.
+      try {
+        piezas = await leerCorreo(createReadStream(path), origen, cedula);
+      } catch (e) {
+        if (!(e instanceof LecturaInterrumpida)) throw e;
+        // The disk failed, not the mail: it stays in the inbox for the next run.
+        resumen.rechazos.push(`${origen}: no se pudo leer el archivo (${e.message})`);
+        resumen.noLeidos++;
+        continue;
+      }
+    } else if (statSync(path).size > MAX_XML) {
+      piezas = [{ kind: 'rechazo', motivo: `${origen}: el archivo supera ${MAX_XML} bytes` }];
     } else {
-      const raw = readFileSync(path);
-      piezas = /\.eml$/i.test(file)
-        ? await leerCorreo(raw, origen, cedula)
-        : [leerXml(raw, origen, cedula)];
+      piezas = [leerXml(readFileSync(path), origen, cedula)];
     }
-    // A file counts as unreadable when nothing in it could be read.
-    const rechazos = piezas.filter((p) => p.kind === 'rechazo');
-    const fallo =
-      rechazos.length > 0 && rechazos.length === piezas.length
-        ? rechazos.map((p) => (p.kind === 'rechazo' ? p.motivo : '')).join('\n')
-        : null;
+    const fallo = sinLeer(piezas);
+    if (fallo !== null) resumen.noLeidos++;
     lote.push({ file, piezas, fallo });
     if (lote.length >= BATCH) cerrarLote();
   }

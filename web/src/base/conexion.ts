@@ -1,15 +1,9 @@
 // The connection bar: says that the page shows saved data, and from when.
-import { $, h } from '../shell/index';
+import { $, h } from './dom';
+import { fecha, hora } from './format';
 
-const HORA_CACHE = new Intl.DateTimeFormat('es-CR', {
-  day: '2-digit',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-
-/** When the data shown was saved, as the bar writes it. */
-export const horaCache = (t: number): string => HORA_CACHE.format(t);
+/** When the data shown was saved, as the bar writes it: dd/mm/aaaa hh:mm, Costa Rica time. */
+export const horaCache = (t: number): string => `${fecha(t)} ${hora(t)}`;
 
 let alTocar: () => void = () => undefined;
 

@@ -20,7 +20,6 @@ export function toast(text: string, ok = true): void {
 }
 
 const smsgTimers = new Map<string, ReturnType<typeof setTimeout>>();
-const EXPIRED = /autori|401|expirad/;
 
 /** Shows a status line; it hides 6000 ms after the latest call for that line. */
 export function showSmsg(id: string, text: string, ok = true): void {
@@ -30,7 +29,6 @@ export function showSmsg(id: string, text: string, ok = true): void {
   el.classList.add('smsg', 'show');
   el.classList.toggle('ok', ok);
   el.classList.toggle('err', !ok);
-  if (!ok && EXPIRED.test(text)) toast('Sesión expirada — recargá la página', false);
   clock.clearTimeout(smsgTimers.get(id));
   smsgTimers.set(
     id,

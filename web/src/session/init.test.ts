@@ -146,14 +146,12 @@ const cases: Case[] = [
 
 describe('start-up decides the first screen', () => {
   it.each(cases)('$name', async (c) => {
-    const { shell, session } = await abrirPagina(c.url);
+    const { base, session } = await abrirPagina(c.url);
     for (const [k, v] of Object.entries(c.stored ?? {})) localStorage.setItem(k, v);
     const svc = fakeService(c.service);
-    const setConn = vi.fn();
-    shell.registrar('setConn', setConn);
     expect(visible()).toBeNull();
 
-    await shell.init();
+    await session.init();
 
     expect(visible()).toBe(c.screen);
     expect(svc.actions()).toEqual(c.asked);
@@ -165,31 +163,32 @@ describe('start-up decides the first screen', () => {
     for (const [k, v] of Object.entries(c.storedAfter ?? {}))
       expect(localStorage.getItem(k)).toBe(v);
     const offline = c.name.includes('offline');
-    expect(setConn).toHaveBeenCalledTimes(offline ? 1 : 0);
-    if (offline) expect(setConn).toHaveBeenCalledWith(false, 1_700_000_000_000);
+    const bar = document.getElementById('offbar');
+    expect(bar !== null && !bar.hidden).toBe(offline);
+    if (offline) expect(bar!.textContent).toContain(base.horaCache(1_700_000_000_000));
   });
 
   it('sends the stored token to verificar in the header and the reset token encoded', async () => {
-    const { shell } = await abrirPagina('/?reset_token=a%26b');
+    const { session } = await abrirPagina('/?reset_token=a%26b');
     localStorage.setItem('rvlm-token', 'tok');
     const svc = fakeService({
       check_setup: NO_SETUP,
       check_reset_token: { json: { ok: true } },
       verificar: OK_USER,
     });
-    await shell.init();
+    await session.init();
     expect(svc.calls[1]!.url).toBe('/api/admin.php?action=check_reset_token&reset_token=a%26b');
     expect(svc.calls[2]!.headers).toEqual({ 'X-Session-Token': 'tok' });
     expect(svc.calls[3]!.headers).toMatchObject({ 'X-Session-Token': 'tok' }); // get_config
   });
 
   it('on the reset screen names the account and focuses the new password 100 ms later', async () => {
-    const { shell } = await abrirPagina('/?reset_token=r1');
+    const { session } = await abrirPagina('/?reset_token=r1');
     fakeService({
       check_setup: NO_SETUP,
       check_reset_token: { json: { ok: true, valido: true, email: 'a@b.cr' } },
     });
-    await shell.init();
+    await session.init();
     expect(text('reset-sub')).toBe('Ingresá la nueva contraseña para a@b.cr');
     expect(document.activeElement?.id).not.toBe('reset-nueva');
     vi.advanceTimersByTime(100);
@@ -197,10 +196,10 @@ describe('start-up decides the first screen', () => {
   });
 
   it('writes the version labels and restores the dark theme before deciding', async () => {
-    const { shell } = await abrirPagina('/');
+    const { session } = await abrirPagina('/');
     localStorage.setItem('rvlm-dark', '1');
     fakeService({});
-    await shell.init();
+    await session.init();
     expect([...document.querySelectorAll('.ver-lbl')].map((e) => e.textContent)).toEqual(
       Array(3).fill('v2.6.9'),
     );
@@ -210,11 +209,11 @@ describe('start-up decides the first screen', () => {
   });
 
   it('starts the social sign-in providers only when it ends at sign-in', async () => {
-    const { shell } = await abrirPagina('/');
+    const { base, session } = await abrirPagina('/');
     fakeService({});
     const sociales = vi.fn();
-    shell.registrar('iniciarSociales', sociales);
-    await shell.init();
+    base.registrar('iniciarSociales', sociales);
+    await session.init();
     expect(sociales).toHaveBeenCalledOnce();
   });
 });
@@ -228,9 +227,9 @@ describe('start-up messages from the address', () => {
     ['otra', 'No se pudo completar el login social'],
     ['toString', 'No se pudo completar el login social'],
   ])('social_err=%s', async (value, message) => {
-    const { shell } = await abrirPagina(`/?social_err=${value}`);
+    const { session } = await abrirPagina(`/?social_err=${value}`);
     fakeService({});
-    await shell.init();
+    await session.init();
     expect(text('li-err')).toBe(message);
     expect(location.search).toBe('');
   });
@@ -242,9 +241,9 @@ describe('start-up messages from the address', () => {
     ['token', 'Google no devolvió el permiso, probá de nuevo'],
     ['otra', 'No se pudo conectar Gmail'],
   ])('gmail_err=%s', async (value, message) => {
-    const { shell } = await abrirPagina(`/?gmail_ok=x%40y.cr&social_linked=1&gmail_err=${value}`);
+    const { session } = await abrirPagina(`/?gmail_ok=x%40y.cr&social_linked=1&gmail_err=${value}`);
     fakeService({});
-    await shell.init();
+    await session.init();
     expect(text('li-err')).toBe(message);
   });
 
@@ -254,9 +253,9 @@ describe('start-up messages from the address', () => {
     ['/?gmail_ok=negocio%40gmail.com', '✅ Gmail conectado (negocio@gmail.com)'],
     ['/?social_err=tiktok&gmail_ok=a%40b.cr', '✅ Gmail conectado (a@b.cr)'],
   ])('%s keeps its success for the toast after the next sign-in', async (url, message) => {
-    const { shell, session } = await abrirPagina(url);
+    const { session } = await abrirPagina(url);
     fakeService({ login: { json: { ok: true, token: 't', usuario: 'ana' } } });
-    await shell.init();
+    await session.init();
     expect(visible()).toBe('screen-login');
     expect(text('li-err')).toBe('');
     (document.getElementById('li-usr') as HTMLInputElement).value = 'ana';
@@ -271,12 +270,12 @@ describe('start-up messages from the address', () => {
   });
 
   it('a social sign-in delivers a pending message only once', async () => {
-    const { shell } = await abrirPagina('/?social_token=abc');
+    const { session } = await abrirPagina('/?social_token=abc');
     fakeService({});
-    shell.setSocialMsg({ ok: false, t: 'uno' });
-    await shell.init();
+    session.setSocialMsg({ ok: false, t: 'uno' });
+    await session.init();
     vi.advanceTimersByTime(400);
     expect(text('toast')).toBe('uno');
-    expect(shell.getSocialMsg()).toBeNull();
+    expect(session.getSocialMsg()).toBeNull();
   });
 });

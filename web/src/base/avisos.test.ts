@@ -56,16 +56,10 @@ describe('showSmsg', () => {
     expect(shown('line-b')).toBe(false);
   });
 
-  it.each<[string, boolean, boolean]>([
-    ['No autorizado', false, true],
-    ['HTTP 401', false, true],
-    ['Sesión expirada', false, true],
-    ['Token EXPIRADO', false, false],
-    ['Error de conexión', false, false],
-    ['401 cosas', true, false],
-  ])('%j (ok %s) raises the expired-session toast: %s', (text, ok, raises) => {
-    showSmsg('line-a', text, ok);
-    expect(el('toast').textContent === 'Sesión expirada — recargá la página').toBe(raises);
+  it('reads nothing into the text of a line: an expired session is told by the send, not here', () => {
+    for (const text of ['No autorizado', 'HTTP 401', 'Sesión expirada'])
+      showSmsg('line-a', text, false);
+    expect(el('toast').textContent).toBe('');
   });
 
   it('does nothing for a missing line', () => {

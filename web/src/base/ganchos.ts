@@ -7,6 +7,8 @@ export interface Ganchos {
   cargarStats: () => unknown;
   cargarImpuestos: () => unknown;
   cargarFact: (pagina: number) => unknown;
+  /** Reloads the invoice list on the page it shows. */
+  recargarFact: () => unknown;
   cargarOpc: () => unknown;
   // Tab loaders.
   feInit: () => unknown;
@@ -23,10 +25,7 @@ export interface Ganchos {
   testIMAP: () => unknown;
   aiInit: () => unknown;
   // Controls of the frame and start-up.
-  sincronizar: () => unknown;
   abrirLogo: () => unknown;
-  /** The connection bar: online hides it, offline shows it with the time of the saved data. */
-  setConn: (online: boolean, t?: number) => unknown;
   /** Starts the social sign-in providers below the sign-in form. */
   iniciarSociales: () => unknown;
 }
@@ -53,6 +52,23 @@ export function llamar<K extends Gancho>(nombre: K, ...args: Parameters<Ganchos[
   try {
     const r = fn(...args);
     if (r instanceof Promise) r.catch((e: unknown) => console.error(nombre, e));
+  } catch (e) {
+    console.error(nombre, e);
+  }
+}
+
+/**
+ * Calls a registered operation and waits for it; for steps that must run in order. A failure
+ * is logged and the promise still resolves, as with `llamar`.
+ */
+export async function esperar<K extends Gancho>(
+  nombre: K,
+  ...args: Parameters<Ganchos[K]>
+): Promise<void> {
+  const fn = registrados.get(nombre) as ((...a: Parameters<Ganchos[K]>) => unknown) | undefined;
+  if (!fn) return;
+  try {
+    await fn(...args);
   } catch (e) {
     console.error(nombre, e);
   }

@@ -1,9 +1,18 @@
 // Synchronisation with the mailbox, and the two timers that keep the main views fresh.
-import { PAPI, pedir, texto } from '../backend/index';
-import { cargarFact, cargarStats, getFactPage } from '../dashboard/index';
+import { PAPI, enviar, texto } from '../backend/index';
+import {
+  $,
+  botonOcupado,
+  clock,
+  escribir,
+  escribirLS,
+  esperar,
+  h,
+  leerLS,
+  llamar,
+  toast,
+} from '../base/index';
 import { getSToken } from '../session/index';
-import { $, botonOcupado, clock, escribir, escribirLS, h, leerLS, toast } from '../shell/index';
-import { cargarImpuestos } from '../taxes/index';
 
 export const SYNC_KEY = 'rvlm-sync-int';
 export const SYNC_DEFAULT_MIN = 15;
@@ -21,6 +30,12 @@ function liberarBoton(): void {
   b.replaceChildren(h('span', { class: 'sync-ico' }, '⟳'), ' Sincronizar');
 }
 
+/** The run's unreadable files, so the owner knows to look at the processing log. */
+function noLeidos(n: unknown): string {
+  if (typeof n !== 'number' || n < 1) return '';
+  return n === 1 ? ' · 1 archivo no se pudo leer' : ` · ${n} archivos no se pudieron leer`;
+}
+
 /** Asks the service to read new mail now, then reloads summary, taxes and invoice list. */
 export async function sincronizar(): Promise<void> {
   // Signed out there is no mailbox to read: the service would only refuse the call.
@@ -28,23 +43,28 @@ export async function sincronizar(): Promise<void> {
   botonOcupado('btnSync', 'Procesando...');
   toast('Procesando correos...', true);
   try {
-    const r = await pedir(`${PAPI}&action=procesar&_=${clock.now()}`, {
+    const r = await enviar(`${PAPI}&action=procesar&_=${clock.now()}`, {
       timeoutMs: SYNC_TIMEOUT_MS,
     });
+    // A refused session has been ended by the send; nothing more to say here.
+    if (r.kind === 'expired') return;
     if (r.kind !== 'json') {
       toast('Timeout — recargue en 1 min', false);
-      await cargarStats();
+      await esperar('cargarStats');
       return;
     }
     if (r.body.ok !== true) {
       toast('Error en procesamiento', false);
       return;
     }
-    toast(`✅ ${texto(r.body.nuevas)} facturas nuevas · ${texto(r.body.tiempo)}`, true);
+    toast(
+      `✅ ${texto(r.body.nuevas)} facturas nuevas · ${texto(r.body.tiempo)}${noLeidos(r.body.no_leidos)}`,
+      true,
+    );
     // In order: the tax view reads what the summary has drawn.
-    await cargarStats();
-    await cargarImpuestos();
-    await cargarFact(getFactPage());
+    await esperar('cargarStats');
+    await esperar('cargarImpuestos');
+    await esperar('recargarFact');
   } finally {
     liberarBoton();
   }
@@ -52,9 +72,9 @@ export async function sincronizar(): Promise<void> {
 
 /** Reloads the three first views; used when the network comes back or offline on a tap. */
 export function reintentar(): void {
-  void cargarStats();
-  void cargarImpuestos();
-  void cargarFact(1);
+  llamar('cargarStats');
+  llamar('cargarImpuestos');
+  llamar('cargarFact', 1);
 }
 
 /** Re-arms both timers; re-arming restarts both countdowns. */
@@ -71,8 +91,8 @@ export function configurarTimers(minutos: number): void {
   }
   refreshTimer = clock.setInterval(() => {
     if (!getSToken()) return;
-    void cargarStats();
-    void cargarImpuestos();
+    llamar('cargarStats');
+    llamar('cargarImpuestos');
   }, REFRESH_MS);
 }
 

@@ -37,11 +37,11 @@ const service = (procesar: Answer) =>
 
 describe('sincronizar', () => {
   it('reports the new invoices, then reloads summary, taxes and the current list page in turn', async () => {
-    const { offline, dashboard } = await pagina();
+    const { shell, dashboard } = await pagina();
     const svc = service({ json: { ok: true, nuevas: 3, tiempo: '1.2s' } });
     await dashboard.cargarFact(4);
     svc.calls.length = 0;
-    const run = offline.sincronizar();
+    const run = shell.sincronizar();
     const b = document.getElementById('btnSync') as HTMLButtonElement;
     expect([b.disabled, b.textContent]).toEqual([true, 'Procesando...']);
     expect(text('toast')).toBe('Procesando correos...');
@@ -49,6 +49,17 @@ describe('sincronizar', () => {
     expect(text('toast')).toBe('✅ 3 facturas nuevas · 1.2s');
     expect(cuales(svc.calls)).toEqual(['procesar', 'stats', 'imp', 'fact:4']);
     expect([b.disabled, b.textContent]).toEqual([false, '⟳ Sincronizar']);
+  });
+
+  it.each([
+    [1, '✅ 0 facturas nuevas · 5 ms · 1 archivo no se pudo leer'],
+    [2, '✅ 0 facturas nuevas · 5 ms · 2 archivos no se pudieron leer'],
+    [0, '✅ 0 facturas nuevas · 5 ms'],
+  ])('says when %i files could not be read', async (n, msg) => {
+    const { shell } = await pagina();
+    service({ json: { ok: true, nuevas: 0, tiempo: '5 ms', no_leidos: n } });
+    await shell.sincronizar();
+    expect(text('toast')).toBe(msg);
   });
 
   it.each<[string, Answer, string, string[]]>([
@@ -61,19 +72,19 @@ describe('sincronizar', () => {
       ['procesar', 'stats'],
     ],
   ])('on %s says so and gives the button back', async (_n, answer, msg, calls) => {
-    const { offline } = await pagina();
+    const { shell } = await pagina();
     const svc = service(answer);
-    await offline.sincronizar();
+    await shell.sincronizar();
     expect(text('toast')).toBe(msg);
     expect(cuales(svc.calls)).toEqual(calls);
     expect((document.getElementById('btnSync') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('gives up after 65 s and reloads the summary', async () => {
-    const { offline } = await pagina();
+    const { shell } = await pagina();
     const svc = service('hang');
     let done = false;
-    void offline.sincronizar().then(() => (done = true));
+    void shell.sincronizar().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(64_999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -89,10 +100,10 @@ describe('timers', () => {
     ['5', 'Auto-sync cada 5 min', ['procesar', 'stats', 'imp']],
     [null, 'Auto-sync cada 15 min', ['stats', 'imp']],
   ])('stored interval %j: %s; five minutes later', async (stored, lbl, calls) => {
-    const { offline } = await pagina();
+    const { shell } = await pagina();
     if (stored !== null) localStorage.setItem('rvlm-sync-int', stored);
     const svc = service({ json: { ok: false } });
-    offline.cargarOpc();
+    shell.cargarOpc();
     expect(text('sync-lbl')).toBe(lbl);
     expect((document.getElementById('sync-int') as HTMLSelectElement).value).toBe(stored ?? '15');
     await vi.advanceTimersByTimeAsync(5 * 60_000);
@@ -100,9 +111,9 @@ describe('timers', () => {
   });
 
   it('re-arming restarts the countdowns, and without a session the timers call nothing', async () => {
-    const { offline, session } = await pagina();
+    const { shell, session } = await pagina();
     const svc = service({ json: { ok: false } });
-    offline.configurarTimers(5);
+    shell.configurarTimers(5);
     await vi.advanceTimersByTimeAsync(4 * 60_000);
     const sel = document.getElementById('sync-int') as HTMLSelectElement;
     sel.value = '30';
@@ -130,15 +141,15 @@ describe('connection bar', () => {
   });
 
   it('a tap synchronises with a network, and retries the three loaders without one', async () => {
-    const { offline } = await pagina();
+    const { base } = await pagina();
     const svc = service({ json: { ok: false } });
-    offline.setConn(false, Date.now());
+    base.setConn(false, Date.now());
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
     document.getElementById('offbar')!.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(cuales(svc.calls)).toEqual(['procesar']);
     svc.calls.length = 0;
-    offline.setConn(false);
+    base.setConn(false);
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     document.getElementById('offbar')!.click();
     await vi.advanceTimersByTimeAsync(0);
@@ -149,23 +160,23 @@ describe('connection bar', () => {
 
 describe('cache', () => {
   it('an unreadable record counts as none; a full storage loses the write silently', async () => {
-    const { offline } = await pagina();
+    const { base } = await pagina();
     localStorage.setItem('qzncache-stats', '{not json');
-    expect(offline.cacheGet('stats')).toBeNull();
+    expect(base.cacheGet('stats')).toBeNull();
     localStorage.setItem('qzncache-imp', JSON.stringify({ t: 'ayer', v: {} }));
-    expect(offline.cacheGet('imp')).toBeNull();
+    expect(base.cacheGet('imp')).toBeNull();
     const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    expect(() => offline.cacheSet('fact', { ok: true })).not.toThrow();
-    expect(offline.cacheGet('fact')).toBeNull();
+    expect(() => base.cacheSet('fact', { ok: true })).not.toThrow();
+    expect(base.cacheGet('fact')).toBeNull();
     full.mockRestore();
   });
 });
 
 describe('opening without a network', () => {
   it('enters on the saved data: bar with its time, summary, taxes and first list page', async () => {
-    const { shell, offline } = await pagina('');
+    const { base, session } = await pagina('');
     const t = new Date(2026, 0, 20, 9, 30).getTime();
     const guardar = (name: string, v: unknown) =>
       localStorage.setItem(`qzncache-${name}`, JSON.stringify({ t, v }));
@@ -180,10 +191,10 @@ describe('opening without a network', () => {
     });
     guardar('fact', { ...LISTA.json, paginacion: { total: 7, page: 1, pages: 1 } });
     fakeService({});
-    await shell.init();
+    await session.init();
     await vi.advanceTimersByTimeAsync(0);
     expect(document.getElementById('app')!.hidden).toBe(false);
-    expect(text('offbar')).toContain(`datos guardados · ${offline.horaCache(t)}.`);
+    expect(text('offbar')).toContain(`datos guardados · ${base.horaCache(t)}.`);
     expect(text('st-total')).toBe('₡ 5,00');
     expect(text('panel-pagar')).toContain('Ventas del mes — Enero 2026');
     expect(text('fact-cnt')).toBe('7 facturas');

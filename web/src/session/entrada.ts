@@ -1,11 +1,8 @@
 // Entering the application and going back to the sign-in screen.
-import { AAPI, ORIGIN, aceptado, pedir, texto } from '../backend/index';
-import { apiH, apiTokenRefresh, cancelar2FA, getSUser, guardarSesion } from '../session/index';
-import { toast } from './avisos';
-import { luego, clock } from './clock';
-import { $, escribir } from './dom';
-import { avisarTamano, screen } from './frame';
-import { llamar } from './ganchos';
+import { AAPI, ORIGIN, aceptado, enviar, texto } from '../backend/index';
+import { $, clock, escribir, llamar, luego, toast } from '../base/index';
+import { avisarTamano, screen } from './pantallas';
+import { getSUser, guardarSesion } from './state';
 
 /** A start-up message waiting to be shown after the next entry. */
 export interface MensajePendiente {
@@ -27,7 +24,6 @@ export function quitarQuery(): void {
 
 /** Enters the application with the current session. */
 export function mostrarApp(recuerdame = false): void {
-  apiTokenRefresh();
   screen('app');
   avisarTamano();
   escribir('tb-user', getSUser());
@@ -40,14 +36,6 @@ export function mostrarApp(recuerdame = false): void {
     luego(400, () => toast(msg.t, msg.ok));
   }
   iniciarDatos();
-}
-
-export function mostrarLogin(): void {
-  cancelar2FA();
-  screen('screen-login');
-  const pass = $('li-pass') as HTMLInputElement | null;
-  if (pass) pass.value = '';
-  escribir('li-err', '');
 }
 
 const LOGO_IDS = ['logoImg', 'logo-opt', 'login-logo'];
@@ -66,7 +54,7 @@ export function precargarLogo(): void {
 }
 
 async function cargarNombre(): Promise<void> {
-  const body = aceptado(await pedir(`${AAPI}?action=get_config`, { headers: apiH() }));
+  const body = aceptado(await enviar(`${AAPI}?action=get_config`));
   const config = body?.config;
   if (typeof config !== 'object' || config === null) return;
   const nombre = texto((config as Record<string, unknown>).negocio_nombre);

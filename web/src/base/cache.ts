@@ -1,5 +1,5 @@
 // The last good replies of the main views, kept so that the page reads without a network.
-import { escribirLS, leerLS } from '../shell/index';
+import { escribirLS, leerLS } from './storage';
 
 export const CACHE_PREFIX = 'qzncache-';
 export type CacheName = 'stats' | 'imp' | 'fact';

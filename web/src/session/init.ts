@@ -1,19 +1,19 @@
 // Start-up: decides which screen the page opens on.
-import { AAPI, aceptado, pedir, texto } from '../backend/index';
-import { cacheGet } from '../offline/index';
+import { AAPI, SESSION_HEADER, aceptado, pedir, texto } from '../backend/index';
 import {
-  borrarTokenGuardado,
-  setResetToken,
-  setSesion,
-  tokenGuardado,
-  usuarioGuardado,
-} from '../session/index';
-import { luego } from './clock';
-import { enfocar, escribir } from './dom';
+  cacheGet,
+  enfocar,
+  escribir,
+  llamar,
+  luego,
+  setConn,
+  setVersionLabels,
+  temaGuardado,
+} from '../base/index';
 import { getSocialMsg, mostrarApp, quitarQuery, setSocialMsg } from './entrada';
-import { screen, setVersionLabels } from './frame';
-import { llamar } from './ganchos';
-import { temaGuardado } from './theme';
+import { screen } from './pantallas';
+import { setResetToken } from './signin';
+import { borrarTokenGuardado, setSesion, tokenGuardado, usuarioGuardado } from './state';
 
 const SESION_EXPIRADA = 'Tu sesión expiró, volvé a entrar';
 
@@ -97,7 +97,7 @@ async function abrirReset(): Promise<boolean> {
 async function sesionGuardada(): Promise<boolean> {
   const token = tokenGuardado();
   if (!token) return false;
-  const r = await pedir(`${AAPI}?action=verificar`, { headers: { 'X-Session-Token': token } });
+  const r = await pedir(`${AAPI}?action=verificar`, { headers: { [SESSION_HEADER]: token } });
   if (r.kind === 'json') {
     const ok = aceptado(r);
     if (!ok) {
@@ -114,7 +114,7 @@ async function sesionGuardada(): Promise<boolean> {
   if (!stats) return false;
   setSesion(token, usuarioGuardado() || 'admin');
   mostrarApp(false);
-  llamar('setConn', false, stats.t);
+  setConn(false, stats.t);
   return true;
 }
 

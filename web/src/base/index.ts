@@ -1,0 +1,26 @@
+// The base of the page: what every layer above may use, and which imports nothing above it.
+export { clock, luego } from './clock';
+export {
+  $,
+  ah,
+  alClic,
+  alEnter,
+  botonLibre,
+  botonOcupado,
+  enfocar,
+  escribir,
+  h,
+  sv,
+  valor,
+} from './dom';
+export { montarFragmento } from './fragments';
+export { borrarLS, escribirLS, leerLS } from './storage';
+export { CACHE_PREFIX, cacheGet, cacheSet, type CacheName, type CacheRecord } from './cache';
+export { SMSG_MS, TOAST_MS, showSmsg, toast } from './avisos';
+export { alTocarBarra, horaCache, setConn } from './conexion';
+export { badge, cifraPorcentaje, fecha, hora, money, nf, porCien, porcentaje } from './format';
+export { esperar, llamar, registrado, registrar, type Gancho, type Ganchos } from './ganchos';
+export { DARK_KEY, esOscuro, temaGuardado, toggleTheme } from './theme';
+export { avisarVersionBuena, enShell } from './phone';
+export { guardarPaginaOffline } from './pagina-offline';
+export { APP_VERSION, setVersionLabels } from './version';
