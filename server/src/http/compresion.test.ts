@@ -31,7 +31,7 @@ beforeAll(async () => {
     pino({ level: 'silent' }),
   );
   const store = built.services.store;
-  llenar(store.db, 300);
+  llenar(store, 300);
   const user = store.usuarios.insert({
     usuario: 'u',
     email: '',

@@ -11,7 +11,7 @@ let token: string;
 beforeAll(async () => {
   r = await startApp();
   token = await setupAdmin(r);
-  llenar(r.services.store.db, N);
+  llenar(r.services.store, N);
 });
 afterAll(() => r.stop());
 

@@ -20,7 +20,7 @@ let store: Store;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'zumbel-lista-'));
   store = openStore(dir);
-  llenar(store.db, N);
+  llenar(store, N);
 });
 afterAll(() => {
   store.close();

@@ -1,6 +1,7 @@
 // Received documents: storing them once, and the figures and pages the dashboard reads.
 import type { Db } from './db.js';
 import { listaRecibidos, type PaginaPedida } from './recibidos-lista.js';
+import { comprimirXml, xmlGuardado } from './xml-guardado.js';
 
 export interface RecibidoNuevo {
   clave: string;
@@ -26,6 +27,8 @@ export interface RecibidoNuevo {
   aparte: boolean;
   origen: string;
   xml: Buffer;
+  /** The XML already in its stored form (comprimirXml), when it was prepared beforehand. */
+  xmlGuardado?: Buffer;
 }
 
 export type { Orden, Sentido, RecibidoFila } from './recibidos-lista.js';
@@ -71,11 +74,46 @@ export function recibidosRepo(db: Db) {
     "SELECT count(*) AS n FROM recibidos WHERE aparte = 0 AND estado_hacienda = 'rechazado'",
   );
   const lista = listaRecibidos(db);
+  const ultimoId = db.prepare<[], { n: number }>('SELECT coalesce(max(id), 0) AS n FROM recibidos');
+  const hayPendientes = db.prepare('SELECT 1 FROM veredictos_pendientes LIMIT 1').pluck();
 
-  return {
-    /** Stores a document unless its key is known; true when it was new. */
-    add: db.transaction((d: RecibidoNuevo, now: number): boolean => {
-      const pending = takePending.get(d.clave);
+  // What a batch of new rows (ids in (@desde, @hasta]) adds to the index, the aggregates and
+  // the list's counts, each in one statement. Rejected documents stay out of the figures.
+  const nuevos = 'FROM recibidos WHERE id > @desde AND id <= @hasta AND aparte = 0';
+  const contados = `${nuevos} AND estado_hacienda IS NOT 'rechazado'`;
+  const indexar = [
+    `INSERT INTO recibidos_busqueda (rowid, emisor, clave, fecha)
+       SELECT id, emisor, clave,
+              fecha || ' ' || substr(fecha, 9, 2) || '/' || substr(fecha, 6, 2) || '/' || substr(fecha, 1, 4)
+       ${nuevos}`,
+    `INSERT INTO compras_mes (mes, monto, impuestos, total, facturas)
+       SELECT mes, sum(monto), sum(impuestos), sum(total), count(*) ${contados} GROUP BY mes
+       ON CONFLICT (mes) DO UPDATE SET monto = monto + excluded.monto,
+         impuestos = impuestos + excluded.impuestos, total = total + excluded.total,
+         facturas = facturas + excluded.facturas`,
+    // The supplier keeps the name of its newest document.
+    `INSERT INTO compras_proveedor (emisor_id, emisor, monto, facturas)
+       SELECT emisor_id, emisor, m, n FROM
+         (SELECT emisor_id, emisor, sum(monto) AS m, count(*) AS n, max(id) ${contados} GROUP BY emisor_id)
+       WHERE true
+       ON CONFLICT (emisor_id) DO UPDATE SET monto = monto + excluded.monto,
+         facturas = facturas + excluded.facturas, emisor = excluded.emisor`,
+    `INSERT INTO lista_emisores (emisor, n) SELECT emisor, count(*) ${nuevos} GROUP BY emisor
+       ON CONFLICT (emisor) DO UPDATE SET n = n + excluded.n`,
+    `INSERT INTO lista_dias (fecha, n) SELECT fecha, count(*) ${nuevos} GROUP BY fecha
+       ON CONFLICT (fecha) DO UPDATE SET n = n + excluded.n`,
+  ].map((sql) => db.prepare(sql));
+
+  /**
+   * Stores a batch of documents inside the caller's transaction, each unless its key is known;
+   * answers which were new. The index and the aggregates follow once, for the whole batch.
+   */
+  function agregar(docs: RecibidoNuevo[], now: number): boolean[] {
+    const desde = ultimoId.get()?.n ?? 0;
+    // Verdicts waiting for their document are rare: looked up only when there are some.
+    const pendientes = hayPendientes.get() !== undefined;
+    const nuevas = docs.map((d) => {
+      const pending = pendientes ? takePending.get(d.clave) : undefined;
       const res = insert.run({
         ...d,
         aparte: d.aparte ? 1 : 0,
@@ -87,9 +125,26 @@ export function recibidosRepo(db: Db) {
         if (pending) setVerdict.run(pending.estado, pending.detalle, d.clave);
         return false;
       }
-      insertXml.run(res.lastInsertRowid, d.xml);
+      insertXml.run(res.lastInsertRowid, d.xmlGuardado ?? comprimirXml(d.xml));
       return true;
-    }),
+    });
+    const hasta = ultimoId.get()?.n ?? 0;
+    if (hasta > desde) for (const st of indexar) st.run({ desde, hasta });
+    return nuevas;
+  }
+
+  return {
+    /** Stores a document unless its key is known; true when it was new. */
+    add: db.transaction((d: RecibidoNuevo, now: number): boolean => agregar([d], now)[0]!),
+
+    /** Stores a batch inside the caller's transaction; one flag per document, true when new. */
+    agregar,
+
+    /** Brings the index and aggregates up to date with rows written straight after id `desde`. */
+    indexarDesde: (desde: number) => {
+      const hasta = ultimoId.get()?.n ?? 0;
+      for (const st of indexar) st.run({ desde, hasta });
+    },
 
     /** Records Hacienda's verdict on a document, or keeps it until the document arrives. */
     veredicto(clave: string, estado: string, detalle: string): void {
@@ -112,12 +167,15 @@ export function recibidosRepo(db: Db) {
     /** One page of the invoice list, on this connection; the service reads it through the pool. */
     page: (p: PaginaPedida) => lista.pagina(p),
 
-    xml: (clave: string) =>
-      db
+    /** The XML exactly as it arrived. */
+    xml: (clave: string) => {
+      const guardado = db
         .prepare<[string], { xml: Buffer }>(
           'SELECT x.xml FROM recibidos r JOIN recibidos_xml x ON x.id = r.id WHERE r.clave = ?',
         )
-        .get(clave)?.xml,
+        .get(clave)?.xml;
+      return guardado && xmlGuardado(guardado);
+    },
   };
 }
 export type RecibidosRepo = ReturnType<typeof recibidosRepo>;

@@ -1,5 +1,5 @@
 // A store filled fast with many listed documents, straight in SQL, for tests of the list's plans.
-import type { Db } from '../store/db.js';
+import type { Store } from '../store/index.js';
 
 export const NOMBRES = ['Distribuidora Central', 'Café del Valle', 'Ferretería Ñandú', 'ACME'];
 
@@ -7,9 +7,14 @@ export const NOMBRES = ['Distribuidora Central', 'Café del Valle', 'Ferretería
  * `n` documents: the supplier cycles through NOMBRES, the date through two years, amounts vary.
  * Keys and consecutive numbers hold no digit 9, so a search for "9" walks the whole list.
  */
-export function llenar(db: Db, n: number): void {
-  db.prepare(
-    `WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < @n),
+export function llenar(store: Store, n: number): void {
+  const desde = store.db
+    .prepare('SELECT coalesce(max(id), 0) FROM recibidos')
+    .pluck()
+    .get() as number;
+  store.db
+    .prepare(
+      `WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < @n),
      d AS (SELECT i, date('2025-01-01', '+' || (i * 37 % 700) || ' days') AS fecha,
                   -- The number written in base nine: unique and without the digit 9.
                   printf('%013d%d%d%d%d%d%d%d', 0, i / 531441 % 9, i / 59049 % 9, i / 6561 % 9,
@@ -22,5 +27,7 @@ export function llenar(db: Db, n: number): void {
        json_extract(@nombres, '$[' || cast(i % @k AS INTEGER) || ']'), 'p' || cast(i % @k AS INTEGER), '3102000002', 'CRC', '1.00',
        (i * 7919) % 100000, 0, (i * 7919) % 100000, '0', '0', '0', 0, 'prueba', 0
      FROM d`,
-  ).run({ n, nombres: JSON.stringify(NOMBRES), k: NOMBRES.length });
+    )
+    .run({ n, nombres: JSON.stringify(NOMBRES), k: NOMBRES.length });
+  store.recibidos.indexarDesde(desde);
 }

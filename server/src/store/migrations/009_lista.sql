@@ -16,12 +16,10 @@ INSERT INTO lista_emisores (emisor, n)
 INSERT INTO lista_dias (fecha, n)
   SELECT fecha, count(*) FROM recibidos WHERE aparte = 0 GROUP BY fecha;
 
-CREATE TRIGGER recibidos_lista_ai AFTER INSERT ON recibidos WHEN new.aparte = 0 BEGIN
-  INSERT INTO lista_emisores (emisor, n) VALUES (new.emisor, 1)
-    ON CONFLICT (emisor) DO UPDATE SET n = n + 1;
-  INSERT INTO lista_dias (fecha, n) VALUES (new.fecha, 1)
-    ON CONFLICT (fecha) DO UPDATE SET n = n + 1;
-END;
+-- Documents are stored in batches, and the search index, the aggregates and the counts above
+-- are brought up to date once per batch by the repository (recibidos.ts), from the rows the batch
+-- added. Removing a document still updates them at once.
+DROP TRIGGER recibidos_ai;
 
 CREATE TRIGGER recibidos_lista_ad AFTER DELETE ON recibidos WHEN old.aparte = 0 BEGIN
   UPDATE lista_emisores SET n = n - 1 WHERE emisor = old.emisor;
