@@ -1,7 +1,8 @@
 // A small pool of read-only connections, each in a worker thread. SQLite in WAL mode lets them
 // read while the main connection writes; each sees the last committed state when its read
 // begins. The threads start on the first read and end with the store.
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { hilo as nuevoHilo } from '../hilos.js';
 import type { Pagina, PaginaPedida } from './recibidos-lista.js';
 import type { Pedido } from './lector.js';
 
@@ -10,27 +11,13 @@ interface Hilo {
   pendientes: Map<number, { cumplir(p: Pagina): void; fallar(e: Error): void }>;
 }
 
-// Run from source (tests, bench, development), the thread registers the TypeScript loader first.
-const desdeFuente = import.meta.url.endsWith('.ts');
-
-function nuevoHilo(file: string): Worker {
-  if (!desdeFuente)
-    return new Worker(new URL('./lector.js', import.meta.url), { workerData: { file } });
-  const cargador = import.meta.resolve('tsx/esm/api');
-  const hilo = new URL('./lector.ts', import.meta.url).href;
-  return new Worker(
-    `import(${JSON.stringify(cargador)}).then((t) => { t.register(); return import(${JSON.stringify(hilo)}); })`,
-    { eval: true, workerData: { file } },
-  );
-}
-
 export function crearLectores(file: string, tamano: number) {
   const hilos: Hilo[] = [];
   let siguiente = 0;
   let cerrado = false;
 
   function arrancar(): Hilo {
-    const worker = nuevoHilo(file);
+    const worker = nuevoHilo(new URL('./lector.js', import.meta.url), { file });
     const hilo: Hilo = { worker, pendientes: new Map() };
     worker.on('message', (m: { id: number; pagina?: Pagina; error?: string }) => {
       const p = hilo.pendientes.get(m.id);
