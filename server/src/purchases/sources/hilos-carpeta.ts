@@ -79,7 +79,7 @@ export async function leerEnHilos(
             enviar(w);
             avanzar();
           } catch (e) {
-            fallar(e);
+            fallar(e instanceof Error ? e : new Error(String(e)));
           }
         });
         w.on('error', fallar);
