@@ -269,7 +269,8 @@ function peticiones(n: number): Peticion[] {
   ];
 }
 
-async function dashboard(): Promise<void> {
+/** Prints the dashboard's figures; answers the bytes of its first two replies at the largest size. */
+async function dashboard(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'zumbel-bench-'));
   const { app, services } = await buildApp(
     readSettings({ DATA_DIR: dir, WEB_DIR: join(dir, 'none') }),
@@ -287,12 +288,14 @@ async function dashboard(): Promise<void> {
     verificado: true,
   });
   const token = startSession(store, user, false);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+  let agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
   const call = (q: string, enc = '') =>
     get(`${url}/api/procesar.php?${q}&token=${token}`, agent, enc);
 
-  const sizes = [10_000, 100_000, 1_000_000];
+  // BENCH_DOCS=10000,100000 stops early, for a quick look.
+  const sizes = (process.env.BENCH_DOCS ?? '10000,100000,1000000').split(',').map(Number);
   const tiempos = new Map<string, number[]>();
+  let primeras = 0;
   let done = 0;
   console.log(
     '\ndashboard over HTTP (median ms; bare = the same query in plain SQL, full count and OFFSET)',
@@ -307,21 +310,30 @@ async function dashboard(): Promise<void> {
     console.log(
       `  at ${fmt(n)} documents (filled in ${fillS} s; ${fmt(bytes / n)} B per document with its XML)`,
     );
+    agent.destroy();
+    agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+    // The requests first, watching the event loop; then the bare SQL, which blocks it.
     const loop = monitorEventLoopDelay({ resolution: 1 });
     loop.enable();
-    for (const p of peticiones(n)) {
-      const reps = n >= 1_000_000 ? 7 : 11;
-      const viaHttp = await mediana(() => call(p.query), reps);
+    const reps = n >= 1_000_000 ? 7 : 11;
+    const lista = peticiones(n);
+    const porHttp: number[] = [];
+    for (const p of lista) porHttp.push(await mediana(() => call(p.query), reps));
+    loop.disable();
+    for (const [i, p] of lista.entries()) {
       const sts = p.bare.map((sql) => store.db.prepare(sql));
       const bare = await mediana(() => Promise.resolve(sts.map((st) => st.all())), reps);
+      const viaHttp = porHttp[i]!;
       tiempos.set(p.nombre, [...(tiempos.get(p.nombre) ?? []), viaHttp]);
       console.log(
         `    ${p.nombre.padEnd(40)} ${viaHttp.toFixed(1).padStart(8)}   bare ${bare.toFixed(1).padStart(8)}`,
       );
     }
-    loop.disable();
+    // The bare SQL held the loop longer than connections are kept: new ones from here.
+    agent.destroy();
+    agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
     // The slowest search and a summary asked together: the summary must not wait for it.
-    const worst = 'action=facturas&page=1&sort=fecha&dir=desc&q=99';
+    const worst = 'action=facturas&page=400&sort=fecha&dir=desc&q=S.A.';
     const solo = await mediana(() => call('action=stats&page=1&sort=fecha&dir=desc'), 7);
     const juntos: number[] = [];
     for (let i = 0; i < 5; i++) {
@@ -334,20 +346,22 @@ async function dashboard(): Promise<void> {
     const junto = juntos.sort((a, b) => a - b)[2]!;
     const stats = await call('action=stats&page=1&sort=fecha&dir=desc');
     const statsBr = await call('action=stats&page=1&sort=fecha&dir=desc', 'br, gzip');
-    const lista = await call('action=facturas&page=1&sort=fecha&dir=desc');
-    const listaBr = await call('action=facturas&page=1&sort=fecha&dir=desc', 'br, gzip');
+    const pagina = await call('action=facturas&page=1&sort=fecha&dir=desc');
+    const paginaBr = await call('action=facturas&page=1&sort=fecha&dir=desc', 'br, gzip');
     console.log(
       `    stats alone ${solo.toFixed(1)} ms; while the slowest search runs ${junto.toFixed(1)} ms (${(junto / solo).toFixed(2)}×; budget ≤ 2)`,
     );
     console.log(
-      `    longest wait of the event loop during the requests above: ${(loop.max / 1e6).toFixed(1)} ms`,
+      `    longest wait of the event loop while the requests above ran: ${(loop.max / 1e6).toFixed(1)} ms`,
     );
+    primeras = statsBr.body.length + paginaBr.body.length;
     console.log(
-      `    reply bytes: stats ${fmt(stats.body.length)} (brotli ${fmt(statsBr.body.length)}), list page ${fmt(lista.body.length)} (brotli ${fmt(listaBr.body.length)})`,
+      `    reply bytes: stats ${fmt(stats.body.length)} (brotli ${fmt(statsBr.body.length)}), list page ${fmt(pagina.body.length)} (brotli ${fmt(paginaBr.body.length)})`,
     );
   }
-  console.log('  growth of each request from 100 k to 1 M (exponent: 0 = flat, 1 = linear)');
-  for (const [nombre, t] of tiempos) {
+  if (sizes.length === 3)
+    console.log('  growth of each request from 100 k to 1 M (exponent: 0 = flat, 1 = linear)');
+  for (const [nombre, t] of sizes.length === 3 ? tiempos : []) {
     const k = Math.log10(t[2]! / t[1]!);
     console.log(
       `    ${nombre.padEnd(40)} ${k.toFixed(2).padStart(6)}   (${(t[2]! / t[1]!).toFixed(2)}×)`,
@@ -356,11 +370,12 @@ async function dashboard(): Promise<void> {
   agent.destroy();
   await app.close();
   rmSync(dir, { recursive: true, force: true });
+  return primeras;
 }
 
-export async function main(): Promise<void> {
-  await ingest();
-  await dashboard();
+export async function main(): Promise<number> {
+  if (process.env.BENCH_SIN_INGEST === undefined) await ingest();
+  return dashboard();
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await main();

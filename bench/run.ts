@@ -7,8 +7,11 @@ import { main as einvoice } from './einvoice.js';
 spawnSync('npx', ['vite', 'build', '--config', 'web/vite.config.ts', '--logLevel', 'warn'], {
   stdio: 'inherit',
 });
-pageWeight();
+const pagina = await pageWeight();
 console.log('');
-await purchases();
+const respuestas = await purchases();
+console.log(
+  `\ncold load on the wire: page ${(pagina / 1024).toFixed(1)} KB + summary and first list page ${(respuestas / 1024).toFixed(1)} KB (largest store) = ${((pagina + respuestas) / 1024).toFixed(1)} KB (budget 60 KB)`,
+);
 console.log('');
 await einvoice();

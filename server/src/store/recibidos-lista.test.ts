@@ -61,7 +61,10 @@ describe('the invoice list over more documents than a search counts', () => {
     ['000', 'the trigram index with more matches than it counts'],
     ['ñ', 'a short text matching supplier names only'],
     ['/0', 'a short text matching dates'],
-    ['12', 'a short text with digits, tested along the index'],
+    ['0', 'a digit in more documents than counted, tested along the index'],
+    ['12', 'digits found by the trigrams of the keys, the days and the names'],
+    ['9', 'a digit no key holds, found in dates by the per-day table'],
+    ['x8', 'a short text with a digit, tested on each document'],
     ['zq', 'a short text that matches nothing'],
   ])('%j (%s): each page equals the same slice of a plain sort', (q) => {
     for (const [orden, sentido] of [

@@ -126,6 +126,17 @@ function ventana(total: number | null, page: number, perPage: number, sentido: S
   };
 }
 
+/**
+ * Every three-digit string that holds `q` (one or two digits). Keys are fifty digits, so a key
+ * holds `q` exactly when it holds one of them.
+ */
+function trigramasDigitos(q: string): string[] {
+  const todos = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
+  return todos.filter((t) => t.includes(q));
+}
+
+const SOLO_DIGITOS = 'AND (instr(clave, @f) > 0 OR instr(fecha, @f) > 0 OR instr(emisor, @f) > 0)';
+
 export function listaRecibidos(db: Db) {
   db.function('coincide', { deterministic: true }, (e, c, f, q) =>
     coincide(String(e), String(c), String(f), String(q)),
@@ -155,6 +166,34 @@ export function listaRecibidos(db: Db) {
     `SELECT count(*) AS n FROM (SELECT 1 FROM recibidos
        WHERE aparte = 0 AND coincide(emisor, clave, fecha, @q) LIMIT @tope)`,
   );
+
+  /** Where one or two digits can be: the keys holding them (by trigram), their days, names. */
+  function partesDigitos(q: string): { sql: string; params: Record<string, unknown> }[] {
+    const partes: { sql: string; params: Record<string, unknown> }[] = [
+      {
+        sql: 'SELECT rowid AS id FROM recibidos_busqueda WHERE recibidos_busqueda MATCH @trigramas',
+        params: {
+          trigramas: `clave : (${trigramasDigitos(q)
+            .map((t) => `"${t}"`)
+            .join(' OR ')})`,
+        },
+      },
+    ];
+    const n = nombres.all().filter((r) => r.emisor.includes(q));
+    if (n.length > 0)
+      partes.push({
+        sql: 'SELECT id FROM recibidos WHERE aparte = 0 AND emisor COLLATE NOCASE IN (SELECT value FROM json_each(@nombres))',
+        params: { nombres: JSON.stringify(n.map((r) => r.emisor)) },
+      });
+    const d = dias.all().filter((r) => r.fecha.includes(q));
+    if (d.length > 0)
+      partes.push({
+        sql: `SELECT r.id FROM json_each(@dias) AS j JOIN recibidos AS r INDEXED BY recibidos_fecha
+                ON r.aparte = 0 AND r.emitido >= j.value AND r.emitido < j.value || 'U'`,
+        params: { dias: JSON.stringify(d.map((r) => r.fecha)) },
+      });
+    return partes;
+  }
 
   /**
    * Ids of one window in one order, then their rows. A walk reads along the order's index;
@@ -223,6 +262,29 @@ export function listaRecibidos(db: Db) {
         where = 'AND coincide(emisor, clave, fecha, @f)';
         params = { f: qFold };
         total = contarRecorrido.get({ q: qFold, tope })?.n ?? 0;
+      }
+    } else if (/^\d+$/.test(p.q)) {
+      // Digits can be in a key, a date or a name. Each part is counted from its index (the
+      // trigrams of the keys that hold the digits, the days, the names), up to the cap.
+      const partes = partesDigitos(p.q);
+      if (
+        partes.some(
+          (x) =>
+            (st(`SELECT count(*) FROM (${x.sql} LIMIT @tope)`)
+              .pluck()
+              .get({ ...x.params, tope }) as number) >= tope,
+        )
+      ) {
+        // Past the cap the digits are common: a walk along the order finds a page quickly.
+        where = SOLO_DIGITOS;
+        params = { f: p.q };
+        total = tope;
+      } else {
+        const union = partes.map((x) => x.sql).join(' UNION ');
+        params = Object.assign({}, ...partes.map((x) => x.params)) as Record<string, unknown>;
+        total = st(`SELECT count(*) FROM (${union})`).pluck().get(params) as number;
+        where = `AND id IN (${union})`;
+        recorre = false;
       }
     } else {
       where = 'AND coincide(emisor, clave, fecha, @f)';

@@ -38,9 +38,7 @@ export function recibidosRepo(db: Db) {
     `INSERT INTO recibidos (clave, tipo, tipo_doc, consecutivo, emitido, fecha, hora, mes, emisor,
        emisor_id, receptor_id, moneda, tipo_cambio, monto, impuestos, total, monto_moneda,
        impuestos_moneda, total_moneda, aparte, origen, recibido, estado_hacienda, detalle_hacienda)
-     VALUES (@clave, @tipo, @tipo_doc, @consecutivo, @emitido, @fecha, @hora, @mes, @emisor,
-       @emisor_id, @receptor_id, @moneda, @tipo_cambio, @monto, @impuestos, @total, @monto_moneda,
-       @impuestos_moneda, @total_moneda, @aparte, @origen, @recibido, @estado, @detalle)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (clave) DO NOTHING`,
   );
   const insertXml = db.prepare('INSERT INTO recibidos_xml (id, xml) VALUES (?, ?)');
@@ -79,7 +77,8 @@ export function recibidosRepo(db: Db) {
 
   // What a batch of new rows (ids in (@desde, @hasta]) adds to the index, the aggregates and
   // the list's counts, each in one statement. Rejected documents stay out of the figures.
-  const nuevos = 'FROM recibidos WHERE id > @desde AND id <= @hasta AND aparte = 0';
+  // "+aparte" keeps the planner on the id range: an index on aparte would walk the whole table.
+  const nuevos = 'FROM recibidos WHERE id > @desde AND id <= @hasta AND +aparte = 0';
   const contados = `${nuevos} AND estado_hacienda IS NOT 'rechazado'`;
   const indexar = [
     `INSERT INTO recibidos_busqueda (rowid, emisor, clave, fecha)
@@ -114,13 +113,33 @@ export function recibidosRepo(db: Db) {
     const pendientes = hayPendientes.get() !== undefined;
     const nuevas = docs.map((d) => {
       const pending = pendientes ? takePending.get(d.clave) : undefined;
-      const res = insert.run({
-        ...d,
-        aparte: d.aparte ? 1 : 0,
-        recibido: now,
-        estado: pending?.estado ?? null,
-        detalle: pending?.detalle ?? null,
-      });
+      // Positional values: binding them costs a fraction of binding two dozen names.
+      const res = insert.run(
+        d.clave,
+        d.tipo,
+        d.tipo_doc,
+        d.consecutivo,
+        d.emitido,
+        d.fecha,
+        d.hora,
+        d.mes,
+        d.emisor,
+        d.emisor_id,
+        d.receptor_id,
+        d.moneda,
+        d.tipo_cambio,
+        d.monto,
+        d.impuestos,
+        d.total,
+        d.monto_moneda,
+        d.impuestos_moneda,
+        d.total_moneda,
+        d.aparte ? 1 : 0,
+        d.origen,
+        now,
+        pending?.estado ?? null,
+        pending?.detalle ?? null,
+      );
       if (res.changes === 0) {
         if (pending) setVerdict.run(pending.estado, pending.detalle, d.clave);
         return false;
