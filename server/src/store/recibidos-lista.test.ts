@@ -78,8 +78,8 @@ describe('the invoice list over more documents than a search counts', () => {
       const capped = ref.length > TOPE_CONTEO;
       expect(first.mas).toBe(capped && q !== '');
       expect(first.total).toBe(first.mas ? TOPE_CONTEO : ref.length);
-      // The first page, one near the end (read backwards) and the last one.
-      for (const page of [1, first.pages - 1, first.pages]) {
+      // The first page, the middle one, one near the end and the last one.
+      for (const page of [1, Math.ceil(first.pages / 2), first.pages - 1, first.pages]) {
         const got = store.recibidos.page({ q, orden, sentido, page, perPage: 100 });
         expect(got.page).toBe(Math.max(1, page));
         expect(got.rows.map((r) => r.id)).toEqual(ref.slice((got.page - 1) * 100, got.page * 100));

@@ -137,6 +137,25 @@ function trigramasDigitos(q: string): string[] {
 
 const SOLO_DIGITOS = 'AND (instr(clave, @f) > 0 OR instr(fecha, @f) > 0 OR instr(emisor, @f) > 0)';
 
+interface Salto {
+  where: string;
+  params: Record<string, unknown>;
+  offset: number;
+}
+
+/** The group in which row `offset` falls, walking groups in list order, and its place in it. */
+function buscarSalto(
+  grupos: { clave: string; n: number }[],
+  offset: number,
+): { clave: string | null; resto: number } {
+  let antes = 0;
+  for (const g of grupos) {
+    if (antes + g.n > offset) return { clave: g.clave, resto: offset - antes };
+    antes += g.n;
+  }
+  return { clave: null, resto: offset };
+}
+
 export function listaRecibidos(db: Db) {
   db.function('coincide', { deterministic: true }, (e, c, f, q) =>
     coincide(String(e), String(c), String(f), String(q)),
@@ -158,6 +177,12 @@ export function listaRecibidos(db: Db) {
     'SELECT emisor, n FROM lista_emisores',
   );
   const dias = db.prepare<[], { fecha: string; n: number }>('SELECT fecha, n FROM lista_dias');
+  const diasOrdenados = db.prepare<[], { fecha: string; n: number }>(
+    'SELECT fecha, n FROM lista_dias ORDER BY fecha',
+  );
+  const nombresOrdenados = db.prepare<[], { emisor: string; n: number }>(
+    'SELECT emisor COLLATE NOCASE AS emisor, sum(n) AS n FROM lista_emisores GROUP BY emisor COLLATE NOCASE ORDER BY emisor COLLATE NOCASE',
+  );
   const contarIndice = db.prepare<{ q: string; tope: number }, { n: number }>(
     `SELECT count(*) AS n FROM (SELECT 1 FROM recibidos_busqueda
        WHERE recibidos_busqueda MATCH @q LIMIT @tope)`,
@@ -297,9 +322,41 @@ export function listaRecibidos(db: Db) {
     const pages = Math.max(1, Math.ceil(total / p.perPage));
     const page = Math.min(Math.max(1, p.page), pages);
     if (total === 0) return { total, mas, page, pages, rows: [] };
+    const offset = (page - 1) * p.perPage;
+    if (plan === 'todo' && (p.orden === 'fecha' || p.orden === 'emisor')) {
+      const salto =
+        p.orden === 'fecha' ? saltoPorDia(p.sentido, offset) : saltoPorNombre(p.sentido, offset);
+      const v = { offset: salto.offset, limit: p.perPage, sentido: p.sentido, inverso: false };
+      return { total, mas, page, pages, rows: filas(salto.where, p.orden, v, salto.params, true) };
+    }
     // A capped count is not the end of the list, so such a search is read forwards only.
     const v = ventana(mas ? null : total, page, p.perPage, p.sentido);
     return { total, mas, page, pages, rows: filas(where, p.orden, v, params, recorre) };
+  }
+
+  /**
+   * Where row `offset` of the whole list by date lies: the documents of each day are counted, so
+   * the read starts at that day's edge and skips fewer rows than one day holds.
+   */
+  function saltoPorDia(sentido: Sentido, offset: number): Salto {
+    const orden = diasOrdenados.all().map((r) => ({ clave: r.fecha, n: r.n }));
+    const { clave, resto } = buscarSalto(sentido === 'desc' ? orden.reverse() : orden, offset);
+    if (clave === null) return { where: '', params: {}, offset };
+    return sentido === 'desc'
+      ? { where: 'AND emitido < @dia', params: { dia: `${clave}U` }, offset: resto }
+      : { where: 'AND emitido >= @dia', params: { dia: clave }, offset: resto };
+  }
+
+  /** The same by supplier name, from the per-name counts, names equal but for case together. */
+  function saltoPorNombre(sentido: Sentido, offset: number): Salto {
+    const orden = nombresOrdenados.all().map((r) => ({ clave: r.emisor, n: r.n }));
+    const { clave, resto } = buscarSalto(sentido === 'desc' ? orden.reverse() : orden, offset);
+    if (clave === null) return { where: '', params: {}, offset };
+    return {
+      where: `AND emisor COLLATE NOCASE ${sentido === 'asc' ? '>=' : '<='} @nombre`,
+      params: { nombre: clave },
+      offset: resto,
+    };
   }
 
   return { pagina };
