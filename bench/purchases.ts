@@ -14,7 +14,7 @@ import type { RecibidoNuevo } from '../server/src/store/recibidos.js';
 import { comprimirXml } from '../server/src/store/xml-guardado.js';
 import { parseDocumento } from '../server/src/purchases/parse/index.js';
 import { guardar, leerXml, resumenVacio } from '../server/src/purchases/ingest.js';
-import { leerCarpeta } from '../server/src/purchases/sources/local.js';
+import { BATCH, leerCarpeta } from '../server/src/purchases/sources/local.js';
 import { startSession } from '../server/src/auth/sessions.js';
 import { facturaReal, proveedor, SUPPLIERS } from './documentos.js';
 
@@ -69,7 +69,7 @@ export async function ingest(): Promise<void> {
       if (parseDocumento(f).kind !== 'comprobante') throw new Error('bad fixture');
   }, 2);
 
-  // Storing alone, on the one writer: the parsed pieces in batches of a thousand, their XML
+  // Storing alone, on the one writer: the parsed pieces in the folder's batches, their XML
   // compressed by the parse threads (as the pool does) or on the writer itself.
   const piezas = files.map((f, i) => leerXml(f, `carpeta f${i}.xml`, ''));
   const preparadas = piezas.map((p) =>
@@ -82,7 +82,8 @@ export async function ingest(): Promise<void> {
     const store = openStore(dir);
     const resumen = resumenVacio();
     const t = process.hrtime.bigint();
-    for (let i = 0; i < lista.length; i += 1000) guardar(store, lista.slice(i, i + 1000), resumen);
+    for (let i = 0; i < lista.length; i += BATCH)
+      guardar(store, lista.slice(i, i + BATCH), resumen);
     const took = ms(t);
     const size = statSync(join(dir, 'zumbel.db')).size;
     store.close();

@@ -17,8 +17,13 @@ function moveAside(dir: string, file: string, to: 'done' | 'failed'): string {
   return join(target, name);
 }
 
-/** Files stored in one transaction: one sync to disk per batch instead of one per file. */
-const BATCH = 1000;
+/**
+ * Files stored in one transaction: one sync to disk and one update of the search index per
+ * batch instead of one per file. A batch also closes once its XML reaches LOTE_BYTES, so that
+ * large attachments never pile up in memory.
+ */
+export const BATCH = 2000;
+const LOTE_BYTES = 64 * 1024 * 1024;
 
 /**
  * Longest stretch of reading without letting the service answer anything else. Without these
@@ -41,6 +46,7 @@ export async function leerCarpeta(
     .filter((e) => e.isFile() && /\.(eml|xml)$/i.test(e.name))
     .map((e) => e.name)
     .sort();
+  let bytesLote = 0;
   let lote: { file: string; piezas: Pieza[]; fallo: string | null }[] = [];
 
   // Stored first, moved after: a run cut short between the two reads the files again, and
@@ -57,6 +63,7 @@ export async function leerCarpeta(
       else writeFileSync(`${moveAside(dir, l.file, 'failed')}.motivo.txt`, l.fallo + '\n');
     }
     lote = [];
+    bytesLote = 0;
   };
 
   const guardarLeido = (file: string, leido: Leido) => {
@@ -69,7 +76,9 @@ export async function leerCarpeta(
     const fallo = sinLeer(leido.piezas);
     if (fallo !== null) resumen.noLeidos++;
     lote.push({ file, piezas: leido.piezas, fallo });
-    if (lote.length >= BATCH) cerrarLote();
+    for (const p of leido.piezas)
+      if (p.kind === 'doc') bytesLote += p.doc.xml.length + (p.doc.xmlGuardado?.length ?? 0);
+    if (lote.length >= BATCH || bytesLote >= LOTE_BYTES) cerrarLote();
   };
 
   if (files.length >= MINIMO_HILOS && hilos > 0) {
