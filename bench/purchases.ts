@@ -183,7 +183,7 @@ export function fill(store: Store, from: number, to: number): void {
 interface Peticion {
   nombre: string;
   query: string;
-  /** The bare SQL of the same query, as the list ran it before: full counts and OFFSET. */
+  /** The bare SQL of the same question: a full count and OFFSET, the text matched by LIKE. */
   bare: string[];
 }
 
@@ -191,8 +191,6 @@ const LISTA =
   'id, clave, fecha, hora, emisor, tipo_doc, consecutivo, moneda, tipo_cambio, monto, impuestos, total, total_moneda, estado_hacienda, detalle_hacienda';
 const like = (q: string) =>
   `(emisor LIKE '%${q}%' OR consecutivo LIKE '%${q}%' OR clave LIKE '%${q}%' OR fecha LIKE '%${q}%')`;
-const fts = (q: string) =>
-  `id IN (SELECT rowid FROM recibidos_busqueda WHERE recibidos_busqueda MATCH '"${q}"')`;
 
 function peticiones(n: number): Peticion[] {
   const ultima = Math.ceil(n / 25);
@@ -230,21 +228,29 @@ function peticiones(n: number): Peticion[] {
       nombre: "search one supplier 'Villalobos 7'",
       query: 'action=facturas&page=1&sort=total&dir=desc&q=Villalobos%207',
       bare: [
-        cuenta(`AND ${fts('Villalobos 7')}`),
-        pagina(`AND ${fts('Villalobos 7')}`, 'total DESC, id DESC'),
+        cuenta(`AND ${like('Villalobos 7')}`),
+        pagina(`AND ${like('Villalobos 7')}`, 'total DESC, id DESC'),
       ],
     },
     {
       nombre: "search matching all 'S.A.', by total",
       query: 'action=facturas&page=1&sort=total&dir=desc&q=S.A.',
-      bare: [cuenta(`AND ${fts('S.A.')}`), pagina(`AND ${fts('S.A.')}`, 'total DESC, id DESC')],
+      bare: [cuenta(`AND ${like('S.A.')}`), pagina(`AND ${like('S.A.')}`, 'total DESC, id DESC')],
     },
     {
       nombre: "search 'S.A.', last counted page",
       query: 'action=facturas&page=400&sort=fecha&dir=desc&q=S.A.',
       bare: [
-        cuenta(`AND ${fts('S.A.')}`),
-        pagina(`AND ${fts('S.A.')}`, 'emitido DESC, id DESC', 9975),
+        cuenta(`AND ${like('S.A.')}`),
+        pagina(`AND ${like('S.A.')}`, 'emitido DESC, id DESC', 9975),
+      ],
+    },
+    {
+      nombre: "search 'Zúñiga' (5 %), page 400 by total",
+      query: `action=facturas&page=400&sort=total&dir=desc&q=${encodeURIComponent('Zúñiga')}`,
+      bare: [
+        cuenta(`AND ${like('Zúñiga')}`),
+        pagina(`AND ${like('Zúñiga')}`, 'total DESC, id DESC', 9975),
       ],
     },
     {
@@ -299,7 +305,7 @@ async function dashboard(): Promise<number> {
   let primeras = 0;
   let done = 0;
   console.log(
-    '\ndashboard over HTTP (median ms; bare = the same query in plain SQL, full count and OFFSET)',
+    '\ndashboard over HTTP (median ms; bare = the same question in plain SQL: full count, LIKE, OFFSET)',
   );
   for (const n of sizes) {
     const t0 = Date.now();
@@ -334,7 +340,7 @@ async function dashboard(): Promise<number> {
     agent.destroy();
     agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
     // The slowest search and a summary asked together: the summary must not wait for it.
-    const worst = 'action=facturas&page=400&sort=fecha&dir=desc&q=S.A.';
+    const worst = `action=facturas&page=400&sort=total&dir=desc&q=${encodeURIComponent('Zúñiga')}`;
     const solo = await mediana(() => call('action=stats&page=1&sort=fecha&dir=desc'), 7);
     const juntos: number[] = [];
     for (let i = 0; i < 5; i++) {

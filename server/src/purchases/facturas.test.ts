@@ -45,8 +45,10 @@ describe('the invoice list apart from the summary', () => {
     // The pool's threads started, so that neither call waits for a thread to load.
     await r.call(P, 'facturas', { token });
     const order: string[] = [];
-    // Short text with a digit that no document holds: the search tests every document.
-    const search = r.call(P, 'facturas', { token, query: { q: 'x9' } }).then((res) => {
+    // The slowest kind of search: text in a quarter of the documents, its last counted page by
+    // total, found by testing each document along the index.
+    const query = { q: 'café', page: '400', sort: 'total' };
+    const search = r.call(P, 'facturas', { token, query }).then((res) => {
       order.push('search');
       return res;
     });
@@ -56,7 +58,7 @@ describe('the invoice list apart from the summary', () => {
     expect(stats.body.ok).toBe(true);
     // The search is still being read in its own thread when the summary has been answered.
     expect(lectores.enCurso()).toBeGreaterThan(0);
-    expect((await search).body.paginacion).toMatchObject({ total: 0 });
+    expect((await search).body.paginacion).toMatchObject({ total: 10_000, mas: true, page: 400 });
     expect(order).toEqual(['stats', 'search']);
   });
 });

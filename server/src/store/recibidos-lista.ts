@@ -1,7 +1,9 @@
 // The invoice list: one page of received documents for a search and a sort, at a bounded cost
-// whatever the size of the store. Counts of a search stop at TOPE_CONTEO; the whole list and
-// searches on short text are counted from the per-name and per-day tables; a page past the
-// middle is read from the other end; the plan follows how many documents the text matches.
+// whatever the size of the store. A search text can be in a supplier's name, in the date (as
+// stored or as shown) or, when it is all digits, in the key: names and days are matched in their
+// small count tables, keys in a trigram index. Counts stop at TOPE_CONTEO. Few matches are looked
+// up and sorted; many are found by walking the order's index. The whole list by date or supplier
+// starts each page at its day or supplier; by amount, from whichever end is nearer.
 import type { Db } from './db.js';
 
 export type Orden = 'fecha' | 'emisor' | 'monto' | 'total';
@@ -83,27 +85,6 @@ function coincide(emisor: string, clave: string, fecha: string, q: string): numb
     : 0;
 }
 
-/** A search text as an FTS5 phrase: quotes doubled, so the text never becomes query syntax. */
-function phrase(q: string): string {
-  return '"' + q.replace(/"/g, '""') + '"';
-}
-
-/**
- * How a search finds its documents:
- * - `todo`: no search, counted from the per-day table;
- * - `indice`: the trigram index, for texts of three characters or more;
- * - `nombres`: short text without digits, which can only match supplier names and dates, both
- *   read from their small tables;
- * - `recorrido`: short text with digits, tested on each document along the sort's index.
- */
-type Plan = 'todo' | 'indice' | 'nombres' | 'recorrido';
-
-function planDe(q: string): Plan {
-  if (q === '') return 'todo';
-  if ([...q].length >= 3) return 'indice';
-  return /\d/.test(q) ? 'recorrido' : 'nombres';
-}
-
 interface Ventana {
   offset: number;
   limit: number;
@@ -136,6 +117,12 @@ function trigramasDigitos(q: string): string[] {
 }
 
 const SOLO_DIGITOS = 'AND (instr(clave, @f) > 0 OR instr(fecha, @f) > 0 OR instr(emisor, @f) > 0)';
+
+interface Parte {
+  sql: string;
+  params: Record<string, unknown>;
+  n: number | null;
+}
 
 interface Salto {
   where: string;
@@ -183,41 +170,52 @@ export function listaRecibidos(db: Db) {
   const nombresOrdenados = db.prepare<[], { emisor: string; n: number }>(
     'SELECT emisor COLLATE NOCASE AS emisor, sum(n) AS n FROM lista_emisores GROUP BY emisor COLLATE NOCASE ORDER BY emisor COLLATE NOCASE',
   );
-  const contarIndice = db.prepare<{ q: string; tope: number }, { n: number }>(
-    `SELECT count(*) AS n FROM (SELECT 1 FROM recibidos_busqueda
-       WHERE recibidos_busqueda MATCH @q LIMIT @tope)`,
-  );
-  const contarRecorrido = db.prepare<{ q: string; tope: number }, { n: number }>(
-    `SELECT count(*) AS n FROM (SELECT 1 FROM recibidos
-       WHERE aparte = 0 AND coincide(emisor, clave, fecha, @q) LIMIT @tope)`,
-  );
-
-  /** Where one or two digits can be: the keys holding them (by trigram), their days, names. */
-  function partesDigitos(q: string): { sql: string; params: Record<string, unknown> }[] {
-    const partes: { sql: string; params: Record<string, unknown> }[] = [
-      {
-        sql: 'SELECT rowid AS id FROM recibidos_busqueda WHERE recibidos_busqueda MATCH @trigramas',
-        params: {
-          trigramas: `clave : (${trigramasDigitos(q)
-            .map((t) => `"${t}"`)
-            .join(' OR ')})`,
-        },
-      },
-    ];
-    const n = nombres.all().filter((r) => r.emisor.includes(q));
-    if (n.length > 0)
-      partes.push({
-        sql: 'SELECT id FROM recibidos WHERE aparte = 0 AND emisor COLLATE NOCASE IN (SELECT value FROM json_each(@nombres))',
-        params: { nombres: JSON.stringify(n.map((r) => r.emisor)) },
+  /**
+   * Where a search text can be, each part a query of ids with the number of documents it holds
+   * (null: counted up to the cap from its index).
+   */
+  function partes(q: string, qFold: string): Parte[] {
+    const lista: Parte[] = [];
+    if (/^\d+$/.test(q)) {
+      // A key is fifty digits: it holds a shorter text exactly when it holds one of the
+      // three-digit strings around it.
+      const m =
+        q.length >= 3
+          ? `"${q}"`
+          : trigramasDigitos(q)
+              .map((t) => `"${t}"`)
+              .join(' OR ');
+      lista.push({
+        sql: 'SELECT rowid AS id FROM recibidos_claves WHERE recibidos_claves MATCH @claves',
+        params: { claves: m },
+        n: null,
       });
-    const d = dias.all().filter((r) => r.fecha.includes(q));
+    }
+    const n = nombres.all().filter((r) => r.emisor.toLowerCase().includes(qFold));
+    if (n.length > 0)
+      lista.push({
+        sql: `SELECT id FROM recibidos INDEXED BY recibidos_emisor
+                WHERE aparte = 0 AND emisor COLLATE NOCASE IN (SELECT value FROM json_each(@nombres))`,
+        params: { nombres: JSON.stringify(n.map((r) => r.emisor)) },
+        n: n.reduce((t, r) => t + r.n, 0),
+      });
+    const d = dias.all().filter((r) => fechaBuscable(r.fecha).includes(qFold));
     if (d.length > 0)
-      partes.push({
+      lista.push({
         sql: `SELECT r.id FROM json_each(@dias) AS j JOIN recibidos AS r INDEXED BY recibidos_fecha
                 ON r.aparte = 0 AND r.emitido >= j.value AND r.emitido < j.value || 'U'`,
         params: { dias: JSON.stringify(d.map((r) => r.fecha)) },
+        n: d.reduce((t, r) => t + r.n, 0),
       });
-    return partes;
+    return lista;
+  }
+
+  /** Documents in one part, counted up to `tope`. */
+  function contar(parte: Parte, tope: number): number {
+    if (parte.n !== null) return Math.min(parte.n, tope);
+    return st(`SELECT count(*) FROM (${parte.sql} LIMIT @tope)`)
+      .pluck()
+      .get({ ...parte.params, tope }) as number;
   }
 
   /**
@@ -251,79 +249,48 @@ export function listaRecibidos(db: Db) {
   }
 
   function pagina(p: PaginaPedida): Pagina {
-    const plan = planDe(p.q);
     const qFold = p.q.toLowerCase();
+    const tope = TOPE_CONTEO + 1;
     let total: number;
     let where = '';
     let params: Record<string, unknown> = {};
     let recorre = true;
-    const tope = TOPE_CONTEO + 1;
 
-    if (plan === 'todo') {
+    if (p.q === '') {
       total = totalLista.get()?.n ?? 0;
-    } else if (plan === 'indice') {
-      params = { q: phrase(p.q) };
-      total = contarIndice.get({ q: phrase(p.q), tope })?.n ?? 0;
-      // Few matches: all of them from the index, sorted. Many: along the sort's own index,
-      // testing each document, which finds a page after a few rows.
-      if (total < tope) {
-        where =
-          'AND id IN (SELECT rowid FROM recibidos_busqueda WHERE recibidos_busqueda MATCH @q)';
-        recorre = false;
-      } else {
-        where = 'AND coincide(emisor, clave, fecha, @f)';
-        params = { f: qFold };
-      }
-    } else if (plan === 'nombres') {
-      const n = nombres.all().filter((r) => r.emisor.toLowerCase().includes(qFold));
-      const d = dias.all().filter((r) => fechaBuscable(r.fecha).includes(qFold));
-      if (n.length === 0 && d.length === 0) total = 0;
-      else if (d.length === 0) {
-        total = n.reduce((s, r) => s + r.n, 0);
-        where = 'AND emisor IN (SELECT value FROM json_each(@nombres))';
-        params = { nombres: JSON.stringify(n.map((r) => r.emisor)) };
-      } else {
-        // Only separators match a date; they match most of them, so the walk is short.
-        where = 'AND coincide(emisor, clave, fecha, @f)';
-        params = { f: qFold };
-        total = contarRecorrido.get({ q: qFold, tope })?.n ?? 0;
-      }
-    } else if (/^\d+$/.test(p.q)) {
-      // Digits can be in a key, a date or a name. Each part is counted from its index (the
-      // trigrams of the keys that hold the digits, the days, the names), up to the cap.
-      const partes = partesDigitos(p.q);
-      if (
-        partes.some(
-          (x) =>
-            (st(`SELECT count(*) FROM (${x.sql} LIMIT @tope)`)
-              .pluck()
-              .get({ ...x.params, tope }) as number) >= tope,
-        )
-      ) {
-        // Past the cap the digits are common: a walk along the order finds a page quickly.
-        where = SOLO_DIGITOS;
-        params = { f: p.q };
-        total = tope;
-      } else {
-        const union = partes.map((x) => x.sql).join(' UNION ');
-        params = Object.assign({}, ...partes.map((x) => x.params)) as Record<string, unknown>;
-        total = st(`SELECT count(*) FROM (${union})`).pluck().get(params) as number;
-        where = `AND id IN (${union})`;
-        recorre = false;
-      }
     } else {
-      where = 'AND coincide(emisor, clave, fecha, @f)';
-      params = { f: qFold };
-      total = contarRecorrido.get({ q: qFold, tope })?.n ?? 0;
+      const ps = partes(p.q, qFold);
+      const union = ps.map((x) => x.sql).join(' UNION ');
+      const todos = Object.assign({}, ...ps.map((x) => x.params)) as Record<string, unknown>;
+      if (ps.length === 0) total = 0;
+      else if (ps.some((x) => contar(x, tope) >= tope)) {
+        // Common text: walking the order's index finds a page after a few documents.
+        total = tope;
+        where = /^\d+$/.test(p.q) ? SOLO_DIGITOS : 'AND coincide(emisor, clave, fecha, @f)';
+        params = { f: qFold };
+      } else {
+        // Each part holds fewer than the cap: together at most a few times that, sorted here.
+        total = st(`SELECT count(*) FROM (${union} LIMIT @tope)`)
+          .pluck()
+          .get({ ...todos, tope }) as number;
+        where = `AND id IN (${union})`;
+        params = todos;
+        recorre = false;
+        if (total >= tope) {
+          where = /^\d+$/.test(p.q) ? SOLO_DIGITOS : 'AND coincide(emisor, clave, fecha, @f)';
+          params = { f: qFold };
+          recorre = true;
+        }
+      }
     }
 
-    const mas = plan !== 'todo' && total > TOPE_CONTEO;
+    const mas = p.q !== '' && total > TOPE_CONTEO;
     if (mas) total = TOPE_CONTEO;
     const pages = Math.max(1, Math.ceil(total / p.perPage));
     const page = Math.min(Math.max(1, p.page), pages);
     if (total === 0) return { total, mas, page, pages, rows: [] };
     const offset = (page - 1) * p.perPage;
-    if (plan === 'todo' && (p.orden === 'fecha' || p.orden === 'emisor')) {
+    if (p.q === '' && (p.orden === 'fecha' || p.orden === 'emisor')) {
       const salto =
         p.orden === 'fecha' ? saltoPorDia(p.sentido, offset) : saltoPorNombre(p.sentido, offset);
       const v = { offset: salto.offset, limit: p.perPage, sentido: p.sentido, inverso: false };

@@ -81,10 +81,7 @@ export function recibidosRepo(db: Db) {
   const nuevos = 'FROM recibidos WHERE id > @desde AND id <= @hasta AND +aparte = 0';
   const contados = `${nuevos} AND estado_hacienda IS NOT 'rechazado'`;
   const indexar = [
-    `INSERT INTO recibidos_busqueda (rowid, emisor, clave, fecha)
-       SELECT id, emisor, clave,
-              fecha || ' ' || substr(fecha, 9, 2) || '/' || substr(fecha, 6, 2) || '/' || substr(fecha, 1, 4)
-       ${nuevos}`,
+    `INSERT INTO recibidos_claves (rowid, clave) SELECT id, clave ${nuevos}`,
     `INSERT INTO compras_mes (mes, monto, impuestos, total, facturas)
        SELECT mes, sum(monto), sum(impuestos), sum(total), count(*) ${contados} GROUP BY mes
        ON CONFLICT (mes) DO UPDATE SET monto = monto + excluded.monto,

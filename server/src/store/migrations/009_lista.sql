@@ -16,6 +16,26 @@ INSERT INTO lista_emisores (emisor, n)
 INSERT INTO lista_dias (fecha, n)
   SELECT fecha, count(*) FROM recibidos WHERE aparte = 0 GROUP BY fecha;
 
+-- Keys are searched in a trigram index of their own; supplier names and dates are searched in
+-- the count tables above, which hold each name and day once instead of once per document.
+CREATE VIRTUAL TABLE recibidos_claves USING fts5 (
+  clave, content = 'recibidos', content_rowid = 'id', tokenize = 'trigram'
+);
+INSERT INTO recibidos_claves (rowid, clave) SELECT id, clave FROM recibidos WHERE aparte = 0;
+
+DROP TRIGGER recibidos_ad;
+DROP TABLE recibidos_busqueda;
+
+CREATE TRIGGER recibidos_ad AFTER DELETE ON recibidos BEGIN
+  INSERT INTO recibidos_claves (recibidos_claves, rowid, clave)
+    SELECT 'delete', old.id, old.clave WHERE old.aparte = 0;
+  UPDATE compras_mes SET monto = monto - old.monto, impuestos = impuestos - old.impuestos,
+    total = total - old.total, facturas = facturas - 1
+    WHERE mes = old.mes AND old.aparte = 0 AND old.estado_hacienda IS NOT 'rechazado';
+  UPDATE compras_proveedor SET monto = monto - old.monto, facturas = facturas - 1
+    WHERE emisor_id = old.emisor_id AND old.aparte = 0 AND old.estado_hacienda IS NOT 'rechazado';
+END;
+
 -- Documents are stored in batches, and the search index, the aggregates and the counts above
 -- are brought up to date once per batch by the repository (recibidos.ts), from the rows the batch
 -- added. Removing a document still updates them at once.
