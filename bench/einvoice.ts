@@ -3,10 +3,10 @@
 // cost of the private-key operation alone); and the schema check of one document by itself.
 import { sign } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import { crearIdentidadPrueba } from '../server/src/einvoice/certificado-prueba.js';
-import { carpetaXsd } from '../server/src/einvoice/entorno-prueba.js';
+import { crearIdentidadPrueba } from '../server/src/testing/certificado.js';
+import { carpetaXsd } from '../server/src/testing/entorno.js';
 import { firmarComprobante } from '../server/src/einvoice/firma.js';
-import { datosPrueba } from '../server/src/einvoice/fixtures-prueba.js';
+import { datosPrueba } from '../server/src/testing/comprobantes.js';
 import { abrirP12 } from '../server/src/einvoice/p12.js';
 import { construirComprobante } from '../server/src/einvoice/xml.js';
 import { crearValidadorXsd } from '../server/src/einvoice/xsd.js';
@@ -30,7 +30,9 @@ export async function main(): Promise<void> {
   const identidad = crearIdentidadPrueba();
   const certificado = abrirP12(identidad.p12, identidad.pin);
   const pequeno = Buffer.from('<ds:SignedInfo>…</ds:SignedInfo>'.repeat(20));
-  const validador = crearValidadorXsd(carpetaXsd());
+  const carpeta = carpetaXsd();
+  if (!carpeta) throw new Error('HACIENDA_XSD_DIR must name the folder of the official schemas');
+  const validador = crearValidadorXsd(carpeta);
   const nuevo = (i: number) =>
     firmarComprobante(
       construirComprobante(datosPrueba('FE', {}, (i % 9_999_999) + 1)).xml,

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { main as pageWeight } from './page-weight.js';
 import { main as purchases } from './purchases.js';
 import { main as einvoice } from './einvoice.js';
+import { main as respaldo } from './respaldo.js';
 
 spawnSync('npx', ['vite', 'build', '--config', 'web/vite.config.ts', '--logLevel', 'warn'], {
   stdio: 'inherit',
@@ -15,3 +16,5 @@ console.log(
 );
 console.log('');
 await einvoice();
+console.log('');
+await respaldo();

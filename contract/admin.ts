@@ -54,7 +54,13 @@ export type BusinessConfig = Partial<Record<ConfigKey, string>>;
 
 export const adminInput = {
   check_setup: z.object({}),
-  setup: z.object({ usuario: name, password, email }),
+  setup: z.object({
+    usuario: name,
+    password,
+    email,
+    /** Needed only when `check_setup` answers `requiere_codigo: true`. */
+    codigo_instalacion: z.string().trim().max(40).optional(),
+  }),
   verificar_codigo: z.object({ email, codigo: code }),
   login: z.object({ usuario: name, password, recuerdame: z.boolean().optional() }),
   login_2fa: z.object({ usuario: name, codigo: code, recuerdame: z.boolean().optional() }),
@@ -78,7 +84,8 @@ export type AdminInput<A extends AdminAction> = z.infer<(typeof adminInput)[A]>;
 
 /** Reply fields of each action, beside `ok`. */
 export interface AdminReplies {
-  check_setup: { necesita_setup: boolean };
+  /** `requiere_codigo`: setup from this address needs the installation code. */
+  check_setup: { necesita_setup: boolean; requiere_codigo: boolean };
   setup: { enviado: boolean };
   verificar_codigo: { token: string; usuario: string };
   login: { need_2fa: true; email_masked: string } | { token: string; usuario: string };

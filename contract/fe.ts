@@ -28,7 +28,14 @@ export type TipoDocumento = 'FE' | 'TE' | 'NC';
 /** Largest .p12 accepted, checked while the upload streams in. */
 export const P12_MAX_BYTES = 64 * 1024;
 
-const id = z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER);
+/**
+ * A stored document's id: a positive decimal integer, as a JSON number or as the query's text
+ * ("12"); signs, blanks, leading zeros, fractions and other bases ("0x1", " 1") are refused.
+ */
+export const id = z
+  .union([z.number(), z.string().regex(/^[1-9][0-9]{0,15}$/)])
+  .transform(Number)
+  .pipe(z.number().int().positive().max(Number.MAX_SAFE_INTEGER));
 const monto = z.number().finite();
 
 const item = z.object({
@@ -49,6 +56,14 @@ const receptor = z.object({
   email: z.string().max(160).default(''),
 });
 
+/** A draft line as the composer holds it while it is typed: any figure, checked only for size. */
+const lineaBorrador = z.object({
+  cantidad: z.number().finite().min(-1e12).max(1e12),
+  precio: z.number().finite().min(-1e13).max(1e13),
+  descuento: z.number().finite().min(-1e13).max(1e13),
+  tarifa: item.shape.tarifa,
+});
+
 export const feInput = {
   config_get: z.object({}),
   config_set: z
@@ -63,6 +78,7 @@ export const feInput = {
     items: z.array(item).min(1).max(1000),
   }),
   listar: z.object({}),
+  calcular: z.object({ lineas: z.array(lineaBorrador).max(1000) }),
   ver: z.object({ id }),
   consultar: z.object({ id }),
   reenviar: z.object({ id }),
@@ -70,12 +86,17 @@ export const feInput = {
   nota_credito: z.object({ id, razon: z.string().trim().max(180).default('') }),
   /** A single-use ticket for opening `xml` or `xml_firmado` of one document. */
   ticket: z.object({ id, tipo: z.enum(['xml', 'xml_firmado']) }),
+  /** The signing certificate, as a multipart form: the file `p12` and its PIN. */
+  p12_upload: z.object({
+    p12: z.instanceof(Uint8Array).optional(),
+    p12_password: z.string().default(''),
+  }),
+  /** The two downloads: `token` in the query is the ticket, never the session token. */
+  xml: z.object({ id }),
+  xml_firmado: z.object({ id }),
 } as const;
 export type EmitirInput = z.infer<typeof feInput.emitir>;
 export type RecursoDescarga = z.infer<typeof feInput.ticket>['tipo'];
-
-/** Query of the two downloads; `token` is the ticket, never the session token. */
-export const descargaInput = z.object({ id, token: z.string().min(1).max(100) });
 
 export interface ConfigGetReply {
   config: FeConfig;
@@ -87,6 +108,8 @@ export interface ConfigGetReply {
 
 export interface EmitirReply {
   id: number;
+  /** The kind actually issued: without a receiver an issue goes out as a ticket. */
+  tipo: TipoDocumento;
   consecutivo: string;
   clave: string;
   estado: EstadoEmitido;
@@ -105,6 +128,18 @@ export interface ResumenEmitido {
   moneda: string;
   total: number;
   estado: EstadoEmitido;
+}
+
+/** One row of the register. */
+export interface FilaRegistro extends ResumenEmitido {
+  /** The total as it weighs in the register: negative for a credit note. */
+  total_con_signo: number;
+  /** The credit note that annuls this document, when there is one. */
+  anulacion: { consecutivo: string; estado: EstadoEmitido } | null;
+}
+
+export interface ListarReply {
+  comprobantes: FilaRegistro[];
 }
 
 /** The full document of `ver`. */
@@ -137,6 +172,14 @@ export interface LineaEmitida {
   total: number;
 }
 
+/** A draft's figures in its currency: each line's and the document's subtotal, IVA and total. */
+export interface BorradorReply {
+  lineas: { subtotal: number; impuesto: number; total: number }[];
+  subtotal: number;
+  impuesto: number;
+  total: number;
+}
+
 export interface VerReply {
   emisor: { nombre: string; cedula: string; email: string };
   comprobante: ComprobanteEmitido;
@@ -146,4 +189,23 @@ export interface ConsultarReply {
   estado: EstadoEmitido;
   ind?: string;
   msg?: string;
+}
+
+/** Reply fields of each action, beside `ok`; the downloads answer a file. */
+export interface FeReplies {
+  config_get: ConfigGetReply;
+  config_set: object;
+  p12_delete: { msg: string };
+  p12_upload: { subject: string; vence: string };
+  emitir: EmitirReply;
+  listar: ListarReply;
+  calcular: BorradorReply;
+  ver: VerReply;
+  consultar: ConsultarReply;
+  reenviar: { estado: EstadoEmitido; msg: string };
+  email: { msg: string };
+  nota_credito: EmitirReply;
+  ticket: { ticket: string };
+  xml: object;
+  xml_firmado: object;
 }

@@ -10,12 +10,13 @@ import {
   type Service,
 } from './support.js';
 import { startHaciendaSim, type HaciendaSim } from '../sim/hacienda/sim.js';
-import { crearIdentidadPrueba } from '../server/src/einvoice/certificado-prueba.js';
-import { carpetaXsd } from '../server/src/einvoice/entorno-prueba.js';
+import { crearIdentidadPrueba } from '../server/src/testing/certificado.js';
+import { carpetaXsd } from '../server/src/testing/entorno.js';
 
 const run = browserAvailable();
+const xsd = carpetaXsd();
 
-describe.skipIf(!run)('issuing an electronic invoice in the browser', () => {
+describe.skipIf(!run || !xsd)('issuing an electronic invoice in the browser', () => {
   let browser: Browser;
   let svc: Service;
   let sim: HaciendaSim;
@@ -25,12 +26,12 @@ describe.skipIf(!run)('issuing an electronic invoice in the browser', () => {
   beforeAll(async () => {
     browser = await launch();
     sim = await startHaciendaSim({
-      xsdDir: carpetaXsd(),
+      xsdDir: xsd!,
       usuarios: { 'cpf-03-0101-555444@stag': 'clave-atv' },
     });
     svc = await startService({
       ...sim.env,
-      HACIENDA_XSD_DIR: carpetaXsd(),
+      HACIENDA_XSD_DIR: xsd!,
       HACIENDA_SEGUIMIENTO_MS: '150,300,600,1200',
     });
     page = await paginaConSesion(browser, svc, await adminConSesion(svc));
@@ -139,5 +140,12 @@ describe.skipIf(!run)('issuing an electronic invoice in the browser', () => {
     const nota = filas.find((f) => /\d{8}03\d{10}/.test(f.texto));
     expect(nota).toBeDefined();
     expect(nota!.anulable).toBe(false);
+    expect(nota!.texto).toContain('Nota de crédito');
+    expect(nota!.texto).toContain('-10\u00a0622,00');
+    // The invoice it annuls reads "Anulada" with the credit note's number, and offers no 🚫.
+    const factura = filas.find((f) => /\d{8}01\d{10}/.test(f.texto));
+    const numeroNota = /\d{8}03\d{10}/.exec(nota!.texto)![0];
+    expect(factura!.texto).toContain(`Anulada NC ${numeroNota}`);
+    expect(factura!.anulable).toBe(false);
   });
 });

@@ -57,9 +57,15 @@ describe.skipIf(!run)('signing in, in the browser', () => {
     await visible(page, 'app');
     expect(await page.evaluate(() => localStorage.getItem('rvlm-token'))).toBeTruthy();
 
+    const token = await page.evaluate(() => localStorage.getItem('rvlm-token'));
+    const verificar = () =>
+      fetch(`${svc.url}${A}?action=verificar`, { headers: { 'x-session-token': token ?? '' } });
+    expect((await verificar()).status).toBe(200);
     await page.click('text=Salir');
     await visible(page, 'screen-login');
     expect(await page.evaluate(() => localStorage.getItem('rvlm-token'))).toBeNull();
+    // The service ended the session too: the old token no longer passes.
+    await expect.poll(async () => (await verificar()).status).toBe(401);
   });
 
   it('shows the service error for a wrong password', async () => {

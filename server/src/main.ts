@@ -1,12 +1,14 @@
 // Reads the settings, opens the store and listens; closes cleanly on a stop signal.
+import { mkdirSync } from 'node:fs';
 import { readSettings } from './settings.js';
 import { buildApp, createLogger } from './http/app.js';
+import { loadServiceKey } from './store/secret-box.js';
 
-const settings = readSettings();
+const leidos = readSettings();
+mkdirSync(leidos.dataDir, { recursive: true });
+const settings = { ...leidos, serviceKey: loadServiceKey(leidos.dataDir, leidos.serviceKey) };
 const log = createLogger(settings.logLevel);
 const { app } = await buildApp(settings, log);
-if (!settings.serviceKey)
-  log.warn('SERVICE_KEY is not set: logo uploads and the WhatsApp bot are refused');
 if (!settings.smtp)
   log.info({ outbox: `${settings.dataDir}/outbox` }, 'no mail server set: mail goes to the outbox');
 

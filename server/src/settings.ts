@@ -32,6 +32,30 @@ export interface Settings {
   proveedorSistemas: string;
   /** Delays of the status queries that follow a transmitted document, in milliseconds. */
   haciendaSeguimientoMs: number[];
+  /** A PEM file of further certificate authorities trusted by the outgoing mail. */
+  mailCaFile: string;
+  google: GoogleEndpoints;
+  whatsapp: WhatsappSettings;
+}
+
+/** Google's OAuth 2.0 endpoints and Gmail's SMTP server, for sending as the business. */
+export interface GoogleEndpoints {
+  authUrl: string;
+  tokenUrl: string;
+  userinfoUrl: string;
+  revokeUrl: string;
+  smtpHost: string;
+  smtpPort: number;
+}
+
+export interface WhatsappSettings {
+  /** 'baileys': the WhatsApp Web linked device; 'sim': the local stand-in at `simUrl`. */
+  driver: 'baileys' | 'sim';
+  simUrl: string;
+  /** WhatsApp Web's socket address; empty: the library's own. */
+  wsUrl: string;
+  /** Silence from the bot's process longer than this counts as a hang. */
+  silencioMs: number;
 }
 
 export interface HaciendaEndpoints {
@@ -84,12 +108,24 @@ function haciendaEndpoints(env: Env): Settings['hacienda'] {
   };
 }
 
+function whatsapp(env: Env): WhatsappSettings {
+  const driver = env.WHATSAPP_DRIVER || 'baileys';
+  if (driver !== 'baileys' && driver !== 'sim')
+    throw new Error('WHATSAPP_DRIVER must be baileys or sim');
+  return {
+    driver,
+    simUrl: env.WHATSAPP_SIM_URL ?? '',
+    wsUrl: env.WHATSAPP_WS_URL ?? '',
+    silencioMs: int(env, 'WHATSAPP_WATCHDOG_MS', 15_000),
+  };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const port = int(env, 'PORT', 8080);
   const smtpHost = env.SMTP_HOST ?? '';
   return {
     port,
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR ?? './data'),
     publicOrigin: (env.PUBLIC_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     serviceKey: env.SERVICE_KEY ?? '',
@@ -110,5 +146,15 @@ export function readSettings(env: Env = process.env): Settings {
     hacienda: haciendaEndpoints(env),
     proveedorSistemas: env.FE_PROVEEDOR_SISTEMAS ?? '',
     haciendaSeguimientoMs: delays(env, 'HACIENDA_SEGUIMIENTO_MS', [5_000, 20_000, 60_000, 180_000]),
+    mailCaFile: env.MAIL_CA_FILE ? resolve(env.MAIL_CA_FILE) : '',
+    google: {
+      authUrl: env.GOOGLE_AUTH_URL || 'https://accounts.google.com/o/oauth2/v2/auth',
+      tokenUrl: env.GOOGLE_TOKEN_URL || 'https://oauth2.googleapis.com/token',
+      userinfoUrl: env.GOOGLE_USERINFO_URL || 'https://openidconnect.googleapis.com/v1/userinfo',
+      revokeUrl: env.GOOGLE_REVOKE_URL || 'https://oauth2.googleapis.com/revoke',
+      smtpHost: env.GMAIL_SMTP_HOST || 'smtp.gmail.com',
+      smtpPort: int(env, 'GMAIL_SMTP_PORT', 465),
+    },
+    whatsapp: whatsapp(env),
   };
 }

@@ -1,5 +1,11 @@
-// Costa Rica's clock: UTC−6 all year, so dates are plain arithmetic on the UTC instant.
+// Costa Rica's clock: UTC−6 all year (no daylight saving), so dates are plain arithmetic on the
+// UTC instant. The one clock of the service: figures, documents and run times all use it.
 const OFFSET_MS = 6 * 3_600_000;
+
+/** Costa Rica's offset from UTC, in milliseconds (negative: behind UTC). */
+export const DESFASE_CR_MS = -OFFSET_MS;
+/** The offset as xs:dateTime writes it. */
+export const ZONA_CR = '-06:00';
 
 export interface DiaCR {
   /** "2026-12-23" */
@@ -30,4 +36,15 @@ export function enCostaRica(ms: number = Date.now()): DiaCR {
 export function momentoCR(ms: number): string {
   const d = enCostaRica(ms);
   return `${d.fecha} ${d.hora}`;
+}
+
+/** xs:dateTime on Costa Rica's clock with its offset: "2025-11-10T14:03:00-06:00". */
+export function fechaHoraCostaRica(instante: Date): string {
+  const iso = new Date(instante.getTime() - OFFSET_MS).toISOString();
+  return `${iso.slice(0, 19)}${ZONA_CR}`;
+}
+
+/** "2026-12-23 21:07:45", the way the send history is shown. */
+export function segundoCR(ms: number): string {
+  return new Date(ms - OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }

@@ -3,7 +3,10 @@
 import { startHaciendaSim } from './sim.js';
 
 const puerto = Number(process.argv[2] ?? process.env.PORT ?? 0);
-const sim = await startHaciendaSim({}, puerto);
+const sim = await startHaciendaSim({}, puerto).catch((error: unknown) => {
+  console.error(`Hacienda stand-in not started. ${(error as Error).message}`);
+  process.exit(1);
+});
 console.log(`Hacienda stand-in listening on ${sim.url}`);
 console.log('Start the service with:');
 for (const [k, v] of Object.entries(sim.env)) console.log(`  ${k}=${v}`);

@@ -1,7 +1,8 @@
+import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crearIdentidadPrueba } from '../../server/src/einvoice/certificado-prueba.js';
-import { carpetaXsd } from '../../server/src/einvoice/entorno-prueba.js';
-import { datosPrueba } from '../../server/src/einvoice/fixtures-prueba.js';
+import { crearIdentidadPrueba } from '../../server/src/testing/certificado.js';
+import { carpetaXsd } from '../../server/src/testing/entorno.js';
+import { datosPrueba } from '../../server/src/testing/comprobantes.js';
 import { firmarComprobante } from '../../server/src/einvoice/firma.js';
 import { abrirP12 } from '../../server/src/einvoice/p12.js';
 import { construirComprobante } from '../../server/src/einvoice/xml.js';
@@ -11,13 +12,15 @@ import { startHaciendaSim, type HaciendaSim } from './sim.js';
 let sim: HaciendaSim;
 let firmado: string;
 const datos = datosPrueba('FE');
+const xsd = carpetaXsd();
 
 beforeAll(async () => {
-  sim = await startHaciendaSim({ xsdDir: carpetaXsd(), usuarios: { ana: 'secreta' } });
+  if (!xsd) return;
+  sim = await startHaciendaSim({ xsdDir: xsd, usuarios: { ana: 'secreta' } });
   const id = crearIdentidadPrueba();
   firmado = firmarComprobante(construirComprobante(datos).xml, abrirP12(id.p12, id.pin));
 });
-afterAll(() => sim.close());
+afterAll(() => sim?.close());
 
 async function token(usuario = 'ana', clave = 'secreta', reino = 'rut-stag', cliente = 'api-stag') {
   return fetch(sim.env.HACIENDA_SANDBOX_TOKEN_URL!.replace('rut-stag', reino), {
@@ -54,7 +57,7 @@ async function estado(clave: string, acceso: string) {
   return { ind: cuerpo['ind-estado'], mensaje };
 }
 
-describe('identity provider', () => {
+describe.skipIf(!xsd)('identity provider', () => {
   it.each([
     ['a wrong password', ['ana', 'otra']],
     ['a client of the other realm', ['ana', 'secreta', 'rut-stag', 'api-prod']],
@@ -73,7 +76,7 @@ describe('identity provider', () => {
   });
 });
 
-describe('reception', () => {
+describe.skipIf(!xsd)('reception', () => {
   let acceso: string;
   beforeAll(async () => {
     acceso = ((await (await token()).json()) as { access_token: string }).access_token;
@@ -129,5 +132,20 @@ describe('reception', () => {
       },
     );
     expect(desconocida.status).toBe(404);
+  });
+});
+
+describe('start', () => {
+  it.each([
+    ['no folder', undefined, /HACIENDA_XSD_DIR/],
+    ['a folder without the schemas', tmpdir(), /FacturaElectronica_V4\.4\.xsd is missing/],
+  ])('refuses to start with %s, and says why', async (_, xsdDir, motivo) => {
+    const antes = process.env.HACIENDA_XSD_DIR;
+    delete process.env.HACIENDA_XSD_DIR;
+    try {
+      await expect(startHaciendaSim({ ...(xsdDir ? { xsdDir } : {}) })).rejects.toThrow(motivo);
+    } finally {
+      if (antes !== undefined) process.env.HACIENDA_XSD_DIR = antes;
+    }
   });
 });

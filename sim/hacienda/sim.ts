@@ -5,7 +5,9 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { crearValidadorXsd } from '../../server/src/einvoice/xsd.js';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ARCHIVO_XSD, crearValidadorXsd } from '../../server/src/einvoice/xsd.js';
 import { mensajeHacienda, revisar } from './revision.js';
 
 type Ambiente = 'sandbox' | 'prod';
@@ -71,7 +73,16 @@ export async function startHaciendaSim(
   puerto = 0,
 ): Promise<HaciendaSim> {
   const xsdDir = opciones.xsdDir ?? process.env.HACIENDA_XSD_DIR;
-  if (!xsdDir) throw new Error('HACIENDA_XSD_DIR must name the folder of the official schemas');
+  const como =
+    'HACIENDA_XSD_DIR must name the folder that holds hacienda/v4.4/ and xmldsig-core-schema.xsd';
+  if (!xsdDir) {
+    throw new Error(`The stand-in checks every document against Hacienda's schemas: ${como}.`);
+  }
+  // Checked now rather than at the first document, so a wrong folder stops the start.
+  const faltante = [...Object.values(ARCHIVO_XSD), 'xmldsig-core-schema.xsd']
+    .map((f) => join(xsdDir, f))
+    .find((f) => !existsSync(f));
+  if (faltante) throw new Error(`${faltante} is missing: ${como}.`);
   const validador = crearValidadorXsd(xsdDir);
   const tokens = new Map<string, { ambiente: Ambiente; vence: number }>();
   const recibidos = new Map<string, Recibido>();

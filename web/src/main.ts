@@ -6,14 +6,21 @@ import { mount as mountOffline } from './offline/index';
 import { mount as mountDashboard } from './dashboard/index';
 import { mount as mountTaxes } from './taxes/index';
 import { mount as mountEinvoice } from './einvoice/index';
+import { mount as mountOptions } from './options/index';
+import { mount as mountNotifications } from './notifications/index';
+import { mount as mountMail } from './mail/index';
 
 // The frame first: the features below mount into its slots.
 mountShell();
+// The options frame before the features whose cards go into its slots.
+mountOptions();
 mountSession();
 mountOffline();
 mountDashboard();
 mountTaxes();
 mountEinvoice();
+mountNotifications();
+mountMail();
 
 avisarVersionBuena();
 guardarPaginaOffline();

@@ -8,6 +8,8 @@ import {
 } from '../testing/harness.js';
 import { SESSION_LONG_MS, SESSION_SHORT_MS } from './sessions.js';
 import { hashPassword } from './passwords.js';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 const A = '/api/admin.php';
 let r: Running;
@@ -21,7 +23,11 @@ afterEach(async () => {
 
 describe('first-use setup', () => {
   it('creates the administrator only after the e-mailed code is confirmed', async () => {
-    expect((await r.call(A, 'check_setup')).body).toEqual({ ok: true, necesita_setup: true });
+    expect((await r.call(A, 'check_setup')).body).toEqual({
+      ok: true,
+      necesita_setup: true,
+      requiere_codigo: false,
+    });
     const s = await r.call(A, 'setup', {
       body: { usuario: 'admin', password: 'secreto1', email: 'duena@rancho.cr' },
     });
@@ -240,5 +246,69 @@ describe('forgotten password', () => {
     expect(
       (await r.call(A, 'check_reset_token', { query: { reset_token: first } })).body.valido,
     ).toBe(false);
+  });
+});
+
+describe('first-use setup from another machine', () => {
+  const other = { remoteAddress: '192.168.1.20' };
+  const inject = (action: string, payload?: object) =>
+    r.app.inject({
+      ...other,
+      method: payload ? 'POST' : 'GET',
+      url: `${A}?action=${action}`,
+      ...(payload ? { headers: { 'content-type': 'application/json' }, payload } : {}),
+    });
+  const who = { usuario: 'admin', password: 'secreto1', email: 'duena@rancho.cr' };
+
+  it('needs the setup code from the data folder, which the page is told to ask for', async () => {
+    const file = join(r.dataDir, 'setup-code');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const code = readFileSync(file, 'utf8').trim();
+    expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+
+    expect((await inject('check_setup')).json()).toEqual({
+      ok: true,
+      necesita_setup: true,
+      requiere_codigo: true,
+    });
+    const missing = await inject('setup', who);
+    expect(missing.statusCode).toBe(403);
+    expect(missing.json().error).toContain('código de instalación');
+    const wrong = await inject('setup', { ...who, codigo_instalacion: 'AAAA-AAAA-AAAA' });
+    expect(wrong.json()).toEqual({ ok: false, error: 'El código de instalación no es correcto.' });
+    expect(r.outbox()).toHaveLength(0);
+
+    const typed = code.toLowerCase().replace(/-/g, ' ');
+    const good = await inject('setup', { ...who, codigo_instalacion: typed });
+    expect(good.json()).toEqual({ ok: true, enviado: false });
+    await inject('verificar_codigo', { email: who.email, codigo: lastCode(r) });
+    expect(existsSync(file)).toBe(false);
+    expect((await inject('check_setup')).json()).toMatchObject({ requiere_codigo: false });
+  });
+
+  it('keeps the same code across restarts until an administrator exists', async () => {
+    const code = readFileSync(join(r.dataDir, 'setup-code'), 'utf8');
+    const again = await startApp({ DATA_DIR: r.dataDir });
+    try {
+      expect(readFileSync(join(r.dataDir, 'setup-code'), 'utf8')).toBe(code);
+    } finally {
+      await again.app.close();
+    }
+  });
+});
+
+describe('forgotten password timing', () => {
+  it('replies before it looks the address up or stores a link', async () => {
+    await setupAdmin(r);
+    const events: string[] = [];
+    r.app.server.on('request', (_req, res) => res.on('finish', () => events.push('reply')));
+    const { usuarios, resetTokens } = r.services.store;
+    const byEmail = usuarios.byEmail;
+    const insert = resetTokens.insert;
+    usuarios.byEmail = (e) => (events.push('lookup'), byEmail(e));
+    resetTokens.insert = (...a) => (events.push('store'), insert(...a));
+    await r.call(A, 'olvide_pass', { body: { email: 'duena@rancho.cr' } });
+    await expect.poll(() => r.outbox().length).toBe(2);
+    expect(events).toEqual(['reply', 'lookup', 'store']);
   });
 });

@@ -5,11 +5,13 @@ import type { UsuarioRow } from '../store/usuarios.js';
 import type { Proposito } from '../store/codigos.js';
 import type { Mailer } from '../mail/mailer.js';
 import * as templates from '../mail/templates.js';
-import { fail, ok, type Outcome } from '../http/reply.js';
+import type { AdminReplies } from '../../../contract/admin.js';
+import { refuse } from '../refusal.js';
 import { checkPassword, hashPassword, MIN_PASSWORD } from './passwords.js';
 import { codeHash, maskEmail, newCode, newToken, sameHash, tokenHash } from './tokens.js';
-import { createThrottle, SLOWED_MESSAGE } from './throttle.js';
+import { createThrottle, SLOWED_MESSAGE, type Attempt } from './throttle.js';
 import { startSession } from './sessions.js';
+import type { SetupCode } from './setup-code.js';
 
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_TRIES = 5;
@@ -30,6 +32,9 @@ export const MSG = {
   olvide:
     'Si el correo corresponde a una cuenta, te enviamos un enlace para restablecer la contraseña. Revisá tu bandeja.',
   restablecida: 'Contraseña restablecida',
+  faltaCodigoInstalacion:
+    'Para crear el administrador desde otra computadora, ingresá el código de instalación que el servicio muestra al iniciar (también está en el archivo setup-code de su carpeta de datos).',
+  codigoInstalacion: 'El código de instalación no es correcto.',
 } as const;
 
 export interface AccountDeps {
@@ -38,14 +43,26 @@ export interface AccountDeps {
   log: Logger;
   codeKey: Buffer;
   publicOrigin: string;
+  setupCode: SetupCode;
 }
+
+type SignedIn = AdminReplies['login_2fa'];
 
 export function accounts(deps: AccountDeps) {
   const { store, mailer, log, codeKey } = deps;
   const throttle = createThrottle(store.fallosLogin);
 
-  function signedIn(user: UsuarioRow, recuerdame: boolean): Outcome {
-    return ok({ token: startSession(store, user.id, recuerdame), usuario: user.usuario });
+  function signedIn(user: UsuarioRow, recuerdame: boolean): SignedIn {
+    return { token: startSession(store, user.id, recuerdame), usuario: user.usuario };
+  }
+
+  /**
+   * Counts an attempt against the account the text names (by user name or e-mail, one budget
+   * per account) or, when it names none, against the text itself; refuses when none is left.
+   */
+  function attempt(user: UsuarioRow | undefined, typed: string, address: string): Attempt {
+    const a = throttle.reserve(user ? `id:${user.id}` : `texto:${typed}`, address);
+    return a ?? refuse(429, SLOWED_MESSAGE);
   }
 
   async function sendCode(user: UsuarioRow, proposito: Proposito, recuerdame: boolean) {
@@ -69,18 +86,18 @@ export function accounts(deps: AccountDeps) {
     user: UsuarioRow,
     proposito: Proposito,
     code: string,
-  ): { ok: true; recuerdame: boolean } | { ok: false; error: string } {
+  ): { recuerdame: boolean } {
     const row = store.codigos.current(user.id, proposito);
     if (!row || row.expira <= Date.now() || row.intentos >= CODE_TRIES) {
       if (row) store.codigos.delete(row.id);
-      return { ok: false, error: MSG.codigoVencido };
+      refuse(200, MSG.codigoVencido);
     }
     if (!sameHash(row.codigo_hash, codeHash(codeKey, user.id, code))) {
       store.codigos.countAttempt(row.id);
-      return { ok: false, error: MSG.codigo };
+      refuse(200, MSG.codigo);
     }
     store.codigos.delete(row.id);
-    return { ok: true, recuerdame: row.recuerdame === 1 };
+    return { recuerdame: row.recuerdame === 1 };
   }
 
   function resetTarget(token: string): UsuarioRow | undefined {
@@ -91,13 +108,44 @@ export function accounts(deps: AccountDeps) {
     return user && user.pass_cambiada === row.pass_cambiada ? user : undefined;
   }
 
-  return {
-    checkSetup: (): Outcome => ok({ necesita_setup: !store.usuarios.hasVerified() }),
+  /** Stores a reset link for the address's account, if any, and mails it. */
+  async function sendReset(email: string): Promise<void> {
+    const user = store.usuarios.byEmail(email);
+    if (!user || user.verificado !== 1) return;
+    const token = newToken();
+    store.resetTokens.insert(
+      tokenHash(token),
+      user.id,
+      user.pass_cambiada,
+      Date.now() + RESET_TTL_MS,
+    );
+    const link = `${deps.publicOrigin}/?reset_token=${encodeURIComponent(token)}`;
+    await mailer.send(templates.enlaceReset(user.email, link));
+  }
 
-    async setup(i: { usuario: string; password: string; email: string }): Promise<Outcome> {
-      if (store.usuarios.hasVerified()) return fail(MSG.yaConfigurado, 403);
-      if (i.password.length < MIN_PASSWORD) return fail(MSG.passCorta, 400);
-      if (!EMAIL_RE.test(i.email)) return fail(MSG.correoInvalido, 400);
+  return {
+    /** Whether setup is pending, and whether this caller must give the installation code. */
+    checkSetup(address: string): AdminReplies['check_setup'] {
+      const necesita = !store.usuarios.hasVerified();
+      return { necesita_setup: necesita, requiere_codigo: necesita && !isLoopback(address) };
+    },
+
+    async setup(
+      i: {
+        usuario: string;
+        password: string;
+        email: string;
+        codigo_instalacion?: string | undefined;
+      },
+      address: string,
+    ): Promise<AdminReplies['setup']> {
+      if (store.usuarios.hasVerified()) refuse(403, MSG.yaConfigurado);
+      if (!isLoopback(address)) {
+        if (!i.codigo_instalacion) refuse(403, MSG.faltaCodigoInstalacion);
+        if (!deps.setupCode.matches(i.codigo_instalacion)) refuse(403, MSG.codigoInstalacion);
+      }
+      if (i.password.length < MIN_PASSWORD) refuse(400, MSG.passCorta);
+      if (!EMAIL_RE.test(i.email)) refuse(400, MSG.correoInvalido);
       const passHash = await hashPassword(i.password);
       // A setup that was never confirmed gives way to a new one.
       const id = store.db.transaction(() => {
@@ -111,25 +159,19 @@ export function accounts(deps: AccountDeps) {
           verificado: false,
         });
       })();
-      if (id === undefined) return fail(MSG.yaConfigurado, 403);
+      if (id === undefined) refuse(403, MSG.yaConfigurado);
       const entrega = await sendCode(store.usuarios.byId(id)!, 'setup', false);
-      return ok({ enviado: entrega === 'smtp' });
+      return { enviado: entrega === 'smtp' };
     },
 
-    verificarCodigo(i: { email: string; codigo: string }, address: string): Outcome {
-      if (throttle.blocked(i.email, address)) return fail(SLOWED_MESSAGE, 429);
+    verificarCodigo(i: { email: string; codigo: string }, address: string): SignedIn {
       const user = store.usuarios.byEmail(i.email);
-      if (!user || user.verificado === 1) {
-        throttle.fail(i.email, address);
-        return fail(MSG.codigoVencido);
-      }
-      const r = checkCode(user, 'setup', i.codigo);
-      if (!r.ok) {
-        throttle.fail(i.email, address);
-        return fail(r.error);
-      }
+      const a = attempt(user, i.email, address);
+      if (!user || user.verificado === 1) refuse(200, MSG.codigoVencido);
+      checkCode(user, 'setup', i.codigo);
       store.usuarios.markVerified(user.id);
-      throttle.succeed(i.email);
+      a.succeed();
+      deps.setupCode.discard();
       log.info({ usuario: user.usuario }, 'administrator account confirmed');
       return signedIn(user, false);
     },
@@ -138,67 +180,60 @@ export function accounts(deps: AccountDeps) {
       i: { usuario: string; password: string; recuerdame?: boolean | undefined },
       address: string,
       twoFactor: boolean,
-    ): Promise<Outcome> {
-      if (throttle.blocked(i.usuario, address)) return fail(SLOWED_MESSAGE, 429);
+    ): Promise<AdminReplies['login']> {
       const user = store.usuarios.byLogin(i.usuario);
+      const a = attempt(user, i.usuario, address);
       const good = await checkPassword(user?.pass_hash, i.password);
-      if (!user || !good || user.verificado !== 1) {
-        throttle.fail(i.usuario, address);
-        return fail(MSG.credenciales);
-      }
-      throttle.succeed(i.usuario);
+      if (!user || !good || user.verificado !== 1) refuse(200, MSG.credenciales);
+      a.succeed();
       const recuerdame = i.recuerdame === true;
       if (!twoFactor) return signedIn(user, recuerdame);
-      if (!EMAIL_RE.test(user.email)) return fail(MSG.sinCorreo2fa);
+      if (!EMAIL_RE.test(user.email)) refuse(200, MSG.sinCorreo2fa);
       await sendCode(user, '2fa', recuerdame);
-      return ok({ need_2fa: true, email_masked: maskEmail(user.email) });
+      return { need_2fa: true, email_masked: maskEmail(user.email) };
     },
 
-    login2fa(i: { usuario: string; codigo: string }, address: string): Outcome {
-      if (throttle.blocked(i.usuario, address)) return fail(SLOWED_MESSAGE, 429);
+    login2fa(i: { usuario: string; codigo: string }, address: string): SignedIn {
       const user = store.usuarios.byLogin(i.usuario);
-      const r = user ? checkCode(user, '2fa', i.codigo.toUpperCase()) : null;
-      if (!user || !r || !r.ok) {
-        throttle.fail(i.usuario, address);
-        return fail(r && !r.ok ? r.error : MSG.codigo);
-      }
-      throttle.succeed(i.usuario);
+      const a = attempt(user, i.usuario, address);
+      if (!user) refuse(200, MSG.codigo);
+      const r = checkCode(user, '2fa', i.codigo.toUpperCase());
+      a.succeed();
       // The lifetime chosen at the password step holds, whatever this request says.
       return signedIn(user, r.recuerdame);
     },
 
-    olvidePass(i: { email: string }, address: string): Outcome {
-      const key = 'olvide:' + address;
-      if (throttle.blocked(key, address)) return fail(SLOWED_MESSAGE, 429);
-      throttle.fail(key, address);
-      const user = store.usuarios.byEmail(i.email);
-      if (user && user.verificado === 1) {
-        const token = newToken();
-        store.resetTokens.insert(
-          tokenHash(token),
-          user.id,
-          user.pass_cambiada,
-          Date.now() + RESET_TTL_MS,
-        );
-        const link = `${deps.publicOrigin}/?reset_token=${encodeURIComponent(token)}`;
-        // Sent in the background so that the reply takes the same time for any address.
-        mailer.send(templates.enlaceReset(user.email, link)).catch((err: unknown) => {
+    /**
+     * Answers the same for any address, before looking it up: the link is stored and mailed
+     * once the reply is on its way, so no path does more work than another before replying.
+     */
+    olvidePass(
+      i: { email: string },
+      address: string,
+      after: (task: () => Promise<void>) => void,
+    ): AdminReplies['olvide_pass'] {
+      if (!throttle.reserve('olvide:' + address, address)) refuse(429, SLOWED_MESSAGE);
+      after(() =>
+        sendReset(i.email).catch((err: unknown) => {
           log.error({ err: (err as Error).message }, 'reset mail failed');
-        });
-      }
-      return ok({ msg: MSG.olvide });
+        }),
+      );
+      return { msg: MSG.olvide };
     },
 
-    checkResetToken(i: { reset_token: string }): Outcome {
+    checkResetToken(i: { reset_token: string }): AdminReplies['check_reset_token'] {
       const user = resetTarget(i.reset_token);
-      return user ? ok({ valido: true, email: user.email }) : ok({ valido: false });
+      return user ? { valido: true, email: user.email } : { valido: false };
     },
 
-    async resetPass(i: { reset_token: string; nueva: string; confirma: string }): Promise<Outcome> {
-      if (i.nueva === '' || i.nueva !== i.confirma) return fail(MSG.noCoinciden, 400);
-      if (i.nueva.length < MIN_PASSWORD) return fail(MSG.passCorta, 400);
-      const user = resetTarget(i.reset_token);
-      if (!user) return fail(MSG.enlaceInvalido);
+    async resetPass(i: {
+      reset_token: string;
+      nueva: string;
+      confirma: string;
+    }): Promise<AdminReplies['reset_pass']> {
+      if (i.nueva === '' || i.nueva !== i.confirma) refuse(400, MSG.noCoinciden);
+      if (i.nueva.length < MIN_PASSWORD) refuse(400, MSG.passCorta);
+      const user = resetTarget(i.reset_token) ?? refuse(200, MSG.enlaceInvalido);
       const passHash = await hashPassword(i.nueva);
       const done = store.db.transaction(() => {
         if (!store.resetTokens.consume(tokenHash(i.reset_token))) return false;
@@ -206,11 +241,17 @@ export function accounts(deps: AccountDeps) {
         store.sesiones.deleteForUser(user.id);
         return true;
       })();
-      if (!done) return fail(MSG.enlaceInvalido);
-      throttle.succeed(user.usuario);
+      if (!done) refuse(200, MSG.enlaceInvalido);
+      throttle.clear(`id:${user.id}`);
       log.info({ usuario: user.usuario }, 'password reset');
-      return ok({ msg: MSG.restablecida });
+      return { msg: MSG.restablecida };
     },
   };
 }
 export type Accounts = ReturnType<typeof accounts>;
+
+/** The machine itself: 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6. */
+export function isLoopback(address: string): boolean {
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}

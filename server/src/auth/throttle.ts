@@ -1,18 +1,25 @@
-// Slows guessing down: failed attempts are counted per account and per address in a window.
+// Slows guessing down: attempts are counted per account and per address in a window. An attempt
+// is counted when it starts, in the same synchronous step that checks the budget, so requests
+// sent at once cannot all pass the check while the password hash is being compared.
 import type { FallosLoginRepo } from '../store/fallos-login.js';
 
 const WINDOW_MS = 15 * 60_000;
-const MAX_PER_ACCOUNT = 5;
-const MAX_PER_ADDRESS = 20;
+export const MAX_PER_ACCOUNT = 5;
+export const MAX_PER_ADDRESS = 20;
 
 export const SLOWED_MESSAGE =
   'Demasiados intentos fallidos. Esperá unos minutos y volvé a intentar.';
 
+/** An attempt under way: it stays counted as a failure unless it succeeds. */
+export interface Attempt {
+  succeed(): void;
+}
+
 export interface Throttle {
-  /** True while the account or the address has used up its attempts. */
-  blocked(account: string, address: string): boolean;
-  fail(account: string, address: string): void;
-  succeed(account: string): void;
+  /** Counts an attempt, or answers null while the account or the address has none left. */
+  reserve(account: string, address: string): Attempt | null;
+  /** Forgets the account's failures (its password changed). */
+  clear(account: string): void;
 }
 
 export function createThrottle(repo: FallosLoginRepo, now: () => number = Date.now): Throttle {
@@ -20,22 +27,28 @@ export function createThrottle(repo: FallosLoginRepo, now: () => number = Date.n
   const adr = (a: string) => 'ip:' + a;
   let lastPurge = 0;
   return {
-    blocked(account, address) {
-      const since = now() - WINDOW_MS;
-      if (now() - lastPurge > WINDOW_MS) {
+    reserve(account, address) {
+      const t = now();
+      const since = t - WINDOW_MS;
+      if (t - lastPurge > WINDOW_MS) {
         repo.purgeBefore(since);
-        lastPurge = now();
+        lastPurge = t;
       }
-      return (
+      if (
         repo.countSince(acc(account), since) >= MAX_PER_ACCOUNT ||
         repo.countSince(adr(address), since) >= MAX_PER_ADDRESS
-      );
+      )
+        return null;
+      repo.add(acc(account), t);
+      const byAddress = repo.add(adr(address), t);
+      return {
+        succeed() {
+          repo.clear(acc(account));
+          repo.remove(byAddress);
+        },
+      };
     },
-    fail(account, address) {
-      repo.add(acc(account), now());
-      repo.add(adr(address), now());
-    },
-    succeed(account) {
+    clear(account) {
       repo.clear(acc(account));
     },
   };

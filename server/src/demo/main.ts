@@ -1,16 +1,12 @@
-// npm run demo [-- --tradicional] [--data DIR]: fills a data folder with a demo business.
-import { resolve } from 'node:path';
+// npm run demo [-- --tradicional] [--data DIR]: fills a data folder (DATA_DIR) with a demo
+// business.
 import pino from 'pino';
 import { readSettings } from '../settings.js';
 import { buildServices } from '../http/services.js';
 import { generarDemo, NEGOCIO_SIMPLIFICADO, NEGOCIO_TRADICIONAL } from './generar.js';
+import { opcionesDemo } from './opciones.js';
 
-const args = process.argv.slice(2);
-const tradicional = args.includes('--tradicional');
-const at = args.indexOf('--data');
-const dataDir = resolve(
-  at >= 0 && args[at + 1] ? args[at + 1]! : tradicional ? 'data-tradicional' : 'data-demo',
-);
+const { tradicional, dataDir } = opcionesDemo(process.argv.slice(2), process.env);
 const negocio = tradicional ? NEGOCIO_TRADICIONAL : NEGOCIO_SIMPLIFICADO;
 
 const services = buildServices(

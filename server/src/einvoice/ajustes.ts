@@ -12,11 +12,18 @@ import {
 } from '../../../contract/fe.js';
 import type { ConfigRepo } from '../store/config.js';
 import type { FeCertificadoRepo } from '../store/fe-certificado.js';
-import type { SecretBox } from '../store/secret-box.js';
+import { openSealed, type SecretBox } from '../store/secret-box.js';
 import { abrirP12, type CertificadoFirma } from './p12.js';
 import type { Emisor } from './tipos.js';
 
 const secretas = new Set<string>(FE_SECRET_KEYS);
+
+/** Why a sealed secret no longer opens (another key): what to enter again. */
+const CLAVE_CAMBIADA = '(cambió la clave de cifrado del servidor)';
+const ILEGIBLE = {
+  atv: `La clave ATV guardada ya no se puede leer ${CLAVE_CAMBIADA}. Ingresala de nuevo en Opciones → Factura electrónica.`,
+  p12: `El certificado .p12 guardado y su PIN ya no se pueden leer ${CLAVE_CAMBIADA}. Subí el certificado de nuevo en Opciones → Factura electrónica.`,
+};
 const deAdministrador = new Set<string>(FE_ADMIN_KEYS);
 
 export interface CredencialesAtv {
@@ -40,14 +47,17 @@ export function ajustesFe(deps: {
 
   function valor(k: FeConfigKey): string {
     const v = config.get(k) ?? '';
-    return secretas.has(k) && v ? box.open(k, v) : v;
+    return secretas.has(k) && v ? openSealed(box, k, v, ILEGIBLE.atv) : v;
   }
 
   function certificado(): CertificadoFirma | null {
     if (abierto !== undefined) return abierto;
     const c = certificados.get();
     abierto = c
-      ? abrirP12(Buffer.from(box.open('fe_p12', c.p12), 'base64'), box.open('fe_p12_pin', c.pin))
+      ? abrirP12(
+          Buffer.from(openSealed(box, 'fe_p12', c.p12, ILEGIBLE.p12), 'base64'),
+          openSealed(box, 'fe_p12_pin', c.pin, ILEGIBLE.p12),
+        )
       : null;
     return abierto;
   }
@@ -98,7 +108,11 @@ export function ajustesFe(deps: {
       return {
         config: cfg,
         firma_lista: firma,
-        envio_listo: firma && credenciales() !== null,
+        // From what is stored, so that settings with a secret that no longer opens still show.
+        envio_listo:
+          firma &&
+          (config.get('fe_atv_usuario') ?? '').trim() !== '' &&
+          !!config.get('fe_atv_password'),
         p12_subido: firma,
         ...(guardado ? { p12_subject: guardado.sujeto } : {}),
       };
@@ -118,7 +132,7 @@ export function ajustesFe(deps: {
       config.setMany(cambios);
     },
 
-    /** Opens the .p12 with its PIN (throws ErrorCertificado) and stores both sealed. */
+    /** Opens the .p12 with its PIN (refuses a wrong PIN or file) and stores both sealed. */
     guardarCertificado(p12: Buffer, pin: string): CertificadoFirma {
       const c = abrirP12(p12, pin);
       certificados.set({

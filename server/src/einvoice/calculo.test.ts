@@ -1,6 +1,6 @@
+import { Refusal } from '../refusal.js';
 import { describe, expect, it } from 'vitest';
-import { calcularLinea, calcularLineas, calcularTotales } from './calculo.js';
-import { ErrorComprobante } from './errores.js';
+import { calcularBorrador, calcularLinea, calcularLineas, calcularTotales } from './calculo.js';
 import { monto } from './montos.js';
 import type { ItemSolicitud } from './tipos.js';
 
@@ -71,7 +71,7 @@ describe('calcularLinea', () => {
     [{ precio: 1e13, cantidad: 2 }, /excede el máximo/],
   ])('refuses %j', (cambio, mensaje) => {
     const intento = (): unknown => calcularLinea(item(cambio), 3);
-    expect(intento).toThrow(ErrorComprobante);
+    expect(intento).toThrow(Refusal);
     expect(intento).toThrow(mensaje);
   });
 });
@@ -106,5 +106,49 @@ describe('calcularTotales', () => {
 
   it('refuses a document without lines', () => {
     expect(() => calcularLineas([])).toThrow(/al menos una línea/);
+  });
+});
+
+describe("calcularBorrador: the composer's live figures", () => {
+  it.each([
+    [
+      'a discount at 13 %',
+      { cantidad: 2, precio: 500, descuento: 100, tarifa: 13 },
+      [900, 117, 1017],
+    ],
+    ['exempt', { cantidad: 3, precio: 10, descuento: 0, tarifa: 0 }, [30, 0, 30]],
+    ['reduced rate', { cantidad: 1, precio: 1000, descuento: 0, tarifa: 4 }, [1000, 40, 1040]],
+    [
+      'a discount above the amount',
+      { cantidad: 1, precio: 50, descuento: 80, tarifa: 13 },
+      [-30, -3.9, -33.9],
+    ],
+    ['no price yet', { cantidad: 2, precio: 0, descuento: 5, tarifa: 13 }, [-5, -0.65, -5.65]],
+    [
+      'fractions rounded as issued',
+      { cantidad: 1.5, precio: 0.1, descuento: 0, tarifa: 1 },
+      [0.15, 0.0015, 0.1515],
+    ],
+  ])('%s', (_, linea, [subtotal, impuesto, total]) => {
+    const r = calcularBorrador([linea]);
+    expect(r.lineas).toEqual([{ subtotal, impuesto, total }]);
+    expect([r.subtotal, r.impuesto, r.total]).toEqual([subtotal, impuesto, total]);
+  });
+
+  it('gives a complete line exactly the figures issuing writes', () => {
+    const items = [item(), item({ cantidad: 3.333, precio: 1234.567, descuento: 7.77, tarifa: 4 })];
+    const b = calcularBorrador(items);
+    const t = calcularTotales(calcularLineas(items));
+    expect(b.total).toBe(Number(monto(t.comprobante)));
+    expect(b.impuesto).toBe(Number(monto(t.impuesto)));
+  });
+
+  it('sums several lines and answers zeros for none', () => {
+    const r = calcularBorrador([
+      { cantidad: 1, precio: 100, descuento: 0, tarifa: 13 },
+      { cantidad: 1, precio: 50, descuento: 0, tarifa: 0 },
+    ]);
+    expect([r.subtotal, r.impuesto, r.total]).toEqual([150, 13, 163]);
+    expect(calcularBorrador([])).toEqual({ lineas: [], subtotal: 0, impuesto: 0, total: 0 });
   });
 });

@@ -1,15 +1,8 @@
 // Line amounts and document totals, computed from the items alone (the request carries none).
-import { ErrorComprobante } from './errores.js';
-import {
-  DEC_CANTIDAD,
-  DEC_MONTO,
-  MONTO_MAXIMO,
-  dividirRedondeado,
-  escalar,
-  formatear,
-  sumar,
-} from './montos.js';
 import type { LineaEmitida } from '../../../contract/fe.js';
+import { refuse } from '../refusal.js';
+import { dividir } from '../taxes/dinero.js';
+import { DEC_CANTIDAD, DEC_MONTO, MONTO_MAXIMO, escalar, formatear, sumar } from './montos.js';
 import type { ItemSolicitud } from './tipos.js';
 
 /** IVA rate in percent → CodigoTarifaIVA. 0 is the composer's "Exento". */
@@ -64,9 +57,74 @@ export const esCabysServicio = (cabys: string): boolean => cabys.charCodeAt(0) >
 
 function acotar(n: number, valor: bigint, que: string): bigint {
   if (valor > MONTO_MAXIMO) {
-    throw new ErrorComprobante(`El ${que} de la línea ${n} excede el máximo permitido.`);
+    refuse(400, `El ${que} de la línea ${n} excede el máximo permitido.`);
   }
   return valor;
+}
+
+interface MontosLinea {
+  montoTotal: bigint;
+  subTotal: bigint;
+  impuesto: bigint;
+}
+
+/**
+ * The arithmetic of one line: quantity in 10^-3 units, price and discount in 10^-5 units, the
+ * rate in percent. Issuing and the composer's preview both use it, so they never disagree.
+ */
+function montosDeLinea(
+  cantidad: bigint,
+  precioUnitario: bigint,
+  descuento: bigint,
+  tarifa: number,
+): MontosLinea {
+  const montoTotal = dividir(cantidad * precioUnitario, 1000n);
+  const subTotal = montoTotal - descuento;
+  // Rate in hundredths of a percent, so 13 % is 1300 / 10000.
+  const impuesto = dividir(subTotal * escalar(tarifa, 2), 10_000n);
+  return { montoTotal, subTotal, impuesto };
+}
+
+export interface LineaBorrador {
+  cantidad: number;
+  precio: number;
+  descuento: number;
+  tarifa: number;
+}
+
+/**
+ * What a draft comes to while it is being typed: every line counts as it stands (an empty or
+ * unreadable field is zero, a discount above its amount gives a negative line), because the
+ * composer shows the figures before the draft is complete. Issuing checks every line.
+ */
+export function calcularBorrador(lineas: readonly LineaBorrador[]): {
+  lineas: { subtotal: number; impuesto: number; total: number }[];
+  subtotal: number;
+  impuesto: number;
+  total: number;
+} {
+  const num = (v: bigint): number => Number(formatear(v, DEC_MONTO));
+  const leer = (v: number, dec: number): bigint => (Number.isFinite(v) ? escalar(v, dec) : 0n);
+  const montos = lineas.map((l) =>
+    montosDeLinea(
+      leer(l.cantidad, DEC_CANTIDAD),
+      leer(l.precio, DEC_MONTO),
+      leer(l.descuento, DEC_MONTO),
+      l.tarifa,
+    ),
+  );
+  const sub = sumar(montos.map((m) => m.subTotal));
+  const iva = sumar(montos.map((m) => m.impuesto));
+  return {
+    lineas: montos.map((m) => ({
+      subtotal: num(m.subTotal),
+      impuesto: num(m.impuesto),
+      total: num(m.subTotal + m.impuesto),
+    })),
+    subtotal: num(sub),
+    impuesto: num(iva),
+    total: num(sub + iva),
+  };
 }
 
 export function calcularLinea(item: ItemSolicitud, n: number): LineaCalculada {
@@ -74,39 +132,42 @@ export function calcularLinea(item: ItemSolicitud, n: number): LineaCalculada {
   const nombre = detalle ? `La línea ${n} («${detalle.slice(0, 40)}»)` : `La línea ${n}`;
   const cabys = item.cabys.trim();
   if (!/^\d{13}$/.test(cabys)) {
-    throw new ErrorComprobante(`${nombre} necesita un código CABYS de 13 dígitos.`);
+    refuse(400, `${nombre} necesita un código CABYS de 13 dígitos.`);
   }
   if ([...detalle].length < 3 || [...detalle].length > 200) {
-    throw new ErrorComprobante(`${nombre} necesita una descripción de 3 a 200 caracteres.`);
+    refuse(400, `${nombre} necesita una descripción de 3 a 200 caracteres.`);
   }
   if (!Number.isFinite(item.cantidad) || escalar(item.cantidad, DEC_CANTIDAD) <= 0n) {
-    throw new ErrorComprobante(`${nombre} necesita una cantidad mayor que cero.`);
+    refuse(400, `${nombre} necesita una cantidad mayor que cero.`);
   }
   if (!Number.isFinite(item.precio) || escalar(item.precio, DEC_MONTO) <= 0n) {
-    throw new ErrorComprobante(`${nombre} necesita un precio mayor que cero.`);
+    refuse(400, `${nombre} necesita un precio mayor que cero.`);
   }
   if (!Number.isFinite(item.descuento) || item.descuento < 0) {
-    throw new ErrorComprobante(`${nombre} tiene un descuento no válido.`);
+    refuse(400, `${nombre} tiene un descuento no válido.`);
   }
   const codigoTarifa = CODIGO_TARIFA.get(item.tarifa);
   if (codigoTarifa === undefined) {
-    throw new ErrorComprobante(`${nombre} tiene una tarifa de IVA no admitida (13, 4, 2, 1 o 0).`);
+    refuse(400, `${nombre} tiene una tarifa de IVA no admitida (13, 4, 2, 1 o 0).`);
   }
   const exento = item.tarifa === 0;
   if (item.exento !== undefined && item.exento !== exento) {
-    throw new ErrorComprobante(`${nombre} es exenta solo si su tarifa es 0.`);
+    refuse(400, `${nombre} es exenta solo si su tarifa es 0.`);
   }
 
   const cantidad = escalar(item.cantidad, DEC_CANTIDAD);
   const precioUnitario = acotar(n, escalar(item.precio, DEC_MONTO), 'precio');
-  const montoTotal = acotar(n, dividirRedondeado(cantidad * precioUnitario, 1000n), 'monto');
   const descuento = escalar(item.descuento, DEC_MONTO);
+  const { montoTotal, subTotal, impuesto } = montosDeLinea(
+    cantidad,
+    precioUnitario,
+    descuento,
+    item.tarifa,
+  );
+  acotar(n, montoTotal, 'monto');
   if (descuento > montoTotal) {
-    throw new ErrorComprobante(`${nombre} tiene un descuento mayor que su monto.`);
+    refuse(400, `${nombre} tiene un descuento mayor que su monto.`);
   }
-  const subTotal = montoTotal - descuento;
-  // Rate in hundredths of a percent, so 13 % is 1300 / 10000.
-  const impuesto = dividirRedondeado(subTotal * escalar(item.tarifa, 2), 10_000n);
   const esServicio = esCabysServicio(cabys);
   return {
     numero: n,
@@ -128,8 +189,8 @@ export function calcularLinea(item: ItemSolicitud, n: number): LineaCalculada {
 }
 
 export function calcularLineas(items: readonly ItemSolicitud[]): LineaCalculada[] {
-  if (items.length === 0) throw new ErrorComprobante('El comprobante necesita al menos una línea.');
-  if (items.length > 1000) throw new ErrorComprobante('El comprobante admite hasta 1000 líneas.');
+  if (items.length === 0) refuse(400, 'El comprobante necesita al menos una línea.');
+  if (items.length > 1000) refuse(400, 'El comprobante admite hasta 1000 líneas.');
   return items.map((item, i) => calcularLinea(item, i + 1));
 }
 
@@ -149,7 +210,7 @@ export function calcularTotales(lineas: readonly LineaCalculada[]): Totales {
   const impuesto = sumar(lineas.map((l) => l.impuesto));
   const comprobante = venta - descuentos + impuesto;
   if (comprobante > MONTO_MAXIMO) {
-    throw new ErrorComprobante('El total del comprobante excede el máximo permitido.');
+    refuse(400, 'El total del comprobante excede el máximo permitido.');
   }
   return {
     servGravados,

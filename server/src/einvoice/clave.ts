@@ -1,7 +1,7 @@
 // Numbering of the business's own documents: the 20-digit consecutive number and the 50-digit
 // key that Hacienda uses to identify a document.
 import { randomInt } from 'node:crypto';
-import { partesCostaRica } from './fecha.js';
+import { enCostaRica } from '../tiempo.js';
 
 /** Two-digit document type codes as they appear inside the consecutive number. */
 export const TIPO_COMPROBANTE = {
@@ -96,9 +96,9 @@ export function construirClave(p: PartesClave): string {
     throw new RangeError('el código de seguridad debe tener 8 dígitos');
   }
   if (![1, 2, 3].includes(p.situacion)) throw new RangeError('situación desconocida');
-  const f = partesCostaRica(p.fechaEmision);
+  const f = enCostaRica(p.fechaEmision.getTime());
   const dd = String(f.dia).padStart(2, '0');
-  const mm = String(f.mes).padStart(2, '0');
+  const mm = String(f.mesNum).padStart(2, '0');
   const aa = String(f.anio % 100).padStart(2, '0');
   return (
     '506' +

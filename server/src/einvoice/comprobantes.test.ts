@@ -7,14 +7,16 @@ import { join } from 'node:path';
 import { DOMParser } from '@xmldom/xmldom';
 import { SignedXml } from 'xml-crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crearIdentidadPrueba, type IdentidadPrueba } from './certificado-prueba.js';
-import { carpetaXsd, hayPrograma } from './entorno-prueba.js';
-import { datosPrueba } from './fixtures-prueba.js';
+import { crearIdentidadPrueba, type IdentidadPrueba } from '../testing/certificado.js';
+import { carpetaXsd, hayPrograma } from '../testing/entorno.js';
+import { datosPrueba } from '../testing/comprobantes.js';
 import { firmarComprobante, NS_DS } from './firma.js';
 import { abrirP12, type CertificadoFirma } from './p12.js';
 import type { DatosComprobante } from './tipos.js';
 import { construirComprobante } from './xml.js';
 import { ARCHIVO_XSD, crearValidadorXsd } from './xsd.js';
+
+const xsd = carpetaXsd();
 
 const CASOS: [string, DatosComprobante][] = [
   ['invoice in colones, 13 % with a discount', datosPrueba('FE')],
@@ -108,13 +110,9 @@ function guardar(nombre: string, xml: string): string {
 }
 
 function xmllint(tipo: DatosComprobante['tipo'], ruta: string): { ok: boolean; salida: string } {
-  const r = spawnSync(
-    'xmllint',
-    ['--noout', '--schema', join(carpetaXsd(), ARCHIVO_XSD[tipo]), ruta],
-    {
-      encoding: 'utf8',
-    },
-  );
+  const r = spawnSync('xmllint', ['--noout', '--schema', join(xsd!, ARCHIVO_XSD[tipo]), ruta], {
+    encoding: 'utf8',
+  });
   return { ok: r.status === 0, salida: r.stderr };
 }
 
@@ -146,7 +144,7 @@ describe.each(CASOS)('%s', (nombre, datos) => {
     firmado = firmarComprobante(construirComprobante(datos).xml, certificado);
   });
 
-  describe.skipIf(!hayPrograma('xmllint', 'libxml2-utils'))('xmllint', () => {
+  describe.skipIf(!xsd || !hayPrograma('xmllint', 'libxml2-utils'))('xmllint', () => {
     it('validates against the official v4.4 schema once signed', () => {
       const r = xmllint(datos.tipo, guardar(`${archivo}.xml`, firmado));
       expect(r.salida).toContain('validates');
@@ -162,8 +160,8 @@ describe.each(CASOS)('%s', (nombre, datos) => {
     });
   });
 
-  it('passes the bundled validator, signed and before signing', async () => {
-    const validador = crearValidadorXsd(carpetaXsd());
+  it.skipIf(!xsd)('passes the bundled validator, signed and before signing', async () => {
+    const validador = crearValidadorXsd(xsd!);
     const [conFirma, sinFirma] = await Promise.all([
       validador.validar(firmado, datos.tipo, 'firmado'),
       validador.validar(construirComprobante(datos).xml, datos.tipo, 'sin_firmar'),
@@ -214,8 +212,8 @@ describe('a signed document changed afterwards', () => {
 });
 
 describe('schema validation catches what the builder must never send', () => {
-  it('an unsigned document does not pass as signed', async () => {
-    const r = await crearValidadorXsd(carpetaXsd()).validar(
+  it.skipIf(!xsd)('an unsigned document does not pass as signed', async () => {
+    const r = await crearValidadorXsd(xsd!).validar(
       construirComprobante(datosPrueba('FE')).xml,
       'FE',
       'firmado',
@@ -224,31 +222,34 @@ describe('schema validation catches what the builder must never send', () => {
     expect(r.errores.join('\n')).toContain('Signature');
   });
 
-  it('a broken element is reported with its name', async () => {
+  it.skipIf(!xsd)('a broken element is reported with its name', async () => {
     const xml = construirComprobante(datosPrueba('TE')).xml.replace(
       '<CodigoActividadEmisor>552010',
       '<CodigoActividadEmisor>55201',
     );
-    const r = await crearValidadorXsd(carpetaXsd()).validar(xml, 'TE', 'sin_firmar');
+    const r = await crearValidadorXsd(xsd!).validar(xml, 'TE', 'sin_firmar');
     expect(r.valido).toBe(false);
     expect(r.errores.join('\n')).toContain('CodigoActividadEmisor');
   });
 
-  it('one validator reports a malformed document and goes on checking the next ones', async () => {
-    const v = crearValidadorXsd(carpetaXsd());
-    const bueno = construirComprobante(datosPrueba('TE')).xml;
-    const [a, roto, b] = await Promise.all([
-      v.validar(bueno, 'TE', 'sin_firmar'),
-      v.validar(bueno.slice(0, 200), 'TE', 'sin_firmar'),
-      v.validar(bueno, 'TE', 'sin_firmar'),
-    ]);
-    expect(roto.valido).toBe(false);
-    expect(roto.errores.length).toBeGreaterThan(0);
-    expect([a, b]).toEqual([
-      { valido: true, errores: [] },
-      { valido: true, errores: [] },
-    ]);
-  });
+  it.skipIf(!xsd)(
+    'one validator reports a malformed document and goes on checking the next ones',
+    async () => {
+      const v = crearValidadorXsd(xsd!);
+      const bueno = construirComprobante(datosPrueba('TE')).xml;
+      const [a, roto, b] = await Promise.all([
+        v.validar(bueno, 'TE', 'sin_firmar'),
+        v.validar(bueno.slice(0, 200), 'TE', 'sin_firmar'),
+        v.validar(bueno, 'TE', 'sin_firmar'),
+      ]);
+      expect(roto.valido).toBe(false);
+      expect(roto.errores.length).toBeGreaterThan(0);
+      expect([a, b]).toEqual([
+        { valido: true, errores: [] },
+        { valido: true, errores: [] },
+      ]);
+    },
+  );
 
   it('a schema folder without the schemas is a fault, not an invalid document', async () => {
     const v = crearValidadorXsd(join(carpeta, 'no-existe'));

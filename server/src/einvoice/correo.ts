@@ -1,8 +1,8 @@
 // E-mail of an issued document to the customer: the XML (signed when it is), Hacienda's
 // response when there is one, and the PDF of the document.
+import { refuse } from '../refusal.js';
 import type { Mailer, Mensaje } from '../mail/mailer.js';
 import type { EmitidoRow } from '../store/emitidos.js';
-import { ErrorComprobante } from './errores.js';
 import { pdfComprobante, type EmisorPdf } from './pdf.js';
 
 const NOMBRES: Record<string, string> = {
@@ -22,12 +22,10 @@ export async function enviarComprobante(
 ): Promise<{ para: string; entrega: 'smtp' | 'outbox' }> {
   const para = correo.trim() || row.email_receptor.trim();
   if (!para) {
-    throw new ErrorComprobante(
-      'El comprobante no tiene correo del cliente: indicá a cuál enviarlo.',
-    );
+    refuse(400, 'El comprobante no tiene correo del cliente: indicá a cuál enviarlo.');
   }
   if (!CORREO.test(para) || para.length > 254) {
-    throw new ErrorComprobante(`El correo «${para.slice(0, 80)}» no es válido.`);
+    refuse(400, `El correo «${para.slice(0, 80)}» no es válido.`);
   }
   const nombre = NOMBRES[row.tipo] ?? 'Comprobante electrónico';
   const adjuntos: NonNullable<Mensaje['attachments']> = [

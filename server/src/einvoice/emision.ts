@@ -4,6 +4,7 @@
 // document is built, signed and checked with it, and only then stored, in one transaction that
 // refuses the number if another writer took it meanwhile. A document that fails on the way is
 // never stored, so it uses no number and leaves no gap.
+import { refuse, Refusal } from '../refusal.js';
 import type { Logger } from 'pino';
 import type { EmitirInput, EstadoEmitido, ItemEmitir } from '../../../contract/fe.js';
 import { NumeroOcupado, type EmitidoRow, type EmitidosRepo } from '../store/emitidos.js';
@@ -14,20 +15,16 @@ import {
   construirConsecutivo,
   siguienteNumero,
 } from './clave.js';
-import { ErrorComprobante } from './errores.js';
-import { fechaHoraCostaRica } from './fecha.js';
+import { fechaHoraCostaRica } from '../tiempo.js';
 import { firmarComprobante } from './firma.js';
-import { dividirRedondeado, escalar } from './montos.js';
+import { dividir } from '../taxes/dinero.js';
+import { escalar } from './montos.js';
 import type { Receptor, Referencia, TipoEmitido } from './tipos.js';
 import type { Transmision } from './transmision.js';
 import { construirComprobante } from './xml.js';
 import type { ModoValidacion, ValidadorXsd } from './xsd.js';
 
 /** A built document that the official schema refuses: a fault of ours, never sent. */
-export class ErrorEsquema extends Error {
-  override readonly name = 'ErrorEsquema';
-}
-
 const AJUSTES = 'en Opciones → Factura electrónica';
 
 /** The document's name and the ending of the participles that agree with it. */
@@ -80,7 +77,8 @@ export function emision(deps: {
     const r = await validador.validar(xml, tipo, modo);
     if (!r.valido) {
       log.error({ tipo, errores: r.errores.slice(0, 5) }, 'built document fails the schema');
-      throw new ErrorEsquema(
+      refuse(
+        200,
         `El comprobante no cumple el esquema oficial de Hacienda y no se emitió: ${r.errores[0] ?? ''}`,
       );
     }
@@ -89,10 +87,10 @@ export function emision(deps: {
   function serie(tipo: TipoEmitido) {
     const { sucursal, terminal } = ajustes.serie();
     if (!/^\d{1,3}$/.test(sucursal) || Number(sucursal) === 0) {
-      throw new ErrorComprobante(`La sucursal debe ser un número de 1 a 3 dígitos ${AJUSTES}.`);
+      refuse(400, `La sucursal debe ser un número de 1 a 3 dígitos ${AJUSTES}.`);
     }
     if (!/^\d{1,5}$/.test(terminal) || Number(terminal) === 0) {
-      throw new ErrorComprobante(`La terminal debe ser un número de 1 a 5 dígitos ${AJUSTES}.`);
+      refuse(400, `La terminal debe ser un número de 1 a 5 dígitos ${AJUSTES}.`);
     }
     return { sucursal: sucursal.padStart(3, '0'), terminal: terminal.padStart(5, '0'), tipo };
   }
@@ -100,10 +98,10 @@ export function emision(deps: {
   async function crear(p: Pedido): Promise<EmitidoRow> {
     const emisor = ajustes.emisor();
     if (!emisor.nombre.trim() || !emisor.cedula) {
-      throw new ErrorComprobante(`Configurá los datos del emisor ${AJUSTES} antes de emitir.`);
+      refuse(400, `Configurá los datos del emisor ${AJUSTES} antes de emitir.`);
     }
     if (!/^\d{9,12}$/.test(emisor.cedula.replace(/[\s-]/g, ''))) {
-      throw new ErrorComprobante(`La cédula del emisor debe tener de 9 a 12 dígitos ${AJUSTES}.`);
+      refuse(400, `La cédula del emisor debe tener de 9 a 12 dígitos ${AJUSTES}.`);
     }
     const s = serie(p.tipo);
     const certificado = ajustes.certificado();
@@ -169,7 +167,7 @@ export function emision(deps: {
             impuesto: t.impuesto,
             total: t.comprobante,
             // 10^-5 of the currency times 10^-5 colones per unit, to céntimos.
-            total_crc: dividirRedondeado(t.comprobante * cambio, 100_000_000n),
+            total_crc: dividir(t.comprobante * cambio, 100_000_000n),
             xml: hecho.xml,
             xml_firmado: firmado,
             estado: firmado ? 'firmado' : 'sin_firmar',
@@ -179,7 +177,7 @@ export function emision(deps: {
         } catch (error) {
           if (error instanceof NumeroOcupado && intento < 5) continue;
           if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && p.referencia) {
-            throw new ErrorComprobante('Ese comprobante ya fue anulado con una nota de crédito.');
+            refuse(400, 'Ese comprobante ya fue anulado con una nota de crédito.');
           }
           throw error;
         }
@@ -198,7 +196,15 @@ export function emision(deps: {
         msg: `${nombre} generad${g} sin firma: subí tu certificado .p12 para firmar y enviar.`,
       };
     }
-    if (!ajustes.credenciales()) {
+    let credenciales;
+    try {
+      credenciales = ajustes.credenciales();
+    } catch (error) {
+      // The document is stored and signed: the reply says so, and what to enter again.
+      if (!(error instanceof Refusal)) throw error;
+      return { row, estado: 'firmado', msg: `${nombre} firmad${g}, sin enviar. ${error.message}` };
+    }
+    if (!credenciales) {
       return {
         row,
         estado: 'firmado',
@@ -235,13 +241,11 @@ export function emision(deps: {
     /** A credit note that annuls `original` for its full amount. */
     anular(original: EmitidoRow, razon: string): Promise<Emitido> {
       if (original.tipo === 'NC') {
-        throw new ErrorComprobante('Una nota de crédito no se anula con otra nota de crédito.');
+        refuse(400, 'Una nota de crédito no se anula con otra nota de crédito.');
       }
       const previa = repo.anulacionDe(original.id);
       if (previa) {
-        throw new ErrorComprobante(
-          `Ese comprobante ya fue anulado con la nota de crédito ${previa.consecutivo}.`,
-        );
+        refuse(400, `Ese comprobante ya fue anulado con la nota de crédito ${previa.consecutivo}.`);
       }
       return emitirPedido({
         tipo: 'NC',
@@ -270,7 +274,8 @@ export function emision(deps: {
       if (!row.xml_firmado) {
         const certificado = ajustes.certificado();
         if (!certificado) {
-          throw new ErrorComprobante(
+          refuse(
+            400,
             'El comprobante no está firmado: subí tu certificado .p12 para firmarlo y enviarlo.',
           );
         }

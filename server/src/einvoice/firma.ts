@@ -6,9 +6,9 @@
 // is written in that form too, so digests are taken over the bytes as they stand instead of
 // re-parsing the document. Each canonical part differs from its in-document text only by the
 // namespace declarations that canonicalisation puts on it.
+import { refuse } from '../refusal.js';
 import { createHash, randomUUID, sign } from 'node:crypto';
-import { ErrorComprobante } from './errores.js';
-import { fechaHoraCostaRica } from './fecha.js';
+import { fechaHoraCostaRica } from '../tiempo.js';
 import { el, type Hijo, type Nodo } from './nodo.js';
 import type { CertificadoFirma } from './p12.js';
 import { DECLARACION_XML } from './xml.js';
@@ -167,7 +167,7 @@ export function firmarComprobante(
   if (!raiz.startsWith('<') || cierre <= 0 || !raiz.endsWith('>')) {
     throw new RangeError('el documento a firmar no tiene la forma del constructor');
   }
-  if (raiz.includes(`<ds:Signature `)) throw new ErrorComprobante('El documento ya está firmado.');
+  if (raiz.includes(`<ds:Signature `)) refuse(400, 'El documento ya está firmado.');
 
   const base = randomUUID();
   const ids = {

@@ -1,6 +1,7 @@
 // Client of Hacienda's reception API: a token from the identity provider (password grant, kept
 // until shortly before it expires), POST recepcion to transmit, GET recepcion/{clave} for the
 // verdict. Base URLs come from the settings, so the same code talks to the local stand-in.
+import { refuse } from '../refusal.js';
 import { createHash } from 'node:crypto';
 import type { Ambiente } from '../../../contract/fe.js';
 import type { HaciendaEndpoints } from '../settings.js';
@@ -9,11 +10,6 @@ import type { CredencialesAtv } from './ajustes.js';
 const TIEMPO_LIMITE_MS = 20_000;
 /** A token is renewed this long before Hacienda says it expires. */
 const MARGEN_MS = 15_000;
-
-/** Hacienda could not be reached or refused the credentials; the message is for the user. */
-export class ErrorHacienda extends Error {
-  override readonly name = 'ErrorHacienda';
-}
 
 export interface Envio {
   clave: string;
@@ -49,7 +45,7 @@ export function clienteHacienda(
     try {
       return await fetch(url, { ...init, signal: AbortSignal.timeout(TIEMPO_LIMITE_MS) });
     } catch {
-      throw new ErrorHacienda('No se pudo conectar con Hacienda. Intentá de nuevo más tarde.');
+      refuse(200, 'No se pudo conectar con Hacienda. Intentá de nuevo más tarde.');
     }
   }
 
@@ -69,14 +65,14 @@ export function clienteHacienda(
       }).toString(),
     });
     if (r.status === 400 || r.status === 401) {
-      throw new ErrorHacienda('Hacienda no aceptó el usuario o la clave ATV.');
+      refuse(200, 'Hacienda no aceptó el usuario o la clave ATV.');
     }
     const cuerpo = r.ok
       ? ((await r.json().catch(() => null)) as Record<string, unknown> | null)
       : null;
     const acceso = cuerpo?.access_token;
     if (typeof acceso !== 'string' || acceso === '') {
-      throw new ErrorHacienda(`Hacienda no entregó el acceso (HTTP ${r.status}).`);
+      refuse(200, `Hacienda no entregó el acceso (HTTP ${r.status}).`);
     }
     const segundos = typeof cuerpo?.expires_in === 'number' ? cuerpo.expires_in : 300;
     tokens.set(llave, { token: acceso, vence: ahora() + segundos * 1000 - MARGEN_MS });
@@ -116,7 +112,7 @@ export function clienteHacienda(
       // A second transmission of a document Hacienda already holds changes nothing.
       if (r.status === 400 && /ya fue recibid|ya existe/i.test(motivo)) return { recibido: true };
       if (r.status === 400) return { recibido: false, causa: motivo };
-      throw new ErrorHacienda(`Hacienda no recibió el comprobante: ${motivo}.`);
+      refuse(200, `Hacienda no recibió el comprobante: ${motivo}.`);
     },
 
     async consultar(amb, c, clave) {
@@ -126,10 +122,10 @@ export function clienteHacienda(
         }),
       );
       if (r.status === 404) return { conocido: false, causa: causa(r) };
-      if (!r.ok) throw new ErrorHacienda(`Hacienda no respondió la consulta: ${causa(r)}.`);
+      if (!r.ok) refuse(200, `Hacienda no respondió la consulta: ${causa(r)}.`);
       const cuerpo = (await r.json().catch(() => null)) as Record<string, unknown> | null;
       const ind = cuerpo?.['ind-estado'];
-      if (typeof ind !== 'string') throw new ErrorHacienda('Hacienda respondió sin estado.');
+      if (typeof ind !== 'string') refuse(200, 'Hacienda respondió sin estado.');
       const xml = cuerpo?.['respuesta-xml'];
       return {
         conocido: true,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dividirRedondeado, escalar, formatear } from './montos.js';
+import { dividir } from '../taxes/dinero.js';
+import { escalar, formatear } from './montos.js';
 
 describe('escalar', () => {
   it.each([
@@ -25,7 +26,7 @@ describe('escalar', () => {
   });
 });
 
-describe('dividirRedondeado', () => {
+describe('dividir', () => {
   it.each([
     [15n, 10n, 2n],
     [14n, 10n, 1n],
@@ -33,7 +34,7 @@ describe('dividirRedondeado', () => {
     [-14n, 10n, -1n],
     [0n, 7n, 0n],
   ])('%d / %d → %d', (a, b, esperado) => {
-    expect(dividirRedondeado(a, b)).toBe(esperado);
+    expect(dividir(a, b)).toBe(esperado);
   });
 });
 

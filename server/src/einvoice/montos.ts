@@ -33,15 +33,6 @@ export function escalar(valor: number, decimales: number): bigint {
   return negativo ? -resultado : resultado;
 }
 
-/** a / b rounded half away from zero; b > 0. */
-export function dividirRedondeado(a: bigint, b: bigint): bigint {
-  const q = a / b;
-  const r = a % b;
-  const doble = (r < 0n ? -r : r) * 2n;
-  if (doble >= b) return a < 0n ? q - 1n : q + 1n;
-  return q;
-}
-
 /** Writes a scaled count with exactly `decimales` fraction digits: 101700000n, 5 → "1017.00000". */
 export function formatear(valor: bigint, decimales: number): string {
   const negativo = valor < 0n;

@@ -1,8 +1,8 @@
+import { refuse } from '../refusal.js';
 // A tiny XML writer for the documents the service builds. Every string child is escaped, and the
 // output is already in exclusive canonical form (no self-closing tags, no whitespace between
 // elements, text escaped as canonicalisation writes it): the signer digests these bytes as they
 // stand, so nothing may reformat them.
-import { ErrorComprobante } from './errores.js';
 
 /** Markup built by `el`; a plain string is never taken as markup. */
 export interface Nodo {
@@ -18,7 +18,7 @@ const PROHIBIDOS =
 
 export function escaparTexto(texto: string): string {
   if (PROHIBIDOS.test(texto)) {
-    throw new ErrorComprobante('El texto contiene caracteres de control que no se pueden emitir.');
+    refuse(400, 'El texto contiene caracteres de control que no se pueden emitir.');
   }
   return texto
     .replace(/&/g, '&amp;')

@@ -1,8 +1,8 @@
+import { Refusal } from '../refusal.js';
 import { generateKeyPairSync, sign, verify } from 'node:crypto';
 import forge from 'node-forge';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { crearIdentidadPrueba, type IdentidadPrueba } from './certificado-prueba.js';
-import { ErrorCertificado } from './errores.js';
+import { crearIdentidadPrueba, type IdentidadPrueba } from '../testing/certificado.js';
 import { abrirP12 } from './p12.js';
 
 let identidad: IdentidadPrueba;
@@ -82,7 +82,7 @@ describe('abrirP12', () => {
       'El archivo .p12 no contiene el certificado de su llave.',
     ],
   ])('refuses %s with a clear message', (_caso, abrir, mensaje) => {
-    expect(abrir).toThrow(ErrorCertificado);
+    expect(abrir).toThrow(Refusal);
     expect(abrir).toThrow(mensaje);
   });
 

@@ -1,8 +1,8 @@
 // Opening the business's signing certificate: a PKCS#12 (.p12) file protected by a PIN. node-forge
 // reads it in plain JavaScript, so legacy ciphers that OpenSSL 3 refuses still open.
+import { refuse } from '../refusal.js';
 import { createHash, createPrivateKey, type KeyObject } from 'node:crypto';
 import forge from 'node-forge';
-import { ErrorCertificado } from './errores.js';
 
 export interface CertificadoFirma {
   llave: KeyObject;
@@ -50,7 +50,7 @@ export function abrirP12(datos: Uint8Array, pin: string): CertificadoFirma {
   try {
     asn1 = forge.asn1.fromDer(forge.util.createBuffer(Buffer.from(datos).toString('binary')));
   } catch {
-    throw new ErrorCertificado(NO_ES_P12);
+    refuse(200, NO_ES_P12);
   }
   let p12: forge.pkcs12.Pkcs12Pfx;
   try {
@@ -59,9 +59,9 @@ export function abrirP12(datos: Uint8Array, pin: string): CertificadoFirma {
     const texto = error instanceof Error ? error.message : '';
     // forge reports a wrong PIN as a MAC that does not verify, or as contents that do not decrypt.
     if (/password|MAC|decrypt/i.test(texto)) {
-      throw new ErrorCertificado('El PIN del certificado no es correcto.');
+      refuse(200, 'El PIN del certificado no es correcto.');
     }
-    throw new ErrorCertificado(NO_ES_P12);
+    refuse(200, NO_ES_P12);
   }
 
   const llaves = [...bolsas(p12, BOLSA_LLAVE_CIFRADA), ...bolsas(p12, BOLSA_LLAVE)].flatMap((b) =>
@@ -69,14 +69,13 @@ export function abrirP12(datos: Uint8Array, pin: string): CertificadoFirma {
   );
   const certificados = bolsas(p12, BOLSA_CERTIFICADO).flatMap((b) => (b.cert ? [b.cert] : []));
   const llave = llaves[0];
-  if (!llave) throw new ErrorCertificado('El archivo .p12 no contiene la llave privada.');
+  if (!llave) refuse(200, 'El archivo .p12 no contiene la llave privada.');
   // Pick the certificate of this key; a .p12 may also carry the issuing chain.
   const propio = certificados.find((c) => {
     const pub = c.publicKey as forge.pki.rsa.PublicKey;
     return pub.n !== undefined && pub.n.equals(llave.n) && pub.e.equals(llave.e);
   });
-  if (!propio)
-    throw new ErrorCertificado('El archivo .p12 no contiene el certificado de su llave.');
+  if (!propio) refuse(200, 'El archivo .p12 no contiene el certificado de su llave.');
 
   const der = Buffer.from(
     forge.asn1.toDer(forge.pki.certificateToAsn1(propio)).getBytes(),

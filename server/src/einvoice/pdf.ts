@@ -4,7 +4,8 @@
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import type { ItemEmitir } from '../../../contract/fe.js';
 import type { EmitidoRow } from '../store/emitidos.js';
-import { DEC_MONTO, dividirRedondeado, escalar } from './montos.js';
+import { dividir } from '../taxes/dinero.js';
+import { DEC_MONTO, escalar } from './montos.js';
 
 const SIMBOLO: Record<string, string> = { CRC: '¢', USD: '$', EUR: '€' };
 const DORADO = rgb(0.745, 0.624, 0.255);
@@ -20,8 +21,8 @@ export function montoTexto(centimos: bigint, moneda: string): string {
 }
 
 /** A stored amount (10^-5 units, as a number) to céntimos. */
-const centimosDe = (valor: number): bigint => dividirRedondeado(escalar(valor, 0), 1000n);
-const centimos = (valor: number): bigint => dividirRedondeado(escalar(valor, DEC_MONTO), 1000n);
+const centimosDe = (valor: number): bigint => dividir(escalar(valor, 0), 1000n);
+const centimos = (valor: number): bigint => dividir(escalar(valor, DEC_MONTO), 1000n);
 
 function legible(font: PDFFont, texto: string): string {
   return [...texto]

@@ -6,17 +6,20 @@ import type { RecursoDescarga } from '../../../contract/fe.js';
 
 const VIDA_MS = 60_000;
 
-interface Vale {
+interface Vale<R extends string> {
   usuarioId: number;
   id: number;
-  recurso: RecursoDescarga;
+  recurso: R;
   vence: number;
 }
 
 const huella = (ticket: string): string => createHash('sha256').update(ticket).digest('base64');
 
-export function ticketsDescarga(ahora: () => number = Date.now) {
-  const vales = new Map<string, Vale>();
+/** Tickets for one family of resources (`R`); the XML downloads unless said otherwise. */
+export function ticketsDescarga<R extends string = RecursoDescarga>(
+  ahora: () => number = Date.now,
+) {
+  const vales = new Map<string, Vale<R>>();
 
   function limpiar(): void {
     const t = ahora();
@@ -24,14 +27,14 @@ export function ticketsDescarga(ahora: () => number = Date.now) {
   }
 
   return {
-    emitir(usuarioId: number, id: number, recurso: RecursoDescarga): string {
+    emitir(usuarioId: number, id: number, recurso: R): string {
       limpiar();
       const ticket = randomBytes(32).toString('base64url');
       vales.set(huella(ticket), { usuarioId, id, recurso, vence: ahora() + VIDA_MS });
       return ticket;
     },
     /** The user the ticket was issued to, when it is alive and for this document; used up. */
-    canjear(ticket: string, id: number, recurso: RecursoDescarga): number | null {
+    canjear(ticket: string, id: number, recurso: R): number | null {
       const k = huella(ticket);
       const v = vales.get(k);
       if (!v) return null;
@@ -41,4 +44,6 @@ export function ticketsDescarga(ahora: () => number = Date.now) {
     },
   };
 }
-export type TicketsDescarga = ReturnType<typeof ticketsDescarga>;
+export type TicketsDescarga<R extends string = RecursoDescarga> = ReturnType<
+  typeof ticketsDescarga<R>
+>;

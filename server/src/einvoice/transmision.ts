@@ -6,7 +6,8 @@ import type { Ambiente, EstadoEmitido } from '../../../contract/fe.js';
 import type { EmitidoRow, EmitidosRepo } from '../store/emitidos.js';
 import { parseDocumento } from '../purchases/parse/index.js';
 import type { AjustesFe } from './ajustes.js';
-import { ErrorHacienda, type ClienteHacienda, type Envio } from './hacienda.js';
+import type { ClienteHacienda, Envio } from './hacienda.js';
+import { refuse, Refusal } from '../refusal.js';
 
 const ESTADO_POR_IND: Record<string, EstadoEmitido> = {
   aceptado: 'aceptado',
@@ -60,21 +61,20 @@ export function transmision(deps: {
       repo.cambiarEstado(row.id, { estado: 'error', respuesta_hacienda: r.causa });
       return { estado: 'error', msg: `Hacienda no recibió el comprobante: ${r.causa}` };
     } catch (error) {
-      if (!(error instanceof ErrorHacienda)) throw error;
+      // Hacienda could not be reached or refused: the document waits, marked with the reason.
+      if (!(error instanceof Refusal)) throw error;
       repo.cambiarEstado(row.id, { estado: 'error', respuesta_hacienda: error.message });
       return { estado: 'error', msg: error.message };
     }
   }
 
-  /** Asks Hacienda for the verdict and records it. Throws ErrorHacienda when it cannot. */
+  /** Asks Hacienda for the verdict and records it. Refuses when it cannot. */
   async function consultar(row: EmitidoRow): Promise<{ estado: EstadoEmitido; ind: string }> {
     const cred = ajustes.credenciales();
-    if (!cred) throw new ErrorHacienda('Falta usuario/clave ATV para consultar a Hacienda.');
+    if (!cred) refuse(200, 'Falta usuario/clave ATV para consultar a Hacienda.');
     const r = await hacienda.consultar(row.ambiente as Ambiente, cred, row.clave);
     if (!r.conocido) {
-      throw new ErrorHacienda(
-        'Hacienda no tiene registro de este comprobante. Usá «Reenviar a Hacienda».',
-      );
+      refuse(200, 'Hacienda no tiene registro de este comprobante. Usá «Reenviar a Hacienda».');
     }
     const estado = ESTADO_POR_IND[r.ind] ?? 'enviado';
     let respuesta: { respuesta_hacienda: string; respuesta_xml: string } | object = {};

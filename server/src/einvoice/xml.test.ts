@@ -1,8 +1,8 @@
+import { Refusal } from '../refusal.js';
 import { DOMParser } from '@xmldom/xmldom';
 import { ExclusiveCanonicalization } from 'xml-crypto';
 import { describe, expect, it } from 'vitest';
-import { ErrorComprobante } from './errores.js';
-import { datosPrueba, EMISOR_PRUEBA } from './fixtures-prueba.js';
+import { datosPrueba, EMISOR_PRUEBA } from '../testing/comprobantes.js';
 import type { DatosComprobante } from './tipos.js';
 import { construirComprobante } from './xml.js';
 
@@ -114,7 +114,7 @@ describe('construirComprobante', () => {
     ],
   ])('refuses %s', (_caso, cambios, mensaje) => {
     const intento = (): unknown => construirComprobante({ ...datosPrueba('FE'), ...cambios });
-    expect(intento).toThrow(ErrorComprobante);
+    expect(intento).toThrow(Refusal);
     expect(intento).toThrow(mensaje);
   });
 });

@@ -2,9 +2,9 @@
 // TiqueteElectronico (without) and NotaCreditoElectronica (annulling an earlier document).
 // Elements follow the schema's order; the document is left without ds:Signature, which the
 // signer appends as the root's last child.
+import { refuse } from '../refusal.js';
 import { calcularLineas, calcularTotales, type LineaCalculada, type Totales } from './calculo.js';
-import { ErrorComprobante } from './errores.js';
-import { fechaHoraCostaRica } from './fecha.js';
+import { fechaHoraCostaRica } from '../tiempo.js';
 import { DEC_CANTIDAD, DEC_MONTO, escalar, formatear, monto } from './montos.js';
 import { e, el, grupo, type Nodo } from './nodo.js';
 import type { DatosComprobante, Emisor, Receptor, Referencia, TipoEmitido } from './tipos.js';
@@ -50,7 +50,7 @@ const largo = (s: string): number => [...s].length;
 
 function texto(valor: string | undefined, min: number, max: number, error: string): string {
   const t = (valor ?? '').trim();
-  if (largo(t) < min || largo(t) > max) throw new ErrorComprobante(error);
+  if (largo(t) < min || largo(t) > max) refuse(400, error);
   return t;
 }
 
@@ -60,7 +60,7 @@ function identificacion(tipo: string, cedula: string, quien: 'emisor' | 'recepto
   const tipos = quien === 'emisor' ? ['01', '02', '03', '04'] : ['01', '02', '03', '04', '05'];
   const donde = quien === 'emisor' ? ` ${AJUSTE_EMISOR}` : '';
   if (!tipos.includes(tipo)) {
-    throw new ErrorComprobante(`El tipo de identificación del ${quien} no es válido${donde}.`);
+    refuse(400, `El tipo de identificación del ${quien} no es válido${donde}.`);
   }
   let numero: string;
   if (tipo === '05') {
@@ -77,7 +77,8 @@ function identificacion(tipo: string, cedula: string, quien: 'emisor' | 'recepto
     const [min, max] = largos[tipo] ?? [9, 12];
     if (!/^\d+$/.test(numero) || numero.length < min || numero.length > max) {
       const cuantos = min === max ? `${min}` : `${min} a ${max}`;
-      throw new ErrorComprobante(
+      refuse(
+        400,
         `La identificación del ${quien} debe tener ${cuantos} dígitos para su tipo${donde}.`,
       );
     }
@@ -103,9 +104,7 @@ function emisorXml(emisor: Emisor): Nodo {
     canton === '00' ||
     distrito === '00'
   ) {
-    throw new ErrorComprobante(
-      `Indicá la provincia, el cantón y el distrito del emisor ${AJUSTE_EMISOR}.`,
-    );
+    refuse(400, `Indicá la provincia, el cantón y el distrito del emisor ${AJUSTE_EMISOR}.`);
   }
   const senas = texto(
     u.otrasSenas,
@@ -131,9 +130,7 @@ function emisorXml(emisor: Emisor): Nodo {
     : null;
   const telefono = (emisor.telefono ?? '').replace(/\D/g, '');
   if (telefono && (telefono.length < 8 || telefono.length > 20)) {
-    throw new ErrorComprobante(
-      `El teléfono del emisor debe tener al menos 8 dígitos ${AJUSTE_EMISOR}.`,
-    );
+    refuse(400, `El teléfono del emisor debe tener al menos 8 dígitos ${AJUSTE_EMISOR}.`);
   }
   const correo = texto(emisor.email, 3, 160, `Falta el correo del emisor ${AJUSTE_EMISOR}.`);
   return e(
@@ -162,7 +159,7 @@ function receptorXml(receptor: Receptor): Nodo {
     'El nombre del cliente debe tener de 3 a 100 caracteres.',
   );
   const correo = (receptor.email ?? '').trim();
-  if (largo(correo) > 160) throw new ErrorComprobante('El correo del cliente es demasiado largo.');
+  if (largo(correo) > 160) refuse(400, 'El correo del cliente es demasiado largo.');
   return e(
     'Receptor',
     e('Nombre', nombre),
@@ -204,11 +201,11 @@ function lineaXml(l: LineaCalculada): Nodo {
 
 function resumenXml(d: DatosComprobante, t: Totales, medioPago: string | null): Nodo {
   const moneda = d.moneda.trim().toUpperCase();
-  if (!/^[A-Z]{3}$/.test(moneda)) throw new ErrorComprobante('La moneda no es válida.');
+  if (!/^[A-Z]{3}$/.test(moneda)) refuse(400, 'La moneda no es válida.');
   let tipoCambio = '1.00000';
   if (moneda !== 'CRC') {
     if (!Number.isFinite(d.tipoCambio) || d.tipoCambio <= 0) {
-      throw new ErrorComprobante('El tipo de cambio debe ser mayor que cero.');
+      refuse(400, 'El tipo de cambio debe ser mayor que cero.');
     }
     tipoCambio = monto(escalar(d.tipoCambio, DEC_MONTO));
   }
@@ -242,7 +239,7 @@ function resumenXml(d: DatosComprobante, t: Totales, medioPago: string | null): 
 
 function referenciaXml(r: Referencia): Nodo {
   if (!/^\d{50}$/.test(r.clave)) {
-    throw new ErrorComprobante('La clave del documento que se anula debe tener 50 dígitos.');
+    refuse(400, 'La clave del documento que se anula debe tener 50 dígitos.');
   }
   const razon = (r.razon ?? '').trim() || 'Anula el comprobante de referencia';
   return e(
@@ -261,26 +258,23 @@ export function construirComprobante(d: DatosComprobante): ComprobanteConstruido
     throw new RangeError('clave o consecutivo mal formados');
   }
   if (d.tipo === 'FE' && !d.receptor) {
-    throw new ErrorComprobante('La factura electrónica necesita los datos del cliente.');
+    refuse(400, 'La factura electrónica necesita los datos del cliente.');
   }
   if (d.tipo === 'NC' && !d.referencia) {
-    throw new ErrorComprobante('La nota de crédito necesita el documento que anula.');
+    refuse(400, 'La nota de crédito necesita el documento que anula.');
   }
-  if (!CONDICIONES.has(d.condicionVenta))
-    throw new ErrorComprobante('La condición de venta no es válida.');
+  if (!CONDICIONES.has(d.condicionVenta)) refuse(400, 'La condición de venta no es válida.');
   const credito = d.condicionVenta === '02';
   let plazo: string | null = null;
   if (credito && d.plazoCredito !== undefined) {
     if (!Number.isInteger(d.plazoCredito) || d.plazoCredito < 0 || d.plazoCredito > 99_999) {
-      throw new ErrorComprobante(
-        'El plazo del crédito debe ser un número de días de hasta 5 dígitos.',
-      );
+      refuse(400, 'El plazo del crédito debe ser un número de días de hasta 5 dígitos.');
     }
     plazo = String(d.plazoCredito);
   }
   const medioPago = d.medioPago ?? (credito ? null : '01');
   if (medioPago !== null && !MEDIOS_PAGO.has(medioPago)) {
-    throw new ErrorComprobante('El medio de pago no es válido.');
+    refuse(400, 'El medio de pago no es válido.');
   }
   const actividad = texto(
     d.emisor.actividad,

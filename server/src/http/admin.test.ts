@@ -42,10 +42,21 @@ describe('business configuration', () => {
       negocio_nombre: 'Soda La Esquina',
       imap_pass: SECRET_MASK,
       imap_host: 'mail.rancho.cr',
+      // Never stored: the defaults the mailbox reader applies.
+      imap_port: '993',
+      imap_ssl: '1',
+      imap_folder: 'INBOX',
     });
     const stored = r.services.store.config.get('imap_pass')!;
     expect(stored).not.toContain('clave-imap');
     expect(r.services.config.value('imap_pass')).toBe('clave-imap');
+  });
+
+  it('answers the port of a plain connection when SSL is off and no port was stored', async () => {
+    await r.call(A, 'set_config', { body: { imap_ssl: '0', imap_port: '' }, token: admin });
+    const { body } = await r.call(A, 'get_config', { token: admin });
+    expect(body.config).toMatchObject({ imap_ssl: '0', imap_port: '143' });
+    await r.call(A, 'set_config', { body: { imap_ssl: '1' }, token: admin });
   });
 
   it.each([SECRET_MASK, ''])('keeps the stored secret when %j is sent back', async (sent) => {
@@ -128,7 +139,7 @@ describe('bad input', () => {
       headers: { 'content-type': 'text/plain' },
       body: 'hola',
     });
-    expect(text.status).toBe(400);
+    expect(text.status).toBe(415);
   });
 });
 

@@ -10,8 +10,16 @@ import { registerApi } from './api.js';
 import { adminActions } from './routes/admin.js';
 import { procesarActions } from './routes/procesar.js';
 import { impuestosActions } from './routes/impuestos.js';
-import { feActions, registerFeDownloads } from './routes/fe.js';
+import { feActions } from './routes/fe.js';
+import { notificacionesActions } from './routes/notificaciones.js';
+import { correoActions } from './routes/correo.js';
+import { gmailActions, registerGmailNavegacion } from './routes/oauth_gmail.js';
+import { registerWaApi } from './routes/wa-api.js';
 import { registerPage } from './static.js';
+import { bitacoraActions } from './routes/bitacora.js';
+import { exportActions, registerDescargas } from './routes/export.js';
+import { logoActions, registerLogo } from './routes/upload_logo.js';
+import { programarRespaldos } from '../admin/respaldo.js';
 import { COMMON_HEADERS, CONTENT_SECURITY_POLICY } from './headers.js';
 import { resolveSession } from '../auth/sessions.js';
 import { Refusal } from '../refusal.js';
@@ -46,7 +54,11 @@ export interface App {
   services: Services;
 }
 
-export async function buildApp(settings: Settings, logger?: Logger): Promise<App> {
+export async function buildApp(
+  settings: Settings,
+  logger?: Logger,
+  ahora?: () => number,
+): Promise<App> {
   const log = logger ?? createLogger(settings.logLevel);
   const opts: FastifyServerOptions = {
     loggerInstance: log,
@@ -60,7 +72,7 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
     logController: new LogController({ disableRequestLogging: true }),
   };
   const app = Fastify(opts);
-  const services = buildServices(settings, log);
+  const services = buildServices(settings, log, ahora);
 
   app.server.headersTimeout = 15_000;
 
@@ -125,10 +137,28 @@ export async function buildApp(settings: Settings, logger?: Logger): Promise<App
   registerApi(app, '/api/admin.php', adminActions(services), resolve);
   registerApi(app, '/api/procesar.php', procesarActions(services), resolve);
   registerApi(app, '/api/impuestos.php', impuestosActions(services), resolve, 'consultar');
-  registerFeDownloads(app, services);
   registerApi(app, '/api/fe.php', feActions(services), resolve);
+  registerApi(app, '/api/bitacora.php', bitacoraActions(services), resolve);
+  registerApi(app, '/api/export.php', exportActions(services), resolve);
+  registerApi(app, '/api/upload_logo.php', logoActions(services), resolve, 'subir');
+  registerLogo(app, services);
+  await registerDescargas(app, services);
+  const pararRespaldos = programarRespaldos(services.store.db, settings.dataDir, log);
+  app.addHook('onClose', () => pararRespaldos());
+  registerApi(app, '/api/notificaciones.php', notificacionesActions(services), resolve);
+  registerApi(app, '/api/correo.php', correoActions(services), resolve);
+  registerGmailNavegacion(app, services);
+  registerApi(app, '/api/oauth_gmail.php', gmailActions(services), resolve);
+  registerWaApi(app, services);
   await registerPage(app, settings.webDir);
 
-  app.addHook('onClose', () => services.store.close());
+  services.bot.iniciar();
+  services.notificaciones.iniciar();
+  app.addHook('onClose', async () => {
+    services.fe.transmision.detener();
+    services.notificaciones.detener();
+    await services.bot.cerrar();
+    services.store.close();
+  });
   return { app, services };
 }

@@ -2,9 +2,11 @@
 import type { Logger } from 'pino';
 import type { Settings } from '../settings.js';
 import { openStore, type Store } from '../store/index.js';
-import { loadKey, secretBox } from '../store/secret-box.js';
+import { loadKey, secretBox, type SecretBox } from '../store/secret-box.js';
 import { createMailer, type Mailer } from '../mail/mailer.js';
 import { accounts, type Accounts } from '../auth/accounts.js';
+import { setupCode } from '../auth/setup-code.js';
+import { join } from 'node:path';
 import { businessConfig, type BusinessConfigService } from '../admin/config.js';
 import { createHmac } from 'node:crypto';
 import { createProcesador, type Procesador } from '../purchases/procesar.js';
@@ -12,6 +14,18 @@ import { d101AnioAnterior, type ImpuestosDelResumen } from '../taxes/index.js';
 import { resumenImpuestos } from '../taxes/resumen.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
+import { bitacora, type Bitacora } from '../admin/bitacora.js';
+import { cuenta, type Cuenta } from '../auth/cuenta.js';
+import { usuarios, type Usuarios } from '../admin/usuarios.js';
+import { logoStore, type LogoStore } from '../admin/logo.js';
+import { ticketsDescarga, type TicketsDescarga } from '../einvoice/tickets.js';
+import type { ArchivoExport } from '../../../contract/export.js';
+import { readFileSync } from 'node:fs';
+import { buzonNegocio, type BuzonNegocio } from '../mail/buzon.js';
+import { gmailNegocio, type GmailNegocio } from '../mail/gmail.js';
+import { correoNegocio } from '../mail/canal.js';
+import { crearBot, type Bot } from '../whatsapp/bot.js';
+import { notificacionesDelNegocio, type NotificacionesNegocio } from '../notifications/index.js';
 
 export interface Services {
   settings: Settings;
@@ -24,26 +38,112 @@ export interface Services {
   fe: ServicioFe;
   /** The summary's tax figures: the previous year's D-101 and the current period's cards. */
   impuestosDelResumen: (store: Store) => ImpuestosDelResumen;
+  bitacora: Bitacora;
+  /** The signed-in user's own account. */
+  cuenta: Cuenta;
+  usuarios: Usuarios;
+  logo: LogoStore;
+  /** Single-use tickets of the accountant's files. */
+  ticketsExport: TicketsDescarga<ArchivoExport>;
+  /** Seals and opens secrets at rest. */
+  secretos: SecretBox;
+  /** The one clock of the service's own schedules; tests move it. */
+  ahora: () => number;
+  /** Mail in the business's name: its Gmail, its SMTP mailbox, else the system's. */
+  correo: Mailer;
+  buzon: BuzonNegocio;
+  gmail: GmailNegocio;
+  bot: Bot;
+  notificaciones: NotificacionesNegocio;
+  /** Single-use tickets for the addresses the page opens outside e-invoicing. */
+  tickets: TicketsDescarga<'resumen_pdf' | 'gmail_start'>;
 }
 
-export function buildServices(settings: Settings, log: Logger): Services {
+export function buildServices(
+  settings: Settings,
+  log: Logger,
+  ahora: () => number = Date.now,
+): Services {
   const store = openStore(settings.dataDir);
   const key = loadKey(settings.dataDir, settings.secretKey);
   const mailer = createMailer(settings, log);
   // Each use of the master key gets its own derived key.
   const codeKey = createHmac('sha256', key).update('codigos').digest();
   const config = businessConfig(store.config, secretBox(key));
+  const code = setupCode(settings.dataDir, !store.usuarios.hasVerified());
+  if (code.value)
+    log.warn(
+      { file: join(settings.dataDir, 'setup-code') },
+      `no administrator yet: setup from another machine needs the setup code ${code.value}`,
+    );
+  const box = secretBox(key);
+  let ca: string | undefined;
+  const mailCa = () =>
+    settings.mailCaFile ? (ca ??= readFileSync(settings.mailCaFile, 'utf8')) : undefined;
+  const buzon = buzonNegocio(store.ajustesEnvio, box, mailCa);
+  const gmail = gmailNegocio({
+    repo: store.ajustesEnvio,
+    box,
+    google: settings.google,
+    redirectUri: `${settings.publicOrigin}/api/oauth_gmail.php?action=callback`,
+    ahora,
+    log,
+  });
+  const correo = correoNegocio({
+    gmail,
+    buzon,
+    sistema: mailer,
+    google: settings.google,
+    ca: mailCa,
+    nombre: () => store.config.get('negocio_nombre') ?? '',
+    log,
+  });
+  const bot = crearBot(settings.whatsapp, settings.dataDir, log);
+  const notificaciones = notificacionesDelNegocio({ store, correo, bot, ahora, log });
   return {
     settings,
     store,
     mailer,
-    accounts: accounts({ store, mailer, log, codeKey, publicOrigin: settings.publicOrigin }),
+    accounts: accounts({
+      store,
+      mailer,
+      log,
+      codeKey,
+      publicOrigin: settings.publicOrigin,
+      setupCode: code,
+    }),
     config,
-    procesador: createProcesador({ store, config, dataDir: settings.dataDir, log }),
+    procesador: createProcesador({
+      store,
+      config,
+      dataDir: settings.dataDir,
+      log,
+      nuevas: () =>
+        notificaciones
+          .nuevas()
+          .catch((err: unknown) => log.error({ err }, 'new-invoice notification failed')),
+    }),
     impuestosDelResumen: (st) => {
       const d = datosImpuestos(st);
       return { d101AnioAnterior: d101AnioAnterior(d), resumen: resumenImpuestos(d) };
     },
     fe: servicioFe(settings, store, secretBox(key), log),
+    bitacora: bitacora(store.bitacora),
+    cuenta: cuenta({
+      store,
+      mailer,
+      onMailError: (err) => log.error({ err: (err as Error).message }, 'account notice failed'),
+    }),
+    usuarios: usuarios(store),
+    logo: logoStore(settings.dataDir),
+    ticketsExport: ticketsDescarga<ArchivoExport>(),
+    secretos: box,
+    ahora,
+    correo,
+    buzon,
+    gmail,
+    bot,
+    notificaciones,
+    tickets: ticketsDescarga<'resumen_pdf' | 'gmail_start'>(ahora),
   };
 }

@@ -202,7 +202,7 @@ describe('the inbox folder', () => {
       log: pino({ level: 'silent' }),
       budgetMs: -1,
     });
-    expect(await agotado.procesar()).toMatchObject({ ok: true, nuevas: 0 });
+    expect(await agotado.procesar()).toMatchObject({ nuevas: 0 });
     expect(fileCount(inbox)).toBe(5);
     expect((await r.call(P, 'procesar', { token })).body.nuevas).toBe(5);
   });

@@ -8,11 +8,11 @@ import type { BusinessConfigService } from '../admin/config.js';
 import { resumenVacio, type Resumen } from './ingest.js';
 import { leerCarpeta } from './sources/local.js';
 import { imapConfig, leerImap, motivoImap } from './sources/imap.js';
+import { refuse, Refusal } from '../refusal.js';
 
 export const RUN_BUDGET_MS = 50_000;
 
 export interface Resultado {
-  ok: boolean;
   nuevas: number;
   correos: number;
   tiempo: string;
@@ -20,7 +20,6 @@ export interface Resultado {
   no_leidos: number;
   /** PDFs and images skipped for their size. */
   omitidos: number;
-  error?: string;
 }
 
 export function tiempoTexto(ms: number): string {
@@ -44,6 +43,8 @@ export function createProcesador(deps: {
   dataDir: string;
   log: Logger;
   budgetMs?: number;
+  /** Runs after a run that stored new documents; its failure is its own to log. */
+  nuevas?: () => Promise<void>;
 }) {
   const { store, config, log } = deps;
   let running: Promise<Resultado> | null = null;
@@ -58,14 +59,13 @@ export function createProcesador(deps: {
     let error: string | null = null;
     try {
       await leerCarpeta(store, join(deps.dataDir, 'inbox'), cedula, resumen, deadline);
-      const imap = imapConfig((k) => config.value(k));
-      if (imap) {
-        try {
-          await leerImap(store, imap, cedula, resumen, deadline, log);
-        } catch (err) {
-          error = motivoImap(err);
-          log.warn({ err: (err as Error).message }, 'mailbox not read');
-        }
+      try {
+        const imap = imapConfig((k) => config.value(k));
+        if (imap) await leerImap(store, imap, cedula, resumen, deadline, log);
+      } catch (err) {
+        // A refusal (a stored password that no longer opens) already says what to do.
+        error = err instanceof Refusal ? err.message : motivoImap(err);
+        log.warn({ err: (err as Error).message }, 'mailbox not read');
       }
     } finally {
       const correos = store.ejecuciones.totalCorreos() - correosAntes;
@@ -87,6 +87,7 @@ export function createProcesador(deps: {
         'processing run',
       );
     }
+    if (resumen.nuevas > 0 && deps.nuevas) void deps.nuevas();
     const tiempo = tiempoTexto(Date.now() - start);
     const cuenta = {
       nuevas: resumen.nuevas,
@@ -95,11 +96,12 @@ export function createProcesador(deps: {
       no_leidos: resumen.noLeidos,
       omitidos: resumen.omitidos.length,
     };
-    if (error) return { ok: false, ...cuenta, error: `No se pudo leer el buzón: ${error}` };
-    return { ok: true, ...cuenta };
+    if (error) refuse(200, `No se pudo leer el buzón: ${error}`);
+    return cuenta;
   }
 
   return {
+    /** The run's figures; refused when the mailbox could not be read (the folder still was). */
     procesar(): Promise<Resultado> {
       running ??= run().finally(() => {
         running = null;

@@ -1,4 +1,5 @@
 // The dashboard's reply: kept aggregates, the run log and one page of the invoice list.
+import { aColones } from '../taxes/dinero.js';
 import type { z } from 'zod';
 import type {
   procesarInput,
@@ -14,8 +15,6 @@ type StatsInput = z.infer<(typeof procesarInput)['stats']>;
 type StatsReply = ProcesarReplies['stats'];
 type FacturasReply = ProcesarReplies['facturas'];
 
-const colones = (centimos: number) => centimos / 100;
-
 function fila(r: RecibidoFila): FacturaRecibida {
   return {
     clave: r.clave,
@@ -28,9 +27,9 @@ function fila(r: RecibidoFila): FacturaRecibida {
     moneda: r.moneda,
     total_moneda: Number(r.total_moneda),
     tipo_cambio: Number(r.tipo_cambio),
-    monto: colones(r.monto),
-    impuestos: colones(r.impuestos),
-    total: colones(r.total),
+    monto: aColones(r.monto),
+    impuestos: aColones(r.impuestos),
+    total: aColones(r.total),
     estado_hacienda: r.estado_hacienda,
     // Listed, but counted in no figure.
     rechazado: r.estado_hacienda === 'rechazado',
@@ -78,15 +77,15 @@ export async function buildStats(
   const last = store.ejecuciones.last();
   return {
     kpis: {
-      total_compras: colones(totalCompras),
+      total_compras: aColones(totalCompras),
       total_facturas: porMes.reduce((s, m) => s + m.facturas, 0),
       regimen: regimenDe(store),
       d101_anio_anterior: imp.d101AnioAnterior,
     },
-    por_mes: porMes.map((m) => ({ mes: m.mes, total: colones(m.monto), facturas: m.facturas })),
+    por_mes: porMes.map((m) => ({ mes: m.mes, total: aColones(m.monto), facturas: m.facturas })),
     proveedores: store.recibidos
       .proveedores()
-      .map((p) => ({ emisor: p.emisor, total: colones(p.monto), facturas: p.facturas })),
+      .map((p) => ({ emisor: p.emisor, total: aColones(p.monto), facturas: p.facturas })),
     impuestos: imp.resumen,
     total_correos: store.ejecuciones.totalCorreos(),
     ultima_ejecucion: last ? momentoCR(last.fin ?? last.inicio) : '',

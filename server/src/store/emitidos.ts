@@ -47,6 +47,20 @@ export interface EmitidoRow extends Omit<
   ind: string;
 }
 
+/** A register row: the summary columns and the credit note that annuls it, if any. */
+export type FilaListado = Pick<
+  EmitidoRow,
+  | 'id'
+  | 'tipo'
+  | 'consecutivo'
+  | 'clave'
+  | 'fecha_emision'
+  | 'nombre_receptor'
+  | 'moneda'
+  | 'total'
+  | 'estado'
+> & { nc_consecutivo: string | null; nc_estado: string | null };
+
 export interface CambioEstado {
   estado: string;
   ind?: string;
@@ -85,9 +99,12 @@ export function emitidosRepo(db: Db) {
       db.prepare<[number], EmitidoRow>('SELECT * FROM fe_emitidos WHERE id = ?').get(id),
     listar: () =>
       db
-        .prepare<[], EmitidoRow>(
-          `SELECT id, tipo, consecutivo, clave, fecha_emision, nombre_receptor, moneda, total,
-             estado FROM fe_emitidos ORDER BY id DESC`,
+        .prepare<[], FilaListado>(
+          `SELECT e.id, e.tipo, e.consecutivo, e.clave, e.fecha_emision, e.nombre_receptor,
+             e.moneda, e.total, e.estado, n.consecutivo AS nc_consecutivo, n.estado AS nc_estado
+           FROM fe_emitidos e
+           LEFT JOIN fe_emitidos n ON n.referencia_id = e.id AND n.tipo = 'NC'
+           ORDER BY e.id DESC`,
         )
         .all(),
     /** Documents still waiting for Hacienda's verdict. */

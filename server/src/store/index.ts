@@ -13,6 +13,10 @@ import { ejecucionesRepo } from './ejecuciones.js';
 import { ventasRepo } from './ventas.js';
 import { emitidosRepo } from './emitidos.js';
 import { feCertificadoRepo } from './fe-certificado.js';
+import { bitacoraRepo } from './bitacora.js';
+import { exportesRepo } from './exportes.js';
+import { notificacionesRepo } from './notificaciones.js';
+import { ajustesEnvioRepo } from './ajustes-envio.js';
 import { crearLectores } from './lectores.js';
 
 /** Read-only connections in worker threads for the reads that can be long. */
@@ -36,6 +40,10 @@ export function openStore(dataDir: string) {
     ventas: ventasRepo(db),
     emitidos: emitidosRepo(db),
     feCertificado: feCertificadoRepo(db),
+    bitacora: bitacoraRepo(db),
+    exportes: exportesRepo(db),
+    notificaciones: notificacionesRepo(db),
+    ajustesEnvio: ajustesEnvioRepo(db),
     lectores,
     close: () => {
       void lectores.close();

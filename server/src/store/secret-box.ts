@@ -2,6 +2,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { refuse } from '../refusal.js';
 
 const PREFIX = 'v1:';
 
@@ -23,6 +24,35 @@ export function loadKey(dataDir: string, setting: string): Buffer {
   return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
 }
 
+const CLAVE_SERVICIO = /^[A-Za-z0-9]{11}$/;
+
+/**
+ * The service key that the logo upload and the WhatsApp bot carry: the setting when given,
+ * otherwise a key made once on first start and kept in `DATA_DIR/service.key` (mode 0600), so
+ * a fresh install works without the operator inventing one.
+ */
+export function loadServiceKey(dataDir: string, setting: string): string {
+  if (setting) {
+    if (!CLAVE_SERVICIO.test(setting)) throw new Error('SERVICE_KEY must be 11 letters and digits');
+    return setting;
+  }
+  const file = join(dataDir, 'service.key');
+  if (!existsSync(file)) {
+    const letras = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+    // 248 is the largest multiple of 62 below 256: bytes above it are drawn again, so every
+    // character is equally likely.
+    let clave = '';
+    while (clave.length < 11) {
+      for (const b of randomBytes(16)) if (b < 248 && clave.length < 11) clave += letras[b % 62];
+    }
+    writeFileSync(file, clave + '\n', { mode: 0o600 });
+  }
+  chmodSync(file, 0o600);
+  const clave = readFileSync(file, 'utf8').trim();
+  if (!CLAVE_SERVICIO.test(clave)) throw new Error(`${file} must hold 11 letters and digits`);
+  return clave;
+}
+
 export function secretBox(key: Buffer): SecretBox {
   return {
     seal(field, plain) {
@@ -41,4 +71,16 @@ export function secretBox(key: Buffer): SecretBox {
       return Buffer.concat([d.update(raw.subarray(28)), d.final()]).toString('utf8');
     },
   };
+}
+
+/**
+ * Opens a sealed value. One that no longer opens (the key file was lost or SECRET_KEY changed)
+ * is refused with `why`, a Spanish sentence that says which secret to enter again.
+ */
+export function openSealed(box: SecretBox, field: string, sealed: string, why: string): string {
+  try {
+    return box.open(field, sealed);
+  } catch {
+    return refuse(200, why);
+  }
 }

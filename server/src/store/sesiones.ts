@@ -19,6 +19,11 @@ export function sesionesRepo(db: Db) {
     delete: (hash: Buffer) => db.prepare('DELETE FROM sesiones WHERE token_hash = ?').run(hash),
     deleteForUser: (usuarioId: number) =>
       db.prepare('DELETE FROM sesiones WHERE usuario_id = ?').run(usuarioId),
+    /** Ends every session of the user except the one whose hash is given. */
+    deleteOthers: (usuarioId: number, keep: Buffer) =>
+      db
+        .prepare('DELETE FROM sesiones WHERE usuario_id = ? AND token_hash <> ?')
+        .run(usuarioId, keep),
     purgeExpired: (now: number) => db.prepare('DELETE FROM sesiones WHERE expira <= ?').run(now),
   };
 }

@@ -46,6 +46,38 @@ export function usuariosRepo(db: Db) {
       ),
     markVerified: (id: number) =>
       db.prepare('UPDATE usuarios SET verificado = 1 WHERE id = ?').run(id),
+    listar: () =>
+      db
+        .prepare<[], Pick<UsuarioRow, 'id' | 'usuario' | 'email' | 'rol'>>(
+          'SELECT id, usuario, email, rol FROM usuarios WHERE verificado = 1 ORDER BY usuario COLLATE NOCASE, id',
+        )
+        .all(),
+    contarAdmins: () =>
+      db
+        .prepare<[], { n: number }>(
+          "SELECT count(*) AS n FROM usuarios WHERE rol = 'admin' AND verificado = 1",
+        )
+        .get()?.n ?? 0,
+    /** Another account already uses this name (names compare ignoring case). */
+    nombreOcupado: (usuario: string, salvo: number) =>
+      db
+        .prepare<[string, number], { id: number }>(
+          'SELECT id FROM usuarios WHERE usuario = ? AND id <> ?',
+        )
+        .get(usuario, salvo) !== undefined,
+    correoOcupado: (email: string, salvo: number) =>
+      db
+        .prepare<[string, number], { id: number }>(
+          "SELECT id FROM usuarios WHERE email = ? AND email <> '' AND id <> ?",
+        )
+        .get(email, salvo) !== undefined,
+    setUsuario: (id: number, usuario: string) =>
+      db.prepare('UPDATE usuarios SET usuario = ? WHERE id = ?').run(usuario, id),
+    setEmail: (id: number, email: string) =>
+      db.prepare('UPDATE usuarios SET email = ? WHERE id = ?').run(email, id),
+    setRol: (id: number, rol: Role) =>
+      db.prepare('UPDATE usuarios SET rol = ? WHERE id = ?').run(rol, id),
+    borrar: (id: number) => db.prepare('DELETE FROM usuarios WHERE id = ?').run(id),
     setPassword: (id: number, passHash: string) =>
       db
         .prepare(

@@ -131,6 +131,34 @@ export async function enviar(url: string, req: Request = {}): Promise<Outcome> {
 }
 
 /**
+ * An authenticated download read as a file (an image to show from a blob address): the file,
+ * or null for any reply that is not one. A 401 ends the session as with `enviar`.
+ */
+export async function enviarArchivo(
+  url: string,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+): Promise<Blob | null> {
+  const abort = new AbortController();
+  const timer = clock.setTimeout(() => abort.abort(), timeoutMs);
+  try {
+    const res = await fetch(url, {
+      headers: { [SESSION_HEADER]: sesion.token() },
+      signal: abort.signal,
+      cache: 'no-store',
+    });
+    if (res.status === 401) {
+      sesion.expirada();
+      return null;
+    }
+    return res.ok ? await res.blob() : null;
+  } catch {
+    return null;
+  } finally {
+    clock.clearTimeout(timer);
+  }
+}
+
+/**
  * True when the service could not be reached: no network, no answer in time, or something
  * other than the service (a gateway, a portal) answered with a page that is not its JSON.
  * Only then does a view fall back to its saved copy and say "Sin conexión".

@@ -29,7 +29,7 @@ export function mount(): void {
   montarFragmento('tc-facturas', facturasFrag);
   montarFragmento('tc-proveedores', proveedoresFrag);
   // The options frame belongs to another feature; the state panel is one slot inside it.
-  const opc = $('tc-opc');
+  const opc = $('opt-slot-estado') ?? $('tc-opc');
   if (opc && !$('opc-estado')) {
     opc.append(h('div', { id: 'opc-estado' }));
     montarFragmento('opc-estado', estado);

@@ -24,14 +24,13 @@ import {
   toast,
   porcentaje,
 } from '../base/index';
-import { aplicarKpiD104 } from '../taxes/index';
+import { SIN_ACTIVIDAD, aplicarKpiD104 } from '../taxes/index';
 import { setProvs } from './proveedores';
 import { MESES } from '../../../contract/calendario';
 
 /** Month names by month number 1 to 12, from index 0. */
 export const MN = MESES;
-/** What the tax cards say while no activity is stored: there is no factor to apply. */
-export const SIN_ACTIVIDAD = 'Elegí tu actividad económica en Opciones';
+export { SIN_ACTIVIDAD };
 export const TOP_PROVEEDORES = 15;
 export const MESES_TABLA = 14;
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, text } from '../testing/page';
-import type { ItemLinea } from './composer';
 import { abrirFe, asentar, elegir, escribirLinea } from './prueba';
 
 beforeEach(() => vi.useFakeTimers());
@@ -14,33 +13,28 @@ const filas = () => [...document.querySelectorAll('#fe-lines-body tr')];
 const totales = () =>
   ['fe-t-sub', 'fe-t-iva', 'fe-t-tot'].map((id) => text(id).replaceAll(NBSP, ' '));
 
-describe('line values', () => {
-  it.each<[string, ItemLinea, object]>([
-    [
-      'quantity, price, discount and 13 %',
-      { cantidad: 2, precio: 500, descuento: 100, tarifa: 13 },
-      { cant: 2, precio: 500, dsc: 100, tar: 13, sub: 900, iva: 117, total: 1017 },
-    ],
-    ['exempt', { cantidad: 3, precio: 10, tarifa: 0 }, { tar: 0, sub: 30, iva: 0, total: 30 }],
-    ['reduced rate', { cantidad: 1, precio: 1000, tarifa: 4 }, { sub: 1000, iva: 40, total: 1040 }],
-    [
-      'discount above the amount stays negative',
-      { cantidad: 1, precio: 50, descuento: 80, tarifa: 13 },
-      { sub: -30, iva: -3.9, total: -33.9 },
-    ],
-    ['no price', { cantidad: 2, descuento: 5 }, { precio: 0, sub: -5, total: -5.65 }],
-    ['fractions kept', { cantidad: 1.5, precio: 0.1, tarifa: 1 }, { sub: 0.15000000000000002 }],
-  ])('%s', async (_, item, expected) => {
-    const { p } = await abrirFe();
-    p.feAddLine(item);
-    expect(p.feRowVals(filas()[0]!)).toMatchObject(expected);
-  });
+/** Lets the typing pause pass and the draft's reply arrive. */
+async function calculado(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(200);
+  await asentar();
+}
 
+const cifras = (lineas: number[], subtotal: number, impuesto: number) => ({
+  json: {
+    ok: true,
+    lineas: lineas.map((total) => ({ subtotal: total, impuesto: 0, total })),
+    subtotal,
+    impuesto,
+    total: subtotal + impuesto,
+  },
+});
+
+describe('line values as typed', () => {
   it.each<[string, Record<string, string>, object]>([
     ['empty quantity and price', { 'fe-cant': '', 'fe-precio': '' }, { cant: 0, precio: 0 }],
     ['unreadable numbers', { 'fe-cant': 'x', 'fe-dsc': 'abc' }, { cant: 0, dsc: 0 }],
-    ['zero quantity', { 'fe-cant': '0', 'fe-precio': '7', 'fe-dsc': '1' }, { sub: -1 }],
-  ])('%s count as 0', async (_, campos, expected) => {
+    ['fractions', { 'fe-cant': '1.5', 'fe-precio': '0.1', 'fe-iva': '1' }, { cant: 1.5, tar: 1 }],
+  ])('%s', async (_, campos, expected) => {
     const { p } = await abrirFe();
     p.feAddLine();
     escribirLinea(0, campos);
@@ -62,44 +56,84 @@ describe('line values', () => {
   });
 });
 
-describe('live totals', () => {
-  it('sums every line, described or not, as the user types, and follows the currency', async () => {
+describe('live totals come from the service', () => {
+  it('sends every line as typed, once the typing pauses, and writes the reply', async () => {
     const { p } = await abrirFe();
+    const svc = fakeService({ calcular: cifras([1017, 1000], 1900, 117) });
     p.feAddLine({ descripcion: 'Café', cantidad: 2, precio: 500, descuento: 100 });
     p.feAddLine();
     escribirLinea(1, { 'fe-precio': '1000', 'fe-iva': '0' });
+    await calculado();
+    // Three edits inside the pause make one request.
+    expect(svc.actions()).toEqual(['calcular']);
+    expect(svc.calls[0]!.method).toBe('POST');
+    expect(svc.calls[0]!.body).toEqual({
+      lineas: [
+        { cantidad: 2, precio: 500, descuento: 100, tarifa: 13 },
+        { cantidad: 1, precio: 1000, descuento: 0, tarifa: 0 },
+      ],
+    });
     expect(totales()).toEqual(['₡ 1 900,00', '₡ 117,00', '₡ 2 017,00']);
     expect(filas()[0]!.querySelector('.fe-lt')!.textContent).toBe(`₡ 1${NBSP}017,00`);
 
     elegir('fe-moneda', 'USD');
-    await asentar();
+    await calculado();
     expect(document.getElementById('fe-tc-wrap')!.hidden).toBe(false);
     expect(totales()).toEqual(['$ 1 900,00', '$ 117,00', '$ 2 017,00']);
   });
 
-  it('removing a line recomputes; removing the last leaves zeros', async () => {
+  it('drops a reply overtaken by a later edit', async () => {
     const { p } = await abrirFe();
-    p.feAddLine({ precio: 100 });
-    p.feAddLine({ precio: 50, tarifa: 0 });
+    let n = 0;
+    fakeService({ calcular: () => (++n === 1 ? cifras([1], 1, 0) : cifras([2], 2, 0)) });
+    p.feAddLine({ precio: 1 });
+    await vi.advanceTimersByTimeAsync(200);
+    // The first reply has not been read yet when the user types again.
+    escribirLinea(0, { 'fe-precio': '2' });
+    await calculado();
+    expect(totales()[2]).toBe('₡ 2,00');
+  });
+
+  it('without the service the totals show a dash, not a stale figure', async () => {
+    const { p } = await abrirFe();
+    fakeService({ calcular: cifras([5], 5, 0) });
+    p.feAddLine({ precio: 5 });
+    await calculado();
+    expect(totales()[2]).toBe('₡ 5,00');
+    fakeService({});
+    escribirLinea(0, { 'fe-precio': '6' });
+    await calculado();
+    expect(totales()).toEqual(['—', '—', '—']);
+  });
+
+  it('removing the last line asks again and leaves the zeros the service answers', async () => {
+    const { p } = await abrirFe();
+    const svc = fakeService({
+      calcular: (c) =>
+        (c.body as { lineas: unknown[] }).lineas.length ? cifras([9], 9, 0) : cifras([], 0, 0),
+    });
+    p.feAddLine({ precio: 9 });
+    await calculado();
     filas()[0]!.querySelector<HTMLButtonElement>('.fe-quitar')!.click();
-    expect(totales()).toEqual(['₡ 50,00', '₡ 0,00', '₡ 50,00']);
-    filas()[0]!.querySelector<HTMLButtonElement>('.fe-quitar')!.click();
+    await calculado();
     expect(filas()).toHaveLength(0);
+    expect(svc.calls.at(-1)!.body).toEqual({ lineas: [] });
     expect(totales()).toEqual(['₡ 0,00', '₡ 0,00', '₡ 0,00']);
     document.getElementById('fe-add-line')!.click();
     await asentar();
     expect(filas()).toHaveLength(1);
   });
 
-  it('the exchange rate hides in colones but keeps its value, and converts nothing', async () => {
+  it('the exchange rate hides in colones but keeps its value', async () => {
     const { p } = await abrirFe();
+    fakeService({ calcular: cifras([11.3], 10, 1.3) });
     p.feAddLine({ precio: 10 });
     elegir('fe-moneda', 'EUR');
-    await asentar();
+    await calculado();
     expect(document.getElementById('fe-tc-wrap')!.hidden).toBe(false);
     (document.getElementById('fe-tc') as HTMLInputElement).value = '600';
     elegir('fe-moneda', 'CRC');
-    await asentar();
+    await calculado();
     expect(document.getElementById('fe-tc-wrap')!.hidden).toBe(true);
     expect((document.getElementById('fe-tc') as HTMLInputElement).value).toBe('600');
     expect(totales()[2]).toBe('₡ 11,30');
@@ -144,6 +178,5 @@ describe('opening the tab and resetting', () => {
       '02',
     ]);
     expect(filas()).toHaveLength(1);
-    expect(totales()).toEqual(['$ 0,00', '$ 0,00', '$ 0,00']);
   });
 });

@@ -1,5 +1,7 @@
-// The composer: receiver, currency, lines and their live totals. It asks nothing of the service.
-import { $, escribir, h, sv } from '../base/index';
+// The composer: receiver, currency, lines and their live totals. The totals are the service's:
+// every edit sends the draft's figures and the reply is written as it comes.
+import { FAPI, enviar, lista, num } from '../backend/index';
+import { $, clock, escribir, h, sv } from '../base/index';
 import { feFmt } from './montos';
 
 /** A line as issuing sends it, and as a line can be prefilled from. */
@@ -12,16 +14,16 @@ export interface ItemLinea {
   tarifa?: number;
 }
 
-/** What one line comes to. Nothing is rounded: only the shown texts are. */
+/** A line's figures as typed: an empty or unreadable field reads as 0. */
 export interface ValoresLinea {
   cant: number;
   precio: number;
   dsc: number;
   tar: number;
-  sub: number;
-  iva: number;
-  total: number;
 }
+
+/** Edits closer together than this send one draft. */
+export const FE_CALC_DEMORA_MS = 150;
 
 const TARIFAS: ReadonlyArray<readonly [number, string]> = [
   [13, '13%'],
@@ -46,31 +48,53 @@ function decimal(v: string): number {
 }
 
 export function feRowVals(fila: Element): ValoresLinea {
-  const cant = decimal(campo(fila, 'fe-cant'));
-  const precio = decimal(campo(fila, 'fe-precio'));
-  const dsc = decimal(campo(fila, 'fe-dsc'));
-  const tar = decimal(campo(fila, 'fe-iva'));
-  const sub = cant * precio - dsc;
-  const iva = tar === 0 ? 0 : (sub * tar) / 100;
-  return { cant, precio, dsc, tar, sub, iva, total: sub + iva };
+  return {
+    cant: decimal(campo(fila, 'fe-cant')),
+    precio: decimal(campo(fila, 'fe-precio')),
+    dsc: decimal(campo(fila, 'fe-dsc')),
+    tar: decimal(campo(fila, 'fe-iva')),
+  };
 }
 
 export const descripcion = (fila: Element): string => campo(fila, 'fe-desc').trim();
 export const cabys = (fila: Element): string => campo(fila, 'fe-cabys').trim();
 
+let pendiente: ReturnType<typeof clock.setTimeout> | undefined;
+/** Numbers each draft sent, so that a reply overtaken by a later edit is dropped. */
+let borrador = 0;
+
+/** Asks the service for the draft's figures, once the typing pauses. */
 export function feCalc(): void {
-  let sub = 0;
-  let iva = 0;
-  for (const fila of lineas()) {
-    const v = feRowVals(fila);
-    sub += v.sub;
-    iva += v.iva;
+  if (pendiente !== undefined) clock.clearTimeout(pendiente);
+  pendiente = clock.setTimeout(() => {
+    pendiente = undefined;
+    void calcularAhora();
+  }, FE_CALC_DEMORA_MS);
+}
+
+async function calcularAhora(): Promise<void> {
+  const filas = lineas();
+  const n = ++borrador;
+  const o = await enviar(`${FAPI}?action=calcular`, {
+    method: 'POST',
+    json: {
+      lineas: filas.map((f) => {
+        const v = feRowVals(f);
+        return { cantidad: v.cant, precio: v.precio, descuento: v.dsc, tarifa: v.tar };
+      }),
+    },
+  });
+  if (n !== borrador) return;
+  const r = o.kind === 'json' && o.body.ok === true ? o.body : null;
+  const totales = r ? lista(r.lineas) : [];
+  filas.forEach((fila, i) => {
     const celda = fila.querySelector('.fe-lt');
-    if (celda) celda.textContent = feFmt(v.total);
-  }
-  escribir('fe-t-sub', feFmt(sub));
-  escribir('fe-t-iva', feFmt(iva));
-  escribir('fe-t-tot', feFmt(sub + iva));
+    const t = totales[i];
+    if (celda) celda.textContent = t ? feFmt(num(t.total)) : '—';
+  });
+  escribir('fe-t-sub', r ? feFmt(num(r.subtotal)) : '—');
+  escribir('fe-t-iva', r ? feFmt(num(r.impuesto)) : '—');
+  escribir('fe-t-tot', r ? feFmt(num(r.total)) : '—');
 }
 
 const texto = (v: number | undefined): string => (v === undefined ? '' : String(v));

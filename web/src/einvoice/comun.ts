@@ -5,6 +5,18 @@ import { toast } from '../base/index';
 /** Document states that the service reports as a failure. */
 export const ESTADOS_FALLIDOS: ReadonlySet<string> = new Set(['error', 'rechazado']);
 
+/** The name of each kind of document the service issues, and the ending that agrees with it. */
+const NOMBRE_TIPO: Readonly<Record<string, readonly [string, string]>> = {
+  FE: ['Factura', 'a'],
+  TE: ['Tiquete', 'o'],
+  NC: ['Nota de crédito', 'a'],
+};
+
+/** The name of a document kind; a reply without a known kind names an invoice. */
+export const tipoDocumento = (tipo: unknown): readonly [string, string] =>
+  (typeof tipo === 'string' && Object.hasOwn(NOMBRE_TIPO, tipo) && NOMBRE_TIPO[tipo]) ||
+  NOMBRE_TIPO.FE!;
+
 /** A document id as it goes into an address. */
 export const idEnDireccion = (id: unknown): string => encodeURIComponent(texto(id));
 

@@ -109,6 +109,7 @@ describe('the issue request', () => {
     ],
   ])('%s', async (_, composicion, expected) => {
     await componer(composicion);
+    vi.stubGlobal('confirm', () => true);
     const svc = fakeService({ emitir: { json: { ok: false, error: 'x' } } });
     await (await import('./emision')).feEmitir();
     const sent = svc.calls.find((c) => c.action === 'emitir');
@@ -207,6 +208,48 @@ describe('the issue reply', () => {
     expect(svc.actions()).toEqual(['emitir', 'listar']);
     expect(text('fe-result')).toContain('Factura');
     expect(text('fe-emit-btn')).toBe('🧾 Generar factura');
+  });
+
+  it.each<[string, string, string]>([
+    ['TE', 'Tiquete 00100001040000000001', 'Tiquete generado'],
+    ['NC', 'Nota de crédito 00100001040000000001', 'Nota de crédito generada'],
+    ['FE', 'Factura 00100001040000000001', 'Factura generada'],
+  ])('names the kind issued (%s) in the result box and the toast', async (tipo, titulo, aviso) => {
+    await componer(UNA);
+    fakeService({
+      emitir: { json: { ok: true, id: 1, tipo, consecutivo: '00100001040000000001' } },
+      listar: { json: { comprobantes: [] } },
+    });
+    await (await import('./emision')).feEmitir();
+    await asentar();
+    expect(document.querySelector('#fe-result strong')!.textContent).toBe(titulo);
+    expect(text('toast')).toBe(aviso);
+  });
+
+  it.each<[string, Record<string, string>, boolean | null, string[]]>([
+    ['a name typed without ID type, cancelled', { 'fe-r-nombre': 'Ana' }, false, []],
+    ['an e-mail typed without ID type, confirmed', { 'fe-r-email': 'a@b.cr' }, true, ['emitir']],
+    ['an ID typed without ID type, confirmed', { 'fe-r-ced': '109870654' }, true, ['emitir']],
+    ['no customer data at all', {}, null, ['emitir']],
+  ])('asks before a ticket drops the customer: %s', async (_, campos, respuesta, enviadas) => {
+    await componer({ ...UNA, campos });
+    const confirmar = vi.fn(() => respuesta ?? true);
+    vi.stubGlobal('confirm', confirmar);
+    const svc = fakeService({
+      emitir: { json: { ok: true, id: 1, tipo: 'TE' } },
+      listar: { json: { comprobantes: [] } },
+    });
+    await (await import('./emision')).feEmitir();
+    await asentar();
+    if (respuesta === null) expect(confirmar).not.toHaveBeenCalled();
+    else {
+      expect(confirmar).toHaveBeenCalledWith(
+        'Este comprobante saldrá como Tiquete, sin los datos del cliente. ¿Continuar?',
+      );
+    }
+    expect(svc.actions().filter((a) => a === 'emitir')).toEqual(enviadas);
+    if (enviadas.length) expect(svc.calls[0]!.body).toMatchObject({ receptor: null });
+    else expect(lineasQuedan()).toBe('Café');
   });
 
   it.each<[string, Answer, string]>([
@@ -374,12 +417,18 @@ describe('the readiness notice', () => {
     else expect(text('fe-aviso')).toBe('');
   });
 
-  it('its link opens the options tab', async () => {
+  it('its link opens the options tab, the tools group and goes to the issuer card', async () => {
     const { p } = await abrirFe();
     fakeService({ config_get: { json: { ok: true, config: {} } } });
+    const grupo = document.getElementById('opc-herramientas') as HTMLDetailsElement;
+    const irA = vi.fn();
+    document.getElementById('fe-cfg-card')!.scrollIntoView = irA;
+    expect(grupo.open).toBe(false);
     await p.feAvisoEstado();
     document.querySelector<HTMLAnchorElement>('#fe-aviso a')!.click();
     await asentar();
     expect(document.getElementById('tc-opc')!.classList.contains('active')).toBe(true);
+    expect(grupo.open).toBe(true);
+    expect(irA).toHaveBeenCalled();
   });
 });

@@ -1,7 +1,17 @@
 // Readiness, issuing and the result box of the composer card.
 import { type Body, enviar, FAPI, texto } from '../backend/index';
-import { ah, botonLibre, botonOcupado, escribir, h, showSmsg, toast, valor } from '../base/index';
-import { ESTADOS_FALLIDOS } from './comun';
+import {
+  $,
+  ah,
+  botonLibre,
+  botonOcupado,
+  escribir,
+  h,
+  showSmsg,
+  toast,
+  valor,
+} from '../base/index';
+import { ESTADOS_FALLIDOS, tipoDocumento } from './comun';
 import { cabys, descripcion, feResetForm, feRowVals, lineas } from './composer';
 import { feXml } from './descargas';
 import { feEstadoBadge } from './estados';
@@ -11,6 +21,9 @@ import { feConsultar, feListar } from './registro';
 import { tab } from '../shell/index';
 
 export const EMIT_IDLE = '🧾 Generar factura';
+
+export const AVISO_TIQUETE =
+  'Este comprobante saldrá como Tiquete, sin los datos del cliente. ¿Continuar?';
 
 export interface Receptor {
   nombre: string;
@@ -58,6 +71,9 @@ export async function feAvisoEstado(): Promise<void> {
         onclick: (e: Event) => {
           e.preventDefault();
           tab('opc');
+          const grupo = $('opc-herramientas') as HTMLDetailsElement | null;
+          if (grupo) grupo.open = true;
+          $('fe-cfg-card')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
         },
       },
       'Opciones → Factura electrónica',
@@ -95,8 +111,12 @@ export async function feAvisoEstado(): Promise<void> {
   }
 }
 
-/** The issue request from the composer as it stands, or the reason it cannot be sent. */
-export function feSolicitud(): { solicitud: SolicitudEmision } | { error: string } {
+/**
+ * The issue request from the composer as it stands, or the reason it cannot be sent.
+ * `sinCliente` says that customer data was typed but the ID type leaves it out.
+ */
+export function feSolicitud():
+  { solicitud: SolicitudEmision; sinCliente: boolean } | { error: string } {
   const items: Item[] = [];
   for (const fila of lineas()) {
     const v = feRowVals(fila);
@@ -130,6 +150,7 @@ export function feSolicitud(): { solicitud: SolicitudEmision } | { error: string
   }
   const tc = parseFloat(valor('fe-tc', true));
   return {
+    sinCliente: !tipoId && ['fe-r-nombre', 'fe-r-ced', 'fe-r-email'].some((c) => valor(c)),
     solicitud: {
       receptor,
       moneda: feMon(),
@@ -146,6 +167,7 @@ export async function feEmitir(): Promise<void> {
     showSmsg('fe-emit-st', armada.error, false);
     return;
   }
+  if (armada.sinCliente && !window.confirm(AVISO_TIQUETE)) return;
   botonOcupado('fe-emit-btn', 'Generando...');
   escribir('fe-emit-st', '');
   try {
@@ -163,7 +185,8 @@ export async function feEmitir(): Promise<void> {
       feResultRender(b);
       void feListar();
       const estado = texto(b.estado);
-      toast(texto(b.msg) || 'Factura generada', !ESTADOS_FALLIDOS.has(estado));
+      const [nombre, g] = tipoDocumento(b.tipo);
+      toast(texto(b.msg) || `${nombre} generad${g}`, !ESTADOS_FALLIDOS.has(estado));
       if (estado !== 'error') feResetForm();
     } else {
       showSmsg('fe-emit-st', texto(b.error) || texto(b.msg) || 'No se pudo generar', false);
@@ -192,7 +215,7 @@ export function feResultRender(b: Body): void {
       h(
         'div',
         { class: 'fe-result-head' },
-        h('strong', null, `Factura ${texto(b.consecutivo)}`),
+        h('strong', null, `${tipoDocumento(b.tipo)[0]} ${texto(b.consecutivo)}`),
         ' ',
         feEstadoBadge(estado),
       ),

@@ -39,10 +39,16 @@ export function grupoHerramientas(): HTMLElement | null {
 }
 
 function montarEmisor(): void {
-  const grupo = grupoHerramientas();
-  if (!grupo || $('fe-cfg-card')) return;
-  // The issuer card is the group's first.
-  grupo.prepend(h('div', { id: 'fe-cfg-card', class: 'fe-card' }));
+  if ($('fe-cfg-card')) return;
+  const card = h('div', { id: 'fe-cfg-card', class: 'fe-card' });
+  const slot = $('opt-slot-fe');
+  if (slot) slot.append(card);
+  else {
+    // Without the options frame, the issuer card is the tools group's first.
+    const grupo = grupoHerramientas();
+    if (!grupo) return;
+    grupo.prepend(card);
+  }
   montarFragmento('fe-cfg-card', emisorHtml);
 }
 

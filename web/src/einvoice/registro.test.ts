@@ -18,7 +18,9 @@ const DOCS = [
     nombre_receptor: '<i>Hotel</i>',
     moneda: 'CRC',
     total: 1017,
+    total_con_signo: 1017,
     estado: 'aceptado',
+    anulacion: { consecutivo: '00100001030000000001', estado: 'aceptado' },
   },
   {
     id: 2,
@@ -28,14 +30,17 @@ const DOCS = [
     nombre_receptor: '',
     moneda: 'USD',
     total: 45.5,
+    total_con_signo: 45.5,
     estado: 'sin_firmar',
+    anulacion: null,
   },
   {
     id: 3,
     tipo: 'NC',
     consecutivo: '00100001030000000001',
     moneda: 'XYZ',
-    total: -1017,
+    total: 1017,
+    total_con_signo: -1017,
     estado: 'procesando',
   },
 ];
@@ -57,15 +62,22 @@ const iconos = (n: number) =>
   [...document.querySelectorAll('#fe-list tr')[n]!.querySelectorAll('button')].map((b) => b.title);
 
 describe('the list', () => {
-  it('draws one row per document, in the order given, as text', async () => {
+  it('draws one row per document with its kind and signed total, in the order given, as text', async () => {
     const { p } = await abrirFe();
     fakeService({ listar: { json: { ok: true, comprobantes: DOCS } } });
     await p.feListar();
     expect(text('fe-list-cnt')).toBe('3 facturas');
     expect(filas()).toEqual([
-      ['2026-03-04', 'Factura', '00100001010000000001', '<i>Hotel</i>', '₡ 1 017,00', 'Aceptada'],
+      [
+        '2026-03-04',
+        'Factura',
+        '00100001010000000001',
+        '<i>Hotel</i>',
+        '₡ 1 017,00',
+        'Anulada NC 00100001030000000001',
+      ],
       ['2026-03-05', 'Tiquete', '00100001040000000001', '—', '$ 45,50', 'Sin firmar'],
-      ['', 'Factura', '00100001030000000001', '—', '₡ -1 017,00', 'procesando'],
+      ['', 'Nota de crédito', '00100001030000000001', '—', '₡ -1 017,00', 'procesando'],
     ]);
     expect(document.querySelector('#fe-list i')).toBeNull();
     const todas = [
@@ -75,9 +87,18 @@ describe('the list', () => {
       'Reenviar a Hacienda',
       'Ver estado/respuesta',
     ];
-    expect(iconos(0)).toEqual([...todas, 'Anular (nota de crédito)']);
+    // Annulled already, or a credit note itself: nothing left to annul.
+    expect(iconos(0)).toEqual(todas);
     expect(iconos(1)).toEqual([...todas, 'Anular (nota de crédito)']);
     expect(iconos(2)).toEqual(todas);
+  });
+
+  it('keeps the state of a document whose credit note Hacienda rejected', async () => {
+    const { p } = await abrirFe();
+    const rechazada = { ...DOCS[0], anulacion: { consecutivo: '0010', estado: 'rechazado' } };
+    fakeService({ listar: { json: { ok: true, comprobantes: [rechazada] } } });
+    await p.feListar();
+    expect(filas()[0]![5]).toBe('Aceptada');
   });
 
   it.each<[string, Answer, string, string]>([

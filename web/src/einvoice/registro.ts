@@ -1,7 +1,7 @@
 // The register of issued documents and the actions on each of them.
 import { type Body, enviar, FAPI, type Outcome, texto } from '../backend/index';
 import { $, escribir, h, toast, money } from '../base/index';
-import { ESTADOS_FALLIDOS, idEnCuerpo, idEnDireccion, sinConexion } from './comun';
+import { ESTADOS_FALLIDOS, idEnCuerpo, idEnDireccion, sinConexion, tipoDocumento } from './comun';
 import { feXml } from './descargas';
 import { feEstadoBadge } from './estados';
 import { fePrint } from './impresion';
@@ -28,18 +28,43 @@ function icono(simbolo: string, titulo: string, fn: () => unknown): HTMLButtonEl
   );
 }
 
+/** The credit note that annuls a document, as the register reply carries it. */
+function anulacion(c: Body): { consecutivo: string; estado: string } | null {
+  const a = c.anulacion;
+  if (typeof a !== 'object' || a === null) return null;
+  const n = a as Body;
+  return { consecutivo: texto(n.consecutivo), estado: texto(n.estado) };
+}
+
+/** The state cell: an annulled invoice reads "Anulada" with its credit note's number. */
+function celdaEstado(c: Body): HTMLTableCellElement {
+  const nc = anulacion(c);
+  // A credit note that Hacienda rejected annuls nothing: the document keeps its own state.
+  if (!nc || nc.estado === 'rechazado') return h('td', null, feEstadoBadge(c.estado));
+  const g = tipoDocumento(c.tipo)[1];
+  return h(
+    'td',
+    null,
+    h('span', { class: 'fe-estado fe-st-anulado', 'data-estado': 'anulado' }, `Anulad${g}`),
+    ' ',
+    h('small', { class: 'fe-anulada-por' }, `NC ${nc.consecutivo}`),
+  );
+}
+
 function filaDocumento(c: Body): HTMLTableRowElement {
   const id = c.id;
   const tipo = texto(c.tipo);
+  // The register shows the service's signed figure: a credit note takes its amount off.
+  const total = typeof c.total_con_signo === 'number' ? c.total_con_signo : c.total;
   return h(
     'tr',
     null,
     h('td', null, texto(c.fecha_emision).slice(0, 10)),
-    h('td', null, tipo === 'TE' ? 'Tiquete' : 'Factura'),
+    h('td', null, tipoDocumento(tipo)[0]),
     h('td', null, h('small', null, texto(c.consecutivo))),
     h('td', null, texto(c.nombre_receptor) || '—'),
-    h('td', { class: 'fe-num' }, money(c.total, c.moneda)),
-    h('td', null, feEstadoBadge(c.estado)),
+    h('td', { class: 'fe-num' }, money(total, c.moneda)),
+    celdaEstado(c),
     h(
       'td',
       { class: 'fe-acciones' },
@@ -48,7 +73,7 @@ function filaDocumento(c: Body): HTMLTableRowElement {
       icono('✉️', 'Enviar por correo', () => feEmail(id)),
       icono('🔄', 'Reenviar a Hacienda', () => feReenviar(id)),
       icono('📋', 'Ver estado/respuesta', () => feRespuesta(id)),
-      tipo !== 'NC' && icono('🚫', 'Anular (nota de crédito)', () => feAnular(id)),
+      tipo !== 'NC' && !anulacion(c) && icono('🚫', 'Anular (nota de crédito)', () => feAnular(id)),
     ),
   );
 }

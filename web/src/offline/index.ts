@@ -15,7 +15,7 @@ export function mount(): void {
   alTocarBarra(() => (navigator.onLine ? void sincronizar() : reintentar()));
 
   // The options frame belongs to another feature; this card is one slot inside it.
-  const opc = $('tc-opc');
+  const opc = $('opt-slot-sync') ?? $('tc-opc');
   if (opc && !$('opc-sync')) {
     opc.append(h('div', { id: 'opc-sync' }));
     montarFragmento('opc-sync', syncCard);

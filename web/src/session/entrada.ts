@@ -1,6 +1,6 @@
 // Entering the application and going back to the sign-in screen.
 import { AAPI, ORIGIN, aceptado, enviar, texto } from '../backend/index';
-import { $, clock, escribir, llamar, luego, toast } from '../base/index';
+import { $, clock, escribir, llamar, luego, registrado, toast } from '../base/index';
 import { avisarTamano, screen } from './pantallas';
 import { getSUser, guardarSesion } from './state';
 
@@ -68,6 +68,9 @@ export function iniciarDatos(): void {
   llamar('cargarImpuestos');
   llamar('cargarFact', 1);
   llamar('cargarOpc');
-  void cargarNombre();
+  // The whole configuration when the options are mounted, so the stored activity and the
+  // business name apply from the first drawing; else only the name for the top bar.
+  if (registrado('cargarConfig')) llamar('cargarConfig');
+  else void cargarNombre();
   precargarLogo();
 }

@@ -12,7 +12,7 @@ import {
 } from '../base/index';
 import { getSocialMsg, mostrarApp, quitarQuery, setSocialMsg } from './entrada';
 import { screen } from './pantallas';
-import { setResetToken } from './signin';
+import { pedirCodigoInstalacion, setResetToken } from './signin';
 import { borrarTokenGuardado, setSesion, tokenGuardado, usuarioGuardado } from './state';
 
 const SESION_EXPIRADA = 'Tu sesión expiró, volvé a entrar';
@@ -75,7 +75,9 @@ function leerQuery(): boolean {
 /** Step 4: first-use setup pending. A failure counts as no. */
 async function necesitaSetup(): Promise<boolean> {
   const r = await pedir(`${AAPI}?action=check_setup`);
-  return r.kind === 'json' && r.body.necesita_setup === true;
+  if (r.kind !== 'json' || r.body.necesita_setup !== true) return false;
+  pedirCodigoInstalacion(r.body.requiere_codigo === true);
+  return true;
 }
 
 /** Step 5: a password-reset link in the address. True when it opened the reset screen. */

@@ -255,6 +255,30 @@ describe('successful flows', () => {
     },
   );
 
+  it.each([false, true])(
+    'setup asks for the installation code only when the service does (%s)',
+    async (requiere) => {
+      const page = await abrirPagina('/');
+      fakeService({
+        check_setup: { json: { ok: true, necesita_setup: true, requiere_codigo: requiere } },
+      });
+      await page.session.init();
+      expect(visible()).toBe('screen-setup');
+      expect(document.getElementById('su-codigo-box')!.hidden).toBe(!requiere);
+      for (const [id, v] of Object.entries(VALID.setup)) fill(id, v);
+      const svc = fakeService({ setup: { json: { ok: true, enviado: true } } });
+      if (requiere) {
+        await page.session.doSetup();
+        expect(svc.calls).toHaveLength(0);
+        expect(text('su-err')).toBe('Todos los campos son requeridos');
+        fill('su-codigo', ' abcd-efgh-jkmn ');
+      }
+      await page.session.doSetup();
+      const body = svc.calls[0]!.body as Record<string, unknown>;
+      expect(body.codigo_instalacion).toBe(requiere ? 'abcd-efgh-jkmn' : undefined);
+    },
+  );
+
   it('the forgotten-password request shows the reply under the form', async () => {
     const page = await open('olvide');
     document.getElementById('li-olvide')!.click();

@@ -146,18 +146,31 @@ export async function doLogin2FA(): Promise<void> {
   }
 }
 
+/** Shows the installation-code field when the service asks for it (setup from another machine). */
+export function pedirCodigoInstalacion(requerido: boolean): void {
+  const box = $('su-codigo-box');
+  if (box) box.hidden = !requerido;
+}
+
 export async function doSetup(): Promise<void> {
   const usuario = valor('su-usr');
   const email = valor('su-email');
   const password = valor('su-pass', true);
-  if (!usuario || !password || !email) {
+  const conCodigo = $('su-codigo-box')?.hidden === false;
+  const codigo = conCodigo ? valor('su-codigo') : '';
+  if (!usuario || !password || !email || (conCodigo && !codigo)) {
     escribir('su-err', 'Todos los campos son requeridos');
     return;
   }
   botonOcupado('su-btn', 'Enviando...');
   escribir('su-err', '');
   try {
-    const r = await post('setup', { usuario, password, email });
+    const r = await post('setup', {
+      usuario,
+      password,
+      email,
+      ...(codigo ? { codigo_instalacion: codigo } : {}),
+    });
     if (r.kind !== 'json') {
       escribir('su-err', 'Error de conexión');
     } else if (r.body.ok !== true) {

@@ -172,6 +172,18 @@ describe('simplified view', () => {
     },
   );
 
+  it('with no activity stored it estimates nothing and points to Opciones', async () => {
+    const { taxes } = await pagina();
+    await cargar(taxes, simplificado({ actividad: null, factor_d105: 0.04, factor_d101: 0.02 }));
+    for (const id of ['imp-strip', 'panel-pagar', 'div-trims', 'div-renta']) {
+      expect(text(id)).toContain('Elegí tu actividad económica en Opciones');
+      expect(text(id)).not.toMatch(/₡ (60|30|4|180),00/);
+      expect(text(id)).not.toMatch(/[24]%/);
+    }
+    // The purchases themselves are still shown.
+    expect(text('panel-pagar')).toContain('₡ 1\u00a0500,00');
+  });
+
   it('an empty quarter and a single year show "Sin facturas aún" and no reference row', async () => {
     const { taxes } = await pagina();
     const r = simplificado({

@@ -18,7 +18,7 @@ export {
 } from './actividades';
 export { cargarImpuestos } from './impuestos';
 
-export { cargarImpuestosSimplificado } from './simplificado';
+export { SIN_ACTIVIDAD, cargarImpuestosSimplificado } from './simplificado';
 export {
   aplicarKpiD104,
   cargarImpuestosTradicional,

@@ -15,20 +15,25 @@ import {
 } from './piezas';
 
 const SIN_ESTIMACION = 'No se estima de las compras';
+/** Without a stored activity there is no factor to apply, so no amount is estimated. */
+export const SIN_ACTIVIDAD = 'Elegí tu actividad económica en Opciones';
 
 export function cargarImpuestosSimplificado(d: Registro): void {
   const t = obj(d.trim_actual);
   const a = obj(d.anio_actual);
   if (!t || !a) throw new Error('impuestos sin trimestre o año actual');
-  const pct = porcentaje(d.factor_d105);
-  const pctRenta = porcentaje(d.factor_d101);
+  const sinActividad = d.actividad === null;
+  const pct = sinActividad ? '—' : porcentaje(d.factor_d105);
+  const pctRenta = sinActividad ? '—' : porcentaje(d.factor_d101);
   const hoy = texto(d.hoy);
   // An activity taxed per kilometre gets no D-101 from purchases; the reply says why.
-  const porKm = d.factor_d101 === null;
+  const porKm = !sinActividad && d.factor_d101 === null;
   const nota = texto(d.nota_d101);
   const anios = lista(d.anios_historicos);
+  const d105 = (r: Registro): string | HTMLElement =>
+    sinActividad ? guion(SIN_ACTIVIDAD) : money(r.d105);
   const d101 = (r: Registro): string | HTMLElement =>
-    porKm || r.d101 === null ? guion() : money(r.d101);
+    sinActividad ? guion(SIN_ACTIVIDAD) : porKm || r.d101 === null ? guion() : money(r.d101);
 
   const meses = lista(t.meses);
   const filasMes = (): HTMLElement[] =>
@@ -61,7 +66,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
         der: h('div', { class: 'tx-big' }, pct),
       },
       ...filasMes(),
-      fila('🏛️ A pagar D-105', money(t.d105), 'tx-total alto'),
+      fila('🏛️ A pagar D-105', d105(t), 'tx-total alto'),
       vence(texto(t.vence)),
     ),
     tarjeta(
@@ -72,7 +77,11 @@ export function cargarImpuestosSimplificado(d: Registro): void {
         linea: porKm
           ? `${texto(a.facturas)} fc. · renta por km`
           : `${texto(a.facturas)} fc. · estimación ${pctRenta}`,
-        der: porKm ? h('div', { class: 'tx-big' }, 'km') : grande(cifraPorcentaje(d.factor_d101)),
+        der: porKm
+          ? h('div', { class: 'tx-big' }, 'km')
+          : sinActividad
+            ? h('div', { class: 'tx-big' }, '—')
+            : grande(cifraPorcentaje(d.factor_d101)),
       },
       fila(`Total compras ${aAnio}`, money(a.total)),
       fila('🏛️ D-101 estimado', porKm ? guion(SIN_ESTIMACION) : d101(a), 'tx-total'),
@@ -96,7 +105,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
       figuras(
         ['Total compras del trimestre', money(t.total)],
         ['Factor IVA', `× ${pct}`],
-        ['🏛️ D-105 IVA a pagar', money(t.d105), 'alto'],
+        ['🏛️ D-105 IVA a pagar', d105(t), 'alto'],
       ),
     ),
     tarjeta(
@@ -132,7 +141,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
             figuras(
               ['Total compras', money(q.total)],
               ['Factor', `× ${pct}`],
-              ['D-105', money(q.d105), 'alto'],
+              ['D-105', d105(q), 'alto'],
             ),
           );
         })

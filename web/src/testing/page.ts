@@ -51,8 +51,8 @@ export function fakeService(answers: Record<string, Answer | ((c: Call) => Answe
   return { calls, actions: () => calls.map((c) => c.action) };
 }
 
-/** A fresh page at `url`: new module state, empty storage, every feature mounted. */
-export async function abrirPagina(url = '/') {
+/** The page's markup at `url` with new module state and empty storage; nothing mounted. */
+export function paginaVacia(url = '/'): void {
   vi.resetModules();
   localStorage.clear();
   history.replaceState(null, '', url);
@@ -61,6 +61,11 @@ export async function abrirPagina(url = '/') {
   document.body.replaceChildren(
     ...[...parsed.body.childNodes].map((n) => document.importNode(n, true)),
   );
+}
+
+/** A fresh page at `url`: new module state, empty storage, every feature mounted. */
+export async function abrirPagina(url = '/') {
+  paginaVacia(url);
   const base = await import('../base/index');
   const backend = await import('../backend/index');
   const shell = await import('../shell/index');

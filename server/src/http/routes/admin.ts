@@ -1,39 +1,51 @@
 // /api/admin.php: setup, sign-in, session and configuration.
-import { adminInput } from '../../../../contract/admin.js';
-import { action, type ActionTable } from '../api.js';
-import { fail, ok } from '../reply.js';
+import { adminInput, type AdminReplies } from '../../../../contract/admin.js';
+import { action, type ActionsOf } from '../api.js';
 import type { Services } from '../services.js';
 import { endSession } from '../../auth/sessions.js';
-import { imapConfig, motivoImap, probarImap } from '../../purchases/sources/imap.js';
+import { probarBuzon } from '../../admin/buzon.js';
+import { registroIngreso } from '../../admin/ingresos.js';
+import { cuentaActions } from './cuenta.js';
 
-export function adminActions(s: Services): ActionTable {
+export function adminActions(s: Services): ActionsOf<typeof adminInput, AdminReplies> {
   const a = s.accounts;
+  const ingreso = registroIngreso(s.bitacora);
   return {
     check_setup: action({
       access: 'public',
       input: adminInput.check_setup,
-      handler: () => a.checkSetup(),
+      handler: (_i, c) => a.checkSetup(c.address),
     }),
-    setup: action({ access: 'public', input: adminInput.setup, handler: (i) => a.setup(i) }),
+    setup: action({
+      access: 'public',
+      method: 'post',
+      input: adminInput.setup,
+      handler: (i, c) => a.setup(i, c.address),
+    }),
     verificar_codigo: action({
       access: 'public',
+      method: 'post',
       input: adminInput.verificar_codigo,
-      handler: (i, c) => a.verificarCodigo(i, c.address),
+      handler: (i, c) => ingreso(c, i.email, () => a.verificarCodigo(i, c.address)),
     }),
     login: action({
       access: 'public',
+      method: 'post',
       input: adminInput.login,
-      handler: (i, c) => a.login(i, c.address, s.config.value('seg_2fa') === '1'),
+      handler: (i, c) =>
+        ingreso(c, i.usuario, () => a.login(i, c.address, s.config.value('seg_2fa') === '1')),
     }),
     login_2fa: action({
       access: 'public',
+      method: 'post',
       input: adminInput.login_2fa,
-      handler: (i, c) => a.login2fa(i, c.address),
+      handler: (i, c) => ingreso(c, i.usuario, () => a.login2fa(i, c.address)),
     }),
     olvide_pass: action({
       access: 'public',
+      method: 'post',
       input: adminInput.olvide_pass,
-      handler: (i, c) => a.olvidePass(i, c.address),
+      handler: (i, c) => a.olvidePass(i, c.address, c.after),
     }),
     check_reset_token: action({
       access: 'public',
@@ -42,26 +54,28 @@ export function adminActions(s: Services): ActionTable {
     }),
     reset_pass: action({
       access: 'public',
+      method: 'post',
       input: adminInput.reset_pass,
       handler: (i) => a.resetPass(i),
     }),
     verificar: action({
       access: 'session',
       input: adminInput.verificar,
-      handler: (_i, c) => ok({ usuario: c.user!.usuario, rol: c.user!.rol }),
+      handler: (_i, c) => ({ usuario: c.user!.usuario, rol: c.user!.rol }),
     }),
     logout: action({
       access: 'session',
       input: adminInput.logout,
       handler: (_i, c) => {
         endSession(s.store, c.token);
-        return ok();
+        s.bitacora.anotar({ usuario: c.user!.usuario, ip: c.address }, 'sesión', 'cerró sesión');
+        return {};
       },
     }),
     get_profile: action({
       access: 'session',
       input: adminInput.get_profile,
-      handler: (_i, c) => ok({ usuario: c.user!.usuario, email: c.user!.email, rol: c.user!.rol }),
+      handler: (_i, c) => ({ usuario: c.user!.usuario, email: c.user!.email, rol: c.user!.rol }),
     }),
     get_config: action({
       access: 'session',
@@ -71,25 +85,22 @@ export function adminActions(s: Services): ActionTable {
     test_imap: action({
       access: 'admin',
       input: adminInput.test_imap,
-      handler: async () => {
-        const c = imapConfig((k) => s.config.value(k));
-        if (!c) return fail('Configurá el servidor IMAP primero');
-        try {
-          const r = await probarImap(c);
-          return ok({
-            msg: `Conectado · carpeta ${r.folder} · ${r.mensajes} mensajes`,
-            folder: r.folder,
-            mensajes: r.mensajes,
-          });
-        } catch (err) {
-          return fail(motivoImap(err));
-        }
-      },
+      handler: () => probarBuzon(s.config),
     }),
     set_config: action({
       access: 'admin',
       input: adminInput.set_config,
-      handler: (i) => s.config.write(i),
+      handler: (i, c) => {
+        const r = s.config.write(i);
+        if (r.guardadas.length > 0)
+          s.bitacora.anotar(
+            { usuario: c.user!.usuario, ip: c.address },
+            'configuración',
+            `cambió ${r.guardadas.join(', ')}`,
+          );
+        return r;
+      },
     }),
+    ...cuentaActions(s),
   };
 }

@@ -2,12 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET_MASK } from '../../../../contract/admin.js';
 import type { EmitirInput } from '../../../../contract/fe.js';
 import { hashPassword } from '../../auth/passwords.js';
-import { crearIdentidadPrueba, type IdentidadPrueba } from '../../einvoice/certificado-prueba.js';
-import { carpetaXsd } from '../../einvoice/entorno-prueba.js';
+import { crearIdentidadPrueba, type IdentidadPrueba } from '../../testing/certificado.js';
+import { carpetaXsd } from '../../testing/entorno.js';
 import { setupAdmin, startApp, type Running } from '../../testing/harness.js';
 import { startHaciendaSim, type HaciendaSim } from '../../../../sim/hacienda/sim.js';
 
 const F = '/api/fe.php';
+/** Without the official schemas the service issues unchecked; the stand-in needs them. */
+const xsd = carpetaXsd();
+const XSD_DIR = xsd ?? '';
 
 const EMISOR = {
   fe_emisor_nombre: 'Rancho Velmar S.A.',
@@ -104,7 +107,7 @@ describe('issuer settings and certificate', () => {
   let admin: string;
   let cajera: string;
   beforeAll(async () => {
-    r = await startApp({ HACIENDA_XSD_DIR: carpetaXsd() });
+    r = await startApp({ HACIENDA_XSD_DIR: XSD_DIR });
     admin = await setupAdmin(r);
     cajera = await colaboradora(r);
   });
@@ -193,7 +196,7 @@ describe('issuing without certificate', () => {
   let r: Running;
   let admin: string;
   beforeAll(async () => {
-    r = await startApp({ HACIENDA_XSD_DIR: carpetaXsd() });
+    r = await startApp({ HACIENDA_XSD_DIR: XSD_DIR });
     admin = await setupAdmin(r);
     await r.call(F, 'config_set', { body: EMISOR, token: admin });
   });
@@ -213,11 +216,13 @@ describe('issuing without certificate', () => {
       .sort((a, b) => a - b);
     expect(numeros).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
     expect(new Set(buenos.map((x) => x.body.clave)).size).toBe(15);
-    expect(buenos[0]!.body).toMatchObject({ estado: 'sin_firmar', total: 23617 });
+    // No receiver: the reply names the ticket it issued.
+    expect(buenos[0]!.body).toMatchObject({ tipo: 'TE', estado: 'sin_firmar', total: 23617 });
   });
 
   it('issues an invoice with receiver as FE and keeps its items and totals', async () => {
     const { body } = await r.call(F, 'emitir', { body: FACTURA, token: admin });
+    expect(body.tipo).toBe('FE');
     expect(String(body.consecutivo)).toMatch(/^0010000101\d{10}$/);
     const ver = await r.call(F, 'ver', { query: { id: String(body.id) }, token: admin });
     expect(ver.body).toMatchObject({
@@ -316,20 +321,20 @@ describe('issuing without certificate', () => {
   });
 });
 
-describe('issuing, signing and transmitting to the Hacienda stand-in', () => {
+describe.skipIf(!xsd)('issuing, signing and transmitting to the Hacienda stand-in', () => {
   let sim: HaciendaSim;
   let r: Running;
   let admin: string;
   const rechazadas = new Set<string>();
   beforeAll(async () => {
     sim = await startHaciendaSim({
-      xsdDir: carpetaXsd(),
+      xsdDir: xsd!,
       usuarios: { 'cpf-01-0000-0000@stag': 'clave-atv' },
       demoraMs: 30,
       rechazar: (xml) => ([...rechazadas].some((t) => xml.includes(t)) ? 'Regla de prueba' : null),
     });
     r = await startApp({
-      HACIENDA_XSD_DIR: carpetaXsd(),
+      HACIENDA_XSD_DIR: XSD_DIR,
       HACIENDA_SEGUIMIENTO_MS: '20,40,80,160,320',
       ...sim.env,
     });
@@ -384,6 +389,20 @@ describe('issuing, signing and transmitting to the Hacienda stand-in', () => {
     expect(xml).toContain(`<TipoDocIR>04</TipoDocIR><Numero>${String(body.clave)}</Numero>`);
     expect(xml).toContain('<Codigo>01</Codigo><Razon>Devolución</Razon>');
     expect(await veredicto(r, admin, nc.body.id as number)).toBe('aceptado');
+    // The register: the credit note takes its amount off, the ticket reads as annulled by it.
+    const lista = await r.call(F, 'listar', { token: admin });
+    const filas = lista.body.comprobantes as Record<string, unknown>[];
+    expect(filas.find((f) => f.id === nc.body.id)).toMatchObject({
+      tipo: 'NC',
+      total: body.total,
+      total_con_signo: -(body.total as number),
+      anulacion: null,
+    });
+    expect(filas.find((f) => f.id === body.id)).toMatchObject({
+      tipo: 'TE',
+      total_con_signo: body.total,
+      anulacion: { consecutivo: nc.body.consecutivo, estado: 'aceptado' },
+    });
     const otra = await r.call(F, 'nota_credito', {
       body: { id: body.id, razon: '' },
       token: admin,

@@ -1,7 +1,6 @@
 // /api/impuestos.php: the tax figures of the stored regime, and the traditional regime's sales.
-import { impuestosInput } from '../../../../contract/impuestos.js';
-import { action, type ActionTable } from '../api.js';
-import { ok } from '../reply.js';
+import { impuestosInput, type ImpuestosReplies } from '../../../../contract/impuestos.js';
+import { action, type ActionsOf } from '../api.js';
 import type { Services } from '../services.js';
 import {
   debitoSugerido,
@@ -12,12 +11,12 @@ import {
 import { aCentimos, aColones } from '../../taxes/dinero.js';
 import { datosImpuestos } from '../../taxes/desde-store.js';
 
-export function impuestosActions(s: Services): ActionTable {
+export function impuestosActions(s: Services): ActionsOf<typeof impuestosInput, ImpuestosReplies> {
   return {
     consultar: action({
       access: 'session',
       input: impuestosInput.consultar,
-      handler: () => ok(respuestaImpuestos(datosImpuestos(s.store))),
+      handler: () => respuestaImpuestos(datosImpuestos(s.store)),
     }),
     guardar_ventas: action({
       access: 'session',
@@ -25,13 +24,13 @@ export function impuestosActions(s: Services): ActionTable {
       handler: (i) => {
         const { mes, registro } = ventasAGuardar(i);
         s.store.ventas.set({ mes, ...registro });
-        return ok(respuestaGuardarVentas(mes, registro));
+        return respuestaGuardarVentas(mes, registro);
       },
     }),
     debito_sugerido: action({
       access: 'session',
       input: impuestosInput.debito_sugerido,
-      handler: (i) => ok({ iva_debito: aColones(debitoSugerido(aCentimos(i.ventas))) }),
+      handler: (i) => ({ iva_debito: aColones(debitoSugerido(aCentimos(i.ventas))) }),
     }),
   };
 }

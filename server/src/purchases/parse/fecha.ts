@@ -1,5 +1,5 @@
 // Costa Rica keeps UTC−6 all year, so its wall clock is a fixed shift of UTC.
-const DESPLAZAMIENTO_CR_MS = -6 * 60 * 60 * 1000;
+import { DESFASE_CR_MS as DESPLAZAMIENTO_CR_MS, ZONA_CR } from '../../tiempo.js';
 
 const FECHA_HORA =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d+)?(Z|[+-]\d{2}:\d{2})?$/;
@@ -54,5 +54,5 @@ export function fechaCostaRica(texto: string): FechaCostaRica | null {
 
   const fecha = `${cr.getUTCFullYear()}-${dos(cr.getUTCMonth() + 1)}-${dos(cr.getUTCDate())}`;
   const horaCr = `${dos(cr.getUTCHours())}:${dos(cr.getUTCMinutes())}:${dos(cr.getUTCSeconds())}`;
-  return { iso: `${fecha}T${horaCr}-06:00`, fecha, hora: horaCr, mes: fecha.slice(0, 7) };
+  return { iso: `${fecha}T${horaCr}${ZONA_CR}`, fecha, hora: horaCr, mes: fecha.slice(0, 7) };
 }

@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import {
-  aCentimos,
+  centimosDeImporte,
   decimalCanonico,
   esParaOtroReceptor,
   fechaCostaRica,
@@ -360,13 +360,13 @@ describe('amounts', () => {
     ['0', '507.9', -1, 0],
     ['.5', '2', 1, 100],
   ])('%s × %s (signo %i) = %i céntimos', (monto, cambio, signo, centimos) => {
-    const r = aCentimos(monto, cambio, signo);
+    const r = centimosDeImporte(monto, cambio, signo);
     expect(r).toBe(centimos);
     expect(Object.is(r, -0)).toBe(false);
   });
 
   it('refuses a product beyond a safe integer', () => {
-    expect(() => aCentimos('9999999999999.99999', '600')).toThrow(RangeError);
+    expect(() => centimosDeImporte('9999999999999.99999', '600')).toThrow(RangeError);
   });
 
   it.each<[string, 1 | -1, string]>([

@@ -2,10 +2,10 @@
 // into the records the purchases store keeps. Nothing here touches the store or the network.
 import { fechaCostaRica } from './fecha.js';
 import { leerCampos, XmlNoLeido, type Raiz } from './lector.js';
-import { aCentimos, decimalCanonico, esDecimal } from './montos.js';
+import { centimosDeImporte, decimalCanonico, esDecimal } from './montos.js';
 
 export { fechaCostaRica, type FechaCostaRica } from './fecha.js';
-export { aCentimos, decimalCanonico } from './montos.js';
+export { centimosDeImporte, decimalCanonico } from './montos.js';
 
 export type TipoComprobante = 'factura' | 'nota_credito' | 'nota_debito' | 'tiquete';
 export type VersionXml = '4.3' | '4.4';
@@ -296,7 +296,7 @@ function comprobante(c: Clasificacion, v: Map<string, string>): ComprobanteRecib
       requerido(v, 'ResumenFactura/CodigoTipoMoneda/TipoCambio', 'el tipo de cambio'),
       'El tipo de cambio',
     );
-    if (aCentimos(tipoCambio, '1') === 0) {
+    if (centimosDeImporte(tipoCambio, '1') === 0) {
       throw new CampoMalo('campo_invalido', `El tipo de cambio no es válido: «${tipoCambio}».`);
     }
   }
@@ -316,7 +316,7 @@ function comprobante(c: Clasificacion, v: Map<string, string>): ComprobanteRecib
   );
   const colones = (monto: string): number => {
     try {
-      return aCentimos(monto, tipoCambio, signo);
+      return centimosDeImporte(monto, tipoCambio, signo);
     } catch {
       throw new CampoMalo('campo_invalido', `El importe ${monto} está fuera de rango.`);
     }

@@ -29,7 +29,7 @@ export function esDecimal(texto: string): boolean {
  * away from zero; negative when `signo` is -1. Throws RangeError when the text is not a decimal
  * or the result does not fit a safe integer.
  */
-export function aCentimos(monto: string, tipoCambio: string, signo: 1 | -1 = 1): number {
+export function centimosDeImporte(monto: string, tipoCambio: string, signo: 1 | -1 = 1): number {
   const a = leer(monto);
   const r = leer(tipoCambio);
   if (a === null || r === null)

@@ -1,6 +1,6 @@
-// Sample issuer, customer and lines shared by this folder's tests and benchmark.
-import { construirClave, construirConsecutivo } from './clave.js';
-import type { DatosComprobante, Emisor, ItemSolicitud, TipoEmitido } from './tipos.js';
+// Sample issuer, customer and lines shared by the e-invoicing tests and benchmark.
+import { construirClave, construirConsecutivo } from '../einvoice/clave.js';
+import type { DatosComprobante, Emisor, ItemSolicitud, TipoEmitido } from '../einvoice/tipos.js';
 
 export const EMISOR_PRUEBA: Emisor = {
   nombre: 'Comercio de Prueba S.A.',

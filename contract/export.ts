@@ -1,0 +1,40 @@
+// Actions of /api/export.php: the diagnostic, the backup, the accountant's files and the
+// published phone-app downloads. Files the page opens carry a single-use ticket.
+import { z } from 'zod';
+
+export const ARCHIVOS_EXPORT = ['libro', 'resumen'] as const;
+export type ArchivoExport = (typeof ARCHIVOS_EXPORT)[number];
+
+export const exportInput = {
+  diagnostico: z.object({}),
+  /** A ticket for one of the files; the page then opens `?action={archivo}&ticket=…`. */
+  ticket: z.object({ archivo: z.enum(ARCHIVOS_EXPORT) }),
+  descargas: z.object({}),
+  backup: z.object({}),
+  /** Query of an opened file address: the ticket, used up on opening. */
+  archivo: z.object({ ticket: z.string().min(1).max(100) }),
+} as const;
+
+export type ExportAction = keyof typeof exportInput;
+
+export interface GrupoDuplicados {
+  fecha: string;
+  emisor: string;
+  total: number;
+  n: number;
+}
+
+export interface ExportReplies {
+  diagnostico: {
+    total_facturas: number;
+    rango: { desde: string; hasta: string };
+    meses: string[];
+    duplicados: GrupoDuplicados[];
+    huecos: string[];
+    /** Documents Hacienda rejected: listed, counted in no figure. */
+    rechazadas: number;
+    rechazados: { fecha: string; clave: string; emisor: string; total: number }[];
+  };
+  ticket: { ticket: string; url: string };
+  descargas: { apk: string | null; pagina: string | null };
+}

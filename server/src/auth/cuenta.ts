@@ -1,0 +1,120 @@
+// The signed-in user's own account: name, e-mail and password, each change confirmed with the
+// current password. A wrong current password counts as a failed sign-in of that account, so
+// the account card cannot be used to guess it faster than the sign-in screen.
+import type { Store } from '../store/index.js';
+import type { UsuarioRow } from '../store/usuarios.js';
+import type { Mailer, Mensaje } from '../mail/mailer.js';
+import { MIN_USUARIO, type CuentaInput } from '../../../contract/cuenta.js';
+import { EMAIL_RE } from '../admin/config.js';
+import { refuse } from '../refusal.js';
+import { checkPassword, hashPassword, MIN_PASSWORD } from './passwords.js';
+import { createThrottle, SLOWED_MESSAGE } from './throttle.js';
+import { tokenHash } from './tokens.js';
+
+export const MSG_CUENTA = {
+  passActual: 'La contraseña actual no es correcta',
+  usuarioCorto: `El usuario debe tener al menos ${MIN_USUARIO} caracteres`,
+  usuarioOcupado: 'Ese nombre de usuario ya está en uso',
+  correoInvalido: 'Ingresá un correo electrónico válido',
+  correoOcupado: 'Ese correo ya está en uso por otra cuenta',
+  passCorta: `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres`,
+  noCoinciden: 'Las contraseñas no coinciden',
+} as const;
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** A sign-in name: trimmed, 3 to 80 characters, no control characters. */
+export function nombreValido(usuario: string): string {
+  const u = usuario.trim();
+  if ([...u].length < MIN_USUARIO) refuse(400, MSG_CUENTA.usuarioCorto);
+  if (CONTROL.test(u)) refuse(400, 'El usuario tiene caracteres no válidos');
+  return u;
+}
+
+export function passValida(password: string): string {
+  if (password.length < MIN_PASSWORD) refuse(400, MSG_CUENTA.passCorta);
+  return password;
+}
+
+export function correoValido(email: string): string {
+  const e = email.trim();
+  if (!EMAIL_RE.test(e)) refuse(400, MSG_CUENTA.correoInvalido);
+  return e;
+}
+
+function aviso(to: string, que: string): Mensaje {
+  return {
+    to,
+    subject: `Zumbel: cambió ${que} de tu cuenta`,
+    text: `Se cambió ${que} de tu cuenta de Zumbel.\n\nSi fuiste vos, no tenés que hacer nada. Si no, avisale al administrador del sistema y restablecé tu contraseña.\n`,
+  };
+}
+
+export function cuenta(deps: { store: Store; mailer: Mailer; onMailError: (e: unknown) => void }) {
+  const { store, mailer } = deps;
+  const throttle = createThrottle(store.fallosLogin);
+
+  /** The same budget as the sign-in screen: one per account, counted before the check. */
+  async function confirmar(user: UsuarioRow, password: string, address: string): Promise<void> {
+    const intento = throttle.reserve(`id:${user.id}`, address) ?? refuse(429, SLOWED_MESSAGE);
+    if (!(await checkPassword(user.pass_hash, password))) refuse(400, MSG_CUENTA.passActual);
+    intento.succeed();
+  }
+
+  /** The notice goes to the address the account had before; its failure loses no change. */
+  function avisar(email: string, que: string): void {
+    if (!EMAIL_RE.test(email)) return;
+    mailer.send(aviso(email, que)).catch(deps.onMailError);
+  }
+
+  return {
+    async cambiarUsuario(
+      user: UsuarioRow,
+      i: CuentaInput<'cambiar_usuario'>,
+      address: string,
+    ): Promise<string> {
+      await confirmar(user, i.password, address);
+      const nuevo = nombreValido(i.nuevo_usuario);
+      store.db.transaction(() => {
+        if (store.usuarios.nombreOcupado(nuevo, user.id)) refuse(400, MSG_CUENTA.usuarioOcupado);
+        store.usuarios.setUsuario(user.id, nuevo);
+      })();
+      return nuevo;
+    },
+
+    async cambiarEmail(
+      user: UsuarioRow,
+      i: CuentaInput<'cambiar_email'>,
+      address: string,
+    ): Promise<string> {
+      await confirmar(user, i.password, address);
+      const nuevo = correoValido(i.nuevo_email);
+      store.db.transaction(() => {
+        if (store.usuarios.correoOcupado(nuevo, user.id)) refuse(400, MSG_CUENTA.correoOcupado);
+        store.usuarios.setEmail(user.id, nuevo);
+      })();
+      if (nuevo.toLowerCase() !== user.email.toLowerCase()) avisar(user.email, 'el correo');
+      return nuevo;
+    },
+
+    /** Also ends the user's other sessions and any reset link still open. */
+    async cambiarPass(
+      user: UsuarioRow,
+      token: string,
+      i: CuentaInput<'cambiar_pass'>,
+      address: string,
+    ): Promise<void> {
+      await confirmar(user, i.actual, address);
+      passValida(i.nueva);
+      if (i.nueva !== i.confirma) refuse(400, MSG_CUENTA.noCoinciden);
+      const hash = await hashPassword(i.nueva);
+      store.db.transaction(() => {
+        store.usuarios.setPassword(user.id, hash);
+        store.sesiones.deleteOthers(user.id, tokenHash(token));
+      })();
+      avisar(user.email, 'la contraseña');
+    },
+  };
+}
+export type Cuenta = ReturnType<typeof cuenta>;

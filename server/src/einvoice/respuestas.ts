@@ -1,0 +1,76 @@
+// What the register's rows look like on the wire: amounts in colones, items as they were issued.
+import type {
+  ComprobanteEmitido,
+  EmitirReply,
+  EstadoEmitido,
+  FilaRegistro,
+  ItemEmitir,
+  ResumenEmitido,
+} from '../../../contract/fe.js';
+import type { EmitidoRow, FilaListado } from '../store/emitidos.js';
+import type { Emitido } from './emision.js';
+import { lineasEmitidas } from './calculo.js';
+import { DEC_MONTO } from './montos.js';
+
+/** Colones of an amount stored as a count of 10^-5. */
+const colones = (v: number): number => v / 10 ** DEC_MONTO;
+
+export function resumen(r: EmitidoRow | FilaListado): ResumenEmitido {
+  return {
+    id: r.id,
+    fecha_emision: r.fecha_emision,
+    tipo: r.tipo,
+    consecutivo: r.consecutivo,
+    clave: r.clave,
+    nombre_receptor: r.nombre_receptor,
+    moneda: r.moneda,
+    total: colones(r.total),
+    estado: r.estado as EstadoEmitido,
+  };
+}
+
+/** A register row: a credit note takes its amount off, its own document keeps it positive. */
+export function filaRegistro(r: FilaListado): FilaRegistro {
+  const total = colones(r.total);
+  return {
+    ...resumen(r),
+    total_con_signo: r.tipo === 'NC' ? -total : total,
+    anulacion:
+      r.nc_consecutivo === null
+        ? null
+        : { consecutivo: r.nc_consecutivo, estado: r.nc_estado as EstadoEmitido },
+  };
+}
+
+/** The whole document; `referencia` is the one a credit note annuls. */
+export function comprobante(r: EmitidoRow, referencia: EmitidoRow | undefined): ComprobanteEmitido {
+  const items = JSON.parse(r.items) as ItemEmitir[];
+  return {
+    ...resumen(r),
+    cedula_receptor: r.cedula_receptor,
+    tipo_id_receptor: r.tipo_id_receptor,
+    email_receptor: r.email_receptor,
+    tipo_cambio: r.tipo_cambio,
+    condicion_venta: r.condicion_venta,
+    items,
+    lineas: lineasEmitidas(items),
+    subtotal: colones(r.subtotal),
+    impuesto: colones(r.impuesto),
+    respuesta_hacienda: r.respuesta_hacienda,
+    referencia_clave: referencia?.clave ?? '',
+    firmado: r.xml_firmado !== null,
+  };
+}
+
+/** What `emitir` and `nota_credito` answer about the document they made. */
+export function respuestaEmitido(r: Emitido): EmitirReply {
+  return {
+    id: r.row.id,
+    tipo: r.row.tipo,
+    consecutivo: r.row.consecutivo,
+    clave: r.row.clave,
+    estado: r.estado,
+    total: colones(r.row.total),
+    msg: r.msg,
+  };
+}

@@ -1,0 +1,24 @@
+// /api/bitacora.php: the activity log. An entry always names the session's user, whatever
+// the body says, and no action changes or removes one.
+import { bitacoraInput } from '../../../../contract/bitacora.js';
+import { action, type ActionTable } from '../api.js';
+import type { Services } from '../services.js';
+
+export function bitacoraActions(s: Services): ActionTable {
+  return {
+    registrar: action({
+      access: 'session',
+      method: 'post',
+      input: bitacoraInput.registrar,
+      handler: (i, c) => {
+        s.bitacora.anotar({ usuario: c.user!.usuario, ip: c.address }, i.accion, i.detalle);
+        return {};
+      },
+    }),
+    listar: action({
+      access: 'session',
+      input: bitacoraInput.listar,
+      handler: (i) => s.bitacora.listar(i.page),
+    }),
+  };
+}

@@ -1,0 +1,132 @@
+// /api/export.php: the diagnostic, the backup, the accountant's files and the published app
+// downloads. The files the page opens by address carry a single-use ticket, never the session.
+import type { FastifyInstance } from 'fastify';
+import { createReadStream, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import fastifyStatic from '@fastify/static';
+import {
+  exportInput,
+  type ArchivoExport,
+  type ExportReplies,
+} from '../../../../contract/export.js';
+import { diagnostico } from '../../admin/diagnostico.js';
+import { libroCsv, resumenCsv } from '../../admin/exportes.js';
+import { nombreRespaldo, respaldar } from '../../admin/respaldo.js';
+import { respuestaImpuestos } from '../../taxes/index.js';
+import { datosImpuestos } from '../../taxes/desde-store.js';
+import { enCostaRica } from '../../tiempo.js';
+import { refuse } from '../../refusal.js';
+import { action, FileReply, type ActionTable } from '../api.js';
+import type { Services } from '../services.js';
+
+const RUTA = '/api/export.php';
+export const APK = 'rorezi-dudor.apk';
+
+const NOMBRE_CSV: Record<ArchivoExport, string> = {
+  libro: 'libro_compras',
+  resumen: 'resumen_mensual',
+};
+
+export function exportActions(s: Services): ActionTable {
+  /** An accountant's file, opened with the ticket its page asked for a moment before. */
+  const csv = (archivo: ArchivoExport) =>
+    action({
+      access: 'public',
+      input: exportInput.archivo,
+      handler: (i, c) => {
+        const id = s.ticketsExport.canjear(i.ticket, 0, archivo);
+        const user = id === null ? undefined : s.store.usuarios.byId(id);
+        if (!user)
+          refuse(401, 'El enlace de descarga venció o ya se usó. Abrilo de nuevo desde la página.');
+        s.bitacora.anotar(
+          { usuario: user.usuario, ip: c.address },
+          'exportó',
+          archivo === 'libro' ? 'libro de compras (CSV)' : 'resumen mensual (CSV)',
+        );
+        const cuerpo =
+          archivo === 'libro'
+            ? libroCsv(s.store)
+            : resumenCsv(s.store, respuestaImpuestos(datosImpuestos(s.store)));
+        return new FileReply(
+          'text/csv; charset=utf-8',
+          `${NOMBRE_CSV[archivo]}_${enCostaRica().fecha}.csv`,
+          cuerpo,
+        );
+      },
+    });
+
+  return {
+    diagnostico: action({
+      access: 'session',
+      input: exportInput.diagnostico,
+      handler: (): ExportReplies['diagnostico'] => diagnostico(s.store),
+    }),
+    ticket: action({
+      access: 'session',
+      method: 'post',
+      input: exportInput.ticket,
+      handler: (i, c): ExportReplies['ticket'] => {
+        const ticket = s.ticketsExport.emitir(c.user!.id, 0, i.archivo);
+        return {
+          ticket,
+          url: `${RUTA}?action=${i.archivo}&ticket=${encodeURIComponent(ticket)}`,
+        };
+      },
+    }),
+    descargas: action({
+      access: 'session',
+      input: exportInput.descargas,
+      handler: (): ExportReplies['descargas'] => {
+        const dir = join(s.settings.dataDir, 'descargas');
+        return {
+          apk: existsSync(join(dir, APK)) ? `/descargas/${APK}` : null,
+          pagina: existsSync(join(dir, 'index.html')) ? '/descargas/' : null,
+        };
+      },
+    }),
+    backup: action({
+      access: 'admin',
+      input: exportInput.backup,
+      handler: async (_i, c) => {
+        const dir = join(s.settings.dataDir, 'backups');
+        mkdirSync(dir, { recursive: true });
+        const tmp = join(dir, `.envio-${randomBytes(8).toString('hex')}.db`);
+        try {
+          await respaldar(s.store.db, tmp);
+        } catch (err) {
+          rmSync(tmp, { force: true });
+          c.req.log.error({ err: (err as Error).message }, 'backup failed');
+          refuse(500, 'No se pudo generar el respaldo. Intentá de nuevo.');
+        }
+        s.bitacora.anotar(
+          { usuario: c.user!.usuario, ip: c.address },
+          'respaldo',
+          'descargó la base de datos',
+        );
+        const flujo = createReadStream(tmp);
+        // The copy sent is not kept: it goes once read, or once the download is abandoned.
+        flujo.once('close', () => rmSync(tmp, { force: true }));
+        c.req.raw.once('close', () => flujo.destroy());
+        return new FileReply('application/vnd.sqlite3', nombreRespaldo(), flujo);
+      },
+    }),
+    libro: csv('libro'),
+    resumen: csv('resumen'),
+  };
+}
+
+/** The phone app and its download page, when the service publishes them. */
+export async function registerDescargas(app: FastifyInstance, s: Services): Promise<void> {
+  const descargas = join(s.settings.dataDir, 'descargas');
+  mkdirSync(descargas, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: descargas,
+    prefix: '/descargas/',
+    decorateReply: false,
+    index: ['index.html'],
+    setHeaders(res) {
+      void res.header('cache-control', 'no-cache');
+    },
+  });
+}

@@ -1,0 +1,127 @@
+// The business's own SMTP mailbox: its stored settings (the password sealed, never answered)
+// and the test message.
+import { SMTP_PRESETS, type CorreoReplies, type SmtpAjustes } from '../../../contract/correo.js';
+import { SECRET_MASK } from '../../../contract/admin.js';
+import { refuse } from '../refusal.js';
+import type { AjustesEnvioRepo } from '../store/ajustes-envio.js';
+import type { SecretBox } from '../store/secret-box.js';
+import { entregar, opciones, type Buzon } from './smtp.js';
+
+const CLAVES = [
+  'smtp_provider',
+  'smtp_host',
+  'smtp_port',
+  'smtp_secure',
+  'smtp_user',
+  'smtp_pass',
+  'smtp_from',
+] as const;
+
+const CORREO = /^[^\s@<>,;:"()[\]\\]+@[^\s@<>,;:"()[\]\\]+\.[^\s@<>,;:"()[\]\\]+$/;
+const HOST = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
+
+export const MSG_FALTAN = 'Elegí un proveedor e ingresá tu correo';
+
+export function buzonNegocio(repo: AjustesEnvioRepo, box: SecretBox, ca: () => string | undefined) {
+  const claveGuardada = (): string => {
+    const v = repo.get('smtp_pass');
+    return v ? box.open('smtp_pass', v) : '';
+  };
+
+  /** The settings as sent, checked; a mask or empty password keeps the stored one. */
+  function revisado(i: SmtpAjustes): Buzon {
+    const host = i.smtp_host.trim().toLowerCase();
+    const user = i.smtp_user.trim();
+    if (!host || !user) refuse(400, MSG_FALTAN);
+    if (!HOST.test(host)) refuse(400, `«${host.slice(0, 60)}» no es un nombre de servidor válido.`);
+    if (!CORREO.test(user)) refuse(400, `El correo «${user.slice(0, 80)}» no es válido.`);
+    const from = i.smtp_from.trim();
+    if (from && !CORREO.test(from))
+      refuse(400, `El remitente «${from.slice(0, 80)}» no es un correo válido.`);
+    const port = Number(i.smtp_port.trim() || '587');
+    if (!Number.isInteger(port) || port < 1 || port > 65535)
+      refuse(400, 'El puerto debe ser un número entre 1 y 65535.');
+    const guardado = actual();
+    // The stored password only ever goes back to the server and account it was typed for.
+    const mismo = guardado && guardado.host === host && guardado.user === user;
+    const pass =
+      i.smtp_pass === '' || i.smtp_pass === SECRET_MASK
+        ? mismo
+          ? guardado.pass
+          : ''
+        : i.smtp_pass;
+    return { host, port, secure: i.smtp_secure, user, pass, from };
+  }
+
+  function actual(): Buzon | null {
+    const host = repo.get('smtp_host');
+    const user = repo.get('smtp_user');
+    if (!host || !user) return null;
+    const secure = repo.get('smtp_secure');
+    return {
+      host,
+      port: Number(repo.get('smtp_port') || '587'),
+      secure: secure === 'ssl' || secure === 'tls' ? secure : secure === 'none' ? '' : 'tls',
+      user,
+      pass: claveGuardada(),
+      from: repo.get('smtp_from'),
+    };
+  }
+
+  return {
+    /** The stored settings, or null when none are. */
+    actual,
+
+    leer(): CorreoReplies['config_get'] {
+      const proveedor = repo.get('smtp_provider');
+      const b = actual();
+      return {
+        provider: Object.hasOwn(SMTP_PRESETS, proveedor)
+          ? (proveedor as CorreoReplies['config_get']['provider'])
+          : '',
+        smtp_host: b?.host ?? '',
+        smtp_port: b ? String(b.port) : '',
+        smtp_secure: b?.secure ?? '',
+        smtp_user: b?.user ?? '',
+        smtp_from: b?.from ?? '',
+        smtp_pass: b?.pass ? SECRET_MASK : '',
+      };
+    },
+
+    guardar(i: SmtpAjustes): void {
+      const b = revisado(i);
+      repo.setMany([
+        ['smtp_provider', i.smtp_provider],
+        ['smtp_host', b.host],
+        ['smtp_port', String(b.port)],
+        // Stored as a word, since an empty value would remove the key.
+        ['smtp_secure', b.secure || 'none'],
+        ['smtp_user', b.user],
+        ['smtp_pass', b.pass ? box.seal('smtp_pass', b.pass) : ''],
+        ['smtp_from', b.from],
+      ]);
+    },
+
+    /** Forgets the mailbox: mail goes back to the system's server. */
+    borrar(): void {
+      repo.setMany(CLAVES.map((k) => [k, '']));
+    },
+
+    /** Sends a test through the given settings, saved or not, to the mailbox's own address. */
+    async probar(i: SmtpAjustes): Promise<string> {
+      const b = revisado(i);
+      const para = b.from || b.user;
+      await entregar(
+        opciones(b, b.pass ? { tipo: 'clave', user: b.user, pass: b.pass } : null, ca()),
+        {
+          from: para,
+          to: para,
+          subject: 'Zumbel: prueba de correo de envío',
+          text: 'Este es un mensaje de prueba: las facturas de tu negocio pueden salir desde este correo.',
+        },
+      );
+      return `Correo de prueba enviado a ${para}`;
+    },
+  };
+}
+export type BuzonNegocio = ReturnType<typeof buzonNegocio>;

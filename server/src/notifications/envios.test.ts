@@ -1,0 +1,303 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pino from 'pino';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openStore, type Store } from '../store/index.js';
+import { respuestaImpuestos } from '../taxes/index.js';
+import { datosImpuestos } from '../taxes/desde-store.js';
+import { crearNotificaciones, MSG_INTERRUMPIDO, type Canales } from './envios.js';
+import type { Texto } from './mensajes.js';
+import { colones } from './mensajes.js';
+
+const HORA = 3_600_000;
+/** An instant given as Costa Rica's wall-clock time. */
+const cr = (fechaHora: string): number => Date.parse(`${fechaHora}:00-06:00`);
+
+interface Enviado {
+  canal: string;
+  para: string;
+  t: Texto;
+  en: number;
+}
+
+let dir: string;
+let store: Store;
+let reloj: number;
+let enviados: Enviado[];
+let fallar: (para: string) => string | null;
+
+function servicio() {
+  const canales: Canales = {
+    email(para, t) {
+      const motivo = fallar(para);
+      if (motivo) return Promise.reject(new Error(motivo));
+      enviados.push({ canal: 'email', para, t, en: reloj });
+      return Promise.resolve();
+    },
+    whatsapp(numero, t) {
+      const motivo = fallar(numero);
+      if (motivo) return Promise.reject(new Error(motivo));
+      enviados.push({ canal: 'whatsapp', para: numero, t, en: reloj });
+      return Promise.resolve();
+    },
+  };
+  return crearNotificaciones({
+    repo: store.notificaciones,
+    canales,
+    ahora: () => reloj,
+    log: pino({ level: 'silent' }),
+    vista: (t) => respuestaImpuestos(datosImpuestos(store, t)),
+    negocio: () => 'Soda La Esquina',
+    nuevasDesdeUltima: () => ({ cantidad: 0, total: 0 }),
+  });
+}
+
+function contacto(
+  valor: string,
+  o: Partial<{ tipo: 'email' | 'whatsapp' | 'sms'; cuando: string; dias: number }> = {},
+): number {
+  return store.notificaciones.agregar(
+    {
+      nombre: '',
+      tipo: o.tipo ?? 'email',
+      valor,
+      cuando: o.cuando ?? 'vencimiento_trim,vencimiento_renta',
+      dias_antes: o.dias ?? 5,
+    },
+    reloj,
+  );
+}
+
+function compra(n: number, mes: string, monto: number): void {
+  store.recibidos.add(
+    {
+      clave: String(n).padStart(50, '0'),
+      tipo: '01',
+      tipo_doc: 'FE',
+      consecutivo: String(n).padStart(20, '0'),
+      emitido: `${mes}-10T10:00:00-06:00`,
+      fecha: `${mes}-10`,
+      hora: '10:00',
+      mes,
+      emisor: 'Proveedor',
+      emisor_id: '3101000000',
+      receptor_id: '',
+      moneda: 'CRC',
+      tipo_cambio: '1',
+      monto,
+      impuestos: Math.round(monto * 0.13),
+      total: monto + Math.round(monto * 0.13),
+      monto_moneda: '0',
+      impuestos_moneda: '0',
+      total_moneda: '0',
+      aparte: false,
+      origen: 'prueba',
+      xml: Buffer.from('<x/>'),
+    },
+    reloj,
+  );
+}
+
+/** Moves the clock hour by hour up to `hasta`, looking at it at each step. */
+async function avanzar(s: ReturnType<typeof servicio>, hasta: number): Promise<void> {
+  while (reloj < hasta) {
+    reloj = Math.min(reloj + HORA, hasta);
+    await s.revisar();
+  }
+}
+
+/** What went out, as "destination period-text day hour" lines, in order. */
+const resumen = () =>
+  enviados.map((e) => {
+    const d = new Date(e.en - 6 * HORA).toISOString();
+    return `${e.para} ${e.t.asunto.replace(/^Recordatorio: (D-\d+) de (.+?) vence.*$/, '$1 $2')} ${d.slice(0, 10)} ${d.slice(11, 16)}`;
+  });
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zumbel-notif-'));
+  store = openStore(dir);
+  reloj = cr('2026-01-01T00:00');
+  enviados = [];
+  fallar = () => null;
+});
+afterEach(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('reminders over a whole year', () => {
+  it('simplified regime: each D-105 and the D-101 once, five days before, at 08:00', async () => {
+    store.config.setMany([['negocio_regimen', 'Simplificado']]);
+    contacto('contador@example.com');
+    let s = servicio();
+    await avanzar(s, cr('2026-07-01T00:00'));
+    // A restart in the middle of the year: the new service finds the records of the old one.
+    s = servicio();
+    await avanzar(s, cr('2027-01-01T00:00'));
+    expect(resumen()).toEqual([
+      'contador@example.com D-105 4to Trim. 2025 2026-01-10 08:00',
+      // 15 March 2026 is a Sunday: the D-101 falls due on Monday the 16th.
+      'contador@example.com D-101 período fiscal 2025 2026-03-11 08:00',
+      'contador@example.com D-105 1er Trim. 2026 2026-04-10 08:00',
+      'contador@example.com D-105 2do Trim. 2026 2026-07-10 08:00',
+      'contador@example.com D-105 3er Trim. 2026 2026-10-10 08:00',
+    ]);
+  });
+
+  it('traditional regime: the D-104 of every month, moved off weekends and holidays', async () => {
+    store.config.setMany([['negocio_regimen', 'Tradicional']]);
+    contacto('+50688887777', { tipo: 'whatsapp', cuando: 'vencimiento_trim', dias: 1 });
+    let s = servicio();
+    await avanzar(s, cr('2026-06-20T00:00'));
+    s = servicio();
+    await avanzar(s, cr('2027-01-01T00:00'));
+    expect(resumen().map((l) => l.replace('+50688887777 D-104 ', ''))).toEqual([
+      'Diciembre 2025 2026-01-14 08:00',
+      'Enero 2026 2026-02-15 08:00', // due Monday 16 Feb (the 15th is a Sunday)
+      'Febrero 2026 2026-03-15 08:00',
+      'Marzo 2026 2026-04-14 08:00',
+      'Abril 2026 2026-05-14 08:00',
+      'Mayo 2026 2026-06-14 08:00',
+      'Junio 2026 2026-07-14 08:00',
+      'Julio 2026 2026-08-16 08:00', // the 15th is a Saturday and Mother's Day
+      'Agosto 2026 2026-09-15 08:00', // the 15th is Independence Day
+      'Septiembre 2026 2026-10-14 08:00',
+      'Octubre 2026 2026-11-15 08:00',
+      'Noviembre 2026 2026-12-14 08:00',
+    ]);
+  });
+
+  it('states the amount the tax view shows at that moment', async () => {
+    store.config.setMany([['negocio_regimen', 'Simplificado']]);
+    compra(1, '2026-02', 1_000_000_00);
+    compra(2, '2026-03', 234_567_89);
+    contacto('contador@example.com', { cuando: 'vencimiento_trim' });
+    const s = servicio();
+    await avanzar(s, cr('2026-04-11T00:00'));
+    const vista = respuestaImpuestos(datosImpuestos(store, reloj));
+    if (vista.regimen !== 'Simplificado') throw new Error('regime');
+    const t1 = vista.trims_historicos.find((t) => t.anio === 2026 && t.trim === 1)!;
+    expect(t1.d105).toBeGreaterThan(0);
+    const aviso = enviados.at(-1)!;
+    expect(aviso.t.texto).toContain(`Monto estimado a pagar: ${colones(t1.d105)}`);
+    expect(aviso.t.texto).toContain('15 de abr 2026');
+  });
+});
+
+describe('catch-up and passed periods', () => {
+  it('sends a missed reminder late while the due date holds, never once it has passed', async () => {
+    store.config.setMany([['negocio_regimen', 'Simplificado']]);
+    contacto('contador@example.com', { cuando: 'vencimiento_trim' });
+    const s = servicio();
+    // Down from 1 April to the 12th: the reminder of the 10th goes out on restart.
+    reloj = cr('2026-04-12T09:30');
+    await s.revisar();
+    expect(resumen()).toEqual(['contador@example.com D-105 1er Trim. 2026 2026-04-12 09:30']);
+    // Down from June to 20 July: the second quarter's due date (15 July) has passed.
+    reloj = cr('2026-07-20T09:00');
+    await s.revisar();
+    await avanzar(s, cr('2026-07-25T00:00'));
+    expect(enviados).toHaveLength(1);
+  });
+
+  it('gives SMS contacts and paused contacts nothing', async () => {
+    store.config.setMany([['negocio_regimen', 'Simplificado']]);
+    contacto('+50688887777', { tipo: 'sms' });
+    const pausado = contacto('pausa@example.com');
+    store.notificaciones.alternar(pausado);
+    await avanzar(servicio(), cr('2026-01-20T00:00'));
+    expect(enviados).toEqual([]);
+    expect(store.notificaciones.historial(10)).toEqual([]);
+  });
+});
+
+describe('history and retries', () => {
+  it('retries a failed reminder at most three times within the hour, each attempt recorded', async () => {
+    store.config.setMany([['negocio_regimen', 'Simplificado']]);
+    contacto('+50688887777', { tipo: 'whatsapp', cuando: 'vencimiento_trim' });
+    let fallos = 2;
+    fallar = () => (fallos-- > 0 ? 'WhatsApp no está conectado' : null);
+    const s = servicio();
+    reloj = cr('2026-01-10T07:59');
+    for (let m = 0; m <= 120; m++) {
+      reloj += 60_000;
+      await s.revisar();
+    }
+    const h = store.notificaciones.historial(10).reverse();
+    expect(
+      h.map((e) => [e.intento, e.estado, e.error, (e.momento - h[0]!.momento) / 60_000]),
+    ).toEqual([
+      [0, 'fallido', 'WhatsApp no está conectado', 0],
+      [1, 'fallido', 'WhatsApp no está conectado', 5],
+      [2, 'enviado', '', 20],
+    ]);
+    expect(enviados).toHaveLength(1);
+  });
+
+  it('stops after the third retry', async () => {
+    store.config.setMany([['negocio_regimen', 'Simplificado']]);
+    contacto('contador@example.com', { cuando: 'vencimiento_trim' });
+    fallar = () => 'El servidor rechazó el remitente';
+    const s = servicio();
+    reloj = cr('2026-01-10T07:00');
+    await avanzar(s, cr('2026-01-14T00:00'));
+    for (let m = 0; m < 180; m++) {
+      reloj += 60_000;
+      await s.revisar();
+    }
+    const h = store.notificaciones.historial(10);
+    expect(h.map((e) => e.intento).sort()).toEqual([0, 1, 2, 3]);
+    expect(h.every((e) => e.estado === 'fallido' && e.reintentar_en === null)).toBe(true);
+  });
+
+  it('never repeats an attempt cut short by a restart', async () => {
+    store.config.setMany([['negocio_regimen', 'Simplificado']]);
+    contacto('contador@example.com', { cuando: 'vencimiento_trim' });
+    // The send never completes: the service stops while it is under way.
+    let soltar!: () => void;
+    const colgado = crearNotificaciones({
+      repo: store.notificaciones,
+      canales: {
+        email: () => new Promise<void>((ok) => (soltar = ok)),
+        whatsapp: () => Promise.resolve(),
+      },
+      ahora: () => reloj,
+      log: pino({ level: 'silent' }),
+      vista: (t) => respuestaImpuestos(datosImpuestos(store, t)),
+      negocio: () => '',
+      nuevasDesdeUltima: () => ({ cantidad: 0, total: 0 }),
+    });
+    reloj = cr('2026-01-10T08:00');
+    void colgado.revisar();
+    await new Promise((r) => setTimeout(r, 10));
+    const s = servicio();
+    await avanzar(s, cr('2026-01-12T00:00'));
+    soltar();
+    expect(enviados).toEqual([]);
+    expect(store.notificaciones.historial(5).map((e) => [e.estado, e.error])).toEqual([
+      ['fallido', MSG_INTERRUMPIDO],
+    ]);
+  });
+
+  it('a forced test send reaches every active contact and leaves the real reminder due', async () => {
+    store.config.setMany([['negocio_regimen', 'Simplificado']]);
+    contacto('a@example.com', { cuando: 'sync_nuevas' });
+    contacto('+50688887777', { tipo: 'whatsapp' });
+    const s = servicio();
+    reloj = cr('2026-01-05T10:00');
+    expect(await s.enviar('vencimiento_trim', true)).toEqual({ enviados: 2, fallidos: 0 });
+    expect(enviados.map((e) => e.t.asunto)).toEqual([
+      '[Prueba] Recordatorio: D-105 de 4to Trim. 2025 vence en 10 días',
+      '[Prueba] Recordatorio: D-105 de 4to Trim. 2025 vence en 10 días',
+    ]);
+    await avanzar(s, cr('2026-01-11T00:00'));
+    expect(enviados).toHaveLength(3);
+  });
+
+  it('refuses a forced send with no active contact', async () => {
+    await expect(servicio().enviar('vencimiento_trim', true)).rejects.toThrow(
+      'Sin contactos activos',
+    );
+  });
+});

@@ -1,0 +1,210 @@
+// The notifications service: reminders on the clock, new-invoice messages after a sync, sends
+// on demand, and retries of failed attempts. Every attempt is a line of the send history.
+import type { Logger } from 'pino';
+import { EVENTOS, type Evento } from '../../../contract/notificaciones.js';
+import type { ImpuestosReply } from '../../../contract/impuestos.js';
+import { refuse } from '../refusal.js';
+import type { ContactoRow, EnvioNuevo, NotificacionesRepo } from '../store/notificaciones.js';
+import { enCostaRica } from '../tiempo.js';
+import { quiere } from './contactos.js';
+import { textoNuevas, textoRecordatorio, type Texto } from './mensajes.js';
+import { avisosDebidos, periodosAbiertos } from './recordatorios.js';
+
+/** Retries of a failed attempt, counted from the first one: three within the hour. */
+export const REINTENTOS_MIN = [5, 20, 60] as const;
+/** How often the clock is looked at. */
+export const REVISION_MS = 60_000;
+
+/** The period of a test send. */
+const PRUEBA = 'prueba';
+
+export const MSG_INTERRUMPIDO = 'Envío interrumpido por un reinicio del servicio';
+
+export interface Canales {
+  /** Resolves when the message went out; rejects with the reason otherwise. */
+  email(para: string, t: Texto): Promise<void>;
+  whatsapp(numero: string, t: Texto): Promise<void>;
+}
+
+export interface NotificacionesDeps {
+  repo: NotificacionesRepo;
+  canales: Canales;
+  ahora: () => number;
+  log: Logger;
+  /** The tax view as the page would show it at this moment. */
+  vista: (ahora: number) => ImpuestosReply;
+  negocio: () => string;
+  /** New documents stored since the last call: how many and their total, in colones. */
+  nuevasDesdeUltima: () => { cantidad: number; total: number };
+}
+
+const RECORDATORIOS: readonly Evento[] = ['vencimiento_trim', 'vencimiento_renta'];
+
+export function crearNotificaciones(d: NotificacionesDeps) {
+  const { repo, log } = d;
+  let revisando: Promise<number> | null = null;
+  let reloj: ReturnType<typeof setInterval> | null = null;
+
+  // An attempt that was under way when the service stopped may or may not have gone out:
+  // it is not tried again, so a reminder is never sent twice.
+  const cortados = repo.cerrarPendientes(MSG_INTERRUMPIDO);
+  if (cortados) log.warn({ cortados }, 'notification attempts cut short by a restart');
+
+  async function entregar(id: number, e: EnvioNuevo): Promise<boolean> {
+    const t = { asunto: e.asunto, texto: e.texto };
+    let error = '';
+    try {
+      if (e.canal === 'email') await d.canales.email(e.destinatario, t);
+      else await d.canales.whatsapp(e.destinatario, t);
+    } catch (err) {
+      error = (err instanceof Error ? err.message : String(err)).slice(0, 300) || 'Falló el envío';
+    }
+    const espera = REINTENTOS_MIN[e.intento];
+    // A test send is not tried again: its result is the answer to the test.
+    const reintentar_en =
+      error && espera !== undefined && e.contacto_id !== null && e.periodo !== PRUEBA
+        ? e.primero + espera * 60_000
+        : null;
+    repo.resultado(id, { error, reintentar_en });
+    if (error) log.warn({ id, canal: e.canal, evento: e.evento, error }, 'notification failed');
+    else log.info({ id, canal: e.canal, evento: e.evento }, 'notification sent');
+    return !error;
+  }
+
+  const intentoDe = (c: ContactoRow, evento: string, periodo: string, t: Texto): EnvioNuevo => {
+    const ahora = d.ahora();
+    return {
+      contacto_id: c.id,
+      canal: c.tipo,
+      destinatario: c.valor,
+      evento,
+      periodo,
+      asunto: t.asunto,
+      texto: t.texto,
+      intento: 0,
+      primero: ahora,
+      momento: ahora,
+    };
+  };
+
+  // SMS contacts are kept, but no SMS provider is connected: they receive nothing.
+  const alcanzables = (): ContactoRow[] => repo.activos().filter((c) => c.tipo !== 'sms');
+
+  async function reintentos(): Promise<number> {
+    let enviados = 0;
+    for (const previo of repo.retrasados(d.ahora())) {
+      const e: EnvioNuevo = { ...previo, intento: previo.intento + 1, momento: d.ahora() };
+      const id = repo.reintentar(previo.id, e);
+      if (id !== null && (await entregar(id, e))) enviados++;
+    }
+    return enviados;
+  }
+
+  async function recordatorios(): Promise<number> {
+    const ahora = d.ahora();
+    const hoy = enCostaRica(ahora).fecha;
+    let vista: ImpuestosReply | undefined;
+    let enviados = 0;
+    const contactos = alcanzables();
+    for (const evento of RECORDATORIOS) {
+      const interesados = contactos.filter((c) => quiere(c, evento));
+      if (interesados.length === 0) continue;
+      vista ??= d.vista(ahora);
+      const tradicional = vista.regimen === 'Tradicional';
+      const abiertos = periodosAbiertos(evento, tradicional, hoy).map((p) => p.clave);
+      const hechos = new Set(
+        repo.recordatorios(evento, abiertos).map((r) => `${r.contacto_id} ${r.periodo}`),
+      );
+      for (const c of interesados) {
+        for (const p of avisosDebidos(evento, tradicional, c.dias_antes, ahora)) {
+          if (hechos.has(`${c.id} ${p.clave}`)) continue;
+          const e = intentoDe(c, evento, p.clave, textoRecordatorio(p, vista, hoy, d.negocio()));
+          const id = repo.reclamar(e);
+          if (id !== null && (await entregar(id, e))) enviados++;
+        }
+      }
+    }
+    return enviados;
+  }
+
+  /** One look at the clock: due retries, then due reminders. The number of messages sent. */
+  function revisar(): Promise<number> {
+    revisando ??= (async () => {
+      try {
+        return (await reintentos()) + (await recordatorios());
+      } finally {
+        revisando = null;
+      }
+    })();
+    return revisando;
+  }
+
+  async function aTodos(
+    contactos: ContactoRow[],
+    evento: string,
+    periodo: string,
+    t: (c: ContactoRow) => Texto,
+  ) {
+    let enviados = 0;
+    let fallidos = 0;
+    for (const c of contactos) {
+      const e = intentoDe(c, evento, periodo, t(c));
+      if (await entregar(repo.intento(e), e)) enviados++;
+      else fallidos++;
+    }
+    return { enviados, fallidos };
+  }
+
+  return {
+    revisar,
+
+    /** After a sync that stored new documents: one message to each contact who asked. */
+    async nuevas(): Promise<void> {
+      const { cantidad, total } = d.nuevasDesdeUltima();
+      if (cantidad <= 0) return;
+      const contactos = alcanzables().filter((c) => quiere(c, 'sync_nuevas'));
+      const t = textoNuevas(cantidad, total, d.negocio());
+      await aTodos(contactos, 'sync_nuevas', `sync ${d.ahora()}`, () => t);
+    },
+
+    /**
+     * A send on demand. Forced: the event's message now, to every active contact, whatever
+     * the date (a test; it writes no reminder record). Otherwise one look at the clock.
+     */
+    async enviar(evento: string, forzar: boolean): Promise<{ enviados: number; fallidos: number }> {
+      if (!forzar) return { enviados: await revisar(), fallidos: 0 };
+      if (!(EVENTOS as readonly string[]).includes(evento))
+        refuse(400, `«${evento.slice(0, 40)}» no es un aviso que el sistema envíe.`);
+      const contactos = alcanzables();
+      if (contactos.length === 0) refuse(409, 'Sin contactos activos');
+      const ahora = d.ahora();
+      if (evento === 'sync_nuevas') {
+        const t: Texto = {
+          asunto: 'Zumbel: prueba de aviso de facturas nuevas',
+          texto: 'Prueba: así te avisaremos cuando lleguen facturas nuevas de proveedores.',
+        };
+        return aTodos(contactos, evento, PRUEBA, () => t);
+      }
+      const vista = d.vista(ahora);
+      const hoy = enCostaRica(ahora).fecha;
+      const p = periodosAbiertos(evento as Evento, vista.regimen === 'Tradicional', hoy)[0];
+      if (!p) refuse(409, 'No hay una declaración pendiente para ese aviso.');
+      const t = textoRecordatorio(p, vista, hoy, d.negocio());
+      return aTodos(contactos, evento, PRUEBA, () => ({ ...t, asunto: `[Prueba] ${t.asunto}` }));
+    },
+
+    iniciar(): void {
+      if (reloj) return;
+      reloj = setInterval(() => {
+        revisar().catch((err: unknown) => log.error({ err }, 'notification check failed'));
+      }, REVISION_MS);
+      reloj.unref();
+      void revisar().catch((err: unknown) => log.error({ err }, 'notification check failed'));
+    },
+    detener(): void {
+      if (reloj) clearInterval(reloj);
+      reloj = null;
+    },
+  };
+}
+export type Notificaciones = ReturnType<typeof crearNotificaciones>;

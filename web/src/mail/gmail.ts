@@ -1,0 +1,96 @@
+// The Gmail half of the outgoing-mail card: the connection's state, the Google credentials, and
+// the consent flow, which the page starts with a single-use ticket asked for with the session.
+import { aceptado, enviar, GMAPI, texto } from '../backend/index';
+import { $, ah, botonLibre, botonOcupado, h, showSmsg, sv, toast, valor } from '../base/index';
+import { getSToken } from '../session/index';
+import { logBitacora } from '../einvoice/index';
+
+export const CFG_IDLE = '💾 Guardar credenciales';
+
+export async function gmailCargar(): Promise<void> {
+  const b = aceptado(await enviar(`${GMAPI}?action=status`));
+  if (!b) return;
+  sv('cfg-gmail_cid', texto(b.client_id));
+  const conectado = b.connected === true;
+  const email = texto(b.email);
+  const motivo = texto(b.motivo);
+  if (conectado) {
+    ah(
+      'gmail-estado',
+      '✅ Conectado como ',
+      h('b', null, email || 'tu Gmail'),
+      '. Las facturas se envían desde tu cuenta.',
+    );
+  } else if (b.has_secret === true) {
+    ah(
+      'gmail-estado',
+      ...(motivo ? [`⚠️ ${motivo} `] : []),
+      '⛔ No conectado. Tocá "Conectar Gmail" para empezar.',
+    );
+  } else {
+    ah('gmail-estado', '⚠️ Primero guardá las credenciales de Google (abajo) y luego conectá.');
+  }
+  const dis = $('btn-gmail-dis');
+  if (dis) dis.hidden = !conectado;
+  const con = $('btn-gmail-con');
+  if (con) con.textContent = conectado ? 'Reconectar Gmail' : '📧 Conectar Gmail';
+}
+
+export async function gmailGuardar(): Promise<void> {
+  botonOcupado('btn-gmail-cfg', 'Guardando...');
+  try {
+    const r = await enviar(`${GMAPI}?action=config_set`, {
+      method: 'POST',
+      json: {
+        google_client_id: valor('cfg-gmail_cid'),
+        google_client_secret: valor('cfg-gmail_cs'),
+      },
+    });
+    if (r.kind === 'json' && r.body.ok === true) {
+      showSmsg('gmail-cfg-st', '✅ Guardado. Ahora tocá "Conectar Gmail".');
+      logBitacora('correo', 'configuró credenciales de Gmail');
+      sv('cfg-gmail_cs', '');
+    } else if (r.kind === 'json') {
+      showSmsg('gmail-cfg-st', `❌ ${texto(r.body.error) || 'No se guardó'}`, false);
+    } else if (r.kind !== 'expired') {
+      showSmsg('gmail-cfg-st', 'Error de conexión', false);
+    }
+    void gmailCargar();
+  } finally {
+    botonLibre('btn-gmail-cfg', CFG_IDLE);
+  }
+}
+
+export async function gmailConectar(): Promise<void> {
+  if (!getSToken()) {
+    toast('Entrá primero', false);
+    return;
+  }
+  const r = await enviar(`${GMAPI}?action=ticket`, { method: 'POST', json: {} });
+  const b = aceptado(r);
+  const ticket = b ? texto(b.ticket) : '';
+  if (!ticket) {
+    if (r.kind !== 'expired')
+      toast(r.kind === 'json' ? texto(r.body.error) || 'Error' : 'Error de conexión', false);
+    return;
+  }
+  window.location.assign(`${GMAPI}?action=start&ticket=${encodeURIComponent(ticket)}`);
+}
+
+export async function gmailDesconectar(): Promise<void> {
+  if (
+    !window.confirm(
+      '¿Desconectar Gmail? Las facturas volverán a enviarse por el correo del servidor.',
+    )
+  )
+    return;
+  const r = await enviar(`${GMAPI}?action=disconnect`, { method: 'POST', json: {} });
+  if (r.kind === 'network' || r.kind === 'timeout' || r.kind === 'not-json') {
+    toast('Error de conexión', false);
+    return;
+  }
+  if (r.kind === 'expired') return;
+  toast('Gmail desconectado');
+  logBitacora('correo', 'desconectó Gmail');
+  void gmailCargar();
+}

@@ -1,0 +1,260 @@
+// The contacts who receive reminders and summaries, the send history, a test send and the
+// summary PDF. Every call carries the session in its header.
+import { aceptado, enviar, lista, NAPI, ORIGIN, texto, type Body } from '../backend/index';
+import {
+  $,
+  ah,
+  botonLibre,
+  botonOcupado,
+  clock,
+  escribir,
+  h,
+  sv,
+  toast,
+  valor,
+} from '../base/index';
+import { EVENTOS } from '../../../contract/notificaciones-claves';
+
+/** Short labels of the events in the list. */
+export const ENM: Readonly<Record<string, string>> = {
+  vencimiento_trim: 'D-105',
+  vencimiento_renta: 'D-101 renta',
+  sync_nuevas: 'Nuevas facturas',
+};
+
+const TAGS: Readonly<Record<string, string>> = {
+  email: '📧 Email',
+  whatsapp: '💬 WhatsApp',
+  sms: '📱 SMS',
+};
+
+const CASILLAS: Readonly<Record<(typeof EVENTOS)[number], string>> = {
+  vencimiento_trim: 'nc-trim',
+  vencimiento_renta: 'nc-renta',
+  sync_nuevas: 'nc-sync',
+};
+
+export const NC_IDLE = '✓ Guardar';
+
+const url = (accion: string, extra = ''): string =>
+  `${NAPI}&action=${accion}${extra}&_=${clock.now()}`;
+
+function eventos(cuando: string): string {
+  const piezas = cuando
+    .split(',')
+    .filter((e) => e !== '')
+    .map((e) => ENM[e] ?? e);
+  return piezas.length ? piezas.join(', ') : '—';
+}
+
+const activo = (v: unknown): boolean => v !== 0 && v !== '0';
+
+function fila(c: Body) {
+  const id = Number(c.id);
+  const pausado = !activo(c.activo);
+  const tipo = texto(c.tipo);
+  const dias = Number(c.dias_antes) || 5;
+  return h(
+    'div',
+    { class: pausado ? 'nc-fila pausado' : 'nc-fila' },
+    h(
+      'div',
+      null,
+      h('b', null, texto(c.nombre) || 'Sin nombre'),
+      h('span', { class: 'nc-tag' }, TAGS[tipo] ?? tipo),
+      h('div', null, texto(c.valor)),
+      h('div', { class: 'nc-det' }, `${eventos(texto(c.cuando))} · ${dias} días antes`),
+    ),
+    h(
+      'div',
+      { class: 'nc-fila-botones' },
+      h(
+        'button',
+        { type: 'button', class: 'btn-sec', onclick: () => void toggleNC(id) },
+        pausado ? 'Activar' : 'Pausar',
+      ),
+      h(
+        'button',
+        { type: 'button', class: 'btn-danger', title: 'Eliminar', onclick: () => void elimNC(id) },
+        '✕',
+      ),
+    ),
+  );
+}
+
+function lineaLog(e: Body) {
+  const ok = e.ok === 1 || e.ok === '1';
+  const error = texto(e.error);
+  return h(
+    'div',
+    { class: 'nc-log-linea' },
+    h('span', { class: ok ? 'nc-log-ok' : 'nc-log-err' }, ok ? '✓' : '✗'),
+    ' ',
+    texto(e.enviado_en).slice(5, 16),
+    ' ',
+    texto(e.destinatario),
+    !ok && error ? h('span', { class: 'nc-det' }, ` — ${error}`) : null,
+  );
+}
+
+export async function cargarNC(): Promise<void> {
+  const b = aceptado(await enviar(url('listar')));
+  if (!b) return;
+  const contactos = lista(b.contactos);
+  ah(
+    'lista-nc',
+    ...(contactos.length
+      ? contactos.map(fila)
+      : [h('div', { class: 'nc-vacio' }, 'Sin contactos — agregá uno arriba')]),
+  );
+  const log = lista(b.log);
+  ah(
+    'notif-log',
+    ...(log.length
+      ? log.map(lineaLog)
+      : [h('div', { class: 'nc-vacio' }, 'Sin envíos registrados')]),
+  );
+}
+
+interface Canal {
+  lbl: string;
+  placeholder: string;
+  tipo: 'email' | 'tel';
+  hint: (string | HTMLElement)[];
+  aviso: string;
+  clase: string;
+  boton: string;
+}
+
+const CANALES: Readonly<Record<string, Canal>> = {
+  email: {
+    lbl: 'Correo electrónico del destinatario',
+    placeholder: 'contador@ejemplo.com',
+    tipo: 'email',
+    hint: ['Recibirá alertas de vencimientos por email'],
+    aviso: '',
+    clase: '',
+    boton: '✓ Guardar contacto',
+  },
+  whatsapp: {
+    lbl: 'Número de WhatsApp del destinatario',
+    placeholder: '+50688887777',
+    tipo: 'tel',
+    hint: [],
+    aviso: '⚠️ Requiere que el bot esté conectado (escanear QR abajo)',
+    clase: 'aviso',
+    boton: '✓ Guardar contacto',
+  },
+  sms: {
+    lbl: 'Número de teléfono del destinatario',
+    placeholder: '+50688887777',
+    tipo: 'tel',
+    hint: ['Número que recibirá el SMS'],
+    aviso:
+      '📵 SMS no disponible aún — se guardará el contacto pero no enviará mensajes hasta integrar un proveedor SMS (Twilio, etc.)',
+    clase: 'error',
+    boton: '✓ Guardar (sin envío SMS)',
+  },
+};
+
+export function actualizarNC(): void {
+  const tipo = valor('nc-tipo');
+  const c = CANALES[tipo] ?? CANALES.email!;
+  escribir('nc-lbl', c.lbl);
+  const campo = $('nc-valor') as HTMLInputElement | null;
+  if (campo) {
+    campo.placeholder = c.placeholder;
+    campo.type = c.tipo;
+    campo.disabled = false;
+  }
+  ah(
+    'nc-hint',
+    ...(tipo === 'whatsapp'
+      ? ['Incluí el código de país · Ej: ', h('b', null, '+506 8888-7777')]
+      : c.hint),
+  );
+  const aviso = $('nc-tipo-hint');
+  if (aviso) {
+    aviso.textContent = c.aviso;
+    aviso.className = `nc-tipo-hint ${c.clase}`.trim();
+  }
+  botonLibre('btn-nc', c.boton);
+}
+
+export function toggleFormNC(): void {
+  const f = $('form-nc');
+  if (f) f.hidden = !f.hidden;
+}
+
+export async function guardarNC(): Promise<void> {
+  const nombre = valor('nc-nombre');
+  const dest = valor('nc-valor');
+  const tipo = valor('nc-tipo');
+  const dias = Number(valor('nc-dias'));
+  if (!dest) {
+    toast('Ingresá correo o número', false);
+    return;
+  }
+  const cuando = EVENTOS.filter((e) => ($(CASILLAS[e]) as HTMLInputElement | null)?.checked).join(
+    ',',
+  );
+  botonOcupado('btn-nc', 'Guardando...');
+  try {
+    const r = await enviar(url('agregar'), {
+      method: 'POST',
+      json: { nombre, tipo, valor: dest, cuando, dias_antes: dias },
+    });
+    if (r.kind !== 'json') {
+      if (r.kind !== 'expired') toast('Error', false);
+    } else if (r.body.ok === true) {
+      toast('✅ Contacto guardado');
+      const f = $('form-nc');
+      if (f) f.hidden = true;
+      void cargarNC();
+      sv('nc-nombre', '');
+      sv('nc-valor', '');
+    } else {
+      toast(`Error: ${texto(r.body.error) || 'desconocido'}`, false);
+    }
+  } finally {
+    botonLibre('btn-nc', NC_IDLE);
+  }
+}
+
+export async function toggleNC(id: number): Promise<void> {
+  const r = await enviar(url('toggle'), { method: 'POST', json: { id } });
+  if (r.kind === 'json') void cargarNC();
+}
+
+export async function elimNC(id: number): Promise<void> {
+  if (!window.confirm('¿Eliminar este contacto?')) return;
+  const r = await enviar(url('eliminar'), { method: 'POST', json: { id } });
+  if (r.kind !== 'json') return;
+  toast('Eliminado');
+  void cargarNC();
+}
+
+export async function probarNotif(): Promise<void> {
+  toast('Enviando prueba...');
+  const r = await enviar(url('enviar', '&evento=vencimiento_trim&forzar=1'));
+  if (r.kind !== 'json') return;
+  if (r.body.ok === true) toast(`✅ ${texto(r.body.enviados)} enviados`);
+  else toast('Sin contactos activos', false);
+  void cargarNC();
+}
+
+/**
+ * Downloads the summary PDF. Its address carries a single-use ticket asked for with the
+ * session, never the session token; the download leaves the page where it is.
+ */
+export async function generarPDF(): Promise<void> {
+  const b = aceptado(await enviar(url('resumen_ticket'), { method: 'POST', json: {} }));
+  const ticket = b ? texto(b.ticket) : '';
+  if (!ticket) {
+    toast('No se pudo generar el resumen', false);
+    return;
+  }
+  window.location.assign(
+    `${ORIGIN}/api/notificaciones.php?action=resumen_pdf&ticket=${encodeURIComponent(ticket)}`,
+  );
+}

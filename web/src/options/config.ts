@@ -1,0 +1,116 @@
+// The business card and the mailbox card: loading the stored settings and saving each card's keys.
+import { AAPI, aceptado, enviar, obj, pedir, SESSION_HEADER, texto } from '../backend/index';
+import { $, botonLibre, botonOcupado, escribir, showSmsg, sv, toast, valor } from '../base/index';
+import { getSToken, getSUser, mostrarLogin } from '../session/index';
+import { cargarColores } from './colores';
+import { logBitacora } from './bitacora';
+import { aplicarActividadGuardada } from '../taxes/index';
+
+export const NEGOCIO_KEYS = [
+  'negocio_nombre',
+  'negocio_sucursal',
+  'negocio_cedula',
+  'negocio_tel',
+  'negocio_correo_facturas',
+] as const;
+export const IMAP_KEYS = [
+  'imap_host',
+  'imap_port',
+  'imap_user',
+  'imap_pass',
+  'imap_folder',
+  'imap_ssl',
+] as const;
+
+/** What a card shows after a save that did not go through. */
+function fallo(r: Awaited<ReturnType<typeof enviar>>): string {
+  if (r.kind === 'json') return `Error: ${texto(r.body.error) || 'desconocido'}`;
+  return 'Error de conexión';
+}
+
+export async function cargarConfig(): Promise<void> {
+  if (!getSToken()) {
+    mostrarLogin();
+    return;
+  }
+  cargarColores();
+  const config = obj(aceptado(await enviar(`${AAPI}?action=get_config`))?.config);
+  if (!config) return;
+  for (const k of [...NEGOCIO_KEYS, ...IMAP_KEYS]) sv(`cfg-${k}`, config[k]);
+  const nombre = texto(config.negocio_nombre);
+  if (nombre) escribir('tb-nombre', nombre);
+  aplicarActividadGuardada(config);
+  const dosPasos = $('cfg-2fa') as HTMLInputElement | null;
+  if (dosPasos) dosPasos.checked = config.seg_2fa === '1';
+  escribir('usr-actual-lbl', getSUser());
+  const perfil = aceptado(await enviar(`${AAPI}?action=get_profile`));
+  const email = texto(perfil?.email);
+  if (email) escribir('email-actual-lbl', email);
+}
+
+/** The regime and activity behind the activity selector. */
+function actividadElegida(): { negocio_regimen: string; negocio_actividad: string } {
+  return {
+    negocio_regimen: valor('cfg-negocio_regimen', true),
+    negocio_actividad: valor('cfg-negocio_actividad', true),
+  };
+}
+
+export async function guardarNegocio(): Promise<void> {
+  botonOcupado('btn-neg', 'Guardando...');
+  const body: Record<string, string> = {};
+  for (const k of NEGOCIO_KEYS) body[k] = valor(`cfg-${k}`, true);
+  Object.assign(body, actividadElegida());
+  const r = await enviar(`${AAPI}?action=set_config`, { method: 'POST', json: body });
+  if (aceptado(r)) {
+    showSmsg('neg-st', '✅ Guardado correctamente');
+    logBitacora('datos del negocio', 'actualizó la configuración del negocio');
+    if (body.negocio_nombre) escribir('tb-nombre', body.negocio_nombre);
+    aplicarActividadGuardada();
+    toast('✅ Información guardada');
+  } else if (r.kind === 'expired') {
+    escribir('neg-st', '');
+  } else {
+    showSmsg('neg-st', fallo(r), false);
+  }
+  botonLibre('btn-neg', '💾 Guardar datos');
+}
+
+export async function guardarIMAP(): Promise<void> {
+  botonOcupado('btn-imap', 'Guardando...');
+  const body: Record<string, string> = {};
+  for (const k of IMAP_KEYS) body[k] = valor(`cfg-${k}`, true);
+  const r = await enviar(`${AAPI}?action=set_config`, { method: 'POST', json: body });
+  if (aceptado(r)) showSmsg('imap-save-st', '✅ Config IMAP guardada');
+  else showSmsg('imap-save-st', r.kind === 'expired' ? 'Error de conexión' : fallo(r), false);
+  botonLibre('btn-imap', '💾 Guardar');
+}
+
+function cajaImap(estilo: 'neutro' | 'ok' | 'error', t: string): void {
+  const caja = $('imap-st');
+  if (!caja) return;
+  caja.hidden = false;
+  caja.className = `imap-st ${estilo}`;
+  caja.textContent = t;
+  // The title's dot follows the last test.
+  const dot = $('imap-dot');
+  if (dot) dot.className = `imap-dot ${estilo}`;
+  escribir(
+    'imap-dot-txt',
+    estilo === 'ok' ? 'Conectado' : estilo === 'error' ? 'Sin conexión' : 'Verificando...',
+  );
+}
+
+/** Tests the stored mailbox settings, sent without ending the session on a refusal. */
+export async function testIMAP(): Promise<void> {
+  botonOcupado('btn-test-imap', 'Probando...');
+  cajaImap('neutro', 'Probando conexión...');
+  const r = await pedir(`${AAPI}?action=test_imap`, {
+    headers: { [SESSION_HEADER]: getSToken() },
+    timeoutMs: 20_000,
+  });
+  if (r.kind === 'json' && r.body.ok === true) cajaImap('ok', `✅ ${texto(r.body.msg)}`);
+  else if (r.kind === 'json') cajaImap('error', `❌ ${texto(r.body.error) || 'Error'}`);
+  else cajaImap('neutro', '❌ Error de conexión');
+  botonLibre('btn-test-imap', '🔌 Probar conexión');
+}

@@ -1,0 +1,116 @@
+// The logo dialog: choosing or dropping an image, a circular preview and the upload.
+import { AAPI, UAPI, aceptado, enviar, pedir, SESSION_HEADER, texto } from '../backend/index';
+import { $, toast } from '../base/index';
+import { getSToken } from '../session/index';
+import { logBitacora } from './bitacora';
+
+const LOGOS = ['logoImg', 'logo-opt', 'login-logo'];
+let logoFile: File | null = null;
+let claveServicio = '';
+
+function subir(habilitado: boolean, textoBoton = 'Subir logo'): void {
+  const b = $('btnUp') as HTMLButtonElement | null;
+  if (!b) return;
+  b.disabled = !habilitado;
+  b.textContent = textoBoton;
+}
+
+export function openLogo(): void {
+  const m = $('mLogo');
+  if (m) m.hidden = false;
+}
+
+export function closeLogo(): void {
+  const m = $('mLogo');
+  if (m) m.hidden = true;
+  logoFile = null;
+  const prev = $('prev-wrap');
+  if (prev) prev.hidden = true;
+  subir(false);
+  const input = $('logo-input') as HTMLInputElement | null;
+  if (input) input.value = '';
+  const prog = $('upload-prog');
+  if (prog) prog.hidden = true;
+}
+
+export function handleLogo(f: File): void {
+  logoFile = f;
+  const lector = new FileReader();
+  lector.addEventListener('load', () => {
+    const img = $('prev-img') as HTMLImageElement | null;
+    if (img && typeof lector.result === 'string') img.src = lector.result;
+    const prev = $('prev-wrap');
+    if (prev) prev.hidden = false;
+    subir(true);
+  });
+  lector.readAsDataURL(f);
+}
+
+/** The deployment's service key, asked once of the service. */
+async function clave(): Promise<string> {
+  if (!claveServicio)
+    claveServicio = texto(aceptado(await enviar(`${AAPI}?action=clave_servicio`))?.key);
+  return claveServicio;
+}
+
+export async function uploadLogo(): Promise<void> {
+  if (!logoFile) return;
+  subir(false, 'Subiendo...');
+  const prog = $('upload-prog');
+  if (prog) prog.hidden = false;
+  const form = new FormData();
+  form.append('logo', logoFile, logoFile.name);
+  const r = await pedir(`${UAPI}?key=${encodeURIComponent(await clave())}`, {
+    method: 'POST',
+    headers: { [SESSION_HEADER]: getSToken() },
+    body: form,
+  });
+  if (r.kind === 'json' && r.body.ok === true) {
+    const url = `${texto(r.body.url)}&bust=${Date.now()}`;
+    for (const id of LOGOS) {
+      const img = $(id) as HTMLImageElement | null;
+      if (img) {
+        img.src = url;
+        img.classList.remove('sin-logo');
+      }
+    }
+    toast('✅ Logo actualizado');
+    logBitacora('logo', 'cambió el logo');
+    closeLogo();
+  } else if (r.kind === 'json') {
+    toast(`Error: ${texto(r.body.error) || 'desconocido'}`, false);
+  } else {
+    toast(
+      `Error: ${r.kind === 'timeout' ? 'tiempo agotado' : 'sin conexión con el servidor'}`,
+      false,
+    );
+  }
+  if (logoFile) subir(true);
+  if (prog) prog.hidden = true;
+}
+
+export function montarLogo(): void {
+  const dz = $('dz');
+  const input = $('logo-input') as HTMLInputElement | null;
+  dz?.addEventListener('click', () => input?.click());
+  input?.addEventListener('change', () => {
+    const f = input.files?.[0];
+    if (f) handleLogo(f);
+  });
+  dz?.addEventListener('dragover', (e) => {
+    e.preventDefault();
+    dz.classList.add('sobre');
+  });
+  dz?.addEventListener('dragleave', () => dz.classList.remove('sobre'));
+  dz?.addEventListener('drop', (e) => {
+    e.preventDefault();
+    dz.classList.remove('sobre');
+    const f = e.dataTransfer?.files[0];
+    if (f) handleLogo(f);
+  });
+  $('mLogo')?.addEventListener('click', (e) => {
+    if (e.target === e.currentTarget) closeLogo();
+  });
+  $('btn-logo-cancelar')?.addEventListener('click', closeLogo);
+  $('btnUp')?.addEventListener('click', () => void uploadLogo());
+}

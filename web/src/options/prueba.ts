@@ -1,0 +1,23 @@
+// Test support for the options tab: a signed-in page mounted in the application's order, the
+// options frame before the features whose cards go into its slots.
+import { paginaVacia } from '../testing/page';
+
+export async function abrirOpciones(usuario = 'ana') {
+  paginaVacia();
+  const base = await import('../base/index');
+  const session = await import('../session/index');
+  const shell = await import('../shell/index');
+  const opciones = await import('./index');
+  shell.mount();
+  opciones.mount();
+  session.mount();
+  for (const f of ['../offline/index', '../dashboard/index', '../taxes/index', '../einvoice/index'])
+    ((await import(/* @vite-ignore */ f)) as { mount: () => void }).mount();
+  session.setSesion('tok-1', usuario);
+  return { base, session, shell, opciones };
+}
+
+/** Lets the replies already answered, and the work chained on them, run to the end. */
+export async function asentar(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}

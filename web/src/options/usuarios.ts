@@ -1,0 +1,159 @@
+// Users and roles: what an administrator sees, and the user management card.
+import { AAPI, aceptado, enviar, lista, num, texto } from '../backend/index';
+import { $, ah, botonLibre, botonOcupado, h, showSmsg, sv, toast, valor } from '../base/index';
+import { logBitacora } from './bitacora';
+import { pedirClave } from './dialogo';
+
+type Envio = Awaited<ReturnType<typeof enviar>>;
+
+/** Each settings card, found by a control it holds; hidden for anyone but an administrator. */
+export const CARTAS_ADMIN = [
+  'btn-neg',
+  'cfg-imap_host',
+  'card-social',
+  'btn-fe-cfg',
+  'btn-ai',
+  'btn-gmail-con',
+];
+
+function carta(id: string): HTMLElement | null {
+  const el = $(id);
+  return el ? (el.closest<HTMLElement>('.card, .fe-card, section') ?? el) : null;
+}
+
+export async function aplicarRol(): Promise<void> {
+  const r = await enviar(`${AAPI}?action=verificar`);
+  if (r.kind !== 'json') return;
+  const admin = r.body.ok === true && r.body.rol === 'admin';
+  for (const id of CARTAS_ADMIN) {
+    const c = carta(id);
+    if (c) c.hidden = !admin;
+  }
+}
+
+const post = (action: string, json: object): Promise<Envio> =>
+  enviar(`${AAPI}?action=${action}`, { method: 'POST', json });
+
+export async function usuariosCargar(): Promise<void> {
+  const card = $('card-usuarios');
+  const body = aceptado(await enviar(`${AAPI}?action=usuarios_listar`));
+  if (!card) return;
+  if (!body) {
+    card.hidden = true;
+    return;
+  }
+  card.hidden = false;
+  const yo = texto(body.yo);
+  ah(
+    'usuarios-tbody',
+    ...lista(body.usuarios).map((u) => {
+      const id = num(u.id);
+      const nombre = texto(u.usuario);
+      const propio = nombre === yo;
+      const rol = h(
+        'select',
+        { disabled: propio, 'aria-label': `Rol de ${nombre}` },
+        h('option', { value: 'colaborador' }, 'Colaborador'),
+        h('option', { value: 'admin' }, 'Administrador'),
+      );
+      rol.value = u.rol === 'admin' ? 'admin' : 'colaborador';
+      rol.addEventListener('change', () => void usuarioRol(id, rol.value));
+      return h(
+        'tr',
+        null,
+        h('td', null, nombre, propio ? h('small', { class: 'muted' }, ' (vos)') : null),
+        h('td', null, texto(u.email) || '—'),
+        h('td', null, rol),
+        h(
+          'td',
+          null,
+          h(
+            'button',
+            {
+              type: 'button',
+              class: 'opc-icono',
+              title: 'Cambiar contraseña',
+              onclick: () => void usuarioPass(id, nombre),
+            },
+            '🔑',
+          ),
+          propio
+            ? null
+            : h(
+                'button',
+                {
+                  type: 'button',
+                  class: 'opc-icono',
+                  title: 'Borrar',
+                  onclick: () => void usuarioBorrar(id, nombre),
+                },
+                '🗑️',
+              ),
+        ),
+      );
+    }),
+  );
+}
+
+export async function usuarioCrear(): Promise<void> {
+  const usuario = valor('nu-usuario');
+  const email = valor('nu-email');
+  const password = valor('nu-pass');
+  const rol = valor('nu-rol');
+  if (!usuario || !password) {
+    showSmsg('nu-st', 'Usuario y contraseña son obligatorios', false);
+    return;
+  }
+  botonOcupado('btn-nu', 'Creando...');
+  const r = await post('usuario_crear', { usuario, email, password, rol });
+  if (aceptado(r)) {
+    showSmsg('nu-st', '✅ Usuario creado');
+    for (const id of ['nu-usuario', 'nu-email', 'nu-pass']) sv(id, '');
+    logBitacora('usuarios', `creó el usuario ${usuario}`);
+    void usuariosCargar();
+  } else {
+    showSmsg(
+      'nu-st',
+      r.kind === 'json' ? `❌ ${texto(r.body.error) || 'No se pudo crear'}` : 'Error de conexión',
+      false,
+    );
+  }
+  botonLibre('btn-nu', '➕ Crear usuario');
+}
+
+export async function usuarioRol(id: number, rol: string): Promise<void> {
+  const r = await post('usuario_editar', { id, rol });
+  if (aceptado(r)) {
+    toast('Rol actualizado');
+    logBitacora('usuarios', 'cambió un rol');
+  } else if (r.kind === 'json') {
+    toast(texto(r.body.error) || 'No se pudo', false);
+    void usuariosCargar();
+  } else toast('Error de conexión', false);
+}
+
+export async function usuarioPass(id: number, usuario: string): Promise<void> {
+  const nueva = await pedirClave(`Nueva contraseña para ${usuario} (mínimo 6):`);
+  if (!nueva) return;
+  if (nueva.length < 6) {
+    toast('Mínimo 6 caracteres', false);
+    return;
+  }
+  const r = await post('usuario_editar', { id, password: nueva });
+  if (aceptado(r)) {
+    toast('Contraseña actualizada');
+    logBitacora('usuarios', `cambió la contraseña de ${usuario}`);
+  } else
+    toast(r.kind === 'json' ? texto(r.body.error) || 'No se pudo' : 'Error de conexión', false);
+}
+
+export async function usuarioBorrar(id: number, usuario: string): Promise<void> {
+  if (!window.confirm(`¿Borrar al usuario "${usuario}"? No se puede deshacer.`)) return;
+  const r = await post('usuario_borrar', { id });
+  if (aceptado(r)) {
+    toast('Usuario borrado');
+    logBitacora('usuarios', `borró el usuario ${usuario}`);
+    void usuariosCargar();
+  } else
+    toast(r.kind === 'json' ? texto(r.body.error) || 'No se pudo' : 'Error de conexión', false);
+}
