@@ -57,10 +57,10 @@ describe('the invoice list over more documents than a search counts', () => {
   it.each([
     // term, what it exercises
     ['', 'the whole list, counted from the per-day table'],
-    ['café', 'the trigram index with few matches'],
-    ['000', 'the trigram index with more matches than it counts'],
-    ['ñ', 'a short text matching supplier names only'],
-    ['/0', 'a short text matching dates'],
+    ['café', 'a supplier name, from the per-name table'],
+    ['000', 'digits in the keys, more than the trigram index counts'],
+    ['ñ', 'a short text in supplier names'],
+    ['/0', 'a short text in the dates as shown, from the per-day table'],
     ['0', 'a digit in more documents than counted, tested along the index'],
     ['12', 'digits found by the trigrams of the keys, the days and the names'],
     ['9', 'a digit no key holds, found in dates by the per-day table'],

@@ -200,9 +200,10 @@ export function listaRecibidos(db: Db) {
         n: n.reduce((t, r) => t + r.n, 0),
       });
     const d = dias.all().filter((r) => fechaBuscable(r.fecha).includes(qFold));
+    // CROSS JOIN keeps the days outside: one range of the date index per day.
     if (d.length > 0)
       lista.push({
-        sql: `SELECT r.id FROM json_each(@dias) AS j JOIN recibidos AS r INDEXED BY recibidos_fecha
+        sql: `SELECT r.id FROM json_each(@dias) AS j CROSS JOIN recibidos AS r INDEXED BY recibidos_fecha
                 ON r.aparte = 0 AND r.emitido >= j.value AND r.emitido < j.value || 'U'`,
         params: { dias: JSON.stringify(d.map((r) => r.fecha)) },
         n: d.reduce((t, r) => t + r.n, 0),
