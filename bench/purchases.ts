@@ -312,6 +312,8 @@ async function dashboard(): Promise<number> {
     fill(store, done, n);
     done = n;
     store.db.pragma('optimize');
+    // The fill leaves a write-ahead log of gigabytes; the requests are timed on a settled store.
+    store.db.pragma('wal_checkpoint(TRUNCATE)');
     const fillS = ((Date.now() - t0) / 1000).toFixed(0);
     const bytes = statSync(join(dir, 'zumbel.db')).size + statSync(join(dir, 'zumbel.db-wal')).size;
     console.log(
