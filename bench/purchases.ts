@@ -1,7 +1,9 @@
 // Purchases: ingest beside the bare parse and the raw byte scan of the same files, the bytes
 // stored per document, and every dashboard request at 10 000, 100 000 and 1 000 000 stored
 // documents beside the bare SQL of the same query, with its growth from 100 k to 1 M.
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import http from 'node:http';
@@ -309,13 +311,24 @@ async function dashboard(): Promise<number> {
   );
   for (const n of sizes) {
     const t0 = Date.now();
-    fill(store, done, n);
+    const hijo = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        fileURLToPath(new URL('./llenar.ts', import.meta.url)),
+        dir,
+        String(done),
+        String(n),
+      ],
+      { stdio: 'inherit' },
+    );
+    if (hijo.status !== 0) throw new Error('the fill failed');
     done = n;
-    store.db.pragma('optimize');
-    // The fill leaves a write-ahead log of gigabytes; the requests are timed on a settled store.
-    store.db.pragma('wal_checkpoint(TRUNCATE)');
     const fillS = ((Date.now() - t0) / 1000).toFixed(0);
-    const bytes = statSync(join(dir, 'zumbel.db')).size + statSync(join(dir, 'zumbel.db-wal')).size;
+    const wal = join(dir, 'zumbel.db-wal');
+    const bytes =
+      statSync(join(dir, 'zumbel.db')).size + (existsSync(wal) ? statSync(wal).size : 0);
     console.log(
       `  at ${fmt(n)} documents (filled in ${fillS} s; ${fmt(bytes / n)} B per document with its XML)`,
     );
