@@ -4,6 +4,7 @@ import { main as pageWeight } from './page-weight.js';
 import { main as purchases } from './purchases.js';
 import { main as einvoice } from './einvoice.js';
 import { main as respaldo } from './respaldo.js';
+import { main as asistente } from './asistente.js';
 
 spawnSync('npx', ['vite', 'build', '--config', 'web/vite.config.ts', '--logLevel', 'warn'], {
   stdio: 'inherit',
@@ -18,3 +19,5 @@ console.log('');
 await einvoice();
 console.log('');
 await respaldo();
+console.log('');
+asistente();

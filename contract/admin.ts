@@ -31,6 +31,8 @@ export const CONFIG_KEYS = [
   'apple_client_id',
   'tiktok_client_key',
   'tiktok_client_secret',
+  'gemini_api_key',
+  'gemini_model',
 ] as const;
 export type ConfigKey = (typeof CONFIG_KEYS)[number];
 
@@ -39,6 +41,7 @@ export const SECRET_CONFIG_KEYS: readonly ConfigKey[] = [
   'imap_pass',
   'fb_app_secret',
   'tiktok_client_secret',
+  'gemini_api_key',
 ];
 
 /** What the service answers in place of a stored secret; sent back, it keeps the secret. */
@@ -54,6 +57,10 @@ export type BusinessConfig = Partial<Record<ConfigKey, string>>;
 
 export const adminInput = {
   check_setup: z.object({}),
+  /** Public: the business's name for the sign-in screen, and nothing else. */
+  nombre_negocio: z.object({}),
+  /** Public: where the phone app is published, for the sign-in screen's link. */
+  app_android: z.object({}),
   setup: z.object({
     usuario: name,
     password,
@@ -86,6 +93,10 @@ export type AdminInput<A extends AdminAction> = z.infer<(typeof adminInput)[A]>;
 export interface AdminReplies {
   /** `requiere_codigo`: setup from this address needs the installation code. */
   check_setup: { necesita_setup: boolean; requiere_codigo: boolean };
+  /** Empty while no name is configured. */
+  nombre_negocio: { nombre: string };
+  /** The download page, else the package itself; null while neither is published. */
+  app_android: { url: string | null };
   setup: { enviado: boolean };
   verificar_codigo: { token: string; usuario: string };
   login: { need_2fa: true; email_masked: string } | { token: string; usuario: string };

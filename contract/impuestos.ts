@@ -117,6 +117,8 @@ export interface AnioTradicional {
   ingresos: number;
   /** Net purchases of the year, taken as its expenses. */
   compras_base: number;
+  /** Months of the year whose sales were entered: the income the estimate rests on. */
+  meses_con_ventas: number;
   /** Ingresos less compras_base; negative for a loss. */
   utilidad_est: number;
   /** Income tax of the profit by the year's brackets; 0 for a loss. */
@@ -146,6 +148,8 @@ export interface ImpuestosTradicional {
   hoy: string;
   actividad: ActividadKey | null;
   mes_actual: MesTradicional;
+  /** The months whose sales can be entered, the current one and the twelve before, newest first. */
+  meses_ventas: MesTradicional[];
   anio_actual: AnioTradicional;
   /** Newest first, the current month included. */
   meses_historicos: MesTradicionalHistorico[];

@@ -3,42 +3,15 @@ import type { Browser, Page } from 'playwright-core';
 import {
   adminConSesion,
   browserAvailable,
+  compra,
   launch,
   startService,
   visible,
   type Service,
 } from './support.js';
-import type { RecibidoNuevo } from '../server/src/store/recibidos.js';
 import { enCostaRica } from '../server/src/tiempo.js';
 
 const run = browserAvailable();
-
-function compra(i: number, mes: string, monto: number): RecibidoNuevo {
-  return {
-    clave: '506' + String(i).padStart(47, '0'),
-    tipo: '01',
-    tipo_doc: 'Factura electrónica',
-    consecutivo: String(i).padStart(20, '0'),
-    emitido: `${mes}-02T10:00:00-06:00`,
-    fecha: `${mes}-02`,
-    hora: '10:00:00',
-    mes,
-    emisor: `Proveedor ${i}`,
-    emisor_id: '3101000001',
-    receptor_id: '',
-    moneda: 'CRC',
-    tipo_cambio: '1.00',
-    monto,
-    impuestos: 0,
-    total: monto,
-    monto_moneda: '0',
-    impuestos_moneda: '0',
-    total_moneda: '0',
-    aparte: false,
-    origen: 'test',
-    xml: Buffer.from('<x/>'),
-  };
-}
 
 /** A mechanic's workshop: D-105 at 6.5 % and D-101 at 1 %, neither of them the defaults. */
 async function taller(): Promise<{ svc: Service; token: string }> {

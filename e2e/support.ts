@@ -16,6 +16,8 @@ import { freePort } from '../server/src/testing/red.js';
 import pino from 'pino';
 import { readSettings } from '../server/src/settings.js';
 import { buildApp, type App } from '../server/src/http/app.js';
+import type { RecibidoNuevo } from '../server/src/store/recibidos.js';
+import { enCostaRica } from '../server/src/tiempo.js';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 export const webDir = join(repo, 'dist', 'web');
@@ -86,7 +88,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const settings = readSettings({ DATA_DIR: dataDir, WEB_DIR: webDir, PUBLIC_ORIGIN: url, ...env });
-  const built = await buildApp(settings, pino({ level: 'silent' }));
+  const built = await buildApp(settings, pino({ level: process.env.E2E_LOG ?? 'silent' }));
   await built.app.listen({ port, host: '127.0.0.1' });
   const outbox = () => {
     const dir = join(dataDir, 'outbox');
@@ -147,19 +149,160 @@ export async function adminConSesion(svc: Service, email = 'duena@soda.cr'): Pro
   return v.token as string;
 }
 
+export interface OpcionesPagina {
+  viewport?: { width: number; height: number };
+  oscuro?: boolean;
+}
+
 /** A page that opens the application with a session stored as a sign-in would leave it. */
 export async function paginaConSesion(
   browser: Browser,
   svc: Service,
   token: string,
+  opts: OpcionesPagina = {},
 ): Promise<Page> {
-  const page = await browser.newPage();
+  const page = await browser.newPage(opts.viewport ? { viewport: opts.viewport } : {});
   await page.goto(svc.url);
-  await page.evaluate((t) => {
-    localStorage.setItem('rvlm-token', t);
-    localStorage.setItem('rvlm-user', 'admin');
-  }, token);
+  await page.evaluate(
+    ([t, oscuro]) => {
+      localStorage.setItem('rvlm-token', t);
+      localStorage.setItem('rvlm-user', 'admin');
+      localStorage.setItem('rvlm-dark', oscuro ? '1' : '0');
+    },
+    [token, opts.oscuro === true] as const,
+  );
   await page.reload();
   await visible(page, 'app');
   return page;
+}
+
+export interface Hallazgo {
+  id: string;
+  impact: string;
+  nodos: string[];
+}
+
+const AXE = readFileSync(join(repo, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+
+/**
+ * The accessibility engine's serious and critical findings on what the page shows now. The
+ * engine is evaluated through the driver, so the page's script policy does not stop it.
+ */
+export async function escanear(page: Page): Promise<Hallazgo[]> {
+  await page.evaluate(AXE);
+  // Entrance animations end first: a half-faded card would measure as low contrast.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        nodos: v.nodes.map((n) => {
+          // A contrast finding names its colours, so that a failure says what to change.
+          const d = n.any[0]?.data as
+            { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+          const colores = d?.fgColor ? ` ${d.fgColor} on ${d.bgColor} = ${d.contrastRatio}` : '';
+          return `${n.target.join(' ')}${colores}`;
+        }),
+      }));
+  });
+}
+
+/** `n` received invoices of this month from as many suppliers, one with a long name. */
+export function sembrarCompras(svc: Service, n: number): void {
+  const mes = enCostaRica().mes;
+  for (let i = 1; i <= n; i++) {
+    const c = compra(i, mes, 1_000_00 * i + 45);
+    c.emisor_id = String(3_101_000_000 + i);
+    if (i === 1) c.emisor = 'Distribuidora de Abarrotes y Productos Lácteos del Valle Central S.A.';
+    svc.services.store.recibidos.add({ ...c, impuestos: 13_00 * i, total: c.monto + 13_00 * i }, 0);
+  }
+}
+
+/** A received invoice of `monto` céntimos, dated the 2nd of `mes`. */
+export function compra(i: number, mes: string, monto: number): RecibidoNuevo {
+  return {
+    clave: '506' + String(i).padStart(47, '0'),
+    tipo: '01',
+    tipo_doc: 'Factura electrónica',
+    consecutivo: String(i).padStart(20, '0'),
+    emitido: `${mes}-02T10:00:00-06:00`,
+    fecha: `${mes}-02`,
+    hora: '10:00:00',
+    mes,
+    emisor: `Proveedor ${i}`,
+    emisor_id: '3101000001',
+    receptor_id: '',
+    moneda: 'CRC',
+    tipo_cambio: '1.00',
+    monto,
+    impuestos: 0,
+    total: monto,
+    monto_moneda: '0',
+    impuestos_moneda: '0',
+    total_moneda: '0',
+    aparte: false,
+    origen: 'test',
+    xml: Buffer.from('<x/>'),
+  };
+}
+
+/** The issuer's data, so that a ticket can be made (unsigned: no certificate here). */
+export async function emisorListo(svc: Service, token: string): Promise<void> {
+  const res = await fetch(`${svc.url}/api/fe.php?action=config_set`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-session-token': token },
+    body: JSON.stringify({
+      fe_emisor_nombre: 'Soda La Esquina S.A.',
+      fe_emisor_email: 'facturas@sodalaesquina.cr',
+      fe_emisor_tipo_id: '02',
+      fe_emisor_cedula: '3101555444',
+      fe_actividad: '561004',
+      fe_sucursal: '001',
+      fe_terminal: '00001',
+      fe_emisor_provincia: '1',
+      fe_emisor_canton: '01',
+      fe_emisor_distrito: '08',
+      fe_emisor_otras_senas: 'Del parque 200 m al norte',
+      fe_ambiente: 'sandbox',
+    }),
+  });
+  const body = (await res.json()) as { ok?: boolean; error?: string };
+  if (body.ok !== true) throw new Error(`issuer settings refused: ${body.error}`);
+}
+
+/** Issues one ticket through the service, as the composer would. */
+export async function emitirTiquete(svc: Service, token: string): Promise<void> {
+  const res = await fetch(`${svc.url}/api/fe.php?action=emitir`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-session-token': token },
+    body: JSON.stringify({
+      receptor: null,
+      moneda: 'CRC',
+      tipoCambio: 1,
+      condicionVenta: '01',
+      items: [
+        {
+          descripcion: 'Café',
+          cabys: '2449900000100',
+          cantidad: 1,
+          precio: 1200,
+          descuento: 0,
+          tarifa: 13,
+        },
+      ],
+    }),
+  });
+  const body = (await res.json()) as { ok?: boolean; error?: string };
+  if (body.ok !== true) throw new Error(`ticket refused: ${body.error}`);
 }

@@ -32,6 +32,8 @@ export interface Settings {
   proveedorSistemas: string;
   /** Delays of the status queries that follow a transmitted document, in milliseconds. */
   haciendaSeguimientoMs: number[];
+  /** Base address of the language-model API; empty: the provider's own. */
+  geminiBaseUrl: string;
   /** A PEM file of further certificate authorities trusted by the outgoing mail. */
   mailCaFile: string;
   google: GoogleEndpoints;
@@ -146,6 +148,7 @@ export function readSettings(env: Env = process.env): Settings {
     hacienda: haciendaEndpoints(env),
     proveedorSistemas: env.FE_PROVEEDOR_SISTEMAS ?? '',
     haciendaSeguimientoMs: delays(env, 'HACIENDA_SEGUIMIENTO_MS', [5_000, 20_000, 60_000, 180_000]),
+    geminiBaseUrl: (env.GEMINI_BASE_URL ?? '').replace(/\/+$/, ''),
     mailCaFile: env.MAIL_CA_FILE ? resolve(env.MAIL_CA_FILE) : '',
     google: {
       authUrl: env.GOOGLE_AUTH_URL || 'https://accounts.google.com/o/oauth2/v2/auth',

@@ -9,6 +9,7 @@ import { mount as mountEinvoice } from './einvoice/index';
 import { mount as mountOptions } from './options/index';
 import { mount as mountNotifications } from './notifications/index';
 import { mount as mountMail } from './mail/index';
+import { mount as mountAssistant } from './assistant/index';
 
 // The frame first: the features below mount into its slots.
 mountShell();
@@ -21,6 +22,7 @@ mountTaxes();
 mountEinvoice();
 mountNotifications();
 mountMail();
+mountAssistant();
 
 avisarVersionBuena();
 guardarPaginaOffline();

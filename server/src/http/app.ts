@@ -15,6 +15,7 @@ import { notificacionesActions } from './routes/notificaciones.js';
 import { correoActions } from './routes/correo.js';
 import { gmailActions, registerGmailNavegacion } from './routes/oauth_gmail.js';
 import { registerWaApi } from './routes/wa-api.js';
+import { aiActions } from './routes/ai.js';
 import { registerPage } from './static.js';
 import { bitacoraActions } from './routes/bitacora.js';
 import { exportActions, registerDescargas } from './routes/export.js';
@@ -150,6 +151,7 @@ export async function buildApp(
   registerGmailNavegacion(app, services);
   registerApi(app, '/api/oauth_gmail.php', gmailActions(services), resolve);
   registerWaApi(app, services);
+  registerApi(app, '/api/ai.php', aiActions(services), resolve);
   await registerPage(app, settings.webDir);
 
   services.bot.iniciar();

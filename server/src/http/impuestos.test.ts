@@ -3,6 +3,8 @@ import { setupAdmin, startApp, type Running } from '../testing/harness.js';
 import { enCostaRica } from '../tiempo.js';
 import type { RecibidoNuevo } from '../store/recibidos.js';
 import type { ImpuestosSimplificado } from '../../../contract/impuestos.js';
+import { claveMes, leerMes, mesAnterior } from '../taxes/periodos.js';
+import { mesesDeVentas } from '../taxes/tradicional.js';
 
 const I = '/api/impuestos.php';
 let r: Running;
@@ -81,6 +83,22 @@ describe('the tax figures over HTTP', () => {
       iva_credito: 6_500,
       d104_pagar: 6_500,
     });
+  });
+
+  it('takes sales of a month up to twelve back and refuses older or later ones', async () => {
+    const meses = mesesDeVentas(leerMes(enCostaRica().mes)).map(claveMes);
+    const doceAtras = meses.at(-1)!;
+    const saved = await r.call(I, 'guardar_ventas', {
+      token,
+      body: { mes: doceAtras, ventas: 500 },
+    });
+    expect(saved.body).toMatchObject({ ok: true, mes: doceAtras, ventas: 500 });
+    for (const mes of [claveMes(mesAnterior(leerMes(doceAtras))), '2099-01']) {
+      const res = await r.call(I, 'guardar_ventas', { token, body: { mes, ventas: 1 } });
+      expect(res).toMatchObject({ status: 400, body: { ok: false } });
+      expect(res.body.error).toContain('doce anteriores');
+    }
+    expect(r.services.store.ventas.all().map((v) => v.mes)).toEqual([doceAtras]);
   });
 
   it.each([

@@ -26,6 +26,7 @@ import { gmailNegocio, type GmailNegocio } from '../mail/gmail.js';
 import { correoNegocio } from '../mail/canal.js';
 import { crearBot, type Bot } from '../whatsapp/bot.js';
 import { notificacionesDelNegocio, type NotificacionesNegocio } from '../notifications/index.js';
+import { asistente, type Asistente } from '../assistant/index.js';
 
 export interface Services {
   settings: Settings;
@@ -57,6 +58,8 @@ export interface Services {
   notificaciones: NotificacionesNegocio;
   /** Single-use tickets for the addresses the page opens outside e-invoicing. */
   tickets: TicketsDescarga<'resumen_pdf' | 'gmail_start'>;
+  /** The help assistant. */
+  asistente: Asistente;
 }
 
 export function buildServices(
@@ -70,6 +73,7 @@ export function buildServices(
   // Each use of the master key gets its own derived key.
   const codeKey = createHmac('sha256', key).update('codigos').digest();
   const config = businessConfig(store.config, secretBox(key));
+  const registro = bitacora(store.bitacora);
   const code = setupCode(settings.dataDir, !store.usuarios.hasVerified());
   if (code.value)
     log.warn(
@@ -128,7 +132,7 @@ export function buildServices(
       return { d101AnioAnterior: d101AnioAnterior(d), resumen: resumenImpuestos(d) };
     },
     fe: servicioFe(settings, store, secretBox(key), log),
-    bitacora: bitacora(store.bitacora),
+    bitacora: registro,
     cuenta: cuenta({
       store,
       mailer,
@@ -145,5 +149,13 @@ export function buildServices(
     bot,
     notificaciones,
     tickets: ticketsDescarga<'resumen_pdf' | 'gmail_start'>(ahora),
+    asistente: asistente({
+      store,
+      config,
+      log,
+      geminiBaseUrl: settings.geminiBaseUrl,
+      // The activity log records that a question was asked, never what it said.
+      anotarPregunta: (autor) => registro.anotar(autor, 'asistente IA', 'hizo una consulta'),
+    }),
   };
 }

@@ -17,6 +17,7 @@ import { bitacoraRepo } from './bitacora.js';
 import { exportesRepo } from './exportes.js';
 import { notificacionesRepo } from './notificaciones.js';
 import { ajustesEnvioRepo } from './ajustes-envio.js';
+import { asistenteRepo } from './asistente.js';
 import { crearLectores } from './lectores.js';
 
 /** Read-only connections in worker threads for the reads that can be long. */
@@ -44,6 +45,7 @@ export function openStore(dataDir: string) {
     exportes: exportesRepo(db),
     notificaciones: notificacionesRepo(db),
     ajustesEnvio: ajustesEnvioRepo(db),
+    asistente: asistenteRepo(db),
     lectores,
     close: () => {
       void lectores.close();

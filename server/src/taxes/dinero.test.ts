@@ -32,6 +32,8 @@ describe('céntimos', () => {
 });
 
 describe('sales of the month', () => {
+  const HOY = '2026-03-20';
+
   it.each([
     [1000, 130],
     [1234.56, 160.49],
@@ -39,7 +41,7 @@ describe('sales of the month', () => {
     [0.5, 0.07],
     [0, 0],
   ])('a null debit on %d of sales is stored as %d', (ventas, debito) => {
-    const { mes, registro } = ventasAGuardar({ mes: '2026-03', ventas, iva_debito: null });
+    const { mes, registro } = ventasAGuardar({ mes: '2026-03', ventas, iva_debito: null }, HOY);
     expect(respuestaGuardarVentas(mes, registro)).toEqual({
       mes: '2026-03',
       ventas,
@@ -47,13 +49,27 @@ describe('sales of the month', () => {
     });
   });
 
+  it.each([
+    ['2026-03', true],
+    ['2025-03', true],
+    ['2025-02', false],
+    ['2026-04', false],
+    ['2024-03', false],
+  ])('on 20 March 2026 takes sales of %s: %s', (mes, admitido) => {
+    const guardar = () => ventasAGuardar({ mes, ventas: 10, iva_debito: null }, HOY);
+    if (admitido) expect(guardar().mes).toBe(mes);
+    else expect(guardar).toThrow(/mes actual o uno de los doce anteriores/);
+  });
+
   it('keeps a debit the owner typed, even one that is not 13 %', () => {
-    expect(ventasAGuardar({ mes: '2026-03', ventas: 1000, iva_debito: 40.005 }).registro).toEqual({
+    expect(
+      ventasAGuardar({ mes: '2026-03', ventas: 1000, iva_debito: 40.005 }, HOY).registro,
+    ).toEqual({
       ventas: 100_000,
       iva_debito: 4001,
     });
     expect(
-      ventasAGuardar({ mes: '2026-03', ventas: 1000, iva_debito: 0 }).registro.iva_debito,
+      ventasAGuardar({ mes: '2026-03', ventas: 1000, iva_debito: 0 }, HOY).registro.iva_debito,
     ).toBe(0);
   });
 

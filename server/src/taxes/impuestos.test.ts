@@ -299,6 +299,33 @@ describe('traditional regime', () => {
     });
   });
 
+  it('offers sales for the current month and the twelve before, and counts the year’s', () => {
+    const t = tradicional(datos);
+    expect(t.meses_ventas.map((m) => m.mes_key)).toEqual([
+      '2026-03',
+      '2026-02',
+      '2026-01',
+      '2025-12',
+      '2025-11',
+      '2025-10',
+      '2025-09',
+      '2025-08',
+      '2025-07',
+      '2025-06',
+      '2025-05',
+      '2025-04',
+      '2025-03',
+    ]);
+    expect(t.meses_ventas[10]).toMatchObject({ nombre: 'Mayo 2025', tiene_ventas: false });
+    expect(t.meses_ventas[9]).toMatchObject({ nombre: 'Junio 2025', ventas: 12_000_000 });
+    // 2026 rests on January and March; 2025 on June alone.
+    expect(t.anio_actual.meses_con_ventas).toBe(2);
+    expect(t.anios_historicos.map((a) => [a.anio, a.meses_con_ventas])).toEqual([
+      [2026, 2],
+      [2025, 1],
+    ]);
+  });
+
   it('lists months newest first with their balance, in favour below zero', () => {
     const meses = tradicional(datos).meses_historicos;
     expect(meses).toHaveLength(10); // March 2026 back to June 2025
@@ -350,6 +377,7 @@ describe('traditional regime', () => {
       facturas: 9,
       tiene_ventas: true,
       ingresos: 1_150_000,
+      meses_con_ventas: 2,
       compras_base: 380_000,
       utilidad_est: 770_000,
       renta_est: 0,
@@ -363,6 +391,7 @@ describe('traditional regime', () => {
       vence: '16 de mar 2026',
       tiene_ventas: true,
       ingresos: 12_000_000,
+      meses_con_ventas: 1,
       compras_base: 2_000_000,
       utilidad_est: 10_000_000,
       renta_est: 784_850,

@@ -24,6 +24,8 @@ import { rentaPorTramos } from './tramos.js';
 import { venceD101, venceD104 } from './vencimientos.js';
 
 export const HISTORIAL_MESES = 12;
+/** How far back sales can be entered: the current month and this many before it. */
+export const MESES_VENTAS_ATRAS = 12;
 export const HISTORIAL_ANIOS = 5;
 
 const ventasDe = (d: DatosImpuestos, m: Mes): VentasMes | undefined => d.ventas?.get(claveMes(m));
@@ -72,6 +74,7 @@ function anio(d: DatosImpuestos, a: number): AnioTradicional {
     vence: fechaVence(venceD101(a)),
     tiene_ventas: ventas.length > 0,
     ingresos: aColones(ingresos),
+    meses_con_ventas: ventas.length,
     compras_base: aColones(c.compras),
     utilidad_est: aColones(utilidad),
     renta_est: aColones(rentaPorTramos(utilidad, a)),
@@ -96,10 +99,18 @@ export function respuestaTradicional(d: DatosImpuestos): ImpuestosTradicional {
     hoy: fechaCorta(d.hoy),
     actividad: esActividad(d.actividad) ? d.actividad : null,
     mes_actual: mes(d, hoy),
+    meses_ventas: mesesDeVentas(hoy).map((m) => mes(d, m)),
     anio_actual: anio(d, hoy.anio),
     meses_historicos: meses,
     anios_historicos: anios,
   };
+}
+
+/** The months whose sales can be entered on `hoy`'s month, newest first. */
+export function mesesDeVentas(hoy: Mes): Mes[] {
+  const meses = [hoy];
+  while (meses.length <= MESES_VENTAS_ATRAS) meses.push(mesAnterior(meses.at(-1)!));
+  return meses;
 }
 
 /** The previous calendar year's estimated income tax. */

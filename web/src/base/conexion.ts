@@ -22,6 +22,14 @@ function barra(): HTMLElement {
   return b;
 }
 
+/** The page shows saved data while the service is asked for fresh figures. */
+export function setConnGuardado(t: number): void {
+  const b = barra();
+  b.textContent = `💾 Datos guardados · ${horaCache(t)} — actualizando…`;
+  b.classList.add('guardado');
+  b.hidden = false;
+}
+
 /** Online hides the bar; offline shows it, with the time of the saved data when known. */
 export function setConn(online: boolean, t?: number): void {
   if (online) {
@@ -30,6 +38,7 @@ export function setConn(online: boolean, t?: number): void {
     return;
   }
   const b = barra();
+  b.classList.remove('guardado');
   const cuando = typeof t === 'number' && Number.isFinite(t) ? ` · ${horaCache(t)}` : '';
   b.textContent = `📴 Sin conexión — datos guardados${cuando}. Tocá para reintentar.`;
   b.hidden = false;

@@ -13,11 +13,12 @@ export {
   sv,
   valor,
 } from './dom';
+export { celdaDesplegable } from './desplegable';
 export { montarFragmento } from './fragments';
 export { borrarLS, escribirLS, leerLS } from './storage';
 export { CACHE_PREFIX, cacheGet, cacheSet, type CacheName, type CacheRecord } from './cache';
 export { SMSG_MS, TOAST_MS, showSmsg, toast } from './avisos';
-export { alTocarBarra, horaCache, setConn } from './conexion';
+export { alTocarBarra, horaCache, setConn, setConnGuardado } from './conexion';
 export { badge, cifraPorcentaje, fecha, hora, money, nf, porCien, porcentaje } from './format';
 export { esperar, llamar, registrado, registrar, type Gancho, type Ganchos } from './ganchos';
 export { DARK_KEY, esOscuro, temaGuardado, toggleTheme } from './theme';

@@ -43,7 +43,7 @@ const reply = (
 const query = (c: Call | undefined) => Object.fromEntries(new URL(c!.url, 'http://x').searchParams);
 const rows = () =>
   [...document.querySelectorAll('#fact-body tr')].map((r) =>
-    [...r.children].map((c) => c.textContent),
+    [...r.children].filter((c) => !c.classList.contains('c-mas')).map((c) => c.textContent),
   );
 
 describe('invoice list', () => {
@@ -104,7 +104,7 @@ describe('invoice list', () => {
     await dashboard.cargarFact(1);
     expect(text('fact-cnt')).toBe('0 facturas');
     expect(rows()).toEqual([['Sin resultados']]);
-    expect(document.querySelector('#fact-body td')?.getAttribute('colspan')).toBe('7');
+    expect(document.querySelector('#fact-body td')?.getAttribute('colspan')).toBe('8');
     expect(text('pagfact')).toBe('');
   });
 

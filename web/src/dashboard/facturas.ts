@@ -16,6 +16,7 @@ import {
   badge,
   cacheGet,
   cacheSet,
+  celdaDesplegable,
   clock,
   escribir,
   h,
@@ -42,6 +43,8 @@ let factQ = '';
 let factSortCol: ColFact = 'fecha';
 let factSortDir: Dir = 'desc';
 let factTmr: ReturnType<typeof setTimeout> | undefined;
+/** Whether any page has been drawn since the page loaded. */
+let dibujada = false;
 
 export const getFactPage = (): number => factPage;
 
@@ -56,6 +59,11 @@ export async function cargarFact(page: number): Promise<void> {
   factPage = page;
   // Only the first page without a search is kept for offline reading.
   const porDefecto = page === 1 && factQ === '';
+  // Nothing drawn yet: the saved first page shows at once while the service is asked.
+  if (porDefecto && !dibujada) {
+    const guardada = cacheGet('fact');
+    if (guardada) dibujar(guardada.v);
+  }
   const url =
     `${PAPI}&action=facturas&page=${page}&q=${encodeURIComponent(factQ)}` +
     `&sort=${factSortCol}&dir=${factSortDir}&per_page=${porPagina()}&_=${clock.now()}`;
@@ -72,6 +80,7 @@ export async function cargarFact(page: number): Promise<void> {
 }
 
 function dibujar(d: Registro): void {
+  dibujada = true;
   try {
     dibujarLista(d);
   } catch {
@@ -85,7 +94,7 @@ function celdaEmisor(f: Registro): HTMLElement {
   const original = `${moneda} ${nf(f.total_moneda)}`;
   return h(
     'td',
-    { class: 'emisor' },
+    { class: 'emisor c-emisor' },
     nombre || h('i', { class: 'muted' }, 'Sin nombre'),
     moneda && moneda !== 'CRC'
       ? h(
@@ -109,6 +118,23 @@ function rechazo(f: Registro): HTMLElement | null {
   );
 }
 
+/** One invoice: on a phone a card of date, supplier and total, the rest on a tap. */
+function filaFactura(f: Registro): HTMLTableRowElement {
+  const fila = h(
+    'tr',
+    { class: 'fila-fact' },
+    h('td', { class: 'c-fecha' }, h('b', null, texto(f.fecha))),
+    h('td', { class: 'c-extra muted', 'data-lbl': 'Hora' }, texto(f.hora)),
+    celdaEmisor(f),
+    h('td', { class: 'c-extra', 'data-lbl': 'Tipo' }, badge(f.tipo_doc), rechazo(f)),
+    h('td', { class: 'num c-extra', 'data-lbl': 'Monto' }, money(f.monto)),
+    h('td', { class: 'num c-extra', 'data-lbl': 'IVA' }, money(f.impuestos)),
+    h('td', { class: 'num c-total' }, h('strong', null, money(f.total))),
+  );
+  fila.append(celdaDesplegable(fila));
+  return fila;
+}
+
 function dibujarLista(d: Registro): void {
   const pag = obj(d.paginacion);
   if (!pag) throw new Error('stats sin paginacion');
@@ -121,20 +147,8 @@ function dibujarLista(d: Registro): void {
       : `${texto(pag.total) || 0} facturas`,
   );
   const filas = facturas.length
-    ? facturas.map((f) =>
-        h(
-          'tr',
-          null,
-          h('td', null, h('b', null, texto(f.fecha))),
-          h('td', { class: 'muted' }, texto(f.hora)),
-          celdaEmisor(f),
-          h('td', null, badge(f.tipo_doc), rechazo(f)),
-          h('td', { class: 'num' }, money(f.monto)),
-          h('td', { class: 'num' }, money(f.impuestos)),
-          h('td', { class: 'num' }, h('strong', null, money(f.total))),
-        ),
-      )
-    : [h('tr', null, h('td', { colspan: 7, class: 'vacio' }, 'Sin resultados'))];
+    ? facturas.map(filaFactura)
+    : [h('tr', null, h('td', { colspan: 8, class: 'vacio' }, 'Sin resultados'))];
   ah('fact-body', filas);
   renderPag('pagfact', { page: num(pag.page), pages: num(pag.pages), total: num(pag.total) }, (p) =>
     cargarFact(p),
@@ -162,7 +176,10 @@ export function sortFact(col: ColFact, th?: HTMLElement | null): void {
   }
   for (const el of document.querySelectorAll('#tc-facturas th[data-col]')) {
     el.classList.remove('asc', 'desc');
+    el.removeAttribute('aria-sort');
   }
-  (th ?? $(`th-${col}`))?.classList.add(factSortDir);
+  const actual = th ?? $(`th-${col}`);
+  actual?.classList.add(factSortDir);
+  actual?.setAttribute('aria-sort', factSortDir === 'asc' ? 'ascending' : 'descending');
   void cargarFact(1);
 }

@@ -51,7 +51,7 @@ export function renderProvs(): void {
     'div-provs',
     h(
       'table',
-      { class: 'tbl' },
+      { class: 'tbl tbl-prov' },
       h(
         'thead',
         null,

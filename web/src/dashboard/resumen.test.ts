@@ -285,6 +285,21 @@ describe('system state, footer and fallbacks', () => {
     expect(base.horaCache(saved.t)).toBe('19/01/2026 18:00'); // midnight UTC is 18:00 of the day before in Costa Rica
   });
 
+  it('draws the saved summary at once while the service is asked, then the reply', async () => {
+    const { base, dashboard } = await pagina(new Date(Date.UTC(2026, 0, 20)));
+    base.cacheSet('stats', stats({}, { total_facturas: 7 }).json);
+    const saved = base.cacheGet('stats')!;
+    fakeService({ stats: 'hang' });
+    void dashboard.cargarStats();
+    expect(cards()[1]?.sub).toContain('7');
+    expect(text('offbar')).toBe(`💾 Datos guardados · ${base.horaCache(saved.t)} — actualizando…`);
+
+    fakeService({ stats: stats({}, { total_facturas: 9 }) });
+    await dashboard.cargarStats();
+    expect(cards()[1]?.sub).toContain('9');
+    expect(document.getElementById('offbar')!.hidden).toBe(true);
+  });
+
   it('a refused session is no lost connection: sign-in follows, no saved copy, no bar', async () => {
     const { dashboard } = await pagina(new Date(2026, 0, 20));
     fakeService({ stats: stats() });

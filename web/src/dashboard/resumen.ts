@@ -21,6 +21,7 @@ import {
   luego,
   money,
   setConn,
+  setConnGuardado,
   toast,
   porcentaje,
 } from '../base/index';
@@ -43,6 +44,14 @@ const dos = (n: number): string => String(n).padStart(2, '0');
 
 /** Loads the summary and draws it; on failure draws the saved copy, if any. */
 export async function cargarStats(): Promise<void> {
+  // Nothing drawn yet: the saved copy shows at once while the service is asked.
+  if (!statsData) {
+    const guardado = cacheGet('stats');
+    if (guardado) {
+      setConnGuardado(guardado.t);
+      dibujar(guardado.v);
+    }
+  }
   const r = await enviar(`${PAPI}&action=stats&page=1&sort=fecha&dir=desc&_=${clock.now()}`);
   const body = aceptado(r);
   if (body) {
@@ -114,17 +123,27 @@ function card(i: number, etiqueta: string, valor: Node, ...abajo: (Node | string
 
 const valor = (t: string, id?: string): HTMLElement => h('div', { class: 'kpi-val', id }, t);
 
-function copiable(t: string): HTMLElement {
-  const el = h('div', { class: 'kpi-val copiable', title: 'Clic para copiar' }, t);
+/** A figure that copies itself: a button, so that keyboards and screen readers reach it. */
+function copiable(t: string, que: string): HTMLElement {
+  const el = h(
+    'button',
+    {
+      type: 'button',
+      class: 'kpi-val copiable',
+      title: 'Clic para copiar',
+      'aria-label': `Copiar ${que}: ${t}`,
+    },
+    t,
+  );
   el.addEventListener('click', () => copiarKPI(el));
   return el;
 }
 
 /** A tax figure, or the request to choose an activity when there is none to apply. */
-const montoOActividad = (v: unknown): HTMLElement =>
+const montoOActividad = (v: unknown, que: string): HTMLElement =>
   v === null || v === undefined
     ? h('div', { class: 'kpi-val muted' }, SIN_ACTIVIDAD)
-    : copiable(money(num(v)));
+    : copiable(money(num(v)), que);
 
 function cardsSimplificado(kpis: Registro, imp: Registro, d101Anterior: unknown): HTMLElement[] {
   const anio = num(imp.anio);
@@ -155,7 +174,7 @@ function cardsSimplificado(kpis: Registro, imp: Registro, d101Anterior: unknown)
         sinActividad
           ? `D-101 Renta · Año ${anio}`
           : `D-101 Renta ${porcentaje(num(fRenta))} · Año ${anio}`,
-        montoOActividad(imp.d101),
+        montoOActividad(imp.d101, 'D-101'),
         h('div', null, venceD101, ' ', `${num(imp.d101_facturas)} fc.`),
         ref,
       );
@@ -179,7 +198,7 @@ function cardsSimplificado(kpis: Registro, imp: Registro, d101Anterior: unknown)
       sinActividad
         ? `D-105 IVA · ${tLabel}`
         : `D-105 IVA · ${porcentaje(num(fIva))} compras · ${tLabel}`,
-      montoOActividad(imp.d105),
+      montoOActividad(imp.d105, 'D-105'),
       sinActividad ? '' : `${porcentaje(num(fIva))} s/compras · `,
       `Vence ${texto(imp.d105_vence)}`,
     ),

@@ -58,8 +58,10 @@ const filas = () =>
       .slice(0, 6)
       .map((td) => td.textContent.replaceAll('\u00a0', ' ')),
   );
-const iconos = (n: number) =>
-  [...document.querySelectorAll('#fe-list tr')[n]!.querySelectorAll('button')].map((b) => b.title);
+const iconos = (n: number) => {
+  const fila = document.querySelectorAll('#fe-list tr')[n]!;
+  return [...fila.querySelectorAll<HTMLButtonElement>('.fe-acciones button')].map((b) => b.title);
+};
 
 describe('the list', () => {
   it('draws one row per document with its kind and signed total, in the order given, as text', async () => {
@@ -121,7 +123,7 @@ describe('the list', () => {
     expect(text('fe-list-cnt')).toBe(cuenta);
     if (fila) {
       expect(filas()).toEqual([[fila]]);
-      expect(document.querySelector('#fe-list td')!.getAttribute('colspan')).toBe('7');
+      expect(document.querySelector('#fe-list td')!.getAttribute('colspan')).toBe('8');
     }
   });
 

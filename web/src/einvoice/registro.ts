@@ -1,12 +1,12 @@
 // The register of issued documents and the actions on each of them.
 import { type Body, enviar, FAPI, type Outcome, texto } from '../backend/index';
-import { $, escribir, h, toast, money } from '../base/index';
+import { $, celdaDesplegable, escribir, h, toast, money } from '../base/index';
 import { ESTADOS_FALLIDOS, idEnCuerpo, idEnDireccion, sinConexion, tipoDocumento } from './comun';
 import { feXml } from './descargas';
 import { feEstadoBadge } from './estados';
 import { fePrint } from './impresion';
 
-const COLUMNAS = 7;
+const COLUMNAS = 8;
 
 function filaUnica(mensaje: string): void {
   $('fe-list')?.replaceChildren(
@@ -56,7 +56,7 @@ function filaDocumento(c: Body): HTMLTableRowElement {
   const tipo = texto(c.tipo);
   // The register shows the service's signed figure: a credit note takes its amount off.
   const total = typeof c.total_con_signo === 'number' ? c.total_con_signo : c.total;
-  return h(
+  const fila = h(
     'tr',
     null,
     h('td', null, texto(c.fecha_emision).slice(0, 10)),
@@ -76,6 +76,9 @@ function filaDocumento(c: Body): HTMLTableRowElement {
       tipo !== 'NC' && !anulacion(c) && icono('🚫', 'Anular (nota de crédito)', () => feAnular(id)),
     ),
   );
+  // On a phone the number and the actions open with a tap on the card.
+  fila.append(celdaDesplegable(fila));
+  return fila;
 }
 
 export async function feListar(): Promise<void> {

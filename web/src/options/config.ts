@@ -1,7 +1,7 @@
 // The business card and the mailbox card: loading the stored settings and saving each card's keys.
 import { AAPI, aceptado, enviar, obj, pedir, SESSION_HEADER, texto } from '../backend/index';
 import { $, botonLibre, botonOcupado, escribir, showSmsg, sv, toast, valor } from '../base/index';
-import { getSToken, getSUser, mostrarLogin } from '../session/index';
+import { getSToken, getSUser, mostrarLogin, ponerNombre } from '../session/index';
 import { cargarColores } from './colores';
 import { logBitacora } from './bitacora';
 import { aplicarActividadGuardada } from '../taxes/index';
@@ -38,7 +38,7 @@ export async function cargarConfig(): Promise<void> {
   if (!config) return;
   for (const k of [...NEGOCIO_KEYS, ...IMAP_KEYS]) sv(`cfg-${k}`, config[k]);
   const nombre = texto(config.negocio_nombre);
-  if (nombre) escribir('tb-nombre', nombre);
+  if (nombre) ponerNombre(nombre);
   aplicarActividadGuardada(config);
   const dosPasos = $('cfg-2fa') as HTMLInputElement | null;
   if (dosPasos) dosPasos.checked = config.seg_2fa === '1';
@@ -65,7 +65,8 @@ export async function guardarNegocio(): Promise<void> {
   if (aceptado(r)) {
     showSmsg('neg-st', '✅ Guardado correctamente');
     logBitacora('datos del negocio', 'actualizó la configuración del negocio');
-    if (body.negocio_nombre) escribir('tb-nombre', body.negocio_nombre);
+    // The top bar, the footer, the sign-in title and the window title all follow the name.
+    if (body.negocio_nombre) ponerNombre(body.negocio_nombre);
     aplicarActividadGuardada();
     toast('✅ Información guardada');
   } else if (r.kind === 'expired') {

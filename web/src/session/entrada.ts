@@ -1,6 +1,7 @@
 // Entering the application and going back to the sign-in screen.
 import { AAPI, ORIGIN, aceptado, enviar, texto } from '../backend/index';
 import { $, clock, escribir, llamar, luego, registrado, toast } from '../base/index';
+import { ponerNombre } from './marca';
 import { avisarTamano, screen } from './pantallas';
 import { getSUser, guardarSesion } from './state';
 
@@ -58,7 +59,7 @@ async function cargarNombre(): Promise<void> {
   const config = body?.config;
   if (typeof config !== 'object' || config === null) return;
   const nombre = texto((config as Record<string, unknown>).negocio_nombre);
-  if (nombre) escribir('tb-nombre', nombre);
+  if (nombre) ponerNombre(nombre);
 }
 
 /** Data of the entry, all started together. */

@@ -36,6 +36,7 @@ export {
   setSocialMsg,
   type MensajePendiente,
 } from './entrada';
+export { NOMBRE_DEFECTO, cargarNombrePublico, mostrarDescargaApp, ponerNombre } from './marca';
 export { GMAIL_ERR, SOCIAL_ERR, gmailErr, init, socialErr } from './init';
 export {
   cancelar2FA,

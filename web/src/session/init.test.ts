@@ -22,6 +22,8 @@ interface Case {
 const OK_USER = { json: { ok: true, usuario: 'maria', rol: 'admin' } };
 const SETUP = { json: { ok: true, necesita_setup: true } };
 const NO_SETUP = { json: { ok: true, necesita_setup: false } };
+/** What the sign-in screen asks for itself: the business's name and the app's download page. */
+const AL_LOGIN = ['nombre_negocio', 'app_android'];
 const STATS = JSON.stringify({ t: 1_700_000_000_000, v: { ok: true } });
 
 const cases: Case[] = [
@@ -85,7 +87,7 @@ const cases: Case[] = [
     url: '/?reset_token=old',
     service: { check_setup: NO_SETUP, check_reset_token: 'network' },
     screen: 'screen-login',
-    asked: ['check_setup', 'check_reset_token'],
+    asked: ['check_setup', 'check_reset_token', ...AL_LOGIN],
     address: '/?reset_token=old',
   },
   {
@@ -108,7 +110,7 @@ const cases: Case[] = [
       verificar: { status: 401, json: { ok: false, error: 'Sesión inválida' } },
     },
     screen: 'screen-login',
-    asked: ['check_setup', 'verificar'],
+    asked: ['check_setup', 'verificar', ...AL_LOGIN],
     address: '/',
     storedAfter: { 'rvlm-token': null, 'rvlm-user': 'maria' },
   },
@@ -118,10 +120,35 @@ const cases: Case[] = [
     stored: { 'rvlm-token': 'tok', 'rvlm-user': 'maria', 'qzncache-stats': STATS },
     service: {},
     screen: 'app',
-    asked: ['check_setup', 'verificar', 'get_config'],
+    // Saved figures open the application before the service is asked anything.
+    asked: ['get_config', 'verificar'],
     user: 'maria',
     address: '/',
     storedAfter: { 'rvlm-token': 'tok' },
+  },
+  {
+    name: 'saved figures open the application at once; the service then names the user',
+    url: '/',
+    stored: { 'rvlm-token': 'tok', 'rvlm-user': 'vieja', 'qzncache-stats': STATS },
+    service: { verificar: OK_USER },
+    screen: 'app',
+    asked: ['get_config', 'verificar'],
+    user: 'maria',
+    address: '/',
+    storedAfter: { 'rvlm-token': 'tok', 'rvlm-user': 'maria' },
+  },
+  {
+    name: 'saved figures open the application; a token the service rejects then ends at sign-in',
+    url: '/',
+    stored: { 'rvlm-token': 'tok', 'rvlm-user': 'maria', 'qzncache-stats': STATS },
+    service: {
+      check_setup: NO_SETUP,
+      verificar: { status: 401, json: { ok: false, error: 'Sesión inválida' } },
+    },
+    screen: 'screen-login',
+    asked: ['get_config', 'verificar', 'check_setup', ...AL_LOGIN],
+    address: '/',
+    storedAfter: { 'rvlm-token': null, 'rvlm-user': 'maria' },
   },
   {
     name: 'an unreachable service without saved data ends at sign-in',
@@ -129,7 +156,7 @@ const cases: Case[] = [
     stored: { 'rvlm-token': 'tok' },
     service: { check_setup: { status: 502, text: '<html>502</html>' }, verificar: 'network' },
     screen: 'screen-login',
-    asked: ['check_setup', 'verificar'],
+    asked: ['check_setup', 'verificar', ...AL_LOGIN],
     address: '/',
     storedAfter: { 'rvlm-token': 'tok' },
   },
@@ -139,7 +166,7 @@ const cases: Case[] = [
     stored: { 'rvlm-token': 'tok', 'qzncache-stats': '{broken' },
     service: { check_setup: NO_SETUP, verificar: { status: 500, text: 'oops' } },
     screen: 'screen-login',
-    asked: ['check_setup', 'verificar'],
+    asked: ['check_setup', 'verificar', ...AL_LOGIN],
     address: '/',
   },
 ];
@@ -152,6 +179,8 @@ describe('start-up decides the first screen', () => {
     expect(visible()).toBeNull();
 
     await session.init();
+    // What start-up left running in the background (the session's confirmation) ends too.
+    await vi.advanceTimersByTimeAsync(0);
 
     expect(visible()).toBe(c.screen);
     expect(svc.actions()).toEqual(c.asked);

@@ -11,9 +11,19 @@ import {
   temaGuardado,
 } from '../base/index';
 import { getSocialMsg, mostrarApp, quitarQuery, setSocialMsg } from './entrada';
+import { cargarNombrePublico, mostrarDescargaApp } from './marca';
 import { screen } from './pantallas';
 import { pedirCodigoInstalacion, setResetToken } from './signin';
-import { borrarTokenGuardado, setSesion, tokenGuardado, usuarioGuardado } from './state';
+import {
+  borrarTokenGuardado,
+  getSToken,
+  getSUser,
+  limpiarSesion,
+  setSesion,
+  setSUser,
+  tokenGuardado,
+  usuarioGuardado,
+} from './state';
 
 const SESION_EXPIRADA = 'Tu sesión expiró, volvé a entrar';
 
@@ -120,6 +130,47 @@ async function sesionGuardada(): Promise<boolean> {
   return true;
 }
 
+/**
+ * A stored session with saved figures opens the application at once on them; the service
+ * confirms the session meanwhile. A reset link in the address still goes first.
+ */
+function entradaInmediata(): boolean {
+  const token = tokenGuardado();
+  const stats = cacheGet('stats');
+  if (!token || !stats || new URLSearchParams(location.search).has('reset_token')) return false;
+  setSesion(token, usuarioGuardado() || 'admin');
+  mostrarApp(false);
+  void confirmarSesion(token, stats.t);
+  return true;
+}
+
+async function confirmarSesion(token: string, guardadoEn: number): Promise<void> {
+  const r = await pedir(`${AAPI}?action=verificar`, { headers: { [SESSION_HEADER]: token } });
+  // Signed out, or signed in anew, while the answer travelled: this answer is about nobody.
+  if (getSToken() !== token) return;
+  if (r.kind !== 'json') {
+    setConn(false, guardadoEn);
+    return;
+  }
+  const ok = aceptado(r);
+  if (ok) {
+    setSUser(texto(ok.usuario) || getSUser());
+    escribir('tb-user', getSUser());
+    escribir('usr-actual-lbl', getSUser());
+    return;
+  }
+  // A rejected token goes (the user name stays) and start-up goes on as without one.
+  borrarTokenGuardado();
+  limpiarSesion();
+  setConn(true);
+  if (await necesitaSetup()) {
+    screen('screen-setup');
+    enfocar('su-usr');
+    return;
+  }
+  abrirLogin();
+}
+
 /** Step 7: the sign-in screen. */
 function abrirLogin(): void {
   screen('screen-login');
@@ -130,12 +181,15 @@ function abrirLogin(): void {
     setSocialMsg(null);
   }
   llamar('iniciarSociales');
+  void cargarNombrePublico();
+  void mostrarDescargaApp();
 }
 
 export async function init(): Promise<void> {
   setVersionLabels();
   temaGuardado();
   if (leerQuery()) return;
+  if (entradaInmediata()) return;
   if (await necesitaSetup()) {
     screen('screen-setup');
     enfocar('su-usr');

@@ -1,6 +1,6 @@
 // The five sign-in screens: their checks, calls and messages.
 import type { AdminInput } from '../../../contract/admin';
-import { AAPI, ORIGIN, pedir, texto, type Outcome } from '../backend/index';
+import { AAPI, pedir, texto, type Outcome } from '../backend/index';
 import {
   $,
   alClic,
@@ -276,7 +276,6 @@ export function montarPantallas(): void {
   alEnter('li-pass', run(doLogin));
   alClic('li-btn', run(doLogin));
   alClic('li-olvide', mostrarOlvide);
-  alClic('li-descargar', () => window.open(`${ORIGIN}/descargas/`, '_blank', 'noopener'));
   alEnter('vc-code', run(doVerify));
   alClic('vc-btn', run(doVerify));
   alClic('vc-volver', mostrarLogin);

@@ -212,7 +212,7 @@ describe('entering the application', () => {
     session.setSesion('tok', 'maria');
     session.mostrarApp(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(text('tb-nombre')).toBe('Rancho Velmar');
+    expect(text('tb-nombre')).toBe('Zumbel');
   });
 
   it('after sign-out and a new entry the tab that was open stays open', async () => {

@@ -1,5 +1,5 @@
 // The tab bar and the version labels.
-import { $, h, llamar, luego } from '../base/index';
+import { $, escribir, h, llamar, luego } from '../base/index';
 
 interface Tab {
   id: string;
@@ -53,7 +53,13 @@ export function tab(id: string, item?: HTMLElement | null): void {
     el.classList.remove('active');
   }
   $(`tc-${id}`)?.classList.add('active');
-  (item ?? document.querySelector(`.tb-tab[data-tab="${id}"]`))?.classList.add('active');
+  for (const el of document.querySelectorAll('.tb-tab[aria-current]'))
+    el.removeAttribute('aria-current');
+  const boton = item ?? document.querySelector(`.tb-tab[data-tab="${id}"]`);
+  boton?.classList.add('active');
+  boton?.setAttribute('aria-current', 'page');
+  // The screen's one heading names the open tab for screen readers.
+  escribir('tab-titulo', t.texto);
   for (const carga of t.cargas) carga();
   cerrarMenu();
 }
@@ -75,7 +81,12 @@ export function construirTabs(): void {
     ...TABS.map((t, i) => {
       const item = h(
         'button',
-        { type: 'button', class: i === 0 ? 'tb-tab active' : 'tb-tab', 'data-tab': t.id },
+        {
+          type: 'button',
+          class: i === 0 ? 'tb-tab active' : 'tb-tab',
+          'data-tab': t.id,
+          'aria-current': i === 0 ? 'page' : null,
+        },
         t.texto,
       );
       item.addEventListener('click', () => tab(t.id, item));
@@ -83,6 +94,7 @@ export function construirTabs(): void {
     }),
   );
   main.replaceChildren(
+    h('h1', { id: 'tab-titulo', class: 'sr-only' }, TABS[0]?.texto ?? ''),
     ...TABS.map((t, i) => h('section', { id: `tc-${t.id}`, class: i === 0 ? 'tc active' : 'tc' })),
   );
   // Holds the current user's name until the options cards take this frame over.

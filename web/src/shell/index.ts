@@ -5,9 +5,11 @@ import './shell.css';
 import appFrame from './app.html?raw';
 import { $, alClic, llamar, montarFragmento, toggleTheme } from '../base/index';
 import { doLogout } from '../session/index';
+import { vigilarDialogos } from './dialogos';
 import { construirTabs, toggleBurger } from './frame';
 import { sincronizar } from './sync';
 
+export { dialogoAbierto } from './dialogos';
 export { TABS, construirTabs, tab, toggleBurger } from './frame';
 export {
   REFRESH_MS,
@@ -21,6 +23,15 @@ export {
   sincronizar,
 } from './sync';
 
+/** Scrolled down, the top bar (which stays on top) gives the page more room. */
+function encogerBarraAlBajar(): void {
+  const barra = $('topbar-el');
+  if (!barra) return;
+  const ajustar = (): void => void barra.classList.toggle('encogida', window.scrollY > 8);
+  window.addEventListener('scroll', ajustar, { passive: true });
+  ajustar();
+}
+
 export function mount(): void {
   montarFragmento('app', appFrame);
   construirTabs();
@@ -30,4 +41,6 @@ export function mount(): void {
   alClic('tb-salir', doLogout);
   for (const sw of $('app')?.querySelectorAll('.tg') ?? [])
     sw.addEventListener('click', toggleTheme);
+  vigilarDialogos();
+  encogerBarraAlBajar();
 }

@@ -27,7 +27,11 @@ function liberarBoton(): void {
   const b = $('btnSync') as HTMLButtonElement | null;
   if (!b) return;
   b.disabled = false;
-  b.replaceChildren(h('span', { class: 'sync-ico' }, '⟳'), ' Sincronizar');
+  b.replaceChildren(
+    h('span', { class: 'sync-ico' }, '⟳'),
+    ' ',
+    h('span', { class: 'sync-txt' }, 'Sincronizar'),
+  );
 }
 
 /** The run's unreadable files, so the owner knows to look at the processing log. */

@@ -104,6 +104,64 @@ describe('opening and closing', () => {
   });
 });
 
+describe('keyboard', () => {
+  const tecla = (id: string, key: string) =>
+    document
+      .getElementById(id)!
+      .dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+  const marcada = () =>
+    document.getElementById('act-search')!.getAttribute('aria-activedescendant');
+  const abierta = () => document.getElementById('act-trigger')!.getAttribute('aria-expanded');
+
+  it('opens on an arrow, walks the shown options and takes the marked one on Enter', async () => {
+    await pagina();
+    tecla('act-trigger', 'ArrowDown');
+    expect([
+      abierta(),
+      document.getElementById('act-search')!.getAttribute('aria-expanded'),
+    ]).toEqual(['true', 'true']);
+    tecla('act-search', 'ArrowDown');
+    tecla('act-search', 'ArrowDown');
+    expect(marcada()).toBe('act-op-rs_panaderia');
+    tecla('act-search', 'ArrowUp');
+    tecla('act-search', 'ArrowUp');
+    // The first option stays marked: the walk does not run off the list.
+    expect(marcada()).toBe('act-op-rs_restaurante');
+    tecla('act-search', 'PageDown');
+    expect(marcada()).toBe('act-op-rt_otro');
+    tecla('act-search', 'Enter');
+    expect(campo('cfg-negocio_actividad')).toBe('rt_otro');
+    expect(abierta()).toBe('false');
+    expect(document.activeElement?.id).toBe('act-trigger');
+  });
+
+  it('a letter on the closed selector searches it and marks the first match', async () => {
+    await pagina();
+    tecla('act-trigger', 'f');
+    const buscar = document.getElementById('act-search') as HTMLInputElement;
+    expect(buscar.value).toBe('f');
+    buscar.value = 'flor';
+    buscar.dispatchEvent(new Event('input'));
+    expect(marcada()).toBe('act-op-rs_floristeria');
+    expect(opciones()).toEqual(['rs_floristeria']);
+    tecla('act-search', 'Enter');
+    expect(text('act-trigger-text')).toBe('Floristería');
+  });
+
+  it('Escape closes without choosing and gives the focus back to the selector', async () => {
+    const { taxes } = await pagina();
+    taxes.selectActividad('rs_cantina');
+    tecla('act-trigger', 'ArrowDown');
+    // Opening starts on the chosen activity.
+    expect(marcada()).toBe('act-op-rs_cantina');
+    tecla('act-search', 'ArrowDown');
+    tecla('act-search', 'Escape');
+    expect([abierta(), marcada()]).toEqual(['false', null]);
+    expect(campo('cfg-negocio_actividad')).toBe('rs_cantina');
+    expect(document.activeElement?.id).toBe('act-trigger');
+  });
+});
+
 describe('regime and factors', () => {
   it('a traditional activity shows the traditional regime', async () => {
     const { taxes } = await pagina();

@@ -16,42 +16,72 @@ const TRIGGER_VACIO = '-- Seleccioná tu actividad --';
 // Unset until an activity has been applied since the page loaded. A renta of null means the
 // activity's income tax is not a share of purchases (charged per kilometre).
 
-/** Builds the selector, its hidden fields and the regime badge into `slot`. */
+/**
+ * Builds the selector, its hidden fields and the regime badge into `slot`. The search field is
+ * a combobox over the list: arrows move through the options shown, Enter takes the one marked,
+ * Escape closes, and typing narrows the list and marks its first option.
+ */
 export function montarSelectorActividad(slot: HTMLElement): void {
-  const opciones = GRUPOS_ACTIVIDAD.flatMap((g) => [
-    h('div', { class: 'act-grupo' }, g.titulo),
-    ...g.opciones.map((o) => {
-      const el = h(
-        'div',
-        {
-          class: 'act-op',
-          role: 'option',
-          'data-key': o.clave,
-          'data-busca': `${o.etiqueta.toLowerCase()}\n${o.ciiu}\n${o.clave}`,
-        },
-        o.etiqueta,
-        ' ',
-        h('span', { class: 'act-ciiu' }, `[${o.ciiu}]`),
-      );
-      el.addEventListener('click', () => selectActividad(o.clave));
-      return el;
-    }),
-  ]);
+  const grupos = GRUPOS_ACTIVIDAD.map((g, i) => {
+    const titulo = `act-grupo-${i}`;
+    return h(
+      'div',
+      { role: 'group', class: 'act-g', 'aria-labelledby': titulo },
+      h('div', { id: titulo, class: 'act-grupo', role: 'presentation' }, g.titulo),
+      ...g.opciones.map((o) => {
+        const el = h(
+          'div',
+          {
+            id: `act-op-${o.clave}`,
+            class: 'act-op',
+            role: 'option',
+            'aria-selected': 'false',
+            'data-key': o.clave,
+            'data-busca': `${o.etiqueta.toLowerCase()}\n${o.ciiu}\n${o.clave}`,
+          },
+          o.etiqueta,
+          ' ',
+          h('span', { class: 'act-ciiu' }, `[${o.ciiu}]`),
+        );
+        el.addEventListener('click', () => selectActividad(o.clave));
+        return el;
+      }),
+    );
+  });
   const trigger = h(
     'button',
-    { type: 'button', id: 'act-trigger', class: 'act-trigger', 'aria-expanded': 'false' },
+    {
+      type: 'button',
+      id: 'act-trigger',
+      class: 'act-trigger',
+      'aria-haspopup': 'listbox',
+      'aria-expanded': 'false',
+      'aria-controls': 'act-panel',
+      'aria-labelledby': 'act-lbl act-trigger-text',
+    },
     h('span', { id: 'act-trigger-text' }, TRIGGER_VACIO),
     h('span', { class: 'act-arrow', 'aria-hidden': 'true' }, '▼'),
   );
   trigger.addEventListener('click', toggleActDropdown);
+  trigger.addEventListener('keydown', teclaEnTrigger);
   const buscar = h('input', {
     id: 'act-search',
     type: 'text',
+    role: 'combobox',
+    'aria-expanded': 'false',
+    'aria-controls': 'act-scroll',
+    'aria-autocomplete': 'list',
+    'aria-label': 'Buscar actividad',
     placeholder: '🔍 Buscar actividad...',
     autocomplete: 'off',
   });
-  buscar.addEventListener('input', () => filterActividades(buscar.value));
+  buscar.addEventListener('input', () => {
+    filterActividades(buscar.value);
+    marcar(buscar.value.trim() ? visiblesOps()[0] : undefined);
+  });
+  buscar.addEventListener('keydown', teclaEnBusqueda);
   slot.append(
+    h('span', { id: 'act-lbl', class: 'sr-only' }, 'Actividad económica'),
     h(
       'div',
       { id: 'act-wrap', class: 'act-wrap' },
@@ -61,7 +91,16 @@ export function montarSelectorActividad(slot: HTMLElement): void {
         'div',
         { id: 'act-panel', class: 'act-panel' },
         buscar,
-        h('div', { id: 'act-scroll', class: 'act-scroll', role: 'listbox' }, opciones),
+        h(
+          'div',
+          {
+            id: 'act-scroll',
+            class: 'act-scroll',
+            role: 'listbox',
+            'aria-label': 'Actividades económicas',
+          },
+          grupos,
+        ),
       ),
     ),
     h('div', { id: 'actividad-hint', class: 'act-hint' }),
@@ -85,6 +124,97 @@ export function montarSelectorActividad(slot: HTMLElement): void {
   );
 }
 
+const visiblesOps = (): HTMLElement[] =>
+  [...document.querySelectorAll<HTMLElement>('#act-scroll .act-op')].filter((el) => !el.hidden);
+
+const marcada = (): HTMLElement | null => document.querySelector('#act-scroll .act-op.activa');
+
+/** Marks the option the keyboard is on (none with `undefined`) and keeps it in view. */
+function marcar(op: HTMLElement | undefined): void {
+  marcada()?.classList.remove('activa');
+  const buscar = $('act-search');
+  if (!op) {
+    buscar?.removeAttribute('aria-activedescendant');
+    return;
+  }
+  op.classList.add('activa');
+  buscar?.setAttribute('aria-activedescendant', op.id);
+  op.scrollIntoView?.({ block: 'nearest' });
+}
+
+function mover(paso: 1 | -1 | 'inicio' | 'fin'): void {
+  const ops = visiblesOps();
+  if (!ops.length) return;
+  const actual = marcada();
+  const i = actual ? ops.indexOf(actual) : -1;
+  const destino =
+    paso === 'inicio'
+      ? 0
+      : paso === 'fin'
+        ? ops.length - 1
+        : i === -1
+          ? paso === 1
+            ? 0
+            : ops.length - 1
+          : Math.min(ops.length - 1, Math.max(0, i + paso));
+  marcar(ops[destino]);
+}
+
+function teclaEnTrigger(e: KeyboardEvent): void {
+  if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+    e.preventDefault();
+    if (!abierto()) toggleActDropdown();
+    return;
+  }
+  // Type-ahead: a letter on the closed selector opens it with that letter searched.
+  if (e.key.length === 1 && e.key !== ' ' && !e.ctrlKey && !e.metaKey && !e.altKey) {
+    e.preventDefault();
+    if (!abierto()) toggleActDropdown();
+    const buscar = $('act-search') as HTMLInputElement | null;
+    if (!buscar) return;
+    buscar.value = e.key;
+    buscar.focus();
+    filterActividades(buscar.value);
+    marcar(visiblesOps()[0]);
+  }
+}
+
+function teclaEnBusqueda(e: KeyboardEvent): void {
+  switch (e.key) {
+    case 'ArrowDown':
+      e.preventDefault();
+      mover(1);
+      break;
+    case 'ArrowUp':
+      e.preventDefault();
+      mover(-1);
+      break;
+    case 'PageDown':
+      e.preventDefault();
+      mover('fin');
+      break;
+    case 'PageUp':
+      e.preventDefault();
+      mover('inicio');
+      break;
+    case 'Enter': {
+      e.preventDefault();
+      const op = marcada();
+      if (op?.dataset.key) selectActividad(op.dataset.key);
+      $('act-trigger')?.focus();
+      break;
+    }
+    case 'Escape':
+      e.preventDefault();
+      closeActDropdown();
+      $('act-trigger')?.focus();
+      break;
+    case 'Tab':
+      closeActDropdown();
+      break;
+  }
+}
+
 const abierto = (): boolean => $('act-panel')?.classList.contains('open') ?? false;
 
 export function toggleActDropdown(): void {
@@ -103,7 +233,10 @@ export function toggleActDropdown(): void {
   panel.classList.toggle('arriba', libre < PANEL_ALTO_PX);
   const buscar = $('act-search') as HTMLInputElement | null;
   if (buscar) buscar.value = '';
+  buscar?.setAttribute('aria-expanded', 'true');
   filterActividades('');
+  // The keyboard starts on the chosen activity, if there is one.
+  marcar(document.querySelector<HTMLElement>('#act-scroll .act-op.sel') ?? undefined);
   luego(30, () => buscar?.focus());
   // Listening starts after this click is done, so that it does not close the list at once.
   clock.setTimeout(() => {
@@ -116,6 +249,8 @@ export function closeActDropdown(): void {
   const trigger = $('act-trigger');
   trigger?.classList.remove('open');
   trigger?.setAttribute('aria-expanded', 'false');
+  $('act-search')?.setAttribute('aria-expanded', 'false');
+  marcar(undefined);
   document.removeEventListener('click', _actOutside);
 }
 
@@ -125,28 +260,23 @@ export function _actOutside(e: Event): void {
   closeActDropdown();
 }
 
-/** Hides the options that do not match, and the headings left with nothing under them. */
+/** Hides the options that do not match, and the groups left with nothing in them. */
 export function filterActividades(texto: string): void {
   const q = texto.toLowerCase().trim();
-  let heading: HTMLElement | null = null;
-  let alguno = false;
-  const cerrarGrupo = (): void => {
-    if (heading) heading.hidden = !alguno;
-  };
-  for (const el of $('act-scroll')?.children ?? []) {
-    if (!(el instanceof HTMLElement)) continue;
-    if (el.classList.contains('act-grupo')) {
-      cerrarGrupo();
-      heading = el;
-      alguno = false;
-      continue;
+  for (const grupo of document.querySelectorAll<HTMLElement>('#act-scroll .act-g')) {
+    let alguno = false;
+    for (const el of grupo.querySelectorAll<HTMLElement>('.act-op')) {
+      // Plain substring search: accents are not folded.
+      const ve = !q || (el.dataset.busca ?? '').split('\n').some((campo) => campo.includes(q));
+      el.hidden = !ve;
+      alguno ||= ve;
     }
-    // Plain substring search: accents are not folded.
-    const ve = !q || (el.dataset.busca ?? '').split('\n').some((campo) => campo.includes(q));
-    el.hidden = !ve;
-    alguno ||= ve;
+    grupo.hidden = !alguno;
+    const titulo = grupo.querySelector<HTMLElement>('.act-grupo');
+    if (titulo) titulo.hidden = !alguno;
   }
-  cerrarGrupo();
+  const m = marcada();
+  if (m?.hidden) marcar(undefined);
 }
 
 function mostrarElegida(clave: string, act: Actividad): void {

@@ -336,6 +336,43 @@ describe('sales form', () => {
     expect((document.getElementById('v-ventas') as HTMLInputElement).value).toBe('2000');
   });
 
+  it('takes the sales of an earlier month, and stays on it when the view reloads', async () => {
+    const { taxes } = await pagina();
+    const diciembre = mes({
+      nombre: 'Diciembre 2025',
+      mes_key: '2025-12',
+      ventas: 0,
+      iva_debito: 0,
+      iva_credito: 77,
+      tiene_ventas: false,
+    });
+    const con = (over: Record<string, unknown> = {}) =>
+      tradicional({
+        meses_ventas: [mes(), diciembre],
+        anio_actual: { ...tradicional().anio_actual, meses_con_ventas: 2 },
+        ...over,
+      });
+    await cargar(taxes, con());
+    expect(text('imp-strip')).toContain('2 meses de ventas');
+    const selector = document.getElementById('v-mes') as HTMLSelectElement;
+    expect([...selector.options].map((o) => o.textContent)).toEqual([
+      'Marzo 2026',
+      'Diciembre 2025',
+    ]);
+    expect((document.getElementById('v-ventas') as HTMLInputElement).value).toBe('1000');
+
+    selector.value = '2025-12';
+    selector.dispatchEvent(new Event('change'));
+    expect((document.getElementById('v-ventas') as HTMLInputElement).value).toBe('');
+    expect(text('panel-pagar')).toContain('IVA crédito de compras de Diciembre 2025: ₡ 77,00');
+    const svc = fakeService({ guardar_ventas: { json: { ok: true } }, '': { json: con() } });
+    (document.getElementById('v-ventas') as HTMLInputElement).value = '5000';
+    await taxes.guardarVentasMes(selector.value);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(svc.calls[0]?.body).toMatchObject({ mes: '2025-12', ventas: 5000 });
+    expect((document.getElementById('v-mes') as HTMLSelectElement).value).toBe('2025-12');
+  });
+
   it.each<[string, Answer, string]>([
     ['a refusal without error', { json: { ok: false } }, 'Error: desconocido'],
     [

@@ -5,14 +5,23 @@ import { cargarImpuestosSimplificado } from './simplificado';
 import { cargarImpuestosTradicional } from './tradicional';
 import type { Registro } from '../backend/index';
 
+let dibujado = false;
+
 /** Loads the tax figures and draws them; on failure draws the saved copy, if any. */
 export async function cargarImpuestos(): Promise<void> {
+  // Nothing drawn yet: the saved copy shows at once while the service is asked.
+  const guardado = dibujado ? null : cacheGet('imp');
+  if (guardado) dibujar(guardado.v);
   const r = await enviar(`${IAPI}&_=${clock.now()}`);
   const body = aceptado(r);
   let d: Registro | null = body;
   if (body) cacheSet('imp', body);
   else if (inalcanzable(r)) d = cacheGet('imp')?.v ?? null;
-  if (!d) return;
+  if (d) dibujar(d);
+}
+
+function dibujar(d: Registro): void {
+  dibujado = true;
   try {
     if (d.regimen === 'Tradicional') {
       cargarImpuestosTradicional(d);

@@ -91,6 +91,7 @@ export function cargarImpuestosTradicional(d: Registro): void {
         der: grande('0-25'),
       },
       fila(`Ingresos (ventas) ${aAnio}`, siAnio(a.ingresos)),
+      fila('Meses con ventas ingresadas', mesesConVentas(a)),
       fila(`Gastos (compras) ${aAnio}`, money(a.compras_base)),
       fila('Utilidad estimada', siAnio(a.utilidad_est)),
       fila('🏛️ Renta estimada D-101', siAnio(a.renta_est), 'tx-total'),
@@ -122,7 +123,7 @@ export function cargarImpuestosTradicional(d: Registro): void {
         ' para calcular el D-104 real.',
       ),
     ),
-    formularioVentas(m),
+    formularioVentas(m, d),
     tarjeta(
       'g',
       {
@@ -146,7 +147,7 @@ export function cargarImpuestosTradicional(d: Registro): void {
       {
         tag: 'D-101 · Renta anual · Tramos 0–25%',
         titulo: `Renta ${aAnio}`,
-        linea: 'Utilidad = ingresos − gastos',
+        linea: `Utilidad = ingresos − gastos · ${mesesConVentas(a)}`,
         der: venceDer(texto(a.vence)),
       },
       figuras(
@@ -198,7 +199,7 @@ function historialAnio(y: Registro): HTMLElement {
   const v = (x: unknown): string => (ventas ? money(x) : '—');
   return historial(
     [`Año ${texto(y.anio)}`, y.es_actual === true ? ' — en curso' : ''],
-    `${texto(y.facturas)} fc. compras · Vence ${texto(y.vence)}`,
+    `${texto(y.facturas)} fc. compras · ${mesesConVentas(y)} · Vence ${texto(y.vence)}`,
     etiqueta('D-101 · 0–25%'),
     figuras(
       ['Ingresos (ventas)', v(y.ingresos)],
@@ -208,17 +209,27 @@ function historialAnio(y: Registro): HTMLElement {
   );
 }
 
+/** How many months of sales a year's estimate rests on, as the cards say it. */
+export function mesesConVentas(a: Registro): string {
+  const n = num(a.meses_con_ventas);
+  return `${n} ${n === 1 ? 'mes' : 'meses'} de ventas`;
+}
+
 const enCampo = (v: unknown): string => (num(v) ? texto(v) : '');
 
-function formularioVentas(m: Registro): HTMLElement {
-  const mNombre = texto(m.nombre);
+let mesElegido = '';
+
+/** The sales form: any month the service takes sales for, the current one first. */
+function formularioVentas(m: Registro, d: Registro): HTMLElement {
+  const ofrecidos = lista(d.meses_ventas);
+  const meses = ofrecidos.length ? ofrecidos : [m];
   const ventas = h('input', {
     id: 'v-ventas',
     type: 'number',
     min: 0,
     step: '0.01',
     placeholder: '0',
-    value: enCampo(m.ventas),
+    inputmode: 'decimal',
   });
   ventas.addEventListener('input', () => void recalcDebito());
   const debito = h('input', {
@@ -227,18 +238,41 @@ function formularioVentas(m: Registro): HTMLElement {
     min: 0,
     step: '0.01',
     placeholder: '0',
-    value: enCampo(m.iva_debito),
+    inputmode: 'decimal',
   });
-  const clave = texto(m.mes_key);
+  const selector = h(
+    'select',
+    { id: 'v-mes' },
+    meses.map((x) => h('option', { value: texto(x.mes_key) }, texto(x.nombre))),
+  );
+  const titulo = h('h3', null);
+  const credito = h('b', null);
+  const nombreCredito = h('span', null);
+  const mostrar = (): void => {
+    const x = meses.find((y) => texto(y.mes_key) === selector.value) ?? m;
+    titulo.textContent = `🧾 Ventas del mes — ${texto(x.nombre)}`;
+    ventas.value = enCampo(x.ventas);
+    debito.value = enCampo(x.iva_debito);
+    nombreCredito.textContent = texto(x.nombre);
+    credito.textContent = money(x.iva_credito);
+  };
+  // A redraw after saving stays on the month that was being entered.
+  if (meses.some((x) => texto(x.mes_key) === mesElegido)) selector.value = mesElegido;
+  selector.addEventListener('change', () => {
+    mesElegido = selector.value;
+    mostrar();
+  });
+  mostrar();
   const boton = h('button', { type: 'button', id: 'btn-ventas', class: 'btn-prim' }, BTN_VENTAS);
-  boton.addEventListener('click', () => void guardarVentasMes(clave));
+  boton.addEventListener('click', () => void guardarVentasMes(selector.value));
   return h(
     'div',
     { class: 'card tx-ventas' },
-    h('h3', null, `🧾 Ventas del mes — ${mNombre}`),
+    titulo,
     h(
       'div',
       { class: 'tx-ventas-campos' },
+      h('label', null, 'Mes', selector),
       h('label', null, 'Ventas gravadas (sin IVA)', ventas),
       h('label', null, 'IVA débito (13%, editable)', debito),
       boton,
@@ -246,11 +280,13 @@ function formularioVentas(m: Registro): HTMLElement {
     h(
       'p',
       { class: 'muted' },
-      `IVA crédito de compras de ${mNombre}: `,
-      h('b', null, money(m.iva_credito)),
+      'IVA crédito de compras de ',
+      nombreCredito,
+      ': ',
+      credito,
       ' (real, de tus facturas). D-104 = débito − crédito.',
     ),
-    h('div', { id: 'ventas-st' }),
+    h('div', { id: 'ventas-st', class: 'smsg', role: 'status' }),
   );
 }
 

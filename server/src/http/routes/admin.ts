@@ -6,6 +6,7 @@ import { endSession } from '../../auth/sessions.js';
 import { probarBuzon } from '../../admin/buzon.js';
 import { registroIngreso } from '../../admin/ingresos.js';
 import { cuentaActions } from './cuenta.js';
+import { descargasPublicadas } from './export.js';
 
 export function adminActions(s: Services): ActionsOf<typeof adminInput, AdminReplies> {
   const a = s.accounts;
@@ -21,6 +22,19 @@ export function adminActions(s: Services): ActionsOf<typeof adminInput, AdminRep
       method: 'post',
       input: adminInput.setup,
       handler: (i, c) => a.setup(i, c.address),
+    }),
+    nombre_negocio: action({
+      access: 'public',
+      input: adminInput.nombre_negocio,
+      handler: () => ({ nombre: s.config.value('negocio_nombre') }),
+    }),
+    app_android: action({
+      access: 'public',
+      input: adminInput.app_android,
+      handler: () => {
+        const { pagina, apk } = descargasPublicadas(s.settings.dataDir);
+        return { url: pagina ?? apk };
+      },
     }),
     verificar_codigo: action({
       access: 'public',

@@ -77,13 +77,7 @@ export function exportActions(s: Services): ActionTable {
     descargas: action({
       access: 'session',
       input: exportInput.descargas,
-      handler: (): ExportReplies['descargas'] => {
-        const dir = join(s.settings.dataDir, 'descargas');
-        return {
-          apk: existsSync(join(dir, APK)) ? `/descargas/${APK}` : null,
-          pagina: existsSync(join(dir, 'index.html')) ? '/descargas/' : null,
-        };
-      },
+      handler: (): ExportReplies['descargas'] => descargasPublicadas(s.settings.dataDir),
     }),
     backup: action({
       access: 'admin',
@@ -113,6 +107,15 @@ export function exportActions(s: Services): ActionTable {
     }),
     libro: csv('libro'),
     resumen: csv('resumen'),
+  };
+}
+
+/** Which of the phone app and its download page the service publishes now. */
+export function descargasPublicadas(dataDir: string): ExportReplies['descargas'] {
+  const dir = join(dataDir, 'descargas');
+  return {
+    apk: existsSync(join(dir, APK)) ? `/descargas/${APK}` : null,
+    pagina: existsSync(join(dir, 'index.html')) ? '/descargas/' : null,
   };
 }
 

@@ -10,6 +10,7 @@ import {
 } from '../../taxes/index.js';
 import { aCentimos, aColones } from '../../taxes/dinero.js';
 import { datosImpuestos } from '../../taxes/desde-store.js';
+import { enCostaRica } from '../../tiempo.js';
 
 export function impuestosActions(s: Services): ActionsOf<typeof impuestosInput, ImpuestosReplies> {
   return {
@@ -22,7 +23,7 @@ export function impuestosActions(s: Services): ActionsOf<typeof impuestosInput, 
       access: 'session',
       input: impuestosInput.guardar_ventas,
       handler: (i) => {
-        const { mes, registro } = ventasAGuardar(i);
+        const { mes, registro } = ventasAGuardar(i, enCostaRica().fecha);
         s.store.ventas.set({ mes, ...registro });
         return respuestaGuardarVentas(mes, registro);
       },

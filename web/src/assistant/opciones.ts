@@ -1,0 +1,62 @@
+// The options card of the assistant: the language model's key and model.
+import {
+  $,
+  alClic,
+  botonLibre,
+  botonOcupado,
+  h,
+  llamar,
+  montarFragmento,
+  showSmsg,
+  sv,
+  valor,
+} from '../base/index';
+import { AIAPI, aceptado, enviar, texto } from '../backend/index';
+import { logBitacora } from '../options/index';
+import opcionesHtml from './opciones.html?raw';
+
+export const GUARDAR = '💾 Guardar';
+
+/** Puts the card in its slot of the options tab, once. */
+export function montarTarjeta(): void {
+  if ($('ai-cfg-card')) return;
+  const slot = $('opt-slot-ai') ?? $('tc-opc');
+  if (!slot) return;
+  slot.append(h('section', { id: 'ai-cfg-card', class: 'card opc-card' }));
+  montarFragmento('ai-cfg-card', opcionesHtml);
+  alClic('btn-ai', () => void aiConfigSave());
+  // The card arrives after the options tab applied the role: apply it again for this card.
+  llamar('aplicarRol');
+}
+
+export async function aiConfigLoad(): Promise<void> {
+  const b = aceptado(await enviar(`${AIAPI}?action=config_get`));
+  if (!b) return;
+  sv('cfg-gemini_api_key', texto(b.gemini_api_key));
+  sv('cfg-gemini_model', texto(b.model));
+}
+
+export async function aiConfigSave(): Promise<void> {
+  if (($('btn-ai') as HTMLButtonElement | null)?.disabled) return;
+  botonOcupado('btn-ai', 'Guardando...');
+  try {
+    const r = await enviar(`${AIAPI}?action=config_set`, {
+      method: 'POST',
+      json: {
+        gemini_api_key: valor('cfg-gemini_api_key'),
+        gemini_model: valor('cfg-gemini_model'),
+      },
+    });
+    if (r.kind !== 'json') {
+      showSmsg('ai-cfg-st', 'Error de conexión', false);
+    } else if (r.body.ok === true) {
+      showSmsg('ai-cfg-st', '✅ Guardado');
+      logBitacora('asistente IA', 'actualizó la configuración');
+    } else {
+      // A refused save changed nothing, and the card says so.
+      showSmsg('ai-cfg-st', texto(r.body.error) || 'No se pudo guardar', false);
+    }
+  } finally {
+    botonLibre('btn-ai', GUARDAR);
+  }
+}

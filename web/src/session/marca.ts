@@ -1,0 +1,32 @@
+// The business's name wherever the page shows it, and the phone app's download link.
+import { AAPI, ORIGIN, pedir, texto } from '../backend/index';
+import { $, escribir } from '../base/index';
+
+/** What the page calls the business until one is configured. */
+export const NOMBRE_DEFECTO = 'Zumbel';
+
+/** Writes the name into the top bar, the sign-in title, the footer and the window title. */
+export function ponerNombre(nombre: string): void {
+  const n = nombre.trim();
+  escribir('tb-nombre', n || NOMBRE_DEFECTO);
+  escribir('login-nombre', n || NOMBRE_DEFECTO);
+  escribir('foot-nombre', n ? ` · ${n}` : '');
+  document.title = n ? `${n} — ${NOMBRE_DEFECTO}` : NOMBRE_DEFECTO;
+}
+
+/** Asks the service for the name, before anyone signs in; a failure keeps what is shown. */
+export async function cargarNombrePublico(): Promise<void> {
+  const r = await pedir(`${AAPI}?action=nombre_negocio`, { method: 'POST', json: {} });
+  if (r.kind === 'json' && r.body.ok === true) ponerNombre(texto(r.body.nombre));
+}
+
+/** The download link shows only while the service publishes the app. */
+export async function mostrarDescargaApp(): Promise<void> {
+  const link = $('li-descargar') as HTMLAnchorElement | null;
+  if (!link) return;
+  const r = await pedir(`${AAPI}?action=app_android`, { method: 'POST', json: {} });
+  const url = r.kind === 'json' && r.body.ok === true ? texto(r.body.url) : '';
+  // Only a path of this service is followed; the reply names nothing else.
+  if (url.startsWith('/descargas/')) link.href = `${ORIGIN}${url}`;
+  link.hidden = !url.startsWith('/descargas/');
+}
