@@ -85,6 +85,8 @@ describe.skipIf(!xsd)("the accountant's pack", () => {
       '<MensajeReceptor',
     );
     expect(strFromU8(zip[`emitidos/${clave}.pdf`]!.slice(0, 5))).toBe('%PDF-');
+    // Received documents go as they arrived, not in their stored form.
+    expect(strFromU8(zip[`recibidos/${otra}.xml`]!)).toContain(`<Clave>${otra}</Clave>`);
     expect(strFromU8(zip['libro_compras.csv']!)).toContain('Ferretería');
   });
 

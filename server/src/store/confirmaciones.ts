@@ -3,6 +3,7 @@
 // number is used exactly when its message exists.
 import type { Db } from './db.js';
 import { NumeroOcupado } from './emitidos.js';
+import { xmlGuardado } from './xml-guardado.js';
 
 export type TipoMensaje = '05' | '06' | '07';
 
@@ -118,9 +119,13 @@ export function confirmacionesRepo(db: Db) {
           `SELECT ${COLUMNAS_DOC} FROM recibidos WHERE id = ?`,
         )
         .get(id),
-    xmlDocumento: (id: number) =>
-      db.prepare<[number], { xml: Buffer }>('SELECT xml FROM recibidos_xml WHERE id = ?').get(id)
-        ?.xml,
+    /** The document's XML exactly as it arrived. */
+    xmlDocumento: (id: number) => {
+      const guardado = db
+        .prepare<[number], { xml: Buffer }>('SELECT xml FROM recibidos_xml WHERE id = ?')
+        .get(id)?.xml;
+      return guardado && xmlGuardado(guardado);
+    },
     /**
      * Documents of these months with no live answer, oldest first: the ones still to confirm
      * when their term has not passed. `soloSinIntento` leaves out documents answered at any
@@ -154,13 +159,15 @@ export function confirmacionesRepo(db: Db) {
         )
         .all(mes),
     /** The XML of the latest document of a supplier, where its e-mail address is written. */
-    ultimoXmlDe: (emisorId: string) =>
-      db
+    ultimoXmlDe: (emisorId: string) => {
+      const guardado = db
         .prepare<[string], { xml: Buffer }>(
           `SELECT x.xml FROM recibidos r JOIN recibidos_xml x ON x.id = r.id
            WHERE r.emisor_id = ? ORDER BY r.id DESC LIMIT 1`,
         )
-        .get(emisorId)?.xml,
+        .get(emisorId)?.xml;
+      return guardado && xmlGuardado(guardado);
+    },
     /** Messages Hacienda has not answered yet, or that did not reach it. */
     pendientes: () =>
       db

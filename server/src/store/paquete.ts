@@ -2,6 +2,7 @@
 // month of thousands of documents never sits in memory at once.
 import type { Db } from './db.js';
 import type { EmitidoRow } from './emitidos.js';
+import { xmlGuardado } from './xml-guardado.js';
 
 export interface RecibidoDelPaquete {
   id: number;
@@ -33,7 +34,9 @@ export function paqueteRepo(db: Db) {
        AND id > ? ORDER BY id LIMIT ?`,
   );
   return {
-    recibidos: (mes: string, despues: number, n: number) => recibidos.all(mes, despues, n),
+    /** The XML of each exactly as it arrived. */
+    recibidos: (mes: string, despues: number, n: number) =>
+      recibidos.all(mes, despues, n).map((r) => ({ ...r, xml: xmlGuardado(r.xml) })),
     mensajes: (mes: string, despues: number, n: number) => mensajes.all(mes, despues, n),
     emitidos: (mes: string, despues: number, n: number) => emitidos.all(mes, mes, despues, n),
   };

@@ -50,7 +50,7 @@ describe('answering a received document from the list', () => {
       json: { ok: false, error: 'Indicá el motivo de la aceptación parcial o del rechazo.' },
     };
     const service = fakeService({
-      stats: {
+      facturas: {
         json: {
           ok: true,
           paginacion: { total: 2, page: 1, pages: 1 },
@@ -91,16 +91,17 @@ describe('answering a received document from the list', () => {
     expect(envios[1]!.body).toEqual({ clave: CLAVE, mensaje: 3, detalle: 'No pedida' });
     expect(document.querySelector('dialog.mr-dialogo')).toBeNull();
     // The list is asked again, so the new state shows.
-    expect(service.calls.filter((c) => c.action === 'stats').length).toBeGreaterThan(1);
+    expect(service.calls.filter((c) => c.action === 'facturas').length).toBeGreaterThan(1);
   });
 
   it('asks the traditional regime for the IVA condition and the amount to credit', async () => {
     const dashboard = await lista();
+    // The summary says the regime; the list's reply does not carry it.
+    (await import('./confirmacion')).regimenConfirmacion('Tradicional');
     const service = fakeService({
-      stats: {
+      facturas: {
         json: {
           ok: true,
-          kpis: { regimen: 'Tradicional' },
           paginacion: { total: 1, page: 1, pages: 1 },
           facturas_pagina: [
             factura(CLAVE, confirmacion('por_confirmar', 'Por confirmar · vence hoy')),

@@ -30,7 +30,7 @@ const CONDICIONES: [string, string][] = [
   ['05', '05 · Proporcionalidad'],
 ];
 
-/** The business's regime as the list's reply gives it: the IVA fields are the traditional one's. */
+/** The business's regime as the summary gives it: the IVA fields are the traditional one's. */
 let tradicional = false;
 export function regimenConfirmacion(regimen: string): void {
   tradicional = regimen === 'Tradicional';

@@ -27,7 +27,7 @@ import {
 } from '../base/index';
 import { SIN_ACTIVIDAD, aplicarKpiD104 } from '../taxes/index';
 import { setProvs } from './proveedores';
-import { dibujarPorConfirmar } from './confirmacion';
+import { dibujarPorConfirmar, regimenConfirmacion } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
 
 /** Month names by month number 1 to 12, from index 0. */
@@ -91,6 +91,7 @@ function dibujarResumen(d: Registro): void {
   dibujarBarras(lista(d.proveedores));
   dibujarEstado(d, kpis);
   dibujarPorConfirmar(obj(d.por_confirmar));
+  regimenConfirmacion(texto(kpis.regimen));
 
   // The tax cards and the current period are the service's, in Costa Rica time.
   const imp = obj(d.impuestos);
