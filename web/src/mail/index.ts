@@ -1,12 +1,18 @@
-// The outgoing-mail card of the options tab: the business's Gmail or its SMTP mailbox.
-import './correo.css';
-import { $, alClic, h, montarFragmento, registrar } from '../base/index';
+// The outgoing-mail card of the options tab: the business's Gmail or its SMTP mailbox. The
+// card's markup is mounted at start; its operations load when the options tab first opens.
+import { $, alClic, h, montarFragmento, registrar, usar } from '../base/index';
 import correoHtml from './correo.html?raw';
-import { gmailCargar, gmailConectar, gmailDesconectar, gmailGuardar } from './gmail';
 import { grupoHerramientas } from '../einvoice/index';
-import { smtpCargar, smtpDetect, smtpGuardar, smtpPreset, smtpProbar } from './smtp';
 
-export { gmailCargar, smtpCargar };
+const acciones = () => import('./acciones');
+
+export async function gmailCargar(): Promise<void> {
+  await (await acciones()).gmailCargar();
+}
+
+export async function smtpCargar(): Promise<void> {
+  await (await acciones()).smtpCargar();
+}
 
 export function mount(): void {
   // The options frame's slot when it is there; the tools group of the options tab otherwise.
@@ -14,13 +20,34 @@ export function mount(): void {
   if (!slot || $('mail-card')) return;
   slot.append(h('div', { id: 'mail-card', class: 'card' }));
   montarFragmento('mail-card', correoHtml);
-  alClic('btn-gmail-con', () => void gmailConectar());
-  alClic('btn-gmail-dis', () => void gmailDesconectar());
-  alClic('btn-gmail-cfg', () => void gmailGuardar());
-  alClic('btn-smtp-save', () => void smtpGuardar());
-  alClic('btn-smtp-test', () => void smtpProbar());
-  $('smtp-user')?.addEventListener('input', smtpDetect);
-  $('smtp-prov')?.addEventListener('change', smtpPreset);
+  alClic(
+    'btn-gmail-con',
+    usar(acciones, (m) => m.gmailConectar()),
+  );
+  alClic(
+    'btn-gmail-dis',
+    usar(acciones, (m) => m.gmailDesconectar()),
+  );
+  alClic(
+    'btn-gmail-cfg',
+    usar(acciones, (m) => m.gmailGuardar()),
+  );
+  alClic(
+    'btn-smtp-save',
+    usar(acciones, (m) => m.smtpGuardar()),
+  );
+  alClic(
+    'btn-smtp-test',
+    usar(acciones, (m) => m.smtpProbar()),
+  );
+  $('smtp-user')?.addEventListener(
+    'input',
+    usar(acciones, (m) => m.smtpDetect()),
+  );
+  $('smtp-prov')?.addEventListener(
+    'change',
+    usar(acciones, (m) => m.smtpPreset()),
+  );
   registrar('gmailCargar', gmailCargar);
   registrar('smtpCargar', smtpCargar);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPagina, fakeService, fill, text } from '../testing/page';
+import { abrirPagina, asentar, fakeService, fill, text } from '../testing/page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -88,6 +88,7 @@ describe('the form', () => {
     });
     (document.getElementById('nc-tipo') as HTMLSelectElement).value = 'whatsapp';
     document.getElementById('nc-tipo')!.dispatchEvent(new Event('change'));
+    await asentar();
     expect(text('nc-lbl')).toBe('Número de WhatsApp del destinatario');
     fill('nc-valor', ' 123 ');
     (document.getElementById('nc-renta') as HTMLInputElement).checked = false;
@@ -110,6 +111,7 @@ describe('the form', () => {
     const svc = fakeService({});
     fill('nc-valor', '   ');
     document.getElementById('btn-nc')!.click();
+    await asentar();
     expect(svc.calls).toEqual([]);
     expect(text('toast')).toBe('Ingresá correo o número');
   });
