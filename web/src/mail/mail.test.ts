@@ -12,6 +12,8 @@ async function abrir() {
   p.session.setSesion('tok-1', 'admin');
   const m = await import('./index');
   m.mount();
+  // The card as it stands once the options tab has opened.
+  (await import('./acciones')).montar();
   return p;
 }
 

@@ -12,6 +12,8 @@ async function abrir() {
   p.session.setSesion('tok-1', 'admin');
   const n = await import('./index');
   n.mount();
+  // The tab as it stands once opened.
+  (await import('./acciones')).montar();
   return { ...p, n };
 }
 

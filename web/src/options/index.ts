@@ -1,7 +1,7 @@
 // The options tab: its frame and cards in order, with empty slots that other features' cards
 // mount into, and the logo dialog. The markup and the colour theme are here from the start;
 // the cards' operations load with the stored settings at entry into the application.
-import { $, alClic, montarFragmento, registrar, usar } from '../base/index';
+import { $, alClic, conParte, montarFragmento, registrar, usar } from '../base/index';
 import { toggleVer } from '../session/index';
 import { montarSelectorActividad } from '../taxes/index';
 import opciones from './opciones.html?raw';
@@ -34,13 +34,10 @@ function acciones(): Promise<typeof import('./acciones')> {
   return logoListo;
 }
 
-export async function cargarConfig(): Promise<void> {
-  await (await acciones()).cargarConfig();
-}
+export const cargarConfig = (): Promise<void> => conParte(acciones, (m) => m.cargarConfig());
 
-export async function cargarBitacora(p?: number): Promise<void> {
-  await (await acciones()).cargarBitacora(p);
-}
+export const cargarBitacora = (p?: number): Promise<void> =>
+  conParte(acciones, (m) => m.cargarBitacora(p));
 
 /** Sends an activity-log entry in the background; a part that cannot load drops the entry. */
 export function logBitacora(accion: string, detalle = ''): void {
@@ -65,15 +62,16 @@ export function mount(): void {
   if (actividad) montarSelectorActividad(actividad);
   seguirSelectores();
 
-  registrar('cargarConfig', async () => {
-    const m = await acciones();
-    void m.cargarConfig();
-    void m.cargarDescargas();
-  });
+  registrar('cargarConfig', () =>
+    conParte(acciones, (m) => {
+      void m.cargarConfig();
+      void m.cargarDescargas();
+    }),
+  );
   registrar('cargarBitacora', cargarBitacora);
-  registrar('usuariosCargar', async () => (await acciones()).usuariosCargar());
-  registrar('aplicarRol', async () => (await acciones()).aplicarRol());
-  registrar('testIMAP', async () => (await acciones()).testIMAP());
+  registrar('usuariosCargar', () => conParte(acciones, (m) => m.usuariosCargar()));
+  registrar('aplicarRol', () => conParte(acciones, (m) => m.aplicarRol()));
+  registrar('testIMAP', () => conParte(acciones, (m) => m.testIMAP()));
   registrar('cargarColores', cargarColores);
   registrar('abrirLogo', abrirLogo);
 
