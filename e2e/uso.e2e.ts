@@ -52,6 +52,8 @@ describe.skipIf(!run)('the page as owners use it', () => {
 
   it('on a phone the amounts and line totals sit inside the screen and the bar stays on top', async () => {
     const page = await paginaConSesion(browser, svc, token, { viewport: TELEFONO });
+    // No transitions, so each measure of the bar is its settled size, however loaded the machine.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await abrirTab(page, 'facturas');
     await expect.poll(() => page.locator('#fact-body tr').count()).toBe(25);
     const monto = await caja(page, '#fact-body tr >> nth=0 >> .c-total');
