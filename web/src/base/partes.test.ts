@@ -9,7 +9,9 @@ const toast = () => document.getElementById('toast')!;
 describe('parts loaded on demand', () => {
   it('runs the operation once the part arrives and waits for it', async () => {
     const hecho: string[] = [];
-    const parte = vi.fn(() => Promise.resolve({ op: async (x: string) => void hecho.push(x) }));
+    const despues = (x: string) =>
+      new Promise((r) => setTimeout(r, 5)).then(() => void hecho.push(x));
+    const parte = vi.fn(() => Promise.resolve({ op: despues }));
     await conParte(parte, (m) => m.op('a'));
     expect(hecho).toEqual(['a']);
     usar(parte, (m) => m.op('b'))();

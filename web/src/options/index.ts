@@ -21,17 +21,23 @@ export const SLOTS = {
   ai: 'opt-slot-ai',
 } as const;
 
-let logoListo: Promise<typeof import('./acciones')> | null = null;
+type Acciones = typeof import('./acciones');
+let parte: Promise<Acciones> | null = null;
 
 /** The operations' part; the logo dialog's controls are wired the first time it loads. */
-function acciones(): Promise<typeof import('./acciones')> {
-  logoListo ??= import('./acciones').then((m) => {
-    m.montarLogo();
-    return m;
-  });
-  // A load that failed is tried again next time.
-  logoListo.catch(() => (logoListo = null));
-  return logoListo;
+function acciones(): Promise<Acciones> {
+  if (!parte) {
+    const cargando = import('./acciones').then((m) => {
+      m.montarLogo();
+      return m;
+    });
+    parte = cargando;
+    // A load that failed is tried again next time.
+    cargando.catch(() => {
+      if (parte === cargando) parte = null;
+    });
+  }
+  return parte;
 }
 
 export const cargarConfig = (): Promise<void> => conParte(acciones, (m) => m.cargarConfig());
