@@ -1,5 +1,6 @@
 // Deployment settings, read once from the environment into one typed object.
 import { resolve } from 'node:path';
+import { direccionesSociales, type DireccionesSociales } from './auth/social/direcciones.js';
 
 export interface SmtpSettings {
   host: string;
@@ -32,6 +33,8 @@ export interface Settings {
   proveedorSistemas: string;
   /** Delays of the status queries that follow a transmitted document, in milliseconds. */
   haciendaSeguimientoMs: number[];
+  /** The identity providers of social sign-in. */
+  social: DireccionesSociales;
   /** Base address of the language-model API; empty: the provider's own. */
   geminiBaseUrl: string;
   /** A PEM file of further certificate authorities trusted by the outgoing mail. */
@@ -148,6 +151,7 @@ export function readSettings(env: Env = process.env): Settings {
     hacienda: haciendaEndpoints(env),
     proveedorSistemas: env.FE_PROVEEDOR_SISTEMAS ?? '',
     haciendaSeguimientoMs: delays(env, 'HACIENDA_SEGUIMIENTO_MS', [5_000, 20_000, 60_000, 180_000]),
+    social: direccionesSociales(env),
     geminiBaseUrl: (env.GEMINI_BASE_URL ?? '').replace(/\/+$/, ''),
     mailCaFile: env.MAIL_CA_FILE ? resolve(env.MAIL_CA_FILE) : '',
     google: {

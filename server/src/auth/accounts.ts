@@ -100,6 +100,21 @@ export function accounts(deps: AccountDeps) {
     return { recuerdame: row.recuerdame === 1 };
   }
 
+  /**
+   * The account is proven (by its password or by an identity provider): a session, or with
+   * two-factor sign-in on, the e-mailed code first.
+   */
+  async function entrar(
+    user: UsuarioRow,
+    recuerdame: boolean,
+    twoFactor: boolean,
+  ): Promise<AdminReplies['login']> {
+    if (!twoFactor) return signedIn(user, recuerdame);
+    if (!EMAIL_RE.test(user.email)) refuse(200, MSG.sinCorreo2fa);
+    await sendCode(user, '2fa', recuerdame);
+    return { need_2fa: true, email_masked: maskEmail(user.email) };
+  }
+
   function resetTarget(token: string): UsuarioRow | undefined {
     const row = store.resetTokens.find(tokenHash(token));
     if (!row || row.usado || row.expira <= Date.now()) return undefined;
@@ -186,12 +201,10 @@ export function accounts(deps: AccountDeps) {
       const good = await checkPassword(user?.pass_hash, i.password);
       if (!user || !good || user.verificado !== 1) refuse(200, MSG.credenciales);
       a.succeed();
-      const recuerdame = i.recuerdame === true;
-      if (!twoFactor) return signedIn(user, recuerdame);
-      if (!EMAIL_RE.test(user.email)) refuse(200, MSG.sinCorreo2fa);
-      await sendCode(user, '2fa', recuerdame);
-      return { need_2fa: true, email_masked: maskEmail(user.email) };
+      return entrar(user, i.recuerdame === true, twoFactor);
     },
+
+    entrar,
 
     login2fa(i: { usuario: string; codigo: string }, address: string): SignedIn {
       const user = store.usuarios.byLogin(i.usuario);

@@ -19,7 +19,9 @@ import { bitacoraActions } from './routes/bitacora.js';
 import { exportActions, registerDescargas } from './routes/export.js';
 import { logoActions, registerLogo } from './routes/upload_logo.js';
 import { programarRespaldos } from '../admin/respaldo.js';
-import { COMMON_HEADERS, CONTENT_SECURITY_POLICY } from './headers.js';
+import { RUTAS_SOCIALES, socialActions } from './routes/oauth_social.js';
+import { RUTA_TIKTOK, registerTikTokRedirects, tiktokActions } from './routes/oauth_tiktok.js';
+import { COMMON_HEADERS, contentSecurityPolicy } from './headers.js';
 import { resolveSession } from '../auth/sessions.js';
 import { Refusal } from '../refusal.js';
 
@@ -78,7 +80,10 @@ export async function buildApp(
   app.addHook('onRequest', async (req, reply) => {
     void reply.headers(COMMON_HEADERS);
     if (!req.url.startsWith('/api/'))
-      void reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+      void reply.header(
+        'content-security-policy',
+        contentSecurityPolicy(services.social.origenesPagina()),
+      );
   });
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
@@ -127,6 +132,10 @@ export async function buildApp(
   registerApi(app, '/api/procesar.php', procesarActions(services), resolve);
   registerApi(app, '/api/impuestos.php', impuestosActions(services), resolve, 'consultar');
   registerApi(app, '/api/fe.php', feActions(services), resolve);
+  for (const [p, ruta] of Object.entries(RUTAS_SOCIALES))
+    registerApi(app, ruta, socialActions(services, p as keyof typeof RUTAS_SOCIALES), resolve);
+  registerTikTokRedirects(app, services);
+  registerApi(app, RUTA_TIKTOK, tiktokActions(services), resolve);
   registerApi(app, '/api/bitacora.php', bitacoraActions(services), resolve);
   registerApi(app, '/api/export.php', exportActions(services), resolve);
   registerApi(app, '/api/upload_logo.php', logoActions(services), resolve, 'subir');

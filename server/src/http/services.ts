@@ -14,6 +14,7 @@ import { d101AnioAnterior, type ImpuestosDelResumen } from '../taxes/index.js';
 import { resumenImpuestos } from '../taxes/resumen.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
+import { servicioSocial, type ServicioSocial } from '../auth/social/index.js';
 import { bitacora, type Bitacora } from '../admin/bitacora.js';
 import { cuenta, type Cuenta } from '../auth/cuenta.js';
 import { usuarios, type Usuarios } from '../admin/usuarios.js';
@@ -37,6 +38,8 @@ export interface Services {
   procesador: Procesador;
   /** The business's own electronic documents and the issuer's settings. */
   fe: ServicioFe;
+  /** Sign-in through identity providers and the ties of their accounts. */
+  social: ServicioSocial;
   /** The summary's tax figures: the previous year's D-101 and the current period's cards. */
   impuestosDelResumen: (store: Store) => ImpuestosDelResumen;
   bitacora: Bitacora;
@@ -80,6 +83,14 @@ export function buildServices(
       { file: join(settings.dataDir, 'setup-code') },
       `no administrator yet: setup from another machine needs the setup code ${code.value}`,
     );
+  const cuentas = accounts({
+    store,
+    mailer,
+    log,
+    codeKey,
+    publicOrigin: settings.publicOrigin,
+    setupCode: code,
+  });
   const box = secretBox(key);
   let ca: string | undefined;
   const mailCa = () =>
@@ -108,14 +119,7 @@ export function buildServices(
     settings,
     store,
     mailer,
-    accounts: accounts({
-      store,
-      mailer,
-      log,
-      codeKey,
-      publicOrigin: settings.publicOrigin,
-      setupCode: code,
-    }),
+    accounts: cuentas,
     config,
     procesador: createProcesador({
       store,
@@ -132,6 +136,15 @@ export function buildServices(
       return { d101AnioAnterior: d101AnioAnterior(d), resumen: resumenImpuestos(d) };
     },
     fe: servicioFe(settings, store, secretBox(key), log),
+    social: servicioSocial({
+      store,
+      valor: (k) => config.value(k),
+      dir: settings.social,
+      publicOrigin: settings.publicOrigin,
+      entrar: cuentas.entrar,
+      anotar: registro.anotar,
+      log,
+    }),
     bitacora: registro,
     cuenta: cuenta({
       store,

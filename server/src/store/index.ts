@@ -13,6 +13,7 @@ import { ejecucionesRepo } from './ejecuciones.js';
 import { ventasRepo } from './ventas.js';
 import { emitidosRepo } from './emitidos.js';
 import { feCertificadoRepo } from './fe-certificado.js';
+import { vinculosSocialesRepo } from './vinculos-sociales.js';
 import { bitacoraRepo } from './bitacora.js';
 import { exportesRepo } from './exportes.js';
 import { notificacionesRepo } from './notificaciones.js';
@@ -35,6 +36,7 @@ export function openStore(dataDir: string) {
     ventas: ventasRepo(db),
     emitidos: emitidosRepo(db),
     feCertificado: feCertificadoRepo(db),
+    vinculosSociales: vinculosSocialesRepo(db),
     bitacora: bitacoraRepo(db),
     exportes: exportesRepo(db),
     notificaciones: notificacionesRepo(db),

@@ -22,6 +22,7 @@ export interface Ganchos {
   gmailCargar: () => unknown;
   smtpCargar: () => unknown;
   aplicarRol: () => unknown;
+  cargarSociales: () => unknown;
   testIMAP: () => unknown;
   aiInit: () => unknown;
   // Controls of the frame and start-up.

@@ -1,5 +1,5 @@
 // Session: token and user, the screens, entry into the application, sign-in and sign-out.
-import { montarFragmento } from '../base/index';
+import { llamar, montarFragmento, registrar } from '../base/index';
 import login from './login.html?raw';
 import olvide from './olvide.html?raw';
 import reset from './reset.html?raw';
@@ -48,6 +48,7 @@ export {
   doVerify,
   mostrarLogin,
   mostrarOlvide,
+  pedirCodigo2FA,
   setResetToken,
   toggleVer,
 } from './signin';
@@ -60,4 +61,12 @@ export function mount(): void {
   montarFragmento('screen-olvide', olvide);
   montarFragmento('screen-reset', reset);
   montarPantallas();
+  // The providers' code loads only when start-up ends at the sign-in screen.
+  registrar('iniciarSociales', async () => (await import('./social')).iniciarSociales());
+  // The settings card is only for the options tab: its code loads when that tab first opens.
+  registrar('cargarSociales', async () => {
+    const ajustes = await import('./social-ajustes');
+    if (ajustes.montarAjustesSociales()) llamar('aplicarRol');
+    await ajustes.cargarSociales();
+  });
 }

@@ -28,23 +28,27 @@ const STATS = JSON.stringify({ t: 1_700_000_000_000, v: { ok: true } });
 
 const cases: Case[] = [
   {
-    name: 'a social token wins over pending setup and a reset link',
-    url: '/?social_token=abc&u=ana&reset_token=r1',
-    service: { check_setup: SETUP, check_reset_token: { json: { ok: true, valido: true } } },
+    name: 'a social sign-in code wins over pending setup and a reset link',
+    url: '/?social_code=c1&reset_token=r1',
+    service: {
+      canjear: { json: { ok: true, token: 'abc', usuario: 'ana' } },
+      check_setup: SETUP,
+      check_reset_token: { json: { ok: true, valido: true } },
+    },
     screen: 'app',
-    asked: ['get_config'],
+    asked: ['canjear', 'get_config'],
     user: 'ana',
     address: '/',
     storedAfter: { 'rvlm-token': 'abc', 'rvlm-user': 'ana', 'rvlm-remember': '1' },
   },
   {
-    name: 'a social token without a user name signs in as admin',
-    url: '/?social_token=abc',
-    service: {},
-    screen: 'app',
-    asked: ['get_config'],
-    user: 'admin',
-    address: '/',
+    name: 'a session token in the address is never taken',
+    url: '/?social_token=abc&u=ana',
+    service: { check_setup: NO_SETUP },
+    screen: 'screen-login',
+    asked: ['check_setup', ...AL_LOGIN],
+    address: '/?social_token=abc&u=ana',
+    storedAfter: { 'rvlm-token': null },
   },
   {
     name: 'pending first-use setup opens the setup screen',
@@ -183,7 +187,8 @@ describe('start-up decides the first screen', () => {
     await vi.advanceTimersByTimeAsync(0);
 
     expect(visible()).toBe(c.screen);
-    expect(svc.actions()).toEqual(c.asked);
+    // The providers' own configuration calls are not start-up's.
+    expect(svc.actions().filter((a) => a !== 'config')).toEqual(c.asked);
     expect(location.pathname + location.search).toBe(c.address);
     if (c.user !== undefined) {
       expect(session.sUser).toBe(c.user);
@@ -299,8 +304,8 @@ describe('start-up messages from the address', () => {
   });
 
   it('a social sign-in delivers a pending message only once', async () => {
-    const { session } = await abrirPagina('/?social_token=abc');
-    fakeService({});
+    const { session } = await abrirPagina('/?social_code=c1');
+    fakeService({ canjear: { json: { ok: true, token: 'abc', usuario: 'ana' } } });
     session.setSocialMsg({ ok: false, t: 'uno' });
     await session.init();
     vi.advanceTimersByTime(400);

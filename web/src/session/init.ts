@@ -31,6 +31,7 @@ export const SOCIAL_ERR: Readonly<Record<string, string>> = {
   tiktok: 'No se pudo entrar con TikTok',
   tiktok_no_config: 'TikTok no está configurado',
   tiktok_no_vinculado: 'Ese TikTok no está vinculado a ningún usuario',
+  tiktok_en_uso: 'Ese TikTok ya está vinculado a otro usuario, o tu usuario ya tiene otro TikTok',
   sesion: SESION_EXPIRADA,
 };
 export const SOCIAL_ERR_OTRO = 'No se pudo completar el login social';
@@ -49,16 +50,22 @@ const elegir = (table: Readonly<Record<string, string>>, key: string, other: str
 export const socialErr = (v: string): string => elegir(SOCIAL_ERR, v, SOCIAL_ERR_OTRO);
 export const gmailErr = (v: string): string => elegir(GMAIL_ERR, v, GMAIL_ERR_OTRO);
 
-/** Step 3: the address's query. True when it signed the user in. */
-function leerQuery(): boolean {
+/**
+ * A TikTok sign-in came back with its single-use code: the code leaves the address at once, then
+ * is traded for the session. True when that entered the application.
+ */
+async function codigoSocial(): Promise<boolean> {
+  const codigo = new URLSearchParams(location.search).get('social_code');
+  if (!codigo) return false;
+  quitarQuery();
+  return (await import('./social')).entrarConCodigoSocial(codigo);
+}
+
+/** Step 3: the address's query: the messages of redirect flows. */
+function leerQuery(): void {
+  // A session token in the address is never taken: a redirect sign-in comes back with a
+  // single-use code instead (entrarConCodigoSocial).
   const q = new URLSearchParams(location.search);
-  const socialToken = q.get('social_token');
-  if (socialToken) {
-    setSesion(socialToken, q.get('u') || 'admin');
-    quitarQuery();
-    mostrarApp(true);
-    return true;
-  }
   const linked = q.get('social_linked');
   const sErr = q.get('social_err');
   if (linked || sErr) {
@@ -79,7 +86,6 @@ function leerQuery(): boolean {
         : { ok: true, t: `✅ Gmail conectado${gOk ? ` (${gOk})` : ''}` },
     );
   }
-  return false;
 }
 
 /** Step 4: first-use setup pending. A failure counts as no. */
@@ -188,7 +194,8 @@ function abrirLogin(): void {
 export async function init(): Promise<void> {
   setVersionLabels();
   temaGuardado();
-  if (leerQuery()) return;
+  if (await codigoSocial()) return;
+  leerQuery();
   if (entradaInmediata()) return;
   if (await necesitaSetup()) {
     screen('screen-setup');

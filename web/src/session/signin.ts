@@ -57,6 +57,17 @@ function tomarSesion(b: Readonly<Record<string, unknown>>): void {
   setSesion(texto(b.token), texto(b.usuario) || 'admin');
 }
 
+/** The account is proven and the service mailed its code: the code screen takes over. */
+export function pedirCodigo2FA(usuario: string, recuerdame: boolean, emailMasked: string): void {
+  _2fa = { usuario, recuerdame };
+  screen('screen-verify');
+  escribir('verify-sub', `Código enviado a ${emailMasked || 'tu correo'}`);
+  escribir('vc-btn', 'Verificar y entrar');
+  const code = $('vc-code') as HTMLInputElement | null;
+  if (code) code.value = '';
+  enfocar('vc-code');
+}
+
 export async function doLogin(): Promise<void> {
   const usuario = valor('li-usr');
   const password = valor('li-pass', true);
@@ -74,13 +85,7 @@ export async function doLogin(): Promise<void> {
     } else if (r.body.ok !== true) {
       escribir('li-err', refusal(r, 'Error al iniciar sesión'));
     } else if (r.body.need_2fa === true) {
-      _2fa = { usuario, recuerdame };
-      screen('screen-verify');
-      escribir('verify-sub', `Código enviado a ${texto(r.body.email_masked) || 'tu correo'}`);
-      escribir('vc-btn', 'Verificar y entrar');
-      const code = $('vc-code') as HTMLInputElement | null;
-      if (code) code.value = '';
-      enfocar('vc-code');
+      pedirCodigo2FA(usuario, recuerdame, texto(r.body.email_masked));
     } else {
       tomarSesion(r.body);
       mostrarApp(recuerdame);

@@ -30,6 +30,7 @@ export const TABS: readonly Tab[] = [
       () => llamar('usuariosCargar'),
       () => llamar('gmailCargar'),
       () => llamar('smtpCargar'),
+      () => llamar('cargarSociales'),
       () => llamar('aplicarRol'),
       // The mailbox test is slow and noisy; the cards draw first.
       () => luego(800, () => llamar('testIMAP')),

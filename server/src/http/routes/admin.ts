@@ -112,6 +112,7 @@ export function adminActions(s: Services): ActionsOf<typeof adminInput, AdminRep
             'configuración',
             `cambió ${r.guardadas.join(', ')}`,
           );
+        s.social.anotarAjustes(i, { usuario: c.user!.usuario, ip: c.address });
         return r;
       },
     }),

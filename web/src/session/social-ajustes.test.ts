@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { abrirPagina, fakeService, fill, text, type Answer } from '../testing/page';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const ROL = (rol: string): Answer => ({ json: { ok: true, usuario: 'ana', rol } });
+const GUARDADO: Answer = { json: { ok: true, guardadas: [] } };
+
+async function tarjeta(rol = 'admin', config: Record<string, string> = {}) {
+  const page = await abrirPagina('/');
+  page.session.setSesion('tok', 'ana');
+  const s = fakeService({
+    verificar: ROL(rol),
+    get_config: { json: { ok: true, config } },
+    set_config: GUARDADO,
+  });
+  const ajustes = await import('./social-ajustes');
+  ajustes.montarAjustesSociales();
+  await ajustes.cargarSociales();
+  // The options tab decides who sees the administrators' cards.
+  await (await import('../options/usuarios')).aplicarRol();
+  return { s, ajustes };
+}
+
+const enviado = (s: ReturnType<typeof fakeService>) =>
+  s.calls.filter((c) => c.action === 'set_config').map((c) => c.body);
+
+describe('the social sign-in settings card', () => {
+  it('shows the stored values to an administrator, masks included', async () => {
+    await tarjeta('admin', { google_client_id: 'g.apps', fb_app_secret: '••••••••' });
+    expect(document.getElementById('card-social')!.hidden).toBe(false);
+    expect((document.getElementById('cfg-gcid') as HTMLInputElement).value).toBe('g.apps');
+    expect((document.getElementById('cfg-fb_app_secret') as HTMLInputElement).value).toBe(
+      '••••••••',
+    );
+    expect(document.querySelectorAll('#card-social details[open]')).toHaveLength(0);
+  });
+
+  it("stays hidden from a collaborator, whom the service does not give the providers' keys", async () => {
+    await tarjeta('colaborador');
+    expect(document.getElementById('card-social')!.hidden).toBe(true);
+  });
+
+  it.each([
+    [
+      'Microsoft with an empty tenant sends common, identifiers trimmed',
+      'guardarMicrosoft',
+      { 'cfg-ms_client_id': '  abc-123  ', 'cfg-ms_tenant': ' ' },
+      { ms_client_id: 'abc-123', ms_tenant: 'common' },
+      'ms-st',
+      '✅ Guardado',
+    ],
+    [
+      'Google emptied sends the empty text and says so',
+      'guardarGoogleCID',
+      { 'cfg-gcid': '' },
+      { google_client_id: '' },
+      'gcid-st',
+      'Borrado',
+    ],
+    [
+      'TikTok with a key asks for the link next',
+      'guardarTikTok',
+      { 'cfg-tiktok_client_key': 'awkey', 'cfg-tiktok_client_secret': '' },
+      { tiktok_client_key: 'awkey', tiktok_client_secret: '' },
+      'tiktok-st',
+      '✅ Guardado — ahora tocá “Vincular mi TikTok”',
+    ],
+    [
+      'Facebook sends its two keys only',
+      'guardarFacebook',
+      { 'cfg-fb_app_id': '1234', 'cfg-fb_app_secret': 's3' },
+      { fb_app_id: '1234', fb_app_secret: 's3' },
+      'fb-st',
+      '✅ Guardado — el botón de Facebook aparece en el login (web/mobile-web)',
+    ],
+  ] as const)('%s', async (_caso, op, campos, cuerpo, linea, mensaje) => {
+    const { s, ajustes } = await tarjeta();
+    for (const [id, v] of Object.entries(campos)) fill(id, v);
+    await ajustes[op]();
+    expect(enviado(s)).toEqual([cuerpo]);
+    expect(Object.keys(enviado(s)[0] as object)).toEqual(Object.keys(cuerpo));
+    expect(text(linea)).toBe(mensaje);
+  });
+
+  it('a save without a reply says so, keeps the typed values and frees the button', async () => {
+    const { ajustes } = await tarjeta();
+    fakeService({ set_config: 'network' });
+    fill('cfg-apple_client_id', 'cr.algo.web');
+    await ajustes.guardarApple();
+    expect(text('apple-st')).toBe('Error de conexión');
+    expect((document.getElementById('cfg-apple_client_id') as HTMLInputElement).value).toBe(
+      'cr.algo.web',
+    );
+    const b = document.getElementById('btn-apple') as HTMLButtonElement;
+    expect([b.disabled, b.textContent]).toEqual([false, '💾 Guardar']);
+  });
+});

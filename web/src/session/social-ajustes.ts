@@ -1,0 +1,146 @@
+// The options card "🔓 Inicios de sesión social": each provider's registration, saved into the
+// business configuration, and the user's own ties. The options tab shows it to administrators
+// only. The service writes the activity-log entry of every save and removal itself.
+import { AAPI, ORIGIN, aceptado, enviar, texto, type Body } from '../backend/index';
+import {
+  $,
+  botonLibre,
+  botonOcupado,
+  escribir,
+  h,
+  montarFragmento,
+  showSmsg,
+  sv,
+  valor,
+} from '../base/index';
+import { vincularTikTok } from './social';
+import html from './social-ajustes.html?raw';
+
+interface Seccion {
+  proveedor: 'google' | 'facebook' | 'microsoft' | 'apple' | 'tiktok';
+  boton: string;
+  linea: string;
+  /** Configuration keys and their fields, in the order they are sent. */
+  campos: ReadonlyArray<[clave: string, campo: string]>;
+  /** Shown when the deciding value (the first key) is set. */
+  exito: string;
+}
+
+export const SECCIONES: readonly Seccion[] = [
+  {
+    proveedor: 'google',
+    boton: 'btn-gcid',
+    linea: 'gcid-st',
+    campos: [['google_client_id', 'cfg-gcid']],
+    exito: '✅ Guardado — el botón de Google aparece en el login (web/mobile-web)',
+  },
+  {
+    proveedor: 'facebook',
+    boton: 'btn-fb',
+    linea: 'fb-st',
+    campos: [
+      ['fb_app_id', 'cfg-fb_app_id'],
+      ['fb_app_secret', 'cfg-fb_app_secret'],
+    ],
+    exito: '✅ Guardado — el botón de Facebook aparece en el login (web/mobile-web)',
+  },
+  {
+    proveedor: 'microsoft',
+    boton: 'btn-ms',
+    linea: 'ms-st',
+    campos: [
+      ['ms_client_id', 'cfg-ms_client_id'],
+      ['ms_tenant', 'cfg-ms_tenant'],
+    ],
+    exito: '✅ Guardado',
+  },
+  {
+    proveedor: 'apple',
+    boton: 'btn-apple',
+    linea: 'apple-st',
+    campos: [['apple_client_id', 'cfg-apple_client_id']],
+    exito: '✅ Guardado',
+  },
+  {
+    proveedor: 'tiktok',
+    boton: 'btn-tiktok',
+    linea: 'tiktok-st',
+    campos: [
+      ['tiktok_client_key', 'cfg-tiktok_client_key'],
+      ['tiktok_client_secret', 'cfg-tiktok_client_secret'],
+    ],
+    exito: '✅ Guardado — ahora tocá “Vincular mi TikTok”',
+  },
+];
+
+const NOMBRE = {
+  google: 'Google',
+  facebook: 'Facebook',
+  microsoft: 'Microsoft',
+  apple: 'Apple',
+  tiktok: 'TikTok',
+} as const;
+
+/** One save of the family: only the section's own keys, blanks trimmed. */
+export async function guardarSeccion(s: Seccion): Promise<void> {
+  const cuerpo: Record<string, string> = {};
+  for (const [clave, campo] of s.campos) cuerpo[clave] = valor(campo);
+  // An empty tenant admits any account.
+  if (s.proveedor === 'microsoft' && !cuerpo.ms_tenant) cuerpo.ms_tenant = 'common';
+  const decide = cuerpo[s.campos[0]![0]] ?? '';
+  botonOcupado(s.boton, 'Guardando...');
+  try {
+    const r = await enviar(`${AAPI}?action=set_config`, { method: 'POST', json: cuerpo });
+    if (r.kind !== 'json') showSmsg(s.linea, 'Error de conexión', false);
+    else if (r.body.ok !== true)
+      showSmsg(s.linea, `❌ ${texto(r.body.error) || 'No se pudo guardar'}`, false);
+    else showSmsg(s.linea, decide ? s.exito : 'Borrado');
+  } finally {
+    botonLibre(s.boton, '💾 Guardar');
+  }
+}
+
+export const guardarGoogleCID = (): Promise<void> => guardarSeccion(SECCIONES[0]!);
+export const guardarFacebook = (): Promise<void> => guardarSeccion(SECCIONES[1]!);
+export const guardarMicrosoft = (): Promise<void> => guardarSeccion(SECCIONES[2]!);
+export const guardarApple = (): Promise<void> => guardarSeccion(SECCIONES[3]!);
+export const guardarTikTok = (): Promise<void> => guardarSeccion(SECCIONES[4]!);
+
+async function desvincular(s: Seccion): Promise<void> {
+  const r = await enviar(`${ORIGIN}/api/oauth_${s.proveedor}.php?action=desvincular`, {
+    method: 'POST',
+    json: {},
+  });
+  const ok = aceptado(r);
+  if (r.kind !== 'json') showSmsg(s.linea, 'Error de conexión', false);
+  else if (!ok) showSmsg(s.linea, `❌ ${texto(r.body.error) || 'No se pudo desvincular'}`, false);
+  else if (ok.desvinculado === true)
+    showSmsg(s.linea, `✅ Tu cuenta de ${NOMBRE[s.proveedor]} quedó desvinculada`);
+  else showSmsg(s.linea, `No tenías una cuenta de ${NOMBRE[s.proveedor]} vinculada`, false);
+}
+
+/** Fills the fields from the stored configuration; the options tab shows the card to administrators. */
+export async function cargarSociales(): Promise<void> {
+  const cfg = aceptado(await enviar(`${AAPI}?action=get_config`))?.config;
+  if (typeof cfg !== 'object' || cfg === null) return;
+  for (const s of SECCIONES) for (const [clave, campo] of s.campos) sv(campo, (cfg as Body)[clave]);
+}
+
+/** Mounts the card into its slot of the options tab; true when it was mounted now. */
+export function montarAjustesSociales(): boolean {
+  const slot = $('opt-slot-social') ?? $('tc-opc');
+  if (!slot || $('card-social')) return false;
+  // Hidden until the options tab has checked the user's role.
+  slot.append(h('section', { id: 'card-social', class: 'card opc-card soc-card', hidden: true }));
+  montarFragmento('card-social', html);
+  escribir(
+    'soc-tiktok-retorno',
+    `${ORIGIN || location.origin}/api/oauth_tiktok.php?action=callback`,
+  );
+  for (const s of SECCIONES) {
+    $(s.boton)?.addEventListener('click', () => void guardarSeccion(s));
+    $(`${s.boton}-desv`)?.addEventListener('click', () => void desvincular(s));
+  }
+  $('btn-tiktok-vincular')?.addEventListener('click', () => void vincularTikTok());
+  return true;
+}
