@@ -1,46 +1,66 @@
-// Purchases: ingest against the bare parse of the same files, and the dashboard's queries at
-// 10 000, 100 000 and 1 000 000 stored documents against the bare SQL of the same queries.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Purchases: ingest beside the bare parse and the raw byte scan of the same files, the bytes
+// stored per document, and every dashboard request at 10 000, 100 000 and 1 000 000 stored
+// documents beside the bare SQL of the same query, with its growth from 100 k to 1 M.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import http from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import pino from 'pino';
 import { readSettings } from '../server/src/settings.js';
 import { buildApp } from '../server/src/http/app.js';
 import { openStore, type Store } from '../server/src/store/index.js';
 import type { RecibidoNuevo } from '../server/src/store/recibidos.js';
+import { comprimirXml } from '../server/src/store/xml-guardado.js';
 import { parseDocumento } from '../server/src/purchases/parse/index.js';
-import { resumenVacio } from '../server/src/purchases/ingest.js';
-import { leerCarpeta } from '../server/src/purchases/sources/local.js';
-import { buildStats } from '../server/src/purchases/stats.js';
-import { datosImpuestos } from '../server/src/taxes/desde-store.js';
-import { resumenImpuestos } from '../server/src/taxes/resumen.js';
+import { guardar, leerXml, resumenVacio } from '../server/src/purchases/ingest.js';
+import { BATCH, leerCarpeta } from '../server/src/purchases/sources/local.js';
+import { startSession } from '../server/src/auth/sessions.js';
+import { facturaReal, proveedor, SUPPLIERS } from './documentos.js';
 
-/** The direct timings measure the purchase queries: the tax cards are computed once, up front. */
-let cartas: ReturnType<typeof resumenImpuestos> | undefined;
-const sinImpuestos = (store: Store) => {
-  cartas ??= resumenImpuestos(datosImpuestos(store));
-  return { d101AnioAnterior: 0, resumen: cartas };
-};
-import { facturaNumero } from '../server/src/testing/documentos.js';
+const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
 function time(fn: () => void, reps: number): number {
   fn();
   const t = process.hrtime.bigint();
   for (let i = 0; i < reps; i++) fn();
-  return Number(process.hrtime.bigint() - t) / 1e6 / reps;
+  return ms(t) / reps;
 }
 
-async function timeAsync(fn: () => Promise<unknown>, reps: number): Promise<number> {
+/** Median of `reps` timed calls after one warm-up. */
+async function mediana(fn: () => Promise<unknown>, reps: number): Promise<number> {
   await fn();
+  const v: number[] = [];
+  for (let i = 0; i < reps; i++) {
+    const t = process.hrtime.bigint();
+    await fn();
+    v.push(ms(t));
+  }
+  return v.sort((a, b) => a - b)[Math.floor(reps / 2)]!;
+}
+
+const fmt = (n: number) => Math.round(n).toLocaleString('en');
+
+async function carpeta(files: Buffer[], hilos: number): Promise<{ ms: number; nuevas: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'zumbel-bench-'));
+  const inbox = join(dir, 'inbox');
+  mkdirSync(inbox);
+  files.forEach((f, i) => writeFileSync(join(inbox, `f${String(i).padStart(6, '0')}.xml`), f));
+  const store = openStore(dir);
+  const resumen = resumenVacio();
   const t = process.hrtime.bigint();
-  for (let i = 0; i < reps; i++) await fn();
-  return Number(process.hrtime.bigint() - t) / 1e6 / reps;
+  await leerCarpeta(store, inbox, '', resumen, Date.now() + 600_000, hilos);
+  const took = ms(t);
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+  return { ms: took, nuevas: resumen.nuevas };
 }
 
 export async function ingest(): Promise<void> {
-  const n = 3000;
-  const files = Array.from({ length: n }, (_, i) => Buffer.from(facturaNumero(i + 1)));
+  const n = 20_000;
+  const files = Array.from({ length: n }, (_, i) => facturaReal(i + 1));
   const bytes = files.reduce((s, f) => s + f.length, 0);
   let sink = 0;
   const scan = time(() => {
@@ -49,92 +69,89 @@ export async function ingest(): Promise<void> {
   const parse = time(() => {
     for (const f of files)
       if (parseDocumento(f).kind !== 'comprobante') throw new Error('bad fixture');
-  }, 3);
-  // The real path: files in the inbox folder, read, parsed, checked, stored and moved to done/.
-  const dir = mkdtempSync(join(tmpdir(), 'zumbel-bench-'));
-  const inbox = join(dir, 'inbox');
-  mkdirSync(inbox);
-  files.forEach((f, i) => writeFileSync(join(inbox, `f${String(i).padStart(5, '0')}.xml`), f));
-  const store = openStore(dir);
-  const resumen = resumenVacio();
-  const t = process.hrtime.bigint();
-  await leerCarpeta(store, inbox, '', resumen, Date.now() + 600_000);
-  const ing = Number(process.hrtime.bigint() - t) / 1e6;
-  store.close();
-  rmSync(dir, { recursive: true, force: true });
-  if (resumen.nuevas !== n) throw new Error('ingest lost documents');
-  const rate = (ms: number) => Math.round((n / ms) * 1000);
-  console.log(`ingest (${n} documents of ${Math.round(bytes / n)} B, synchronous=FULL)`);
-  console.log(`  bare byte scan        ${rate(scan).toLocaleString('en')} docs/s`);
+  }, 2);
+
+  // Storing alone, on the one writer: the parsed pieces in the folder's batches, their XML
+  // compressed by the parse threads (as the pool does) or on the writer itself.
+  const piezas = files.map((f, i) => leerXml(f, `carpeta f${i}.xml`, ''));
+  const preparadas = piezas.map((p) =>
+    p.kind === 'doc'
+      ? { ...p, doc: { ...p.doc, xmlGuardado: comprimirXml(p.doc.xml), xml: Buffer.alloc(0) } }
+      : p,
+  );
+  const almacenar = (lista: typeof piezas) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zumbel-bench-'));
+    const store = openStore(dir);
+    const resumen = resumenVacio();
+    const t = process.hrtime.bigint();
+    for (let i = 0; i < lista.length; i += BATCH)
+      guardar(store, lista.slice(i, i + BATCH), resumen);
+    const took = ms(t);
+    const size = statSync(join(dir, 'zumbel.db')).size;
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+    if (resumen.nuevas !== n) throw new Error('storing lost documents');
+    return { took, size };
+  };
+  const store = almacenar(preparadas);
+  const storeCompressing = almacenar(piezas);
+
+  const uno = await carpeta(files, 0);
+  const hilos = Math.min(8, availableParallelism() - 1);
+  const pool = await carpeta(files, hilos);
+  if (uno.nuevas !== n || pool.nuevas !== n) throw new Error('ingest lost documents');
+
+  const rate = (t: number) => fmt((n / t) * 1000);
   console.log(
-    `  bare XML parse        ${rate(parse).toLocaleString('en')} docs/s  (${(parse / scan).toFixed(1)}× the scan)`,
+    `ingest (${fmt(n)} documents of ${fmt(bytes / n)} B, synchronous=FULL, ${availableParallelism()} cores)`,
+  );
+  console.log(`  raw byte scan                         ${rate(scan).padStart(9)} docs/s`);
+  console.log(
+    `  bare XML parse, one core              ${rate(parse).padStart(9)} docs/s  (${(parse / scan).toFixed(1)}× the scan)`,
   );
   console.log(
-    `  read + parse + check + store + move ${rate(ing).toLocaleString('en')} docs/s  (${(ing / parse).toFixed(2)}× the parse, ${(ing / scan).toFixed(1)}× the scan)${sink === -1 ? '' : ''}`,
+    `  storing alone (XML compressed ahead)  ${rate(store.took).padStart(9)} docs/s  (${(store.took / parse).toFixed(2)}× the parse; budget ≤ 0.50)`,
+  );
+  console.log(
+    `  storing alone, compressing the XML    ${rate(storeCompressing.took).padStart(9)} docs/s  (${(storeCompressing.took / parse).toFixed(2)}× the parse)`,
+  );
+  console.log(
+    `  read+parse+store+move, one thread     ${rate(uno.ms).padStart(9)} docs/s  (${(uno.ms / parse).toFixed(2)}× the parse)`,
+  );
+  console.log(
+    `  read+parse+store+move, ${hilos} parse threads ${rate(pool.ms).padStart(7)} docs/s  (${(uno.ms / pool.ms).toFixed(2)}× one thread; aim ≥ 6,000)`,
+  );
+  console.log(
+    `  store size                            ${fmt(store.size / n).padStart(9)} B per document with its XML (budget ≤ 2,048)${sink === -1 ? '' : ''}`,
   );
 }
 
 /** One GET on the agent's kept-alive connection, as a browser would reuse it. */
-function getJson(u: string, agent: http.Agent): Promise<unknown> {
+function get(u: string, agent: http.Agent, encoding = ''): Promise<{ body: Buffer }> {
   return new Promise((ok, no) => {
     http
-      .get(u, { agent }, (res) => {
+      .get(u, { agent, headers: encoding ? { 'accept-encoding': encoding } : {} }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => ok(JSON.parse(Buffer.concat(chunks).toString())));
+        res.on('end', () => ok({ body: Buffer.concat(chunks) }));
       })
       .on('error', no);
   });
 }
 
-const SUPPLIERS = 2000;
-const RUBROS = [
-  'Distribuidora',
-  'Comercial',
-  'Ferretería',
-  'Lácteos',
-  'Panificadora',
-  'Servicios',
-  'Importadora',
-  'Agrícola',
-];
-const APELLIDOS = [
-  'Mora',
-  'Vargas',
-  'Jiménez',
-  'Rojas',
-  'Solís',
-  'Quesada',
-  'Araya',
-  'Chaves',
-  'Alfaro',
-  'Ulate',
-  'Brenes',
-  'Villalobos',
-  'Calderón',
-  'Cordero',
-  'Monge',
-  'Zúñiga',
-  'Segura',
-  'Madrigal',
-  'Salazar',
-  'Porras',
-];
-
-/** Supplier names as varied as a real list: trade, surname, town number. */
-function proveedor(s: number): string {
-  return `${RUBROS[s % RUBROS.length]} ${APELLIDOS[Math.floor(s / RUBROS.length) % APELLIDOS.length]} ${Math.floor(s / 160) + 1} S.A.`;
-}
+/** A thousand distinct real-size documents, compressed once, stored again and again. */
+const MUESTRAS = Array.from({ length: 1000 }, (_, i) => comprimirXml(facturaReal(i + 1)));
 
 export function fill(store: Store, from: number, to: number): void {
-  const add = store.db.transaction((a: number, b: number) => {
+  const lote = store.db.transaction((a: number, b: number) => {
+    const docs: RecibidoNuevo[] = [];
     for (let i = a; i < b; i++) {
       const s = (i * 7919) % SUPPLIERS;
       const day = (i * 104729) % 730;
       const d = new Date(Date.UTC(2025, 0, 1) + day * 86_400_000);
       const fecha = d.toISOString().slice(0, 10);
       const monto = 1000 + ((i * 2654435761) % 5_000_000);
-      const doc: RecibidoNuevo = {
+      docs.push({
         clave: '506' + String(i).padStart(47, '0'),
         tipo: i % 20 === 0 ? '03' : '01',
         tipo_doc: i % 20 === 0 ? 'Nota de crédito' : 'Factura electrónica',
@@ -155,16 +172,114 @@ export function fill(store: Store, from: number, to: number): void {
         impuestos_moneda: '0',
         total_moneda: '0',
         aparte: false,
-        origen: 'bench',
-        xml: Buffer.from('<x/>'),
-      };
-      store.recibidos.add(doc, 0);
+        origen: `correo <${i}@proveedor.cr>`,
+        xml: Buffer.alloc(0),
+        xmlGuardado: MUESTRAS[i % MUESTRAS.length]!,
+      });
     }
+    store.recibidos.agregar(docs, 0);
   });
-  for (let a = from; a < to; a += 50_000) add(a, Math.min(to, a + 50_000));
+  for (let a = from; a < to; a += 10_000) lote(a, Math.min(to, a + 10_000));
 }
 
-async function dashboard(): Promise<void> {
+interface Peticion {
+  nombre: string;
+  query: string;
+  /** The bare SQL of the same question: a full count and OFFSET, the text matched by LIKE. */
+  bare: string[];
+}
+
+const LISTA =
+  'id, clave, fecha, hora, emisor, tipo_doc, consecutivo, moneda, tipo_cambio, monto, impuestos, total, total_moneda, estado_hacienda, detalle_hacienda';
+const like = (q: string) =>
+  `(emisor LIKE '%${q}%' OR consecutivo LIKE '%${q}%' OR clave LIKE '%${q}%' OR fecha LIKE '%${q}%')`;
+
+function peticiones(n: number): Peticion[] {
+  const ultima = Math.ceil(n / 25);
+  const pagina = (where: string, orden: string, offset = 0) =>
+    `SELECT ${LISTA} FROM recibidos WHERE aparte = 0 ${where} ORDER BY ${orden} LIMIT 25 OFFSET ${offset}`;
+  const cuenta = (where: string) => `SELECT count(*) FROM recibidos WHERE aparte = 0 ${where}`;
+  return [
+    {
+      nombre: 'stats (summary, suppliers, page 1)',
+      query: 'action=stats&page=1&sort=fecha&dir=desc',
+      bare: [
+        'SELECT mes, monto, impuestos, total, facturas FROM compras_mes ORDER BY mes',
+        'SELECT emisor_id, emisor, monto, facturas FROM compras_proveedor ORDER BY monto DESC, emisor',
+        pagina('', 'emitido DESC, id DESC'),
+      ],
+    },
+    {
+      nombre: 'list page 1, newest first',
+      query: 'action=facturas&page=1&sort=fecha&dir=desc',
+      bare: [pagina('', 'emitido DESC, id DESC')],
+    },
+    {
+      nombre: 'list, last page',
+      query: `action=facturas&page=${ultima}&sort=fecha&dir=desc`,
+      bare: [pagina('', 'emitido DESC, id DESC', (ultima - 1) * 25)],
+    },
+    {
+      nombre: 'list, middle page by supplier',
+      query: `action=facturas&page=${Math.ceil(ultima / 2)}&sort=emisor&dir=asc`,
+      bare: [
+        pagina('', 'emisor COLLATE NOCASE ASC, emitido DESC', (Math.ceil(ultima / 2) - 1) * 25),
+      ],
+    },
+    {
+      nombre: "search one supplier 'Villalobos 7'",
+      query: 'action=facturas&page=1&sort=total&dir=desc&q=Villalobos%207',
+      bare: [
+        cuenta(`AND ${like('Villalobos 7')}`),
+        pagina(`AND ${like('Villalobos 7')}`, 'total DESC, id DESC'),
+      ],
+    },
+    {
+      nombre: "search matching all 'S.A.', by total",
+      query: 'action=facturas&page=1&sort=total&dir=desc&q=S.A.',
+      bare: [cuenta(`AND ${like('S.A.')}`), pagina(`AND ${like('S.A.')}`, 'total DESC, id DESC')],
+    },
+    {
+      nombre: "search 'S.A.', last counted page",
+      query: 'action=facturas&page=400&sort=fecha&dir=desc&q=S.A.',
+      bare: [
+        cuenta(`AND ${like('S.A.')}`),
+        pagina(`AND ${like('S.A.')}`, 'emitido DESC, id DESC', 9975),
+      ],
+    },
+    {
+      nombre: "search 'Zúñiga' (5 %), page 400 by total",
+      query: `action=facturas&page=400&sort=total&dir=desc&q=${encodeURIComponent('Zúñiga')}`,
+      bare: [
+        cuenta(`AND ${like('Zúñiga')}`),
+        pagina(`AND ${like('Zúñiga')}`, 'total DESC, id DESC', 9975),
+      ],
+    },
+    {
+      nombre: "short search 'ra'",
+      query: 'action=facturas&page=1&sort=fecha&dir=desc&q=ra',
+      bare: [cuenta(`AND ${like('ra')}`), pagina(`AND ${like('ra')}`, 'emitido DESC, id DESC')],
+    },
+    {
+      nombre: "short search 'zq' (no match)",
+      query: 'action=facturas&page=1&sort=fecha&dir=desc&q=zq',
+      bare: [cuenta(`AND ${like('zq')}`), pagina(`AND ${like('zq')}`, 'emitido DESC, id DESC')],
+    },
+    {
+      nombre: "short search '7'",
+      query: 'action=facturas&page=1&sort=total&dir=desc&q=7',
+      bare: [cuenta(`AND ${like('7')}`), pagina(`AND ${like('7')}`, 'total DESC, id DESC')],
+    },
+    {
+      nombre: "short search '99' (rare in the keys)",
+      query: 'action=facturas&page=1&sort=fecha&dir=desc&q=99',
+      bare: [cuenta(`AND ${like('99')}`), pagina(`AND ${like('99')}`, 'emitido DESC, id DESC')],
+    },
+  ];
+}
+
+/** Prints the dashboard's figures; answers the bytes of its first two replies at the largest size. */
+async function dashboard(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'zumbel-bench-'));
   const { app, services } = await buildApp(
     readSettings({ DATA_DIR: dir, WEB_DIR: join(dir, 'none') }),
@@ -181,84 +296,108 @@ async function dashboard(): Promise<void> {
     rol: 'admin',
     verificado: true,
   });
-  const { startSession } = await import('../server/src/auth/sessions.js');
   const token = startSession(store, user, false);
-  const input = { page: 1, q: '', sort: 'fecha' as const, dir: 'desc' as const, per_page: 25 };
-  const bare = {
-    aggregates: store.db.prepare('SELECT mes, monto, facturas FROM compras_mes'),
-    suppliers: store.db.prepare(
-      'SELECT emisor, monto, facturas FROM compras_proveedor ORDER BY monto DESC',
-    ),
-    page: store.db.prepare(
-      'SELECT * FROM recibidos WHERE aparte = 0 ORDER BY emitido DESC, id DESC LIMIT 25',
-    ),
-    sortTotal: store.db.prepare(
-      'SELECT * FROM recibidos WHERE aparte = 0 ORDER BY total DESC, id DESC LIMIT 25 OFFSET 250',
-    ),
-    searchCount: store.db.prepare(
-      'SELECT count(*) FROM recibidos_busqueda WHERE recibidos_busqueda MATCH \'"Villalobos 7"\'',
-    ),
-    search: store.db.prepare(
-      'SELECT * FROM recibidos WHERE aparte = 0 AND id IN (SELECT rowid FROM recibidos_busqueda WHERE recibidos_busqueda MATCH \'"Villalobos 7"\') ORDER BY emitido DESC LIMIT 25',
-    ),
-  };
-  console.log('\ndashboard (ms per call; bare SQL = the same queries without the reply)');
-  console.log(
-    '  documents   bare SQL   stats()   stats HTTP   page sorted by total (p.11)   search',
-  );
+  let agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+  const call = (q: string, enc = '') =>
+    get(`${url}/api/procesar.php?${q}&token=${token}`, agent, enc);
+
+  // BENCH_DOCS=10000,100000 stops early, for a quick look.
+  const sizes = (process.env.BENCH_DOCS ?? '10000,100000,1000000').split(',').map(Number);
+  const tiempos = new Map<string, number[]>();
+  let primeras = 0;
   let done = 0;
-  const results: Record<number, number> = {};
-  for (const n of [10_000, 100_000, 1_000_000]) {
+  console.log(
+    '\ndashboard over HTTP (median ms; bare = the same question in plain SQL: full count, LIKE, OFFSET)',
+  );
+  for (const n of sizes) {
     const t0 = Date.now();
-    fill(store, done, n);
+    const hijo = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        fileURLToPath(new URL('./llenar.ts', import.meta.url)),
+        dir,
+        String(done),
+        String(n),
+      ],
+      { stdio: 'inherit' },
+    );
+    if (hijo.status !== 0) throw new Error('the fill failed');
     done = n;
-    store.db.pragma('optimize');
     const fillS = ((Date.now() - t0) / 1000).toFixed(0);
-    const reps = 20;
-    const sql = time(() => {
-      bare.aggregates.all();
-      bare.suppliers.all();
-      bare.page.all();
-    }, reps);
-    const direct = time(() => buildStats(store, input, sinImpuestos), reps);
-    const agent = new http.Agent({ keepAlive: true });
-    const viaHttp = await timeAsync(
-      () =>
-        getJson(
-          `${url}/api/procesar.php?action=stats&page=1&sort=fecha&dir=desc&token=${token}`,
-          agent,
-        ),
-      reps,
+    const wal = join(dir, 'zumbel.db-wal');
+    const bytes =
+      statSync(join(dir, 'zumbel.db')).size + (existsSync(wal) ? statSync(wal).size : 0);
+    console.log(
+      `  at ${fmt(n)} documents (filled in ${fillS} s; ${fmt(bytes / n)} B per document with its XML)`,
     );
     agent.destroy();
-    const sorted = time(
-      () => buildStats(store, { ...input, sort: 'total', page: 11 }, sinImpuestos),
-      reps,
-    );
-    // One supplier's name, as an owner would type it.
-    const search = time(
-      () => buildStats(store, { ...input, q: 'Villalobos 7' }, sinImpuestos),
-      reps,
-    );
-    const bareSearch = time(() => {
-      bare.searchCount.get();
-      bare.search.all();
-    }, reps);
-    results[n] = direct;
+    agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+    // The requests first, watching the event loop; then the bare SQL, which blocks it.
+    const loop = monitorEventLoopDelay({ resolution: 1 });
+    loop.enable();
+    const reps = n >= 1_000_000 ? 7 : 11;
+    const lista = peticiones(n);
+    const porHttp: number[] = [];
+    for (const p of lista) porHttp.push(await mediana(() => call(p.query), reps));
+    loop.disable();
+    for (const [i, p] of lista.entries()) {
+      const sts = p.bare.map((sql) => store.db.prepare(sql));
+      const bare = await mediana(() => Promise.resolve(sts.map((st) => st.all())), reps);
+      const viaHttp = porHttp[i]!;
+      tiempos.set(p.nombre, [...(tiempos.get(p.nombre) ?? []), viaHttp]);
+      console.log(
+        `    ${p.nombre.padEnd(40)} ${viaHttp.toFixed(1).padStart(8)}   bare ${bare.toFixed(1).padStart(8)}`,
+      );
+    }
+    // The bare SQL held the loop longer than connections are kept: new ones from here.
+    agent.destroy();
+    agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+    // The slowest search and a summary asked together: the summary must not wait for it.
+    const worst = `action=facturas&page=400&sort=total&dir=desc&q=${encodeURIComponent('Zúñiga')}`;
+    const solo = await mediana(() => call('action=stats&page=1&sort=fecha&dir=desc'), 7);
+    const juntos: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const busqueda = call(worst);
+      const t = process.hrtime.bigint();
+      await call('action=stats&page=1&sort=fecha&dir=desc');
+      juntos.push(ms(t));
+      await busqueda;
+    }
+    const junto = juntos.sort((a, b) => a - b)[2]!;
+    const stats = await call('action=stats&page=1&sort=fecha&dir=desc');
+    const statsBr = await call('action=stats&page=1&sort=fecha&dir=desc', 'br, gzip');
+    const pagina = await call('action=facturas&page=1&sort=fecha&dir=desc');
+    const paginaBr = await call('action=facturas&page=1&sort=fecha&dir=desc', 'br, gzip');
     console.log(
-      `  ${n.toLocaleString('en').padStart(9)}   ${sql.toFixed(2).padStart(8)}   ${direct.toFixed(2).padStart(7)}   ${viaHttp.toFixed(2).padStart(10)}   ${sorted.toFixed(2).padStart(27)}   ${search.toFixed(2)} (bare ${bareSearch.toFixed(2)})   [filled in ${fillS} s]`,
+      `    stats alone ${solo.toFixed(1)} ms; while the slowest search runs ${junto.toFixed(1)} ms (${(junto / solo).toFixed(2)}×; budget ≤ 2)`,
+    );
+    console.log(
+      `    longest wait of the event loop while the requests above ran: ${(loop.max / 1e6).toFixed(1)} ms`,
+    );
+    primeras = statsBr.body.length + paginaBr.body.length;
+    console.log(
+      `    reply bytes: stats ${fmt(stats.body.length)} (brotli ${fmt(statsBr.body.length)}), list page ${fmt(pagina.body.length)} (brotli ${fmt(paginaBr.body.length)})`,
     );
   }
-  console.log(
-    `  stats at 1 M / stats at 10 k: ${(results[1_000_000]! / results[10_000]!).toFixed(2)}×; 1 M / 100 k: ${(results[1_000_000]! / results[100_000]!).toFixed(2)}×`,
-  );
+  if (sizes.length === 3)
+    console.log('  growth of each request from 100 k to 1 M (exponent: 0 = flat, 1 = linear)');
+  for (const [nombre, t] of sizes.length === 3 ? tiempos : []) {
+    const k = Math.log10(t[2]! / t[1]!);
+    console.log(
+      `    ${nombre.padEnd(40)} ${k.toFixed(2).padStart(6)}   (${(t[2]! / t[1]!).toFixed(2)}×)`,
+    );
+  }
+  agent.destroy();
   await app.close();
   rmSync(dir, { recursive: true, force: true });
+  return primeras;
 }
 
-export async function main(): Promise<void> {
-  await ingest();
-  await dashboard();
+export async function main(): Promise<number> {
+  if (process.env.BENCH_SIN_INGEST === undefined) await ingest();
+  return dashboard();
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await main();

@@ -10,11 +10,14 @@ import { main as asistente } from './asistente.js';
 spawnSync('npx', ['vite', 'build', '--config', 'web/vite.config.ts', '--logLevel', 'warn'], {
   stdio: 'inherit',
 });
-pageWeight();
+const pagina = await pageWeight();
 console.log('');
-await purchases();
+const respuestas = await purchases();
+console.log(
+  `\ncold load on the wire: page ${(pagina / 1024).toFixed(1)} KB + summary and first list page ${(respuestas / 1024).toFixed(1)} KB (largest store) = ${((pagina + respuestas) / 1024).toFixed(1)} KB (budget 60 KB)`,
+);
 console.log('');
-einvoice();
+await einvoice();
 console.log('');
 await particulas();
 console.log('');

@@ -7,17 +7,23 @@ export const DEFAULT_PER_PAGE = 25;
 
 const wholeFromText = z.coerce.number().int();
 
+/** One page of the invoice list: search, sort and size. */
+const paginaInput = z.object({
+  page: wholeFromText.min(1).max(1_000_000).default(1),
+  q: z.string().max(200).default(''),
+  sort: z.enum(['fecha', 'emisor', 'monto', 'total']).default('fecha'),
+  dir: z.enum(['asc', 'desc']).default('desc'),
+  per_page: wholeFromText
+    .refine((n) => (PER_PAGE as readonly number[]).includes(n), 'per_page')
+    .default(DEFAULT_PER_PAGE),
+});
+
 export const procesarInput = {
   procesar: z.object({}),
-  stats: z.object({
-    page: wholeFromText.min(1).max(1_000_000).default(1),
-    q: z.string().max(200).default(''),
-    sort: z.enum(['fecha', 'emisor', 'monto', 'total']).default('fecha'),
-    dir: z.enum(['asc', 'desc']).default('desc'),
-    per_page: wholeFromText
-      .refine((n) => (PER_PAGE as readonly number[]).includes(n), 'per_page')
-      .default(DEFAULT_PER_PAGE),
-  }),
+  /** The summary, the supplier list and one page of the invoice list. */
+  stats: paginaInput,
+  /** The invoice list alone, without the summary and the supplier list. */
+  facturas: paginaInput,
 } as const;
 
 export interface MesCompras {
@@ -54,7 +60,10 @@ export interface FacturaRecibida {
 }
 
 export interface Paginacion {
+  /** Documents that match; a lower bound when `mas` is true. */
   total: number;
+  /** The search matches more than `total` documents ("más de 10 000"); pages stop there. */
+  mas: boolean;
   page: number;
   pages: number;
   per_page: number;
@@ -84,6 +93,10 @@ export interface ProcesarReplies {
     impuestos: ResumenImpuestos;
     total_correos: number;
     ultima_ejecucion: string;
+    paginacion: Paginacion;
+    facturas_pagina: FacturaRecibida[];
+  };
+  facturas: {
     paginacion: Paginacion;
     facturas_pagina: FacturaRecibida[];
   };

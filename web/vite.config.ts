@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precomprimir } from './precomprimir.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist/web', import.meta.url));
@@ -62,7 +63,8 @@ function precacheWorker(): Plugin {
 export default defineConfig({
   root,
   base: './',
-  plugins: [precacheWorker()],
+  // The compressed copies are written last, once the worker holds its file list.
+  plugins: [precacheWorker(), precomprimir(outDir)],
   build: {
     outDir,
     emptyOutDir: true,

@@ -232,6 +232,25 @@ describe('schema validation catches what the builder must never send', () => {
     expect(r.errores.join('\n')).toContain('CodigoActividadEmisor');
   });
 
+  it.skipIf(!xsd)(
+    'one validator reports a malformed document and goes on checking the next ones',
+    async () => {
+      const v = crearValidadorXsd(xsd!);
+      const bueno = construirComprobante(datosPrueba('TE')).xml;
+      const [a, roto, b] = await Promise.all([
+        v.validar(bueno, 'TE', 'sin_firmar'),
+        v.validar(bueno.slice(0, 200), 'TE', 'sin_firmar'),
+        v.validar(bueno, 'TE', 'sin_firmar'),
+      ]);
+      expect(roto.valido).toBe(false);
+      expect(roto.errores.length).toBeGreaterThan(0);
+      expect([a, b]).toEqual([
+        { valido: true, errores: [] },
+        { valido: true, errores: [] },
+      ]);
+    },
+  );
+
   it('a schema folder without the schemas is a fault, not an invalid document', async () => {
     const v = crearValidadorXsd(join(carpeta, 'no-existe'));
     await expect(v.validar('<a/>', 'FE', 'firmado')).rejects.toThrow(/ENOENT/);

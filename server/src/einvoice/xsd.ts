@@ -1,5 +1,6 @@
 // Validation of built documents against Hacienda's official v4.4 schemas, read from the folder
-// the deployment names (HACIENDA_XSD_DIR), with libxml2 compiled to WebAssembly.
+// the deployment names (HACIENDA_XSD_DIR), with libxml2 compiled to WebAssembly. Each schema is
+// compiled once and kept; a document is then checked in-process in about a millisecond.
 //
 // The schemas make ds:Signature the required last child of every document. A signed document is
 // checked against them as published. A document kept unsigned (no certificate stored) is checked
@@ -8,7 +9,14 @@
 // is invented.
 import { readFile } from 'node:fs/promises';
 import { dirname, join, posix, relative, resolve, sep } from 'node:path';
-import { validateXML, type XMLFileInfo } from 'xmllint-wasm';
+import {
+  XmlBufferInputProvider,
+  XmlDocument,
+  XmlParseError,
+  XmlValidateError,
+  XsdValidator,
+  xmlRegisterInputProvider,
+} from 'libxml2-wasm';
 import type { TipoEmitido } from './tipos.js';
 
 export const ARCHIVO_XSD: Record<TipoEmitido, string> = {
@@ -31,23 +39,23 @@ export interface ValidadorXsd {
 
 const FIRMA_OBLIGATORIA = /(<xs:element\s+ref="ds:Signature"\s+minOccurs=")1(")/;
 
-interface Esquema {
-  principal: XMLFileInfo;
-  dependencias: XMLFileInfo[];
-}
-
 /** Path inside the validator's in-memory file system, keeping the folder's layout. */
 const rutaVirtual = (raiz: string, archivo: string): string =>
   posix.join('xsd', relative(raiz, archivo).split(sep).join('/'));
 
+interface Archivo {
+  ruta: string;
+  texto: string;
+}
+
 async function cargarEsquema(
   raiz: string,
   tipo: TipoEmitido,
-): Promise<{ texto: string; deps: XMLFileInfo[] }> {
+): Promise<{ texto: string; deps: Archivo[] }> {
   const archivo = join(raiz, ARCHIVO_XSD[tipo]);
   const texto = await readFile(archivo, 'utf8');
   // Imports (the xmldsig schema) are resolved as libxml2 would, relative to the importing file.
-  const deps: XMLFileInfo[] = [];
+  const deps: Archivo[] = [];
   for (const m of texto.matchAll(/<xs:(?:import|include)\b[^>]*\bschemaLocation="([^"]+)"/g)) {
     const destino = resolve(dirname(archivo), m[1] ?? '');
     if (relative(raiz, destino).startsWith('..')) {
@@ -55,20 +63,61 @@ async function cargarEsquema(
         `el esquema ${ARCHIVO_XSD[tipo]} importa un archivo fuera de HACIENDA_XSD_DIR`,
       );
     }
-    deps.push({ fileName: rutaVirtual(raiz, destino), contents: await readFile(destino, 'utf8') });
+    deps.push({ ruta: rutaVirtual(raiz, destino), texto: await readFile(destino, 'utf8') });
   }
   return { texto, deps };
 }
 
-/**
- * A validator over one schema folder. Schema texts are read once and kept; each call runs one
- * short-lived libxml2 instance (the WebAssembly build keeps no state between runs).
- */
+/** The schemas' imported files, served to libxml2 from memory under their virtual paths. */
+const importados = new XmlBufferInputProvider({});
+let registrado = false;
+/** Each validator's files under a folder of their own, so that two folders never mix. */
+let validadores = 0;
+
+function compilar(principal: Archivo, deps: Archivo[]): XsdValidator {
+  if (!registrado) registrado = xmlRegisterInputProvider(importados);
+  for (const d of deps) importados.addBuffer(d.ruta, new TextEncoder().encode(d.texto));
+  const doc = XmlDocument.fromString(principal.texto, { url: principal.ruta });
+  try {
+    return XsdValidator.fromDoc(doc);
+  } finally {
+    doc.dispose();
+  }
+}
+
+function mensajes(error: XmlValidateError | XmlParseError): string[] {
+  return error.details.map((d) => d.message.trim()).filter((m) => m !== '');
+}
+
+function validarCon(validador: XsdValidator, xml: string): ResultadoXsd {
+  let doc: XmlDocument;
+  try {
+    // Handing libxml2 the UTF-8 bytes costs half of handing it the string.
+    doc = XmlDocument.fromBuffer(Buffer.from(xml, 'utf8'));
+  } catch (error) {
+    if (!(error instanceof XmlParseError)) throw error;
+    const errores = mensajes(error);
+    return { valido: false, errores: errores.length ? errores : ['El XML no está bien formado.'] };
+  }
+  try {
+    validador.validate(doc);
+    return { valido: true, errores: [] };
+  } catch (error) {
+    if (!(error instanceof XmlValidateError)) throw error;
+    const errores = mensajes(error);
+    return { valido: false, errores: errores.length ? errores : ['El documento no es válido.'] };
+  } finally {
+    doc.dispose();
+  }
+}
+
+/** A validator over one schema folder: schema texts are read and compiled once, then kept. */
 export function crearValidadorXsd(carpeta: string): ValidadorXsd {
   const raiz = resolve(carpeta);
-  const cache = new Map<string, Promise<Esquema>>();
+  const prefijo = `xsd-${++validadores}`;
+  const cache = new Map<string, Promise<XsdValidator>>();
 
-  function esquema(tipo: TipoEmitido, modo: ModoValidacion): Promise<Esquema> {
+  function esquema(tipo: TipoEmitido, modo: ModoValidacion): Promise<XsdValidator> {
     const llave = `${tipo}:${modo}`;
     let p = cache.get(llave);
     if (!p) {
@@ -82,13 +131,11 @@ export function crearValidadorXsd(carpeta: string): ValidadorXsd {
           }
           contenido = texto.replace(FIRMA_OBLIGATORIA, '$10$2');
         }
-        return {
-          principal: {
-            fileName: rutaVirtual(raiz, join(raiz, ARCHIVO_XSD[tipo])),
-            contents: contenido,
-          },
-          dependencias: deps,
-        };
+        const enPrefijo = (ruta: string) => posix.join(prefijo, ruta);
+        return compilar(
+          { ruta: enPrefijo(rutaVirtual(raiz, join(raiz, ARCHIVO_XSD[tipo]))), texto: contenido },
+          deps.map((d) => ({ ruta: enPrefijo(d.ruta), texto: d.texto })),
+        );
       });
       // A failed read is not kept, so a folder fixed later is picked up.
       p.catch(() => cache.delete(llave));
@@ -97,74 +144,7 @@ export function crearValidadorXsd(carpeta: string): ValidadorXsd {
     return p;
   }
 
-  // Starting libxml2 costs far more than checking one document, so documents that arrive
-  // while a run is being prepared or is under way go together in the next run.
-  const pendientes = new Map<string, Pendiente[]>();
-
-  function lanzar(llave: string, tipo: TipoEmitido, modo: ModoValidacion): void {
-    const lote = pendientes.get(llave);
-    if (!lote) return;
-    pendientes.delete(llave);
-    esquema(tipo, modo)
-      .then((s) => validarLote(s, lote))
-      .catch((error: unknown) => lote.forEach((p) => p.fallar(error)));
-  }
-
   return {
-    validar(xml, tipo, modo) {
-      return new Promise<ResultadoXsd>((cumplir, fallar) => {
-        const llave = `${tipo}:${modo}`;
-        const lote = pendientes.get(llave);
-        if (lote) lote.push({ xml, cumplir, fallar });
-        else {
-          pendientes.set(llave, [{ xml, cumplir, fallar }]);
-          setImmediate(() => lanzar(llave, tipo, modo));
-        }
-      });
-    },
+    validar: async (xml, tipo, modo) => validarCon(await esquema(tipo, modo), xml),
   };
-}
-
-interface Pendiente {
-  xml: string;
-  cumplir(r: ResultadoXsd): void;
-  fallar(error: unknown): void;
-}
-
-async function ejecutar(s: Esquema, documentos: XMLFileInfo[]): Promise<string | null> {
-  try {
-    const r = await validateXML({
-      xml: documentos,
-      schema: [s.principal],
-      preload: s.dependencias,
-    });
-    return r.rawOutput;
-  } catch (error) {
-    // Exit code 1: some document is not well-formed XML. Anything else is a fault here.
-    if ((error as { code?: unknown }).code === 1) return null;
-    throw error;
-  }
-}
-
-async function validarLote(s: Esquema, lote: Pendiente[]): Promise<void> {
-  const documentos = lote.map((p, i) => ({ fileName: `comprobante-${i}.xml`, contents: p.xml }));
-  const salida = await ejecutar(s, documentos);
-  if (salida === null && lote.length > 1) {
-    // Tell the malformed document apart from the others by running each alone.
-    await Promise.all(
-      lote.map((p) => validarLote(s, [p]).catch((error: unknown) => p.fallar(error))),
-    );
-    return;
-  }
-  const lineas = (salida ?? '').split('\n');
-  documentos.forEach(({ fileName }, i) => {
-    const p = lote[i];
-    if (!p) return;
-    const propias = lineas.filter((l) => l.startsWith(`${fileName}:`));
-    const valido = salida !== null && lineas.includes(`${fileName} validates`);
-    const errores = propias.map((l) => l.replace(/^[^:]*:\d+:\s*/, ''));
-    if (!valido && errores.length === 0)
-      errores.push(salida === null ? 'El XML no está bien formado.' : 'El documento no es válido.');
-    p.cumplir({ valido, errores });
-  });
 }

@@ -1,6 +1,8 @@
 // The HTTP app, built without listening so that tests start it on an ephemeral port.
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import pino, { type Logger } from 'pino';
+import fastifyCompress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import { randomUUID } from 'node:crypto';
 import type { Settings } from '../settings.js';
 import { buildServices, type Services } from './services.js';
@@ -76,6 +78,16 @@ export async function buildApp(
   const services = buildServices(settings, log, ahora);
 
   app.server.headersTimeout = 15_000;
+
+  // Replies over 1 KB travel compressed, brotli when the browser takes it. Quality 4 keeps a
+  // list page's compression well under a millisecond; the page's assets come precompressed.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: {
+      params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 },
+    },
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     void reply.headers(COMMON_HEADERS);

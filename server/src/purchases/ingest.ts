@@ -102,20 +102,24 @@ export function leerXml(xml: Buffer, origen: string, cedula: string): Pieza {
   return { kind: 'rechazo', motivo: r.motivo };
 }
 
-/** Stores the pieces of one file or message in one transaction; `after` runs inside it. */
+/**
+ * Stores the pieces of one file or message, or of a batch of them, in one transaction: the
+ * documents together, then the verdicts in their order; `after` runs inside it.
+ */
 export function guardar(store: Store, piezas: Pieza[], resumen: Resumen, after?: () => void): void {
   const now = Date.now();
   store.db.transaction(() => {
+    const docs = piezas.flatMap((p) => (p.kind === 'doc' ? [p.doc] : []));
+    const nuevas = store.recibidos.agregar(docs, now);
+    docs.forEach((d, i) => {
+      if (!nuevas[i]) resumen.repetidas++;
+      else if (d.aparte) resumen.aparte.push(`${d.clave} (receptor ${d.receptor_id})`);
+      else resumen.nuevas++;
+    });
     for (const p of piezas) {
-      if (p.kind === 'doc') {
-        if (!store.recibidos.add(p.doc, now)) resumen.repetidas++;
-        else if (p.doc.aparte)
-          resumen.aparte.push(`${p.doc.clave} (receptor ${p.doc.receptor_id})`);
-        else resumen.nuevas++;
-      } else if (p.kind === 'veredicto') {
-        store.recibidos.veredicto(p.clave, p.estado, p.detalle);
-        resumen.veredictos++;
-      }
+      if (p.kind !== 'veredicto') continue;
+      store.recibidos.veredicto(p.clave, p.estado, p.detalle);
+      resumen.veredictos++;
     }
     after?.();
   })();

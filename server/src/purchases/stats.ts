@@ -13,6 +13,7 @@ import { momentoCR } from '../tiempo.js';
 
 type StatsInput = z.infer<(typeof procesarInput)['stats']>;
 type StatsReply = ProcesarReplies['stats'];
+type FacturasReply = ProcesarReplies['facturas'];
 
 function fila(r: RecibidoFila): FacturaRecibida {
   return {
@@ -40,23 +41,39 @@ export function regimenDe(store: Store): 'Simplificado' | 'Tradicional' {
   return store.config.get('negocio_regimen') === 'Tradicional' ? 'Tradicional' : 'Simplificado';
 }
 
-export function buildStats(
-  store: Store,
-  input: StatsInput,
-  /** The tax figures, from the tax rules (this module computes none). */
-  impuestos: (store: Store) => { d101AnioAnterior: number | null; resumen: ResumenImpuestos },
-): StatsReply {
-  const imp = impuestos(store);
-  const porMes = store.recibidos.porMes();
-  // Purchases are counted net of tax everywhere: the base of the returns the page shows beside them.
-  const totalCompras = porMes.reduce((s, m) => s + m.monto, 0);
-  const page = store.recibidos.page({
+/** One page of the invoice list, read in the pool of read-only connections. */
+export async function buildFacturas(store: Store, input: StatsInput): Promise<FacturasReply> {
+  const page = await store.lectores.pagina({
     q: input.q,
     orden: input.sort,
     sentido: input.dir,
     page: input.page,
     perPage: input.per_page,
   });
+  return {
+    paginacion: {
+      total: page.total,
+      mas: page.mas,
+      page: page.page,
+      pages: page.pages,
+      per_page: input.per_page,
+    },
+    facturas_pagina: page.rows.map(fila),
+  };
+}
+
+export async function buildStats(
+  store: Store,
+  input: StatsInput,
+  /** The tax figures, from the tax rules (this module computes none). */
+  impuestos: (store: Store) => { d101AnioAnterior: number | null; resumen: ResumenImpuestos },
+): Promise<StatsReply> {
+  // The page is read in another thread while the summary is put together here.
+  const pagina = buildFacturas(store, input);
+  const imp = impuestos(store);
+  const porMes = store.recibidos.porMes();
+  // Purchases are counted net of tax everywhere: the base of the returns the page shows beside them.
+  const totalCompras = porMes.reduce((s, m) => s + m.monto, 0);
   const last = store.ejecuciones.last();
   return {
     kpis: {
@@ -72,7 +89,6 @@ export function buildStats(
     impuestos: imp.resumen,
     total_correos: store.ejecuciones.totalCorreos(),
     ultima_ejecucion: last ? momentoCR(last.fin ?? last.inicio) : '',
-    paginacion: { total: page.total, page: page.page, pages: page.pages, per_page: input.per_page },
-    facturas_pagina: page.rows.map(fila),
+    ...(await pagina),
   };
 }

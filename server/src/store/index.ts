@@ -19,10 +19,16 @@ import { exportesRepo } from './exportes.js';
 import { notificacionesRepo } from './notificaciones.js';
 import { ajustesEnvioRepo } from './ajustes-envio.js';
 import { asistenteRepo } from './asistente.js';
+import { crearLectores } from './lectores.js';
+
+/** Read-only connections in worker threads for the reads that can be long. */
+const LECTORES = 2;
 
 export function openStore(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
-  const db = openDb(join(dataDir, 'zumbel.db'));
+  const file = join(dataDir, 'zumbel.db');
+  const db = openDb(file);
+  const lectores = crearLectores(file, LECTORES);
   return {
     db,
     usuarios: usuariosRepo(db),
@@ -42,7 +48,11 @@ export function openStore(dataDir: string) {
     notificaciones: notificacionesRepo(db),
     ajustesEnvio: ajustesEnvioRepo(db),
     asistente: asistenteRepo(db),
-    close: () => db.close(),
+    lectores,
+    close: () => {
+      void lectores.close();
+      db.close();
+    },
   };
 }
 export type Store = ReturnType<typeof openStore>;

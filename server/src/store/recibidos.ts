@@ -1,5 +1,7 @@
 // Received documents: storing them once, and the figures and pages the dashboard reads.
 import type { Db } from './db.js';
+import { listaRecibidos, type PaginaPedida } from './recibidos-lista.js';
+import { comprimirXml, xmlGuardado } from './xml-guardado.js';
 
 export interface RecibidoNuevo {
   clave: string;
@@ -25,60 +27,18 @@ export interface RecibidoNuevo {
   aparte: boolean;
   origen: string;
   xml: Buffer;
+  /** The XML already in its stored form (comprimirXml), when it was prepared beforehand. */
+  xmlGuardado?: Buffer;
 }
 
-export interface RecibidoFila {
-  id: number;
-  clave: string;
-  fecha: string;
-  hora: string;
-  emisor: string;
-  tipo_doc: string;
-  consecutivo: string;
-  moneda: string;
-  tipo_cambio: string;
-  monto: number;
-  impuestos: number;
-  total: number;
-  total_moneda: string;
-  estado_hacienda: string | null;
-  detalle_hacienda: string | null;
-}
-
-export type Orden = 'fecha' | 'emisor' | 'monto' | 'total';
-export type Sentido = 'asc' | 'desc';
-
-const ORDER_SQL: Record<Orden, Record<Sentido, string>> = {
-  fecha: { asc: 'emitido ASC, id ASC', desc: 'emitido DESC, id DESC' },
-  emisor: {
-    asc: 'emisor COLLATE NOCASE ASC, emitido DESC',
-    desc: 'emisor COLLATE NOCASE DESC, emitido DESC',
-  },
-  monto: { asc: 'monto ASC, id ASC', desc: 'monto DESC, id DESC' },
-  total: { asc: 'total ASC, id ASC', desc: 'total DESC, id DESC' },
-};
-
-const LIST_COLUMNS =
-  'id, clave, fecha, hora, emisor, tipo_doc, consecutivo, moneda, tipo_cambio, monto, impuestos, total, total_moneda, estado_hacienda, detalle_hacienda';
-
-/** A search text as an FTS5 phrase: quotes doubled, so the text never becomes query syntax. */
-function phrase(q: string): string {
-  return '"' + q.replace(/"/g, '""') + '"';
-}
-
-/** LIKE pattern for texts too short for the trigram index; the escape keeps % and _ literal. */
-function likePattern(q: string): string {
-  return '%' + q.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
+export type { Orden, Sentido, RecibidoFila } from './recibidos-lista.js';
 
 export function recibidosRepo(db: Db) {
   const insert = db.prepare(
     `INSERT INTO recibidos (clave, tipo, tipo_doc, consecutivo, emitido, fecha, hora, mes, emisor,
        emisor_id, receptor_id, moneda, tipo_cambio, monto, impuestos, total, monto_moneda,
        impuestos_moneda, total_moneda, aparte, origen, recibido, estado_hacienda, detalle_hacienda)
-     VALUES (@clave, @tipo, @tipo_doc, @consecutivo, @emitido, @fecha, @hora, @mes, @emisor,
-       @emisor_id, @receptor_id, @moneda, @tipo_cambio, @monto, @impuestos, @total, @monto_moneda,
-       @impuestos_moneda, @total_moneda, @aparte, @origen, @recibido, @estado, @detalle)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (clave) DO NOTHING`,
   );
   const insertXml = db.prepare('INSERT INTO recibidos_xml (id, xml) VALUES (?, ?)');
@@ -111,53 +71,96 @@ export function recibidosRepo(db: Db) {
   const countRechazados = db.prepare<[], { n: number }>(
     "SELECT count(*) AS n FROM recibidos WHERE aparte = 0 AND estado_hacienda = 'rechazado'",
   );
-  const pages = new Map<string, ReturnType<typeof db.prepare>>();
+  const lista = listaRecibidos(db);
+  const ultimoId = db.prepare<[], { n: number }>('SELECT coalesce(max(id), 0) AS n FROM recibidos');
+  const hayPendientes = db.prepare('SELECT 1 FROM veredictos_pendientes LIMIT 1').pluck();
 
-  function pageStatement(orden: Orden, sentido: Sentido, search: 'none' | 'fts' | 'like') {
-    const key = `${orden}:${sentido}:${search}`;
-    let st = pages.get(key);
-    if (!st) {
-      const where =
-        search === 'fts'
-          ? 'AND id IN (SELECT rowid FROM recibidos_busqueda WHERE recibidos_busqueda MATCH @q)'
-          : search === 'like'
-            ? "AND (emisor LIKE @q ESCAPE '\\' OR consecutivo LIKE @q ESCAPE '\\' OR clave LIKE @q ESCAPE '\\' OR fecha LIKE @q ESCAPE '\\')"
-            : '';
-      st = db.prepare(
-        `SELECT ${LIST_COLUMNS} FROM recibidos WHERE aparte = 0 ${where}
-         ORDER BY ${ORDER_SQL[orden][sentido]} LIMIT @limit OFFSET @offset`,
+  // What a batch of new rows (ids in (@desde, @hasta]) adds to the index, the aggregates and
+  // the list's counts, each in one statement. Rejected documents stay out of the figures.
+  // "+aparte" keeps the planner on the id range: an index on aparte would walk the whole table.
+  const nuevos = 'FROM recibidos WHERE id > @desde AND id <= @hasta AND +aparte = 0';
+  const contados = `${nuevos} AND estado_hacienda IS NOT 'rechazado'`;
+  const indexar = [
+    `INSERT INTO recibidos_claves (rowid, clave) SELECT id, clave ${nuevos}`,
+    `INSERT INTO compras_mes (mes, monto, impuestos, total, facturas)
+       SELECT mes, sum(monto), sum(impuestos), sum(total), count(*) ${contados} GROUP BY mes
+       ON CONFLICT (mes) DO UPDATE SET monto = monto + excluded.monto,
+         impuestos = impuestos + excluded.impuestos, total = total + excluded.total,
+         facturas = facturas + excluded.facturas`,
+    // The supplier keeps the name of its newest document.
+    `INSERT INTO compras_proveedor (emisor_id, emisor, monto, facturas)
+       SELECT emisor_id, emisor, m, n FROM
+         (SELECT emisor_id, emisor, sum(monto) AS m, count(*) AS n, max(id) ${contados} GROUP BY emisor_id)
+       WHERE true
+       ON CONFLICT (emisor_id) DO UPDATE SET monto = monto + excluded.monto,
+         facturas = facturas + excluded.facturas, emisor = excluded.emisor`,
+    `INSERT INTO lista_emisores (emisor, n) SELECT emisor, count(*) ${nuevos} GROUP BY emisor
+       ON CONFLICT (emisor) DO UPDATE SET n = n + excluded.n`,
+    `INSERT INTO lista_dias (fecha, n) SELECT fecha, count(*) ${nuevos} GROUP BY fecha
+       ON CONFLICT (fecha) DO UPDATE SET n = n + excluded.n`,
+  ].map((sql) => db.prepare(sql));
+
+  /**
+   * Stores a batch of documents inside the caller's transaction, each unless its key is known;
+   * answers which were new. The index and the aggregates follow once, for the whole batch.
+   */
+  function agregar(docs: RecibidoNuevo[], now: number): boolean[] {
+    const desde = ultimoId.get()?.n ?? 0;
+    // Verdicts waiting for their document are rare: looked up only when there are some.
+    const pendientes = hayPendientes.get() !== undefined;
+    const nuevas = docs.map((d) => {
+      const pending = pendientes ? takePending.get(d.clave) : undefined;
+      // Positional values: binding them costs a fraction of binding two dozen names.
+      const res = insert.run(
+        d.clave,
+        d.tipo,
+        d.tipo_doc,
+        d.consecutivo,
+        d.emitido,
+        d.fecha,
+        d.hora,
+        d.mes,
+        d.emisor,
+        d.emisor_id,
+        d.receptor_id,
+        d.moneda,
+        d.tipo_cambio,
+        d.monto,
+        d.impuestos,
+        d.total,
+        d.monto_moneda,
+        d.impuestos_moneda,
+        d.total_moneda,
+        d.aparte ? 1 : 0,
+        d.origen,
+        now,
+        pending?.estado ?? null,
+        pending?.detalle ?? null,
       );
-      pages.set(key, st);
-    }
-    return st;
-  }
-
-  const countFts = db.prepare<{ q: string }, { n: number }>(
-    'SELECT count(*) AS n FROM recibidos_busqueda WHERE recibidos_busqueda MATCH @q',
-  );
-  const countLike = db.prepare<{ q: string }, { n: number }>(
-    `SELECT count(*) AS n FROM recibidos WHERE aparte = 0
-       AND (emisor LIKE @q ESCAPE '\\' OR consecutivo LIKE @q ESCAPE '\\' OR clave LIKE @q ESCAPE '\\' OR fecha LIKE @q ESCAPE '\\')`,
-  );
-
-  return {
-    /** Stores a document unless its key is known; true when it was new. */
-    add: db.transaction((d: RecibidoNuevo, now: number): boolean => {
-      const pending = takePending.get(d.clave);
-      const res = insert.run({
-        ...d,
-        aparte: d.aparte ? 1 : 0,
-        recibido: now,
-        estado: pending?.estado ?? null,
-        detalle: pending?.detalle ?? null,
-      });
       if (res.changes === 0) {
         if (pending) setVerdict.run(pending.estado, pending.detalle, d.clave);
         return false;
       }
-      insertXml.run(res.lastInsertRowid, d.xml);
+      insertXml.run(res.lastInsertRowid, d.xmlGuardado ?? comprimirXml(d.xml));
       return true;
-    }),
+    });
+    const hasta = ultimoId.get()?.n ?? 0;
+    if (hasta > desde) for (const st of indexar) st.run({ desde, hasta });
+    return nuevas;
+  }
+
+  return {
+    /** Stores a document unless its key is known; true when it was new. */
+    add: db.transaction((d: RecibidoNuevo, now: number): boolean => agregar([d], now)[0]!),
+
+    /** Stores a batch inside the caller's transaction; one flag per document, true when new. */
+    agregar,
+
+    /** Brings the index and aggregates up to date with rows written straight after id `desde`. */
+    indexarDesde: (desde: number) => {
+      const hasta = ultimoId.get()?.n ?? 0;
+      for (const st of indexar) st.run({ desde, hasta });
+    },
 
     /** Records Hacienda's verdict on a document, or keeps it until the document arrives. */
     veredicto(clave: string, estado: string, detalle: string): void {
@@ -177,30 +180,18 @@ export function recibidosRepo(db: Db) {
     /** Listed documents that Hacienda rejected: shown, never counted. */
     rechazados: () => countRechazados.get()?.n ?? 0,
 
-    page(opts: { q: string; orden: Orden; sentido: Sentido; page: number; perPage: number }) {
-      const q = opts.q;
-      const search = q === '' ? 'none' : [...q].length >= 3 ? 'fts' : 'like';
-      const param = search === 'fts' ? phrase(q) : likePattern(q);
-      const total =
-        search === 'none'
-          ? (countAll.get()?.n ?? 0) + (countRechazados.get()?.n ?? 0)
-          : ((search === 'fts' ? countFts : countLike).get({ q: param })?.n ?? 0);
-      const pages = Math.max(1, Math.ceil(total / opts.perPage));
-      const page = Math.min(Math.max(1, opts.page), pages);
-      const rows = pageStatement(opts.orden, opts.sentido, search).all({
-        q: param,
-        limit: opts.perPage,
-        offset: (page - 1) * opts.perPage,
-      }) as RecibidoFila[];
-      return { total, page, pages, rows };
-    },
+    /** One page of the invoice list, on this connection; the service reads it through the pool. */
+    page: (p: PaginaPedida) => lista.pagina(p),
 
-    xml: (clave: string) =>
-      db
+    /** The XML exactly as it arrived. */
+    xml: (clave: string) => {
+      const guardado = db
         .prepare<[string], { xml: Buffer }>(
           'SELECT x.xml FROM recibidos r JOIN recibidos_xml x ON x.id = r.id WHERE r.clave = ?',
         )
-        .get(clave)?.xml,
+        .get(clave)?.xml;
+      return guardado && xmlGuardado(guardado);
+    },
   };
 }
 export type RecibidosRepo = ReturnType<typeof recibidosRepo>;

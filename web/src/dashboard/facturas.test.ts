@@ -29,7 +29,14 @@ const factura = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const reply = (facturas: unknown[], pag = { total: facturas.length, page: 1, pages: 1 }) => ({
+const reply = (
+  facturas: unknown[],
+  pag: { total: number; page: number; pages: number; mas?: boolean } = {
+    total: facturas.length,
+    page: 1,
+    pages: 1,
+  },
+) => ({
   json: { ok: true, paginacion: pag, facturas_pagina: facturas },
 });
 
@@ -43,7 +50,7 @@ describe('invoice list', () => {
   it('draws each invoice, a chip for other currencies and "Sin nombre" for no supplier', async () => {
     const { dashboard } = await pagina();
     fakeService({
-      stats: reply(
+      facturas: reply(
         [
           factura(),
           factura({ emisor: '', moneda: 'USD', total_moneda: 25.5, tipo_cambio: 512.3 }),
@@ -76,7 +83,7 @@ describe('invoice list', () => {
   it('marks a document Hacienda rejected, with its reason, and no other', async () => {
     const { dashboard } = await pagina();
     fakeService({
-      stats: reply([
+      facturas: reply([
         factura({ rechazado: true, detalle_hacienda: 'El impuesto no coincide' }),
         factura({ estado_hacienda: 'aceptado', rechazado: false, detalle_hacienda: 'Aceptado' }),
       ]),
@@ -93,7 +100,7 @@ describe('invoice list', () => {
 
   it('a search without matches shows 0, one "Sin resultados" row and no pager', async () => {
     const { dashboard } = await pagina();
-    fakeService({ stats: reply([], { total: 0, page: 1, pages: 0 }) });
+    fakeService({ facturas: reply([], { total: 0, page: 1, pages: 0 }) });
     await dashboard.cargarFact(1);
     expect(text('fact-cnt')).toBe('0 facturas');
     expect(rows()).toEqual([['Sin resultados']]);
@@ -101,9 +108,18 @@ describe('invoice list', () => {
     expect(text('pagfact')).toBe('');
   });
 
+  it('says "más de" when the search matched more than the service counted', async () => {
+    const { dashboard } = await pagina();
+    fakeService({
+      facturas: reply([factura()], { total: 10000, page: 1, pages: 400, mas: true }),
+    });
+    await dashboard.cargarFact(1);
+    expect(text('fact-cnt')).toBe('más de 10\u00a0000 facturas');
+  });
+
   it('sends the page size chosen in the options, 25 until then, and reloads page 1', async () => {
     const { shell, dashboard } = await pagina();
-    const svc = fakeService({ stats: reply([factura()]) });
+    const svc = fakeService({ facturas: reply([factura()]) });
     shell.cargarOpc();
     await dashboard.cargarFact(3);
     expect(query(svc.calls[0])).toMatchObject({
@@ -125,7 +141,7 @@ describe('invoice list', () => {
 
   it('searches once, 350 ms after the last keystroke, with the text as typed', async () => {
     const { dashboard } = await pagina();
-    const svc = fakeService({ stats: reply([factura()]) });
+    const svc = fakeService({ facturas: reply([factura()]) });
     const q = document.getElementById('fact-q') as HTMLInputElement;
     for (const t of ['s', 'so', 'sol ']) {
       q.value = t;
@@ -143,7 +159,7 @@ describe('invoice list', () => {
 
   it('sort clicks: a new column starts its own way, the same column reverses', async () => {
     await pagina();
-    const svc = fakeService({ stats: reply([factura()]) });
+    const svc = fakeService({ facturas: reply([factura()]) });
     const clicks = ['monto', 'monto', 'emisor', 'fecha', 'fecha', 'total'];
     for (const col of clicks) {
       document.getElementById(`th-${col}`)!.click();
@@ -163,16 +179,16 @@ describe('invoice list', () => {
 
   it('offline, only page 1 without a search falls back to the saved page', async () => {
     const { dashboard } = await pagina();
-    fakeService({ stats: reply([factura({ emisor: 'Guardada' })]) });
+    fakeService({ facturas: reply([factura({ emisor: 'Guardada' })]) });
     await dashboard.cargarFact(1);
-    fakeService({ stats: reply([factura({ emisor: 'Segunda' })]) });
+    fakeService({ facturas: reply([factura({ emisor: 'Segunda' })]) });
     await dashboard.cargarFact(2);
     expect(rows()[0]?.[2]).toBe('Segunda');
 
     const svc = fakeService({});
     await dashboard.cargarFact(1);
     expect(rows()[0]?.[2]).toBe('Guardada');
-    fakeService({ stats: reply([factura({ emisor: 'Otra' })]) });
+    fakeService({ facturas: reply([factura({ emisor: 'Otra' })]) });
     await dashboard.cargarFact(2);
     fakeService({});
     await dashboard.cargarFact(2);
@@ -184,7 +200,7 @@ describe('invoice list', () => {
 
   it('a search reply is never saved for offline reading', async () => {
     const { base, dashboard } = await pagina();
-    fakeService({ stats: reply([factura()]) });
+    fakeService({ facturas: reply([factura()]) });
     const q = document.getElementById('fact-q') as HTMLInputElement;
     q.value = 'x';
     q.dispatchEvent(new Event('input'));

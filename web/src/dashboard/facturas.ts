@@ -35,6 +35,9 @@ export const SEARCH_DELAY_MS = 350;
 export const PER_PAGE = [15, 25, 50, 100] as const;
 export const PER_PAGE_DEFECTO = 25;
 
+const ENTERO = new Intl.NumberFormat('es-CR', { maximumFractionDigits: 0 });
+const entero = (n: number): string => ENTERO.format(n);
+
 let factPage = 1;
 let factQ = '';
 let factSortCol: ColFact = 'fecha';
@@ -62,7 +65,7 @@ export async function cargarFact(page: number): Promise<void> {
     if (guardada) dibujar(guardada.v);
   }
   const url =
-    `${PAPI}&action=stats&page=${page}&q=${encodeURIComponent(factQ)}` +
+    `${PAPI}&action=facturas&page=${page}&q=${encodeURIComponent(factQ)}` +
     `&sort=${factSortCol}&dir=${factSortDir}&per_page=${porPagina()}&_=${clock.now()}`;
   const r = await enviar(url);
   const body = aceptado(r);
@@ -136,7 +139,13 @@ function dibujarLista(d: Registro): void {
   const pag = obj(d.paginacion);
   if (!pag) throw new Error('stats sin paginacion');
   const facturas = lista(d.facturas_pagina);
-  escribir('fact-cnt', `${texto(pag.total) || 0} facturas`);
+  // A search that matches more than the service counts says so: "más de 10 000 facturas".
+  escribir(
+    'fact-cnt',
+    pag.mas === true
+      ? `más de ${entero(num(pag.total))} facturas`
+      : `${texto(pag.total) || 0} facturas`,
+  );
   const filas = facturas.length
     ? facturas.map(filaFactura)
     : [h('tr', null, h('td', { colspan: 8, class: 'vacio' }, 'Sin resultados'))];

@@ -24,16 +24,16 @@ async function pagina(token = 'tok') {
   return { ...p, dashboard };
 }
 
-/** Which loader each call was: the list is the `stats` call that carries `per_page`. */
+/** Which loader each call was: the list is the `facturas` call, named with its page. */
 const cuales = (calls: { action: string; url: string }[]) =>
   calls.map((c) =>
-    c.url.includes('per_page=')
+    c.action === 'facturas'
       ? `fact:${new URL(c.url, 'http://x').searchParams.get('page')}`
       : c.action || 'imp',
   );
 
 const service = (procesar: Answer) =>
-  fakeService({ procesar, stats: (c) => (c.url.includes('per_page=') ? LISTA : STATS), '': IMP });
+  fakeService({ procesar, stats: STATS, facturas: LISTA, '': IMP });
 
 describe('sincronizar', () => {
   it('reports the new invoices, then reloads summary, taxes and the current list page in turn', async () => {

@@ -2,7 +2,7 @@
 import { procesarInput, type ProcesarReplies } from '../../../../contract/procesar.js';
 import { action, type ActionsOf } from '../api.js';
 import type { Services } from '../services.js';
-import { buildStats } from '../../purchases/stats.js';
+import { buildFacturas, buildStats } from '../../purchases/stats.js';
 
 export function procesarActions(s: Services): ActionsOf<typeof procesarInput, ProcesarReplies> {
   return {
@@ -32,6 +32,11 @@ export function procesarActions(s: Services): ActionsOf<typeof procesarInput, Pr
       access: 'session',
       input: procesarInput.stats,
       handler: (i) => buildStats(s.store, i, s.impuestosDelResumen),
+    }),
+    facturas: action({
+      access: 'session',
+      input: procesarInput.facturas,
+      handler: (i) => buildFacturas(s.store, i),
     }),
   };
 }

@@ -1,23 +1,12 @@
 // The inbox folder: .eml and .xml files dropped into <data>/inbox are read on every run.
 // Read files move to done/; unreadable ones to failed/ with the reason beside them.
-import {
-  createReadStream,
-  mkdirSync,
-  readdirSync,
-  renameSync,
-  statSync,
-  writeFileSync,
-  existsSync,
-  readFileSync,
-} from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, writeFileSync, existsSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { setImmediate as turno } from 'node:timers/promises';
 import type { Store } from '../../store/index.js';
-import { guardar, leerCorreo, leerXml, sinLeer, type Pieza, type Resumen } from '../ingest.js';
-import { LecturaInterrumpida, LIMITES_CORREO } from '../mime/index.js';
-
-/** A loose XML file is read whole, so it has the cap of an XML attachment. */
-const MAX_XML = LIMITES_CORREO.adjunto;
+import { HILOS, leerEnHilos, MINIMO_HILOS } from './hilos-carpeta.js';
+import { guardar, sinLeer, type Pieza, type Resumen } from '../ingest.js';
+import { leerArchivo, type Leido } from './archivo.js';
 
 function moveAside(dir: string, file: string, to: 'done' | 'failed'): string {
   const target = join(dir, to);
@@ -28,8 +17,13 @@ function moveAside(dir: string, file: string, to: 'done' | 'failed'): string {
   return join(target, name);
 }
 
-/** Files stored in one transaction: one sync to disk per batch instead of one per file. */
-const BATCH = 1000;
+/**
+ * Files stored in one transaction: one sync to disk and one update of the search index per
+ * batch instead of one per file. A batch also closes once its XML reaches LOTE_BYTES, so that
+ * large attachments never pile up in memory.
+ */
+export const BATCH = 2000;
+const LOTE_BYTES = 64 * 1024 * 1024;
 
 /**
  * Longest stretch of reading without letting the service answer anything else. Without these
@@ -44,12 +38,15 @@ export async function leerCarpeta(
   cedula: string,
   resumen: Resumen,
   deadline: number,
+  /** Threads that parse a large folder; 0 reads every file on this thread. */
+  hilos = HILOS,
 ): Promise<void> {
   for (const d of [dir, join(dir, 'done'), join(dir, 'failed')]) mkdirSync(d, { recursive: true });
   const files = readdirSync(dir, { withFileTypes: true })
     .filter((e) => e.isFile() && /\.(eml|xml)$/i.test(e.name))
     .map((e) => e.name)
     .sort();
+  let bytesLote = 0;
   let lote: { file: string; piezas: Pieza[]; fallo: string | null }[] = [];
 
   // Stored first, moved after: a run cut short between the two reads the files again, and
@@ -66,38 +63,36 @@ export async function leerCarpeta(
       else writeFileSync(`${moveAside(dir, l.file, 'failed')}.motivo.txt`, l.fallo + '\n');
     }
     lote = [];
+    bytesLote = 0;
   };
 
-  let tramo = Date.now();
-  for (const file of files) {
-    if (Date.now() > deadline) break;
-    if (Date.now() - tramo > TRAMO_MS) {
-      await turno();
-      tramo = Date.now();
+  const guardarLeido = (file: string, leido: Leido) => {
+    if ('interrumpida' in leido) {
+      // The disk failed, not the mail: it stays in the inbox for the next run.
+      resumen.rechazos.push(`carpeta ${file}: no se pudo leer el archivo (${leido.interrumpida})`);
+      resumen.noLeidos++;
+      return;
     }
-    const path = join(dir, file);
-    const origen = `carpeta ${file}`;
-    let piezas: Pieza[];
-    if (/\.eml$/i.test(file)) {
-      // A mail is streamed: its caps are per attachment, so a large PDF in it costs nothing.
-      try {
-        piezas = await leerCorreo(createReadStream(path), origen, cedula);
-      } catch (e) {
-        if (!(e instanceof LecturaInterrumpida)) throw e;
-        // The disk failed, not the mail: it stays in the inbox for the next run.
-        resumen.rechazos.push(`${origen}: no se pudo leer el archivo (${e.message})`);
-        resumen.noLeidos++;
-        continue;
-      }
-    } else if (statSync(path).size > MAX_XML) {
-      piezas = [{ kind: 'rechazo', motivo: `${origen}: el archivo supera ${MAX_XML} bytes` }];
-    } else {
-      piezas = [leerXml(readFileSync(path), origen, cedula)];
-    }
-    const fallo = sinLeer(piezas);
+    const fallo = sinLeer(leido.piezas);
     if (fallo !== null) resumen.noLeidos++;
-    lote.push({ file, piezas, fallo });
-    if (lote.length >= BATCH) cerrarLote();
+    lote.push({ file, piezas: leido.piezas, fallo });
+    for (const p of leido.piezas)
+      if (p.kind === 'doc') bytesLote += p.doc.xml.length + (p.doc.xmlGuardado?.length ?? 0);
+    if (lote.length >= BATCH || bytesLote >= LOTE_BYTES) cerrarLote();
+  };
+
+  if (files.length >= MINIMO_HILOS && hilos > 0) {
+    await leerEnHilos(dir, files, cedula, deadline, hilos, guardarLeido);
+  } else {
+    let tramo = Date.now();
+    for (const file of files) {
+      if (Date.now() > deadline) break;
+      if (Date.now() - tramo > TRAMO_MS) {
+        await turno();
+        tramo = Date.now();
+      }
+      guardarLeido(file, await leerArchivo(dir, file, cedula));
+    }
   }
   if (lote.length > 0) cerrarLote();
 }

@@ -1,0 +1,93 @@
+// A large inbox folder is read and parsed by a pool of worker threads while this thread, the one
+// writer, stores what they return in batches, in the folder's order.
+import { availableParallelism } from 'node:os';
+import type { Worker } from 'node:worker_threads';
+import { hilo } from '../../hilos.js';
+import type { Pieza } from '../ingest.js';
+import type { Leido } from './archivo.js';
+
+/** Threads that parse; one core stays for the writer. */
+export const HILOS = Math.min(8, availableParallelism() - 1);
+/** Starting the threads costs about as much as parsing this many files on one. */
+export const MINIMO_HILOS = 400;
+/** Files per message to a thread, and messages each thread has queued ahead. */
+const TANDA = 32;
+const EN_COLA = 3;
+
+export interface Tanda {
+  id: number;
+  dir: string;
+  files: string[];
+  cedula: string;
+}
+
+export type Respuesta = { id: number; leidos: Leido[] } | { id: number; error: string };
+
+/** A buffer that crossed threads arrives as a plain byte array. */
+function comoBuffer(b: Uint8Array | undefined): Buffer | undefined {
+  return b === undefined ? undefined : Buffer.from(b.buffer, b.byteOffset, b.byteLength);
+}
+
+function revivir(p: Pieza): Pieza {
+  if (p.kind !== 'doc') return p;
+  const doc = { ...p.doc, xml: comoBuffer(p.doc.xml)! };
+  if (p.doc.xmlGuardado) doc.xmlGuardado = comoBuffer(p.doc.xmlGuardado);
+  return { kind: 'doc', doc };
+}
+
+export async function leerEnHilos(
+  dir: string,
+  files: string[],
+  cedula: string,
+  deadline: number,
+  cuantos: number,
+  guardar: (file: string, leido: Leido) => void,
+): Promise<void> {
+  const tandas: string[][] = [];
+  for (let i = 0; i < files.length; i += TANDA) tandas.push(files.slice(i, i + TANDA));
+  const hilos: Worker[] = Array.from({ length: Math.min(cuantos, tandas.length) }, () =>
+    hilo(new URL('./hilo-carpeta.js', import.meta.url), null),
+  );
+  const listas = new Map<number, Leido[]>();
+  let enviadas = 0;
+  let guardadas = 0;
+  try {
+    await new Promise<void>((terminar, fallar) => {
+      const enviar = (w: Worker) => {
+        if (enviadas >= tandas.length || Date.now() > deadline) return;
+        const id = enviadas++;
+        w.postMessage({ id, dir, files: tandas[id]!, cedula } satisfies Tanda);
+      };
+      // Results are stored in the folder's order, whichever thread finishes first.
+      const avanzar = () => {
+        for (let l = listas.get(guardadas); l; l = listas.get(guardadas)) {
+          listas.delete(guardadas);
+          const nombres = tandas[guardadas]!;
+          l.forEach((leido, i) => guardar(nombres[i]!, leido));
+          guardadas++;
+        }
+        if (guardadas === enviadas) terminar();
+      };
+      for (const w of hilos) {
+        w.on('message', (r: Respuesta) => {
+          if ('error' in r) return fallar(new Error(r.error));
+          listas.set(
+            r.id,
+            r.leidos.map((l) => ('piezas' in l ? { piezas: l.piezas.map(revivir) } : l)),
+          );
+          try {
+            enviar(w);
+            avanzar();
+          } catch (e) {
+            fallar(e instanceof Error ? e : new Error(String(e)));
+          }
+        });
+        w.on('error', fallar);
+        for (let i = 0; i < EN_COLA; i++) enviar(w);
+      }
+      if (enviadas === 0) terminar();
+    });
+  } finally {
+    await Promise.all(hilos.map((w) => w.terminate()));
+  }
+}

@@ -1,0 +1,70 @@
+// A small pool of read-only connections, each in a worker thread. SQLite in WAL mode lets them
+// read while the main connection writes; each sees the last committed state when its read
+// begins. The threads start on the first read and end with the store.
+import type { Worker } from 'node:worker_threads';
+import { hilo as nuevoHilo } from '../hilos.js';
+import type { Pagina, PaginaPedida } from './recibidos-lista.js';
+import type { Pedido } from './lector.js';
+
+interface Hilo {
+  worker: Worker;
+  pendientes: Map<number, { cumplir(p: Pagina): void; fallar(e: Error): void }>;
+}
+
+export function crearLectores(file: string, tamano: number) {
+  const hilos: Hilo[] = [];
+  let siguiente = 0;
+  let cerrado = false;
+
+  function arrancar(): Hilo {
+    const worker = nuevoHilo(new URL('./lector.js', import.meta.url), { file });
+    const hilo: Hilo = { worker, pendientes: new Map() };
+    worker.on('message', (m: { id: number; pagina?: Pagina; error?: string }) => {
+      const p = hilo.pendientes.get(m.id);
+      hilo.pendientes.delete(m.id);
+      if (m.error !== undefined || !m.pagina) p?.fallar(new Error(m.error));
+      else p?.cumplir(m.pagina);
+    });
+    // A thread that dies fails what it held and is replaced on the next read.
+    const caer = (error: Error) => {
+      const i = hilos.indexOf(hilo);
+      if (i !== -1) hilos.splice(i, 1);
+      for (const p of hilo.pendientes.values()) p.fallar(error);
+      hilo.pendientes.clear();
+    };
+    worker.on('error', caer);
+    worker.on('exit', (code) => caer(new Error(`lector terminado (${code})`)));
+    worker.unref();
+    hilos.push(hilo);
+    return hilo;
+  }
+
+  /** The least busy thread; the whole pool starts (again) at once when one is missing. */
+  function elegir(): Hilo {
+    while (hilos.length < tamano) arrancar();
+    return hilos.reduce((a, b) => (b.pendientes.size < a.pendientes.size ? b : a));
+  }
+
+  return {
+    pagina(pedida: PaginaPedida): Promise<Pagina> {
+      if (cerrado) return Promise.reject(new Error('almacén cerrado'));
+      const hilo = elegir();
+      const id = siguiente++;
+      return new Promise<Pagina>((cumplir, fallar) => {
+        hilo.pendientes.set(id, { cumplir, fallar });
+        // Referenced while it owes a reply, so that a pending read keeps the process alive.
+        hilo.worker.ref();
+        hilo.worker.postMessage({ id, pedida } satisfies Pedido);
+      }).finally(() => {
+        if (hilo.pendientes.size === 0) hilo.worker.unref();
+      });
+    },
+    /** Reads sent to the threads and not yet answered. */
+    enCurso: () => hilos.reduce((n, h) => n + h.pendientes.size, 0),
+    async close(): Promise<void> {
+      cerrado = true;
+      await Promise.all(hilos.splice(0).map((h) => h.worker.terminate()));
+    },
+  };
+}
+export type Lectores = ReturnType<typeof crearLectores>;

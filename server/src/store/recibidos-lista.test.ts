@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openStore, type Store } from './index.js';
+import {
+  TOPE_CONTEO,
+  fechaBuscable,
+  type Orden,
+  type RecibidoFila,
+  type Sentido,
+} from './recibidos-lista.js';
+import { llenar } from '../testing/lista-grande.js';
+
+// More documents than a search counts, so that capped counts and both ends of the list show.
+const N = TOPE_CONTEO + 1_500;
+
+let dir: string;
+let store: Store;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zumbel-lista-'));
+  store = openStore(dir);
+  llenar(store, N);
+});
+afterAll(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+type Fila = RecibidoFila & { emitido: string };
+
+/** The list as a plain computation over every row: filtered by substring, sorted in memory. */
+function referencia(q: string, orden: Orden, sentido: Sentido): number[] {
+  const rows = store.db.prepare('SELECT * FROM recibidos WHERE aparte = 0').all() as Fila[];
+  const f = q.toLowerCase();
+  const hit = rows.filter(
+    (r) =>
+      q === '' ||
+      r.emisor.toLowerCase().includes(f) ||
+      r.clave.includes(f) ||
+      fechaBuscable(r.fecha).includes(f),
+  );
+  const s = sentido === 'asc' ? 1 : -1;
+  const cmp = (a: Fila, b: Fila): number => {
+    const by = (x: string | number, y: string | number) => (x < y ? -1 : x > y ? 1 : 0);
+    if (orden === 'emisor') {
+      const c = by(a.emisor.toLowerCase(), b.emisor.toLowerCase());
+      return c !== 0 ? s * c : -s * (by(a.emitido, b.emitido) || by(a.id, b.id));
+    }
+    const k = orden === 'fecha' ? by(a.emitido, b.emitido) : by(a[orden], b[orden]);
+    return s * (k || by(a.id, b.id));
+  };
+  return hit.sort(cmp).map((r) => r.id);
+}
+
+describe('the invoice list over more documents than a search counts', () => {
+  it.each([
+    // term, what it exercises
+    ['', 'the whole list, counted from the per-day table'],
+    ['café', 'a supplier name, from the per-name table'],
+    ['000', 'digits in the keys, more than the trigram index counts'],
+    ['ñ', 'a short text in supplier names'],
+    ['/0', 'a short text in the dates as shown, from the per-day table'],
+    ['0', 'a digit in more documents than counted, tested along the index'],
+    ['12', 'digits found by the trigrams of the keys, the days and the names'],
+    ['9', 'a digit no key holds, found in dates by the per-day table'],
+    ['x8', 'a short text with a digit, tested on each document'],
+    ['zq', 'a short text that matches nothing'],
+  ])('%j (%s): each page equals the same slice of a plain sort', (q) => {
+    for (const [orden, sentido] of [
+      ['fecha', 'desc'],
+      ['emisor', 'asc'],
+      ['emisor', 'desc'],
+      ['total', 'asc'],
+    ] as const) {
+      const ref = referencia(q, orden, sentido);
+      const first = store.recibidos.page({ q, orden, sentido, page: 1, perPage: 100 });
+      const capped = ref.length > TOPE_CONTEO;
+      expect(first.mas).toBe(capped && q !== '');
+      expect(first.total).toBe(first.mas ? TOPE_CONTEO : ref.length);
+      // The first page, the middle one, one near the end and the last one.
+      for (const page of [1, Math.ceil(first.pages / 2), first.pages - 1, first.pages]) {
+        const got = store.recibidos.page({ q, orden, sentido, page, perPage: 100 });
+        expect(got.page).toBe(Math.max(1, page));
+        expect(got.rows.map((r) => r.id)).toEqual(ref.slice((got.page - 1) * 100, got.page * 100));
+      }
+    }
+  });
+
+  it('stops a capped search at its last counted page', () => {
+    const p = store.recibidos.page({
+      q: '000',
+      orden: 'fecha',
+      sentido: 'desc',
+      page: 10_000,
+      perPage: 25,
+    });
+    expect(p).toMatchObject({
+      total: TOPE_CONTEO,
+      mas: true,
+      pages: TOPE_CONTEO / 25,
+      page: TOPE_CONTEO / 25,
+    });
+    expect(p.rows).toHaveLength(25);
+  });
+
+  it('reads the same pages in the pool of read-only threads', async () => {
+    const pedida = { q: 'café', orden: 'total', sentido: 'desc', page: 3, perPage: 25 } as const;
+    expect(await store.lectores.pagina(pedida)).toEqual(store.recibidos.page(pedida));
+  });
+});

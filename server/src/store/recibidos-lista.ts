@@ -1,0 +1,331 @@
+// The invoice list: one page of received documents for a search and a sort, at a bounded cost
+// whatever the size of the store. A search text can be in a supplier's name, in the date (as
+// stored or as shown) or, when it is all digits, in the key: names and days are matched in their
+// small count tables, keys in a trigram index. Counts stop at TOPE_CONTEO. Few matches are looked
+// up and sorted; many are found by walking the order's index. The whole list by date or supplier
+// starts each page at its day or supplier; by amount, from whichever end is nearer.
+import type { Db } from './db.js';
+
+export type Orden = 'fecha' | 'emisor' | 'monto' | 'total';
+export type Sentido = 'asc' | 'desc';
+
+export interface PaginaPedida {
+  q: string;
+  orden: Orden;
+  sentido: Sentido;
+  page: number;
+  perPage: number;
+}
+
+export interface RecibidoFila {
+  id: number;
+  clave: string;
+  fecha: string;
+  hora: string;
+  emisor: string;
+  tipo_doc: string;
+  consecutivo: string;
+  moneda: string;
+  tipo_cambio: string;
+  monto: number;
+  impuestos: number;
+  total: number;
+  total_moneda: string;
+  estado_hacienda: string | null;
+  detalle_hacienda: string | null;
+}
+
+export interface Pagina {
+  /** Documents that match; a lower bound when `mas` is set. */
+  total: number;
+  /** The search matches more than TOPE_CONTEO documents: they were not all counted. */
+  mas: boolean;
+  page: number;
+  pages: number;
+  rows: RecibidoFila[];
+}
+
+/** How far a search is counted; past it the list says "más de 10 000" and pages stop there. */
+export const TOPE_CONTEO = 10_000;
+
+const LIST_COLUMNS =
+  'id, clave, fecha, hora, emisor, tipo_doc, consecutivo, moneda, tipo_cambio, monto, impuestos, total, total_moneda, estado_hacienda, detalle_hacienda';
+
+// Every order ends on the id, so that it is total and can be read from either end.
+const ORDER_SQL: Record<Orden, Record<Sentido, string>> = {
+  fecha: { asc: 'emitido ASC, id ASC', desc: 'emitido DESC, id DESC' },
+  emisor: {
+    asc: 'emisor COLLATE NOCASE ASC, emitido DESC, id DESC',
+    // The exact reverse: within one supplier the oldest come first.
+    desc: 'emisor COLLATE NOCASE DESC, emitido ASC, id ASC',
+  },
+  monto: { asc: 'monto ASC, id ASC', desc: 'monto DESC, id DESC' },
+  total: { asc: 'total ASC, id ASC', desc: 'total DESC, id DESC' },
+};
+
+/** The index that holds each order, so that a walk along it never sorts. */
+const INDICE: Record<Orden, string> = {
+  fecha: 'recibidos_fecha',
+  emisor: 'recibidos_emisor',
+  monto: 'recibidos_monto',
+  total: 'recibidos_total',
+};
+
+const REVERSO: Record<Sentido, Sentido> = { asc: 'desc', desc: 'asc' };
+
+/** The date as stored and as a Costa Rican writes it: a search finds it either way. */
+export function fechaBuscable(fecha: string): string {
+  return `${fecha} ${fecha.slice(8, 10)}/${fecha.slice(5, 7)}/${fecha.slice(0, 4)}`;
+}
+
+/** Case-folded substring match over what the list shows, as the trigram index matches. */
+function coincide(emisor: string, clave: string, fecha: string, q: string): number {
+  return emisor.toLowerCase().includes(q) || clave.includes(q) || fechaBuscable(fecha).includes(q)
+    ? 1
+    : 0;
+}
+
+interface Ventana {
+  offset: number;
+  limit: number;
+  sentido: Sentido;
+  /** Read from the other end: the rows come back reversed. */
+  inverso: boolean;
+}
+
+/** Rows [offset, offset + limit) of `total`, read from whichever end is nearer. */
+function ventana(total: number | null, page: number, perPage: number, sentido: Sentido): Ventana {
+  const offset = (page - 1) * perPage;
+  if (total === null || offset + perPage / 2 <= total / 2)
+    return { offset, limit: perPage, sentido, inverso: false };
+  const limit = Math.max(0, Math.min(perPage, total - offset));
+  return {
+    offset: Math.max(0, total - offset - perPage),
+    limit,
+    sentido: REVERSO[sentido],
+    inverso: true,
+  };
+}
+
+/**
+ * Every three-digit string that holds `q` (one or two digits). Keys are fifty digits, so a key
+ * holds `q` exactly when it holds one of them.
+ */
+function trigramasDigitos(q: string): string[] {
+  const todos = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
+  return todos.filter((t) => t.includes(q));
+}
+
+const SOLO_DIGITOS = 'AND (instr(clave, @f) > 0 OR instr(fecha, @f) > 0 OR instr(emisor, @f) > 0)';
+
+interface Parte {
+  sql: string;
+  params: Record<string, unknown>;
+  n: number | null;
+}
+
+interface Salto {
+  where: string;
+  params: Record<string, unknown>;
+  offset: number;
+}
+
+/** The group in which row `offset` falls, walking groups in list order, and its place in it. */
+function buscarSalto(
+  grupos: { clave: string; n: number }[],
+  offset: number,
+): { clave: string | null; resto: number } {
+  let antes = 0;
+  for (const g of grupos) {
+    if (antes + g.n > offset) return { clave: g.clave, resto: offset - antes };
+    antes += g.n;
+  }
+  return { clave: null, resto: offset };
+}
+
+export function listaRecibidos(db: Db) {
+  db.function('coincide', { deterministic: true }, (e, c, f, q) =>
+    coincide(String(e), String(c), String(f), String(q)),
+  );
+  const cache = new Map<string, ReturnType<typeof db.prepare>>();
+  const st = (sql: string) => {
+    let s = cache.get(sql);
+    if (!s) {
+      s = db.prepare(sql);
+      cache.set(sql, s);
+    }
+    return s;
+  };
+
+  const totalLista = db.prepare<[], { n: number }>(
+    'SELECT coalesce(sum(n), 0) AS n FROM lista_dias',
+  );
+  const nombres = db.prepare<[], { emisor: string; n: number }>(
+    'SELECT emisor, n FROM lista_emisores',
+  );
+  const dias = db.prepare<[], { fecha: string; n: number }>('SELECT fecha, n FROM lista_dias');
+  const diasOrdenados = db.prepare<[], { fecha: string; n: number }>(
+    'SELECT fecha, n FROM lista_dias ORDER BY fecha',
+  );
+  const nombresOrdenados = db.prepare<[], { emisor: string; n: number }>(
+    'SELECT emisor COLLATE NOCASE AS emisor, sum(n) AS n FROM lista_emisores GROUP BY emisor COLLATE NOCASE ORDER BY emisor COLLATE NOCASE',
+  );
+  /**
+   * Where a search text can be, each part a query of ids with the number of documents it holds
+   * (null: counted up to the cap from its index).
+   */
+  function partes(q: string, qFold: string): Parte[] {
+    const lista: Parte[] = [];
+    if (/^\d+$/.test(q)) {
+      // A key is fifty digits: it holds a shorter text exactly when it holds one of the
+      // three-digit strings around it.
+      const m =
+        q.length >= 3
+          ? `"${q}"`
+          : trigramasDigitos(q)
+              .map((t) => `"${t}"`)
+              .join(' OR ');
+      lista.push({
+        sql: 'SELECT rowid AS id FROM recibidos_claves WHERE recibidos_claves MATCH @claves',
+        params: { claves: m },
+        n: null,
+      });
+    }
+    const n = nombres.all().filter((r) => r.emisor.toLowerCase().includes(qFold));
+    if (n.length > 0)
+      lista.push({
+        sql: `SELECT id FROM recibidos INDEXED BY recibidos_emisor
+                WHERE aparte = 0 AND emisor COLLATE NOCASE IN (SELECT value FROM json_each(@nombres))`,
+        params: { nombres: JSON.stringify(n.map((r) => r.emisor)) },
+        n: n.reduce((t, r) => t + r.n, 0),
+      });
+    const d = dias.all().filter((r) => fechaBuscable(r.fecha).includes(qFold));
+    // CROSS JOIN keeps the days outside: one range of the date index per day.
+    if (d.length > 0)
+      lista.push({
+        sql: `SELECT r.id FROM json_each(@dias) AS j CROSS JOIN recibidos AS r INDEXED BY recibidos_fecha
+                ON r.aparte = 0 AND r.emitido >= j.value AND r.emitido < j.value || 'U'`,
+        params: { dias: JSON.stringify(d.map((r) => r.fecha)) },
+        n: d.reduce((t, r) => t + r.n, 0),
+      });
+    return lista;
+  }
+
+  /** Documents in one part, counted up to `tope`. */
+  function contar(parte: Parte, tope: number): number {
+    if (parte.n !== null) return Math.min(parte.n, tope);
+    return st(`SELECT count(*) FROM (${parte.sql} LIMIT @tope)`)
+      .pluck()
+      .get({ ...parte.params, tope }) as number;
+  }
+
+  /**
+   * Ids of one window in one order, then their rows. A walk reads along the order's index;
+   * otherwise the few matches are looked up by id and sorted.
+   */
+  function filas(
+    where: string,
+    orden: Orden,
+    v: Ventana,
+    params: Record<string, unknown>,
+    recorre: boolean,
+  ) {
+    if (v.limit === 0) return [];
+    const desde = recorre ? `recibidos INDEXED BY ${INDICE[orden]}` : 'recibidos';
+    const ids = st(
+      `SELECT id FROM ${desde} WHERE aparte = 0 ${where}
+       ORDER BY ${ORDER_SQL[orden][v.sentido]} LIMIT @limit OFFSET @offset`,
+    )
+      .pluck()
+      .all({ ...params, limit: v.limit, offset: v.offset }) as number[];
+    if (v.inverso) ids.reverse();
+    const porId = new Map(
+      (
+        st(
+          `SELECT ${LIST_COLUMNS} FROM recibidos WHERE id IN (SELECT value FROM json_each(@ids))`,
+        ).all({ ids: JSON.stringify(ids) }) as RecibidoFila[]
+      ).map((r) => [r.id, r]),
+    );
+    return ids.map((id) => porId.get(id)!);
+  }
+
+  function pagina(p: PaginaPedida): Pagina {
+    const qFold = p.q.toLowerCase();
+    const tope = TOPE_CONTEO + 1;
+    let total: number;
+    let where = '';
+    let params: Record<string, unknown> = {};
+    let recorre = true;
+
+    if (p.q === '') {
+      total = totalLista.get()?.n ?? 0;
+    } else {
+      const ps = partes(p.q, qFold);
+      const union = ps.map((x) => x.sql).join(' UNION ');
+      const todos = Object.assign({}, ...ps.map((x) => x.params)) as Record<string, unknown>;
+      if (ps.length === 0) total = 0;
+      else if (ps.some((x) => contar(x, tope) >= tope)) {
+        // Common text: walking the order's index finds a page after a few documents.
+        total = tope;
+        where = /^\d+$/.test(p.q) ? SOLO_DIGITOS : 'AND coincide(emisor, clave, fecha, @f)';
+        params = { f: qFold };
+      } else {
+        // Each part holds fewer than the cap: together at most a few times that, sorted here.
+        total = st(`SELECT count(*) FROM (${union} LIMIT @tope)`)
+          .pluck()
+          .get({ ...todos, tope }) as number;
+        where = `AND id IN (${union})`;
+        params = todos;
+        recorre = false;
+        if (total >= tope) {
+          where = /^\d+$/.test(p.q) ? SOLO_DIGITOS : 'AND coincide(emisor, clave, fecha, @f)';
+          params = { f: qFold };
+          recorre = true;
+        }
+      }
+    }
+
+    const mas = p.q !== '' && total > TOPE_CONTEO;
+    if (mas) total = TOPE_CONTEO;
+    const pages = Math.max(1, Math.ceil(total / p.perPage));
+    const page = Math.min(Math.max(1, p.page), pages);
+    if (total === 0) return { total, mas, page, pages, rows: [] };
+    const offset = (page - 1) * p.perPage;
+    if (p.q === '' && (p.orden === 'fecha' || p.orden === 'emisor')) {
+      const salto =
+        p.orden === 'fecha' ? saltoPorDia(p.sentido, offset) : saltoPorNombre(p.sentido, offset);
+      const v = { offset: salto.offset, limit: p.perPage, sentido: p.sentido, inverso: false };
+      return { total, mas, page, pages, rows: filas(salto.where, p.orden, v, salto.params, true) };
+    }
+    // A capped count is not the end of the list, so such a search is read forwards only.
+    const v = ventana(mas ? null : total, page, p.perPage, p.sentido);
+    return { total, mas, page, pages, rows: filas(where, p.orden, v, params, recorre) };
+  }
+
+  /**
+   * Where row `offset` of the whole list by date lies: the documents of each day are counted, so
+   * the read starts at that day's edge and skips fewer rows than one day holds.
+   */
+  function saltoPorDia(sentido: Sentido, offset: number): Salto {
+    const orden = diasOrdenados.all().map((r) => ({ clave: r.fecha, n: r.n }));
+    const { clave, resto } = buscarSalto(sentido === 'desc' ? orden.reverse() : orden, offset);
+    if (clave === null) return { where: '', params: {}, offset };
+    return sentido === 'desc'
+      ? { where: 'AND emitido < @dia', params: { dia: `${clave}U` }, offset: resto }
+      : { where: 'AND emitido >= @dia', params: { dia: clave }, offset: resto };
+  }
+
+  /** The same by supplier name, from the per-name counts, names equal but for case together. */
+  function saltoPorNombre(sentido: Sentido, offset: number): Salto {
+    const orden = nombresOrdenados.all().map((r) => ({ clave: r.emisor, n: r.n }));
+    const { clave, resto } = buscarSalto(sentido === 'desc' ? orden.reverse() : orden, offset);
+    if (clave === null) return { where: '', params: {}, offset };
+    return {
+      where: `AND emisor COLLATE NOCASE ${sentido === 'asc' ? '>=' : '<='} @nombre`,
+      params: { nombre: clave },
+      offset: resto,
+    };
+  }
+
+  return { pagina };
+}
