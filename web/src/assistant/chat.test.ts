@@ -18,6 +18,7 @@ async function abrirAyuda() {
 }
 
 const asentar = async () => {
+  await vi.dynamicImportSettled();
   for (let i = 0; i < 30; i++) await Promise.resolve();
 };
 const burbujas = () =>

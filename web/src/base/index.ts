@@ -15,6 +15,7 @@ export {
 } from './dom';
 export { celdaDesplegable } from './desplegable';
 export { montarFragmento } from './fragments';
+export { conParte, usar, type Parte } from './partes';
 export { borrarLS, escribirLS, leerLS } from './storage';
 export { CACHE_PREFIX, cacheGet, cacheSet, type CacheName, type CacheRecord } from './cache';
 export { SMSG_MS, TOAST_MS, showSmsg, toast } from './avisos';

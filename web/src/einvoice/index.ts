@@ -2,7 +2,7 @@
 // is mounted at start; the code behind it loads when it is first needed, which keeps it out
 // of the first screen's bundle.
 import './einvoice.css';
-import { $, alClic, h, montarFragmento, registrar, toast } from '../base/index';
+import { $, alClic, h, montarFragmento, registrar, usar } from '../base/index';
 import emisorHtml from './emisor.html?raw';
 import emitirHtml from './emitir.html?raw';
 
@@ -10,13 +10,6 @@ export { logBitacora } from './bitacora';
 
 const pagina = () => import('./pagina');
 const emisor = () => import('./emisor');
-
-/** Runs an operation of a part loaded on demand; a part that cannot load is a lost connection. */
-function usar<M>(cargar: () => Promise<M>, fn: (m: M) => unknown): () => void {
-  return () => {
-    void cargar().then(fn, () => toast('Error de conexión', false));
-  };
-}
 
 /** The options group that holds the tools' cards; made here when no one has made it yet. */
 export const GRUPO_HERRAMIENTAS = 'opc-herramientas';

@@ -1,26 +1,24 @@
-// The outgoing-mail card of the options tab: the business's Gmail or its SMTP mailbox.
-import './correo.css';
-import { $, alClic, h, montarFragmento, registrar } from '../base/index';
-import correoHtml from './correo.html?raw';
-import { gmailCargar, gmailConectar, gmailDesconectar, gmailGuardar } from './gmail';
+// The outgoing-mail card of the options tab: the business's Gmail or its SMTP mailbox. Its
+// place among the cards is kept at start; the card's markup and code load when the options
+// tab first opens.
+import { $, conParte, h, registrar } from '../base/index';
 import { grupoHerramientas } from '../einvoice/index';
-import { smtpCargar, smtpDetect, smtpGuardar, smtpPreset, smtpProbar } from './smtp';
 
-export { gmailCargar, smtpCargar };
+async function tarjeta(): Promise<typeof import('./acciones')> {
+  const m = await import('./acciones');
+  m.montar();
+  return m;
+}
+
+export const gmailCargar = (): Promise<void> => conParte(tarjeta, (m) => m.gmailCargar());
+
+export const smtpCargar = (): Promise<void> => conParte(tarjeta, (m) => m.smtpCargar());
 
 export function mount(): void {
   // The options frame's slot when it is there; the tools group of the options tab otherwise.
   const slot = $('opt-slot-correo') ?? grupoHerramientas() ?? $('tc-opc');
   if (!slot || $('mail-card')) return;
   slot.append(h('div', { id: 'mail-card', class: 'card' }));
-  montarFragmento('mail-card', correoHtml);
-  alClic('btn-gmail-con', () => void gmailConectar());
-  alClic('btn-gmail-dis', () => void gmailDesconectar());
-  alClic('btn-gmail-cfg', () => void gmailGuardar());
-  alClic('btn-smtp-save', () => void smtpGuardar());
-  alClic('btn-smtp-test', () => void smtpProbar());
-  $('smtp-user')?.addEventListener('input', smtpDetect);
-  $('smtp-prov')?.addEventListener('change', smtpPreset);
   registrar('gmailCargar', gmailCargar);
   registrar('smtpCargar', smtpCargar);
 }

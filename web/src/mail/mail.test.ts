@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPagina, fakeService, text } from '../testing/page';
+import { abrirPagina, asentar, fakeService, text } from '../testing/page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -12,13 +12,16 @@ async function abrir() {
   p.session.setSesion('tok-1', 'admin');
   const m = await import('./index');
   m.mount();
+  // The card as it stands once the options tab has opened.
+  (await import('./acciones')).montar();
   return p;
 }
 
-const escribirCorreo = (v: string) => {
+const escribirCorreo = async (v: string) => {
   const el = document.getElementById('smtp-user') as HTMLInputElement;
   el.value = v;
   el.dispatchEvent(new Event('input'));
+  await asentar();
 };
 const campo = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
 const manual = () => !document.getElementById('smtp-adv')!.hidden;
@@ -32,7 +35,7 @@ describe('finding the provider from the address', () => {
     ['ventas@soda.cr', 'otro', '', true, 'Dominio propio detectado (soda.cr)'],
   ])('%s selects %s', async (correo, prov, host, abierto, hint) => {
     await abrir();
-    escribirCorreo(correo);
+    await escribirCorreo(correo);
     expect([
       campo('smtp-prov'),
       campo('smtp-host'),
@@ -45,7 +48,7 @@ describe('finding the provider from the address', () => {
 
   it.each(['sin-arroba', '@gmail.com', 'x@localhost'])('changes nothing for %s', async (correo) => {
     await abrir();
-    escribirCorreo(correo);
+    await escribirCorreo(correo);
     expect([campo('smtp-prov'), campo('smtp-host'), text('smtp-hint')]).toEqual(['', '', '']);
   });
 
@@ -57,7 +60,7 @@ describe('finding the provider from the address', () => {
         json: { ok: false, error: 'El servidor rechazó el usuario o la contraseña.' },
       },
     });
-    escribirCorreo('ventas@soda.cr');
+    await escribirCorreo('ventas@soda.cr');
     (document.getElementById('smtp-host') as HTMLInputElement).value = ' mail.soda.cr ';
     (document.getElementById('smtp-port') as HTMLInputElement).value = '';
     (document.getElementById('smtp-pass') as HTMLInputElement).value = ' clave ';

@@ -1,33 +1,19 @@
 // The notifications tab: contacts and reminders, the send history and the WhatsApp bot's card.
-import './notif.css';
-import { $, alClic, montarFragmento, registrar, sv } from '../base/index';
-import notifHtml from './notif.html?raw';
-import {
-  actualizarNC,
-  cargarNC,
-  generarPDF,
-  guardarNC,
-  probarNotif,
-  toggleFormNC,
-} from './contactos';
-import { cargarWAStatus, desconectarWA, iniciarWA } from './whatsapp';
+// The tab's markup and code load when it first opens, which keeps them out of the first
+// screen's bundle.
+import { conParte, registrar } from '../base/index';
 
-export { cargarNC, cargarWAStatus };
+async function tab(): Promise<typeof import('./acciones')> {
+  const m = await import('./acciones');
+  m.montar();
+  return m;
+}
+
+export const cargarNC = (): Promise<void> => conParte(tab, (m) => m.cargarNC());
+
+export const cargarWAStatus = (): Promise<void> => conParte(tab, (m) => m.cargarWAStatus());
 
 export function mount(): void {
-  montarFragmento('tc-notif', notifHtml);
-  // Five days' notice unless the user picks another.
-  sv('nc-dias', '5');
-  alClic('btn-nuevo-nc', toggleFormNC);
-  alClic('btn-nc-cancelar', toggleFormNC);
-  alClic('btn-nc', () => void guardarNC());
-  alClic('btn-nc-prueba', () => void probarNotif());
-  alClic('btn-nc-pdf', () => void generarPDF());
-  $('nc-tipo')?.addEventListener('change', actualizarNC);
-  alClic('btn-wa-actualizar', () => void cargarWAStatus());
-  alClic('btn-wa-renovar', () => void cargarWAStatus());
-  alClic('btn-wa-iniciar', () => void iniciarWA());
-  alClic('btn-wa-desconectar', () => void desconectarWA());
   registrar('cargarNC', cargarNC);
   registrar('cargarWAStatus', cargarWAStatus);
 }

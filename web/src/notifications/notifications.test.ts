@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPagina, fakeService, fill, text } from '../testing/page';
+import { abrirPagina, asentar, fakeService, fill, text } from '../testing/page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -12,6 +12,8 @@ async function abrir() {
   p.session.setSesion('tok-1', 'admin');
   const n = await import('./index');
   n.mount();
+  // The tab as it stands once opened.
+  (await import('./acciones')).montar();
   return { ...p, n };
 }
 
@@ -88,6 +90,7 @@ describe('the form', () => {
     });
     (document.getElementById('nc-tipo') as HTMLSelectElement).value = 'whatsapp';
     document.getElementById('nc-tipo')!.dispatchEvent(new Event('change'));
+    await asentar();
     expect(text('nc-lbl')).toBe('Número de WhatsApp del destinatario');
     fill('nc-valor', ' 123 ');
     (document.getElementById('nc-renta') as HTMLInputElement).checked = false;
@@ -110,6 +113,7 @@ describe('the form', () => {
     const svc = fakeService({});
     fill('nc-valor', '   ');
     document.getElementById('btn-nc')!.click();
+    await asentar();
     expect(svc.calls).toEqual([]);
     expect(text('toast')).toBe('Ingresá correo o número');
   });

@@ -1,22 +1,14 @@
 // The options tab: its frame and cards in order, with empty slots that other features' cards
-// mount into, and the logo dialog.
-import { $, alClic, montarFragmento, registrar } from '../base/index';
+// mount into, and the logo dialog. The markup and the colour theme are here from the start;
+// the cards' operations load with the stored settings at entry into the application.
+import { $, alClic, conParte, montarFragmento, registrar, usar } from '../base/index';
 import { toggleVer } from '../session/index';
 import { montarSelectorActividad } from '../taxes/index';
 import opciones from './opciones.html?raw';
 import logoDialog from './logo.html?raw';
-import { cargarBitacora } from './bitacora';
 import { aplicarColores, cargarColores, resetColores, seguirSelectores } from './colores';
-import { cargarConfig, guardarIMAP, guardarNegocio, testIMAP } from './config';
-import { cambiarEmail, cambiarPass, cambiarUsuario, toggle2FA } from './cuenta';
-import { montarLogo, openLogo } from './logo';
-import { cargarDescargas, cargarDiagnostico, descargarRespaldo, exportarCSV } from './reportes';
-import { aplicarRol, usuarioCrear, usuariosCargar } from './usuarios';
-import './opciones.css';
 
-export { logBitacora, cargarBitacora } from './bitacora';
 export { aplicarColoresTema, cargarColores, COLOR_DEFAULTS, COLORS_KEY } from './colores';
-export { cargarConfig } from './config';
 
 /** Where other features' cards go; a feature without its slot appends to the tab instead. */
 export const SLOTS = {
@@ -29,7 +21,39 @@ export const SLOTS = {
   ai: 'opt-slot-ai',
 } as const;
 
-const tarea = (fn: () => Promise<void>) => (): void => void fn();
+type Acciones = typeof import('./acciones');
+let parte: Promise<Acciones> | null = null;
+
+/** The operations' part; the logo dialog's controls are wired the first time it loads. */
+function acciones(): Promise<Acciones> {
+  if (!parte) {
+    const cargando = import('./acciones').then((m) => {
+      m.montarLogo();
+      return m;
+    });
+    parte = cargando;
+    // A load that failed is tried again next time.
+    cargando.catch(() => {
+      if (parte === cargando) parte = null;
+    });
+  }
+  return parte;
+}
+
+export const cargarConfig = (): Promise<void> => conParte(acciones, (m) => m.cargarConfig());
+
+export const cargarBitacora = (p?: number): Promise<void> =>
+  conParte(acciones, (m) => m.cargarBitacora(p));
+
+/** Sends an activity-log entry in the background; a part that cannot load drops the entry. */
+export function logBitacora(accion: string, detalle = ''): void {
+  void acciones().then(
+    (m) => m.logBitacora(accion, detalle),
+    () => undefined,
+  );
+}
+
+const abrirLogo = usar(acciones, (m) => m.openLogo());
 
 /** Mounted before the features whose cards go into its slots. */
 export function mount(): void {
@@ -42,45 +66,76 @@ export function mount(): void {
   }
   const actividad = $(SLOTS.actividad);
   if (actividad) montarSelectorActividad(actividad);
-  montarLogo();
   seguirSelectores();
 
-  registrar('cargarConfig', () => {
-    void cargarConfig();
-    void cargarDescargas();
-  });
-  registrar('cargarBitacora', (p: number) => cargarBitacora(p));
-  registrar('usuariosCargar', usuariosCargar);
-  registrar('aplicarRol', aplicarRol);
-  registrar('testIMAP', testIMAP);
+  registrar('cargarConfig', () =>
+    conParte(acciones, (m) => {
+      void m.cargarConfig();
+      void m.cargarDescargas();
+    }),
+  );
+  registrar('cargarBitacora', cargarBitacora);
+  registrar('usuariosCargar', () => conParte(acciones, (m) => m.usuariosCargar()));
+  registrar('aplicarRol', () => conParte(acciones, (m) => m.aplicarRol()));
+  registrar('testIMAP', () => conParte(acciones, (m) => m.testIMAP()));
   registrar('cargarColores', cargarColores);
-  registrar('abrirLogo', openLogo);
+  registrar('abrirLogo', abrirLogo);
 
-  alClic('btn-neg', tarea(guardarNegocio));
-  alClic('btn-imap', tarea(guardarIMAP));
-  alClic('btn-test-imap', tarea(testIMAP));
-  alClic('btn-usr', tarea(cambiarUsuario));
-  alClic('btn-email', tarea(cambiarEmail));
-  alClic('btn-pass', tarea(cambiarPass));
-  $('cfg-2fa')?.addEventListener('change', tarea(toggle2FA));
-  alClic('btn-nu', tarea(usuarioCrear));
+  alClic(
+    'btn-neg',
+    usar(acciones, (m) => m.guardarNegocio()),
+  );
+  alClic(
+    'btn-imap',
+    usar(acciones, (m) => m.guardarIMAP()),
+  );
+  alClic(
+    'btn-test-imap',
+    usar(acciones, (m) => m.testIMAP()),
+  );
+  alClic(
+    'btn-usr',
+    usar(acciones, (m) => m.cambiarUsuario()),
+  );
+  alClic(
+    'btn-email',
+    usar(acciones, (m) => m.cambiarEmail()),
+  );
+  alClic(
+    'btn-pass',
+    usar(acciones, (m) => m.cambiarPass()),
+  );
+  $('cfg-2fa')?.addEventListener(
+    'change',
+    usar(acciones, (m) => m.toggle2FA()),
+  );
+  alClic(
+    'btn-nu',
+    usar(acciones, (m) => m.usuarioCrear()),
+  );
   alClic('btn-clr-aplicar', aplicarColores);
   alClic('btn-clr-reset', resetColores);
-  alClic('logo-opt-btn', openLogo);
-  alClic('btn-logo-opt', openLogo);
+  alClic('logo-opt-btn', abrirLogo);
+  alClic('btn-logo-opt', abrirLogo);
   alClic(
     'btn-libro',
-    tarea(() => exportarCSV('libro')),
+    usar(acciones, (m) => m.exportarCSV('libro')),
   );
   alClic(
     'btn-resumen',
-    tarea(() => exportarCSV('resumen')),
+    usar(acciones, (m) => m.exportarCSV('resumen')),
   );
-  alClic('btn-diag', tarea(cargarDiagnostico));
-  alClic('btn-bk', tarea(descargarRespaldo));
+  alClic(
+    'btn-diag',
+    usar(acciones, (m) => m.cargarDiagnostico()),
+  );
+  alClic(
+    'btn-bk',
+    usar(acciones, (m) => m.descargarRespaldo()),
+  );
   alClic(
     'btn-bit',
-    tarea(() => cargarBitacora(1)),
+    usar(acciones, (m) => m.cargarBitacora(1)),
   );
   for (const b of $('tc-opc')?.querySelectorAll<HTMLElement>('[data-ver-opc]') ?? [])
     b.addEventListener('click', () => toggleVer(b.dataset.verOpc ?? '', b));

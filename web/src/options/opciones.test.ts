@@ -135,6 +135,16 @@ describe('roles', () => {
     expect(oculto('card-negocio')).toBe(false);
   });
 
+  it('hides the outgoing-mail card, whose markup comes after the role check', async () => {
+    fakeService({ verificar: { json: { ok: true, usuario: 'cajera', rol: 'colaborador' } } });
+    const { shell } = await abrirOpciones();
+    (await import('../mail/index')).mount();
+    shell.tab('opc');
+    await asentar();
+    expect(document.getElementById('smtp-user')).not.toBeNull();
+    expect(oculto('mail-card')).toBe(true);
+  });
+
   it('marks the own row, which can neither change its role nor be deleted', async () => {
     fakeService({
       usuarios_listar: {

@@ -2,6 +2,8 @@
 // options frame before the features whose cards go into its slots.
 import { paginaVacia } from '../testing/page';
 
+export { asentar } from '../testing/page';
+
 export async function abrirOpciones(usuario = 'ana') {
   paginaVacia();
   const base = await import('../base/index');
@@ -15,9 +17,4 @@ export async function abrirOpciones(usuario = 'ana') {
     ((await import(/* @vite-ignore */ f)) as { mount: () => void }).mount();
   session.setSesion('tok-1', usuario);
   return { base, session, shell, opciones };
-}
-
-/** Lets the replies already answered, and the work chained on them, run to the end. */
-export async function asentar(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
 }

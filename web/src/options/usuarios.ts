@@ -13,7 +13,7 @@ export const CARTAS_ADMIN = [
   'card-social',
   'btn-fe-cfg',
   'btn-ai',
-  'btn-gmail-con',
+  'mail-card',
 ];
 
 function carta(id: string): HTMLElement | null {

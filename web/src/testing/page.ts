@@ -88,3 +88,12 @@ export const text = (id: string): string => document.getElementById(id)?.textCon
 export function fill(id: string, value: string): void {
   (document.getElementById(id) as HTMLInputElement).value = value;
 }
+
+/**
+ * Lets the parts loaded on demand arrive, then the replies already answered and the work
+ * chained on them run to the end.
+ */
+export async function asentar(): Promise<void> {
+  await vi.dynamicImportSettled();
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
