@@ -15,6 +15,7 @@ const FEATURES = [
   'mail',
   'options',
   'assistant',
+  'recibidos',
 ];
 
 const htmlSinks = [

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, fill, text } from '../testing/page';
-import { abrirOpciones, asentar } from './prueba';
+import { abrirOpciones, asentar } from '../testing/opciones';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

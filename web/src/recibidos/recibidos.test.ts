@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirOpciones, asentar } from '../options/prueba';
+import { abrirOpciones, asentar } from '../testing/opciones';
 import { fakeService, fill, text } from '../testing/page';
 
 beforeEach(() => vi.useFakeTimers());

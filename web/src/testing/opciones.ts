@@ -1,15 +1,15 @@
 // Test support for the options tab: a signed-in page mounted in the application's order, the
 // options frame before the features whose cards go into its slots.
-import { paginaVacia } from '../testing/page';
+import { paginaVacia } from './page';
 
-export { asentar } from '../testing/page';
+export { asentar } from './page';
 
 export async function abrirOpciones(usuario = 'ana') {
   paginaVacia();
   const base = await import('../base/index');
   const session = await import('../session/index');
   const shell = await import('../shell/index');
-  const opciones = await import('./index');
+  const opciones = await import('../options/index');
   shell.mount();
   opciones.mount();
   session.mount();
