@@ -20,8 +20,9 @@ import { colasPorSerie } from '../einvoice/cola.js';
 import { serieValidada } from '../einvoice/emision.js';
 import { firmarComprobante } from '../einvoice/firma.js';
 import type { ClienteHacienda } from '../einvoice/hacienda.js';
-import type { ValidadorXsd } from '../einvoice/xsd.js';
+import { respuestaDeHacienda, seguimiento } from '../einvoice/seguimiento.js';
 import { parseDocumento } from '../purchases/parse/index.js';
+import type { ValidadorXsd } from '../einvoice/xsd.js';
 import { refuse, Refusal } from '../refusal.js';
 import { enCostaRica, fechaHoraCostaRica } from '../tiempo.js';
 import {
@@ -81,8 +82,20 @@ export function servicioConfirmaciones(deps: {
   const { repo, config, ajustes, hacienda, validador, seguimientoMs, log } = deps;
   const hoy = deps.hoy ?? (() => enCostaRica().fecha);
   const enCola = colasPorSerie();
-  const temporizadores = new Set<NodeJS.Timeout>();
-  let detenido = false;
+  // Follows a message: queries its verdict, or sends it again after a failed transmission.
+  const seguimientoMensajes = seguimiento({
+    demoras: seguimientoMs,
+    log,
+    aviso: 'MensajeReceptor follow-up failed',
+    paso: async (id) => {
+      const row = repo.porId(id);
+      if (!row || !['enviado', 'error', 'firmado'].includes(row.estado)) return false;
+      const estado =
+        row.estado === 'enviado' ? await consultar(row) : (await transmitir(row)).estado;
+      return estado === 'enviado' || estado === 'error';
+    },
+  });
+  const seguir = seguimientoMensajes.seguir;
 
   const estados = estadosConfirmacion(repo, config, hoy);
   const { vista } = estados;
@@ -273,38 +286,9 @@ export function servicioConfirmaciones(deps: {
         : r.ind === 'rechazado' || r.ind === 'error'
           ? 'rechazado'
           : 'enviado';
-    let respuesta: { respuesta_hacienda: string; respuesta_xml: string } | object = {};
-    if (r.respuestaXml !== null) {
-      const m = parseDocumento(r.respuestaXml);
-      if (m.kind === 'mensaje_hacienda' && m.clave === doc.clave) {
-        respuesta = { respuesta_hacienda: m.detalle.trim(), respuesta_xml: r.respuestaXml };
-      } else log.warn({ id: row.id }, 'unreadable MensajeHacienda ignored');
-    }
+    const respuesta = respuestaDeHacienda(r.respuestaXml, doc.clave, log, row.id);
     repo.cambiarEstado(row.id, { estado, ind: r.ind, ...respuesta });
     return estado;
-  }
-
-  /** Follows a message: queries its verdict, or sends it again after a failed transmission. */
-  function seguir(id: number, paso = 0): void {
-    const demora = seguimientoMs[paso];
-    if (demora === undefined || detenido) return;
-    const t = setTimeout(() => {
-      temporizadores.delete(t);
-      const row = repo.porId(id);
-      if (!row || !['enviado', 'error', 'firmado'].includes(row.estado)) return;
-      const paso2 =
-        row.estado === 'enviado' ? consultar(row) : transmitir(row).then((r) => r.estado);
-      paso2
-        .then((estado) => {
-          if (estado === 'enviado' || estado === 'error') seguir(id, paso + 1);
-        })
-        .catch((error: unknown) => {
-          log.warn({ id, err: (error as Error).message }, 'MensajeReceptor follow-up failed');
-          seguir(id, paso + 1);
-        });
-    }, demora);
-    t.unref();
-    temporizadores.add(t);
   }
 
   /** Sends a stored message and keeps following it while Hacienda has no verdict. */
@@ -383,11 +367,7 @@ export function servicioConfirmaciones(deps: {
 
     /** Picks up messages left unsent or unanswered when the service stopped. */
     reanudar: () => repo.pendientes().forEach((id) => seguir(id)),
-    detener: () => {
-      detenido = true;
-      temporizadores.forEach((t) => clearTimeout(t));
-      temporizadores.clear();
-    },
+    detener: seguimientoMensajes.detener,
   };
 }
 export type ServicioConfirmaciones = ReturnType<typeof servicioConfirmaciones>;

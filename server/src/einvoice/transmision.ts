@@ -4,7 +4,7 @@
 import type { Logger } from 'pino';
 import type { Ambiente, EstadoEmitido } from '../../../contract/fe.js';
 import type { EmitidoRow, EmitidosRepo } from '../store/emitidos.js';
-import { parseDocumento } from '../purchases/parse/index.js';
+import { respuestaDeHacienda, seguimiento } from './seguimiento.js';
 import type { AjustesFe } from './ajustes.js';
 import type { ClienteHacienda, Envio } from './hacienda.js';
 import { refuse, Refusal } from '../refusal.js';
@@ -35,8 +35,17 @@ export function transmision(deps: {
   log: Logger;
 }) {
   const { repo, ajustes, hacienda, seguimientoMs, log } = deps;
-  const temporizadores = new Set<NodeJS.Timeout>();
-  let detenido = false;
+  const seguimientoEstado = seguimiento({
+    demoras: seguimientoMs,
+    log,
+    aviso: 'status query failed',
+    paso: async (id) => {
+      const row = repo.porId(id);
+      if (!row || row.estado !== 'enviado') return false;
+      return (await consultar(row)).estado === 'enviado';
+    },
+  });
+  const seguir = seguimientoEstado.seguir;
 
   async function transmitir(row: EmitidoRow): Promise<ResultadoTransmision> {
     const cred = ajustes.credenciales();
@@ -77,37 +86,9 @@ export function transmision(deps: {
       refuse(200, 'Hacienda no tiene registro de este comprobante. Usá «Reenviar a Hacienda».');
     }
     const estado = ESTADO_POR_IND[r.ind] ?? 'enviado';
-    let respuesta: { respuesta_hacienda: string; respuesta_xml: string } | object = {};
-    if (r.respuestaXml !== null) {
-      const m = parseDocumento(r.respuestaXml);
-      if (m.kind === 'mensaje_hacienda' && m.clave === row.clave) {
-        respuesta = { respuesta_hacienda: m.detalle.trim(), respuesta_xml: r.respuestaXml };
-      } else {
-        log.warn({ id: row.id }, 'unreadable MensajeHacienda ignored');
-      }
-    }
+    const respuesta = respuestaDeHacienda(r.respuestaXml, row.clave, log, row.id);
     repo.cambiarEstado(row.id, { estado, ind: r.ind, ...respuesta });
     return { estado, ind: r.ind };
-  }
-
-  function seguir(id: number, paso = 0): void {
-    const demora = seguimientoMs[paso];
-    if (demora === undefined || detenido) return;
-    const t = setTimeout(() => {
-      temporizadores.delete(t);
-      const row = repo.porId(id);
-      if (!row || row.estado !== 'enviado') return;
-      consultar(row)
-        .then(({ estado }) => {
-          if (estado === 'enviado') seguir(id, paso + 1);
-        })
-        .catch((error: unknown) => {
-          log.warn({ id, err: (error as Error).message }, 'status query failed');
-          seguir(id, paso + 1);
-        });
-    }, demora);
-    t.unref();
-    temporizadores.add(t);
   }
 
   return {
@@ -115,11 +96,7 @@ export function transmision(deps: {
     consultar,
     /** Picks up documents left waiting when the service stopped. */
     reanudar: () => repo.pendientes().forEach((id) => seguir(id)),
-    detener: () => {
-      detenido = true;
-      temporizadores.forEach((t) => clearTimeout(t));
-      temporizadores.clear();
-    },
+    detener: seguimientoEstado.detener,
   };
 }
 export type Transmision = ReturnType<typeof transmision>;
