@@ -179,6 +179,8 @@ describe.skipIf(!run)('the page as owners use it', () => {
       await page.keyboard.type('6331000000100');
       await irA('#fe-lines-body .fe-precio');
       await page.keyboard.type('3500');
+      // The register of issued documents has loaded once its count is written.
+      await expect.poll(() => page.textContent('#fe-list-cnt')).toMatch(/^\d+ facturas?$/);
       const antes = await page.locator('#fe-list tr .fe-acciones').count();
       await irA('#fe-emit-btn');
       await page.keyboard.press('Enter');
