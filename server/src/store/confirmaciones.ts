@@ -147,8 +147,9 @@ export function confirmacionesRepo(db: Db) {
     cuantosSinResponder: (mes: string, tope: number) =>
       db
         .prepare<[string, number], { n: number }>(
-          `SELECT count(*) AS n FROM (SELECT 1 FROM recibidos r WHERE mes = ? AND ${respondibles}
-             AND estado_hacienda IS NOT 'rechazado' AND ${sinRespuesta} LIMIT ?)`,
+          `SELECT count(*) AS n FROM (SELECT 1 FROM recibidos r INDEXED BY recibidos_por_responder
+             WHERE mes = ? AND ${respondibles} AND estado_hacienda IS NOT 'rechazado'
+               AND ${sinRespuesta} LIMIT ?)`,
         )
         .get(mes, tope)?.n ?? 0,
     /** The documents of a month for this receiver, for the comparison with Hacienda's list. */
