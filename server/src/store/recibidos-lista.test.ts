@@ -66,12 +66,15 @@ describe('the invoice list over more documents than a search counts', () => {
     ['9', 'a digit no key holds, found in dates by the per-day table'],
     ['x8', 'a short text with a digit, tested on each document'],
     ['zq', 'a short text that matches nothing'],
+    ['a', 'only supplier names, in more documents than counted'],
+    ['/20', 'only dates, in more documents than counted'],
   ])('%j (%s): each page equals the same slice of a plain sort', (q) => {
     for (const [orden, sentido] of [
       ['fecha', 'desc'],
       ['emisor', 'asc'],
       ['emisor', 'desc'],
       ['total', 'asc'],
+      ['fecha', 'asc'],
     ] as const) {
       const ref = referencia(q, orden, sentido);
       const first = store.recibidos.page({ q, orden, sentido, page: 1, perPage: 100 });

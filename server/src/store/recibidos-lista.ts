@@ -53,14 +53,14 @@ const LIST_COLUMNS =
 
 // Every order ends on the id, so that it is total and can be read from either end.
 const ORDER_SQL: Record<Orden, Record<Sentido, string>> = {
-  fecha: { asc: 'emitido ASC, id ASC', desc: 'emitido DESC, id DESC' },
+  fecha: { asc: 'r.emitido ASC, r.id ASC', desc: 'r.emitido DESC, r.id DESC' },
   emisor: {
-    asc: 'emisor COLLATE NOCASE ASC, emitido DESC, id DESC',
+    asc: 'r.emisor COLLATE NOCASE ASC, r.emitido DESC, r.id DESC',
     // The exact reverse: within one supplier the oldest come first.
-    desc: 'emisor COLLATE NOCASE DESC, emitido ASC, id ASC',
+    desc: 'r.emisor COLLATE NOCASE DESC, r.emitido ASC, r.id ASC',
   },
-  monto: { asc: 'monto ASC, id ASC', desc: 'monto DESC, id DESC' },
-  total: { asc: 'total ASC, id ASC', desc: 'total DESC, id DESC' },
+  monto: { asc: 'r.monto ASC, r.id ASC', desc: 'r.monto DESC, r.id DESC' },
+  total: { asc: 'r.total ASC, r.id ASC', desc: 'r.total DESC, r.id DESC' },
 };
 
 /** The index that holds each order, so that a walk along it never sorts. */
@@ -72,6 +72,34 @@ const INDICE: Record<Orden, string> = {
 };
 
 const REVERSO: Record<Sentido, Sentido> = { asc: 'desc', desc: 'asc' };
+
+/**
+ * How a page's ids are read: walking the order's index; from the name or the date index, which
+ * hold every sort key, the matching suppliers' or days' entries, sorted; or the few matches by id.
+ */
+type Lectura = 'orden' | 'nombres' | 'dias' | 'ids';
+
+/**
+ * Reading a document while walking an order's index costs about ten times reading one entry of
+ * the name or date index (measured at a million documents: 1.8 µs against 0.17 µs).
+ */
+const COSTO_RECORRIDO = 10;
+
+/**
+ * Walking the order's index or reading the `n` matches from an index that holds them together:
+ * the walk reads about hasta × listados / n documents to reach the `hasta`-th match; the other
+ * way reads all n entries and sorts them.
+ */
+export function masBarato(n: number, hasta: number, listados: number): boolean {
+  return (hasta * listados * COSTO_RECORRIDO) / n < n;
+}
+
+/** A text that only supplier names or only days can hold, and how many documents those hold. */
+interface Grupo {
+  donde: 'nombres' | 'dias';
+  params: Record<string, unknown>;
+  n: number;
+}
 
 /** The date as stored and as a Costa Rican writes it: a search finds it either way. */
 export function fechaBuscable(fecha: string): string {
@@ -119,6 +147,8 @@ function trigramasDigitos(q: string): string[] {
 const SOLO_DIGITOS = 'AND (instr(clave, @f) > 0 OR instr(fecha, @f) > 0 OR instr(emisor, @f) > 0)';
 
 interface Parte {
+  /** Where the text was found: documents' keys, supplier names or days. */
+  donde: 'claves' | 'nombres' | 'dias';
   sql: string;
   params: Record<string, unknown>;
   n: number | null;
@@ -186,6 +216,7 @@ export function listaRecibidos(db: Db) {
               .map((t) => `"${t}"`)
               .join(' OR ');
       lista.push({
+        donde: 'claves',
         sql: 'SELECT rowid AS id FROM recibidos_claves WHERE recibidos_claves MATCH @claves',
         params: { claves: m },
         n: null,
@@ -194,6 +225,7 @@ export function listaRecibidos(db: Db) {
     const n = nombres.all().filter((r) => r.emisor.toLowerCase().includes(qFold));
     if (n.length > 0)
       lista.push({
+        donde: 'nombres',
         sql: `SELECT id FROM recibidos INDEXED BY recibidos_emisor
                 WHERE aparte = 0 AND emisor COLLATE NOCASE IN (SELECT value FROM json_each(@nombres))`,
         params: { nombres: JSON.stringify(n.map((r) => r.emisor)) },
@@ -203,6 +235,7 @@ export function listaRecibidos(db: Db) {
     // CROSS JOIN keeps the days outside: one range of the date index per day.
     if (d.length > 0)
       lista.push({
+        donde: 'dias',
         sql: `SELECT r.id FROM json_each(@dias) AS j CROSS JOIN recibidos AS r INDEXED BY recibidos_fecha
                 ON r.aparte = 0 AND r.emitido >= j.value AND r.emitido < j.value || 'U'`,
         params: { dias: JSON.stringify(d.map((r) => r.fecha)) },
@@ -219,26 +252,8 @@ export function listaRecibidos(db: Db) {
       .get({ ...parte.params, tope }) as number;
   }
 
-  /**
-   * Ids of one window in one order, then their rows. A walk reads along the order's index;
-   * otherwise the few matches are looked up by id and sorted.
-   */
-  function filas(
-    where: string,
-    orden: Orden,
-    v: Ventana,
-    params: Record<string, unknown>,
-    recorre: boolean,
-  ) {
-    if (v.limit === 0) return [];
-    const desde = recorre ? `recibidos INDEXED BY ${INDICE[orden]}` : 'recibidos';
-    const ids = st(
-      `SELECT id FROM ${desde} WHERE aparte = 0 ${where}
-       ORDER BY ${ORDER_SQL[orden][v.sentido]} LIMIT @limit OFFSET @offset`,
-    )
-      .pluck()
-      .all({ ...params, limit: v.limit, offset: v.offset }) as number[];
-    if (v.inverso) ids.reverse();
+  /** The rows of these ids, in their order. */
+  function deIds(ids: number[]): RecibidoFila[] {
     const porId = new Map(
       (
         st(
@@ -249,13 +264,91 @@ export function listaRecibidos(db: Db) {
     return ids.map((id) => porId.get(id)!);
   }
 
+  /** Ids of one window in one order, read the given way, then their rows. */
+  function filas(
+    where: string,
+    orden: Orden,
+    v: Ventana,
+    params: Record<string, unknown>,
+    lectura: Lectura,
+  ) {
+    if (v.limit === 0) return [];
+    const desde: Record<Lectura, string> = {
+      orden: `recibidos AS r INDEXED BY ${INDICE[orden]} WHERE r.aparte = 0`,
+      nombres: `recibidos AS r INDEXED BY ${INDICE.emisor} WHERE r.aparte = 0`,
+      // CROSS JOIN keeps the days outside: one range of the date index per day.
+      dias: `json_each(@dias) AS j CROSS JOIN recibidos AS r INDEXED BY ${INDICE.fecha}
+               ON r.aparte = 0 AND r.emitido >= j.value AND r.emitido < j.value || 'U' WHERE 1`,
+      // By rowid: an index that holds the sort keys would be scanned whole instead.
+      ids: 'recibidos AS r NOT INDEXED WHERE r.aparte = 0',
+    };
+    const ids = st(
+      `SELECT r.id FROM ${desde[lectura]} ${where}
+       ORDER BY ${ORDER_SQL[orden][v.sentido]} LIMIT @limit OFFSET @offset`,
+    )
+      .pluck()
+      .all({ ...params, limit: v.limit, offset: v.offset }) as number[];
+    if (v.inverso) ids.reverse();
+    return deIds(ids);
+  }
+
+  /**
+   * A page by date of a text that only dates hold: the page starts at the matching day where row
+   * `offset` falls, from the days' counts, and reads on day by day.
+   */
+  function porDias(dias: string[], sentido: Sentido, offset: number, perPage: number) {
+    const orden = diasOrdenados.all().filter((r) => dias.includes(r.fecha));
+    if (sentido === 'desc') orden.reverse();
+    const salto = buscarSalto(
+      orden.map((r) => ({ clave: r.fecha, n: r.n })),
+      offset,
+    );
+    let resto = salto.resto;
+    let i = orden.findIndex((r) => r.fecha === salto.clave);
+    const dir = sentido === 'asc' ? 'ASC' : 'DESC';
+    const delDia = st(
+      `SELECT id FROM recibidos INDEXED BY ${INDICE.fecha}
+       WHERE aparte = 0 AND emitido >= @dia AND emitido < @dia || 'U'
+       ORDER BY emitido ${dir}, id ${dir} LIMIT @limit OFFSET @offset`,
+    ).pluck();
+    const ids: number[] = [];
+    for (; i >= 0 && i < orden.length && ids.length < perPage; i++, resto = 0)
+      ids.push(
+        ...(delDia.all({
+          dia: orden[i]!.fecha,
+          limit: perPage - ids.length,
+          offset: resto,
+        }) as number[]),
+      );
+    return deIds(ids);
+  }
+
+  /** A page of a text that only supplier names or only days hold, matching `g.n` documents. */
+  function deGrupo(g: Grupo, p: PaginaPedida, offset: number): RecibidoFila[] {
+    const dias = g.donde === 'dias' ? (JSON.parse(g.params.dias as string) as string[]) : [];
+    if (g.donde === 'dias' && p.orden === 'fecha')
+      return porDias(dias, p.sentido, offset, p.perPage);
+    const where =
+      g.donde === 'nombres'
+        ? 'AND r.emisor COLLATE NOCASE IN (SELECT value FROM json_each(@nombres))'
+        : 'AND substr(r.emitido, 1, 10) IN (SELECT value FROM json_each(@dias))';
+    // The name index holds the date: a walk along it by supplier checks the day without a read.
+    const junto =
+      !(g.donde === 'dias' && p.orden === 'emisor') &&
+      !masBarato(g.n, offset + p.perPage, totalLista.get()?.n ?? g.n);
+    const lectura: Lectura = junto ? g.donde : 'orden';
+    const v = { offset, limit: p.perPage, sentido: p.sentido, inverso: false };
+    return filas(lectura === 'dias' ? '' : where, p.orden, v, g.params, lectura);
+  }
+
   function pagina(p: PaginaPedida): Pagina {
     const qFold = p.q.toLowerCase();
     const tope = TOPE_CONTEO + 1;
     let total: number;
     let where = '';
     let params: Record<string, unknown> = {};
-    let recorre = true;
+    let lectura: Lectura = 'orden';
+    let grupo: Grupo | null = null;
 
     if (p.q === '') {
       total = totalLista.get()?.n ?? 0;
@@ -263,8 +356,13 @@ export function listaRecibidos(db: Db) {
       const ps = partes(p.q, qFold);
       const union = ps.map((x) => x.sql).join(' UNION ');
       const todos = Object.assign({}, ...ps.map((x) => x.params)) as Record<string, unknown>;
+      const solo = ps.length === 1 ? ps[0]! : null;
       if (ps.length === 0) total = 0;
-      else if (ps.some((x) => contar(x, tope) >= tope)) {
+      else if (solo && solo.donde !== 'claves' && solo.n !== null && solo.n >= tope) {
+        // Many documents of a few suppliers or days: read where they lie together.
+        total = tope;
+        grupo = { donde: solo.donde, params: solo.params, n: solo.n };
+      } else if (ps.some((x) => contar(x, tope) >= tope)) {
         // Common text: walking the order's index finds a page after a few documents.
         total = tope;
         where = /^\d+$/.test(p.q) ? SOLO_DIGITOS : 'AND coincide(emisor, clave, fecha, @f)';
@@ -274,13 +372,13 @@ export function listaRecibidos(db: Db) {
         total = st(`SELECT count(*) FROM (${union} LIMIT @tope)`)
           .pluck()
           .get({ ...todos, tope }) as number;
-        where = `AND id IN (${union})`;
+        where = `AND r.id IN (${union})`;
         params = todos;
-        recorre = false;
+        lectura = 'ids';
         if (total >= tope) {
           where = /^\d+$/.test(p.q) ? SOLO_DIGITOS : 'AND coincide(emisor, clave, fecha, @f)';
           params = { f: qFold };
-          recorre = true;
+          lectura = 'orden';
         }
       }
     }
@@ -291,15 +389,22 @@ export function listaRecibidos(db: Db) {
     const page = Math.min(Math.max(1, p.page), pages);
     if (total === 0) return { total, mas, page, pages, rows: [] };
     const offset = (page - 1) * p.perPage;
+    if (grupo) return { total, mas, page, pages, rows: deGrupo(grupo, p, offset) };
     if (p.q === '' && (p.orden === 'fecha' || p.orden === 'emisor')) {
       const salto =
         p.orden === 'fecha' ? saltoPorDia(p.sentido, offset) : saltoPorNombre(p.sentido, offset);
       const v = { offset: salto.offset, limit: p.perPage, sentido: p.sentido, inverso: false };
-      return { total, mas, page, pages, rows: filas(salto.where, p.orden, v, salto.params, true) };
+      return {
+        total,
+        mas,
+        page,
+        pages,
+        rows: filas(salto.where, p.orden, v, salto.params, 'orden'),
+      };
     }
     // A capped count is not the end of the list, so such a search is read forwards only.
     const v = ventana(mas ? null : total, page, p.perPage, p.sentido);
-    return { total, mas, page, pages, rows: filas(where, p.orden, v, params, recorre) };
+    return { total, mas, page, pages, rows: filas(where, p.orden, v, params, lectura) };
   }
 
   /**
