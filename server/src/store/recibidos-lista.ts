@@ -146,12 +146,16 @@ function trigramasDigitos(q: string): string[] {
 
 const SOLO_DIGITOS = 'AND (instr(clave, @f) > 0 OR instr(fecha, @f) > 0 OR instr(emisor, @f) > 0)';
 
-interface Parte {
-  /** Where the text was found: documents' keys, supplier names or days. */
-  donde: 'claves' | 'nombres' | 'dias';
+/** A query of ids with the number of documents it holds (null: counted up to the cap). */
+interface Consulta {
   sql: string;
   params: Record<string, unknown>;
   n: number | null;
+}
+
+interface Parte extends Consulta {
+  /** Where the text was found: documents' keys, supplier names or days. */
+  donde: 'claves' | 'nombres' | 'dias';
 }
 
 interface Salto {
@@ -245,7 +249,7 @@ export function listaRecibidos(db: Db) {
   }
 
   /** Documents in one part, counted up to `tope`. */
-  function contar(parte: Parte, tope: number): number {
+  function contar(parte: Consulta, tope: number): number {
     if (parte.n !== null) return Math.min(parte.n, tope);
     return st(`SELECT count(*) FROM (${parte.sql} LIMIT @tope)`)
       .pluck()
@@ -264,14 +268,14 @@ export function listaRecibidos(db: Db) {
     return ids.map((id) => porId.get(id)!);
   }
 
-  /** Ids of one window in one order, read the given way, then their rows. */
-  function filas(
+  /** Ids of one window in one order, read the given way. */
+  function leerIds(
     where: string,
     orden: Orden,
     v: Ventana,
     params: Record<string, unknown>,
     lectura: Lectura,
-  ) {
+  ): number[] {
     if (v.limit === 0) return [];
     const desde: Record<Lectura, string> = {
       orden: `recibidos AS r INDEXED BY ${INDICE[orden]} WHERE r.aparte = 0`,
@@ -282,21 +286,21 @@ export function listaRecibidos(db: Db) {
       // By rowid: an index that holds the sort keys would be scanned whole instead.
       ids: 'recibidos AS r NOT INDEXED WHERE r.aparte = 0',
     };
-    const ids = st(
+    const lista = st(
       `SELECT r.id FROM ${desde[lectura]} ${where}
        ORDER BY ${ORDER_SQL[orden][v.sentido]} LIMIT @limit OFFSET @offset`,
     )
       .pluck()
       .all({ ...params, limit: v.limit, offset: v.offset }) as number[];
-    if (v.inverso) ids.reverse();
-    return deIds(ids);
+    if (v.inverso) lista.reverse();
+    return lista;
   }
 
   /**
-   * A page by date of a text that only dates hold: the page starts at the matching day where row
-   * `offset` falls, from the days' counts, and reads on day by day.
+   * Ids by date of the documents of these days: the read starts at the matching day where row
+   * `offset` falls, from the days' counts, and goes on day by day.
    */
-  function porDias(dias: string[], sentido: Sentido, offset: number, perPage: number) {
+  function idsPorDias(dias: string[], sentido: Sentido, offset: number, limit: number): number[] {
     const orden = diasOrdenados.all().filter((r) => dias.includes(r.fecha));
     if (sentido === 'desc') orden.reverse();
     const salto = buscarSalto(
@@ -311,34 +315,62 @@ export function listaRecibidos(db: Db) {
        WHERE aparte = 0 AND emitido >= @dia AND emitido < @dia || 'U'
        ORDER BY emitido ${dir}, id ${dir} LIMIT @limit OFFSET @offset`,
     ).pluck();
-    const ids: number[] = [];
-    for (; i >= 0 && i < orden.length && ids.length < perPage; i++, resto = 0)
-      ids.push(
+    const lista: number[] = [];
+    for (; i >= 0 && i < orden.length && lista.length < limit; i++, resto = 0)
+      lista.push(
         ...(delDia.all({
           dia: orden[i]!.fecha,
-          limit: perPage - ids.length,
+          limit: limit - lista.length,
           offset: resto,
         }) as number[]),
       );
-    return deIds(ids);
+    return lista;
   }
 
-  /** A page of a text that only supplier names or only days hold, matching `g.n` documents. */
-  function deGrupo(g: Grupo, p: PaginaPedida, offset: number): RecibidoFila[] {
-    const dias = g.donde === 'dias' ? (JSON.parse(g.params.dias as string) as string[]) : [];
+  /** The documents of a group's suppliers or days, as a condition on one document. */
+  const enGrupo = (g: Grupo): string =>
+    g.donde === 'nombres'
+      ? 'r.emisor COLLATE NOCASE IN (SELECT value FROM json_each(@nombres))'
+      : 'substr(r.emitido, 1, 10) IN (SELECT value FROM json_each(@dias))';
+
+  /** Ids [offset, offset + limit) of a group's documents in the order asked. */
+  function idsDeGrupo(g: Grupo, p: PaginaPedida, offset: number, limit: number): number[] {
     if (g.donde === 'dias' && p.orden === 'fecha')
-      return porDias(dias, p.sentido, offset, p.perPage);
-    const where =
-      g.donde === 'nombres'
-        ? 'AND r.emisor COLLATE NOCASE IN (SELECT value FROM json_each(@nombres))'
-        : 'AND substr(r.emitido, 1, 10) IN (SELECT value FROM json_each(@dias))';
+      return idsPorDias(JSON.parse(g.params.dias as string) as string[], p.sentido, offset, limit);
     // The name index holds the date: a walk along it by supplier checks the day without a read.
     const junto =
       !(g.donde === 'dias' && p.orden === 'emisor') &&
-      !masBarato(g.n, offset + p.perPage, totalLista.get()?.n ?? g.n);
+      !masBarato(g.n, offset + limit, totalLista.get()?.n ?? g.n);
     const lectura: Lectura = junto ? g.donde : 'orden';
-    const v = { offset, limit: p.perPage, sentido: p.sentido, inverso: false };
-    return filas(lectura === 'dias' ? '' : where, p.orden, v, g.params, lectura);
+    const v = { offset, limit, sentido: p.sentido, inverso: false };
+    return leerIds(lectura === 'dias' ? '' : `AND ${enGrupo(g)}`, p.orden, v, g.params, lectura);
+  }
+
+  /**
+   * One page of a group joined with a few other matches (`otros`: a query of ids holding fewer
+   * than the cap). Of the merged order, the page needs the group's documents from `offset` less
+   * the number of others outside the group, the others themselves, and one sort of both.
+   */
+  function idsDeGrupoYOtros(g: Grupo, otros: Consulta | null, p: PaginaPedida, offset: number) {
+    if (!otros) return idsDeGrupo(g, p, offset, p.perPage);
+    const params = { ...g.params, ...otros.params };
+    const fuera = st(
+      `SELECT r.id FROM recibidos AS r NOT INDEXED
+       WHERE r.aparte = 0 AND r.id IN (${otros.sql}) AND NOT (${enGrupo(g)})`,
+    )
+      .pluck()
+      .all(params) as number[];
+    const desde = Math.max(0, offset - fuera.length);
+    const ventana = idsDeGrupo(g, p, desde, offset + p.perPage - desde);
+    // Every position up to the window's last document of the group is then the merged order's.
+    const juntos = leerIds(
+      'AND r.id IN (SELECT value FROM json_each(@juntos))',
+      p.orden,
+      { offset: 0, limit: ventana.length + fuera.length, sentido: p.sentido, inverso: false },
+      { juntos: JSON.stringify([...ventana, ...fuera]) },
+      'ids',
+    );
+    return juntos.slice(offset - desde, offset - desde + p.perPage);
   }
 
   function pagina(p: PaginaPedida): Pagina {
@@ -349,6 +381,7 @@ export function listaRecibidos(db: Db) {
     let params: Record<string, unknown> = {};
     let lectura: Lectura = 'orden';
     let grupo: Grupo | null = null;
+    let otros: Consulta | null = null;
 
     if (p.q === '') {
       total = totalLista.get()?.n ?? 0;
@@ -356,12 +389,23 @@ export function listaRecibidos(db: Db) {
       const ps = partes(p.q, qFold);
       const union = ps.map((x) => x.sql).join(' UNION ');
       const todos = Object.assign({}, ...ps.map((x) => x.params)) as Record<string, unknown>;
-      const solo = ps.length === 1 ? ps[0]! : null;
+      // One part with many documents of a few suppliers or days, and the others with few.
+      const grande = ps.find((x) => x.donde !== 'claves' && x.n !== null && x.n >= tope);
+      const resto = ps.filter((x) => x !== grande);
+      const restoSql: Consulta | null =
+        resto.length === 0
+          ? null
+          : {
+              sql: resto.map((x) => x.sql).join(' UNION '),
+              params: Object.assign({}, ...resto.map((x) => x.params)) as Record<string, unknown>,
+              n: null,
+            };
       if (ps.length === 0) total = 0;
-      else if (solo && solo.donde !== 'claves' && solo.n !== null && solo.n >= tope) {
-        // Many documents of a few suppliers or days: read where they lie together.
+      else if (grande && (!restoSql || contar(restoSql, tope) < tope)) {
+        // Read where the many lie together, and merge the few others in.
         total = tope;
-        grupo = { donde: solo.donde, params: solo.params, n: solo.n };
+        grupo = { donde: grande.donde as Grupo['donde'], params: grande.params, n: grande.n! };
+        otros = restoSql;
       } else if (ps.some((x) => contar(x, tope) >= tope)) {
         // Common text: walking the order's index finds a page after a few documents.
         total = tope;
@@ -389,7 +433,8 @@ export function listaRecibidos(db: Db) {
     const page = Math.min(Math.max(1, p.page), pages);
     if (total === 0) return { total, mas, page, pages, rows: [] };
     const offset = (page - 1) * p.perPage;
-    if (grupo) return { total, mas, page, pages, rows: deGrupo(grupo, p, offset) };
+    if (grupo)
+      return { total, mas, page, pages, rows: deIds(idsDeGrupoYOtros(grupo, otros, p, offset)) };
     if (p.q === '' && (p.orden === 'fecha' || p.orden === 'emisor')) {
       const salto =
         p.orden === 'fecha' ? saltoPorDia(p.sentido, offset) : saltoPorNombre(p.sentido, offset);
@@ -399,12 +444,12 @@ export function listaRecibidos(db: Db) {
         mas,
         page,
         pages,
-        rows: filas(salto.where, p.orden, v, salto.params, 'orden'),
+        rows: deIds(leerIds(salto.where, p.orden, v, salto.params, 'orden')),
       };
     }
     // A capped count is not the end of the list, so such a search is read forwards only.
     const v = ventana(mas ? null : total, page, p.perPage, p.sentido);
-    return { total, mas, page, pages, rows: filas(where, p.orden, v, params, lectura) };
+    return { total, mas, page, pages, rows: deIds(leerIds(where, p.orden, v, params, lectura)) };
   }
 
   /**
