@@ -62,10 +62,23 @@ const casos: [string, string | Buffer, number][] = [
     3,
   ],
   [
+    'with base64 values whose last bits are not zero',
+    TEXTO.replace('sQw=<', 'sQx=<').replace('7w==<', '7x==<'),
+    3,
+  ],
+  [
     'with another prefix and with none',
     TEXTO.replace(/ds:X509Certificate>/g, 'dsig:X509Certificate>').replace(
       /ds:SignatureValue>/g,
       'SignatureValue>',
+    ),
+    3,
+  ],
+  [
+    'with a signature value inside the issuer',
+    TEXTO.replace(
+      '<Emisor>',
+      '<Emisor><ds:DigestValue>q3Yb8cW1kS0fZx9mJt2pL7vR4nA6eH5uD0gC8iO1sQw=</ds:DigestValue>',
     ),
     3,
   ],

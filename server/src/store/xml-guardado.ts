@@ -2,10 +2,11 @@
 // begins with a zero byte, so rows stored before compression are told apart and read as they are.
 //
 //   0x00 0x01  the XML deflated with DICCIONARIO_1.
-//   0x00 0x02  what deflate cannot shrink taken out first. What a supplier repeats in every
-//              document (its signing certificate, its own details and the receiver's) is a
-//              fragment, kept once in a table of its own and named here by its id; digests and
-//              signature values are kept as the bytes their base64 text stands for. In order:
+//   0x00 0x02  pieces taken out before deflating. What a supplier repeats in every document
+//              (its signing certificate, its own details and the receiver's) is a fragment, kept
+//              once in a table of its own and named here by its id; digests and signature
+//              values, which deflate cannot shrink, are kept as the bytes their base64 text
+//              stands for. In order:
 //                varint k, then the ids of k fragments;
 //                varint m, then m pieces taken out, each as two varints: where it goes, counted
 //                  from the end of the previous one in the XML without them, and what it is
@@ -84,11 +85,11 @@ export interface XmlPreparado {
   cola: Buffer;
 }
 
-// Element names match with any namespace prefix. A signature value runs up to the next tag; the
-// issuer and the receiver up to their first closing tag.
-const PIEZA =
-  /<([A-Za-z_][\w.-]*:)?(?:(X509Certificate|SignatureValue|DigestValue)>([^<]*)<\/|(Emisor|Receptor)>([^]*?)<\/\1\4>)/g;
-/** Shorter fragments stay in place: naming them would save little. */
+// Signature elements match with any namespace prefix; their text runs up to the next tag.
+const FIRMA = /<([A-Za-z_][\w.-]*:)?(X509Certificate|SignatureValue|DigestValue)>([^<]*)<\//g;
+/** The issuer's and the receiver's details: the first of each, up to its closing tag. */
+const DATOS = ['Emisor', 'Receptor'];
+/** Shorter pieces stay in place: taking them out would save next to nothing. */
 const MINIMO_FRAGMENTO = 64;
 const MINIMO_BASE64 = 16;
 
@@ -106,6 +107,22 @@ function base64Exacto(texto: string): Buffer | null {
   return bytes.toString('base64') === texto ? bytes : null;
 }
 
+/** Where each piece to take out lies, in the order of the text: [from, to, what]. */
+function piezasDe(texto: string): [number, number, 'firma' | 'fragmento'][] {
+  const piezas: [number, number, 'firma' | 'fragmento'][] = [];
+  for (const m of texto.matchAll(FIRMA)) {
+    const desde = m.index + (m[1]?.length ?? 0) + m[2]!.length + 2;
+    piezas.push([desde, desde + m[3]!.length, m[2] === 'X509Certificate' ? 'fragmento' : 'firma']);
+  }
+  // Found with indexOf, never a pattern that could scan the text once per opening tag.
+  for (const nombre of DATOS) {
+    const abre = texto.indexOf(`<${nombre}>`);
+    const cierra = abre < 0 ? -1 : texto.indexOf(`</${nombre}>`, abre);
+    if (cierra >= 0) piezas.push([abre + nombre.length + 2, cierra, 'fragmento']);
+  }
+  return piezas.sort((a, b) => a[0] - b[0]);
+}
+
 export function prepararXml(xml: Buffer): XmlPreparado {
   const texto = xml.toString('latin1');
   const fragmentos: FragmentoXml[] = [];
@@ -113,26 +130,25 @@ export function prepararXml(xml: Buffer): XmlPreparado {
   const crudos: Buffer[] = [];
   const resto: Buffer[] = [];
   let fin = 0;
-  for (const m of texto.matchAll(PIEZA)) {
-    const valor = m[3] ?? m[5]!;
-    // The value begins after "<", the prefix, the name and ">".
-    const desde = m.index + (m[1]?.length ?? 0) + (m[2] ?? m[4]!).length + 2;
+  for (const [desde, hasta, tipo] of piezasDe(texto)) {
+    // A piece inside one already taken out stays where it is.
+    if (desde < fin) continue;
     let que: number;
-    if (m[2] === 'SignatureValue' || m[2] === 'DigestValue') {
-      const bytes = valor.length >= MINIMO_BASE64 ? base64Exacto(valor) : null;
+    if (tipo === 'firma') {
+      const bytes = hasta - desde >= MINIMO_BASE64 ? base64Exacto(texto.slice(desde, hasta)) : null;
       if (!bytes) continue;
       crudos.push(bytes);
       que = 2 * bytes.length + 1;
     } else {
-      if (valor.length < MINIMO_FRAGMENTO) continue;
-      const f = Buffer.from(xml.subarray(desde, desde + valor.length));
+      if (hasta - desde < MINIMO_FRAGMENTO) continue;
+      const f = Buffer.from(xml.subarray(desde, hasta));
       fragmentos.push({ huella: createHash('sha256').update(f).digest(), texto: f });
       que = 0;
     }
     resto.push(xml.subarray(fin, desde));
     varint(desde - fin, piezas);
     varint(que, piezas);
-    fin = desde + valor.length;
+    fin = hasta;
   }
   resto.push(xml.subarray(fin));
   const cuenta: number[] = [];
@@ -193,9 +209,13 @@ export function xmlGuardado(guardado: Buffer, fragmento: (id: number) => Buffer)
     }
   };
   const ids = Array.from({ length: leer() }, leer);
-  const piezas = Array.from({ length: leer() }, () => [leer(), leer()] as const);
+  const piezas = Array.from({ length: leer() }, () => {
+    const pieza = [leer(), leer()] as const;
+    if (pieza[1] !== 0 && pieza[1] % 2 === 0) throw new Error('XML guardado dañado');
+    return pieza;
+  });
   let crudo = pos;
-  pos += piezas.reduce((t, [, que]) => t + (que - (que % 2)) / 2, 0);
+  pos += piezas.reduce((t, [, que]) => t + (que === 0 ? 0 : (que - 1) / 2), 0);
   const resto = inflate(guardado.subarray(pos));
   const partes: Buffer[] = [];
   let cursor = 0;
