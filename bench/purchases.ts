@@ -299,6 +299,11 @@ function peticiones(n: number): Peticion[] {
       ],
     },
     {
+      nombre: "search '12' (keys, names, days), page 400",
+      query: 'action=facturas&page=400&sort=fecha&dir=asc&q=12',
+      bare: [cuenta(`AND ${like('12')}`), pagina(`AND ${like('12')}`, 'emitido ASC, id ASC', 9975)],
+    },
+    {
       nombre: "short search 'ra'",
       query: 'action=facturas&page=1&sort=fecha&dir=desc&q=ra',
       bare: [cuenta(`AND ${like('ra')}`), pagina(`AND ${like('ra')}`, 'emitido DESC, id DESC')],
