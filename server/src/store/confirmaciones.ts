@@ -87,6 +87,16 @@ export function confirmacionesRepo(db: Db) {
   const sinRespuesta = `NOT EXISTS (SELECT 1 FROM mensajes_receptor m WHERE m.recibido_id = r.id
       AND m.estado <> 'rechazado')`;
 
+  // Read for every listed document and every summary: prepared once.
+  const porId = db.prepare<[number], DocumentoAResponder>(
+    `SELECT ${COLUMNAS_DOC} FROM recibidos WHERE id = ?`,
+  );
+  const sinResponderDelMes = db.prepare<[string, number], { n: number }>(
+    `SELECT count(*) AS n FROM (SELECT 1 FROM recibidos r INDEXED BY recibidos_por_responder
+       WHERE mes = ? AND ${respondibles} AND estado_hacienda IS NOT 'rechazado'
+         AND ${sinRespuesta} LIMIT ?)`,
+  );
+
   return {
     ultimoNumero,
     /** Stores a message under its number, if that number is still the next one of its series. */
@@ -114,12 +124,7 @@ export function confirmacionesRepo(db: Db) {
           `SELECT ${COLUMNAS_DOC} FROM recibidos WHERE clave = ? AND aparte = 0`,
         )
         .get(clave),
-    documentoPorId: (id: number) =>
-      db
-        .prepare<[number], DocumentoAResponder>(
-          `SELECT ${COLUMNAS_DOC} FROM recibidos WHERE id = ?`,
-        )
-        .get(id),
+    documentoPorId: (id: number) => porId.get(id),
     /** The document's XML exactly as it arrived. */
     xmlDocumento: (id: number) => {
       const guardado = db
@@ -145,14 +150,7 @@ export function confirmacionesRepo(db: Db) {
             )
             .all(...meses),
     /** How many documents of a month have no live answer, counted up to `tope`. */
-    cuantosSinResponder: (mes: string, tope: number) =>
-      db
-        .prepare<[string, number], { n: number }>(
-          `SELECT count(*) AS n FROM (SELECT 1 FROM recibidos r INDEXED BY recibidos_por_responder
-             WHERE mes = ? AND ${respondibles} AND estado_hacienda IS NOT 'rechazado'
-               AND ${sinRespuesta} LIMIT ?)`,
-        )
-        .get(mes, tope)?.n ?? 0,
+    cuantosSinResponder: (mes: string, tope: number) => sinResponderDelMes.get(mes, tope)?.n ?? 0,
     /** The documents of a month for this receiver, for the comparison with Hacienda's list. */
     delMes: (mes: string) =>
       db
