@@ -324,25 +324,35 @@ export function listaRecibidos(db: Db) {
     return lista;
   }
 
-  /** The documents of a group's suppliers or days, as a condition on one document. */
-  const enGrupo = (donde: Grupo['donde']): string =>
-    donde === 'nombres'
-      ? 'r.emisor COLLATE NOCASE IN (SELECT value FROM json_each(@nombres))'
-      : 'substr(r.emitido, 1, 10) IN (SELECT value FROM json_each(@dias))';
+  /**
+   * The documents of a group's suppliers or days, as a condition on one document that the index
+   * of `indice` answers by itself: the name and the date where it holds them, otherwise their
+   * numbers.
+   */
+  const enGrupo = (donde: Grupo['donde'], indice: Orden): string => {
+    if (donde === 'nombres')
+      return indice === 'emisor'
+        ? 'r.emisor COLLATE NOCASE IN (SELECT value FROM json_each(@nombres))'
+        : `r.nombre IN (SELECT n.id FROM json_each(@nombres) AS j
+             JOIN lista_nombres AS n ON n.emisor = j.value)`;
+    return indice === 'emisor' || indice === 'fecha'
+      ? 'substr(r.emitido, 1, 10) IN (SELECT value FROM json_each(@dias))'
+      : 'r.dia IN (SELECT CAST(julianday(value) AS INTEGER) FROM json_each(@dias))';
+  };
 
   /**
-   * A document held by any of the parts, tested while walking an order's index: keys through the
-   * ids their index gives (held once, then looked up in memory) unless there are too many of
-   * them, days and names on the entry of the date or name index itself when the walk goes along
-   * one of those, otherwise on the row.
+   * A document held by any of the parts, tested on the entry of the index walked: names and days
+   * by what the index holds of them, keys through the ids their own index gives (held once, then
+   * looked up in memory). When too many keys hold the text to keep their ids, the key itself is
+   * read from the document, last, for the entries nothing else matched.
    */
-  const cualquiera = (ps: Parte[], clavesComunes: boolean): string =>
-    `AND (${ps
+  const cualquiera = (ps: Parte[], clavesComunes: boolean, indice: Orden): string =>
+    `AND (${[...ps]
+      .sort((a, b) => Number(a.donde === 'claves') - Number(b.donde === 'claves'))
       .map((x) =>
         x.donde !== 'claves'
-          ? enGrupo(x.donde)
-          : // Too many ids to hold: the key itself is tested.
-            clavesComunes
+          ? enGrupo(x.donde, indice)
+          : clavesComunes
             ? 'instr(r.clave, @f) > 0'
             : `r.id IN (${x.sql})`,
       )
@@ -359,7 +369,9 @@ export function listaRecibidos(db: Db) {
     const lectura: Lectura = junto ? g.donde : 'orden';
     const v = { offset, limit, sentido: p.sentido, inverso: false };
     return leerIds(
-      lectura === 'dias' ? '' : `AND ${enGrupo(g.donde)}`,
+      lectura === 'dias'
+        ? ''
+        : `AND ${enGrupo(g.donde, lectura === 'nombres' ? 'emisor' : p.orden)}`,
       p.orden,
       v,
       g.params,
@@ -377,7 +389,7 @@ export function listaRecibidos(db: Db) {
     const params = { ...g.params, ...otros.params };
     const fuera = st(
       `SELECT r.id FROM recibidos AS r NOT INDEXED
-       WHERE r.aparte = 0 AND r.id IN (${otros.sql}) AND NOT (${enGrupo(g.donde)})`,
+       WHERE r.aparte = 0 AND r.id IN (${otros.sql}) AND NOT (${enGrupo(g.donde, 'emisor')})`,
     )
       .pluck()
       .all(params) as number[];
@@ -443,7 +455,7 @@ export function listaRecibidos(db: Db) {
           lectura = 'ids';
         } else {
           // Common text: walking the order's index finds a page after fewer documents.
-          where = cualquiera(ps, nClaves >= TOPE_CLAVES);
+          where = cualquiera(ps, nClaves >= TOPE_CLAVES, p.orden);
         }
       } else {
         // Each part holds fewer than the cap: together at most a few times that, sorted here.
@@ -454,7 +466,7 @@ export function listaRecibidos(db: Db) {
         params = todos;
         lectura = 'ids';
         if (total >= tope) {
-          where = cualquiera(ps, false);
+          where = cualquiera(ps, false, p.orden);
           lectura = 'orden';
         }
       }

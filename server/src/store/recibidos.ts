@@ -35,13 +35,17 @@ export interface RecibidoNuevo {
 export type { Orden, Sentido, RecibidoFila } from './recibidos-lista.js';
 
 export function recibidosRepo(db: Db) {
+  // The name's number and the day's come from the name and the date, given again at the end.
   const insert = db.prepare(
     `INSERT INTO recibidos (clave, tipo, tipo_doc, consecutivo, emitido, fecha, hora, mes, emisor,
        emisor_id, receptor_id, moneda, tipo_cambio, monto, impuestos, total, monto_moneda,
-       impuestos_moneda, total_moneda, aparte, origen, recibido, estado_hacienda, detalle_hacienda)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       impuestos_moneda, total_moneda, aparte, origen, recibido, estado_hacienda, detalle_hacienda,
+       nombre, dia)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+       (SELECT id FROM lista_nombres WHERE emisor = ?), CAST(julianday(?) AS INTEGER))
      ON CONFLICT (clave) DO NOTHING`,
   );
+  const numerarNombre = db.prepare('INSERT OR IGNORE INTO lista_nombres (emisor) VALUES (?)');
   const xmls = xmlRecibidosRepo(db);
   const takePending = db.prepare<[string], { estado: string; detalle: string }>(
     'DELETE FROM veredictos_pendientes WHERE clave = ? RETURNING estado, detalle',
@@ -117,6 +121,7 @@ export function recibidosRepo(db: Db) {
     // Verdicts waiting for their document are rare: looked up only when there are some.
     const pendientes = hayPendientes.get() !== undefined;
     const guardarXml = xmls.escritor();
+    for (const emisor of new Set(docs.map((d) => d.emisor))) numerarNombre.run(emisor);
     const nuevas = docs.map((d) => {
       const pending = pendientes ? takePending.get(d.clave) : undefined;
       // Positional values: binding them costs a fraction of binding two dozen names.
@@ -145,6 +150,8 @@ export function recibidosRepo(db: Db) {
         now,
         pending?.estado ?? null,
         pending?.detalle ?? null,
+        d.emisor,
+        d.fecha,
       );
       if (res.changes === 0) {
         if (pending) setVerdict.run(pending.estado, pending.detalle, d.clave);

@@ -14,6 +14,8 @@ export function llenar(store: Store, n: number, dias = 700): void {
     .prepare('SELECT coalesce(max(id), 0) FROM recibidos')
     .pluck()
     .get() as number;
+  const numerar = store.db.prepare('INSERT OR IGNORE INTO lista_nombres (emisor) VALUES (?)');
+  for (const nombre of NOMBRES) numerar.run(nombre);
   store.db
     .prepare(
       `WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < @n),
@@ -23,11 +25,13 @@ export function llenar(store: Store, n: number, dias = 700): void {
                          i / 729 % 9, i / 81 % 9, i / 9 % 9, i % 9) AS num FROM s)
      INSERT INTO recibidos (clave, tipo, tipo_doc, consecutivo, emitido, fecha, hora, mes, emisor,
        emisor_id, receptor_id, moneda, tipo_cambio, monto, impuestos, total, monto_moneda,
-       impuestos_moneda, total_moneda, aparte, origen, recibido)
+       impuestos_moneda, total_moneda, aparte, origen, recibido, nombre, dia)
      SELECT '506' || printf('%027d', 0) || num, '01', 'Factura electrónica', num,
        fecha || 'T10:' || printf('%02d', i % 60) || ':00-06:00', fecha, '10:00:00', substr(fecha, 1, 7),
        json_extract(@nombres, '$[' || cast(i % @k AS INTEGER) || ']'), 'p' || cast(i % @k AS INTEGER), '3102000002', 'CRC', '1.00',
-       (i * 7919) % 100000, 0, (i * 7919) % 100000, '0', '0', '0', 0, 'prueba', 0
+       (i * 7919) % 100000, 0, (i * 7919) % 100000, '0', '0', '0', 0, 'prueba', 0,
+       (SELECT id FROM lista_nombres WHERE emisor = json_extract(@nombres, '$[' || cast(i % @k AS INTEGER) || ']')),
+       CAST(julianday(fecha) AS INTEGER)
      FROM d`,
     )
     .run({ n, dias, nombres: JSON.stringify(NOMBRES), k: NOMBRES.length });
