@@ -61,7 +61,7 @@ describe('construirComprobante', () => {
         },
         items: [
           {
-            descripcion: 'Línea\r\ncon\tsaltos > y €',
+            descripcion: 'Línea\r\ncon\tsaltos > y € 🧾',
             cabys: '2399100000100',
             cantidad: 1,
             precio: 10,
@@ -110,6 +110,11 @@ describe('construirComprobante', () => {
     [
       'control characters in a text',
       { receptor: { nombre: 'Ana\u0007 Mora', tipoId: '01', cedula: '101230123' } },
+      /caracteres de control/,
+    ],
+    [
+      'half of a surrogate pair in a text',
+      { receptor: { nombre: 'Ana Mora \uD83E', tipoId: '01', cedula: '101230123' } },
       /caracteres de control/,
     ],
   ])('refuses %s', (_caso, cambios, mensaje) => {
