@@ -256,6 +256,30 @@ function peticiones(n: number): Peticion[] {
       ],
     },
     {
+      nombre: "search 'Mora 1' (2 %), page 400 by total",
+      query: `action=facturas&page=400&sort=total&dir=desc&q=${encodeURIComponent('Mora 1')}`,
+      bare: [
+        cuenta(`AND ${like('Mora 1')}`),
+        pagina(`AND ${like('Mora 1')}`, 'total DESC, id DESC', 9975),
+      ],
+    },
+    {
+      nombre: "search '2026-12' (a month), page 400 by name",
+      query: 'action=facturas&page=400&sort=emisor&dir=asc&q=2026-12',
+      bare: [
+        cuenta(`AND ${like('2026-12')}`),
+        pagina(`AND ${like('2026-12')}`, 'emisor COLLATE NOCASE ASC, emitido DESC', 9975),
+      ],
+    },
+    {
+      nombre: "search '2025' (keys and a year), page 200",
+      query: 'action=facturas&page=200&sort=fecha&dir=desc&q=2025',
+      bare: [
+        cuenta(`AND ${like('2025')}`),
+        pagina(`AND ${like('2025')}`, 'emitido DESC, id DESC', 4975),
+      ],
+    },
+    {
       nombre: "short search 'ra'",
       query: 'action=facturas&page=1&sort=fecha&dir=desc&q=ra',
       bare: [cuenta(`AND ${like('ra')}`), pagina(`AND ${like('ra')}`, 'emitido DESC, id DESC')],
@@ -348,14 +372,16 @@ async function dashboard(): Promise<number> {
       const viaHttp = porHttp[i]!;
       tiempos.set(p.nombre, [...(tiempos.get(p.nombre) ?? []), viaHttp]);
       console.log(
-        `    ${p.nombre.padEnd(40)} ${viaHttp.toFixed(1).padStart(8)}   bare ${bare.toFixed(1).padStart(8)}`,
+        `    ${p.nombre.padEnd(46)} ${viaHttp.toFixed(1).padStart(8)}   bare ${bare.toFixed(1).padStart(8)}`,
       );
     }
     // The bare SQL held the loop longer than connections are kept: new ones from here.
     agent.destroy();
     agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
-    // The slowest search and a summary asked together: the summary must not wait for it.
-    const worst = `action=facturas&page=400&sort=total&dir=desc&q=${encodeURIComponent('Zúñiga')}`;
+    // The slowest request of the list above and a summary asked together: the summary must not
+    // wait for it.
+    const lenta = porHttp.indexOf(Math.max(...porHttp.slice(1)));
+    const worst = lista[lenta]!.query;
     const solo = await mediana(() => call('action=stats&page=1&sort=fecha&dir=desc'), 7);
     const juntos: number[] = [];
     for (let i = 0; i < 5; i++) {
@@ -371,7 +397,7 @@ async function dashboard(): Promise<number> {
     const pagina = await call('action=facturas&page=1&sort=fecha&dir=desc');
     const paginaBr = await call('action=facturas&page=1&sort=fecha&dir=desc', 'br, gzip');
     console.log(
-      `    stats alone ${solo.toFixed(1)} ms; while the slowest search runs ${junto.toFixed(1)} ms (${(junto / solo).toFixed(2)}×; budget ≤ 2)`,
+      `    stats alone ${solo.toFixed(1)} ms; while the slowest search (${lista[lenta]!.nombre}) runs ${junto.toFixed(1)} ms (${(junto / solo).toFixed(2)}×; budget ≤ 2)`,
     );
     console.log(
       `    longest wait of the event loop while the requests above ran: ${(loop.max / 1e6).toFixed(1)} ms`,
@@ -386,7 +412,7 @@ async function dashboard(): Promise<number> {
   for (const [nombre, t] of sizes.length === 3 ? tiempos : []) {
     const k = Math.log10(t[2]! / t[1]!);
     console.log(
-      `    ${nombre.padEnd(40)} ${k.toFixed(2).padStart(6)}   (${(t[2]! / t[1]!).toFixed(2)}×)`,
+      `    ${nombre.padEnd(46)} ${k.toFixed(2).padStart(6)}   (${(t[2]! / t[1]!).toFixed(2)}×)`,
     );
   }
   agent.destroy();

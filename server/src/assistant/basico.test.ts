@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../store/index.js';
 import { respuestaBasica } from './basico.js';
 import { COMPRAS, EMITIDOS, HOY, PROVEEDORES, llenar, type Compra } from '../testing/asistente.js';
+import { documento } from '../testing/lista-grande.js';
 
 let dir: string;
 let store: Store;
@@ -248,30 +249,15 @@ describe('a period’s supplier ranking after the record changes', () => {
       // A large invoice from the smallest supplier, and Hacienda rejecting the largest one.
       const nueva: Compra = { fecha: '2026-06-10', proveedor: 6, monto: 9_000_000_00, iva: 0 };
       s2.recibidos.add(
-        {
+        documento({
           clave: '506' + '7'.repeat(47),
-          tipo: '01',
-          tipo_doc: 'Factura electrónica',
           consecutivo: '00100001010000009999',
-          emitido: '2026-06-10T10:00:00-06:00',
           fecha: '2026-06-10',
-          hora: '10:00:00',
-          mes: '2026-06',
           emisor: PROVEEDORES[6].nombre,
           emisor_id: PROVEEDORES[6].id,
           receptor_id: '3102654321',
-          moneda: 'CRC',
-          tipo_cambio: '1',
-          monto: nueva.monto,
-          impuestos: 0,
           total: nueva.monto,
-          monto_moneda: '0',
-          impuestos_moneda: '0',
-          total_moneda: '0',
-          aparte: false,
-          origen: 'prueba',
-          xml: Buffer.from('<x/>'),
-        },
+        }),
         0,
       );
       lista.push(nueva);

@@ -9,6 +9,7 @@ import { datosImpuestos } from '../taxes/desde-store.js';
 import { crearNotificaciones, MSG_INTERRUMPIDO, type Canales } from './envios.js';
 import type { Texto } from './mensajes.js';
 import { colones } from './mensajes.js';
+import { documento } from '../testing/lista-grande.js';
 
 const HORA = 3_600_000;
 /** An instant given as Costa Rica's wall-clock time. */
@@ -70,31 +71,17 @@ function contacto(
 }
 
 function compra(n: number, mes: string, monto: number): void {
+  const iva = Math.round(monto * 0.13);
   store.recibidos.add(
-    {
+    documento({
       clave: String(n).padStart(50, '0'),
-      tipo: '01',
-      tipo_doc: 'FE',
-      consecutivo: String(n).padStart(20, '0'),
-      emitido: `${mes}-10T10:00:00-06:00`,
       fecha: `${mes}-10`,
-      hora: '10:00',
-      mes,
       emisor: 'Proveedor',
       emisor_id: '3101000000',
-      receptor_id: '',
-      moneda: 'CRC',
-      tipo_cambio: '1',
       monto,
-      impuestos: Math.round(monto * 0.13),
-      total: monto + Math.round(monto * 0.13),
-      monto_moneda: '0',
-      impuestos_moneda: '0',
-      total_moneda: '0',
-      aparte: false,
-      origen: 'prueba',
-      xml: Buffer.from('<x/>'),
-    },
+      impuestos: iva,
+      total: monto + iva,
+    }),
     reloj,
   );
 }

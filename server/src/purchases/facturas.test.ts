@@ -45,9 +45,9 @@ describe('the invoice list apart from the summary', () => {
     // The pool's threads started, so that neither call waits for a thread to load.
     await r.call(P, 'facturas', { token });
     const order: string[] = [];
-    // The slowest kind of search: text in a quarter of the documents, its last counted page by
-    // total, found by testing each document along the index.
-    const query = { q: 'café', page: '400', sort: 'total' };
+    // The slowest kind of search: digits in more keys than a search counts, its last counted
+    // page, found by testing each document along the index.
+    const query = { q: '10', page: '400', sort: 'fecha', dir: 'asc' };
     const search = r.call(P, 'facturas', { token, query }).then((res) => {
       order.push('search');
       return res;

@@ -10,7 +10,7 @@ import {
   type RecibidoFila,
   type Sentido,
 } from './recibidos-lista.js';
-import { llenar } from '../testing/lista-grande.js';
+import { documento, llenar, NOMBRES } from '../testing/lista-grande.js';
 
 // More documents than a search counts, so that capped counts and both ends of the list show.
 const N = TOPE_CONTEO + 1_500;
@@ -30,8 +30,8 @@ afterAll(() => {
 type Fila = RecibidoFila & { emitido: string };
 
 /** The list as a plain computation over every row: filtered by substring, sorted in memory. */
-function referencia(q: string, orden: Orden, sentido: Sentido): number[] {
-  const rows = store.db.prepare('SELECT * FROM recibidos WHERE aparte = 0').all() as Fila[];
+function referencia(q: string, orden: Orden, sentido: Sentido, de: Store = store): number[] {
+  const rows = de.db.prepare('SELECT * FROM recibidos WHERE aparte = 0').all() as Fila[];
   const f = q.toLowerCase();
   const hit = rows.filter(
     (r) =>
@@ -66,12 +66,16 @@ describe('the invoice list over more documents than a search counts', () => {
     ['9', 'a digit no key holds, found in dates by the per-day table'],
     ['x8', 'a short text with a digit, tested on each document'],
     ['zq', 'a short text that matches nothing'],
+    ['a', 'only supplier names, in more documents than counted'],
+    ['/20', 'only dates, in more documents than counted'],
+    ['20', 'dates in more documents than counted, merged with the few keys that hold it'],
   ])('%j (%s): each page equals the same slice of a plain sort', (q) => {
     for (const [orden, sentido] of [
       ['fecha', 'desc'],
       ['emisor', 'asc'],
       ['emisor', 'desc'],
       ['total', 'asc'],
+      ['fecha', 'asc'],
     ] as const) {
       const ref = referencia(q, orden, sentido);
       const first = store.recibidos.page({ q, orden, sentido, page: 1, perPage: 100 });
@@ -107,5 +111,44 @@ describe('the invoice list over more documents than a search counts', () => {
   it('reads the same pages in the pool of read-only threads', async () => {
     const pedida = { q: 'café', orden: 'total', sentido: 'desc', page: 3, perPage: 25 } as const;
     expect(await store.lectores.pagina(pedida)).toEqual(store.recibidos.page(pedida));
+  });
+});
+
+describe('a search held by many days and by a few keys of other days', () => {
+  let otro: Store;
+  let dirOtro: string;
+  beforeAll(() => {
+    dirOtro = mkdtempSync(join(tmpdir(), 'zumbel-lista-'));
+    otro = openStore(dirOtro);
+    // Every date in 2025; two of these keys also hold "2025".
+    llenar(otro, TOPE_CONTEO + 500, 365);
+    // Documents of 2026, half of them with "2025" inside the key only.
+    const docs = Array.from({ length: 60 }, (_, i) =>
+      documento({
+        clave: `5069${'8'.repeat(36)}${i % 2 === 0 ? '2025' : '0000'}${String(i).padStart(6, '0')}`,
+        fecha: `2026-0${1 + (i % 9)}-1${i % 10}`,
+        emisor: NOMBRES[i % NOMBRES.length]!,
+        total: (i * 7919) % 100_000,
+      }),
+    );
+    otro.recibidos.agregar(docs, 0);
+  });
+  afterAll(() => {
+    otro.close();
+    rmSync(dirOtro, { recursive: true, force: true });
+  });
+
+  it('merges the few into the many on every page and in every order', () => {
+    const q = '2025';
+    for (const orden of ['fecha', 'emisor', 'monto', 'total'] as const)
+      for (const sentido of ['asc', 'desc'] as const) {
+        const ref = referencia(q, orden, sentido, otro);
+        expect(ref.length).toBeGreaterThan(TOPE_CONTEO);
+        for (const page of [1, 2, 57, 200, 399, 400]) {
+          const got = otro.recibidos.page({ q, orden, sentido, page, perPage: 25 });
+          expect(got.mas).toBe(true);
+          expect(got.rows.map((r) => r.id)).toEqual(ref.slice((page - 1) * 25, page * 25));
+        }
+      }
   });
 });

@@ -53,14 +53,14 @@ const LIST_COLUMNS =
 
 // Every order ends on the id, so that it is total and can be read from either end.
 const ORDER_SQL: Record<Orden, Record<Sentido, string>> = {
-  fecha: { asc: 'emitido ASC, id ASC', desc: 'emitido DESC, id DESC' },
+  fecha: { asc: 'r.emitido ASC, r.id ASC', desc: 'r.emitido DESC, r.id DESC' },
   emisor: {
-    asc: 'emisor COLLATE NOCASE ASC, emitido DESC, id DESC',
+    asc: 'r.emisor COLLATE NOCASE ASC, r.emitido DESC, r.id DESC',
     // The exact reverse: within one supplier the oldest come first.
-    desc: 'emisor COLLATE NOCASE DESC, emitido ASC, id ASC',
+    desc: 'r.emisor COLLATE NOCASE DESC, r.emitido ASC, r.id ASC',
   },
-  monto: { asc: 'monto ASC, id ASC', desc: 'monto DESC, id DESC' },
-  total: { asc: 'total ASC, id ASC', desc: 'total DESC, id DESC' },
+  monto: { asc: 'r.monto ASC, r.id ASC', desc: 'r.monto DESC, r.id DESC' },
+  total: { asc: 'r.total ASC, r.id ASC', desc: 'r.total DESC, r.id DESC' },
 };
 
 /** The index that holds each order, so that a walk along it never sorts. */
@@ -72,6 +72,34 @@ const INDICE: Record<Orden, string> = {
 };
 
 const REVERSO: Record<Sentido, Sentido> = { asc: 'desc', desc: 'asc' };
+
+/**
+ * How a page's ids are read: walking the order's index; from the name or the date index, which
+ * hold every sort key, the matching suppliers' or days' entries, sorted; or the few matches by id.
+ */
+type Lectura = 'orden' | 'nombres' | 'dias' | 'ids';
+
+/**
+ * Reading a document while walking an order's index costs about ten times reading one entry of
+ * the name or date index (measured at a million documents: 1.8 µs against 0.17 µs).
+ */
+const COSTO_RECORRIDO = 10;
+
+/**
+ * Walking the order's index or reading the `n` matches from an index that holds them together:
+ * the walk reads about hasta × listados / n documents to reach the `hasta`-th match; the other
+ * way reads all n entries and sorts them.
+ */
+export function masBarato(n: number, hasta: number, listados: number): boolean {
+  return (hasta * listados * COSTO_RECORRIDO) / n < n;
+}
+
+/** A text that only supplier names or only days can hold, and how many documents those hold. */
+interface Grupo {
+  donde: 'nombres' | 'dias';
+  params: Record<string, unknown>;
+  n: number;
+}
 
 /** The date as stored and as a Costa Rican writes it: a search finds it either way. */
 export function fechaBuscable(fecha: string): string {
@@ -118,10 +146,16 @@ function trigramasDigitos(q: string): string[] {
 
 const SOLO_DIGITOS = 'AND (instr(clave, @f) > 0 OR instr(fecha, @f) > 0 OR instr(emisor, @f) > 0)';
 
-interface Parte {
+/** A query of ids with the number of documents it holds (null: counted up to the cap). */
+interface Consulta {
   sql: string;
   params: Record<string, unknown>;
   n: number | null;
+}
+
+interface Parte extends Consulta {
+  /** Where the text was found: documents' keys, supplier names or days. */
+  donde: 'claves' | 'nombres' | 'dias';
 }
 
 interface Salto {
@@ -186,6 +220,7 @@ export function listaRecibidos(db: Db) {
               .map((t) => `"${t}"`)
               .join(' OR ');
       lista.push({
+        donde: 'claves',
         sql: 'SELECT rowid AS id FROM recibidos_claves WHERE recibidos_claves MATCH @claves',
         params: { claves: m },
         n: null,
@@ -194,6 +229,7 @@ export function listaRecibidos(db: Db) {
     const n = nombres.all().filter((r) => r.emisor.toLowerCase().includes(qFold));
     if (n.length > 0)
       lista.push({
+        donde: 'nombres',
         sql: `SELECT id FROM recibidos INDEXED BY recibidos_emisor
                 WHERE aparte = 0 AND emisor COLLATE NOCASE IN (SELECT value FROM json_each(@nombres))`,
         params: { nombres: JSON.stringify(n.map((r) => r.emisor)) },
@@ -203,6 +239,7 @@ export function listaRecibidos(db: Db) {
     // CROSS JOIN keeps the days outside: one range of the date index per day.
     if (d.length > 0)
       lista.push({
+        donde: 'dias',
         sql: `SELECT r.id FROM json_each(@dias) AS j CROSS JOIN recibidos AS r INDEXED BY recibidos_fecha
                 ON r.aparte = 0 AND r.emitido >= j.value AND r.emitido < j.value || 'U'`,
         params: { dias: JSON.stringify(d.map((r) => r.fecha)) },
@@ -212,33 +249,15 @@ export function listaRecibidos(db: Db) {
   }
 
   /** Documents in one part, counted up to `tope`. */
-  function contar(parte: Parte, tope: number): number {
+  function contar(parte: Consulta, tope: number): number {
     if (parte.n !== null) return Math.min(parte.n, tope);
     return st(`SELECT count(*) FROM (${parte.sql} LIMIT @tope)`)
       .pluck()
       .get({ ...parte.params, tope }) as number;
   }
 
-  /**
-   * Ids of one window in one order, then their rows. A walk reads along the order's index;
-   * otherwise the few matches are looked up by id and sorted.
-   */
-  function filas(
-    where: string,
-    orden: Orden,
-    v: Ventana,
-    params: Record<string, unknown>,
-    recorre: boolean,
-  ) {
-    if (v.limit === 0) return [];
-    const desde = recorre ? `recibidos INDEXED BY ${INDICE[orden]}` : 'recibidos';
-    const ids = st(
-      `SELECT id FROM ${desde} WHERE aparte = 0 ${where}
-       ORDER BY ${ORDER_SQL[orden][v.sentido]} LIMIT @limit OFFSET @offset`,
-    )
-      .pluck()
-      .all({ ...params, limit: v.limit, offset: v.offset }) as number[];
-    if (v.inverso) ids.reverse();
+  /** The rows of these ids, in their order. */
+  function deIds(ids: number[]): RecibidoFila[] {
     const porId = new Map(
       (
         st(
@@ -249,13 +268,120 @@ export function listaRecibidos(db: Db) {
     return ids.map((id) => porId.get(id)!);
   }
 
+  /** Ids of one window in one order, read the given way. */
+  function leerIds(
+    where: string,
+    orden: Orden,
+    v: Ventana,
+    params: Record<string, unknown>,
+    lectura: Lectura,
+  ): number[] {
+    if (v.limit === 0) return [];
+    const desde: Record<Lectura, string> = {
+      orden: `recibidos AS r INDEXED BY ${INDICE[orden]} WHERE r.aparte = 0`,
+      nombres: `recibidos AS r INDEXED BY ${INDICE.emisor} WHERE r.aparte = 0`,
+      // CROSS JOIN keeps the days outside: one range of the date index per day.
+      dias: `json_each(@dias) AS j CROSS JOIN recibidos AS r INDEXED BY ${INDICE.fecha}
+               ON r.aparte = 0 AND r.emitido >= j.value AND r.emitido < j.value || 'U' WHERE 1`,
+      // By rowid: an index that holds the sort keys would be scanned whole instead.
+      ids: 'recibidos AS r NOT INDEXED WHERE r.aparte = 0',
+    };
+    const lista = st(
+      `SELECT r.id FROM ${desde[lectura]} ${where}
+       ORDER BY ${ORDER_SQL[orden][v.sentido]} LIMIT @limit OFFSET @offset`,
+    )
+      .pluck()
+      .all({ ...params, limit: v.limit, offset: v.offset }) as number[];
+    if (v.inverso) lista.reverse();
+    return lista;
+  }
+
+  /**
+   * Ids by date of the documents of these days: the read starts at the matching day where row
+   * `offset` falls, from the days' counts, and goes on day by day.
+   */
+  function idsPorDias(dias: string[], sentido: Sentido, offset: number, limit: number): number[] {
+    const orden = diasOrdenados.all().filter((r) => dias.includes(r.fecha));
+    if (sentido === 'desc') orden.reverse();
+    const salto = buscarSalto(
+      orden.map((r) => ({ clave: r.fecha, n: r.n })),
+      offset,
+    );
+    let resto = salto.resto;
+    let i = orden.findIndex((r) => r.fecha === salto.clave);
+    const dir = sentido === 'asc' ? 'ASC' : 'DESC';
+    const delDia = st(
+      `SELECT id FROM recibidos INDEXED BY ${INDICE.fecha}
+       WHERE aparte = 0 AND emitido >= @dia AND emitido < @dia || 'U'
+       ORDER BY emitido ${dir}, id ${dir} LIMIT @limit OFFSET @offset`,
+    ).pluck();
+    const lista: number[] = [];
+    for (; i >= 0 && i < orden.length && lista.length < limit; i++, resto = 0)
+      lista.push(
+        ...(delDia.all({
+          dia: orden[i]!.fecha,
+          limit: limit - lista.length,
+          offset: resto,
+        }) as number[]),
+      );
+    return lista;
+  }
+
+  /** The documents of a group's suppliers or days, as a condition on one document. */
+  const enGrupo = (g: Grupo): string =>
+    g.donde === 'nombres'
+      ? 'r.emisor COLLATE NOCASE IN (SELECT value FROM json_each(@nombres))'
+      : 'substr(r.emitido, 1, 10) IN (SELECT value FROM json_each(@dias))';
+
+  /** Ids [offset, offset + limit) of a group's documents in the order asked. */
+  function idsDeGrupo(g: Grupo, p: PaginaPedida, offset: number, limit: number): number[] {
+    if (g.donde === 'dias' && p.orden === 'fecha')
+      return idsPorDias(JSON.parse(g.params.dias as string) as string[], p.sentido, offset, limit);
+    // The name index holds the date: a walk along it by supplier checks the day without a read.
+    const junto =
+      !(g.donde === 'dias' && p.orden === 'emisor') &&
+      !masBarato(g.n, offset + limit, totalLista.get()?.n ?? g.n);
+    const lectura: Lectura = junto ? g.donde : 'orden';
+    const v = { offset, limit, sentido: p.sentido, inverso: false };
+    return leerIds(lectura === 'dias' ? '' : `AND ${enGrupo(g)}`, p.orden, v, g.params, lectura);
+  }
+
+  /**
+   * One page of a group joined with a few other matches (`otros`: a query of ids holding fewer
+   * than the cap). Of the merged order, the page needs the group's documents from `offset` less
+   * the number of others outside the group, the others themselves, and one sort of both.
+   */
+  function idsDeGrupoYOtros(g: Grupo, otros: Consulta | null, p: PaginaPedida, offset: number) {
+    if (!otros) return idsDeGrupo(g, p, offset, p.perPage);
+    const params = { ...g.params, ...otros.params };
+    const fuera = st(
+      `SELECT r.id FROM recibidos AS r NOT INDEXED
+       WHERE r.aparte = 0 AND r.id IN (${otros.sql}) AND NOT (${enGrupo(g)})`,
+    )
+      .pluck()
+      .all(params) as number[];
+    const desde = Math.max(0, offset - fuera.length);
+    const ventana = idsDeGrupo(g, p, desde, offset + p.perPage - desde);
+    // Every position up to the window's last document of the group is then the merged order's.
+    const juntos = leerIds(
+      'AND r.id IN (SELECT value FROM json_each(@juntos))',
+      p.orden,
+      { offset: 0, limit: ventana.length + fuera.length, sentido: p.sentido, inverso: false },
+      { juntos: JSON.stringify([...ventana, ...fuera]) },
+      'ids',
+    );
+    return juntos.slice(offset - desde, offset - desde + p.perPage);
+  }
+
   function pagina(p: PaginaPedida): Pagina {
     const qFold = p.q.toLowerCase();
     const tope = TOPE_CONTEO + 1;
     let total: number;
     let where = '';
     let params: Record<string, unknown> = {};
-    let recorre = true;
+    let lectura: Lectura = 'orden';
+    let grupo: Grupo | null = null;
+    let otros: Consulta | null = null;
 
     if (p.q === '') {
       total = totalLista.get()?.n ?? 0;
@@ -263,8 +389,24 @@ export function listaRecibidos(db: Db) {
       const ps = partes(p.q, qFold);
       const union = ps.map((x) => x.sql).join(' UNION ');
       const todos = Object.assign({}, ...ps.map((x) => x.params)) as Record<string, unknown>;
+      // One part with many documents of a few suppliers or days, and the others with few.
+      const grande = ps.find((x) => x.donde !== 'claves' && x.n !== null && x.n >= tope);
+      const resto = ps.filter((x) => x !== grande);
+      const restoSql: Consulta | null =
+        resto.length === 0
+          ? null
+          : {
+              sql: resto.map((x) => x.sql).join(' UNION '),
+              params: Object.assign({}, ...resto.map((x) => x.params)) as Record<string, unknown>,
+              n: null,
+            };
       if (ps.length === 0) total = 0;
-      else if (ps.some((x) => contar(x, tope) >= tope)) {
+      else if (grande && (!restoSql || contar(restoSql, tope) < tope)) {
+        // Read where the many lie together, and merge the few others in.
+        total = tope;
+        grupo = { donde: grande.donde as Grupo['donde'], params: grande.params, n: grande.n! };
+        otros = restoSql;
+      } else if (ps.some((x) => contar(x, tope) >= tope)) {
         // Common text: walking the order's index finds a page after a few documents.
         total = tope;
         where = /^\d+$/.test(p.q) ? SOLO_DIGITOS : 'AND coincide(emisor, clave, fecha, @f)';
@@ -274,13 +416,13 @@ export function listaRecibidos(db: Db) {
         total = st(`SELECT count(*) FROM (${union} LIMIT @tope)`)
           .pluck()
           .get({ ...todos, tope }) as number;
-        where = `AND id IN (${union})`;
+        where = `AND r.id IN (${union})`;
         params = todos;
-        recorre = false;
+        lectura = 'ids';
         if (total >= tope) {
           where = /^\d+$/.test(p.q) ? SOLO_DIGITOS : 'AND coincide(emisor, clave, fecha, @f)';
           params = { f: qFold };
-          recorre = true;
+          lectura = 'orden';
         }
       }
     }
@@ -291,15 +433,23 @@ export function listaRecibidos(db: Db) {
     const page = Math.min(Math.max(1, p.page), pages);
     if (total === 0) return { total, mas, page, pages, rows: [] };
     const offset = (page - 1) * p.perPage;
+    if (grupo)
+      return { total, mas, page, pages, rows: deIds(idsDeGrupoYOtros(grupo, otros, p, offset)) };
     if (p.q === '' && (p.orden === 'fecha' || p.orden === 'emisor')) {
       const salto =
         p.orden === 'fecha' ? saltoPorDia(p.sentido, offset) : saltoPorNombre(p.sentido, offset);
       const v = { offset: salto.offset, limit: p.perPage, sentido: p.sentido, inverso: false };
-      return { total, mas, page, pages, rows: filas(salto.where, p.orden, v, salto.params, true) };
+      return {
+        total,
+        mas,
+        page,
+        pages,
+        rows: deIds(leerIds(salto.where, p.orden, v, salto.params, 'orden')),
+      };
     }
     // A capped count is not the end of the list, so such a search is read forwards only.
     const v = ventana(mas ? null : total, page, p.perPage, p.sentido);
-    return { total, mas, page, pages, rows: filas(where, p.orden, v, params, recorre) };
+    return { total, mas, page, pages, rows: deIds(leerIds(where, p.orden, v, params, lectura)) };
   }
 
   /**
