@@ -86,6 +86,11 @@ describe('construirComprobante', () => {
       /nombre del cliente/,
     ],
     [
+      'a receiver name of two characters outside the basic plane',
+      { receptor: { nombre: '🧾🧾', tipoId: '01', cedula: '101230123' } },
+      /nombre del cliente/,
+    ],
+    [
       'a física id of 10 digits',
       { receptor: { nombre: 'Ana Mora', tipoId: '01', cedula: '1012301234' } },
       /9 dígitos/,
