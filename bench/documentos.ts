@@ -1,5 +1,7 @@
-// Real-size received invoices for the benchmarks: the test invoice with its supplier, amounts,
-// key and signature values changed per document, so that no two compress alike.
+// Real-size received invoices for the benchmarks, built on the test invoice. As in a real
+// mailbox: each supplier signs every document with its one certificate (a 2048-bit key's, of
+// 1.4-1.8 KB), while the digests and the signature are new in every document; the number of
+// lines makes a document 6-11 KB. Everything is deterministic, so every run stores the same bytes.
 import { facturaNumero } from '../server/src/testing/documentos.js';
 
 export const SUPPLIERS = 2000;
@@ -36,9 +38,34 @@ const APELLIDOS = [
   'Porras',
 ];
 
+/** What a supplier's systems sell: CABYS code, description, unit and price in colones. */
+const ARTICULOS: [string, string, string, number][] = [
+  ['3699001000100', 'Cemento gris de uso general, saco 50 kg', 'Unid', 7500],
+  ['4121003000200', 'Varilla corrugada #3 de 6 m', 'Unid', 1250],
+  ['2111001010100', 'Leche semidescremada 1 l, caja de 12', 'Unid', 11400],
+  ['2391001000000', 'Harina de trigo todo uso, saco 25 kg', 'Unid', 18950],
+  ['2361001000200', 'Azúcar blanca refinada, bolsa 2 kg', 'Unid', 1890],
+  ['0112101000100', 'Tomate de primera, caja 18 kg', 'kg', 890],
+  ['0113101020000', 'Papa blanca lavada, saco 45 kg', 'kg', 720],
+  ['2163001000100', 'Aceite vegetal de palma, galón', 'Unid', 6400],
+  ['3531001000100', 'Pintura acrílica blanca mate, cubeta 5 gal', 'Unid', 42500],
+  ['4299301020100', 'Tornillo para gypsum 1 1/4", caja de 1000', 'Unid', 5300],
+  ['8531100000000', 'Servicio de limpieza de instalaciones, mes', 'Sp', 185000],
+  ['8712100000000', 'Mantenimiento preventivo de cámara de frío', 'Sp', 65000],
+  ['2122001000100', 'Queso tierno, bloque 2,5 kg', 'kg', 4350],
+  ['2399403000100', 'Café molido puro, paquete 500 g', 'Unid', 3150],
+  ['3212901010000', 'Servilleta de papel blanca, paquete de 500', 'Unid', 1480],
+  ['4291501000100', 'Bisagra de acero inoxidable 3", par', 'Unid', 2250],
+];
+
 /** Supplier names as varied as a real list: trade, surname, town number. */
 export function proveedor(s: number): string {
   return `${RUBROS[s % RUBROS.length]} ${APELLIDOS[Math.floor(s / RUBROS.length) % APELLIDOS.length]} ${Math.floor(s / 160) + 1} S.A.`;
+}
+
+/** The supplier of invoice `i`. */
+export function proveedorDe(i: number): number {
+  return (i * 7919) % SUPPLIERS;
 }
 
 /** A small deterministic generator, so that every run stores the same bytes. */
@@ -52,22 +79,94 @@ function azar(seed: number): () => number {
   };
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+/** Base64 of `n` random bytes after `inicio`, as an encoder writes it. */
+function base64(r: () => number, n: number, inicio: number[] = []): string {
+  const bytes = Buffer.alloc(n);
+  bytes.set(inicio);
+  for (let i = inicio.length; i < n; i++) bytes[i] = Math.floor(r() * 256);
+  return bytes.toString('base64');
+}
 
-/** Invoice `i` (from 1) as a supplier would send it, about 6 KB. */
+const certificados = new Map<number, string>();
+
+/** The certificate supplier `s` signs with: the same text in every one of its documents. */
+function certificado(s: number): string {
+  let c = certificados.get(s);
+  if (c === undefined) {
+    const r = azar((s + 1) * 2246822519);
+    const n = 1400 + Math.floor(r() * 401);
+    // DER: a SEQUENCE with a two-byte length, as every certificate of this size begins.
+    c = base64(r, n, [0x30, 0x82, (n - 4) >> 8, (n - 4) & 0xff]);
+    certificados.set(s, c);
+  }
+  return c;
+}
+
+const decimales = (centimos: number) =>
+  `${Math.floor(centimos / 100)}.${String(centimos % 100).padStart(2, '0')}000`;
+
+function linea(n: number, r: () => number): { xml: string; monto: number; impuesto: number } {
+  const [cabys, detalle, unidad, precio] = ARTICULOS[Math.floor(r() * ARTICULOS.length)]!;
+  const cantidad = 1 + Math.floor(r() * 40);
+  // Prices move a little from one document to the next.
+  const unitario = Math.round(precio * 100 * (0.9 + r() * 0.2));
+  const monto = unitario * cantidad;
+  const impuesto = Math.round(monto * 0.13);
+  const xml = `    <LineaDetalle>
+      <NumeroLinea>${n}</NumeroLinea>
+      <CodigoCABYS>${cabys}</CodigoCABYS>
+      <Cantidad>${cantidad}.000</Cantidad>
+      <UnidadMedida>${unidad}</UnidadMedida>
+      <Detalle>${detalle}</Detalle>
+      <PrecioUnitario>${decimales(unitario)}</PrecioUnitario>
+      <MontoTotal>${decimales(monto)}</MontoTotal>
+      <SubTotal>${decimales(monto)}</SubTotal>
+      <BaseImponible>${decimales(monto)}</BaseImponible>
+      <Impuesto>
+        <Codigo>01</Codigo>
+        <CodigoTarifaIVA>08</CodigoTarifaIVA>
+        <Tarifa>13</Tarifa>
+        <Monto>${decimales(impuesto)}</Monto>
+      </Impuesto>
+      <ImpuestoAsumidoEmisorFabrica>0.00000</ImpuestoAsumidoEmisorFabrica>
+      <ImpuestoNeto>${decimales(impuesto)}</ImpuestoNeto>
+      <MontoTotalLinea>${decimales(monto + impuesto)}</MontoTotalLinea>
+    </LineaDetalle>
+`;
+  return { xml, monto, impuesto };
+}
+
+/** Lines per document: 1 to 6, which spans 6-11 KB with this markup. */
+const MAS_LINEAS = 6;
+
+/** Invoice `i` (from 1) as its supplier would send it, 6-11 KB. */
 export function facturaReal(i: number): Buffer {
   const r = azar(i * 2654435761);
-  const b64 = (texto: string) => texto.replace(/[A-Za-z0-9+/]/g, () => B64[Math.floor(r() * 64)]!);
-  const s = (i * 7919) % SUPPLIERS;
-  const cantidad = 1 + Math.floor(r() * 40);
+  const s = proveedorDe(i);
+  const lineas = Array.from({ length: 1 + Math.floor(r() * MAS_LINEAS) }, (_, n) =>
+    linea(n + 1, r),
+  );
+  const monto = lineas.reduce((t, l) => t + l.monto, 0);
+  const impuesto = lineas.reduce((t, l) => t + l.impuesto, 0);
+  const totales: Record<string, number> = {
+    TotalMercanciasGravadas: monto,
+    TotalGravado: monto,
+    TotalVenta: monto,
+    TotalVentaNeta: monto,
+    TotalMontoImpuesto: impuesto,
+    TotalImpuesto: impuesto,
+    TotalComprobante: monto + impuesto,
+  };
   return Buffer.from(
     facturaNumero(i)
       .replace(/<Nombre>Ferreter[^<]*<\/Nombre>/, `<Nombre>${proveedor(s)}</Nombre>`)
       .replace('<Numero>3101234567</Numero>', `<Numero>${3101000000 + s}</Numero>`)
-      .replace('<Cantidad>10.000</Cantidad>', `<Cantidad>${cantidad}.000</Cantidad>`)
-      .replace(
-        /<(ds:DigestValue|ds:SignatureValue|ds:X509Certificate)>([^<]+)</g,
-        (_m, tag: string, v: string) => `<${tag}>${b64(v)}<`,
-      ),
+      .replace(/( *<LineaDetalle>[^]*<\/LineaDetalle>\n)/, lineas.map((l) => l.xml).join(''))
+      .replace(/<(Total\w+)>[\d.]+</g, (m, tag: string) =>
+        tag in totales ? `<${tag}>${decimales(totales[tag]!)}<` : m,
+      )
+      .replace(/<ds:DigestValue>[^<]+</g, () => `<ds:DigestValue>${base64(r, 32)}<`)
+      .replace(/<ds:SignatureValue>[^<]+</, () => `<ds:SignatureValue>${base64(r, 256)}<`)
+      .replace(/<ds:X509Certificate>[^<]+</, () => `<ds:X509Certificate>${certificado(s)}<`),
   );
 }

@@ -13,12 +13,12 @@ import { readSettings } from '../server/src/settings.js';
 import { buildApp } from '../server/src/http/app.js';
 import { openStore, type Store } from '../server/src/store/index.js';
 import type { RecibidoNuevo } from '../server/src/store/recibidos.js';
-import { comprimirXml } from '../server/src/store/xml-guardado.js';
+import { prepararXml, type XmlPreparado } from '../server/src/store/xml-guardado.js';
 import { parseDocumento } from '../server/src/purchases/parse/index.js';
 import { guardar, leerXml, resumenVacio } from '../server/src/purchases/ingest.js';
 import { BATCH, leerCarpeta } from '../server/src/purchases/sources/local.js';
 import { startSession } from '../server/src/auth/sessions.js';
-import { facturaReal, proveedor, SUPPLIERS } from './documentos.js';
+import { facturaReal, proveedor, proveedorDe, SUPPLIERS } from './documentos.js';
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
@@ -62,6 +62,7 @@ export async function ingest(): Promise<void> {
   const n = 20_000;
   const files = Array.from({ length: n }, (_, i) => facturaReal(i + 1));
   const bytes = files.reduce((s, f) => s + f.length, 0);
+  const tamanos = files.map((f) => f.length);
   let sink = 0;
   const scan = time(() => {
     for (const f of files) for (let i = 0; i < f.length; i++) sink ^= f[i]!;
@@ -76,7 +77,7 @@ export async function ingest(): Promise<void> {
   const piezas = files.map((f, i) => leerXml(f, `carpeta f${i}.xml`, ''));
   const preparadas = piezas.map((p) =>
     p.kind === 'doc'
-      ? { ...p, doc: { ...p.doc, xmlGuardado: comprimirXml(p.doc.xml), xml: Buffer.alloc(0) } }
+      ? { ...p, doc: { ...p.doc, xmlGuardado: prepararXml(p.doc.xml), xml: Buffer.alloc(0) } }
       : p,
   );
   const almacenar = (lista: typeof piezas) => {
@@ -87,13 +88,23 @@ export async function ingest(): Promise<void> {
     for (let i = 0; i < lista.length; i += BATCH)
       guardar(store, lista.slice(i, i + BATCH), resumen);
     const took = ms(t);
+    // Everything in the database file, none of it left in the write-ahead log.
+    store.db.pragma('wal_checkpoint(TRUNCATE)');
     const size = statSync(join(dir, 'zumbel.db')).size;
+    const paginas = (tabla: string) =>
+      store.db
+        .prepare('SELECT sum(pgsize) FROM dbstat WHERE name = ?')
+        .pluck()
+        .get(tabla) as number;
+    const xml = paginas('recibidos_xml');
+    const fragmentos = paginas('recibidos_fragmentos');
     store.close();
     rmSync(dir, { recursive: true, force: true });
     if (resumen.nuevas !== n) throw new Error('storing lost documents');
-    return { took, size };
+    return { took, size, xml, fragmentos };
   };
-  const store = almacenar(preparadas);
+  // The budgeted figure is the median of three runs: each ends in a sync to disk.
+  const store = [0, 1, 2].map(() => almacenar(preparadas)).sort((a, b) => a.took - b.took)[1]!;
   const storeCompressing = almacenar(piezas);
 
   const uno = await carpeta(files, 0);
@@ -103,14 +114,14 @@ export async function ingest(): Promise<void> {
 
   const rate = (t: number) => fmt((n / t) * 1000);
   console.log(
-    `ingest (${fmt(n)} documents of ${fmt(bytes / n)} B, synchronous=FULL, ${availableParallelism()} cores)`,
+    `ingest (${fmt(n)} documents of ${fmt(Math.min(...tamanos))}-${fmt(Math.max(...tamanos))} B, ${fmt(bytes / n)} B on average, ${fmt(SUPPLIERS)} suppliers; synchronous=FULL, ${availableParallelism()} cores)`,
   );
   console.log(`  raw byte scan                         ${rate(scan).padStart(9)} docs/s`);
   console.log(
     `  bare XML parse, one core              ${rate(parse).padStart(9)} docs/s  (${(parse / scan).toFixed(1)}× the scan)`,
   );
   console.log(
-    `  storing alone (XML compressed ahead)  ${rate(store.took).padStart(9)} docs/s  (${(store.took / parse).toFixed(2)}× the parse; budget ≤ 0.50)`,
+    `  storing alone (XML compressed ahead)  ${rate(store.took).padStart(9)} docs/s  (${(store.took / parse).toFixed(2)}× the parse; budget ≤ 0.50; median of 3)`,
   );
   console.log(
     `  storing alone, compressing the XML    ${rate(storeCompressing.took).padStart(9)} docs/s  (${(storeCompressing.took / parse).toFixed(2)}× the parse)`,
@@ -123,6 +134,9 @@ export async function ingest(): Promise<void> {
   );
   console.log(
     `  store size                            ${fmt(store.size / n).padStart(9)} B per document with its XML (budget ≤ 2,048)${sink === -1 ? '' : ''}`,
+  );
+  console.log(
+    `    of which the XML ${fmt(store.xml / n)} B, the certificates and details kept once per supplier ${fmt(store.fragmentos / n)} B`,
   );
 }
 
@@ -139,14 +153,19 @@ function get(u: string, agent: http.Agent, encoding = ''): Promise<{ body: Buffe
   });
 }
 
-/** A thousand distinct real-size documents, compressed once, stored again and again. */
-const MUESTRAS = Array.from({ length: 1000 }, (_, i) => comprimirXml(facturaReal(i + 1)));
+/**
+ * Distinct real-size documents, made ready once and stored again and again: one per supplier, so
+ * that every document of a supplier carries that supplier's certificate.
+ */
+const MUESTRAS: XmlPreparado[] = [];
+// Invoice i is supplier proveedorDe(i)'s, and the first SUPPLIERS invoices name every supplier.
+for (let i = 1; i <= SUPPLIERS; i++) MUESTRAS[proveedorDe(i)] = prepararXml(facturaReal(i));
 
 export function fill(store: Store, from: number, to: number): void {
   const lote = store.db.transaction((a: number, b: number) => {
     const docs: RecibidoNuevo[] = [];
     for (let i = a; i < b; i++) {
-      const s = (i * 7919) % SUPPLIERS;
+      const s = proveedorDe(i);
       const day = (i * 104729) % 730;
       const d = new Date(Date.UTC(2025, 0, 1) + day * 86_400_000);
       const fecha = d.toISOString().slice(0, 10);
@@ -174,7 +193,7 @@ export function fill(store: Store, from: number, to: number): void {
         aparte: false,
         origen: `correo <${i}@proveedor.cr>`,
         xml: Buffer.alloc(0),
-        xmlGuardado: MUESTRAS[i % MUESTRAS.length]!,
+        xmlGuardado: MUESTRAS[s]!,
       });
     }
     store.recibidos.agregar(docs, 0);
@@ -278,6 +297,11 @@ function peticiones(n: number): Peticion[] {
         cuenta(`AND ${like('2025')}`),
         pagina(`AND ${like('2025')}`, 'emitido DESC, id DESC', 4975),
       ],
+    },
+    {
+      nombre: "search '12' (keys, names, days), page 400",
+      query: 'action=facturas&page=400&sort=fecha&dir=asc&q=12',
+      bare: [cuenta(`AND ${like('12')}`), pagina(`AND ${like('12')}`, 'emitido ASC, id ASC', 9975)],
     },
     {
       nombre: "short search 'ra'",

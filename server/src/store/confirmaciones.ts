@@ -3,7 +3,7 @@
 // number is used exactly when its message exists.
 import type { Db } from './db.js';
 import { NumeroOcupado } from './emitidos.js';
-import { xmlGuardado } from './xml-guardado.js';
+import { xmlRecibidosRepo } from './xml-recibidos.js';
 
 export type TipoMensaje = '05' | '06' | '07';
 
@@ -62,6 +62,7 @@ const COLUMNAS_DOC =
   'id, clave, tipo, fecha, mes, emisor, emisor_id, moneda, impuestos_moneda, total_moneda, total, estado_hacienda';
 
 export function confirmacionesRepo(db: Db) {
+  const xmls = xmlRecibidosRepo(db);
   const ultimo = db.prepare<[string, string, string], { n: number | null }>(
     'SELECT MAX(numero) AS n FROM mensajes_receptor WHERE sucursal = ? AND terminal = ? AND tipo = ?',
   );
@@ -124,7 +125,7 @@ export function confirmacionesRepo(db: Db) {
       const guardado = db
         .prepare<[number], { xml: Buffer }>('SELECT xml FROM recibidos_xml WHERE id = ?')
         .get(id)?.xml;
-      return guardado && xmlGuardado(guardado);
+      return guardado && xmls.leer(guardado);
     },
     /**
      * Documents of these months with no live answer, oldest first: the ones still to confirm
@@ -167,7 +168,7 @@ export function confirmacionesRepo(db: Db) {
            WHERE r.emisor_id = ? ORDER BY r.id DESC LIMIT 1`,
         )
         .get(emisorId)?.xml;
-      return guardado && xmlGuardado(guardado);
+      return guardado && xmls.leer(guardado);
     },
     /** Messages Hacienda has not answered yet, or that did not reach it. */
     pendientes: () =>

@@ -105,4 +105,54 @@ describe('the XML kept with each document', () => {
     store.db.prepare('UPDATE recibidos_xml SET xml = ?').run(factura);
     expect(store.recibidos.xml(d.clave)?.equals(factura)).toBe(true);
   });
+
+  // The fixture signed by another supplier, with a certificate of its own.
+  const otro = (xml: Buffer) =>
+    Buffer.from(
+      xml
+        .toString()
+        .replace('<Numero>3101234567</Numero>', '<Numero>3101999999</Numero>')
+        .replace(
+          /(<ds:X509Certificate>MII)(\w)/,
+          (_m, a: string, b: string) => a + (b === 'A' ? 'B' : 'A'),
+        ),
+    );
+  const fragmentos = (store: Store) =>
+    store.db.prepare('SELECT count(*) FROM recibidos_fragmentos').pluck().get();
+  const idDe = (store: Store, clave: string) =>
+    store.db.prepare('SELECT id FROM recibidos WHERE clave = ?').pluck().get(clave) as number;
+
+  it('keeps what a supplier repeats once, and deleting documents leaves the rest whole', () => {
+    const store = nuevo();
+    const docs = [1, 2, 3, 4, 5].map((i) => doc(i * 3, { xml: factura }));
+    docs.push(doc(16, { xml: otro(factura) }));
+    for (const d of docs) store.recibidos.add(d, 0);
+    // The first supplier's certificate and details, the second's, and the one receiver.
+    expect(fragmentos(store)).toBe(5);
+    store.db.prepare('DELETE FROM recibidos WHERE clave <> ?').run(docs[4]!.clave);
+    const queda = docs[4]!;
+    expect(store.recibidos.xml(queda.clave)?.equals(factura)).toBe(true);
+    expect(store.confirmaciones.xmlDocumento(idDe(store, queda.clave))?.equals(factura)).toBe(true);
+    const pack = store.paquete.recibidos(queda.mes, 0, 10);
+    expect(pack.map((r) => r.xml.equals(factura))).toEqual([true]);
+    // Fragments are kept: they are small, and later documents of the same supplier name them.
+    expect(fragmentos(store)).toBe(5);
+    store.recibidos.add(doc(17, { xml: otro(factura) }), 0);
+    expect(fragmentos(store)).toBe(5);
+    expect(store.recibidos.xml(doc(17).clave)?.equals(otro(factura))).toBe(true);
+  });
+
+  it('names no fragment of a batch that was rolled back', () => {
+    const store = nuevo();
+    const fallida = store.db.transaction(() => {
+      store.recibidos.agregar([doc(1, { xml: factura })], 0);
+      throw new Error('disco lleno');
+    });
+    expect(fallida).toThrow('disco lleno');
+    // The next batch brings other fragments, which take the ids the rolled-back ones had.
+    store.db.transaction(() => store.recibidos.agregar([doc(2, { xml: otro(factura) })], 0))();
+    store.db.transaction(() => store.recibidos.agregar([doc(3, { xml: factura })], 0))();
+    expect(store.recibidos.xml(doc(2).clave)?.equals(otro(factura))).toBe(true);
+    expect(store.recibidos.xml(doc(3).clave)?.equals(factura)).toBe(true);
+  });
 });

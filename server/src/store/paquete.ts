@@ -2,7 +2,7 @@
 // month of thousands of documents never sits in memory at once.
 import type { Db } from './db.js';
 import type { EmitidoRow } from './emitidos.js';
-import { xmlGuardado } from './xml-guardado.js';
+import { xmlRecibidosRepo } from './xml-recibidos.js';
 
 export interface RecibidoDelPaquete {
   id: number;
@@ -33,10 +33,13 @@ export function paqueteRepo(db: Db) {
     `SELECT * FROM fe_emitidos WHERE fecha_emision >= ? || '-01' AND fecha_emision < ? || '-32'
        AND id > ? ORDER BY id LIMIT ?`,
   );
+  const xmls = xmlRecibidosRepo(db);
   return {
     /** The XML of each exactly as it arrived. */
-    recibidos: (mes: string, despues: number, n: number) =>
-      recibidos.all(mes, despues, n).map((r) => ({ ...r, xml: xmlGuardado(r.xml) })),
+    recibidos: (mes: string, despues: number, n: number) => {
+      const leer = xmls.lector();
+      return recibidos.all(mes, despues, n).map((r) => ({ ...r, xml: leer(r.xml) }));
+    },
     mensajes: (mes: string, despues: number, n: number) => mensajes.all(mes, despues, n),
     emitidos: (mes: string, despues: number, n: number) => emitidos.all(mes, mes, despues, n),
   };

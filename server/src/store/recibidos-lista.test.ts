@@ -152,3 +152,31 @@ describe('a search held by many days and by a few keys of other days', () => {
       }
   });
 });
+
+describe('a search held by many keys, names or days together', () => {
+  let grande: Store;
+  let dirGrande: string;
+  beforeAll(() => {
+    dirGrande = mkdtempSync(join(tmpdir(), 'zumbel-lista-'));
+    grande = openStore(dirGrande);
+    llenar(grande, 50_000);
+  });
+  afterAll(() => {
+    grande.close();
+    rmSync(dirGrande, { recursive: true, force: true });
+  });
+
+  // More matches than are sorted at once, so each page is found by a walk: "00" tests keys by
+  // their ids, "1" tests each key and the days on the index entry.
+  it.each(['00', '1'])('%j: each page equals the same slice of a plain sort', (q) => {
+    for (const orden of ['fecha', 'emisor', 'total'] as const)
+      for (const sentido of ['asc', 'desc'] as const) {
+        const ref = referencia(q, orden, sentido, grande);
+        for (const page of [1, 133, 400]) {
+          const got = grande.recibidos.page({ q, orden, sentido, page, perPage: 25 });
+          expect(got.mas).toBe(true);
+          expect(got.rows.map((r) => r.id)).toEqual(ref.slice((page - 1) * 25, page * 25));
+        }
+      }
+  });
+});

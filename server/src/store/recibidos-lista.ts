@@ -48,6 +48,15 @@ export interface Pagina {
 /** How far a search is counted; past it the list says "más de 10 000" and pages stop there. */
 export const TOPE_CONTEO = 10_000;
 
+/**
+ * Keys holding a text are counted this far to choose how to read them: below it their ids are
+ * held while walking an index (about 0.35 µs each to gather); above it each key is tested.
+ */
+const TOPE_CLAVES = 200_000;
+
+/** Matches that are looked up and sorted rather than found by a walk (about 1.2 µs each). */
+const TOPE_ORDENAR = 40_000;
+
 const LIST_COLUMNS =
   'id, clave, fecha, hora, emisor, tipo_doc, consecutivo, moneda, tipo_cambio, monto, impuestos, total, total_moneda, estado_hacienda, detalle_hacienda';
 
@@ -106,13 +115,6 @@ export function fechaBuscable(fecha: string): string {
   return `${fecha} ${fecha.slice(8, 10)}/${fecha.slice(5, 7)}/${fecha.slice(0, 4)}`;
 }
 
-/** Case-folded substring match over what the list shows, as the trigram index matches. */
-function coincide(emisor: string, clave: string, fecha: string, q: string): number {
-  return emisor.toLowerCase().includes(q) || clave.includes(q) || fechaBuscable(fecha).includes(q)
-    ? 1
-    : 0;
-}
-
 interface Ventana {
   offset: number;
   limit: number;
@@ -143,8 +145,6 @@ function trigramasDigitos(q: string): string[] {
   const todos = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
   return todos.filter((t) => t.includes(q));
 }
-
-const SOLO_DIGITOS = 'AND (instr(clave, @f) > 0 OR instr(fecha, @f) > 0 OR instr(emisor, @f) > 0)';
 
 /** A query of ids with the number of documents it holds (null: counted up to the cap). */
 interface Consulta {
@@ -178,9 +178,6 @@ function buscarSalto(
 }
 
 export function listaRecibidos(db: Db) {
-  db.function('coincide', { deterministic: true }, (e, c, f, q) =>
-    coincide(String(e), String(c), String(f), String(q)),
-  );
   const cache = new Map<string, ReturnType<typeof db.prepare>>();
   const st = (sql: string) => {
     let s = cache.get(sql);
@@ -328,10 +325,28 @@ export function listaRecibidos(db: Db) {
   }
 
   /** The documents of a group's suppliers or days, as a condition on one document. */
-  const enGrupo = (g: Grupo): string =>
-    g.donde === 'nombres'
+  const enGrupo = (donde: Grupo['donde']): string =>
+    donde === 'nombres'
       ? 'r.emisor COLLATE NOCASE IN (SELECT value FROM json_each(@nombres))'
       : 'substr(r.emitido, 1, 10) IN (SELECT value FROM json_each(@dias))';
+
+  /**
+   * A document held by any of the parts, tested while walking an order's index: keys through the
+   * ids their index gives (held once, then looked up in memory) unless there are too many of
+   * them, days and names on the entry of the date or name index itself when the walk goes along
+   * one of those, otherwise on the row.
+   */
+  const cualquiera = (ps: Parte[], clavesComunes: boolean): string =>
+    `AND (${ps
+      .map((x) =>
+        x.donde !== 'claves'
+          ? enGrupo(x.donde)
+          : // Too many ids to hold: the key itself is tested.
+            clavesComunes
+            ? 'instr(r.clave, @f) > 0'
+            : `r.id IN (${x.sql})`,
+      )
+      .join(' OR ')})`;
 
   /** Ids [offset, offset + limit) of a group's documents in the order asked. */
   function idsDeGrupo(g: Grupo, p: PaginaPedida, offset: number, limit: number): number[] {
@@ -343,7 +358,13 @@ export function listaRecibidos(db: Db) {
       !masBarato(g.n, offset + limit, totalLista.get()?.n ?? g.n);
     const lectura: Lectura = junto ? g.donde : 'orden';
     const v = { offset, limit, sentido: p.sentido, inverso: false };
-    return leerIds(lectura === 'dias' ? '' : `AND ${enGrupo(g)}`, p.orden, v, g.params, lectura);
+    return leerIds(
+      lectura === 'dias' ? '' : `AND ${enGrupo(g.donde)}`,
+      p.orden,
+      v,
+      g.params,
+      lectura,
+    );
   }
 
   /**
@@ -356,7 +377,7 @@ export function listaRecibidos(db: Db) {
     const params = { ...g.params, ...otros.params };
     const fuera = st(
       `SELECT r.id FROM recibidos AS r NOT INDEXED
-       WHERE r.aparte = 0 AND r.id IN (${otros.sql}) AND NOT (${enGrupo(g)})`,
+       WHERE r.aparte = 0 AND r.id IN (${otros.sql}) AND NOT (${enGrupo(g.donde)})`,
     )
       .pluck()
       .all(params) as number[];
@@ -389,8 +410,11 @@ export function listaRecibidos(db: Db) {
       const ps = partes(p.q, qFold);
       const union = ps.map((x) => x.sql).join(' UNION ');
       const todos = Object.assign({}, ...ps.map((x) => x.params)) as Record<string, unknown>;
-      // One part with many documents of a few suppliers or days, and the others with few.
-      const grande = ps.find((x) => x.donde !== 'claves' && x.n !== null && x.n >= tope);
+      // The parts that hold more than the cap; a lone one of names or days is read as a group,
+      // with the others merged in when they hold few.
+      const grandes = ps.filter((x) => contar(x, tope) >= tope);
+      const grande =
+        grandes.length === 1 && grandes[0]!.donde !== 'claves' ? grandes[0]! : undefined;
       const resto = ps.filter((x) => x !== grande);
       const restoSql: Consulta | null =
         resto.length === 0
@@ -406,11 +430,21 @@ export function listaRecibidos(db: Db) {
         total = tope;
         grupo = { donde: grande.donde as Grupo['donde'], params: grande.params, n: grande.n! };
         otros = restoSql;
-      } else if (ps.some((x) => contar(x, tope) >= tope)) {
-        // Common text: walking the order's index finds a page after a few documents.
+      } else if (grandes.length > 0) {
         total = tope;
-        where = /^\d+$/.test(p.q) ? SOLO_DIGITOS : 'AND coincide(emisor, clave, fecha, @f)';
-        params = { f: qFold };
+        // Keys are counted further, but not for one digit, which nearly every key holds.
+        const claves = ps.find((x) => x.donde === 'claves');
+        const nClaves = !claves ? 0 : p.q.length > 1 ? contar(claves, TOPE_CLAVES) : TOPE_CLAVES;
+        const suma = ps.reduce((t, x) => t + (x.donde === 'claves' ? nClaves : (x.n ?? 0)), 0);
+        params = { ...todos, f: qFold };
+        if (suma <= TOPE_ORDENAR) {
+          // Few enough in all to be looked up and sorted.
+          where = `AND r.id IN (${union})`;
+          lectura = 'ids';
+        } else {
+          // Common text: walking the order's index finds a page after fewer documents.
+          where = cualquiera(ps, nClaves >= TOPE_CLAVES);
+        }
       } else {
         // Each part holds fewer than the cap: together at most a few times that, sorted here.
         total = st(`SELECT count(*) FROM (${union} LIMIT @tope)`)
@@ -420,8 +454,7 @@ export function listaRecibidos(db: Db) {
         params = todos;
         lectura = 'ids';
         if (total >= tope) {
-          where = /^\d+$/.test(p.q) ? SOLO_DIGITOS : 'AND coincide(emisor, clave, fecha, @f)';
-          params = { f: qFold };
+          where = cualquiera(ps, false);
           lectura = 'orden';
         }
       }

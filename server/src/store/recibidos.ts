@@ -1,7 +1,8 @@
 // Received documents: storing them once, and the figures and pages the dashboard reads.
 import type { Db } from './db.js';
 import { listaRecibidos, type PaginaPedida } from './recibidos-lista.js';
-import { comprimirXml, xmlGuardado } from './xml-guardado.js';
+import { prepararXml, type XmlPreparado } from './xml-guardado.js';
+import { xmlRecibidosRepo } from './xml-recibidos.js';
 
 export interface RecibidoNuevo {
   clave: string;
@@ -27,8 +28,8 @@ export interface RecibidoNuevo {
   aparte: boolean;
   origen: string;
   xml: Buffer;
-  /** The XML already in its stored form (comprimirXml), when it was prepared beforehand. */
-  xmlGuardado?: Buffer;
+  /** The XML made ready to store (prepararXml), when it was prepared beforehand. */
+  xmlGuardado?: XmlPreparado;
 }
 
 export type { Orden, Sentido, RecibidoFila } from './recibidos-lista.js';
@@ -41,7 +42,7 @@ export function recibidosRepo(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (clave) DO NOTHING`,
   );
-  const insertXml = db.prepare('INSERT INTO recibidos_xml (id, xml) VALUES (?, ?)');
+  const xmls = xmlRecibidosRepo(db);
   const takePending = db.prepare<[string], { estado: string; detalle: string }>(
     'DELETE FROM veredictos_pendientes WHERE clave = ? RETURNING estado, detalle',
   );
@@ -115,6 +116,7 @@ export function recibidosRepo(db: Db) {
     const desde = ultimoId.get()?.n ?? 0;
     // Verdicts waiting for their document are rare: looked up only when there are some.
     const pendientes = hayPendientes.get() !== undefined;
+    const guardarXml = xmls.escritor();
     const nuevas = docs.map((d) => {
       const pending = pendientes ? takePending.get(d.clave) : undefined;
       // Positional values: binding them costs a fraction of binding two dozen names.
@@ -148,7 +150,7 @@ export function recibidosRepo(db: Db) {
         if (pending) setVerdict.run(pending.estado, pending.detalle, d.clave);
         return false;
       }
-      insertXml.run(res.lastInsertRowid, d.xmlGuardado ?? comprimirXml(d.xml));
+      guardarXml(res.lastInsertRowid, d.xmlGuardado ?? prepararXml(d.xml));
       return true;
     });
     const hasta = ultimoId.get()?.n ?? 0;
@@ -194,7 +196,7 @@ export function recibidosRepo(db: Db) {
           'SELECT x.xml FROM recibidos r JOIN recibidos_xml x ON x.id = r.id WHERE r.clave = ?',
         )
         .get(clave)?.xml;
-      return guardado && xmlGuardado(guardado);
+      return guardado && xmls.leer(guardado);
     },
   };
 }

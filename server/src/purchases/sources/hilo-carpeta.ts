@@ -1,7 +1,7 @@
 // One thread of the folder's pool: reads and parses the files it is sent, and puts each
 // document's XML in its stored form, so that the writer only inserts.
 import { parentPort } from 'node:worker_threads';
-import { comprimirXml } from '../../store/xml-guardado.js';
+import { prepararXml } from '../../store/xml-guardado.js';
 import type { Respuesta, Tanda } from './hilos-carpeta.js';
 import { leerArchivo, type Leido } from './archivo.js';
 
@@ -12,7 +12,7 @@ function preparar(l: Leido): Leido {
   return {
     piezas: l.piezas.map((p) =>
       p.kind === 'doc'
-        ? { kind: 'doc', doc: { ...p.doc, xmlGuardado: comprimirXml(p.doc.xml), xml: VACIO } }
+        ? { kind: 'doc', doc: { ...p.doc, xmlGuardado: prepararXml(p.doc.xml), xml: VACIO } }
         : p,
     ),
   };

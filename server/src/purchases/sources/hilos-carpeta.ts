@@ -31,7 +31,15 @@ function comoBuffer(b: Uint8Array | undefined): Buffer | undefined {
 function revivir(p: Pieza): Pieza {
   if (p.kind !== 'doc') return p;
   const doc = { ...p.doc, xml: comoBuffer(p.doc.xml)! };
-  if (p.doc.xmlGuardado) doc.xmlGuardado = comoBuffer(p.doc.xmlGuardado);
+  const g = p.doc.xmlGuardado;
+  if (g)
+    doc.xmlGuardado = {
+      cola: comoBuffer(g.cola)!,
+      fragmentos: g.fragmentos.map((f) => ({
+        huella: comoBuffer(f.huella)!,
+        texto: comoBuffer(f.texto)!,
+      })),
+    };
   return { kind: 'doc', doc };
 }
 

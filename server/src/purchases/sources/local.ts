@@ -4,6 +4,7 @@ import { mkdirSync, readdirSync, renameSync, writeFileSync, existsSync } from 'n
 import { basename, extname, join } from 'node:path';
 import { setImmediate as turno } from 'node:timers/promises';
 import type { Store } from '../../store/index.js';
+import { bytesPreparados } from '../../store/xml-guardado.js';
 import { HILOS, leerEnHilos, MINIMO_HILOS } from './hilos-carpeta.js';
 import { guardar, sinLeer, type Pieza, type Resumen } from '../ingest.js';
 import { leerArchivo, type Leido } from './archivo.js';
@@ -77,7 +78,7 @@ export async function leerCarpeta(
     if (fallo !== null) resumen.noLeidos++;
     lote.push({ file, piezas: leido.piezas, fallo });
     for (const p of leido.piezas)
-      if (p.kind === 'doc') bytesLote += p.doc.xml.length + (p.doc.xmlGuardado?.length ?? 0);
+      if (p.kind === 'doc') bytesLote += p.doc.xml.length + bytesPreparados(p.doc.xmlGuardado);
     if (lote.length >= BATCH || bytesLote >= LOTE_BYTES) cerrarLote();
   };
 

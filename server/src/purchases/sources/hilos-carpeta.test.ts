@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openStore, type Store } from '../../store/index.js';
+import { claveDe, facturaNumero } from '../../testing/documentos.js';
+import { resumenVacio } from '../ingest.js';
+import { MINIMO_HILOS } from './hilos-carpeta.js';
+import { leerCarpeta } from './local.js';
+
+let dir = '';
+let store: Store | undefined;
+afterEach(() => {
+  store?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a folder read by the parse threads', () => {
+  it('stores every document with its XML exactly as it arrived', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zumbel-hilos-'));
+    const inbox = join(dir, 'inbox');
+    mkdirSync(inbox);
+    // Two suppliers, each with its certificate; the XML is prepared off the writer.
+    const xmls = Array.from({ length: MINIMO_HILOS }, (_, i) => {
+      const x = facturaNumero(i + 1);
+      return i % 2 ? x : x.replace('<ds:X509Certificate>MIID', '<ds:X509Certificate>MIIE');
+    });
+    xmls.forEach((x, i) => writeFileSync(join(inbox, `f${String(i).padStart(4, '0')}.xml`), x));
+    store = openStore(dir);
+    const resumen = resumenVacio();
+    await leerCarpeta(store, inbox, '', resumen, Date.now() + 60_000, 2);
+    expect(resumen.nuevas).toBe(MINIMO_HILOS);
+    const distintas = xmls.filter((x) => !store!.recibidos.xml(claveDe(x))?.equals(Buffer.from(x)));
+    expect(distintas).toEqual([]);
+    expect(store.db.prepare('SELECT count(*) FROM recibidos_fragmentos').pluck().get()).toBe(4);
+  });
+});
