@@ -113,6 +113,20 @@ const xmllint = (tipo: DatosComprobante['tipo'], ruta: string) =>
   verificarEsquema(ARCHIVO_XSD[tipo], ruta);
 const xmlsec = (ruta: string) => verificarFirma(ruta, join(carpeta, 'cert.pem'));
 
+/** Checks the signature with xml-crypto, trusting only `pem`. */
+function verificaCon(xml: string, pem: string): boolean {
+  const doc = new DOMParser().parseFromString(xml, 'text/xml');
+  const firma = doc.getElementsByTagNameNS(NS_DS, 'Signature')[0];
+  if (!firma) throw new Error('sin firma');
+  const sx = new SignedXml({ publicCert: pem });
+  sx.loadSignature(firma);
+  try {
+    return sx.checkSignature(xml);
+  } catch {
+    return false;
+  }
+}
+
 describe.each(CASOS)('%s', (nombre, datos) => {
   const archivo = nombre.replace(/\W+/g, '-');
   let firmado: string;
@@ -170,20 +184,29 @@ describe('a signed document changed afterwards', () => {
   });
 
   it.each(cambios)('fails xml-crypto verification when %s changes', (_que, cambiar) => {
-    const verificar = (xml: string): boolean => {
-      const doc = new DOMParser().parseFromString(xml, 'text/xml');
-      const firma = doc.getElementsByTagNameNS(NS_DS, 'Signature')[0];
-      if (!firma) throw new Error('sin firma');
-      const sx = new SignedXml({ publicCert: identidad.certificadoPem });
-      sx.loadSignature(firma);
-      try {
-        return sx.checkSignature(xml);
-      } catch {
-        return false;
-      }
-    };
-    expect(verificar(firmado)).toBe(true);
-    expect(verificar(cambiar(firmado))).toBe(false);
+    expect(verificaCon(firmado, identidad.certificadoPem)).toBe(true);
+    expect(verificaCon(cambiar(firmado), identidad.certificadoPem)).toBe(false);
+  });
+});
+
+describe('signing with more than one certificate in one process', () => {
+  it('each document carries and is signed by the certificate it was given', () => {
+    const otra = crearIdentidadPrueba();
+    const otro = abrirP12(otra.p12, otra.pin);
+    const xml = construirComprobante(datosPrueba('FE')).xml;
+    const [a, b, a2] = [certificado, otro, certificado].map((c) => firmarComprobante(xml, c)) as [
+      string,
+      string,
+      string,
+    ];
+    const base64 = (c: CertificadoFirma) => c.der.toString('base64');
+    expect(b).toContain(base64(otro));
+    expect(b).not.toContain(base64(certificado));
+    expect(a2).toContain(base64(certificado));
+    expect(verificaCon(b, otra.certificadoPem)).toBe(true);
+    expect(verificaCon(b, identidad.certificadoPem)).toBe(false);
+    expect(verificaCon(a, identidad.certificadoPem)).toBe(true);
+    expect(verificaCon(a2, identidad.certificadoPem)).toBe(true);
   });
 });
 

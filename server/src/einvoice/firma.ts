@@ -7,9 +7,9 @@
 // re-parsing the document. Each canonical part differs from its in-document text only by the
 // namespace declarations that canonicalisation puts on it.
 import { refuse } from '../refusal.js';
-import { createHash, randomUUID, sign } from 'node:crypto';
+import { hash, randomUUID, sign } from 'node:crypto';
 import { fechaHoraCostaRica } from '../tiempo.js';
-import { el, type Hijo, type Nodo } from './nodo.js';
+import { el, grupo, type Hijo, type Nodo } from './nodo.js';
 import type { CertificadoFirma } from './p12.js';
 import { DECLARACION_XML } from './xml.js';
 
@@ -35,14 +35,16 @@ export interface OpcionesFirma {
   rol?: string;
 }
 
-const sha256 = (texto: string): string =>
-  createHash('sha256').update(texto, 'utf8').digest('base64');
+const sha256 = (texto: string): string => hash('sha256', texto, 'base64');
+
+/** Declares the prefix on an element that starts an output subtree in canonical form. */
+const DECLARA = { ds: { 'xmlns:ds': NS_DS }, xades: { 'xmlns:xades': NS_XADES } } as const;
 
 /**
  * Writes elements in one namespace prefix. In canonical form (`canonico`) each element that
  * starts an output subtree declares its prefix, as exclusive canonicalisation renders it.
  */
-function escritor(prefijo: 'ds' | 'xades', ns: string) {
+function escritor(prefijo: 'ds' | 'xades') {
   return (
     canonico: boolean,
     nombre: string,
@@ -51,12 +53,87 @@ function escritor(prefijo: 'ds' | 'xades', ns: string) {
   ): Nodo =>
     el(
       `${prefijo}:${nombre}`,
-      canonico ? { [`xmlns:${prefijo}`]: ns, ...atributos } : atributos,
+      canonico ? { ...DECLARA[prefijo], ...atributos } : atributos,
       ...hijos,
     );
 }
-const ds = escritor('ds', NS_DS);
-const xades = escritor('xades', NS_XADES);
+const ds = escritor('ds');
+const xades = escritor('xades');
+
+/**
+ * The parts that never change between documents, written once in both forms: `[0]` as they
+ * stand in the document, `[1]` canonical as a subtree of SignedProperties (where every ds:
+ * element sits under a xades: parent and declares ds itself).
+ */
+function enAmbasFormas(escribir: (canonico: boolean) => Nodo): readonly [Nodo, Nodo] {
+  return [escribir(false), escribir(true)];
+}
+
+/** DigestMethod and DigestValue of a SHA-256 digest, as every digest in a signature is written. */
+const digestSha256 = (canonico: boolean, valor: string): Nodo =>
+  grupo([
+    ds(canonico, 'DigestMethod', { Algorithm: SHA256 }),
+    ds(canonico, 'DigestValue', null, valor),
+  ]);
+
+const POLITICA = enAmbasFormas((canonico) =>
+  xades(
+    false,
+    'SignaturePolicyIdentifier',
+    null,
+    xades(
+      false,
+      'SignaturePolicyId',
+      null,
+      xades(
+        false,
+        'SigPolicyId',
+        null,
+        xades(false, 'Identifier', null, POLITICA_V44.identificador),
+      ),
+      xades(false, 'SigPolicyHash', null, digestSha256(canonico, POLITICA_V44.digest)),
+    ),
+  ),
+);
+
+/** What a certificate contributes to every signature, written once per opened certificate. */
+interface PartesCertificado {
+  x509Data: Nodo;
+  cert: readonly [Nodo, Nodo];
+}
+
+const partesPorCertificado = new WeakMap<CertificadoFirma, PartesCertificado>();
+
+function partesDe(certificado: CertificadoFirma): PartesCertificado {
+  let partes = partesPorCertificado.get(certificado);
+  if (!partes) {
+    partes = {
+      x509Data: ds(
+        false,
+        'X509Data',
+        null,
+        ds(false, 'X509Certificate', null, certificado.der.toString('base64')),
+      ),
+      cert: enAmbasFormas((canonico) =>
+        xades(
+          false,
+          'Cert',
+          null,
+          xades(false, 'CertDigest', null, digestSha256(canonico, certificado.huella)),
+          xades(
+            false,
+            'IssuerSerial',
+            null,
+            ds(canonico, 'X509IssuerName', null, certificado.nombreEmisor),
+            ds(canonico, 'X509SerialNumber', null, certificado.serie),
+          ),
+        ),
+      ),
+    };
+    partesPorCertificado.set(certificado, partes);
+  }
+  return partes;
+}
 
 function signedProperties(
   canonico: boolean,
@@ -65,15 +142,13 @@ function signedProperties(
     referencia: string;
     fecha: string;
     rol: string;
-    certificado: CertificadoFirma;
+    partes: PartesCertificado;
   },
 ): Nodo {
-  // Inside SignedProperties every ds: element sits under a xades: parent, so in canonical form
-  // each one declares ds itself; xades is declared once, on SignedProperties.
+  // xades is declared once, on SignedProperties; the ds: elements inside come ready-made.
+  const forma = canonico ? 1 : 0;
   const x = (nombre: string, atributos: Record<string, string> | null, ...hijos: Hijo[]): Nodo =>
     xades(false, nombre, atributos, ...hijos);
-  const d = (nombre: string, atributos: Record<string, string> | null, ...hijos: Hijo[]): Nodo =>
-    ds(canonico, nombre, atributos, ...hijos);
   return xades(
     canonico,
     'SignedProperties',
@@ -82,41 +157,8 @@ function signedProperties(
       'SignedSignatureProperties',
       null,
       x('SigningTime', null, p.fecha),
-      x(
-        'SigningCertificate',
-        null,
-        x(
-          'Cert',
-          null,
-          x(
-            'CertDigest',
-            null,
-            d('DigestMethod', { Algorithm: SHA256 }),
-            d('DigestValue', null, p.certificado.huella),
-          ),
-          x(
-            'IssuerSerial',
-            null,
-            d('X509IssuerName', null, p.certificado.nombreEmisor),
-            d('X509SerialNumber', null, p.certificado.serie),
-          ),
-        ),
-      ),
-      x(
-        'SignaturePolicyIdentifier',
-        null,
-        x(
-          'SignaturePolicyId',
-          null,
-          x('SigPolicyId', null, x('Identifier', null, POLITICA_V44.identificador)),
-          x(
-            'SigPolicyHash',
-            null,
-            d('DigestMethod', { Algorithm: SHA256 }),
-            d('DigestValue', null, POLITICA_V44.digest),
-          ),
-        ),
-      ),
+      x('SigningCertificate', null, p.partes.cert[forma]),
+      POLITICA[forma],
       x('SignerRole', null, x('ClaimedRoles', null, x('ClaimedRole', null, p.rol))),
     ),
     x(
@@ -131,24 +173,21 @@ function signedProperties(
   );
 }
 
+const transformaciones = (...algoritmos: string[]): Nodo =>
+  ds(false, 'Transforms', null, ...algoritmos.map((a) => ds(false, 'Transform', { Algorithm: a })));
+const TRANSFORMA_DOCUMENTO = transformaciones(ENVELOPED, EXC_C14N);
+const TRANSFORMA_PARTE = transformaciones(EXC_C14N);
+const METODOS_SIGNED_INFO = grupo([
+  ds(false, 'CanonicalizationMethod', { Algorithm: EXC_C14N }),
+  ds(false, 'SignatureMethod', { Algorithm: RSA_SHA256 }),
+]);
+
 function referencia(
   atributos: Record<string, string>,
-  transformaciones: string[],
+  transformaciones: Nodo,
   digest: string,
 ): Nodo {
-  return ds(
-    false,
-    'Reference',
-    atributos,
-    ds(
-      false,
-      'Transforms',
-      null,
-      ...transformaciones.map((t) => ds(false, 'Transform', { Algorithm: t })),
-    ),
-    ds(false, 'DigestMethod', { Algorithm: SHA256 }),
-    ds(false, 'DigestValue', null, digest),
-  );
+  return ds(false, 'Reference', atributos, transformaciones, digestSha256(false, digest));
 }
 
 /**
@@ -177,38 +216,28 @@ export function firmarComprobante(
     llave: `KeyInfo-${base}`,
     valor: `SignatureValue-${base}`,
   };
+  const partes = partesDe(certificado);
   const datosPropiedades = {
     id: ids.propiedades,
     referencia: ids.referencia,
     fecha: fechaHoraCostaRica(opciones.fecha ?? new Date()),
     rol: opciones.rol ?? 'Emisor',
-    certificado,
+    partes,
   };
   const keyInfo = (canonico: boolean): Nodo =>
-    ds(
-      canonico,
-      'KeyInfo',
-      { Id: ids.llave },
-      ds(
-        false,
-        'X509Data',
-        null,
-        ds(false, 'X509Certificate', null, certificado.der.toString('base64')),
-      ),
-    );
+    ds(canonico, 'KeyInfo', { Id: ids.llave }, partes.x509Data);
 
-  const hijosSignedInfo = [
-    ds(false, 'CanonicalizationMethod', { Algorithm: EXC_C14N }),
-    ds(false, 'SignatureMethod', { Algorithm: RSA_SHA256 }),
-    referencia({ Id: ids.referencia, URI: '' }, [ENVELOPED, EXC_C14N], sha256(raiz)),
-    referencia({ URI: `#${ids.llave}` }, [EXC_C14N], sha256(keyInfo(true).xml)),
+  const contenidoSignedInfo = grupo([
+    METODOS_SIGNED_INFO,
+    referencia({ Id: ids.referencia, URI: '' }, TRANSFORMA_DOCUMENTO, sha256(raiz)),
+    referencia({ URI: `#${ids.llave}` }, TRANSFORMA_PARTE, sha256(keyInfo(true).xml)),
     referencia(
       { Type: TIPO_SIGNED_PROPERTIES, URI: `#${ids.propiedades}` },
-      [EXC_C14N],
+      TRANSFORMA_PARTE,
       sha256(signedProperties(true, datosPropiedades).xml),
     ),
-  ];
-  const signedInfoCanonico = ds(true, 'SignedInfo', null, ...hijosSignedInfo);
+  ]);
+  const signedInfoCanonico = ds(true, 'SignedInfo', null, contenidoSignedInfo);
   const valor = sign(
     'sha256',
     Buffer.from(signedInfoCanonico.xml, 'utf8'),
@@ -219,7 +248,7 @@ export function firmarComprobante(
     true,
     'Signature',
     { Id: ids.firma },
-    ds(false, 'SignedInfo', null, ...hijosSignedInfo),
+    ds(false, 'SignedInfo', null, contenidoSignedInfo),
     ds(false, 'SignatureValue', { Id: ids.valor }, valor),
     keyInfo(false),
     ds(

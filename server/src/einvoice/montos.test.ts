@@ -15,6 +15,9 @@ describe('escalar', () => {
     [1e-9, 5, 0n],
     [1.2345, 3, 1235n],
     [13, 2, 1300n],
+    [-7, 3, -7000n],
+    [-0, 5, 0n],
+    [Number.MAX_SAFE_INTEGER, 5, 900719925474099100000n],
     [9999999999999.99, 5, 999999999999999000n],
   ])('%d at %d decimals → %d', (valor, decimales, esperado) => {
     expect(escalar(valor, decimales)).toBe(esperado);

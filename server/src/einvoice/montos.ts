@@ -14,6 +14,8 @@ export const MONTO_MAXIMO = 999_999_999_999_999_999n;
  */
 export function escalar(valor: number, decimales: number): bigint {
   if (!Number.isFinite(valor)) throw new RangeError('número no finito');
+  // Whole numbers (most prices and quantities) need no rounding.
+  if (Number.isSafeInteger(valor)) return BigInt(valor) * 10n ** BigInt(decimales);
   const negativo = valor < 0;
   const [mantisa = '0', exponente = '0'] = Math.abs(valor).toString().split('e');
   const [entera = '0', fraccion = ''] = mantisa.split('.');

@@ -16,7 +16,15 @@ const PROHIBIDOS =
   // eslint-disable-next-line no-control-regex
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+// Every character that escaping changes or that PROHIBIDOS may refuse, surrogates included:
+// a value without any of them is written as it stands, which is most of them.
+// eslint-disable-next-line no-control-regex
+const TEXTO_A_REVISAR = /[&<>\r\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
+// eslint-disable-next-line no-control-regex
+const ATRIBUTO_A_REVISAR = /[&<"\u0000-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
+
 export function escaparTexto(texto: string): string {
+  if (!TEXTO_A_REVISAR.test(texto)) return texto;
   if (PROHIBIDOS.test(texto)) {
     refuse(400, 'El texto contiene caracteres de control que no se pueden emitir.');
   }
@@ -28,6 +36,7 @@ export function escaparTexto(texto: string): string {
 }
 
 export function escaparAtributo(texto: string): string {
+  if (!ATRIBUTO_A_REVISAR.test(texto)) return texto;
   if (PROHIBIDOS.test(texto)) throw new RangeError('atributo con caracteres no permitidos');
   return texto
     .replace(/&/g, '&amp;')
@@ -38,30 +47,39 @@ export function escaparAtributo(texto: string): string {
     .replace(/\r/g, '&#xD;');
 }
 
-/**
- * One element. Attributes are written in the order given, so callers list them as canonical
- * order wants them: namespace declarations first, then attributes by name.
- */
-export function el(
-  nombre: string,
-  atributos: Record<string, string> | null,
-  ...hijos: Hijo[]
-): Nodo {
-  let xml = `<${nombre}`;
-  if (atributos) {
-    for (const [k, v] of Object.entries(atributos)) xml += ` ${k}="${escaparAtributo(v)}"`;
-  }
-  xml += '>';
+/** The markup of children in order; strings are escaped, empty children leave nothing. */
+function contenido(hijos: readonly Hijo[]): string {
+  let xml = '';
   for (const h of hijos) {
     if (h === null || h === undefined || h === false) continue;
     xml += typeof h === 'string' ? escaparTexto(h) : h.xml;
   }
-  return { xml: `${xml}</${nombre}>` };
+  return xml;
 }
 
-/** Shorthand for an element without attributes. */
-export const e = (nombre: string, ...hijos: Hijo[]): Nodo => el(nombre, null, ...hijos);
+function elemento(
+  nombre: string,
+  atributos: Record<string, string> | null,
+  hijos: readonly Hijo[],
+): Nodo {
+  let xml = `<${nombre}`;
+  if (atributos) {
+    for (const k in atributos) xml += ` ${k}="${escaparAtributo(atributos[k]!)}"`;
+  }
+  return { xml: `${xml}>${contenido(hijos)}</${nombre}>` };
+}
 
-export const grupo = (nodos: readonly Hijo[]): Nodo => ({
-  xml: nodos.map((h) => (!h ? '' : typeof h === 'string' ? escaparTexto(h) : h.xml)).join(''),
-});
+/**
+ * One element. Attributes are written in the order given, so callers list them as canonical
+ * order wants them: namespace declarations first, then attributes by name.
+ */
+export const el = (
+  nombre: string,
+  atributos: Record<string, string> | null,
+  ...hijos: Hijo[]
+): Nodo => elemento(nombre, atributos, hijos);
+
+/** Shorthand for an element without attributes. */
+export const e = (nombre: string, ...hijos: Hijo[]): Nodo => elemento(nombre, null, hijos);
+
+export const grupo = (nodos: readonly Hijo[]): Nodo => ({ xml: contenido(nodos) });

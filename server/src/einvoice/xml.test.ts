@@ -61,7 +61,7 @@ describe('construirComprobante', () => {
         },
         items: [
           {
-            descripcion: 'Línea\r\ncon\tsaltos > y €',
+            descripcion: 'Línea\r\ncon\tsaltos > y € 🧾',
             cabys: '2399100000100',
             cantidad: 1,
             precio: 10,
@@ -83,6 +83,11 @@ describe('construirComprobante', () => {
     [
       'a short receiver name',
       { receptor: { nombre: 'Al', tipoId: '01', cedula: '101230123' } },
+      /nombre del cliente/,
+    ],
+    [
+      'a receiver name of two characters outside the basic plane',
+      { receptor: { nombre: '🧾🧾', tipoId: '01', cedula: '101230123' } },
       /nombre del cliente/,
     ],
     [
@@ -110,6 +115,11 @@ describe('construirComprobante', () => {
     [
       'control characters in a text',
       { receptor: { nombre: 'Ana\u0007 Mora', tipoId: '01', cedula: '101230123' } },
+      /caracteres de control/,
+    ],
+    [
+      'half of a surrogate pair in a text',
+      { receptor: { nombre: 'Ana Mora \uD83E', tipoId: '01', cedula: '101230123' } },
       /caracteres de control/,
     ],
   ])('refuses %s', (_caso, cambios, mensaje) => {

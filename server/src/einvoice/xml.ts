@@ -46,7 +46,8 @@ export interface ComprobanteConstruido {
   totales: Totales;
 }
 
-const largo = (s: string): number => [...s].length;
+/** Length in characters as the schema counts them: a surrogate pair is one. */
+const largo = (s: string): number => (/[\uD800-\uDFFF]/.test(s) ? [...s].length : s.length);
 
 function texto(valor: string | undefined, min: number, max: number, error: string): string {
   const t = (valor ?? '').trim();

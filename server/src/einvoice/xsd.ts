@@ -1,6 +1,6 @@
 // Validation of built documents against Hacienda's official v4.4 schemas, read from the folder
 // the deployment names (HACIENDA_XSD_DIR), with libxml2 compiled to WebAssembly. Each schema is
-// compiled once and kept; a document is then checked in-process in about a millisecond.
+// compiled once and kept; a document is then checked in-process in about a tenth of a millisecond.
 //
 // The schemas make ds:Signature the required last child of every document. A signed document is
 // checked against them as published. A document kept unsigned (no certificate stored) is checked
