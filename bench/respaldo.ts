@@ -1,8 +1,10 @@
-// Backups: the time to copy and check a database of a million documents, and the ingest rate
-// while such a copy runs beside the rate without one.
+// Backups: the time to copy and check a database of a million documents with the longest wait
+// of the event loop meanwhile, and the ingest rate while such a copy runs beside the rate
+// without one.
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { openStore, type Store } from '../server/src/store/index.js';
 import { resumenVacio } from '../server/src/purchases/ingest.js';
 import { leerCarpeta } from '../server/src/purchases/sources/local.js';
@@ -40,9 +42,12 @@ export async function main(): Promise<void> {
     const mb = statSync(join(dir, 'zumbel.db')).size / 1024 / 1024;
 
     const destino = join(dir, 'copia.db');
+    const espera = monitorEventLoopDelay({ resolution: 1 });
+    espera.enable();
     const t = process.hrtime.bigint();
     await respaldar(store.db, destino);
     const s = Number(process.hrtime.bigint() - t) / 1e9;
+    espera.disable();
     rmSync(destino);
 
     const solo = await ingerir(store, dir, 0);
@@ -63,7 +68,9 @@ export async function main(): Promise<void> {
     console.log(
       `backup (${DOCUMENTOS.toLocaleString('en')} documents, ${mb.toFixed(0)} MB database)`,
     );
-    console.log(`  online backup + integrity check   ${s.toFixed(1)} s`);
+    console.log(
+      `  copy + integrity check, in a thread  ${s.toFixed(1)} s; longest wait of the event loop ${(espera.max / 1e6).toFixed(1)} ms`,
+    );
     console.log(`ingest of ${CORREOS} mails, one invoice each`);
     console.log(`  alone                             ${solo.toLocaleString('en')} docs/s`);
     console.log(

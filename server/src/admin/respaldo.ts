@@ -1,5 +1,5 @@
-// Backups: a consistent copy made with SQLite's online backup while the service keeps running
-// and ingesting, checked before anyone receives it. Secrets stay sealed inside; the key that
+// Backups: a consistent copy made in a thread of its own while the service keeps running and
+// ingesting, checked before anyone receives it. Secrets stay sealed inside; the key that
 // opens them never goes with the copy. The service also keeps daily copies of its own.
 import { Worker } from 'node:worker_threads';
 import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
@@ -12,16 +12,24 @@ import { enCostaRica } from '../tiempo.js';
 /** `PRAGMA application_id` of every Zumbel database ("ZUMB"). */
 export const APPLICATION_ID = 0x5a554d42;
 
-/** Pages copied per step; between steps the service goes on writing. */
-const PAGINAS_POR_PASO = 2048;
-
-// Runs off the main thread: the check reads the whole copy, which takes seconds at a million
-// documents, and the service must keep answering meanwhile.
-const COMPROBAR = `
+// Runs off the main thread: copying and checking a large database take seconds, and the service
+// must keep answering meanwhile. The copy is one read of the database as it stood when it began
+// (VACUUM INTO on a connection of its own), so writes going on meanwhile neither wait for it nor
+// make it start over.
+const HILO = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 let db;
 try {
+  if (workerData.origen) {
+    const origen = new Database(workerData.origen, { readonly: true, fileMustExist: true });
+    try {
+      origen.pragma('busy_timeout = 5000');
+      origen.prepare('VACUUM INTO ?').run(workerData.file);
+    } finally {
+      origen.close();
+    }
+  }
   db = new Database(workerData.file);
   db.pragma('journal_mode = DELETE');
   const rows = db.pragma('integrity_check');
@@ -34,12 +42,16 @@ try {
 }
 `;
 
-/** `PRAGMA integrity_check` of a database file, in a worker thread; also leaves it out of WAL. */
-export function comprobarIntegridad(file: string): Promise<{ ok: boolean; detalle: string }> {
+/** Copies `origen` into `file` first when given, then checks `file`, in a worker thread. */
+function enHilo(file: string, origen?: string): Promise<{ ok: boolean; detalle: string }> {
   return new Promise((resolve, reject) => {
-    const w = new Worker(COMPROBAR, {
+    const w = new Worker(HILO, {
       eval: true,
-      workerData: { file, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
+      workerData: {
+        file,
+        origen,
+        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      },
     });
     w.once('message', (m: { ok: boolean; detalle: string }) => resolve(m));
     w.once('error', reject);
@@ -48,6 +60,9 @@ export function comprobarIntegridad(file: string): Promise<{ ok: boolean; detall
     });
   });
 }
+
+/** `PRAGMA integrity_check` of a database file, in a worker thread; also leaves it out of WAL. */
+export const comprobarIntegridad = (file: string) => enHilo(file);
 
 export class ErrorRespaldo extends Error {
   override readonly name = 'ErrorRespaldo';
@@ -60,8 +75,7 @@ export class ErrorRespaldo extends Error {
 export async function respaldar(db: Db, destino: string): Promise<void> {
   const tmp = `${destino}.${randomBytes(6).toString('hex')}.tmp`;
   try {
-    await db.backup(tmp, { progress: () => PAGINAS_POR_PASO });
-    const r = await comprobarIntegridad(tmp);
+    const r = await enHilo(tmp, db.name);
     if (!r.ok) throw new ErrorRespaldo(`la copia no pasó la revisión de integridad: ${r.detalle}`);
     renameSync(tmp, destino);
   } finally {
