@@ -19,6 +19,7 @@ import { guardar, leerXml, resumenVacio } from '../server/src/purchases/ingest.j
 import { BATCH, leerCarpeta } from '../server/src/purchases/sources/local.js';
 import { startSession } from '../server/src/auth/sessions.js';
 import { facturaReal, proveedor, proveedorDe, SUPPLIERS } from './documentos.js';
+import { barrido } from './barrido.js';
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
@@ -399,6 +400,10 @@ async function dashboard(): Promise<number> {
         `    ${p.nombre.padEnd(46)} ${viaHttp.toFixed(1).padStart(8)}   bare ${bare.toFixed(1).padStart(8)}`,
       );
     }
+    const { lecturas, lentas } = barrido(store);
+    console.log(
+      `    slowest of ${fmt(lecturas)} list reads, every term, order and page up to 400: ${lentas.map((l) => `${l.ms.toFixed(1)} ms ${l.que}`).join('; ')}`,
+    );
     // The bare SQL held the loop longer than connections are kept: new ones from here.
     agent.destroy();
     agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
