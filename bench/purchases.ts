@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import http from 'node:http';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import pino from 'pino';
 import { readSettings } from '../server/src/settings.js';
 import { buildApp } from '../server/src/http/app.js';
@@ -386,11 +386,18 @@ async function dashboard(): Promise<number> {
     // The requests first, watching the event loop; then the bare SQL, which blocks it.
     const loop = monitorEventLoopDelay({ resolution: 1 });
     loop.enable();
+    // Garbage collection pauses the loop too: its longest pause is printed beside the wait.
+    let gc = 0;
+    const recolector = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) gc = Math.max(gc, e.duration);
+    });
+    recolector.observe({ entryTypes: ['gc'] });
     const reps = n >= 1_000_000 ? 7 : 11;
     const lista = peticiones(n);
     const porHttp: number[] = [];
     for (const p of lista) porHttp.push(await mediana(() => call(p.query), reps));
     loop.disable();
+    recolector.disconnect();
     for (const [i, p] of lista.entries()) {
       const sts = p.bare.map((sql) => store.db.prepare(sql));
       const bare = await mediana(() => Promise.resolve(sts.map((st) => st.all())), reps);
@@ -429,7 +436,7 @@ async function dashboard(): Promise<number> {
       `    stats alone ${solo.toFixed(1)} ms; while the slowest search (${lista[lenta]!.nombre}) runs ${junto.toFixed(1)} ms (${(junto / solo).toFixed(2)}×; budget ≤ 2)`,
     );
     console.log(
-      `    longest wait of the event loop while the requests above ran: ${(loop.max / 1e6).toFixed(1)} ms`,
+      `    longest wait of the event loop while the requests above ran: ${(loop.max / 1e6).toFixed(1)} ms (longest garbage collection ${gc.toFixed(1)} ms)`,
     );
     primeras = statsBr.body.length + paginaBr.body.length;
     console.log(
