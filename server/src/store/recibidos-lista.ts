@@ -2,8 +2,10 @@
 // whatever the size of the store. A search text can be in a supplier's name, in the date (as
 // stored or as shown) or, when it is all digits, in the key: names and days are matched in their
 // small count tables, keys in a trigram index. Counts stop at TOPE_CONTEO. Few matches are looked
-// up and sorted; many are found by walking the order's index. The whole list by date or supplier
-// starts each page at its day or supplier; by amount, from whichever end is nearer.
+// up and sorted; many documents of a few suppliers or days are read from the index that holds
+// them together, with any few other matches merged in; otherwise the order's index is walked,
+// each entry tested on the index itself. The whole list by date or supplier starts each page at
+// its day or supplier; by amount, from whichever end is nearer.
 import type { Db } from './db.js';
 
 export type Orden = 'fecha' | 'emisor' | 'monto' | 'total';
@@ -99,7 +101,7 @@ const COSTO_RECORRIDO = 10;
  * the walk reads about hasta × listados / n documents to reach the `hasta`-th match; the other
  * way reads all n entries and sorts them.
  */
-export function masBarato(n: number, hasta: number, listados: number): boolean {
+function masBarato(n: number, hasta: number, listados: number): boolean {
   return (hasta * listados * COSTO_RECORRIDO) / n < n;
 }
 
@@ -164,6 +166,19 @@ interface Salto {
   offset: number;
 }
 
+/** The documents of the days in @dias: CROSS JOIN keeps the days outside, one range each. */
+const DE_LOS_DIAS = `json_each(@dias) AS j CROSS JOIN recibidos AS r INDEXED BY ${INDICE.fecha}
+  ON r.aparte = 0 AND r.emitido >= j.value AND r.emitido < j.value || 'U'`;
+
+/** The parts' ids together, with all their parameters; counted up to the cap. */
+function unir(ps: readonly Consulta[]): Consulta {
+  return {
+    sql: ps.map((x) => x.sql).join(' UNION '),
+    params: Object.assign({}, ...ps.map((x) => x.params)) as Record<string, unknown>,
+    n: null,
+  };
+}
+
 /** The group in which row `offset` falls, walking groups in list order, and its place in it. */
 function buscarSalto(
   grupos: { clave: string; n: number }[],
@@ -194,7 +209,6 @@ export function listaRecibidos(db: Db) {
   const nombres = db.prepare<[], { emisor: string; n: number }>(
     'SELECT emisor, n FROM lista_emisores',
   );
-  const dias = db.prepare<[], { fecha: string; n: number }>('SELECT fecha, n FROM lista_dias');
   const diasOrdenados = db.prepare<[], { fecha: string; n: number }>(
     'SELECT fecha, n FROM lista_dias ORDER BY fecha',
   );
@@ -227,18 +241,16 @@ export function listaRecibidos(db: Db) {
     if (n.length > 0)
       lista.push({
         donde: 'nombres',
-        sql: `SELECT id FROM recibidos INDEXED BY recibidos_emisor
-                WHERE aparte = 0 AND emisor COLLATE NOCASE IN (SELECT value FROM json_each(@nombres))`,
+        sql: `SELECT r.id FROM recibidos AS r INDEXED BY recibidos_emisor
+                WHERE r.aparte = 0 AND ${enGrupo('nombres', 'emisor')}`,
         params: { nombres: JSON.stringify(n.map((r) => r.emisor)) },
         n: n.reduce((t, r) => t + r.n, 0),
       });
-    const d = dias.all().filter((r) => fechaBuscable(r.fecha).includes(qFold));
-    // CROSS JOIN keeps the days outside: one range of the date index per day.
+    const d = diasOrdenados.all().filter((r) => fechaBuscable(r.fecha).includes(qFold));
     if (d.length > 0)
       lista.push({
         donde: 'dias',
-        sql: `SELECT r.id FROM json_each(@dias) AS j CROSS JOIN recibidos AS r INDEXED BY recibidos_fecha
-                ON r.aparte = 0 AND r.emitido >= j.value AND r.emitido < j.value || 'U'`,
+        sql: `SELECT r.id FROM ${DE_LOS_DIAS}`,
         params: { dias: JSON.stringify(d.map((r) => r.fecha)) },
         n: d.reduce((t, r) => t + r.n, 0),
       });
@@ -277,9 +289,7 @@ export function listaRecibidos(db: Db) {
     const desde: Record<Lectura, string> = {
       orden: `recibidos AS r INDEXED BY ${INDICE[orden]} WHERE r.aparte = 0`,
       nombres: `recibidos AS r INDEXED BY ${INDICE.emisor} WHERE r.aparte = 0`,
-      // CROSS JOIN keeps the days outside: one range of the date index per day.
-      dias: `json_each(@dias) AS j CROSS JOIN recibidos AS r INDEXED BY ${INDICE.fecha}
-               ON r.aparte = 0 AND r.emitido >= j.value AND r.emitido < j.value || 'U' WHERE 1`,
+      dias: `${DE_LOS_DIAS} WHERE 1`,
       // By rowid: an index that holds the sort keys would be scanned whole instead.
       ids: 'recibidos AS r NOT INDEXED WHERE r.aparte = 0',
     };
@@ -298,7 +308,8 @@ export function listaRecibidos(db: Db) {
    * `offset` falls, from the days' counts, and goes on day by day.
    */
   function idsPorDias(dias: string[], sentido: Sentido, offset: number, limit: number): number[] {
-    const orden = diasOrdenados.all().filter((r) => dias.includes(r.fecha));
+    const pedidos = new Set(dias);
+    const orden = diasOrdenados.all().filter((r) => pedidos.has(r.fecha));
     if (sentido === 'desc') orden.reverse();
     const salto = buscarSalto(
       orden.map((r) => ({ clave: r.fecha, n: r.n })),
@@ -420,22 +431,14 @@ export function listaRecibidos(db: Db) {
       total = totalLista.get()?.n ?? 0;
     } else {
       const ps = partes(p.q, qFold);
-      const union = ps.map((x) => x.sql).join(' UNION ');
-      const todos = Object.assign({}, ...ps.map((x) => x.params)) as Record<string, unknown>;
+      const { sql: union, params: todos } = unir(ps);
       // The parts that hold more than the cap; a lone one of names or days is read as a group,
       // with the others merged in when they hold few.
       const grandes = ps.filter((x) => contar(x, tope) >= tope);
       const grande =
         grandes.length === 1 && grandes[0]!.donde !== 'claves' ? grandes[0]! : undefined;
       const resto = ps.filter((x) => x !== grande);
-      const restoSql: Consulta | null =
-        resto.length === 0
-          ? null
-          : {
-              sql: resto.map((x) => x.sql).join(' UNION '),
-              params: Object.assign({}, ...resto.map((x) => x.params)) as Record<string, unknown>,
-              n: null,
-            };
+      const restoSql = resto.length === 0 ? null : unir(resto);
       if (ps.length === 0) total = 0;
       else if (grande && (!restoSql || contar(restoSql, tope) < tope)) {
         // Read where the many lie together, and merge the few others in.
