@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  caer,
   adminConSesion,
   browserAvailable,
   launch,
@@ -131,7 +132,7 @@ describe.skipIf(!run)('purchases in the browser', () => {
   it('opens from the saved data when the service is gone', async () => {
     await page.click('button.tb-tab[data-tab=resumen]');
     const before = await page.textContent('#kpi-grid');
-    await svc.app.close();
+    await caer(svc);
     await page.reload();
     await visible(page, 'app');
     await visible(page, 'offbar');

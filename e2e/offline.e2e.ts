@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
+  caer,
   adminConSesion,
   browserAvailable,
   launch,
@@ -57,7 +58,7 @@ describe.skipIf(!run)('the page after a single visit', () => {
     expect(guardados.some((p) => /^\/assets\/index-.+\.js$/.test(p))).toBe(true);
     expect(guardados.some((p) => p.startsWith('/api/'))).toBe(false);
 
-    await svc.app.close();
+    await caer(svc);
     await page.reload();
     await visible(page, 'app');
     await visible(page, 'offbar');

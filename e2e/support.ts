@@ -123,6 +123,16 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   };
 }
 
+/**
+ * The service goes away at once, as a crash or a cut network would have it: it stops listening
+ * and the page's open connections are cut instead of waited for.
+ */
+export async function caer(svc: Service): Promise<void> {
+  const cerrado = svc.app.close();
+  svc.app.server.closeAllConnections();
+  await cerrado;
+}
+
 /** Waits until the outbox holds `n` messages (mail may be written in the background). */
 export async function waitForMail(s: Service, n: number): Promise<void> {
   for (let i = 0; i < 100 && s.outbox().length < n; i++)

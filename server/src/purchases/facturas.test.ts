@@ -4,7 +4,7 @@ import { llenar, NOMBRES } from '../testing/lista-grande.js';
 
 const P = '/api/procesar.php';
 // Enough documents that a search walking all of them takes far longer than the summary.
-const N = 60_000;
+const N = 150_000;
 
 let r: Running;
 let token: string;
