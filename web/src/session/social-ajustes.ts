@@ -13,7 +13,7 @@ import {
   sv,
   valor,
 } from '../base/index';
-import { vincularTikTok } from './social';
+import { vincularMicrosoft, vincularTikTok } from './social';
 import html from './social-ajustes.html?raw';
 
 interface Seccion {
@@ -142,5 +142,11 @@ export function montarAjustesSociales(): boolean {
     $(`${s.boton}-desv`)?.addEventListener('click', () => void desvincular(s));
   }
   $('btn-tiktok-vincular')?.addEventListener('click', () => void vincularTikTok());
+  $('btn-ms-vincular')?.addEventListener('click', () => {
+    botonOcupado('btn-ms-vincular', 'Vinculando...');
+    void vincularMicrosoft()
+      .then((m) => showSmsg('ms-st', m.t, m.ok))
+      .finally(() => botonLibre('btn-ms-vincular', '🔗 Vincular mi Microsoft'));
+  });
   return true;
 }
