@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET_MASK } from '../../../contract/admin.js';
+import { MSG_CUENTA } from '../auth/cuenta.js';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
 
 const A = '/api/admin.php';
@@ -147,6 +148,59 @@ describe('own account', () => {
       usuario: 'admin',
       email: 'duena@rancho.cr',
     });
+  });
+
+  it("never lets a user name be another account's e-mail, nor an e-mail another account's name", async () => {
+    const cajera = await entrar(r, 'Cajera', 'cajera99');
+    // A name shaped like an address is fine while no other account has that address.
+    const caja = await r.call(A, 'usuario_crear', {
+      body: { usuario: 'caja@soda.cr', email: '', password: 'clave123', rol: 'colaborador' },
+      token: admin,
+    });
+    expect(caja.body.ok).toBe(true);
+    const nueva = { password: 'clave123', rol: 'colaborador' };
+    const { usuarioEsCorreo, correoEsUsuario } = MSG_CUENTA;
+    const rechazos: [string, Record<string, string>, string, string][] = [
+      // The collaborator taking the owner's address as its name.
+      [
+        'cambiar_usuario',
+        { nuevo_usuario: 'Duena@Rancho.cr', password: 'cajera99' },
+        cajera,
+        usuarioEsCorreo,
+      ],
+      [
+        'usuario_crear',
+        { ...nueva, usuario: 'CAJERA@rancho.cr', email: '' },
+        admin,
+        usuarioEsCorreo,
+      ],
+      [
+        'usuario_crear',
+        { ...nueva, usuario: 'otra', email: 'CAJA@soda.cr' },
+        admin,
+        correoEsUsuario,
+      ],
+      [
+        'cambiar_email',
+        { nuevo_email: 'caja@soda.cr', password: 'secreto1' },
+        admin,
+        correoEsUsuario,
+      ],
+    ];
+    for (const [accion, body, token, error] of rechazos)
+      expect(await r.call(A, accion, { body, token }), accion).toMatchObject({
+        status: 400,
+        body: { ok: false, error },
+      });
+    // The owner's address still opens the owner's account.
+    const duena = await entrar(r, 'duena@rancho.cr', 'secreto1');
+    expect((await r.call(A, 'verificar', { token: duena })).body.usuario).toBe('admin');
+    // An account's own name may be its own address.
+    const propia = await r.call(A, 'cambiar_email', {
+      body: { nuevo_email: 'caja@soda.cr', password: 'clave123' },
+      token: await entrar(r, 'caja@soda.cr', 'clave123'),
+    });
+    expect(propia.body).toMatchObject({ ok: true, nuevo_email: 'caja@soda.cr' });
   });
 
   it('counts a wrong current password as a failed sign-in, on the sign-in throttle', async () => {
