@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET_MASK } from '../../../contract/admin.js';
 import { MSG_CUENTA } from '../auth/cuenta.js';
+import { FALLO_DESCONOCIDO } from './ingresos.js';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
 
 const A = '/api/admin.php';
@@ -403,6 +404,26 @@ describe('activity log', () => {
     expect(p1.eventos[0]!.detalle).toBe('39');
     expect(p1.pages).toBe(Math.ceil(r.services.store.bitacora.total() / 20));
     expect((await eventos(2)).eventos[0]!.detalle).toBe('19');
+  });
+
+  it('writes a failed sign-in under the account it named, and never a text that names none', async () => {
+    const tecleado: [accion: string, body: Record<string, string>][] = [
+      // Secrets typed into the user field.
+      ['login', { usuario: 'Pa$$-clave-9', password: 'admin' }],
+      ['login_2fa', { usuario: 'Otra-clave-8', codigo: '123456' }],
+      ['verificar_codigo', { email: 'clave7@secreta.cr', codigo: '123456' }],
+    ];
+    for (const [accion, body] of tecleado) await r.call(A, accion, { body });
+    // The owner's address, with a wrong password.
+    await r.call(A, 'login', { body: { usuario: 'DUENA@rancho.cr', password: 'mala' } });
+    const todo = JSON.stringify(r.services.store.bitacora.pagina(1000, 0));
+    for (const t of ['Pa$$-clave-9', 'Otra-clave-8', 'clave7@secreta.cr'])
+      expect(todo).not.toContain(t);
+    const [porCorreo, ...desconocidos] = (await eventos()).eventos;
+    expect(porCorreo).toMatchObject({ usuario: 'admin', detalle: 'inicio de sesión fallido' });
+    expect(desconocidos.slice(0, 3).map((e) => [e.usuario, e.accion, e.detalle])).toEqual(
+      Array(3).fill(['', 'sesión', FALLO_DESCONOCIDO]),
+    );
   });
 
   it('cannot be rewritten or emptied, even from inside the service', () => {
