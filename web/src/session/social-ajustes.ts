@@ -85,7 +85,7 @@ const NOMBRE = {
 export async function guardarSeccion(s: Seccion): Promise<void> {
   const cuerpo: Record<string, string> = {};
   for (const [clave, campo] of s.campos) cuerpo[clave] = valor(campo);
-  // An empty tenant admits any account.
+  // An empty tenant is common: any directory's accounts, each once its user has linked it.
   if (s.proveedor === 'microsoft' && !cuerpo.ms_tenant) cuerpo.ms_tenant = 'common';
   const decide = cuerpo[s.campos[0]![0]] ?? '';
   botonOcupado(s.boton, 'Guardando...');
