@@ -43,6 +43,8 @@ export const socialInput = {
     apple: z.object({ id_token: credencial }),
   },
   desvincular: z.object({}),
+  /** Microsoft: a signed-in user ties the account its access token proves. */
+  vincular: z.object({ access_token: credencial }),
   /** TikTok: the ticket that lets a signed-in user start a link in an opened address. */
   ticket: z.object({}),
   /** TikTok: the one-minute code of the callback, exchanged for the session. */
@@ -82,6 +84,7 @@ export interface SocialReplies {
   login:
     { token: string; usuario: string } | { need_2fa: true; email_masked: string; usuario: string };
   desvincular: { desvinculado: boolean };
+  vincular: { vinculado: true };
   ticket: { ticket: string };
   canjear: SocialReplies['login'];
 }

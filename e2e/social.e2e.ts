@@ -82,16 +82,30 @@ describe.skipIf(!run)('social sign-in, in the browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('rvlm-remember'))).toBe('1');
   });
 
-  it('signs in with Microsoft, and shows the message of a cancelled sign-in', async () => {
+  it('signs in with Microsoft once linked from inside, and shows the message of a cancelled sign-in', async () => {
     await page.goto(svc.url);
     await visible(page, 'ms-btn');
     await page.waitForFunction(() => 'msal' in window);
     idp.elegir('microsoft', null);
     await page.click('#ms-btn');
     await expect.poll(() => page.textContent('#li-err')).toBe('Login con Microsoft cancelado');
+    // With the tenant "common" the owner's address inside the account opens nothing.
     idp.elegir('microsoft', DUENA);
     await page.click('#ms-btn');
+    await expect.poll(() => page.textContent('#li-err')).toMatch(/no está vinculada/);
+
+    const dentro = await paginaConSesion(browser, svc, admin);
+    await dentro.click('.tb-tab[data-tab="opc"]');
+    await dentro.click('#card-social summary:has-text("Microsoft")');
+    await dentro.click('#btn-ms-vincular');
+    await expect
+      .poll(() => dentro.textContent('#ms-st'))
+      .toBe('✅ Tu cuenta de Microsoft quedó vinculada');
+    await dentro.close();
+
+    await page.click('#ms-btn');
     await visible(page, 'app');
+    await expect.poll(() => page.textContent('#tb-user')).toBe('admin');
   });
 
   it('links TikTok from inside, then signs in with it', async () => {

@@ -10,7 +10,7 @@ import type { BitacoraRepo } from '../store/bitacora.js';
 import { enCostaRica } from '../tiempo.js';
 import { Refusal } from '../refusal.js';
 
-/** Who did it: the session's user name (or what a failed sign-in typed) and the address. */
+/** Who did it: the session's user name (or the account a sign-in named) and the address. */
 export interface Autor {
   usuario: string;
   ip: string;
@@ -45,14 +45,14 @@ export function bitacora(repo: BitacoraRepo, ahora: () => number = Date.now) {
 
     /**
      * Runs a step and writes one entry for its outcome: `exito` when it succeeds (optionally
-     * naming the user the entry is for), `fallo` with the refusal's reason when it refuses;
-     * either may be skipped by answering null.
+     * naming the user the entry is for), `fallo` with the refusal's reason when it refuses
+     * (the same); either may be skipped by answering null.
      */
     async seguir<T>(
       autor: Autor,
       paso: () => T | Promise<T>,
       exito: (r: T) => [accion: string, detalle: string, usuario?: string] | null,
-      fallo: (motivo: string) => [string, string] | null,
+      fallo: (motivo: string) => [accion: string, detalle: string, usuario?: string] | null,
     ): Promise<T> {
       try {
         const r = await paso();
@@ -62,7 +62,7 @@ export function bitacora(repo: BitacoraRepo, ahora: () => number = Date.now) {
       } catch (err) {
         if (err instanceof Refusal) {
           const f = fallo(err.message);
-          if (f) anotar(autor, ...f);
+          if (f) anotar({ ...autor, usuario: f[2] ?? autor.usuario }, f[0], f[1]);
         }
         throw err;
       }

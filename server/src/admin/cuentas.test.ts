@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET_MASK } from '../../../contract/admin.js';
+import { MSG_CUENTA } from '../auth/cuenta.js';
+import { FALLO_DESCONOCIDO } from './ingresos.js';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
 
 const A = '/api/admin.php';
@@ -147,6 +149,59 @@ describe('own account', () => {
       usuario: 'admin',
       email: 'duena@rancho.cr',
     });
+  });
+
+  it("never lets a user name be another account's e-mail, nor an e-mail another account's name", async () => {
+    const cajera = await entrar(r, 'Cajera', 'cajera99');
+    // A name shaped like an address is fine while no other account has that address.
+    const caja = await r.call(A, 'usuario_crear', {
+      body: { usuario: 'caja@soda.cr', email: '', password: 'clave123', rol: 'colaborador' },
+      token: admin,
+    });
+    expect(caja.body.ok).toBe(true);
+    const nueva = { password: 'clave123', rol: 'colaborador' };
+    const { usuarioEsCorreo, correoEsUsuario } = MSG_CUENTA;
+    const rechazos: [string, Record<string, string>, string, string][] = [
+      // The collaborator taking the owner's address as its name.
+      [
+        'cambiar_usuario',
+        { nuevo_usuario: 'Duena@Rancho.cr', password: 'cajera99' },
+        cajera,
+        usuarioEsCorreo,
+      ],
+      [
+        'usuario_crear',
+        { ...nueva, usuario: 'CAJERA@rancho.cr', email: '' },
+        admin,
+        usuarioEsCorreo,
+      ],
+      [
+        'usuario_crear',
+        { ...nueva, usuario: 'otra', email: 'CAJA@soda.cr' },
+        admin,
+        correoEsUsuario,
+      ],
+      [
+        'cambiar_email',
+        { nuevo_email: 'caja@soda.cr', password: 'secreto1' },
+        admin,
+        correoEsUsuario,
+      ],
+    ];
+    for (const [accion, body, token, error] of rechazos)
+      expect(await r.call(A, accion, { body, token }), accion).toMatchObject({
+        status: 400,
+        body: { ok: false, error },
+      });
+    // The owner's address still opens the owner's account.
+    const duena = await entrar(r, 'duena@rancho.cr', 'secreto1');
+    expect((await r.call(A, 'verificar', { token: duena })).body.usuario).toBe('admin');
+    // An account's own name may be its own address.
+    const propia = await r.call(A, 'cambiar_email', {
+      body: { nuevo_email: 'caja@soda.cr', password: 'clave123' },
+      token: await entrar(r, 'caja@soda.cr', 'clave123'),
+    });
+    expect(propia.body).toMatchObject({ ok: true, nuevo_email: 'caja@soda.cr' });
   });
 
   it('counts a wrong current password as a failed sign-in, on the sign-in throttle', async () => {
@@ -349,6 +404,26 @@ describe('activity log', () => {
     expect(p1.eventos[0]!.detalle).toBe('39');
     expect(p1.pages).toBe(Math.ceil(r.services.store.bitacora.total() / 20));
     expect((await eventos(2)).eventos[0]!.detalle).toBe('19');
+  });
+
+  it('writes a failed sign-in under the account it named, and never a text that names none', async () => {
+    const tecleado: [accion: string, body: Record<string, string>][] = [
+      // Secrets typed into the user field.
+      ['login', { usuario: 'Pa$$-clave-9', password: 'admin' }],
+      ['login_2fa', { usuario: 'Otra-clave-8', codigo: '123456' }],
+      ['verificar_codigo', { email: 'clave7@secreta.cr', codigo: '123456' }],
+    ];
+    for (const [accion, body] of tecleado) await r.call(A, accion, { body });
+    // The owner's address, with a wrong password.
+    await r.call(A, 'login', { body: { usuario: 'DUENA@rancho.cr', password: 'mala' } });
+    const todo = JSON.stringify(r.services.store.bitacora.pagina(1000, 0));
+    for (const t of ['Pa$$-clave-9', 'Otra-clave-8', 'clave7@secreta.cr'])
+      expect(todo).not.toContain(t);
+    const [porCorreo, ...desconocidos] = (await eventos()).eventos;
+    expect(porCorreo).toMatchObject({ usuario: 'admin', detalle: 'inicio de sesión fallido' });
+    expect(desconocidos.slice(0, 3).map((e) => [e.usuario, e.accion, e.detalle])).toEqual(
+      Array(3).fill(['', 'sesión', FALLO_DESCONOCIDO]),
+    );
   });
 
   it('cannot be rewritten or emptied, even from inside the service', () => {

@@ -6,7 +6,13 @@ import type { UsuarioRow } from '../store/usuarios.js';
 import type { CuentaInput, CuentaReplies } from '../../../contract/cuenta.js';
 import { hashPassword } from '../auth/passwords.js';
 import { tokenHash } from '../auth/tokens.js';
-import { correoValido, MSG_CUENTA, nombreValido, passValida } from '../auth/cuenta.js';
+import {
+  correoLibre,
+  correoValido,
+  nombreLibre,
+  nombreValido,
+  passValida,
+} from '../auth/cuenta.js';
 import { refuse } from '../refusal.js';
 
 export const MSG_USUARIOS = {
@@ -41,8 +47,8 @@ export function usuarios(store: Store) {
       const email = i.email.trim() === '' ? '' : correoValido(i.email);
       const hash = await hashPassword(passValida(i.password));
       const id = store.db.transaction(() => {
-        if (repo.nombreOcupado(usuario, 0)) refuse(400, MSG_CUENTA.usuarioOcupado);
-        if (email && repo.correoOcupado(email, 0)) refuse(400, MSG_CUENTA.correoOcupado);
+        nombreLibre(repo, usuario, 0);
+        if (email) correoLibre(repo, email, 0);
         return repo.insert({ usuario, email, passHash: hash, rol: i.rol, verificado: true });
       })();
       return repo.byId(id)!;

@@ -2,7 +2,7 @@
 // current password. A wrong current password counts as a failed sign-in of that account, so
 // the account card cannot be used to guess it faster than the sign-in screen.
 import type { Store } from '../store/index.js';
-import type { UsuarioRow } from '../store/usuarios.js';
+import type { UsuarioRow, UsuariosRepo } from '../store/usuarios.js';
 import type { Mailer, Mensaje } from '../mail/mailer.js';
 import { MIN_USUARIO, type CuentaInput } from '../../../contract/cuenta.js';
 import { EMAIL_RE } from '../admin/config.js';
@@ -17,6 +17,10 @@ export const MSG_CUENTA = {
   usuarioOcupado: 'Ese nombre de usuario ya está en uso',
   correoInvalido: 'Ingresá un correo electrónico válido',
   correoOcupado: 'Ese correo ya está en uso por otra cuenta',
+  usuarioEsCorreo:
+    'Ese nombre de usuario es el correo de otra cuenta: un usuario no puede llamarse como el correo de otra cuenta',
+  correoEsUsuario:
+    'Ese correo es el nombre de usuario de otra cuenta: un correo no puede ser el nombre de usuario de otra cuenta',
   passCorta: `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres`,
   noCoinciden: 'Las contraseñas no coinciden',
 } as const;
@@ -41,6 +45,21 @@ export function correoValido(email: string): string {
   const e = email.trim();
   if (!EMAIL_RE.test(e)) refuse(400, MSG_CUENTA.correoInvalido);
   return e;
+}
+
+/**
+ * A sign-in names its account by user name or by e-mail, so neither may be another account's
+ * other one: no user name equals another account's e-mail, no e-mail another account's name.
+ * Both compare ignoring case, as the sign-in does. Run inside the transaction that writes.
+ */
+export function nombreLibre(repo: UsuariosRepo, usuario: string, salvo: number): void {
+  if (repo.nombreOcupado(usuario, salvo)) refuse(400, MSG_CUENTA.usuarioOcupado);
+  if (repo.correoOcupado(usuario, salvo)) refuse(400, MSG_CUENTA.usuarioEsCorreo);
+}
+
+export function correoLibre(repo: UsuariosRepo, email: string, salvo: number): void {
+  if (repo.correoOcupado(email, salvo)) refuse(400, MSG_CUENTA.correoOcupado);
+  if (repo.nombreOcupado(email, salvo)) refuse(400, MSG_CUENTA.correoEsUsuario);
 }
 
 function aviso(to: string, que: string): Mensaje {
@@ -77,7 +96,7 @@ export function cuenta(deps: { store: Store; mailer: Mailer; onMailError: (e: un
       await confirmar(user, i.password, address);
       const nuevo = nombreValido(i.nuevo_usuario);
       store.db.transaction(() => {
-        if (store.usuarios.nombreOcupado(nuevo, user.id)) refuse(400, MSG_CUENTA.usuarioOcupado);
+        nombreLibre(store.usuarios, nuevo, user.id);
         store.usuarios.setUsuario(user.id, nuevo);
       })();
       return nuevo;
@@ -91,7 +110,7 @@ export function cuenta(deps: { store: Store; mailer: Mailer; onMailError: (e: un
       await confirmar(user, i.password, address);
       const nuevo = correoValido(i.nuevo_email);
       store.db.transaction(() => {
-        if (store.usuarios.correoOcupado(nuevo, user.id)) refuse(400, MSG_CUENTA.correoOcupado);
+        correoLibre(store.usuarios, nuevo, user.id);
         store.usuarios.setEmail(user.id, nuevo);
       })();
       if (nuevo.toLowerCase() !== user.email.toLowerCase()) avisar(user.email, 'el correo');

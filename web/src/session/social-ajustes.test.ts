@@ -87,6 +87,42 @@ describe('the social sign-in settings card', () => {
     expect(text(linea)).toBe(mensaje);
   });
 
+  it.each([
+    [
+      'a proven account is sent to be tied',
+      'tok',
+      { json: { ok: true, vinculado: true } },
+      '✅ Tu cuenta de Microsoft quedó vinculada',
+    ],
+    [
+      'the service refuses',
+      'tok',
+      { json: { ok: false, error: 'Esa cuenta ya está vinculada a otro usuario.' } },
+      '❌ Esa cuenta ya está vinculada a otro usuario.',
+    ],
+    ['the user cancels the pop-up', null, null, 'Vinculación con Microsoft cancelada'],
+  ] as const)('links Microsoft from the card: %s', async (_caso, token, respuesta, mensaje) => {
+    await tarjeta();
+    vi.stubGlobal('msal', {
+      PublicClientApplication: class {
+        loginPopup = () =>
+          token ? Promise.resolve({ accessToken: token }) : Promise.reject(new Error('cancel'));
+      },
+    });
+    const s = fakeService({
+      config: { json: { ok: true, enabled: true, client_id: 'cid', authority: 'x/common' } },
+      vincular: respuesta ?? 'network',
+    });
+    document.getElementById('btn-ms-vincular')!.click();
+    await vi.waitFor(() => expect(text('ms-st')).toBe(mensaje));
+    const vinculo = s.calls.filter((c) => c.action === 'vincular');
+    expect(vinculo.map((c) => [c.url.split('?')[0], c.headers['X-Session-Token'], c.body])).toEqual(
+      token ? [['/api/oauth_microsoft.php', 'tok', { access_token: token }]] : [],
+    );
+    const b = document.getElementById('btn-ms-vincular') as HTMLButtonElement;
+    expect([b.disabled, b.textContent]).toEqual([false, '🔗 Vincular mi Microsoft']);
+  });
+
   it('a save without a reply says so, keeps the typed values and frees the button', async () => {
     const { ajustes } = await tarjeta();
     fakeService({ set_config: 'network' });

@@ -13,7 +13,7 @@ import {
   sv,
   valor,
 } from '../base/index';
-import { vincularTikTok } from './social';
+import { vincularMicrosoft, vincularTikTok } from './social';
 import html from './social-ajustes.html?raw';
 
 interface Seccion {
@@ -85,7 +85,7 @@ const NOMBRE = {
 export async function guardarSeccion(s: Seccion): Promise<void> {
   const cuerpo: Record<string, string> = {};
   for (const [clave, campo] of s.campos) cuerpo[clave] = valor(campo);
-  // An empty tenant admits any account.
+  // An empty tenant is common: any directory's accounts, each once its user has linked it.
   if (s.proveedor === 'microsoft' && !cuerpo.ms_tenant) cuerpo.ms_tenant = 'common';
   const decide = cuerpo[s.campos[0]![0]] ?? '';
   botonOcupado(s.boton, 'Guardando...');
@@ -142,5 +142,11 @@ export function montarAjustesSociales(): boolean {
     $(`${s.boton}-desv`)?.addEventListener('click', () => void desvincular(s));
   }
   $('btn-tiktok-vincular')?.addEventListener('click', () => void vincularTikTok());
+  $('btn-ms-vincular')?.addEventListener('click', () => {
+    botonOcupado('btn-ms-vincular', 'Vinculando...');
+    void vincularMicrosoft()
+      .then((m) => showSmsg('ms-st', m.t, m.ok))
+      .finally(() => botonLibre('btn-ms-vincular', '🔗 Vincular mi Microsoft'));
+  });
   return true;
 }

@@ -232,14 +232,12 @@ export function loginFacebook(): void {
 
 // Microsoft
 
-export async function initMicrosoftLogin(): Promise<void> {
-  if (!$('ms-btn')) return;
-  const cfg = await configuracion('microsoft');
-  if (!cfg || enShell()) return;
-  ofrecer('ms-btn');
-  if (!w().msal && !(await cargarScript(cfg))) return;
+/** Loads Microsoft's library and creates its client, once; null when it cannot. */
+async function clienteMicrosoft(cfg: Body): Promise<MsApp | null> {
+  if (_msApp) return _msApp;
+  if (!w().msal && !(await cargarScript(cfg))) return null;
   const msal = w().msal;
-  if (!msal) return;
+  if (!msal) return null;
   try {
     _msApp = new msal.PublicClientApplication({
       auth: { clientId: texto(cfg.client_id), authority: texto(cfg.authority) },
@@ -247,6 +245,15 @@ export async function initMicrosoftLogin(): Promise<void> {
   } catch {
     _msApp = null;
   }
+  return _msApp;
+}
+
+export async function initMicrosoftLogin(): Promise<void> {
+  if (!$('ms-btn')) return;
+  const cfg = await configuracion('microsoft');
+  if (!cfg || enShell()) return;
+  ofrecer('ms-btn');
+  await clienteMicrosoft(cfg);
 }
 
 /**
@@ -285,6 +292,34 @@ export async function loginMicrosoft(): Promise<void> {
     await app.initialize?.();
     return (await app.loginPopup({ scopes: ['User.Read'] }))?.accessToken;
   });
+}
+
+/**
+ * Ties the signed-in user's Microsoft account: Microsoft's pop-up proves the account, and the
+ * service ties it to the session's user. Answers the line to show in the options card.
+ */
+export async function vincularMicrosoft(): Promise<{ ok: boolean; t: string }> {
+  if (!sToken) return { ok: false, t: 'Entrá primero para vincular tu cuenta de Microsoft' };
+  const cfg = await configuracion('microsoft');
+  if (!cfg) return { ok: false, t: 'Guardá primero el Client ID de Microsoft' };
+  const app = await clienteMicrosoft(cfg);
+  if (!app) return { ok: false, t: 'No se pudo cargar Microsoft, reintentá' };
+  let token: string | undefined;
+  try {
+    await app.initialize?.();
+    token = (await app.loginPopup({ scopes: ['User.Read'] }))?.accessToken;
+  } catch {
+    return { ok: false, t: 'Vinculación con Microsoft cancelada' };
+  }
+  if (!token) return { ok: false, t: 'No se obtuvo el token' };
+  const r = await enviar(`${ruta('microsoft')}?action=vincular`, {
+    method: 'POST',
+    json: { access_token: token },
+  });
+  if (r.kind !== 'json') return { ok: false, t: 'Error de conexión' };
+  if (r.body.ok !== true)
+    return { ok: false, t: `❌ ${texto(r.body.error) || 'No se pudo vincular tu Microsoft'}` };
+  return { ok: true, t: '✅ Tu cuenta de Microsoft quedó vinculada' };
 }
 
 // Apple

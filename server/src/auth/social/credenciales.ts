@@ -6,7 +6,10 @@ import { NOMBRE_PROVEEDOR, type Proveedor } from '../../../../contract/social.js
 import { refuse } from '../../refusal.js';
 import type { DireccionesSociales } from './direcciones.js';
 
-/** The provider's account: its stable subject, and its e-mail address when the provider vouches for it. */
+/**
+ * The provider's account: its stable subject, and its e-mail address when it can be believed
+ * (the provider vouches for it, or it comes from the business's own directory).
+ */
 export interface CuentaExterna {
   sujeto: string;
   email: string | null;
@@ -96,14 +99,18 @@ export function verificador(dir: DireccionesSociales, enfriamientoMs = 30_000) {
       const app = texto(claims.appid) || texto(claims.azp);
       if (app !== clientId) return noVerificada('microsoft');
       // A registration bound to one directory admits only that directory's accounts.
-      if (ID_DIRECTORIO.test(tenant) && texto(claims.tid).toLowerCase() !== tenant.toLowerCase())
+      const propio = ID_DIRECTORIO.test(tenant);
+      if (propio && texto(claims.tid).toLowerCase() !== tenant.toLowerCase())
         return noVerificada('microsoft');
       const me = await pedirJson(dir.microsoft.graphMe, {
         headers: { authorization: `Bearer ${token}` },
       });
       const id = texto(me?.id);
       if (!me || !id) return noVerificada('microsoft');
-      const email = texto(me.mail) || texto(me.userPrincipalName);
+      // Graph's mail and userPrincipalName are whatever the directory's administrators typed,
+      // and nobody proves them. They are believed only from the business's own directory;
+      // any other account is known by its subject alone, once its user has linked it.
+      const email = propio ? texto(me.mail) || texto(me.userPrincipalName) : '';
       return { sujeto: id, email: email.includes('@') ? email : null };
     },
 

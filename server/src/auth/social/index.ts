@@ -60,6 +60,10 @@ export const MSG_SOCIAL = {
     `Ningún usuario tiene el correo de esa cuenta de ${NOMBRE_PROVEEDOR[p]}. Pedile al administrador que lo registre.`,
   otraCuenta: (p: Proveedor) =>
     `Tu usuario ya está vinculado a otra cuenta de ${NOMBRE_PROVEEDOR[p]}. Desvinculala primero.`,
+  noVinculada: (p: Proveedor) =>
+    `Esa cuenta de ${NOMBRE_PROVEEDOR[p]} no está vinculada a ningún usuario. Entrá con tu usuario y contraseña y vinculala desde Opciones.`,
+  deOtroUsuario: (p: Proveedor) =>
+    `Esa cuenta de ${NOMBRE_PROVEEDOR[p]} ya está vinculada a otro usuario.`,
   codigoVencido: 'El ingreso con TikTok venció o ya se usó. Volvé a entrar con TikTok.',
 } as const;
 
@@ -106,7 +110,11 @@ export function servicioSocial(deps: SocialDeps) {
     }
   }
 
-  /** The user a provider account opens, tying it at first use by its verified address. */
+  /**
+   * The user a provider account opens: the one it is tied to, or at first use the user with
+   * the address the provider vouches for. A Microsoft account outside the business's own
+   * directory comes with no address, so only a link made from inside opens anything with it.
+   */
   function usuarioDe(p: ProveedorConCredencial, cuenta: CuentaExterna): UsuarioRow {
     const atado = vinculos.usuarioDe(p, cuenta.sujeto);
     if (atado !== undefined) {
@@ -114,7 +122,8 @@ export function servicioSocial(deps: SocialDeps) {
       if (user && user.verificado === 1) return user;
       refuse(200, MSG_SOCIAL.sinUsuario(p));
     }
-    if (!cuenta.email) refuse(200, MSG_SOCIAL.sinCorreo(p));
+    if (!cuenta.email)
+      refuse(200, p === 'microsoft' ? MSG_SOCIAL.noVinculada(p) : MSG_SOCIAL.sinCorreo(p));
     const user = store.usuarios.byEmail(cuenta.email);
     if (!user || user.verificado !== 1) refuse(200, MSG_SOCIAL.sinUsuario(p));
     if (vinculos.sujetoDe(user.id, p) !== undefined) refuse(200, MSG_SOCIAL.otraCuenta(p));
@@ -209,6 +218,28 @@ export function servicioSocial(deps: SocialDeps) {
         const user = usuarioDe(p, await cuentaDe(p, credencial));
         return abrir(p, user, ip);
       });
+    },
+
+    /** Ties the provider account the credential proves to the signed-in user. */
+    async vincular(
+      p: ProveedorConCredencial,
+      credencial: string,
+      user: UsuarioRow,
+      ip: string,
+    ): Promise<SocialReplies['vincular']> {
+      if (!configurado(p)) refuse(200, MSG_SOCIAL.noConfigurado(p));
+      const { sujeto } = await cuentaDe(p, credencial);
+      const atado = vinculos.usuarioDe(p, sujeto);
+      if (atado === user.id) return { vinculado: true };
+      if (atado !== undefined) refuse(200, MSG_SOCIAL.deOtroUsuario(p));
+      if (vinculos.sujetoDe(user.id, p) !== undefined) refuse(200, MSG_SOCIAL.otraCuenta(p));
+      if (!vinculos.atar(p, sujeto, user.id)) refuse(200, MSG_SOCIAL.deOtroUsuario(p));
+      anotar(
+        { usuario: user.usuario, ip },
+        'seguridad',
+        `vinculó su cuenta de ${NOMBRE_PROVEEDOR[p]}`,
+      );
+      return { vinculado: true };
     },
 
     desvincular(p: Proveedor, user: UsuarioRow, ip: string): SocialReplies['desvincular'] {

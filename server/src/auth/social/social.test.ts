@@ -10,11 +10,16 @@ const MS = '/api/oauth_microsoft.php';
 const FB = '/api/oauth_facebook.php';
 const TK = '/api/oauth_tiktok.php';
 
+/** The business's own Microsoft directory, named by its id. */
+const DIRECTORIO = 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee';
+/** A directory anyone can create and fill with whatever addresses they like. */
+const AJENO = '11111111-0000-0000-0000-000000000000';
+
 const CONFIG = {
   google_client_id: 'zumbel-web.apps.googleusercontent.com',
   apple_client_id: 'cr.zumbel.web',
   ms_client_id: '11111111-2222-3333-4444-555555555555',
-  ms_tenant: '',
+  ms_tenant: DIRECTORIO,
   fb_app_id: '1234567890123456',
   fb_app_secret: 'fb-secreto',
   tiktok_client_key: 'awtiktokclave0001',
@@ -74,11 +79,19 @@ const CASOS: Record<string, { ruta: string; campo: string; filas: Fila[] }> = {
         'signed by another key',
         () => idp.tokenMicrosoft(CONFIG.ms_client_id, DUENA, { ajena: true }),
       ],
-      ['no e-mail', () => idp.tokenMicrosoft(CONFIG.ms_client_id, { sujeto: 'sin-correo' })],
-      ['no user with that e-mail', () => idp.tokenMicrosoft(CONFIG.ms_client_id, otra)],
+      [
+        'no e-mail',
+        () =>
+          idp.tokenMicrosoft(CONFIG.ms_client_id, { sujeto: 'sin-correo' }, { tid: DIRECTORIO }),
+      ],
+      [
+        'no user with that e-mail',
+        () => idp.tokenMicrosoft(CONFIG.ms_client_id, otra, { tid: DIRECTORIO }),
+      ],
       [
         'issued to another application',
-        () => idp.tokenMicrosoft('99999999-0000-0000-0000-000000000000', DUENA),
+        () =>
+          idp.tokenMicrosoft('99999999-0000-0000-0000-000000000000', DUENA, { tid: DIRECTORIO }),
       ],
       ['not a token', () => 'abc.def'],
     ],
@@ -99,7 +112,7 @@ const CASOS: Record<string, { ruta: string; campo: string; filas: Fila[] }> = {
 const valida: Record<string, () => Promise<string> | string> = {
   google: () => idp.idToken('google', CONFIG.google_client_id, DUENA),
   apple: () => idp.idToken('apple', CONFIG.apple_client_id, DUENA),
-  microsoft: () => idp.tokenMicrosoft(CONFIG.ms_client_id, DUENA),
+  microsoft: () => idp.tokenMicrosoft(CONFIG.ms_client_id, DUENA, { tid: DIRECTORIO }),
   facebook: () => idp.tokenFacebook(CONFIG.fb_app_id, DUENA),
 };
 
@@ -155,13 +168,9 @@ describe('tying provider accounts', () => {
   });
 
   it('a registration bound to one directory admits only accounts of that directory', async () => {
-    const tid = 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee';
-    await r.call(A, 'set_config', { body: { ms_tenant: tid }, token: admin });
-    const ajena = await idp.tokenMicrosoft(CONFIG.ms_client_id, DUENA, {
-      tid: '11111111-0000-0000-0000-000000000000',
-    });
+    const ajena = await idp.tokenMicrosoft(CONFIG.ms_client_id, DUENA, { tid: AJENO });
     expect((await r.call(MS, 'login', { body: { access_token: ajena } })).body.ok).toBe(false);
-    const propia = await idp.tokenMicrosoft(CONFIG.ms_client_id, DUENA, { tid });
+    const propia = await idp.tokenMicrosoft(CONFIG.ms_client_id, DUENA, { tid: DIRECTORIO });
     expect((await r.call(MS, 'login', { body: { access_token: propia } })).body.ok).toBe(true);
   });
 
@@ -198,6 +207,72 @@ describe('tying provider accounts', () => {
     }
     const pass = await r.call(A, 'login', { body: { usuario: 'admin', password: 'secreto1' } });
     expect(pass.body.ok).toBe(true);
+  });
+});
+
+describe('Microsoft accounts when no directory of the business is named', () => {
+  const tokenAjeno = (cuenta: CuentaSim) =>
+    idp.tokenMicrosoft(CONFIG.ms_client_id, cuenta, { tid: AJENO });
+  const entrarMs = async (cuenta: CuentaSim) =>
+    (await r.call(MS, 'login', { body: { access_token: await tokenAjeno(cuenta) } })).body;
+  const vincular = async (token: string | undefined, cuenta: CuentaSim) =>
+    r.call(MS, 'vincular', { body: { access_token: await tokenAjeno(cuenta) }, token });
+  const abrirCon = (t: string) => ({ ms_tenant: t });
+
+  it.each(['common', '', 'organizations'])(
+    'with tenant %j, an account of any directory naming the administrator opens nothing',
+    async (tenant) => {
+      await r.call(A, 'set_config', { body: abrirCon(tenant), token: admin });
+      const intruso = await entrarMs({ sujeto: 'ms-intruso', email: DUENA.email! });
+      expect(intruso.ok).toBe(false);
+      expect(intruso.token).toBeUndefined();
+      expect(String(intruso.error)).toMatch(/no está vinculada.*vinculala desde Opciones/);
+      // Nor did the attempt leave a tie behind for a later one.
+      expect(
+        r.services.store.vinculosSociales.usuarioDe('microsoft', 'ms-intruso'),
+      ).toBeUndefined();
+      expect((await entrarMs({ sujeto: 'ms-intruso', email: DUENA.email! })).ok).toBe(false);
+    },
+  );
+
+  it('a user links its account from inside; that account then signs in, and only that one', async () => {
+    await r.call(A, 'set_config', { body: abrirCon('common'), token: admin });
+    const propia = { sujeto: 'ms-duena', email: 'duena@outlook.com' };
+    expect((await vincular(undefined, propia)).status).toBe(401);
+    expect((await vincular(admin, propia)).body).toEqual({ ok: true, vinculado: true });
+    // Linking the same account again changes nothing.
+    expect((await vincular(admin, propia)).body).toEqual({ ok: true, vinculado: true });
+    expect(await entrarMs(propia)).toMatchObject({ ok: true, usuario: 'admin' });
+    // The address inside the account is never what opens it.
+    expect(await entrarMs({ ...propia, email: 'otra@cosa.cr' })).toMatchObject({ ok: true });
+    expect((await entrarMs({ sujeto: 'ms-otro', email: propia.email })).ok).toBe(false);
+
+    // A second account for the same user, and the same account for another user, are refused.
+    expect((await vincular(admin, { sujeto: 'ms-segunda' })).body.error).toMatch(/Desvinculala/);
+    await r.call(A, 'usuario_crear', {
+      body: { usuario: 'cajera', email: '', password: 'clave123', rol: 'colaborador' },
+      token: admin,
+    });
+    const cajera = await r.call(A, 'login', { body: { usuario: 'cajera', password: 'clave123' } });
+    const robo = await vincular(cajera.body.token as string, propia);
+    expect(robo.body).toMatchObject({ ok: false, error: expect.stringMatching(/otro usuario/) });
+    expect(r.services.store.vinculosSociales.usuarioDe('microsoft', 'ms-duena')).toBe(
+      r.services.store.usuarios.byLogin('admin')!.id,
+    );
+    // A credential the provider does not vouch for links nothing.
+    const ajena = await idp.tokenMicrosoft('99999999-0000-0000-0000-000000000000', propia);
+    const otraApp = await r.call(MS, 'vincular', { body: { access_token: ajena }, token: admin });
+    expect(otraApp.body.ok).toBe(false);
+  });
+
+  it('a tie made before goes on opening its user', async () => {
+    await r.call(A, 'set_config', { body: abrirCon('common'), token: admin });
+    const adminId = r.services.store.usuarios.byLogin('admin')!.id;
+    r.services.store.vinculosSociales.atar('microsoft', 'ms-de-antes', adminId);
+    expect(await entrarMs({ sujeto: 'ms-de-antes', email: 'x@y.cr' })).toMatchObject({
+      ok: true,
+      usuario: 'admin',
+    });
   });
 });
 
@@ -336,8 +411,8 @@ describe('secrets and what the page learns', () => {
       ok: true,
       enabled: true,
       client_id: CONFIG.ms_client_id,
-      tenant: 'common',
-      authority: `${idp.url}/ms/common`,
+      tenant: DIRECTORIO,
+      authority: `${idp.url}/ms/${DIRECTORIO}`,
       sdk: `${idp.url}/ms/msal-browser.min.js`,
     });
     expect((await r.call(FB, 'config')).body).toEqual({

@@ -40,20 +40,34 @@ export function adminActions(s: Services): ActionsOf<typeof adminInput, AdminRep
       access: 'public',
       method: 'post',
       input: adminInput.verificar_codigo,
-      handler: (i, c) => ingreso(c, i.email, () => a.verificarCodigo(i, c.address)),
+      handler: (i, c) =>
+        ingreso(
+          c,
+          () => s.store.usuarios.byEmail(i.email),
+          () => a.verificarCodigo(i, c.address),
+        ),
     }),
     login: action({
       access: 'public',
       method: 'post',
       input: adminInput.login,
       handler: (i, c) =>
-        ingreso(c, i.usuario, () => a.login(i, c.address, s.config.value('seg_2fa') === '1')),
+        ingreso(
+          c,
+          () => s.store.usuarios.byLogin(i.usuario),
+          () => a.login(i, c.address, s.config.value('seg_2fa') === '1'),
+        ),
     }),
     login_2fa: action({
       access: 'public',
       method: 'post',
       input: adminInput.login_2fa,
-      handler: (i, c) => ingreso(c, i.usuario, () => a.login2fa(i, c.address)),
+      handler: (i, c) =>
+        ingreso(
+          c,
+          () => s.store.usuarios.byLogin(i.usuario),
+          () => a.login2fa(i, c.address),
+        ),
     }),
     olvide_pass: action({
       access: 'public',

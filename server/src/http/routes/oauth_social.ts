@@ -1,5 +1,6 @@
 // /api/oauth_google.php, oauth_facebook.php, oauth_microsoft.php, oauth_apple.php: what the
-// page needs to offer the provider, the sign-in with the provider's credential, and untying.
+// page needs to offer the provider, the sign-in with the provider's credential, untying, and
+// for Microsoft the link a signed-in user makes.
 import { CREDENCIAL, socialInput } from '../../../../contract/social.js';
 import type { ProveedorConCredencial } from '../../auth/social/index.js';
 import { action, type ActionTable } from '../api.js';
@@ -32,5 +33,16 @@ export function socialActions(s: Services, p: ProveedorConCredencial): ActionTab
       input: socialInput.desvincular,
       handler: (_i, c) => s.social.desvincular(p, c.user!, c.address),
     }),
+    // A Microsoft account outside the business's directory opens only a user that linked it.
+    ...(p === 'microsoft'
+      ? {
+          vincular: action({
+            method: 'post',
+            access: 'session',
+            input: socialInput.vincular,
+            handler: (i, c) => s.social.vincular(p, i.access_token, c.user!, c.address),
+          }),
+        }
+      : {}),
   };
 }
