@@ -16,6 +16,7 @@ import type { RecibidoNuevo } from '../server/src/store/recibidos.js';
 import { prepararXml, type XmlPreparado } from '../server/src/store/xml-guardado.js';
 import { parseDocumento } from '../server/src/purchases/parse/index.js';
 import { guardar, leerXml, resumenVacio } from '../server/src/purchases/ingest.js';
+import { cerrarHilos } from '../server/src/purchases/sources/hilos-carpeta.js';
 import { BATCH, leerCarpeta } from '../server/src/purchases/sources/local.js';
 import { startSession } from '../server/src/auth/sessions.js';
 import { facturaReal, proveedor, proveedorDe, SUPPLIERS } from './documentos.js';
@@ -44,19 +45,25 @@ async function mediana(fn: () => Promise<unknown>, reps: number): Promise<number
 
 const fmt = (n: number) => Math.round(n).toLocaleString('en');
 
-async function carpeta(files: Buffer[], hilos: number): Promise<{ ms: number; nuevas: number }> {
+/** One folder read: its wall time, and the CPU of every thread of the process per document. */
+async function carpeta(
+  files: Buffer[],
+  hilos: number,
+): Promise<{ ms: number; nuevas: number; cpu: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'zumbel-bench-'));
   const inbox = join(dir, 'inbox');
   mkdirSync(inbox);
   files.forEach((f, i) => writeFileSync(join(inbox, `f${String(i).padStart(6, '0')}.xml`), f));
   const store = openStore(dir);
   const resumen = resumenVacio();
+  const c = process.cpuUsage();
   const t = process.hrtime.bigint();
   await leerCarpeta(store, inbox, '', resumen, Date.now() + 600_000, hilos);
   const took = ms(t);
+  const { user, system } = process.cpuUsage(c);
   store.close();
   rmSync(dir, { recursive: true, force: true });
-  return { ms: took, nuevas: resumen.nuevas };
+  return { ms: took, nuevas: resumen.nuevas, cpu: (user + system) / 1000 / files.length };
 }
 
 export async function ingest(): Promise<void> {
@@ -110,8 +117,12 @@ export async function ingest(): Promise<void> {
 
   const uno = await carpeta(files, 0);
   const hilos = Math.min(8, availableParallelism() - 1);
+  // The pool's threads stay for the next folder: the first folder warms them up.
+  const frio = await carpeta(files, hilos);
   const pool = await carpeta(files, hilos);
-  if (uno.nuevas !== n || pool.nuevas !== n) throw new Error('ingest lost documents');
+  await cerrarHilos();
+  if (uno.nuevas !== n || frio.nuevas !== n || pool.nuevas !== n)
+    throw new Error('ingest lost documents');
 
   const rate = (t: number) => fmt((n / t) * 1000);
   console.log(
@@ -132,6 +143,13 @@ export async function ingest(): Promise<void> {
   );
   console.log(
     `  read+parse+store+move, ${hilos} parse threads ${rate(pool.ms).padStart(7)} docs/s  (${(uno.ms / pool.ms).toFixed(2)}× one thread; aim ≥ 6,000)`,
+  );
+  console.log(
+    `    the same, threads started for it     ${rate(frio.ms).padStart(9)} docs/s  (${(uno.ms / frio.ms).toFixed(2)}× one thread)`,
+  );
+  const cpu = (x: { cpu: number }) => `${x.cpu.toFixed(3)} ms`;
+  console.log(
+    `  CPU per document, every thread: one thread ${cpu(uno)}; ${hilos} threads ${cpu(pool)} (${(pool.cpu / uno.cpu).toFixed(2)}× one thread; budget ≤ 1.20), threads started for it ${cpu(frio)} (${(frio.cpu / uno.cpu).toFixed(2)}×: each thread's warm-up)`,
   );
   console.log(
     `  store size                            ${fmt(store.size / n).padStart(9)} B per document with its XML (budget ≤ 2,048)${sink === -1 ? '' : ''}`,

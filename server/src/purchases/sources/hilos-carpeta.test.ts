@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore, type Store } from '../../store/index.js';
 import { claveDe, facturaNumero } from '../../testing/documentos.js';
 import { resumenVacio } from '../ingest.js';
-import { MINIMO_HILOS } from './hilos-carpeta.js';
+import { cerrarHilos, hilosDelPool, MINIMO_HILOS } from './hilos-carpeta.js';
 import { leerCarpeta } from './local.js';
 
 let dir = '';
@@ -14,6 +14,14 @@ afterEach(() => {
   store?.close();
   rmSync(dir, { recursive: true, force: true });
 });
+afterAll(() => cerrarHilos());
+
+function carpetaDe(xmls: string[], sub: string): string {
+  const inbox = join(dir, sub);
+  mkdirSync(inbox);
+  xmls.forEach((x, i) => writeFileSync(join(inbox, `f${String(i).padStart(4, '0')}.xml`), x));
+  return inbox;
+}
 
 describe('a folder read by the parse threads', () => {
   it('stores every document with its XML exactly as it arrived', async () => {
@@ -33,5 +41,40 @@ describe('a folder read by the parse threads', () => {
     const distintas = xmls.filter((x) => !store!.recibidos.xml(claveDe(x))?.equals(Buffer.from(x)));
     expect(distintas).toEqual([]);
     expect(store.db.prepare('SELECT count(*) FROM recibidos_fragmentos').pluck().get()).toBe(4);
+  });
+
+  it('keeps its threads for the next folder, which is stored whole and only once', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zumbel-hilos-'));
+    store = openStore(dir);
+    const xmls = Array.from({ length: 2 * MINIMO_HILOS }, (_, i) => facturaNumero(i + 1));
+    const primera = resumenVacio();
+    await leerCarpeta(
+      store,
+      carpetaDe(xmls.slice(0, MINIMO_HILOS), 'a'),
+      '',
+      primera,
+      Date.now() + 60_000,
+      3,
+    );
+    const hilos = hilosDelPool();
+    const segunda = resumenVacio();
+    await leerCarpeta(
+      store,
+      carpetaDe(xmls.slice(MINIMO_HILOS), 'b'),
+      '',
+      segunda,
+      Date.now() + 60_000,
+      3,
+    );
+    expect(hilosDelPool()).toEqual(hilos);
+    expect(hilos).toHaveLength(3);
+    expect([primera.nuevas, segunda.nuevas, primera.repetidas, segunda.repetidas]).toEqual([
+      MINIMO_HILOS,
+      MINIMO_HILOS,
+      0,
+      0,
+    ]);
+    const distintas = xmls.filter((x) => !store!.recibidos.xml(claveDe(x))?.equals(Buffer.from(x)));
+    expect(distintas).toEqual([]);
   });
 });

@@ -43,6 +43,61 @@ function revivir(p: Pieza): Pieza {
   return { kind: 'doc', doc };
 }
 
+/**
+ * The threads outlive a run. A thread's first few thousand documents cost it about twice what
+ * the same work costs once the engine has compiled the parser for it, so a pool started for every
+ * folder spends most of its extra CPU warming up; kept between runs, the next large folder is read
+ * at the CPU per document of one warm thread. Idle threads hold memory, so they end after a while.
+ */
+const OCIOSO_MS = 10 * 60_000;
+const pool: Worker[] = [];
+let cierre: NodeJS.Timeout | undefined;
+
+function tomarHilos(cuantos: number): Worker[] {
+  if (cierre) clearTimeout(cierre);
+  cierre = undefined;
+  while (pool.length < cuantos) {
+    const w = hilo(new URL('./hilo-carpeta.js', import.meta.url), null);
+    // A thread that dies leaves the pool; the run it served fails through its own listener.
+    w.once('exit', () => soltar(w));
+    pool.push(w);
+  }
+  const hilos = pool.slice(0, cuantos);
+  // While a run is on, its threads keep the process alive; idle, they do not.
+  for (const w of hilos) w.ref();
+  return hilos;
+}
+
+function soltar(w: Worker): void {
+  const i = pool.indexOf(w);
+  if (i >= 0) pool.splice(i, 1);
+}
+
+function devolverHilos(hilos: Worker[]): void {
+  for (const w of hilos) {
+    w.removeAllListeners('message');
+    w.removeAllListeners('error');
+    // The pool's own listener stays: a thread that dies while idle leaves the pool.
+    w.removeAllListeners('exit');
+    w.once('exit', () => soltar(w));
+    w.unref();
+  }
+  cierre = setTimeout(() => void cerrarHilos(), OCIOSO_MS);
+  cierre.unref();
+}
+
+/** The ids of the pool's threads, oldest first. */
+export function hilosDelPool(): number[] {
+  return pool.map((w) => w.threadId);
+}
+
+/** Ends the idle threads now (the service's shutdown, tests). */
+export async function cerrarHilos(): Promise<void> {
+  if (cierre) clearTimeout(cierre);
+  cierre = undefined;
+  await Promise.all(pool.splice(0).map((w) => w.terminate()));
+}
+
 export async function leerEnHilos(
   dir: string,
   files: string[],
@@ -53,12 +108,11 @@ export async function leerEnHilos(
 ): Promise<void> {
   const tandas: string[][] = [];
   for (let i = 0; i < files.length; i += TANDA) tandas.push(files.slice(i, i + TANDA));
-  const hilos: Worker[] = Array.from({ length: Math.min(cuantos, tandas.length) }, () =>
-    hilo(new URL('./hilo-carpeta.js', import.meta.url), null),
-  );
+  const hilos = tomarHilos(Math.min(cuantos, tandas.length));
   const listas = new Map<number, Leido[]>();
   let enviadas = 0;
   let guardadas = 0;
+  let fallida = false;
   try {
     await new Promise<void>((terminar, fallar) => {
       const enviar = (w: Worker) => {
@@ -91,11 +145,19 @@ export async function leerEnHilos(
           }
         });
         w.on('error', fallar);
+        w.on('exit', () => fallar(new Error('un hilo de lectura terminó antes de tiempo')));
         for (let i = 0; i < EN_COLA; i++) enviar(w);
       }
       if (enviadas === 0) terminar();
     });
+  } catch (e) {
+    fallida = true;
+    throw e;
   } finally {
-    await Promise.all(hilos.map((w) => w.terminate()));
+    // A failed run may leave batches in flight whose answers must not reach the next run.
+    if (fallida) {
+      for (const w of hilos) soltar(w);
+      await Promise.all(hilos.map((w) => w.terminate()));
+    } else devolverHilos(hilos);
   }
 }
