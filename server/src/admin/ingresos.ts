@@ -1,10 +1,14 @@
 // Sign-ins in the activity log: every one that succeeds and every one that fails, under the
 // name the account has (or the name typed, when it named no account).
-import type { Caller } from '../http/api.js';
 import type { Bitacora } from './bitacora.js';
 
+/** Where a sign-in came from. */
+interface Origen {
+  address: string;
+}
+
 export function registroIngreso(b: Bitacora) {
-  return <R extends object>(c: Caller, escrito: string, paso: () => R | Promise<R>) =>
+  return <R extends object>(c: Origen, escrito: string, paso: () => R | Promise<R>) =>
     b.seguir(
       { usuario: escrito, ip: c.address },
       paso,

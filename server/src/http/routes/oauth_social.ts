@@ -30,7 +30,7 @@ export function socialActions(s: Services, p: ProveedorConCredencial): ActionTab
       method: 'post',
       access: 'session',
       input: socialInput.desvincular,
-      handler: (_i, c) => s.social.desvincular(p, c.user!, c.address),
+      handler: (_i, c) => s.social.desvincular(p, c.user, c.address),
     }),
   };
 }
