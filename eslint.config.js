@@ -18,6 +18,29 @@ const FEATURES = [
   'recibidos',
 ];
 
+// The service's layers: store/ at the bottom holds all SQL and imports no domain; the domain
+// folders sit above it and never reach http/, the demo or the test support; http/ is on top.
+// Files directly in server/src (settings, refusal, clock, threads) are below every folder.
+const SERVER_DOMAINS = [
+  'admin',
+  'assistant',
+  'auth',
+  'confirmaciones',
+  'contador',
+  'einvoice',
+  'mail',
+  'notifications',
+  'purchases',
+  'taxes',
+  'whatsapp',
+];
+const nunca = (carpetas) =>
+  carpetas.flatMap((c) => [`../${c}/*`, `../../${c}/*`, `../../../${c}/*`]);
+const sinApoyo = {
+  group: ['**/sim/*', '**/sim/**', ...nunca(['testing'])],
+  message: 'The service never imports the stand-ins of sim/ or the test support of testing/.',
+};
+
 const htmlSinks = [
   {
     selector: 'AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]',
@@ -102,6 +125,67 @@ export default tseslint.config(
       ],
     },
   })),
+  {
+    files: ['server/src/store/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: nunca([...SERVER_DOMAINS, 'http', 'demo']),
+              message: 'store/ is the bottom layer: it imports no domain folder and not http/.',
+            },
+            sinApoyo,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: SERVER_DOMAINS.map((d) => `server/src/${d}/**/*.ts`),
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: nunca(['http', 'demo']),
+              message: 'A domain folder sits below http/: it must not import it, nor the demo.',
+            },
+            sinApoyo,
+          ],
+        },
+      ],
+    },
+  },
+  // A route reaches the store through the domain's services; only the app's assembly
+  // (services.ts, api.ts) opens it.
+  {
+    files: ['server/src/http/routes/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: nunca(['store']),
+              message: 'A route reaches the store through a domain module, never by importing it.',
+            },
+            sinApoyo,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/http/*.ts', 'server/src/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [sinApoyo] }] },
+  },
   {
     files: ['web/src/base/fragments.ts', '**/*.test.ts', 'e2e/**'],
     rules: { 'no-restricted-syntax': 'off' },

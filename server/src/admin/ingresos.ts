@@ -1,17 +1,21 @@
 // Sign-ins in the activity log: every one that succeeds and every one that fails, under the
 // name of the account the typed text names. A text that names no account is never written:
 // it may be a password typed into the wrong field, and every collaborator reads the log.
-import type { Caller } from '../http/api.js';
 import type { UsuarioRow } from '../store/usuarios.js';
 import type { Bitacora } from './bitacora.js';
 
 export const FALLO_INGRESO = 'inicio de sesión fallido';
 export const FALLO_DESCONOCIDO = 'inicio de sesión fallido de un usuario que no existe';
 
+/** Where a sign-in came from. */
+interface Origen {
+  address: string;
+}
+
 /** `cuenta` finds the account the sign-in named, if any. */
 export function registroIngreso(b: Bitacora) {
   return <R extends object>(
-    c: Caller,
+    c: Origen,
     cuenta: () => UsuarioRow | undefined,
     paso: () => R | Promise<R>,
   ) =>

@@ -7,7 +7,7 @@ import { construirComprobante } from '../einvoice/xml.js';
 import { construirClave, construirConsecutivo } from '../einvoice/clave.js';
 import { firmarComprobante } from '../einvoice/firma.js';
 import { abrirP12 } from '../einvoice/p12.js';
-import { crearIdentidadPrueba } from '../testing/certificado.js';
+import { crearIdentidadPrueba } from '../einvoice/identidad-prueba.js';
 import type { DatosComprobante, ItemSolicitud, Receptor, TipoEmitido } from '../einvoice/tipos.js';
 import { PROVEEDORES, type Proveedor } from './proveedores.js';
 

@@ -10,6 +10,9 @@ import type {
 import type { EmitidoRow, FilaListado } from '../store/emitidos.js';
 import type { Emitido } from './emision.js';
 import { lineasEmitidas } from './calculo.js';
+
+/** An issued document as stored, for the routes that answer with it. */
+export type { EmitidoRow };
 import { DEC_MONTO } from './montos.js';
 
 /** Colones of an amount stored as a count of 10^-5. */

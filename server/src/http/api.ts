@@ -20,6 +20,14 @@ export interface Caller {
   after: (task: () => Promise<void>) => void;
 }
 
+/** The caller of an action that needs a session: the guard has loaded its user. */
+export interface SignedCaller extends Caller {
+  user: UsuarioRow;
+}
+
+/** What a handler of each access level is given. */
+export type CallerOf<A extends Access> = A extends 'public' ? Caller : SignedCaller;
+
 /** A reply that is a file to download rather than a JSON object. */
 export class FileReply {
   constructor(
@@ -35,8 +43,8 @@ export interface MultipartInput {
   messages: { notForm: string; tooLarge: string; unreadable: string };
 }
 
-export interface Action<S extends z.ZodType, R extends object = object> {
-  access: Access;
+export interface Action<S extends z.ZodType, R extends object = object, A extends Access = Access> {
+  access: A;
   input: S;
   /**
    * 'post': only a POST with a JSON body runs it (405 / 415 otherwise), so a link or a form on
@@ -45,22 +53,28 @@ export interface Action<S extends z.ZodType, R extends object = object> {
   method?: 'post';
   /** The input comes as a multipart form within these limits. */
   multipart?: MultipartInput;
-  handler: (input: z.infer<S>, caller: Caller) => R | Promise<R>;
+  handler: (input: z.infer<S>, caller: CallerOf<A>) => R | Promise<R>;
 }
 
-/** Keeps each entry's input and handler types tied together. */
-export function action<S extends z.ZodType, R extends object>(a: Action<S, R>): Action<S, R> {
+/** An entry of any access level, each handler typed for its own. */
+export type AnyAction<S extends z.ZodType, R extends object = object> =
+  Action<S, R, 'public'> | Action<S, R, 'session'> | Action<S, R, 'admin'>;
+
+/** Keeps each entry's input, access and handler types tied together. */
+export function action<S extends z.ZodType, R extends object, A extends Access>(
+  a: Action<S, R, A>,
+): Action<S, R, A> {
   return a;
 }
 
 /** A table whose handlers must answer the contract's reply for each action. */
 export type ActionsOf<I extends Record<string, z.ZodType>, R extends { [A in keyof I]: object }> = {
-  [A in keyof I]: Action<I[A], R[A]>;
+  [A in keyof I]: AnyAction<I[A], R[A]>;
 };
 
 /** Any entry, as the path's dispatcher sees it: the input checked by its own schema. */
 export interface ActionEntry extends Omit<Action<z.ZodType>, 'handler'> {
-  handler: (input: never, caller: Caller) => object | Promise<object>;
+  handler: (input: never, caller: SignedCaller) => object | Promise<object>;
 }
 
 export type ActionTable = Record<string, ActionEntry>;
@@ -189,8 +203,9 @@ export function registerApi(
     const after = (task: () => Promise<void>) => {
       reply.raw.once('close', () => void task());
     };
+    // Only a public action runs without a user, and its handler takes it as optional.
     const out = await entry.handler(parsed.data as never, {
-      user,
+      user: user as UsuarioRow,
       token,
       address: req.ip,
       req,

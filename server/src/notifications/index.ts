@@ -15,6 +15,7 @@ import { resumenPorConfirmar } from '../confirmaciones/resumen-diario.js';
 
 export { contactoNuevo } from './contactos.js';
 export type { Notificaciones } from './envios.js';
+export type { EnvioRow } from '../store/notificaciones.js';
 
 export function notificacionesDelNegocio(d: {
   store: Store;

@@ -89,26 +89,26 @@ export function adminActions(s: Services): ActionsOf<typeof adminInput, AdminRep
     verificar: action({
       access: 'session',
       input: adminInput.verificar,
-      handler: (_i, c) => ({ usuario: c.user!.usuario, rol: c.user!.rol }),
+      handler: (_i, c) => ({ usuario: c.user.usuario, rol: c.user.rol }),
     }),
     logout: action({
       access: 'session',
       input: adminInput.logout,
       handler: (_i, c) => {
         endSession(s.store, c.token);
-        s.bitacora.anotar({ usuario: c.user!.usuario, ip: c.address }, 'sesión', 'cerró sesión');
+        s.bitacora.anotar({ usuario: c.user.usuario, ip: c.address }, 'sesión', 'cerró sesión');
         return {};
       },
     }),
     get_profile: action({
       access: 'session',
       input: adminInput.get_profile,
-      handler: (_i, c) => ({ usuario: c.user!.usuario, email: c.user!.email, rol: c.user!.rol }),
+      handler: (_i, c) => ({ usuario: c.user.usuario, email: c.user.email, rol: c.user.rol }),
     }),
     get_config: action({
       access: 'session',
       input: adminInput.get_config,
-      handler: (_i, c) => s.config.read(c.user!.rol),
+      handler: (_i, c) => s.config.read(c.user.rol),
     }),
     test_imap: action({
       access: 'admin',
@@ -122,11 +122,11 @@ export function adminActions(s: Services): ActionsOf<typeof adminInput, AdminRep
         const r = s.config.write(i);
         if (r.guardadas.length > 0)
           s.bitacora.anotar(
-            { usuario: c.user!.usuario, ip: c.address },
+            { usuario: c.user.usuario, ip: c.address },
             'configuración',
             `cambió ${r.guardadas.join(', ')}`,
           );
-        s.social.anotarAjustes(i, { usuario: c.user!.usuario, ip: c.address });
+        s.social.anotarAjustes(i, { usuario: c.user.usuario, ip: c.address });
         return r;
       },
     }),

@@ -20,7 +20,7 @@ export function aiActions(s: Services): ActionsOf<typeof aiInput, AiReplies> {
       access: 'session',
       method: 'post',
       input: aiInput.ask,
-      handler: (i, c) => s.asistente.ask(i.pregunta, c.user!, c.address),
+      handler: (i, c) => s.asistente.ask(i.pregunta, c.user, c.address),
     }),
   };
 }

@@ -11,7 +11,7 @@ export function bitacoraActions(s: Services): ActionTable {
       method: 'post',
       input: bitacoraInput.registrar,
       handler: (i, c) => {
-        s.bitacora.anotar({ usuario: c.user!.usuario, ip: c.address }, i.accion, i.detalle);
+        s.bitacora.anotar({ usuario: c.user.usuario, ip: c.address }, i.accion, i.detalle);
         return {};
       },
     }),

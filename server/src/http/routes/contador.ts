@@ -23,7 +23,7 @@ export function contadorActions(s: Services): ActionsOf<typeof contadorInput, Co
       method: 'post',
       input: contadorInput.ticket,
       handler: (i, c) => {
-        const ticket = tickets.emitir(c.user!.id, numeroMes(i.mes), 'paquete');
+        const ticket = tickets.emitir(c.user.id, numeroMes(i.mes), 'paquete');
         return {
           url: `${RUTA}?action=paquete&mes=${i.mes}&ticket=${encodeURIComponent(ticket)}`,
         };

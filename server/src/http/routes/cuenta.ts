@@ -1,13 +1,13 @@
 // Actions of /api/admin.php for the user's own account and for user management.
 import { cuentaInput } from '../../../../contract/cuenta.js';
-import { action, type ActionTable, type Caller } from '../api.js';
+import { action, type ActionTable, type SignedCaller } from '../api.js';
 import type { Services } from '../services.js';
 import type { Autor } from '../../admin/bitacora.js';
 
-const autor = (c: Caller): Autor => ({ usuario: c.user!.usuario, ip: c.address });
+const autor = (c: SignedCaller): Autor => ({ usuario: c.user.usuario, ip: c.address });
 
 export function cuentaActions(s: Services): ActionTable {
-  const log = (c: Caller, accion: string, detalle: string) =>
+  const log = (c: SignedCaller, accion: string, detalle: string) =>
     s.bitacora.anotar(autor(c), accion, detalle);
   return {
     cambiar_usuario: action({
@@ -15,8 +15,8 @@ export function cuentaActions(s: Services): ActionTable {
       access: 'session',
       input: cuentaInput.cambiar_usuario,
       handler: async (i, c) => {
-        const antes = c.user!.usuario;
-        const nuevo = await s.cuenta.cambiarUsuario(c.user!, i, c.address);
+        const antes = c.user.usuario;
+        const nuevo = await s.cuenta.cambiarUsuario(c.user, i, c.address);
         s.bitacora.anotar(
           { usuario: nuevo, ip: c.address },
           'seguridad',
@@ -30,7 +30,7 @@ export function cuentaActions(s: Services): ActionTable {
       access: 'session',
       input: cuentaInput.cambiar_email,
       handler: async (i, c) => {
-        const nuevo = await s.cuenta.cambiarEmail(c.user!, i, c.address);
+        const nuevo = await s.cuenta.cambiarEmail(c.user, i, c.address);
         log(c, 'seguridad', 'cambió su correo');
         return { nuevo_email: nuevo };
       },
@@ -40,7 +40,7 @@ export function cuentaActions(s: Services): ActionTable {
       access: 'session',
       input: cuentaInput.cambiar_pass,
       handler: async (i, c) => {
-        await s.cuenta.cambiarPass(c.user!, c.token, i, c.address);
+        await s.cuenta.cambiarPass(c.user, c.token, i, c.address);
         log(c, 'seguridad', 'cambió la contraseña');
         return { msg: 'Contraseña cambiada' };
       },
@@ -48,7 +48,7 @@ export function cuentaActions(s: Services): ActionTable {
     usuarios_listar: action({
       access: 'admin',
       input: cuentaInput.usuarios_listar,
-      handler: (_i, c) => s.usuarios.listar(c.user!),
+      handler: (_i, c) => s.usuarios.listar(c.user),
     }),
     usuario_crear: action({
       method: 'post',
@@ -65,7 +65,7 @@ export function cuentaActions(s: Services): ActionTable {
       access: 'admin',
       input: cuentaInput.usuario_editar,
       handler: async (i, c) => {
-        const r = await s.usuarios.editar(i, c.user!, c.token);
+        const r = await s.usuarios.editar(i, c.user, c.token);
         log(
           c,
           'usuarios',
@@ -81,7 +81,7 @@ export function cuentaActions(s: Services): ActionTable {
       access: 'admin',
       input: cuentaInput.usuario_borrar,
       handler: (i, c) => {
-        const nombre = s.usuarios.borrar(i.id, c.user!);
+        const nombre = s.usuarios.borrar(i.id, c.user);
         log(c, 'usuarios', `borró el usuario ${nombre}`);
         return { msg: 'Usuario borrado' };
       },

@@ -67,7 +67,7 @@ export function exportActions(s: Services): ActionTable {
       method: 'post',
       input: exportInput.ticket,
       handler: (i, c): ExportReplies['ticket'] => {
-        const ticket = s.ticketsExport.emitir(c.user!.id, 0, i.archivo);
+        const ticket = s.ticketsExport.emitir(c.user.id, 0, i.archivo);
         return {
           ticket,
           url: `${RUTA}?action=${i.archivo}&ticket=${encodeURIComponent(ticket)}`,
@@ -94,7 +94,7 @@ export function exportActions(s: Services): ActionTable {
           refuse(500, 'No se pudo generar el respaldo. Intentá de nuevo.');
         }
         s.bitacora.anotar(
-          { usuario: c.user!.usuario, ip: c.address },
+          { usuario: c.user.usuario, ip: c.address },
           'respaldo',
           'descargó la base de datos',
         );

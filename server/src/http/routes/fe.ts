@@ -8,8 +8,12 @@ import {
 } from '../../../../contract/fe.js';
 import { calcularBorrador } from '../../einvoice/calculo.js';
 import { enviarComprobante } from '../../einvoice/correo.js';
-import { comprobante, filaRegistro, respuestaEmitido } from '../../einvoice/respuestas.js';
-import type { EmitidoRow } from '../../store/emitidos.js';
+import {
+  comprobante,
+  filaRegistro,
+  respuestaEmitido,
+  type EmitidoRow,
+} from '../../einvoice/respuestas.js';
 import { refuse, Refusal } from '../../refusal.js';
 import { action, FileReply, type ActionsOf, type MultipartInput } from '../api.js';
 import type { Services } from '../services.js';
@@ -60,7 +64,7 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
     config_get: action({
       access: 'session',
       input: feInput.config_get,
-      handler: (_i, c) => ajustes.leer(c.user!.rol),
+      handler: (_i, c) => ajustes.leer(c.user.rol),
     }),
     config_set: action({
       access: 'admin',
@@ -76,7 +80,7 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
       handler: (_i, c) => {
         ajustes.quitarCertificado();
         s.bitacora.anotar(
-          { usuario: c.user!.usuario, ip: c.address },
+          { usuario: c.user.usuario, ip: c.address },
           'certificado',
           'eliminó el certificado de firma',
         );
@@ -94,7 +98,7 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
         try {
           const c = ajustes.guardarCertificado(Buffer.from(i.p12), pin);
           s.bitacora.anotar(
-            { usuario: caller.user!.usuario, ip: caller.address },
+            { usuario: caller.user.usuario, ip: caller.address },
             'certificado',
             `subió el certificado de ${c.sujeto}`,
           );
@@ -112,7 +116,7 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
       handler: async (i, c) => {
         const r = await emision.emitir(i);
         s.bitacora.anotar(
-          { usuario: c.user!.usuario, ip: c.address },
+          { usuario: c.user.usuario, ip: c.address },
           'factura electrónica',
           `emitió ${r.row.tipo} ${r.row.consecutivo} (${r.estado})`,
         );
@@ -177,7 +181,7 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
         const original = documento(i.id);
         const r = await emision.anular(original, i.razon);
         s.bitacora.anotar(
-          { usuario: c.user!.usuario, ip: c.address },
+          { usuario: c.user.usuario, ip: c.address },
           'factura electrónica',
           `emitió la nota de crédito ${r.row.consecutivo} que anula ${original.consecutivo}`,
         );
@@ -192,7 +196,7 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
         if (i.tipo === 'xml_firmado' && !r.xml_firmado) {
           refuse(404, 'El comprobante todavía no está firmado.');
         }
-        return { ticket: tickets.emitir(c.user!.id, r.id, i.tipo) };
+        return { ticket: tickets.emitir(c.user.id, r.id, i.tipo) };
       },
     }),
     xml: descarga('xml'),

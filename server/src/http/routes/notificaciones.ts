@@ -6,10 +6,9 @@ import {
   type LineaEnvio,
   type NotificacionesReplies,
 } from '../../../../contract/notificaciones.js';
-import { contactoNuevo } from '../../notifications/index.js';
+import { contactoNuevo, type EnvioRow } from '../../notifications/index.js';
 import { refuse } from '../../refusal.js';
 import { segundoCR } from '../../tiempo.js';
-import type { EnvioRow } from '../../store/notificaciones.js';
 import { action, FileReply, type ActionsOf } from '../api.js';
 import type { Services } from '../services.js';
 
@@ -78,7 +77,7 @@ export function notificacionesActions(
       access: 'session',
       input: notificacionesInput.resumen_ticket,
       method: 'post',
-      handler: (_i, c) => ({ ticket: s.tickets.emitir(c.user!.id, 0, 'resumen_pdf') }),
+      handler: (_i, c) => ({ ticket: s.tickets.emitir(c.user.id, 0, 'resumen_pdf') }),
     }),
     /** Opened in a new window: the ticket from `resumen_ticket`, never the session token. */
     resumen_pdf: action({

@@ -33,7 +33,7 @@ export function gmailActions(s: Services): ActionsOf<typeof gmailInput, GmailRep
       access: 'admin',
       method: 'post',
       input: gmailInput.ticket,
-      handler: (_i, c) => ({ ticket: s.tickets.emitir(c.user!.id, 0, 'gmail_start') }),
+      handler: (_i, c) => ({ ticket: s.tickets.emitir(c.user.id, 0, 'gmail_start') }),
     }),
     disconnect: action({
       access: 'admin',

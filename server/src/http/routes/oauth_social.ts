@@ -31,7 +31,7 @@ export function socialActions(s: Services, p: ProveedorConCredencial): ActionTab
       method: 'post',
       access: 'session',
       input: socialInput.desvincular,
-      handler: (_i, c) => s.social.desvincular(p, c.user!, c.address),
+      handler: (_i, c) => s.social.desvincular(p, c.user, c.address),
     }),
     // A Microsoft account outside the business's directory opens only a user that linked it.
     ...(p === 'microsoft'
@@ -40,7 +40,7 @@ export function socialActions(s: Services, p: ProveedorConCredencial): ActionTab
             method: 'post',
             access: 'session',
             input: socialInput.vincular,
-            handler: (i, c) => s.social.vincular(p, i.access_token, c.user!, c.address),
+            handler: (i, c) => s.social.vincular(p, i.access_token, c.user, c.address),
           }),
         }
       : {}),

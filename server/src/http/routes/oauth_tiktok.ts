@@ -18,7 +18,7 @@ export function tiktokActions(s: Services): ActionTable {
       method: 'post',
       access: 'session',
       input: socialInput.ticket,
-      handler: (_i, c) => s.social.tiktok.ticket(c.user!),
+      handler: (_i, c) => s.social.tiktok.ticket(c.user),
     }),
     canjear: action({
       method: 'post',
@@ -30,7 +30,7 @@ export function tiktokActions(s: Services): ActionTable {
       method: 'post',
       access: 'session',
       input: socialInput.desvincular,
-      handler: (_i, c) => s.social.desvincular('tiktok', c.user!, c.address),
+      handler: (_i, c) => s.social.desvincular('tiktok', c.user, c.address),
     }),
   };
 }

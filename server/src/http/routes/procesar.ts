@@ -11,7 +11,7 @@ export function procesarActions(s: Services): ActionsOf<typeof procesarInput, Pr
       input: procesarInput.procesar,
       handler: async (_i, c) => {
         const r = await s.bitacora.seguir(
-          { usuario: c.user!.usuario, ip: c.address },
+          { usuario: c.user.usuario, ip: c.address },
           () => s.procesador.procesar(),
           (x) => [
             'sincronización',

@@ -3,15 +3,15 @@
 import type { Role } from '../../../../contract/admin.js';
 import { recibidosInput, type RecibidosReplies } from '../../../../contract/recibidos.js';
 import { refuse } from '../../refusal.js';
-import { action, MSG_ROLE, type ActionsOf, type Caller } from '../api.js';
+import { action, MSG_ROLE, type ActionsOf, type SignedCaller } from '../api.js';
 import type { Services } from '../services.js';
 
 export function recibidosActions(s: Services): ActionsOf<typeof recibidosInput, RecibidosReplies> {
   const servicio = s.fe.confirmaciones;
 
   /** Who may answer: an administrator, or a collaborator while `mr_colaboradores` is "1". */
-  function puedeResponder(c: Caller): string {
-    const user = c.user!;
+  function puedeResponder(c: SignedCaller): string {
+    const user = c.user;
     if (user.rol !== ('admin' satisfies Role) && s.store.config.get('mr_colaboradores') !== '1') {
       refuse(403, MSG_ROLE);
     }
@@ -47,7 +47,7 @@ export function recibidosActions(s: Services): ActionsOf<typeof recibidosInput, 
       handler: async (i, c) => {
         const correo = await s.conciliacion.pedirDocumento(i.clave, i.emisor_id);
         s.bitacora.anotar(
-          { usuario: c.user!.usuario, ip: c.address },
+          { usuario: c.user.usuario, ip: c.address },
           'comprobante pedido al proveedor',
           `${i.clave} · ${correo}`,
         );

@@ -36,7 +36,7 @@ export function logoActions(s: Services): ActionsOf<typeof logoInput, LogoReplie
           refuse(403, 'La clave del servicio no es válida');
         if (!i.logo || i.logo.length === 0) refuse(400, 'Elegí una imagen');
         const url = await s.logo.guardar(Buffer.from(i.logo));
-        s.bitacora.anotar({ usuario: c.user!.usuario, ip: c.address }, 'logo', 'cambió el logo');
+        s.bitacora.anotar({ usuario: c.user.usuario, ip: c.address }, 'logo', 'cambió el logo');
         return { url };
       },
     }),
