@@ -417,8 +417,14 @@ describe('activity log', () => {
     // The owner's address, with a wrong password.
     await r.call(A, 'login', { body: { usuario: 'DUENA@rancho.cr', password: 'mala' } });
     const todo = JSON.stringify(r.services.store.bitacora.pagina(1000, 0));
-    for (const t of ['Pa$$-clave-9', 'Otra-clave-8', 'clave7@secreta.cr'])
+    // Nor the table that slows down repeated failures, which every backup holds.
+    const fallos = JSON.stringify(
+      r.services.store.db.prepare('SELECT clave FROM fallos_login').pluck().all(),
+    );
+    for (const t of ['Pa$$-clave-9', 'Otra-clave-8', 'clave7@secreta.cr']) {
       expect(todo).not.toContain(t);
+      expect(fallos).not.toContain(t);
+    }
     const [porCorreo, ...desconocidos] = (await eventos()).eventos;
     expect(porCorreo).toMatchObject({ usuario: 'admin', detalle: 'inicio de sesión fallido' });
     expect(desconocidos.slice(0, 3).map((e) => [e.usuario, e.accion, e.detalle])).toEqual(

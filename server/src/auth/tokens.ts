@@ -19,6 +19,14 @@ export function codeHash(key: Buffer, usuarioId: number, code: string): Buffer {
   return createHmac('sha256', key).update(`${usuarioId}:${code}`).digest();
 }
 
+/**
+ * What a failed sign-in of a text that names no account is counted under: a keyed hash, since
+ * the text may be a password typed into the user field and the table is in every backup.
+ */
+export function textoHash(key: Buffer, texto: string): string {
+  return createHmac('sha256', key).update(`fallo:${texto}`).digest('base64url');
+}
+
 export function sameHash(a: Buffer, b: Buffer): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
