@@ -20,6 +20,10 @@ const CLAVES = [
 const CORREO = /^[^\s@<>,;:"()[\]\\]+@[^\s@<>,;:"()[\]\\]+\.[^\s@<>,;:"()[\]\\]+$/;
 const HOST = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
 
+/** "a", "a y b", "a, b y c" */
+const enumeracion = (partes: string[]): string =>
+  partes.length === 1 ? partes[0]! : `${partes.slice(0, -1).join(', ')} y ${partes.at(-1)}`;
+
 export const MSG_FALTAN = 'Elegí un proveedor e ingresá tu correo';
 
 export function buzonNegocio(repo: AjustesEnvioRepo, box: SecretBox, ca: () => string | undefined) {
@@ -41,16 +45,26 @@ export function buzonNegocio(repo: AjustesEnvioRepo, box: SecretBox, ca: () => s
     const port = Number(i.smtp_port.trim() || '587');
     if (!Number.isInteger(port) || port < 1 || port > 65535)
       refuse(400, 'El puerto debe ser un número entre 1 y 65535.');
-    const guardado = actual();
-    // The stored password only ever goes back to the server and account it was typed for.
-    const mismo = guardado && guardado.host === host && guardado.user === user;
-    const pass =
-      i.smtp_pass === '' || i.smtp_pass === SECRET_MASK
-        ? mismo
-          ? guardado.pass
-          : ''
-        : i.smtp_pass;
-    return { host, port, secure: i.smtp_secure, user, pass, from };
+    const secure = i.smtp_secure;
+    const escrita = i.smtp_pass !== '' && i.smtp_pass !== SECRET_MASK;
+    const guardado = escrita ? null : actual();
+    // The stored password only ever goes back to the server, port, security and account it was
+    // typed for; a change of any of them asks for it again.
+    if (guardado?.pass) {
+      const cambios = [
+        guardado.host !== host && 'el servidor',
+        guardado.port !== port && 'el puerto',
+        guardado.secure !== secure && 'la seguridad',
+        guardado.user !== user && 'el usuario',
+      ].filter((c): c is string => c !== false);
+      if (cambios.length > 0)
+        refuse(
+          400,
+          `Cambiaste ${enumeracion(cambios)} del correo de envío: ingresá de nuevo la contraseña del correo de envío (SMTP). La guardada solo se usa con el servidor, el puerto, la seguridad y el usuario para los que se escribió.`,
+        );
+    }
+    const pass = escrita ? i.smtp_pass : (guardado?.pass ?? '');
+    return { host, port, secure, user, pass, from };
   }
 
   function actual(): Buzon | null {
