@@ -5,7 +5,10 @@ import { SECRET_MASK } from '../../../contract/admin.js';
 import { refuse } from '../refusal.js';
 import type { AjustesEnvioRepo } from '../store/ajustes-envio.js';
 import type { SecretBox } from '../store/secret-box.js';
-import { entregar, opciones, type Buzon } from './smtp.js';
+import type SMTPTransport from 'nodemailer/lib/smtp-transport/index.js';
+import { Refusal } from '../refusal.js';
+import { destinoCorreo } from './destino.js';
+import { entregar, motivoSmtp, opciones, type Buzon } from './smtp.js';
 
 const CLAVES = [
   'smtp_provider',
@@ -26,7 +29,13 @@ const enumeracion = (partes: string[]): string =>
 
 export const MSG_FALTAN = 'Elegí un proveedor e ingresá tu correo';
 
-export function buzonNegocio(repo: AjustesEnvioRepo, box: SecretBox, ca: () => string | undefined) {
+export function buzonNegocio(
+  repo: AjustesEnvioRepo,
+  box: SecretBox,
+  ca: () => string | undefined,
+  /** Whether the server may be on this machine or a link-local address. */
+  permitirLocal: boolean,
+) {
   const claveGuardada = (): string => {
     const v = repo.get('smtp_pass');
     return v ? box.open('smtp_pass', v) : '';
@@ -82,9 +91,28 @@ export function buzonNegocio(repo: AjustesEnvioRepo, box: SecretBox, ca: () => s
     };
   }
 
+  /**
+   * The transport options of a mailbox, to the checked address of its server: a local one is
+   * refused (400) and a name that does not resolve is told as any failed connection (502).
+   */
+  async function transporte(b: Buzon): Promise<SMTPTransport.Options> {
+    const d = await destinoCorreo(b.host, permitirLocal).catch((err: unknown) => {
+      if (err instanceof Refusal) throw err;
+      throw new Refusal(502, motivoSmtp(err, b.host, b.port));
+    });
+    const o = opciones(
+      { ...b, host: d.address },
+      b.pass ? { tipo: 'clave', user: b.user, pass: b.pass } : null,
+      ca(),
+    );
+    return d.servername ? { ...o, tls: { ...o.tls, servername: d.servername } } : o;
+  }
+
   return {
     /** The stored settings, or null when none are. */
     actual,
+
+    transporte,
 
     leer(): CorreoReplies['config_get'] {
       const proveedor = repo.get('smtp_provider');
@@ -125,15 +153,12 @@ export function buzonNegocio(repo: AjustesEnvioRepo, box: SecretBox, ca: () => s
     async probar(i: SmtpAjustes): Promise<string> {
       const b = revisado(i);
       const para = b.from || b.user;
-      await entregar(
-        opciones(b, b.pass ? { tipo: 'clave', user: b.user, pass: b.pass } : null, ca()),
-        {
-          from: para,
-          to: para,
-          subject: 'Zumbel: prueba de correo de envío',
-          text: 'Este es un mensaje de prueba: las facturas de tu negocio pueden salir desde este correo.',
-        },
-      );
+      await entregar(await transporte(b), {
+        from: para,
+        to: para,
+        subject: 'Zumbel: prueba de correo de envío',
+        text: 'Este es un mensaje de prueba: las facturas de tu negocio pueden salir desde este correo.',
+      });
       return `Correo de prueba enviado a ${para}`;
     },
   };

@@ -29,7 +29,7 @@ beforeAll(async () => {
   const caFile = join(mkdtempSync(join(tmpdir(), 'zumbel-ca-')), 'ca.pem');
   // The stand-ins' certificate, as a deployment's extra authority.
   writeFileSync(caFile, cert.cert);
-  r = await startApp({ MAIL_CA_FILE: caFile, ...google.env });
+  r = await startApp({ MAIL_CA_FILE: caFile, MAIL_ALLOW_LOCAL: '1', ...google.env });
   token = await setupAdmin(r);
 }, 30_000);
 afterAll(async () => {
