@@ -1,11 +1,15 @@
 // Reads the settings, opens the store and listens; closes cleanly on a stop signal.
-import { mkdirSync } from 'node:fs';
 import { readSettings } from './settings.js';
 import { buildApp, createLogger } from './http/app.js';
 import { loadServiceKey } from './store/secret-box.js';
+import { carpetaPrivada } from './store/carpeta.js';
+
+// Whatever this process and its children create (the database and its log, backups, mail,
+// the bot's session) is readable by the service's account only.
+process.umask(0o077);
 
 const leidos = readSettings();
-mkdirSync(leidos.dataDir, { recursive: true });
+carpetaPrivada(leidos.dataDir);
 const settings = { ...leidos, serviceKey: loadServiceKey(leidos.dataDir, leidos.serviceKey) };
 const log = createLogger(settings.logLevel);
 const { app } = await buildApp(settings, log);

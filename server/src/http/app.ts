@@ -28,6 +28,7 @@ import { RUTA_TIKTOK, registerTikTokRedirects, tiktokActions } from './routes/oa
 import { COMMON_HEADERS, contentSecurityPolicy } from './headers.js';
 import { resolveSession } from '../auth/sessions.js';
 import { Refusal } from '../refusal.js';
+import { privatizarCarpeta } from '../store/carpeta.js';
 
 const JSON_LIMIT = 1024 * 1024;
 
@@ -65,6 +66,11 @@ export async function buildApp(
   ahora?: () => number,
 ): Promise<App> {
   const log = logger ?? createLogger(settings.logLevel);
+  const r = privatizarCarpeta(settings.dataDir);
+  if (r.corregidos > 0)
+    log.info({ corregidos: r.corregidos }, 'data folder: others no longer read its files');
+  for (const f of r.fallidos)
+    log.warn({ ruta: f.ruta, err: f.motivo }, 'data folder: could not make this private');
   const opts: FastifyServerOptions = {
     loggerInstance: log,
     bodyLimit: JSON_LIMIT,
