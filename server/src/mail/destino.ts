@@ -46,7 +46,7 @@ export async function destinoCorreo(
   const nombre = host.replace(/^\[(.*)\]$/, '$1');
   const direcciones = isIP(nombre)
     ? [nombre]
-    : (await lookup(nombre, { all: true, verbatim: true })).map((d) => d.address);
+    : (await lookup(nombre, { all: true })).map((d) => d.address);
   if (!permitirLocal && direcciones.some(esLocal)) throw new Refusal(status, motivoLocal(host));
   const address = direcciones[0]!;
   return isIP(nombre) ? { address } : { address, servername: nombre };
