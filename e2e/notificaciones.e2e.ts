@@ -30,7 +30,12 @@ describe.skipIf(!run)('notifications and outgoing mail in the browser', () => {
     smtp = await startSmtp({ usuarios: { 'ventas@soda.cr': 'clave-buena' } });
     const ca = join(mkdtempSync(join(tmpdir(), 'zumbel-ca-')), 'ca.pem');
     writeFileSync(ca, smtp.ca);
-    svc = await startService({ ...wa.env, SERVICE_KEY: 'Zk3t9Qw2mX7', MAIL_CA_FILE: ca });
+    svc = await startService({
+      ...wa.env,
+      SERVICE_KEY: 'Zk3t9Qw2mX7',
+      MAIL_CA_FILE: ca,
+      MAIL_ALLOW_LOCAL: '1',
+    });
     svc.services.store.config.setMany([['negocio_regimen', 'Simplificado']]);
     page = await paginaConSesion(browser, svc, await adminConSesion(svc));
     page.on('dialog', (d) => void d.accept());

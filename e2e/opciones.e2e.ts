@@ -47,7 +47,7 @@ describe.skipIf(!run)('options in the browser', () => {
     imap = await startDovecot();
     imap.deliver(correoCon(facturaNumero(1), 'uno', 'uno'));
     imap.deliver(correoCon(facturaNumero(2), 'dos', 'dos'));
-    svc = await startService({ SERVICE_KEY: KEY });
+    svc = await startService({ SERVICE_KEY: KEY, MAIL_ALLOW_LOCAL: '1' });
     await adminConSesion(svc);
     page = await browser.newPage();
     page.on('dialog', (d) => void d.accept());

@@ -39,6 +39,8 @@ export interface Settings {
   geminiBaseUrl: string;
   /** A PEM file of further certificate authorities trusted by the outgoing mail. */
   mailCaFile: string;
+  /** Whether the business's IMAP and SMTP mailboxes may be on loopback or link-local addresses. */
+  mailAllowLocal: boolean;
   google: GoogleEndpoints;
   whatsapp: WhatsappSettings;
 }
@@ -154,6 +156,7 @@ export function readSettings(env: Env = process.env): Settings {
     social: direccionesSociales(env),
     geminiBaseUrl: (env.GEMINI_BASE_URL ?? '').replace(/\/+$/, ''),
     mailCaFile: env.MAIL_CA_FILE ? resolve(env.MAIL_CA_FILE) : '',
+    mailAllowLocal: env.MAIL_ALLOW_LOCAL === '1' || env.MAIL_ALLOW_LOCAL === 'true',
     google: {
       authUrl: env.GOOGLE_AUTH_URL || 'https://accounts.google.com/o/oauth2/v2/auth',
       tokenUrl: env.GOOGLE_TOKEN_URL || 'https://oauth2.googleapis.com/token',

@@ -12,7 +12,7 @@ describe.skipIf(!dovecotAvailable())('mailbox test against a real IMAP server', 
     imap = await startDovecot();
     imap.deliver(correoCon(facturaNumero(1), 'uno', 'uno'));
     imap.deliver(correoCon(facturaNumero(2), 'dos', 'dos'));
-    r = await startApp();
+    r = await startApp({ MAIL_ALLOW_LOCAL: '1' });
     token = await setupAdmin(r);
   });
   afterAll(async () => {
@@ -56,7 +56,7 @@ describe.skipIf(!dovecotAvailable())('mailbox test against a real IMAP server', 
       () => Promise.resolve({ imap_folder: 'Facturas2' }),
       /carpeta «Facturas2» no existe/,
     ],
-    ['a closed port', async () => ({ imap_port: String(await freePort()) }), /rechazó la conexión/],
+    ['a closed port', async () => ({ imap_port: String(await freePort()) }), /No se pudo conectar/],
   ])('gives a Spanish reason for %s', async (_l, cambios, motivo) => {
     const res = await probar(await cambios());
     expect(res.ok).toBe(false);

@@ -1,7 +1,7 @@
 // "Probar conexión": connects with the stored mailbox settings, opens the folder and counts its
 // messages, with a Spanish reason for each way it can fail. Gives up after 15 s whatever the
 // server does. A failed test is an answer about the mailbox, not a refused request: status 200.
-import { imapConfig, motivoImap, probarImap } from '../purchases/sources/imap.js';
+import { imapConfig, motivoImap, MSG_SIN_CONEXION, probarImap } from '../purchases/sources/imap.js';
 import type { BusinessConfigService } from './config.js';
 import { refuse, Refusal } from '../refusal.js';
 
@@ -17,9 +17,10 @@ function sinCarpeta(err: unknown): boolean {
 
 export async function probarBuzon(
   config: BusinessConfigService,
+  permitirLocal: boolean,
   plazoMs = PLAZO_PRUEBA_MS,
 ): Promise<{ msg: string; folder: string; mensajes: number }> {
-  const c = imapConfig((k) => config.value(k));
+  const c = imapConfig((k) => config.value(k), permitirLocal);
   if (!c) refuse(200, 'Configurá el servidor IMAP primero');
   let reloj: NodeJS.Timeout | undefined;
   try {
@@ -36,7 +37,8 @@ export async function probarBuzon(
     };
   } catch (err) {
     if (err instanceof Refusal) throw err;
-    if (err instanceof Plazo) refuse(200, `El servidor IMAP no respondió en ${plazoMs / 1000} s`);
+    // Silence worded as a closed port is: the answer must not tell one from the other.
+    if (err instanceof Plazo) refuse(200, MSG_SIN_CONEXION);
     if (sinCarpeta(err)) refuse(200, `La carpeta «${c.folder}» no existe en el buzón`);
     refuse(200, motivoImap(err));
   } finally {

@@ -149,6 +149,49 @@ export function motivoRechazo(values: Record<string, string>): string | null {
   return null;
 }
 
+/** The keys that say where the mailbox password is sent, by the names the card gives them. */
+const DESTINO_IMAP = [
+  ['imap_host', 'el servidor'],
+  ['imap_port', 'el puerto'],
+  ['imap_ssl', 'la seguridad (SSL / TLS)'],
+  ['imap_user', 'el usuario'],
+] as const;
+
+/** Host, port, security and user as the mailbox reader applies them; null without a server. */
+function destinoImap(v: (k: ConfigKey) => string): string[] | null {
+  const host = v('imap_host').trim().toLowerCase();
+  if (!host) return null;
+  const ssl = v('imap_ssl').trim() !== '0';
+  const port = Number(v('imap_port').trim()) || (ssl ? 993 : 143);
+  return [host, String(port), ssl ? '1' : '0', v('imap_user').trim()];
+}
+
+/**
+ * The stored mailbox password goes only to the server, port, security and user it was typed
+ * for: a write that changes any of them without a new password is refused, naming what changed.
+ */
+function revisarDestinoImap(repo: ConfigRepo, values: Record<string, string>): void {
+  const nueva = values.imap_pass;
+  if (nueva !== undefined && nueva !== '' && nueva !== SECRET_MASK) return;
+  if (!repo.get('imap_pass')) return;
+  const guardado = (k: ConfigKey) => repo.get(k) ?? '';
+  const antes = destinoImap(guardado);
+  const despues = destinoImap((k) => values[k] ?? guardado(k));
+  // Without a server nothing is sent anywhere.
+  if (despues === null) return;
+  const cambios =
+    antes === null
+      ? ['el servidor']
+      : DESTINO_IMAP.filter((_, i) => antes[i] !== despues[i]).map(([, n]) => n);
+  if (cambios.length === 0) return;
+  const lista =
+    cambios.length === 1 ? cambios[0] : `${cambios.slice(0, -1).join(', ')} y ${cambios.at(-1)}`;
+  refuse(
+    400,
+    `Cambiaste ${lista} del buzón IMAP: ingresá de nuevo la contraseña del buzón IMAP. La guardada solo se usa con el servidor, el puerto, la seguridad y el usuario para los que se escribió.`,
+  );
+}
+
 export function businessConfig(repo: ConfigRepo, box: SecretBox) {
   return {
     /** Plain value of a key, secrets opened; for the service's own use. */
@@ -180,6 +223,7 @@ export function businessConfig(repo: ConfigRepo, box: SecretBox) {
     write(values: Record<string, string>): AdminReplies['set_config'] {
       const motivo = motivoRechazo(values);
       if (motivo) refuse(400, motivo);
+      revisarDestinoImap(repo, values);
       const entries: [string, string][] = [];
       for (const [k, v] of Object.entries(values)) {
         if (secret.has(k)) {

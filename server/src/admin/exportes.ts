@@ -79,14 +79,17 @@ function filaLibro(r: FilaLibro): string[] {
 
 const PAGINA = 2000;
 
-/** Every counted document, oldest first, read a page at a time as the reader asks. */
-export function libroCsv(store: Store): Readable {
+/**
+ * Every counted document, oldest first, read a page at a time as the reader asks; only those of
+ * the month `mes` ("2026-12") when given.
+ */
+export function libroCsv(store: Store, mes?: string): Readable {
   const out = escritor(COLUMNAS_LIBRO);
   let despues = { emitido: '', id: 0 };
   const fuente = new Readable({
     objectMode: true,
     read() {
-      const filas = store.exportes.libro(despues, PAGINA);
+      const filas = store.exportes.libro(despues, PAGINA, mes);
       for (const r of filas) this.push(filaLibro(r));
       const ultima = filas.at(-1);
       if (!ultima || filas.length < PAGINA) this.push(null);
@@ -122,14 +125,19 @@ const COLUMNAS_RESUMEN = [
   'Monto declaración',
 ];
 
-export function resumenCsv(store: Store, imp: ImpuestosReply): Readable {
+/**
+ * One row for each month with purchases or a return; with `soloMes`, the row of that month alone
+ * (zeros when it had neither).
+ */
+export function resumenCsv(store: Store, imp: ImpuestosReply, soloMes?: string): Readable {
   const out = escritor(COLUMNAS_RESUMEN);
   const decl = declaraciones(imp);
   const meses = store.exportes.porMes();
   const conDeclaracion = new Set(meses.map((x) => x.mes));
   for (const k of decl.keys()) conDeclaracion.add(k);
   const porMes = new Map(meses.map((x) => [x.mes, x]));
-  for (const mes of [...conDeclaracion].sort()) {
+  const filas = soloMes === undefined ? [...conDeclaracion].sort() : [soloMes];
+  for (const mes of filas) {
     const x = porMes.get(mes);
     const d = decl.get(mes);
     out.write([

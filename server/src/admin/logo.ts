@@ -75,10 +75,10 @@ export function logoStore(dataDir: string) {
     /** Stores a converted logo in place of the old one; answers its address with the version. */
     async guardar(subido: Buffer): Promise<string> {
       const png = await logoPng(subido);
-      mkdirSync(carpeta, { recursive: true });
+      mkdirSync(carpeta, { recursive: true, mode: 0o700 });
       const tmp = `${archivo}.${randomBytes(6).toString('hex')}.tmp`;
       try {
-        writeFileSync(tmp, png);
+        writeFileSync(tmp, png, { mode: 0o600 });
         renameSync(tmp, archivo);
       } finally {
         rmSync(tmp, { force: true });

@@ -2,11 +2,12 @@
 // ingesting, checked before anyone receives it. Secrets stay sealed inside; the key that
 // opens them never goes with the copy. The service also keeps daily copies of its own.
 import { Worker } from 'node:worker_threads';
-import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { Db } from '../store/db.js';
+import { archivoPrivado, subcarpeta } from '../store/carpeta.js';
 import { enCostaRica } from '../tiempo.js';
 
 /** `PRAGMA application_id` of every Zumbel database ("ZUMB"). */
@@ -75,6 +76,9 @@ export class ErrorRespaldo extends Error {
 export async function respaldar(db: Db, destino: string): Promise<void> {
   const tmp = `${destino}.${randomBytes(6).toString('hex')}.tmp`;
   try {
+    // VACUUM INTO writes into an empty file that is already there, so the copy is private
+    // from its first byte.
+    archivoPrivado(tmp);
     const r = await enHilo(tmp, db.name);
     if (!r.ok) throw new ErrorRespaldo(`la copia no pasó la revisión de integridad: ${r.detalle}`);
     renameSync(tmp, destino);
@@ -127,7 +131,7 @@ export async function respaldoDiario(
   carpeta: string,
   ahora = Date.now(),
 ): Promise<boolean> {
-  mkdirSync(carpeta, { recursive: true });
+  subcarpeta(carpeta);
   const nombre = nombreRespaldo(ahora);
   let hecho = false;
   if (!readdirSync(carpeta).includes(nombre)) {

@@ -7,6 +7,8 @@ if (!archivo) {
   console.error('Uso: npm run restore -- ARCHIVO.db   (con el servicio detenido)');
   process.exit(2);
 }
+// The database put in place and the one kept aside are the service's account's alone.
+process.umask(0o077);
 const settings = readSettings();
 try {
   const r = await restaurar(archivo, settings.dataDir, settings.secretKey);

@@ -1,10 +1,11 @@
 // Puts a backup back in place of the service's database. The file must be a Zumbel database of
 // a schema version this build knows, whole by SQLite's own check; the current database is kept
 // aside and the copy is swapped in with one rename, so an interrupted restore leaves either the
-// old database or the new one, never half of each. Run with the service stopped.
+// old database or the new one, never half of each. It owns the data folder while it works, and
+// is refused while the service (or another restore) owns it.
 import Database from 'better-sqlite3';
 import {
-  mkdirSync,
+  chmodSync,
   copyFileSync,
   existsSync,
   openSync,
@@ -17,6 +18,8 @@ import {
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadKey, secretBox } from '../store/secret-box.js';
+import { carpetaPrivada, MODO_ARCHIVO } from '../store/carpeta.js';
+import { CarpetaOcupada, tomarCerrojo, type Cerrojo } from '../store/cerrojo.js';
 import { APPLICATION_ID, comprobarIntegridad } from './respaldo.js';
 
 export class ErrorRestauracion extends Error {
@@ -88,11 +91,35 @@ export async function restaurar(
   ahora = Date.now(),
 ): Promise<Restauracion> {
   if (!existsSync(archivo)) throw new ErrorRestauracion(`No existe el archivo ${archivo}`);
-  mkdirSync(dataDir, { recursive: true });
+  carpetaPrivada(dataDir);
+  let cerrojo: Cerrojo;
+  try {
+    cerrojo = tomarCerrojo(dataDir);
+  } catch (e) {
+    if (!(e instanceof CarpetaOcupada)) throw e;
+    throw new ErrorRestauracion(
+      `El servicio está corriendo con la carpeta de datos ${dataDir} (o hay otra restauración en curso). Detené el servicio primero y volvé a restaurar; no se cambió nada.`,
+    );
+  }
+  try {
+    return await reemplazar(archivo, dataDir, secretKey, ahora);
+  } finally {
+    cerrojo.soltar();
+  }
+}
+
+async function reemplazar(
+  archivo: string,
+  dataDir: string,
+  secretKey: string,
+  ahora: number,
+): Promise<Restauracion> {
   const destino = join(dataDir, 'zumbel.db');
   const entrante = `${destino}.restaurando`;
   rmSync(entrante, { force: true });
   copyFileSync(archivo, entrante);
+  // The copy takes the mode of the file it came from.
+  chmodSync(entrante, MODO_ARCHIVO);
   try {
     const integridad = await comprobarIntegridad(entrante).catch((e: unknown) => ({
       ok: false,
@@ -127,6 +154,7 @@ export async function restaurar(
       actual.close();
       anterior = `${destino}.antes-${sello(ahora)}`;
       copyFileSync(destino, anterior);
+      chmodSync(anterior, MODO_ARCHIVO);
     }
     for (const f of [`${destino}-wal`, `${destino}-shm`]) rmSync(f, { force: true });
     renameSync(entrante, destino);

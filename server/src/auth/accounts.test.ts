@@ -288,6 +288,8 @@ describe('first-use setup from another machine', () => {
 
   it('keeps the same code across restarts until an administrator exists', async () => {
     const code = readFileSync(join(r.dataDir, 'setup-code'), 'utf8');
+    // A restart: the service owns its folder, so the first one stops before the next starts.
+    await r.app.close();
     const again = await startApp({ DATA_DIR: r.dataDir });
     try {
       expect(readFileSync(join(r.dataDir, 'setup-code'), 'utf8')).toBe(code);

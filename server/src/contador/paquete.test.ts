@@ -90,6 +90,30 @@ describe.skipIf(!xsd)("the accountant's pack", () => {
     expect(strFromU8(zip['libro_compras.csv']!)).toContain('Ferretería');
   });
 
+  it("carries the books of its own month: that month's purchases and its summary row", async () => {
+    const noviembre = guardarRecibida(r.services.store, 11, '2025-11-20');
+    const diciembre = [
+      guardarRecibida(r.services.store, 12, '2025-12-02'),
+      guardarRecibida(r.services.store, 13, '2025-12-31'),
+    ];
+    const enero = guardarRecibida(r.services.store, 14, '2026-01-01');
+    const zip = unzipSync(new Uint8Array(await (await abrir('2025-12')).arrayBuffer()));
+    const filas = (archivo: string) =>
+      strFromU8(zip[archivo]!)
+        .replace(/^\uFEFF/, '')
+        .trim()
+        .split('\r\n')
+        .slice(1);
+
+    const libro = filas('libro_compras.csv');
+    expect(libro.map((f) => f.split(';')[1])).toEqual(diciembre);
+    for (const otra of [noviembre, enero])
+      expect(strFromU8(zip['libro_compras.csv']!)).not.toContain(otra);
+    const resumen = filas('resumen_mensual.csv');
+    expect(resumen).toHaveLength(1);
+    expect(resumen[0]!.split(';').slice(0, 2)).toEqual(['12/2025', '2']);
+  });
+
   it('opens once per ticket, and only for its month', async () => {
     const t = await r.call(C, 'ticket', { body: { mes: hoy.mes }, token: admin });
     const url = `${r.url}${String(t.body.url)}`;

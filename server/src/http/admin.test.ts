@@ -33,19 +33,23 @@ describe('business configuration', () => {
 
   it('changes only the keys given and masks secrets, which stay sealed at rest', async () => {
     await r.call(A, 'set_config', {
-      body: { negocio_nombre: 'Soda La Esquina', imap_pass: 'clave-imap' },
+      body: {
+        negocio_nombre: 'Soda La Esquina',
+        imap_host: 'mail.rancho.cr',
+        imap_pass: 'clave-imap',
+      },
       token: admin,
     });
-    await r.call(A, 'set_config', { body: { imap_host: 'mail.rancho.cr' }, token: admin });
+    await r.call(A, 'set_config', { body: { imap_folder: 'Facturas' }, token: admin });
     const { body } = await r.call(A, 'get_config', { token: admin });
     expect(body.config).toEqual({
       negocio_nombre: 'Soda La Esquina',
       imap_pass: SECRET_MASK,
       imap_host: 'mail.rancho.cr',
+      imap_folder: 'Facturas',
       // Never stored: the defaults the mailbox reader applies.
       imap_port: '993',
       imap_ssl: '1',
-      imap_folder: 'INBOX',
     });
     const stored = r.services.store.config.get('imap_pass')!;
     expect(stored).not.toContain('clave-imap');
@@ -53,15 +57,73 @@ describe('business configuration', () => {
   });
 
   it('answers the port of a plain connection when SSL is off and no port was stored', async () => {
-    await r.call(A, 'set_config', { body: { imap_ssl: '0', imap_port: '' }, token: admin });
+    const pass = { imap_pass: 'clave-imap' };
+    await r.call(A, 'set_config', {
+      body: { imap_ssl: '0', imap_port: '', ...pass },
+      token: admin,
+    });
     const { body } = await r.call(A, 'get_config', { token: admin });
     expect(body.config).toMatchObject({ imap_ssl: '0', imap_port: '143' });
-    await r.call(A, 'set_config', { body: { imap_ssl: '1' }, token: admin });
+    await r.call(A, 'set_config', { body: { imap_ssl: '1', ...pass }, token: admin });
   });
 
   it.each([SECRET_MASK, ''])('keeps the stored secret when %j is sent back', async (sent) => {
     await r.call(A, 'set_config', { body: { imap_pass: sent }, token: admin });
     expect(r.services.config.value('imap_pass')).toBe('clave-imap');
+  });
+
+  describe('the stored mailbox password follows only the address it was typed for', () => {
+    const guardado = () =>
+      ['imap_host', 'imap_port', 'imap_ssl', 'imap_user', 'imap_pass'].map((k) =>
+        r.services.store.config.get(k),
+      );
+
+    it.each([
+      ['el servidor', { imap_host: 'imap.ajeno.example' }],
+      ['el puerto', { imap_port: '143' }],
+      ['la seguridad (SSL / TLS)', { imap_ssl: '0', imap_port: '993' }],
+      ['el usuario', { imap_user: 'otra@rancho.cr' }],
+      // Security alone also moves the port the reader applies.
+      ['el puerto y la seguridad (SSL / TLS)', { imap_ssl: '0' }],
+    ])('asks for it again when %s changes', async (cambio, cuerpo) => {
+      const antes = guardado();
+      for (const pass of [{ imap_pass: SECRET_MASK }, { imap_pass: '' }, {}]) {
+        const res = await r.call(A, 'set_config', { body: { ...cuerpo, ...pass }, token: admin });
+        expect(res.status).toBe(400);
+        expect(res.body.error).toMatch(
+          new RegExp(
+            `^Cambiaste ${cambio.replace(/[()]/g, '\\$&')} del buzón IMAP: ingresá de nuevo la contraseña del buzón IMAP`,
+          ),
+        );
+      }
+      expect(guardado()).toEqual(antes);
+    });
+
+    it('keeps it while the address stays the same as the reader applies it', async () => {
+      const res = await r.call(A, 'set_config', {
+        // The card sends back the defaults it was shown, and a host as typed.
+        body: {
+          imap_host: ' MAIL.Rancho.cr ',
+          imap_port: '993',
+          imap_ssl: '1',
+          imap_user: '',
+          imap_folder: 'Facturas',
+          imap_pass: SECRET_MASK,
+        },
+        token: admin,
+      });
+      expect(res.body).toMatchObject({ ok: true });
+      expect(r.services.config.value('imap_pass')).toBe('clave-imap');
+    });
+
+    it('takes the new address with the password typed again', async () => {
+      const res = await r.call(A, 'set_config', {
+        body: { imap_host: 'imap.nuevo.example', imap_pass: 'clave-nueva' },
+        token: admin,
+      });
+      expect(res.body).toMatchObject({ ok: true });
+      expect(r.services.config.value('imap_pass')).toBe('clave-nueva');
+    });
   });
 
   it('refuses unknown keys and stores nothing of that request', async () => {

@@ -28,6 +28,8 @@ import { RUTA_TIKTOK, registerTikTokRedirects, tiktokActions } from './routes/oa
 import { COMMON_HEADERS, contentSecurityPolicy } from './headers.js';
 import { resolveSession } from '../auth/sessions.js';
 import { Refusal } from '../refusal.js';
+import { carpetaPrivada, privatizarCarpeta } from '../store/carpeta.js';
+import { tomarCerrojo, type Cerrojo } from '../store/cerrojo.js';
 
 const JSON_LIMIT = 1024 * 1024;
 
@@ -59,12 +61,37 @@ export interface App {
   services: Services;
 }
 
+/**
+ * The app over its data folder, which it owns until it closes: a second service or a restore
+ * on the same folder is refused meanwhile (CarpetaOcupada).
+ */
 export async function buildApp(
   settings: Settings,
   logger?: Logger,
   ahora?: () => number,
 ): Promise<App> {
   const log = logger ?? createLogger(settings.logLevel);
+  carpetaPrivada(settings.dataDir);
+  const cerrojo = tomarCerrojo(settings.dataDir);
+  try {
+    const r = privatizarCarpeta(settings.dataDir);
+    if (r.corregidos > 0)
+      log.info({ corregidos: r.corregidos }, 'data folder: others no longer read its files');
+    for (const f of r.fallidos)
+      log.warn({ ruta: f.ruta, err: f.motivo }, 'data folder: could not make this private');
+    return await construir(settings, log, cerrojo, ahora);
+  } catch (e) {
+    cerrojo.soltar();
+    throw e;
+  }
+}
+
+async function construir(
+  settings: Settings,
+  log: Logger,
+  cerrojo: Cerrojo,
+  ahora?: () => number,
+): Promise<App> {
   const opts: FastifyServerOptions = {
     loggerInstance: log,
     bodyLimit: JSON_LIMIT,
@@ -175,6 +202,7 @@ export async function buildApp(
     services.notificaciones.detener();
     await services.bot.cerrar();
     services.store.close();
+    cerrojo.soltar();
   });
   return { app, services };
 }

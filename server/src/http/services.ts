@@ -105,7 +105,7 @@ export function buildServices(
   let ca: string | undefined;
   const mailCa = () =>
     settings.mailCaFile ? (ca ??= readFileSync(settings.mailCaFile, 'utf8')) : undefined;
-  const buzon = buzonNegocio(store.ajustesEnvio, box, mailCa);
+  const buzon = buzonNegocio(store.ajustesEnvio, box, mailCa, settings.mailAllowLocal);
   const gmail = gmailNegocio({
     repo: store.ajustesEnvio,
     box,
@@ -153,6 +153,7 @@ export function buildServices(
         config,
         dataDir: settings.dataDir,
         log,
+        permitirLocal: settings.mailAllowLocal,
         nuevas: () =>
           notificaciones
             .nuevas()

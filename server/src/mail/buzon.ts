@@ -5,7 +5,10 @@ import { SECRET_MASK } from '../../../contract/admin.js';
 import { refuse } from '../refusal.js';
 import type { AjustesEnvioRepo } from '../store/ajustes-envio.js';
 import type { SecretBox } from '../store/secret-box.js';
-import { entregar, opciones, type Buzon } from './smtp.js';
+import type SMTPTransport from 'nodemailer/lib/smtp-transport/index.js';
+import { Refusal } from '../refusal.js';
+import { destinoCorreo } from './destino.js';
+import { entregar, motivoSmtp, opciones, type Buzon } from './smtp.js';
 
 const CLAVES = [
   'smtp_provider',
@@ -20,9 +23,19 @@ const CLAVES = [
 const CORREO = /^[^\s@<>,;:"()[\]\\]+@[^\s@<>,;:"()[\]\\]+\.[^\s@<>,;:"()[\]\\]+$/;
 const HOST = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
 
+/** "a", "a y b", "a, b y c" */
+const enumeracion = (partes: string[]): string =>
+  partes.length === 1 ? partes[0]! : `${partes.slice(0, -1).join(', ')} y ${partes.at(-1)}`;
+
 export const MSG_FALTAN = 'Elegí un proveedor e ingresá tu correo';
 
-export function buzonNegocio(repo: AjustesEnvioRepo, box: SecretBox, ca: () => string | undefined) {
+export function buzonNegocio(
+  repo: AjustesEnvioRepo,
+  box: SecretBox,
+  ca: () => string | undefined,
+  /** Whether the server may be on this machine or a link-local address. */
+  permitirLocal: boolean,
+) {
   const claveGuardada = (): string => {
     const v = repo.get('smtp_pass');
     return v ? box.open('smtp_pass', v) : '';
@@ -41,16 +54,26 @@ export function buzonNegocio(repo: AjustesEnvioRepo, box: SecretBox, ca: () => s
     const port = Number(i.smtp_port.trim() || '587');
     if (!Number.isInteger(port) || port < 1 || port > 65535)
       refuse(400, 'El puerto debe ser un número entre 1 y 65535.');
-    const guardado = actual();
-    // The stored password only ever goes back to the server and account it was typed for.
-    const mismo = guardado && guardado.host === host && guardado.user === user;
-    const pass =
-      i.smtp_pass === '' || i.smtp_pass === SECRET_MASK
-        ? mismo
-          ? guardado.pass
-          : ''
-        : i.smtp_pass;
-    return { host, port, secure: i.smtp_secure, user, pass, from };
+    const secure = i.smtp_secure;
+    const escrita = i.smtp_pass !== '' && i.smtp_pass !== SECRET_MASK;
+    const guardado = escrita ? null : actual();
+    // The stored password only ever goes back to the server, port, security and account it was
+    // typed for; a change of any of them asks for it again.
+    if (guardado?.pass) {
+      const cambios = [
+        guardado.host !== host && 'el servidor',
+        guardado.port !== port && 'el puerto',
+        guardado.secure !== secure && 'la seguridad',
+        guardado.user !== user && 'el usuario',
+      ].filter((c): c is string => c !== false);
+      if (cambios.length > 0)
+        refuse(
+          400,
+          `Cambiaste ${enumeracion(cambios)} del correo de envío: ingresá de nuevo la contraseña del correo de envío (SMTP). La guardada solo se usa con el servidor, el puerto, la seguridad y el usuario para los que se escribió.`,
+        );
+    }
+    const pass = escrita ? i.smtp_pass : (guardado?.pass ?? '');
+    return { host, port, secure, user, pass, from };
   }
 
   function actual(): Buzon | null {
@@ -68,9 +91,28 @@ export function buzonNegocio(repo: AjustesEnvioRepo, box: SecretBox, ca: () => s
     };
   }
 
+  /**
+   * The transport options of a mailbox, to the checked address of its server: a local one is
+   * refused (400) and a name that does not resolve is told as any failed connection (502).
+   */
+  async function transporte(b: Buzon): Promise<SMTPTransport.Options> {
+    const d = await destinoCorreo(b.host, permitirLocal).catch((err: unknown) => {
+      if (err instanceof Refusal) throw err;
+      throw new Refusal(502, motivoSmtp(err, b.host, b.port));
+    });
+    const o = opciones(
+      { ...b, host: d.address },
+      b.pass ? { tipo: 'clave', user: b.user, pass: b.pass } : null,
+      ca(),
+    );
+    return d.servername ? { ...o, tls: { ...o.tls, servername: d.servername } } : o;
+  }
+
   return {
     /** The stored settings, or null when none are. */
     actual,
+
+    transporte,
 
     leer(): CorreoReplies['config_get'] {
       const proveedor = repo.get('smtp_provider');
@@ -111,15 +153,12 @@ export function buzonNegocio(repo: AjustesEnvioRepo, box: SecretBox, ca: () => s
     async probar(i: SmtpAjustes): Promise<string> {
       const b = revisado(i);
       const para = b.from || b.user;
-      await entregar(
-        opciones(b, b.pass ? { tipo: 'clave', user: b.user, pass: b.pass } : null, ca()),
-        {
-          from: para,
-          to: para,
-          subject: 'Zumbel: prueba de correo de envío',
-          text: 'Este es un mensaje de prueba: las facturas de tu negocio pueden salir desde este correo.',
-        },
-      );
+      await entregar(await transporte(b), {
+        from: para,
+        to: para,
+        subject: 'Zumbel: prueba de correo de envío',
+        text: 'Este es un mensaje de prueba: las facturas de tu negocio pueden salir desde este correo.',
+      });
       return `Correo de prueba enviado a ${para}`;
     },
   };

@@ -68,7 +68,7 @@ export function correoNegocio(d: {
       const b = d.buzon.actual();
       if (c === 'smtp' && b) {
         await entregar(
-          opciones(b, b.pass ? { tipo: 'clave', user: b.user, pass: b.pass } : null, d.ca()),
+          await d.buzon.transporte(b),
           { from: remitente(b.from || b.user), ...m },
           ENVIO_MS,
         );

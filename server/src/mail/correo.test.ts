@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET_MASK } from '../../../contract/admin.js';
 import { startGoogleSim, type GoogleSim } from '../../../sim/google/sim.js';
@@ -28,7 +29,7 @@ beforeAll(async () => {
   const caFile = join(mkdtempSync(join(tmpdir(), 'zumbel-ca-')), 'ca.pem');
   // The stand-ins' certificate, as a deployment's extra authority.
   writeFileSync(caFile, cert.cert);
-  r = await startApp({ MAIL_CA_FILE: caFile, ...google.env });
+  r = await startApp({ MAIL_CA_FILE: caFile, MAIL_ALLOW_LOCAL: '1', ...google.env });
   token = await setupAdmin(r);
 }, 30_000);
 afterAll(async () => {
@@ -92,12 +93,68 @@ describe('stored SMTP settings and the channel choice', () => {
     expect(
       (await r.call(C, 'test', { token, body: ajustes({ smtp_pass: SECRET_MASK }) })).body.ok,
     ).toBe(true);
-    // For another server the stored password is not handed over.
-    const otro = await r.call(C, 'test', {
-      token,
-      body: ajustes({ smtp_host: '127.0.0.1', smtp_pass: SECRET_MASK }),
+  });
+
+  describe('the stored password follows only the address it was typed for', () => {
+    // Whatever connects here would have been handed the stored password.
+    let conexiones = 0;
+    const espia = createServer((s) => {
+      conexiones++;
+      s.destroy();
     });
-    expect(otro.body.ok).toBe(false);
+    let puertoEspia = 0;
+    beforeAll(async () => {
+      await new Promise<void>((ok) => espia.listen(0, '127.0.0.1', ok));
+      puertoEspia = (espia.address() as AddressInfo).port;
+    });
+    afterAll(() => new Promise<void>((ok) => espia.close(() => ok())));
+
+    it.each([
+      ['el servidor', () => ({ smtp_host: '127.0.0.1' })],
+      ['el puerto', () => ({ smtp_port: String(puertoEspia) })],
+      ['la seguridad', () => ({ smtp_secure: '' })],
+      ['el usuario', () => ({ smtp_user: 'otra@soda.cr' })],
+      // Server and account kept, the password sent in clear to another port.
+      ['el puerto y la seguridad', () => ({ smtp_port: String(puertoEspia), smtp_secure: '' })],
+    ])('asks for it again when %s changes', async (cambio, cuerpo) => {
+      await r.call(C, 'config_set', { token, body: ajustes() });
+      const antes = (await r.call(C, 'config_get', { token })).body;
+      const recibidos = smtp.recibidos.length;
+      for (const accion of ['test', 'config_set'])
+        for (const smtp_pass of [SECRET_MASK, '']) {
+          const res = await r.call(C, accion, { token, body: ajustes({ ...cuerpo(), smtp_pass }) });
+          expect(res.status).toBe(400);
+          expect(res.body.error).toMatch(
+            new RegExp(
+              `^Cambiaste ${cambio} del correo de envío: ingresá de nuevo la contraseña del correo de envío`,
+            ),
+          );
+        }
+      expect((await r.call(C, 'config_get', { token })).body).toEqual(antes);
+      expect(conexiones).toBe(0);
+      expect(smtp.recibidos.length).toBe(recibidos);
+    });
+
+    it('keeps it on a mask while all four stay the same, and takes a change with a new one', async () => {
+      await r.call(C, 'config_set', { token, body: ajustes() });
+      const mismo = await r.call(C, 'config_set', {
+        token,
+        body: ajustes({
+          smtp_host: ' LOCALHOST ',
+          smtp_from: 'facturas@soda.cr',
+          smtp_pass: SECRET_MASK,
+        }),
+      });
+      expect(mismo.body.ok).toBe(true);
+      expect(r.services.buzon.actual()?.pass).toBe('clave-buena');
+      const nuevo = await r.call(C, 'config_set', {
+        token,
+        body: ajustes({ smtp_user: 'otra@soda.cr', smtp_pass: 'otra-clave' }),
+      });
+      expect(nuevo.body.ok).toBe(true);
+      expect(r.services.buzon.actual()).toMatchObject({ user: 'otra@soda.cr', pass: 'otra-clave' });
+      await r.call(C, 'config_set', { token, body: ajustes() });
+    });
   });
 
   it('sends the business mail through the mailbox, the service’s own mail through the system', async () => {

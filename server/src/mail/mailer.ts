@@ -40,7 +40,7 @@ export function createMailer(settings: Settings, log: Logger): Mailer {
 
   async function toOutbox(m: Mensaje): Promise<void> {
     const info = await composer.sendMail({ from: settings.mailFrom, ...m });
-    mkdirSync(outboxDir, { recursive: true });
+    mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
     writeFileSync(join(outboxDir, name), info.message as Buffer, { mode: 0o600 });
     log.info({ to: m.to, subject: m.subject, file: name }, 'mail written to the outbox');

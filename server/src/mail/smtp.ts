@@ -59,8 +59,9 @@ export function motivoSmtp(err: unknown, host: string, port: number): string {
     return `No se pudo abrir una conexión segura (TLS) con ${host}:${port}: revisá el puerto y la seguridad.`;
   if (e.code === 'EENVELOPE' || (e.command ?? '').startsWith('MAIL FROM'))
     return 'El servidor rechazó el remitente: usá como remitente tu propio correo o uno autorizado en tu cuenta.';
-  if (e.code === 'ETIMEDOUT') return `El servidor ${host}:${port} no respondió a tiempo.`;
+  // A closed port and a silent one are told alike: the answer must not tell which it was.
   if (
+    e.code === 'ETIMEDOUT' ||
     e.code === 'ECONNECTION' ||
     e.code === 'EDNS' ||
     e.code === 'ESOCKET' ||
@@ -99,7 +100,9 @@ export async function entregar(
   try {
     await Promise.race([t.sendMail(carta), vencido]);
   } catch (err) {
-    throw new Refusal(502, motivoSmtp(err, o.host ?? '', Number(o.port ?? 0)));
+    // Told by the name the server was typed with, also when it goes to its checked address.
+    const nombre = o.tls?.servername ?? o.host ?? '';
+    throw new Refusal(502, motivoSmtp(err, nombre, Number(o.port ?? 0)));
   } finally {
     clearTimeout(reloj);
     t.close();

@@ -257,7 +257,7 @@ describe.skipIf(!dovecotAvailable())('the IMAP mailbox', () => {
   let token: string;
   beforeAll(async () => {
     imap = await startDovecot();
-    r = await startApp();
+    r = await startApp({ MAIL_ALLOW_LOCAL: '1' });
     token = await setupAdmin(r);
   });
   afterAll(async () => {
@@ -324,7 +324,7 @@ describe.skipIf(!dovecotAvailable())('a mailbox with large or unreadable mail', 
   let token: string;
   beforeEach(async () => {
     imap = await startDovecot();
-    r = await startApp();
+    r = await startApp({ MAIL_ALLOW_LOCAL: '1' });
     token = await setupAdmin(r);
   });
   afterEach(async () => {

@@ -43,6 +43,8 @@ export function createProcesador(deps: {
   dataDir: string;
   log: Logger;
   budgetMs?: number;
+  /** Whether the mailbox may be a server on this machine or a link-local address. */
+  permitirLocal?: boolean;
   /** Runs after a run that stored new documents; its failure is its own to log. */
   nuevas?: () => Promise<void>;
 }) {
@@ -60,7 +62,7 @@ export function createProcesador(deps: {
     try {
       await leerCarpeta(store, join(deps.dataDir, 'inbox'), cedula, resumen, deadline);
       try {
-        const imap = imapConfig((k) => config.value(k));
+        const imap = imapConfig((k) => config.value(k), deps.permitirLocal ?? false);
         if (imap) await leerImap(store, imap, cedula, resumen, deadline, log);
       } catch (err) {
         // A refusal (a stored password that no longer opens) already says what to do.

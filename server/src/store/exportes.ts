@@ -40,6 +40,19 @@ export function exportesRepo(db: Db) {
       WHERE aparte = 0 AND (emitido > @emitido OR (emitido = @emitido AND id > @id))
       ORDER BY emitido, id LIMIT @limite`,
   );
+  // The same pages within one month. A document's date is Costa Rica's wall clock, of which the
+  // month key is the first seven characters: the month is one range of the date index.
+  const libroMes = db.prepare<
+    { mes: string; emitido: string; id: number; limite: number },
+    FilaLibro & { emitido: string; id: number }
+  >(
+    `SELECT id, emitido, fecha, clave, consecutivo, tipo_doc, emisor, emisor_id, moneda,
+            tipo_cambio, monto, impuestos, total, estado_hacienda
+       FROM recibidos
+      WHERE aparte = 0 AND emitido >= @mes || '-01' AND emitido < @mes || '-32' AND mes = @mes
+        AND (emitido > @emitido OR (emitido = @emitido AND id > @id))
+      ORDER BY emitido, id LIMIT @limite`,
+  );
   const rango = db.prepare<[], { n: number; desde: string | null; hasta: string | null }>(
     `SELECT count(*) AS n, min(fecha) AS desde, max(fecha) AS hasta FROM recibidos
       WHERE aparte = 0 AND estado_hacienda IS NOT 'rechazado'`,
@@ -69,9 +82,11 @@ export function exportesRepo(db: Db) {
   return {
     rechazados: () => rechazados.all(MAX_GRUPOS),
     cuentaRechazados: () => cuentaRechazados.get()?.n ?? 0,
-    /** The counted documents after (emitido, id), oldest first. */
-    libro: (despues: { emitido: string; id: number }, limite: number) =>
-      libro.all({ ...despues, limite }),
+    /** The counted documents after (emitido, id), oldest first; of one month when given. */
+    libro: (despues: { emitido: string; id: number }, limite: number, mes?: string) =>
+      mes === undefined
+        ? libro.all({ ...despues, limite })
+        : libroMes.all({ ...despues, limite, mes }),
     porMes: () =>
       db
         .prepare<

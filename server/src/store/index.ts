@@ -1,7 +1,8 @@
 // The store: one database handle and the repositories over it.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDb, type Db } from './db.js';
+import { archivoPrivado, carpetaPrivada, MODO_ARCHIVO } from './carpeta.js';
 import { usuariosRepo } from './usuarios.js';
 import { sesionesRepo } from './sesiones.js';
 import { codigosRepo } from './codigos.js';
@@ -27,8 +28,13 @@ import { crearLectores } from './lectores.js';
 const LECTORES = 2;
 
 export function openStore(dataDir: string) {
-  mkdirSync(dataDir, { recursive: true });
+  carpetaPrivada(dataDir);
   const file = join(dataDir, 'zumbel.db');
+  // SQLite gives its write-ahead log and shared-memory files the mode of the database file.
+  // Made through a descriptor only while missing: closing one would drop the locks that a
+  // connection of this process holds on it.
+  if (!existsSync(file)) archivoPrivado(file);
+  chmodSync(file, MODO_ARCHIVO);
   const db = openDb(file);
   const lectores = crearLectores(file, LECTORES);
   return {

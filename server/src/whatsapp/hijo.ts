@@ -18,6 +18,8 @@ function caer(detalle: string): void {
   setTimeout(() => process.exit(2), 50);
 }
 
+// The session's files are the service's account's alone.
+process.umask(0o077);
 const dir = process.env.ZUMBEL_WA_DIR ?? '';
 mkdirSync(dir, { recursive: true, mode: 0o700 });
 const driver: Driver =

@@ -113,7 +113,7 @@ export function adminActions(s: Services): ActionsOf<typeof adminInput, AdminRep
     test_imap: action({
       access: 'admin',
       input: adminInput.test_imap,
-      handler: () => probarBuzon(s.config),
+      handler: () => probarBuzon(s.config, s.settings.mailAllowLocal),
     }),
     set_config: action({
       access: 'admin',

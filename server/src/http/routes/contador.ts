@@ -54,10 +54,11 @@ export function contadorActions(s: Services): ActionsOf<typeof contadorInput, Co
                 email: emisor.email,
               }),
             libros: () => [
-              { nombre: 'libro_compras.csv', datos: libroCsv(s.store) },
+              // The books of the pack's month, as its documents are.
+              { nombre: 'libro_compras.csv', datos: libroCsv(s.store, i.mes) },
               {
                 nombre: 'resumen_mensual.csv',
-                datos: resumenCsv(s.store, respuestaImpuestos(datosImpuestos(s.store))),
+                datos: resumenCsv(s.store, respuestaImpuestos(datosImpuestos(s.store)), i.mes),
               },
             ],
           }),

@@ -1,7 +1,7 @@
 // /api/export.php: the diagnostic, the backup, the accountant's files and the published app
 // downloads. The files the page opens by address carry a single-use ticket, never the session.
 import type { FastifyInstance } from 'fastify';
-import { createReadStream, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { createReadStream, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import fastifyStatic from '@fastify/static';
@@ -17,6 +17,7 @@ import { respuestaImpuestos } from '../../taxes/index.js';
 import { datosImpuestos } from '../../taxes/desde-store.js';
 import { enCostaRica } from '../../tiempo.js';
 import { refuse } from '../../refusal.js';
+import { subcarpeta } from '../../store/carpeta.js';
 import { action, FileReply, type ActionTable } from '../api.js';
 import type { Services } from '../services.js';
 
@@ -84,7 +85,7 @@ export function exportActions(s: Services): ActionTable {
       input: exportInput.backup,
       handler: async (_i, c) => {
         const dir = join(s.settings.dataDir, 'backups');
-        mkdirSync(dir, { recursive: true });
+        subcarpeta(dir);
         const tmp = join(dir, `.envio-${randomBytes(8).toString('hex')}.db`);
         try {
           await respaldar(s.store.db, tmp);
@@ -122,7 +123,7 @@ export function descargasPublicadas(dataDir: string): ExportReplies['descargas']
 /** The phone app and its download page, when the service publishes them. */
 export async function registerDescargas(app: FastifyInstance, s: Services): Promise<void> {
   const descargas = join(s.settings.dataDir, 'descargas');
-  mkdirSync(descargas, { recursive: true });
+  subcarpeta(descargas);
   await app.register(fastifyStatic, {
     root: descargas,
     prefix: '/descargas/',

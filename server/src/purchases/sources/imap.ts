@@ -7,6 +7,7 @@ import type { Logger } from 'pino';
 import type { Store } from '../../store/index.js';
 import { guardar, leerCorreo, sinLeer, type Pieza, type Resumen } from '../ingest.js';
 import { LecturaInterrumpida, LIMITES_CORREO } from '../mime/index.js';
+import { destinoCorreo } from '../../mail/destino.js';
 
 export interface ImapConfig {
   host: string;
@@ -15,12 +16,15 @@ export interface ImapConfig {
   pass: string;
   folder: string;
   ssl: boolean;
+  /** Whether a server on this machine or a link-local address may be reached. */
+  permitirLocal: boolean;
 }
 
 export function imapConfig(
   value: (
     k: 'imap_host' | 'imap_port' | 'imap_user' | 'imap_pass' | 'imap_folder' | 'imap_ssl',
   ) => string,
+  permitirLocal: boolean,
 ): ImapConfig | null {
   const host = value('imap_host').trim();
   if (!host) return null;
@@ -33,12 +37,16 @@ export function imapConfig(
     pass: value('imap_pass'),
     folder: value('imap_folder').trim() || 'INBOX',
     ssl,
+    permitirLocal,
   };
 }
 
-function client(c: ImapConfig): ImapFlow {
+/** A client for the checked address of the server; refused (status 200) for a local one. */
+async function client(c: ImapConfig): Promise<ImapFlow> {
+  const d = await destinoCorreo(c.host, c.permitirLocal, 200);
   return new ImapFlow({
-    host: c.host,
+    host: d.address,
+    ...(d.servername ? { servername: d.servername } : {}),
     port: c.port,
     secure: c.ssl,
     auth: { user: c.user, pass: c.pass },
@@ -50,6 +58,26 @@ function client(c: ImapConfig): ImapFlow {
   });
 }
 
+/**
+ * A connection that failed before the server said anything: the port is closed, silent, or
+ * drops the connection. One wording for all, so the answer does not tell which.
+ */
+export const MSG_SIN_CONEXION =
+  'No se pudo conectar con el servidor IMAP: revisá el servidor, el puerto y SSL / TLS';
+
+const SIN_CONEXION = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'CONNECT_TIMEOUT',
+  'GREETING_TIMEOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+  'ClosedAfterConnectText',
+  'ClosedAfterConnectTLS',
+]);
+
 /** Spanish text for a failed connection, without the password or other detail. */
 export function motivoImap(err: unknown): string {
   if (err instanceof LecturaInterrumpida) {
@@ -58,18 +86,16 @@ export function motivoImap(err: unknown): string {
   const e = err as { authenticationFailed?: boolean; code?: string; message?: string };
   if (e.authenticationFailed) return 'El servidor rechazó el usuario o la contraseña';
   if (e.code === 'ENOTFOUND' || e.code === 'EAI_AGAIN') return 'No se encontró el servidor IMAP';
-  if (e.code === 'ECONNREFUSED') return 'El servidor IMAP rechazó la conexión (revisá el puerto)';
-  if (e.code === 'ETIMEDOUT' || e.code === 'CONNECT_TIMEOUT')
-    return 'El servidor IMAP no respondió a tiempo';
+  if (SIN_CONEXION.has(e.code ?? '')) return MSG_SIN_CONEXION;
   if (e.code === 'NoConnection' || /tls|ssl|certificate/i.test(e.message ?? '')) {
     return 'No se pudo establecer la conexión segura (revisá SSL y puerto)';
   }
-  return 'No se pudo conectar al servidor IMAP';
+  return MSG_SIN_CONEXION;
 }
 
 /** Connects with the stored settings and reports the folder and how many messages it holds. */
 export async function probarImap(c: ImapConfig): Promise<{ folder: string; mensajes: number }> {
-  const imap = client(c);
+  const imap = await client(c);
   imap.on('error', () => undefined);
   await imap.connect();
   try {
@@ -110,7 +136,7 @@ export async function leerImap(
   log: Logger,
 ): Promise<void> {
   const buzon = `imap ${c.user}@${c.host}:${c.port}/${c.folder}`;
-  const imap = client(c);
+  const imap = await client(c);
   imap.on('error', (err: Error) => log.warn({ err: err.message }, 'imap connection error'));
   await imap.connect();
   try {

@@ -42,7 +42,8 @@ export async function leerCarpeta(
   /** Threads that parse a large folder; 0 reads every file on this thread. */
   hilos = HILOS,
 ): Promise<void> {
-  for (const d of [dir, join(dir, 'done'), join(dir, 'failed')]) mkdirSync(d, { recursive: true });
+  for (const d of [dir, join(dir, 'done'), join(dir, 'failed')])
+    mkdirSync(d, { recursive: true, mode: 0o700 });
   const files = readdirSync(dir, { withFileTypes: true })
     .filter((e) => e.isFile() && /\.(eml|xml)$/i.test(e.name))
     .map((e) => e.name)
@@ -61,7 +62,10 @@ export async function leerCarpeta(
     );
     for (const l of lote) {
       if (l.fallo === null) moveAside(dir, l.file, 'done');
-      else writeFileSync(`${moveAside(dir, l.file, 'failed')}.motivo.txt`, l.fallo + '\n');
+      else
+        writeFileSync(`${moveAside(dir, l.file, 'failed')}.motivo.txt`, l.fallo + '\n', {
+          mode: 0o600,
+        });
     }
     lote = [];
     bytesLote = 0;
