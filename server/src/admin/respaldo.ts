@@ -88,6 +88,30 @@ export async function respaldar(db: Db, destino: string): Promise<void> {
 }
 
 /** "zumbel_backup_2026-12-23.db", by Costa Rica's date. */
+/**
+ * A copy of the database to download, in a file of its own under the data folder's backups;
+ * the caller removes it once sent. A failed copy leaves nothing behind.
+ */
+export async function copiaParaDescargar(db: Db, dataDir: string): Promise<string> {
+  const dir = join(dataDir, 'backups');
+  subcarpeta(dir);
+  const tmp = join(dir, `.envio-${randomBytes(8).toString('hex')}.db`);
+  try {
+    await respaldar(db, tmp);
+  } catch (err) {
+    rmSync(tmp, { force: true });
+    throw err;
+  }
+  return tmp;
+}
+
+/** The folder of the published downloads (the phone app), made private when missing. */
+export function carpetaDescargas(dataDir: string): string {
+  const dir = join(dataDir, 'descargas');
+  subcarpeta(dir);
+  return dir;
+}
+
 export function nombreRespaldo(ms: number = Date.now()): string {
   return `zumbel_backup_${enCostaRica(ms).fecha}.db`;
 }

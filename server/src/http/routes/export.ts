@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import fastifyStatic from '@fastify/static';
 import {
   exportInput,
@@ -12,12 +11,11 @@ import {
 } from '../../../../contract/export.js';
 import { diagnostico } from '../../admin/diagnostico.js';
 import { libroCsv, resumenCsv } from '../../admin/exportes.js';
-import { nombreRespaldo, respaldar } from '../../admin/respaldo.js';
+import { carpetaDescargas, copiaParaDescargar, nombreRespaldo } from '../../admin/respaldo.js';
 import { respuestaImpuestos } from '../../taxes/index.js';
 import { datosImpuestos } from '../../taxes/desde-store.js';
 import { enCostaRica } from '../../tiempo.js';
 import { refuse } from '../../refusal.js';
-import { subcarpeta } from '../../store/carpeta.js';
 import { action, FileReply, type ActionTable } from '../api.js';
 import type { Services } from '../services.js';
 
@@ -84,13 +82,10 @@ export function exportActions(s: Services): ActionTable {
       access: 'admin',
       input: exportInput.backup,
       handler: async (_i, c) => {
-        const dir = join(s.settings.dataDir, 'backups');
-        subcarpeta(dir);
-        const tmp = join(dir, `.envio-${randomBytes(8).toString('hex')}.db`);
+        let tmp: string;
         try {
-          await respaldar(s.store.db, tmp);
+          tmp = await copiaParaDescargar(s.store.db, s.settings.dataDir);
         } catch (err) {
-          rmSync(tmp, { force: true });
           c.req.log.error({ err: (err as Error).message }, 'backup failed');
           refuse(500, 'No se pudo generar el respaldo. Intentá de nuevo.');
         }
@@ -122,8 +117,7 @@ export function descargasPublicadas(dataDir: string): ExportReplies['descargas']
 
 /** The phone app and its download page, when the service publishes them. */
 export async function registerDescargas(app: FastifyInstance, s: Services): Promise<void> {
-  const descargas = join(s.settings.dataDir, 'descargas');
-  subcarpeta(descargas);
+  const descargas = carpetaDescargas(s.settings.dataDir);
   await app.register(fastifyStatic, {
     root: descargas,
     prefix: '/descargas/',
