@@ -54,7 +54,7 @@ describe('opening the tab', () => {
       '¿Cuáles son mis 5 mayores proveedores?',
       '¿Cómo hago un respaldo?',
     ]);
-    expect(document.querySelectorAll('#ai-faq details')).toHaveLength(10);
+    expect(document.querySelectorAll('#ai-faq details')).toHaveLength(11);
     expect(document.querySelectorAll('#ai-docs details')).toHaveLength(6);
   });
 
