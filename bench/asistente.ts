@@ -19,6 +19,9 @@ const PREGUNTAS: [string, string][] = [
   ['facturas de Distribuidora Mora 1 de este año', 'one supplier by name'],
   ['¿Cuándo vence la D-105?', 'the tax view'],
   ['¿cuántas facturas emití este mes?', 'issued documents'],
+  ['¿cuánto vendí este año?', "issued documents' amounts"],
+  ['¿en qué mes compré más?', 'months of the record'],
+  ['¿cuántas facturas tengo por confirmar?', "the summary's count to answer"],
   ['¿Cómo hago un respaldo?', 'help search'],
   ['hola', 'nothing placed'],
 ];

@@ -18,6 +18,7 @@ export const aiInput = {
       .regex(/^[A-Za-z0-9._-]*$/)
       .default(''),
   }),
+  key_delete: z.object({}),
   // The length is checked by the handler, so a long question gets its own Spanish reason.
   ask: z.object({ pregunta: z.string().max(20_000) }),
 } as const;
@@ -31,5 +32,6 @@ export type Dato = Record<string, string | number | null>;
 export interface AiReplies {
   config_get: { enabled: boolean; gemini_api_key: string; model: string };
   config_set: { enabled: boolean };
+  key_delete: { enabled: boolean };
   ask: { respuesta: string; datos: Dato[]; modo: 'basico' | 'avanzado' };
 }

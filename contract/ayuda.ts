@@ -11,13 +11,31 @@ export interface EntradaAyuda {
 export const PREGUNTAS_FRECUENTES: readonly EntradaAyuda[] = [
   {
     id: 'faq-llegan-facturas',
-    titulo: '¿Cómo llegan mis facturas de compra?',
+    titulo: '¿Cómo recibo las facturas de mis proveedores?',
     texto:
-      'Tus proveedores envían la factura electrónica (el XML) al correo de facturas del negocio. ' +
-      'Zumbel lee ese buzón cada vez que sincroniza —con el botón "Sincronizar" o solo, cada 15 ' +
-      'minutos— y guarda cada comprobante una sola vez. El buzón se configura en Opciones → ' +
-      'Configuración de correo (IMAP): servidor, usuario y contraseña. Los comprobantes que Hacienda ' +
-      'rechazó se listan, pero no cuentan en ningún total.',
+      'Tus proveedores mandan la factura electrónica (el XML) al correo de facturas del negocio, ' +
+      'y Zumbel lee ese buzón cada vez que sincroniza —con el botón "Sincronizar" o solo, cada 15 ' +
+      'minutos—. El buzón se configura en Opciones → Configuración de correo (IMAP): servidor, ' +
+      'usuario, contraseña y carpeta; "Probar conexión" te dice si entra. También lee los .xml y ' +
+      '.eml que se copien en la carpeta inbox de los datos del servidor: los leídos pasan a ' +
+      'inbox/done y los ilegibles a inbox/failed con el motivo. Cada comprobante se guarda una ' +
+      'sola vez, y los que Hacienda rechazó se listan sin contar en ningún total. El correo de ' +
+      'envío (Gmail o SMTP, en Herramientas) es otra cosa: sirve para mandar tus facturas a los ' +
+      'clientes, no para recibir las de tus proveedores.',
+  },
+  {
+    id: 'faq-responder',
+    titulo: '¿Cómo acepto o rechazo un comprobante recibido?',
+    texto:
+      'En Facturas, cada comprobante que espera tu respuesta dice "Por confirmar" y cuándo vence. ' +
+      'Tocá "Responder", elegí Aceptar, Aceptar parcialmente o Rechazar (las dos últimas piden el ' +
+      'motivo en Detalle) y tocá "Enviar a Hacienda": Zumbel firma la respuesta con tu certificado ' +
+      'y la envía. El plazo es de 8 días hábiles contados desde el primer día del mes siguiente al ' +
+      'del comprobante; si vence sin respuesta, Hacienda lo da por aceptado. En el régimen ' +
+      'tradicional indicás además la condición del IVA y cuánto acreditás. Responden los ' +
+      'administradores, y los colaboradores si lo permite Opciones → Herramientas → Comprobantes ' +
+      'recibidos ante Hacienda, donde también se aceptan solos los de ciertos proveedores, los de ' +
+      'tu actividad o los de total menor a un límite.',
   },
   {
     id: 'faq-regimen',

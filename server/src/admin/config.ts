@@ -234,6 +234,15 @@ export function businessConfig(repo: ConfigRepo, box: SecretBox) {
       repo.setMany(entries);
       return { guardadas: entries.map(([k]) => k) };
     },
+
+    /**
+     * Deletes a stored secret, readable or not (one sealed under another master key can only be
+     * removed); true when there was one.
+     */
+    quitarSecreto(key: ConfigKey): boolean {
+      if (!secret.has(key)) throw new Error(`${key} no es un secreto`);
+      return repo.remove(key);
+    },
   };
 }
 export type BusinessConfigService = ReturnType<typeof businessConfig>;

@@ -132,6 +132,40 @@ describe('settings', () => {
       400,
     );
   });
+
+  it('removes the key for an administrator only, logs it once, and goes back to basic mode', async () => {
+    await guardar({ gemini_api_key: 'AIzaParaQuitar', gemini_model: 'gemini-2.5-pro' });
+    const quitar = (token: string) => r.call(A, 'key_delete', { body: {}, token });
+    const lineas = () =>
+      r.services.store.db
+        .prepare<[], { n: number }>(
+          "SELECT count(*) AS n FROM bitacora WHERE detalle = 'quitó la clave del asistente'",
+        )
+        .get()!.n;
+
+    expect((await quitar(colaboradora)).status).toBe(403);
+    expect(r.services.config.value('gemini_api_key')).toBe('AIzaParaQuitar');
+
+    expect((await quitar(admin)).body).toEqual({ ok: true, enabled: false });
+    expect(r.services.store.config.get('gemini_api_key')).toBeUndefined();
+    expect((await r.call(A, 'config_get', { token: admin })).body).toMatchObject({
+      enabled: false,
+      gemini_api_key: '',
+      model: 'gemini-2.5-pro',
+    });
+    expect((await ask('¿cuántas facturas emití este mes?')).body.modo).toBe('basico');
+    expect(llm.pedidos).toHaveLength(0);
+    // Nothing left to remove: the answer is the same and no second line is written.
+    expect((await quitar(admin)).body).toEqual({ ok: true, enabled: false });
+    expect(lineas()).toBe(1);
+  });
+
+  it('removes a key that can no longer be opened', async () => {
+    r.services.store.config.setMany([['gemini_api_key', 'v1:sellada-con-otra-clave']]);
+    expect(() => r.services.config.value('gemini_api_key')).toThrow();
+    expect((await r.call(A, 'key_delete', { body: {}, token: admin })).body.enabled).toBe(false);
+    expect(r.services.config.value('gemini_api_key')).toBe('');
+  });
 });
 
 describe('questions', () => {

@@ -33,9 +33,21 @@ indice.addAll([...AYUDA]);
 /** Below this score a match rests on a word or two that any entry might hold. */
 const PUNTAJE_MINIMO = 4;
 
-/** The best help entry for a question, or null when none fits it. */
+const separar = MiniSearch.getDefault('tokenize') as (texto: string) => string[];
+
+/**
+ * The best help entry for a question, or null when none fits it. The entry must hold more than
+ * half of the question's own words: one that shares only "factura" with "¿cómo anulo una
+ * factura?" is a neighbouring topic, not the answer.
+ */
 export function buscarAyuda(pregunta: string): EntradaAyuda | null {
   const [mejor] = indice.search(pregunta);
   if (!mejor || mejor.score < PUNTAJE_MINIMO) return null;
+  const propias = new Set(
+    separar(pregunta)
+      .map(termino)
+      .filter((t) => t !== null),
+  );
+  if (mejor.queryTerms.length * 2 <= propias.size) return null;
   return AYUDA.find((e) => e.id === mejor.id) ?? null;
 }

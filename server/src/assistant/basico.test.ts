@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../store/index.js';
+import { estadosConfirmacion } from '../confirmaciones/vista.js';
 import { respuestaBasica } from './basico.js';
 import { COMPRAS, EMITIDOS, HOY, PROVEEDORES, llenar, type Compra } from '../testing/asistente.js';
 import { documento } from '../testing/lista-grande.js';
@@ -275,6 +276,296 @@ describe('a period’s supplier ranking after the record changes', () => {
         1,
       );
       expect(respuestaBasica({ store: s2, hoy: HOY }, q).datos).toEqual(esperado());
+    } finally {
+      s2.close();
+      rmSync(d2, { recursive: true, force: true });
+    }
+  });
+});
+
+// ---- Sales, the months of most and fewest purchases, documents to answer, and help topics:
+// several phrasings of each, as owners type them.
+
+const MESES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+const mesDe = (k: string) => `${MESES[Number(k.slice(5, 7)) - 1]} de ${k.slice(0, 4)}`;
+const filaMes = (k: string) => {
+  const nombre = MESES[Number(k.slice(5, 7)) - 1]!;
+  return `${nombre[0]!.toUpperCase()}${nombre.slice(1)} ${k.slice(0, 4)}`;
+};
+
+/** Issued documents' sales in colones: each amount at its own rate, credit notes subtracting. */
+function ventasEntre(desde: string, hasta: string) {
+  const ds = EMITIDOS.filter(
+    (d) => d.estado !== 'rechazado' && d.fecha >= desde && d.fecha <= hasta,
+  );
+  const centimos = (d: (typeof EMITIDOS)[number], v: number) =>
+    (d.tipo === 'NC' ? -1 : 1) * Math.round(v * (d.dolar ?? 1));
+  const sumar = (xs: typeof ds) => {
+    const sin = xs.reduce((s, d) => s + centimos(d, d.neto), 0);
+    const con = xs.reduce((s, d) => s + centimos(d, d.neto + d.iva), 0);
+    return {
+      documentos: xs.length,
+      sin_iva: sin / 100,
+      iva: (con - sin) / 100,
+      con_iva: con / 100,
+    };
+  };
+  const nombres = {
+    FE: 'Facturas electrónicas',
+    TE: 'Tiquetes electrónicos',
+    NC: 'Notas de crédito',
+  };
+  return {
+    ...sumar(ds),
+    rechazados: EMITIDOS.filter(
+      (d) => d.estado === 'rechazado' && d.fecha >= desde && d.fecha <= hasta,
+    ).length,
+    filas: (['FE', 'TE', 'NC'] as const)
+      .map((t) => ({ tipo: nombres[t], ...sumar(ds.filter((d) => d.tipo === t)) }))
+      .filter((f) => f.documentos > 0),
+  };
+}
+
+/** Purchases per month from the plain list, in the order a question about months wants. */
+function mesesDeCompras(desde: string, hasta: string, cual: 'mas' | 'menos', por: 'monto' | 'n') {
+  const por_mes = new Map<string, Compra[]>();
+  for (const d of entre(desde, hasta))
+    por_mes.set(d.fecha.slice(0, 7), [...(por_mes.get(d.fecha.slice(0, 7)) ?? []), d]);
+  const filas = [...por_mes].map(([mes, ds]) => ({ mes, ...suma(ds) }));
+  const v = (f: (typeof filas)[number]) => (por === 'n' ? f.n : f.compras);
+  return filas.sort(
+    (a, b) => (cual === 'mas' ? v(b) - v(a) : v(a) - v(b)) || (a.mes < b.mes ? -1 : 1),
+  );
+}
+
+const dic26 = ventasEntre('2026-12-01', '2026-12-31');
+const ventas25 = ventasEntre('2025-01-01', '2025-12-31');
+const comprasTodo = mesesDeCompras('0000', '9999', 'mas', 'monto');
+const compras25 = mesesDeCompras('2025-01-01', '2025-12-31', 'mas', 'monto');
+const menos26 = mesesDeCompras('2026-01-01', '2026-12-31', 'menos', 'monto');
+const masFacturas = mesesDeCompras('0000', '9999', 'mas', 'n');
+/** The months of 2026 up to today with no purchase at all. */
+const vacios26 = MESES.map((_, i) => `2026-${String(i + 1).padStart(2, '0')}`).filter(
+  (k) => !entre(`${k}-01`, `${k}-31`).length,
+);
+const ventasPorMesTodo = [...new Set(EMITIDOS.map((d) => d.fecha.slice(0, 7)))]
+  .map((k) => ({ mes: k, ...ventasEntre(`${k}-01`, `${k}-31`) }))
+  .sort((a, b) => b.sin_iva - a.sin_iva);
+
+interface Intento {
+  intento: string;
+  preguntas: string[];
+  dice: string[];
+  datos?: unknown[];
+}
+
+const INTENTOS: Intento[] = [
+  {
+    intento: 'what the business invoiced this month, with and without IVA, by kind',
+    preguntas: [
+      '¿Cuánto vendí este mes?',
+      'cuanto facture en diciembre',
+      'cuanta harina hice este mes',
+      'cuanto bendi este mes',
+      'decime cuánto facturamos en diciembre',
+      'ventas del mes',
+      'cuánto emití este mes',
+    ],
+    dice: [
+      fmt(dic26.sin_iva),
+      fmt(dic26.con_iva),
+      fmt(dic26.iva),
+      '4 facturas, 1 tiquete y 1 nota de crédito',
+      `No cuento ${dic26.rechazados} documento rechazado por Hacienda`,
+    ],
+    datos: dic26.filas,
+  },
+  {
+    intento: 'what it invoiced in a year',
+    preguntas: ['cuanto vendi en 2025', 'ventas del año pasado', 'q facture el anio pasado'],
+    dice: [
+      `En 2025 facturaste ${fmt(ventas25.sin_iva)} sin IVA y ${fmt(ventas25.con_iva)} con IVA`,
+    ],
+    datos: ventas25.filas,
+  },
+  {
+    intento: 'the IVA it charged',
+    preguntas: ['cuanto iva cobre este mes', 'iva de mis ventas de diciembre'],
+    dice: [`El IVA de lo que facturaste en diciembre de 2026 es ${fmt(dic26.iva)}`],
+  },
+  {
+    intento: 'the month of most purchases over the whole record',
+    preguntas: ['¿En qué mes compré más?', 'cual fue el mes con mas compras', 'el mes q mas gaste'],
+    dice: [
+      `fue ${mesDe(comprasTodo[0]!.mes)}: ${fmt(comprasTodo[0]!.compras)} sin IVA`,
+      'en todo tu registro',
+    ],
+    datos: comprasTodo.map((f) => ({
+      mes: filaMes(f.mes),
+      facturas: f.n,
+      compras: f.compras,
+      iva: f.iva,
+    })),
+  },
+  {
+    intento: 'the month of most purchases in a year',
+    preguntas: ['mes que mas gaste en el 2025', 'en que mes del año pasado compre mas'],
+    dice: [`El mes de más compras en 2025 fue ${mesDe(compras25[0]!.mes)}`],
+  },
+  {
+    intento: 'the month of fewest purchases in a year, months without any named first',
+    preguntas: ['en q mes compre menos este año', 'cual fue el mes con menos compras de 2026'],
+    dice: [
+      `En ${vacios26.length} meses no hubo compras: ${vacios26.map(mesDe).join(', ')}.`,
+      `el de menos fue ${mesDe(menos26[0]!.mes)}: ${fmt(menos26[0]!.compras)}`,
+    ],
+  },
+  {
+    intento: 'the month of most purchase invoices',
+    preguntas: ['el mes con mas facturas de compra', 'en que mes recibi mas facturas'],
+    dice: [`fue ${mesDe(masFacturas[0]!.mes)}`, `${masFacturas[0]!.n} facturas`],
+  },
+  {
+    intento: 'the month of most sales',
+    preguntas: ['en que mes vendi mas', 'cual fue mi mejor mes de ventas'],
+    dice: [`fue ${mesDe(ventasPorMesTodo[0]!.mes)}: ${fmt(ventasPorMesTodo[0]!.sin_iva)} sin IVA`],
+  },
+  {
+    intento: 'how the app works without a connection',
+    preguntas: [
+      '¿Funciona sin internet?',
+      'se puede usar offline',
+      'y si se va la señal que pasa',
+      'funsiona sin interne?',
+    ],
+    dice: ['¿Funciona sin conexión?'],
+  },
+  {
+    intento: 'how to receive supplier invoices',
+    preguntas: [
+      '¿Cómo recibo las facturas de mis proveedores?',
+      'como hago para que me lleguen las facturas de compra',
+      'como cargo los xml de mis proveedores',
+      'donde conecto el buzon',
+    ],
+    dice: ['¿Cómo recibo las facturas de mis proveedores?', 'IMAP', 'inbox'],
+  },
+  {
+    intento: 'the outgoing mail, told apart from receiving',
+    preguntas: [
+      'como configuro el correo para enviar facturas a mis clientes',
+      'donde pongo el gmail q manda las facturas',
+    ],
+    dice: ['¿Cómo configuro el correo que envía las facturas?'],
+  },
+  {
+    intento: 'how to accept or reject a received document',
+    preguntas: [
+      '¿Cómo acepto una factura?',
+      'como rechazo un comprobante de un proveedor',
+      'quiero rechazar una factura',
+      'donde respondo las facturas que me llegan',
+      'como le doy aceptar a una factura',
+    ],
+    dice: ['¿Cómo acepto o rechazo un comprobante recibido?', 'Responder'],
+  },
+  {
+    intento: 'a question it cannot read: what it can answer, not a near topic',
+    preguntas: [
+      'como pago el marchamo',
+      'recomendame un restaurante',
+      'como anulo una factura',
+      'que hora es',
+    ],
+    dice: ['No entendí la pregunta.', '¿cuánto vendí este mes?', '¿funciona sin internet?'],
+  },
+];
+
+describe.each(INTENTOS)('basic mode reads $intento', ({ preguntas, dice, datos }) => {
+  it.each(preguntas)('%s', (q) => {
+    const r = preguntar(q);
+    for (const texto of dice) expect(r.respuesta).toContain(texto);
+    if (datos) expect(r.datos).toEqual(datos);
+  });
+});
+
+describe('received documents still to answer, as the summary counts them', () => {
+  // The term is 8 working days from the first day of the next month: November's documents were
+  // due in early December, December's are due on 13 January 2027 (1 January is a holiday and
+  // the 2nd and 3rd a weekend).
+  const pendientes = (ds: readonly Compra[]) =>
+    ds.filter((d) => d.fecha.startsWith('2026-12') && !d.rechazado && !d.aparte).length;
+  const resumen = (s: Store) =>
+    estadosConfirmacion(s.confirmaciones, s.config, () => HOY).porConfirmar();
+
+  it.each([
+    '¿Cuántas facturas tengo por confirmar?',
+    'cuantos comprobantes me faltan por aceptar',
+    'hay facturas sin responder?',
+    'facturas pendientes de aceptar',
+    'cuando se vence el plazo para aceptar las facturas',
+    'cuantas facturas tengo x confimar',
+  ])('%s', (q) => {
+    const r = preguntar(q);
+    expect(r.respuesta).toContain(
+      `Tenés ${pendientes(COMPRAS)} comprobantes recibidos por confirmar; el plazo del primero vence el 13 de ene 2027`,
+    );
+    expect(resumen(store).cantidad).toBe(pendientes(COMPRAS));
+  });
+
+  it('follows an answer given, and says so when none is left', () => {
+    const d2 = mkdtempSync(join(tmpdir(), 'zumbel-asistente-'));
+    const s2 = openStore(d2);
+    try {
+      llenar(s2);
+      const abiertos = s2.db
+        .prepare<[], { id: number }>(
+          "SELECT id FROM recibidos WHERE mes = '2026-12' AND aparte = 0 AND estado_hacienda IS NOT 'rechazado'",
+        )
+        .all();
+      const responder = (id: number, numero: number) =>
+        s2.confirmaciones.guardar({
+          recibido_id: id,
+          sucursal: '001',
+          terminal: '00001',
+          tipo: '05',
+          numero,
+          consecutivo: `0010000105${String(numero).padStart(10, '0')}`,
+          mensaje: 1,
+          detalle: '',
+          condicion_impuesto: '',
+          impuesto_acreditar: '',
+          gasto_aplicable: '',
+          ambiente: 'sandbox',
+          fecha_emision: `${HOY}T10:00:00-06:00`,
+          xml_firmado: '<x/>',
+          origen: 'manual',
+          usuario: 'ana',
+        });
+      responder(abiertos[0]!.id, 1);
+      const faltan = pendientes(COMPRAS) - 1;
+      expect(
+        respuestaBasica({ store: s2, hoy: HOY }, 'cuantas me faltan por aceptar').respuesta,
+      ).toContain(`Tenés ${faltan} comprobantes recibidos por confirmar`);
+      expect(resumen(s2).cantidad).toBe(faltan);
+
+      abiertos.slice(1).forEach((a, i) => responder(a.id, i + 2));
+      expect(
+        respuestaBasica({ store: s2, hoy: HOY }, 'cuantas me faltan por aceptar').respuesta,
+      ).toMatch(/^No tenés comprobantes recibidos por confirmar/);
     } finally {
       s2.close();
       rmSync(d2, { recursive: true, force: true });

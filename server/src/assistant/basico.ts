@@ -1,10 +1,24 @@
 // The basic mode: answers from the question's words alone, with no outside service. Each kind
 // of question runs one of the read-only queries and words its figures in Spanish.
 import type { AiReplies, Dato } from '../../../contract/ai.js';
+import { AYUDA } from '../../../contract/ayuda.js';
 import { fecha, fechaCorta } from '../taxes/calendario.js';
-import { CONSULTAS, declaraciones, MAX_FILAS, proveedoresDe, type Contexto } from './consultas.js';
+import { aColones } from '../taxes/dinero.js';
+import { MESES } from '../taxes/periodos.js';
+import {
+  comprasPorMes,
+  CONSULTAS,
+  declaraciones,
+  MAX_FILAS,
+  nombreMesClave,
+  netoVentas,
+  proveedoresDe,
+  siguienteMes,
+  ventasPorMes,
+  type Contexto,
+} from './consultas.js';
 import { buscarAyuda } from './ayuda.js';
-import { leerPregunta, type Intencion } from './intencion.js';
+import { leerPregunta, type Extremo, type Intencion, type Tema } from './intencion.js';
 import type { Periodo } from './periodo.js';
 import { buscarProveedor } from './proveedor.js';
 
@@ -23,11 +37,14 @@ const plural = (n: number, uno: string, varios: string): string =>
 export const LO_QUE_PUEDO =
   'Puedo responderte, en modo solo lectura:\n' +
   '• compras, IVA y cantidad de facturas de un período ("¿cuánto IVA de compras llevo este mes?", "¿cuánto compré en marzo?")\n' +
+  '• el mes de más o de menos compras ("¿en qué mes compré más este año?")\n' +
   '• tus mayores proveedores ("¿quiénes son mis 5 mayores proveedores este año?")\n' +
   '• las facturas de un proveedor ("facturas de Distribuidora Central")\n' +
-  '• cuándo vencen tus declaraciones y cuánto llevan ("¿cuándo vence la D-105?")\n' +
+  '• lo que facturaste, con y sin IVA ("¿cuánto vendí este mes?")\n' +
   '• tus documentos emitidos y su estado ("¿cuántas facturas emití este mes?")\n' +
-  '• dudas de la aplicación ("¿cómo hago un respaldo?")\n' +
+  '• los comprobantes recibidos que te faltan por aceptar o rechazar ("¿cuántas facturas tengo por confirmar?")\n' +
+  '• cuándo vencen tus declaraciones y cuánto llevan ("¿cuándo vence la D-105?")\n' +
+  '• dudas de la aplicación ("¿cómo hago un respaldo?", "¿funciona sin internet?", "¿cómo acepto una factura?")\n' +
   'Los períodos pueden ser "este mes", "el mes pasado", un mes con o sin año, "este trimestre", "el trimestre pasado", "este año", un año o "desde … hasta …".';
 
 const NO_ENTENDI = `No entendí la pregunta. ${LO_QUE_PUEDO}`;
@@ -175,8 +192,157 @@ function emitidos(ctx: Contexto, periodo: Periodo | null, estado: string | null)
   };
 }
 
-function ayuda(pregunta: string): Respuesta | null {
-  const e = buscarAyuda(pregunta);
+/** Sales of a period: the issued documents' amounts, by kind, credit notes subtracting. */
+function ventas(ctx: Contexto, periodo: Periodo, foco: 'ventas' | 'iva'): Respuesta {
+  const { resumen, datos } = CONSULTAS.ventas_periodo.correr(ctx, rango(periodo));
+  const s = resumen as {
+    documentos: number;
+    sin_iva: number;
+    iva: number;
+    con_iva: number;
+    por_tipo: Record<string, number>;
+    rechazados_por_hacienda: number;
+  };
+  const cuando = en(periodo);
+  const rechazados =
+    s.rechazados_por_hacienda > 0
+      ? ` No cuento ${plural(s.rechazados_por_hacienda, 'documento rechazado', 'documentos rechazados')} por Hacienda.`
+      : '';
+  if (s.documentos === 0)
+    return { respuesta: `No emitiste facturas ni tiquetes ${cuando}.${rechazados}`, datos: [] };
+  const partes = [
+    ['FE', 'factura', 'facturas'],
+    ['TE', 'tiquete', 'tiquetes'],
+    ['NC', 'nota de crédito (resta)', 'notas de crédito (restan)'],
+  ].flatMap(([tipo, uno, varios]) => {
+    const n = s.por_tipo[tipo!] ?? 0;
+    return n > 0 ? [plural(n, uno!, varios!)] : [];
+  });
+  const lista =
+    partes.length > 1 ? `${partes.slice(0, -1).join(', ')} y ${partes.at(-1)!}` : partes[0]!;
+  const respuesta =
+    foco === 'iva'
+      ? `El IVA de lo que facturaste ${cuando} es ${crc(s.iva)}, sobre ${crc(s.sin_iva)} sin IVA (${lista}).`
+      : `${cap(cuando)} facturaste ${crc(s.sin_iva)} sin IVA y ${crc(s.con_iva)} con IVA (IVA: ${crc(s.iva)}), en ${lista}.`;
+  return { respuesta: respuesta + rechazados, datos };
+}
+
+const MESES_PALABRA = (n: number) => (n === 1 ? 'mes' : 'meses');
+
+/** Up to six months by name, then how many more. */
+function nombrarMeses(meses: readonly string[]): string {
+  const nombres = meses.slice(0, 6).map(mesTexto).join(', ');
+  return meses.length > 6 ? `${nombres} y ${meses.length - 6} más` : nombres;
+}
+
+/** "2025-03" → "marzo de 2025", as a sentence names a month. */
+const mesTexto = (k: string): string =>
+  `${(MESES[Number(k.slice(5, 7)) - 1] ?? k).toLowerCase()} de ${k.slice(0, 4)}`;
+
+/** The months from one "YYYY-MM" to another, both included. */
+function mesesEntre(desde: string, hasta: string): string[] {
+  const out: string[] = [];
+  for (let k = desde; k <= hasta; k = siguienteMes(k)) out.push(k);
+  return out;
+}
+
+/** The month of most or fewest purchases or sales over a period, or the whole record. */
+function mesExtremo(
+  ctx: Contexto,
+  de: 'compras' | 'ventas',
+  periodo: Periodo | null,
+  { cual, por }: Extremo,
+): Respuesta {
+  const desde = periodo?.desde ?? '1900-01-01';
+  const hasta = periodo?.hasta ?? '9998-12-31';
+  const meses =
+    de === 'compras'
+      ? comprasPorMes(ctx.store, desde, hasta).meses.map((m) => ({
+          mes: m.mes,
+          documentos: m.facturas,
+          monto: m.monto,
+          iva: m.impuestos,
+        }))
+      : [...ventasPorMes(ctx.store, desde, hasta)].map(([mes, tipos]) => {
+          const n = netoVentas(tipos);
+          return { mes, documentos: n.documentos, monto: n.sin_iva, iva: n.con_iva - n.sin_iva };
+        });
+  const ambito = periodo ? en(periodo) : 'en todo tu registro';
+  const cosas = de === 'compras' ? 'compras' : 'ventas';
+  if (meses.length === 0) return { respuesta: `No hay ${cosas} ${ambito}.`, datos: [] };
+
+  const valor = (m: (typeof meses)[number]) => (por === 'facturas' ? m.documentos : m.monto);
+  const orden = [...meses].sort(
+    (a, b) =>
+      (cual === 'mas' ? valor(b) - valor(a) : valor(a) - valor(b)) || (a.mes < b.mes ? -1 : 1),
+  );
+  const primero = orden[0]!;
+  const empatados = orden.filter((m) => valor(m) === valor(primero)).map((m) => mesTexto(m.mes));
+  const docs = de === 'compras' ? ['factura', 'facturas'] : ['documento', 'documentos'];
+  const cifra = `${crc(aColones(primero.monto))} sin IVA en ${plural(primero.documentos, docs[0]!, docs[1]!)}`;
+  const medida =
+    por === 'facturas' ? (de === 'compras' ? 'facturas de compra' : 'documentos emitidos') : cosas;
+  const empate = empatados.length > 1 ? ` (empatado con ${empatados.slice(1).join(', ')})` : '';
+  let respuesta = `El mes de ${cual === 'mas' ? 'más' : 'menos'} ${medida} ${ambito} fue ${empatados[0]!}${empate}: ${cifra}.`;
+
+  // A month without any is fewer than the least of the others: name those first.
+  if (cual === 'menos') {
+    // From the record's first month: before it the business kept no documents here.
+    const primerMes =
+      (de === 'compras'
+        ? ctx.store.asistente.alcance().primero
+        : ctx.store.asistente.primerEmitido()) ?? meses[0]!.mes;
+    const tope = [hasta.slice(0, 7), ctx.hoy.slice(0, 7)].sort()[0]!;
+    const inicio = desde.slice(0, 7) > primerMes ? desde.slice(0, 7) : primerMes;
+    const con = new Set(meses.map((m) => m.mes));
+    const vacios = mesesEntre(inicio, tope).filter((m) => !con.has(m));
+    if (vacios.length > 0)
+      respuesta =
+        `En ${vacios.length} ${MESES_PALABRA(vacios.length)} no hubo ${cosas}: ${nombrarMeses(vacios)}. ` +
+        `De los meses con ${cosas}, el de menos fue ${empatados[0]!}${empate}: ${cifra}.`;
+  }
+  const clave = de === 'compras' ? 'compras' : 'ventas';
+  return {
+    respuesta,
+    datos: orden.slice(0, MAX_FILAS).map((m) => ({
+      mes: nombreMesClave(m.mes),
+      [de === 'compras' ? 'facturas' : 'documentos']: m.documentos,
+      [clave]: aColones(m.monto),
+      iva: aColones(m.iva),
+    })),
+  };
+}
+
+/** The received documents still to answer, as the summary counts them. */
+function porConfirmar(ctx: Contexto): Respuesta {
+  const { resumen } = CONSULTAS.por_confirmar.correr(ctx, {});
+  const p = resumen as {
+    cantidad: number;
+    mas: boolean;
+    vence_texto: string;
+    dias_habiles: number | null;
+  };
+  if (p.cantidad === 0)
+    return {
+      respuesta:
+        'No tenés comprobantes recibidos por confirmar: los que están en plazo ya tienen respuesta.',
+      datos: [],
+    };
+  const cuando =
+    p.dias_habiles === 0
+      ? 'vence hoy'
+      : `vence el ${p.vence_texto} (${plural(p.dias_habiles ?? 0, 'día hábil', 'días hábiles')})`;
+  const n = `${p.cantidad.toLocaleString('es-CR')}${p.mas ? ' o más' : ''}`;
+  return {
+    respuesta:
+      `Tenés ${n} ${p.cantidad === 1 && !p.mas ? 'comprobante recibido por confirmar' : 'comprobantes recibidos por confirmar'}; ` +
+      `el plazo del primero ${cuando}. Respondelos en Facturas con el botón "Responder"; sin respuesta, al vencer el plazo Hacienda los da por aceptados.`,
+    datos: [],
+  };
+}
+
+function ayuda(pregunta: string, tema: Tema | null = null): Respuesta | null {
+  const e = tema ? AYUDA.find((x) => x.id === tema) : buscarAyuda(pregunta);
   return e ? { respuesta: `${e.titulo}\n${e.texto}`, datos: [] } : null;
 }
 
@@ -192,8 +358,14 @@ export function responder(ctx: Contexto, intencion: Intencion, pregunta: string)
       return vencimientos(ctx, intencion.declaracion);
     case 'emitidos':
       return emitidos(ctx, intencion.periodo, intencion.estado);
+    case 'ventas':
+      return ventas(ctx, intencion.periodo ?? mesActual(ctx), intencion.foco);
+    case 'mes_extremo':
+      return mesExtremo(ctx, intencion.de, intencion.periodo, intencion);
+    case 'por_confirmar':
+      return porConfirmar(ctx);
     case 'ayuda':
-      return ayuda(pregunta) ?? { respuesta: NO_ENTENDI, datos: [] };
+      return ayuda(pregunta, intencion.tema) ?? { respuesta: NO_ENTENDI, datos: [] };
     case 'desconocida':
       return ayuda(pregunta) ?? { respuesta: NO_ENTENDI, datos: [] };
   }

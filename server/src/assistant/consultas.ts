@@ -12,6 +12,8 @@ import { esFecha, fechaCorta, sumarDias } from '../taxes/calendario.js';
 import { aColones } from '../taxes/dinero.js';
 import { MESES, trimAnterior } from '../taxes/periodos.js';
 import { venceD101, venceD104, venceD105 } from '../taxes/vencimientos.js';
+import { centimosColones } from '../einvoice/montos.js';
+import { estadosConfirmacion } from '../confirmaciones/vista.js';
 import { buscarProveedor } from './proveedor.js';
 import { buscarAyuda } from './ayuda.js';
 import { tallyAlDia } from './proveedores-mes.js';
@@ -75,12 +77,13 @@ function restar(a: Sumas, b: Sumas): Sumas {
 /** Days from `a` to `b`, both included. */
 const dias = (a: string, b: string): number => (Date.parse(b) - Date.parse(a)) / 86_400_000 + 1;
 
-const nombreMesClave = (mes: string): string =>
+export const nombreMesClave = (mes: string): string =>
   `${MESES[Number(mes.slice(5, 7)) - 1] ?? mes} ${mes.slice(0, 4)}`;
 
 const ultimoDiaDe = (mes: string): string => sumarDias(`${siguienteMes(mes)}-01`, -1);
 
-function siguienteMes(mes: string): string {
+/** The "YYYY-MM" after a month. */
+export function siguienteMes(mes: string): string {
   const a = Number(mes.slice(0, 4));
   const m = Number(mes.slice(5, 7));
   return m === 12 ? `${a + 1}-01` : `${a}-${String(m + 1).padStart(2, '0')}`;
@@ -457,6 +460,123 @@ function documentosEmitidos(
   };
 }
 
+/** What issued documents of one kind came to, in céntimos of colones. */
+export interface SumaVentas {
+  documentos: number;
+  sin_iva: number;
+  con_iva: number;
+}
+
+/** The kinds of issued documents, in the order answers list them. */
+export const TIPOS_EMITIDOS = ['FE', 'TE', 'NC'] as const;
+
+export const NOMBRE_TIPO: Record<string, string> = {
+  FE: 'Facturas electrónicas',
+  TE: 'Tiquetes electrónicos',
+  NC: 'Notas de crédito',
+};
+
+/**
+ * The issued documents that count as sold (all but those Hacienda rejected) by month and kind,
+ * in céntimos of colones; a credit note's amounts are positive here and subtract in the totals.
+ * With IVA is the total in colones stored with each document; before IVA is its net amount
+ * converted at its own exchange rate, the way that total was.
+ */
+export function ventasPorMes(
+  store: Store,
+  desde: string,
+  hasta: string,
+): Map<string, Map<string, SumaVentas>> {
+  const antes = sumarDias(hasta, 1);
+  const meses = new Map<string, Map<string, SumaVentas>>();
+  const poner = (mes: string, tipo: string, documentos: number, sin: number, con: number) => {
+    let m = meses.get(mes);
+    if (!m) meses.set(mes, (m = new Map<string, SumaVentas>()));
+    const s = m.get(tipo) ?? { documentos: 0, sin_iva: 0, con_iva: 0 };
+    s.documentos += documentos;
+    s.sin_iva += sin;
+    s.con_iva += con;
+    m.set(tipo, s);
+  };
+  for (const v of store.asistente.ventasColones(desde, antes))
+    poner(v.mes, v.tipo, v.documentos, v.sin_iva, v.con_iva);
+  for (const v of store.asistente.ventasMoneda(desde, antes))
+    poner(
+      v.mes,
+      v.tipo,
+      1,
+      Number(centimosColones(BigInt(v.subtotal), v.moneda, v.tipo_cambio)),
+      v.total_crc,
+    );
+  return new Map([...meses].sort(([a], [b]) => (a < b ? -1 : 1)));
+}
+
+const signo = (tipo: string): 1 | -1 => (tipo === 'NC' ? -1 : 1);
+
+/** A month's or a span's kinds summed, credit notes subtracted. */
+export function netoVentas(tipos: Iterable<[string, SumaVentas]>): SumaVentas {
+  const t = { documentos: 0, sin_iva: 0, con_iva: 0 };
+  for (const [tipo, s] of tipos) {
+    t.documentos += s.documentos;
+    t.sin_iva += signo(tipo) * s.sin_iva;
+    t.con_iva += signo(tipo) * s.con_iva;
+  }
+  return t;
+}
+
+function ventasPeriodo(ctx: Contexto, a: { desde?: string; hasta?: string }): Resultado {
+  const { desde, hasta } = limites(a);
+  const porTipo = new Map<string, SumaVentas>();
+  for (const m of ventasPorMes(ctx.store, desde, hasta).values())
+    for (const [tipo, s] of m) {
+      const t = porTipo.get(tipo) ?? { documentos: 0, sin_iva: 0, con_iva: 0 };
+      t.documentos += s.documentos;
+      t.sin_iva += s.sin_iva;
+      t.con_iva += s.con_iva;
+      porTipo.set(tipo, t);
+    }
+  const neto = netoVentas(porTipo);
+  const rechazados =
+    ctx.store.asistente
+      .emitidosEstados(desde, sumarDias(hasta, 1))
+      .find((e) => e.estado === 'rechazado')?.documentos ?? 0;
+  return {
+    resumen: {
+      desde,
+      hasta,
+      documentos: neto.documentos,
+      sin_iva: aColones(neto.sin_iva),
+      iva: aColones(neto.con_iva - neto.sin_iva),
+      con_iva: aColones(neto.con_iva),
+      por_tipo: Object.fromEntries([...porTipo].map(([t, s]) => [t, s.documentos])),
+      rechazados_por_hacienda: rechazados,
+    },
+    datos: TIPOS_EMITIDOS.flatMap((tipo) => {
+      const s = porTipo.get(tipo);
+      if (!s) return [];
+      const k = signo(tipo);
+      return [
+        {
+          tipo: NOMBRE_TIPO[tipo]!,
+          documentos: s.documentos,
+          sin_iva: aColones(k * s.sin_iva),
+          iva: aColones(k * (s.con_iva - s.sin_iva)),
+          con_iva: aColones(k * s.con_iva),
+        },
+      ];
+    }),
+  };
+}
+
+function porConfirmar(ctx: Contexto): Resultado {
+  const p = estadosConfirmacion(
+    ctx.store.confirmaciones,
+    ctx.store.config,
+    () => ctx.hoy,
+  ).porConfirmar();
+  return { resumen: { hoy: ctx.hoy, ...p }, datos: [] };
+}
+
 function ayuda(_ctx: Contexto, a: { consulta: string }): Resultado {
   const e = buscarAyuda(a.consulta);
   return {
@@ -512,6 +632,21 @@ export const CONSULTAS = {
       'y los más recientes.',
     args: z.object({ ...rangoArgs, estado: z.enum(ESTADOS_EMITIDOS).optional() }).strict(),
     correr: documentosEmitidos,
+  }),
+  ventas_periodo: consulta({
+    descripcion:
+      'Lo que el negocio facturó entre dos fechas: sus documentos emitidos (facturas, tiquetes ' +
+      'y notas de crédito, que restan) sin IVA, IVA y con IVA en colones, por tipo. No cuenta ' +
+      'los que Hacienda rechazó. Sin fechas: todo el registro.',
+    args: z.object(rangoArgs).strict(),
+    correr: ventasPeriodo,
+  }),
+  por_confirmar: consulta({
+    descripcion:
+      'Cuántos comprobantes recibidos faltan por aceptar o rechazar ante Hacienda dentro de su ' +
+      'plazo, y el último día del más próximo a vencer (lo mismo que muestra el resumen).',
+    args: z.object({}).strict(),
+    correr: porConfirmar,
   }),
   ayuda_app: consulta({
     descripcion: 'Busca en la ayuda de la aplicación (preguntas frecuentes y documentación).',

@@ -63,6 +63,12 @@ export function asistente(d: Deps) {
       return { enabled: clave() !== '' };
     },
 
+    /** Deletes the stored key: the assistant answers in the basic mode again. */
+    quitarClave(): { quitada: boolean } & AiReplies['key_delete'] {
+      const quitada = d.config.quitarSecreto('gemini_api_key');
+      return { quitada, enabled: clave() !== '' };
+    },
+
     async ask(
       pregunta: string,
       usuario: { id: number; usuario: string },

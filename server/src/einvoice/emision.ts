@@ -18,8 +18,7 @@ import {
 import { fechaHoraCostaRica } from '../tiempo.js';
 import { firmarComprobante } from './firma.js';
 import { colasPorSerie } from './cola.js';
-import { dividir } from '../taxes/dinero.js';
-import { escalar } from './montos.js';
+import { centimosColones } from './montos.js';
 import type { Receptor, Referencia, TipoEmitido } from './tipos.js';
 import type { Transmision } from './transmision.js';
 import { construirComprobante } from './xml.js';
@@ -137,7 +136,6 @@ export function emision(deps: {
         await validar(firmado ?? hecho.xml, p.tipo, firmado ? 'firmado' : 'sin_firmar');
 
         const t = hecho.totales;
-        const cambio = p.moneda === 'CRC' ? 100_000n : escalar(p.tipoCambio, 5);
         try {
           const id = repo.guardar({
             ...s,
@@ -157,8 +155,7 @@ export function emision(deps: {
             subtotal: t.ventaNeta,
             impuesto: t.impuesto,
             total: t.comprobante,
-            // 10^-5 of the currency times 10^-5 colones per unit, to céntimos.
-            total_crc: dividir(t.comprobante * cambio, 100_000_000n),
+            total_crc: centimosColones(t.comprobante, p.moneda, p.tipoCambio),
             xml: hecho.xml,
             xml_firmado: firmado,
             estado: firmado ? 'firmado' : 'sin_firmar',

@@ -1,6 +1,7 @@
 // Exact decimal arithmetic for document amounts. Amounts are held as bigint counts of 10^-5
 // (the finest fraction the schema allows), quantities as counts of 10^-3, rates as hundredths of
 // a percent. Totals are sums of the written line amounts, so they match the lines to the digit.
+import { dividir } from '../taxes/dinero.js';
 
 export const DEC_MONTO = 5;
 export const DEC_CANTIDAD = 3;
@@ -47,3 +48,12 @@ export function formatear(valor: bigint, decimales: number): string {
 export const monto = (valor: bigint): string => formatear(valor, DEC_MONTO);
 
 export const sumar = (valores: readonly bigint[]): bigint => valores.reduce((a, b) => a + b, 0n);
+
+/**
+ * Céntimos of colones of an amount held in 10^-5 of its document's currency, at the document's
+ * exchange rate (10^-5 colones per unit), rounded half away from zero.
+ */
+export function centimosColones(valor: bigint, moneda: string, tipoCambio: number): bigint {
+  const cambio = moneda === 'CRC' ? 10n ** BigInt(DEC_MONTO) : escalar(tipoCambio, DEC_MONTO);
+  return dividir(valor * cambio, 100_000_000n);
+}

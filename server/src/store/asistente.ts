@@ -51,6 +51,31 @@ export interface EmitidoBreve {
   estado: string;
 }
 
+/** What issued documents of one kind and month come to, in céntimos of colones. */
+export interface VentasMes {
+  mes: string;
+  tipo: string;
+  documentos: number;
+  /** Before IVA. */
+  sin_iva: number;
+  con_iva: number;
+}
+
+/** An issued document in another currency: its net amount is converted one by one. */
+export interface VentaMoneda {
+  mes: string;
+  tipo: string;
+  moneda: string;
+  tipo_cambio: number;
+  /** 10^-5 of the document's currency. */
+  subtotal: number;
+  /** Céntimos of colones, as stored when it was issued. */
+  total_crc: number;
+}
+
+/** Issued documents that count as sold: all but those Hacienda rejected. */
+const VENDIDOS = `fecha_emision >= @desde AND fecha_emision < @antes AND estado <> 'rechazado'`;
+
 /** Documents counted in the figures between two dates: `desde` inclusive, `antes` exclusive. */
 const CONTADOS = `aparte = 0 AND estado_hacienda IS NOT 'rechazado'
   AND emitido >= @desde AND emitido < @antes`;
@@ -137,6 +162,23 @@ export function asistenteRepo(db: Db) {
          AND (@estado IS NULL OR estado = @estado)
        ORDER BY id DESC LIMIT @n`,
     ),
+    // Colones documents in SQL: 10^-5 colones to céntimos is a division by 1000, rounded half
+    // away from zero per document, as the total in colones was when it was issued.
+    ventasColones: db.prepare<{ desde: string; antes: string }, VentasMes>(
+      `SELECT substr(fecha_emision, 1, 7) AS mes, tipo, count(*) AS documentos,
+         sum(CASE WHEN subtotal >= 0 THEN (subtotal + 500) / 1000 ELSE (subtotal - 500) / 1000 END)
+           AS sin_iva,
+         sum(total_crc) AS con_iva
+       FROM fe_emitidos WHERE ${VENDIDOS} AND moneda = 'CRC'
+       GROUP BY mes, tipo ORDER BY mes, tipo`,
+    ),
+    primerEmitido: db.prepare<[], { mes: string | null }>(
+      'SELECT substr(min(fecha_emision), 1, 7) AS mes FROM fe_emitidos',
+    ),
+    ventasMoneda: db.prepare<{ desde: string; antes: string }, VentaMoneda>(
+      `SELECT substr(fecha_emision, 1, 7) AS mes, tipo, moneda, tipo_cambio, subtotal, total_crc
+       FROM fe_emitidos WHERE ${VENDIDOS} AND moneda <> 'CRC' ORDER BY id`,
+    ),
   };
 
   return {
@@ -181,6 +223,13 @@ export function asistenteRepo(db: Db) {
       statements.diasPorProveedor.all({ desde, antes }),
     emitidosEstados: (desde: string, antes: string) =>
       statements.emitidosEstados.all({ desde, antes }),
+    /** Issued documents in colones that count as sold, by month and kind. */
+    ventasColones: (desde: string, antes: string) => statements.ventasColones.all({ desde, antes }),
+    /** The month of the first issued document, "YYYY-MM". */
+    primerEmitido: () => statements.primerEmitido.get()?.mes ?? null,
+    /** Issued documents in other currencies that count as sold, one by one. */
+    ventasMoneda: (desde: string, antes: string) =>
+      statements.ventasMoneda.iterate({ desde, antes }),
     emitidosUltimos: (desde: string, antes: string, estado: string | null, n: number) =>
       statements.emitidosUltimos.all({ desde, antes, estado, n }),
   };

@@ -10,6 +10,9 @@ export function configRepo(db: Db) {
     get: (clave: string) =>
       db.prepare<[string], { valor: string }>('SELECT valor FROM config WHERE clave = ?').get(clave)
         ?.valor,
+    /** Removes a key; true when it was stored. */
+    remove: (clave: string): boolean =>
+      db.prepare<[string]>('DELETE FROM config WHERE clave = ?').run(clave).changes > 0,
     setMany: db.transaction((entries: [string, string][]) => {
       for (const [k, v] of entries) upsert.run(k, v);
     }),

@@ -72,34 +72,36 @@ export interface Emitido {
   fecha: string;
   tipo: 'FE' | 'TE' | 'NC';
   cliente: string;
-  total: number;
+  /** Net amount in céntimos of the document's currency (a fraction of a céntimo is allowed). */
+  neto: number;
+  iva: number;
   estado: string;
+  /** Colones per dollar, for a document in dollars. */
+  dolar?: number;
 }
 
+const e = (
+  fecha: string,
+  tipo: Emitido['tipo'],
+  cliente: string,
+  neto: number,
+  iva: number,
+  estado: string,
+  dolar?: number,
+): Emitido => ({ fecha, tipo, cliente, neto, iva, estado, ...(dolar ? { dolar } : {}) });
+
 export const EMITIDOS: readonly Emitido[] = [
-  {
-    fecha: '2026-11-28',
-    tipo: 'FE',
-    cliente: 'Hotel Arenal',
-    total: 150_000_00,
-    estado: 'aceptado',
-  },
-  {
-    fecha: '2026-12-02',
-    tipo: 'FE',
-    cliente: 'Soda La Esquina',
-    total: 45_000_00,
-    estado: 'aceptado',
-  },
-  { fecha: '2026-12-09', tipo: 'TE', cliente: '', total: 8_500_00, estado: 'rechazado' },
-  { fecha: '2026-12-15', tipo: 'FE', cliente: 'Café Britt', total: 210_000_00, estado: 'enviado' },
-  {
-    fecha: '2026-12-20',
-    tipo: 'FE',
-    cliente: 'Hotel Arenal',
-    total: 99_000_00,
-    estado: 'aceptado',
-  },
+  e('2025-06-10', 'FE', 'Hotel Arenal', 80_000_00, 10_400_00, 'aceptado'),
+  e('2026-10-05', 'FE', 'Café Britt', 500_000_00, 65_000_00, 'aceptado'),
+  e('2026-11-28', 'FE', 'Hotel Arenal', 132_743_36, 17_256_64, 'aceptado'),
+  // Half a céntimo: rounded away from zero when the amount is taken to colones.
+  e('2026-12-02', 'FE', 'Soda La Esquina', 39_823_00.5, 5_177_00, 'aceptado'),
+  e('2026-12-09', 'TE', '', 7_522_12, 977_88, 'rechazado'),
+  e('2026-12-15', 'FE', 'Café Britt', 185_840_71, 24_159_29, 'enviado'),
+  e('2026-12-18', 'FE', 'Tours Pacífico', 123_45, 16_05, 'aceptado', 505.25),
+  e('2026-12-20', 'FE', 'Hotel Arenal', 87_610_62, 11_389_38, 'aceptado'),
+  e('2026-12-21', 'TE', '', 12_000_00, 1_560_00, 'aceptado'),
+  e('2026-12-22', 'NC', 'Hotel Arenal', 10_000_00, 1_300_00, 'aceptado'),
 ];
 
 export function llenar(store: Store): void {
@@ -141,18 +143,25 @@ export function llenar(store: Store): void {
        ambiente, nombre_receptor, moneda, tipo_cambio, condicion_venta, items, subtotal, impuesto,
        total, total_crc, xml, estado, creado, actualizado)
      VALUES (@tipo, '001', '00001', @numero, @consecutivo, @clave, @fecha, 'sandbox', @cliente,
-       'CRC', 1, '01', '[]', @total, 0, @total, @total, '<x/>', @estado, 0, 0)`,
+       @moneda, @cambio, '01', '[]', @subtotal, @impuesto, @total, @total_crc, '<x/>', @estado,
+       0, 0)`,
   );
-  EMITIDOS.forEach((e, i) =>
+  // Amounts are kept in 10^-5 of the document's currency, the total also in céntimos of colones.
+  EMITIDOS.forEach((d, i) =>
     insertar.run({
-      tipo: e.tipo,
+      tipo: d.tipo,
       numero: i + 1,
       consecutivo: `0010000101${String(i + 1).padStart(10, '0')}`,
       clave: '506' + String(900 + i).padStart(47, '0'),
-      fecha: `${e.fecha}T09:00:00-06:00`,
-      cliente: e.cliente,
-      total: e.total,
-      estado: e.estado,
+      fecha: `${d.fecha}T09:00:00-06:00`,
+      cliente: d.cliente,
+      moneda: d.dolar ? 'USD' : 'CRC',
+      cambio: d.dolar ?? 1,
+      subtotal: Math.round(d.neto * 1000),
+      impuesto: Math.round(d.iva * 1000),
+      total: Math.round((d.neto + d.iva) * 1000),
+      total_crc: Math.round((d.neto + d.iva) * (d.dolar ?? 1)),
+      estado: d.estado,
     }),
   );
   store.config.setMany([

@@ -54,7 +54,7 @@ describe('opening the tab', () => {
       '¿Cuáles son mis 5 mayores proveedores?',
       '¿Cómo hago un respaldo?',
     ]);
-    expect(document.querySelectorAll('#ai-faq details')).toHaveLength(10);
+    expect(document.querySelectorAll('#ai-faq details')).toHaveLength(11);
     expect(document.querySelectorAll('#ai-docs details')).toHaveLength(6);
   });
 
@@ -231,6 +231,63 @@ describe('the options card', () => {
     await opciones.aiConfigLoad();
     expect((document.getElementById('cfg-gemini_model') as HTMLInputElement).value).toBe(
       'gemini-2.5-pro',
+    );
+  });
+
+  it('offers "Quitar clave" only while a key is stored, and removes it after confirming', async () => {
+    const { opciones } = await abrirAyuda();
+    opciones.montarTarjeta();
+    const boton = () => document.getElementById('btn-ai-quitar') as HTMLButtonElement;
+    fakeService({ config_get: { json: { ok: true, enabled: false, gemini_api_key: '' } } });
+    await opciones.aiConfigLoad();
+    expect(boton().hidden).toBe(true);
+
+    fakeService({
+      config_get: { json: { ok: true, enabled: true, gemini_api_key: '••••••••', model: '' } },
+    });
+    await opciones.aiConfigLoad();
+    expect(boton().hidden).toBe(false);
+
+    // Cancelling the question sends nothing.
+    vi.stubGlobal('confirm', () => false);
+    const nada = fakeService({ key_delete: { json: { ok: true, enabled: false } } });
+    await opciones.aiKeyDelete();
+    expect(nada.actions()).toEqual([]);
+
+    vi.stubGlobal('confirm', () => true);
+    const svc = fakeService({
+      key_delete: { json: { ok: true, enabled: false } },
+      registrar: { json: { ok: true } },
+    });
+    boton().click();
+    await asentar();
+    // The service logs the removal itself: the page writes no second line.
+    expect(svc.calls.map((c) => [c.action, c.method])).toEqual([['key_delete', 'POST']]);
+    expect(text('ai-cfg-st')).toBe('✅ Clave quitada: el asistente responde en modo básico');
+    expect((document.getElementById('cfg-gemini_api_key') as HTMLInputElement).value).toBe('');
+    expect(boton().hidden).toBe(true);
+    expect(boton().textContent).toBe('🗑️ Quitar clave');
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'a refusal',
+      { status: 403, json: { ok: false, error: 'Tu usuario no tiene permiso' } },
+      'Tu usuario no tiene permiso',
+    ],
+    ['a lost connection', 'network', 'Error de conexión'],
+  ])('says so when removing the key meets %s, and keeps the button', async (_, answer, shown) => {
+    const { opciones } = await abrirAyuda();
+    opciones.montarTarjeta();
+    fakeService({ config_get: { json: { ok: true, enabled: true, gemini_api_key: '••••••••' } } });
+    await opciones.aiConfigLoad();
+    vi.stubGlobal('confirm', () => true);
+    fakeService({ key_delete: answer });
+    await opciones.aiKeyDelete();
+    expect(text('ai-cfg-st')).toBe(shown);
+    expect((document.getElementById('btn-ai-quitar') as HTMLButtonElement).hidden).toBe(false);
+    expect((document.getElementById('cfg-gemini_api_key') as HTMLInputElement).value).toBe(
+      '••••••••',
     );
   });
 

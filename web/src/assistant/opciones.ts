@@ -1,4 +1,5 @@
-// The options card of the assistant: the language model's key and model.
+// The options card of the assistant: the language model's key and model, and removing the key
+// to go back to the basic mode.
 import {
   $,
   alClic,
@@ -16,6 +17,7 @@ import { logBitacora } from '../options/index';
 import opcionesHtml from './opciones.html?raw';
 
 export const GUARDAR = '💾 Guardar';
+export const QUITAR = '🗑️ Quitar clave';
 
 /** Puts the card in its slot of the options tab, once. */
 export function montarTarjeta(): void {
@@ -25,6 +27,7 @@ export function montarTarjeta(): void {
   slot.append(h('section', { id: 'ai-cfg-card', class: 'card opc-card' }));
   montarFragmento('ai-cfg-card', opcionesHtml);
   alClic('btn-ai', () => void aiConfigSave());
+  alClic('btn-ai-quitar', () => void aiKeyDelete());
   // The card arrives after the options tab applied the role: apply it again for this card.
   llamar('aplicarRol');
 }
@@ -34,6 +37,35 @@ export async function aiConfigLoad(): Promise<void> {
   if (!b) return;
   sv('cfg-gemini_api_key', texto(b.gemini_api_key));
   sv('cfg-gemini_model', texto(b.model));
+  mostrarQuitar(b.enabled === true);
+}
+
+/** "Quitar clave" is offered only while a key is stored. */
+function mostrarQuitar(hayClave: boolean): void {
+  const b = $('btn-ai-quitar');
+  if (b) b.hidden = !hayClave;
+}
+
+export async function aiKeyDelete(): Promise<void> {
+  if (($('btn-ai-quitar') as HTMLButtonElement | null)?.disabled) return;
+  if (!window.confirm('¿Quitar la clave del asistente? Volverá a responder en modo básico.'))
+    return;
+  botonOcupado('btn-ai-quitar', 'Quitando...');
+  try {
+    const r = await enviar(`${AIAPI}?action=key_delete`, { method: 'POST', json: {} });
+    if (r.kind !== 'json') {
+      showSmsg('ai-cfg-st', 'Error de conexión', false);
+    } else if (r.body.ok === true) {
+      // The service wrote the activity line; the card only shows the outcome.
+      sv('cfg-gemini_api_key', '');
+      mostrarQuitar(r.body.enabled === true);
+      showSmsg('ai-cfg-st', '✅ Clave quitada: el asistente responde en modo básico');
+    } else {
+      showSmsg('ai-cfg-st', texto(r.body.error) || 'No se pudo quitar la clave', false);
+    }
+  } finally {
+    botonLibre('btn-ai-quitar', QUITAR);
+  }
 }
 
 export async function aiConfigSave(): Promise<void> {
@@ -51,6 +83,7 @@ export async function aiConfigSave(): Promise<void> {
       showSmsg('ai-cfg-st', 'Error de conexión', false);
     } else if (r.body.ok === true) {
       showSmsg('ai-cfg-st', '✅ Guardado');
+      mostrarQuitar(r.body.enabled === true);
       logBitacora('asistente IA', 'actualizó la configuración');
     } else {
       // A refused save changed nothing, and the card says so.

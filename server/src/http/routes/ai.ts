@@ -16,6 +16,21 @@ export function aiActions(s: Services): ActionsOf<typeof aiInput, AiReplies> {
       input: aiInput.config_set,
       handler: (i) => s.asistente.configSet(i),
     }),
+    key_delete: action({
+      access: 'admin',
+      method: 'post',
+      input: aiInput.key_delete,
+      handler: (_i, c) => {
+        const { quitada, enabled } = s.asistente.quitarClave();
+        if (quitada)
+          s.bitacora.anotar(
+            { usuario: c.user!.usuario, ip: c.address },
+            'asistente IA',
+            'quitó la clave del asistente',
+          );
+        return { enabled };
+      },
+    }),
     ask: action({
       access: 'session',
       method: 'post',
