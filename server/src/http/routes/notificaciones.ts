@@ -6,7 +6,7 @@ import {
   type LineaEnvio,
   type NotificacionesReplies,
 } from '../../../../contract/notificaciones.js';
-import { contactoNuevo } from '../../notifications/index.js';
+import { contactoNuevo, MAX_CONTACTOS, MSG_MAX_CONTACTOS } from '../../notifications/index.js';
 import { refuse } from '../../refusal.js';
 import { segundoCR } from '../../tiempo.js';
 import type { EnvioRow } from '../../store/notificaciones.js';
@@ -48,7 +48,11 @@ export function notificacionesActions(
       access: 'session',
       input: notificacionesInput.agregar,
       method: 'post',
-      handler: (i) => ({ id: repo.agregar(contactoNuevo(i), s.ahora()) }),
+      handler: (i) => ({
+        id:
+          repo.agregarHasta(contactoNuevo(i), s.ahora(), MAX_CONTACTOS) ??
+          refuse(409, MSG_MAX_CONTACTOS),
+      }),
     }),
     toggle: action({
       access: 'session',
