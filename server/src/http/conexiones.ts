@@ -109,7 +109,10 @@ export function servidorHttp(
     (req, res) => {
       // Its refusal is on the way; the connection closes once the client has read it.
       if (rechazadas.has(req.socket)) return;
-      if (!req.complete) {
+      const largo = req.headers['content-length'];
+      const conCuerpo =
+        (largo !== undefined && largo !== '0') || req.headers['transfer-encoding'] !== undefined;
+      if (conCuerpo) {
         const t = setTimeout(() => cortarLenta(req, res), plazoCuerpoMs(req.headers, l));
         t.unref();
         res.once('close', () => clearTimeout(t));
