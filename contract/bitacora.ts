@@ -13,7 +13,12 @@ export const bitacoraInput = {
     accion: z.string().max(2000),
     detalle: z.string().max(20_000).default(''),
   }),
-  listar: z.object({ page: z.coerce.number().int().min(1).max(1_000_000).default(1) }),
+  /** An empty `usuario` or `accion` filters nothing. */
+  listar: z.object({
+    page: z.coerce.number().int().min(1).max(1_000_000).default(1),
+    usuario: z.string().max(200).default(''),
+    accion: z.string().max(2000).default(''),
+  }),
 } as const;
 
 export type BitacoraAction = keyof typeof bitacoraInput;
@@ -29,5 +34,12 @@ export interface EventoBitacora {
 
 export interface BitacoraReplies {
   registrar: object;
-  listar: { eventos: EventoBitacora[]; pages: number; page: number };
+  listar: {
+    eventos: EventoBitacora[];
+    pages: number;
+    page: number;
+    /** The users and the kinds of entry in the log, in order, for the filters. */
+    usuarios: string[];
+    acciones: string[];
+  };
 }

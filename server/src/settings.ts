@@ -43,6 +43,21 @@ export interface Settings {
   mailAllowLocal: boolean;
   google: GoogleEndpoints;
   whatsapp: WhatsappSettings;
+  limitesHttp: LimitesHttp;
+}
+
+/** What one client may hold of the HTTP server. */
+export interface LimitesHttp {
+  /** Time a request's headers may take to arrive. */
+  cabecerasMs: number;
+  /** Time a request's body may take after its headers. */
+  cuerpoMs: number;
+  /** Slowest upload accepted: a form also gets the time its size takes at this rate. */
+  subidaBytesPorSegundo: number;
+  /** Open connections of one address. */
+  conexionesPorDireccion: number;
+  /** Open connections in all. */
+  conexiones: number;
 }
 
 /** Google's OAuth 2.0 endpoints and Gmail's SMTP server, for sending as the business. */
@@ -80,6 +95,23 @@ function int(env: Env, name: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
   return n;
+}
+
+/** A whole number above zero. */
+function positive(env: Env, name: string, fallback: number): number {
+  const n = int(env, name, fallback);
+  if (n === 0) throw new Error(`${name} must be above zero`);
+  return n;
+}
+
+function limitesHttp(env: Env): LimitesHttp {
+  return {
+    cabecerasMs: positive(env, 'HTTP_HEADERS_TIMEOUT_MS', 10_000),
+    cuerpoMs: positive(env, 'HTTP_BODY_TIMEOUT_MS', 15_000),
+    subidaBytesPorSegundo: positive(env, 'HTTP_UPLOAD_MIN_BYTES_PER_S', 50_000),
+    conexionesPorDireccion: positive(env, 'HTTP_MAX_CONNECTIONS_PER_ADDRESS', 64),
+    conexiones: positive(env, 'HTTP_MAX_CONNECTIONS', 512),
+  };
 }
 
 function delays(env: Env, name: string, fallback: number[]): number[] {
@@ -166,5 +198,6 @@ export function readSettings(env: Env = process.env): Settings {
       smtpPort: int(env, 'GMAIL_SMTP_PORT', 465),
     },
     whatsapp: whatsapp(env),
+    limitesHttp: limitesHttp(env),
   };
 }

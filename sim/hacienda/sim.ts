@@ -64,6 +64,13 @@ export interface HaciendaSim {
   /** The service's settings that point both environments at this stand-in. */
   env: Record<string, string>;
   recibidos: Map<string, Recibido>;
+  /** The key of every reception request, in order, second copies included. */
+  recepciones: string[];
+  /**
+   * Holds every reception request from now on, unanswered, as a slow Hacienda would, until the
+   * returned function lets them all go on.
+   */
+  retener(): () => void;
   /** Tokens issued so far, to check that the service keeps its token. */
   tokensEmitidos(): number;
   close(): Promise<void>;
@@ -105,6 +112,8 @@ export async function startHaciendaSim(
   const tokens = new Map<string, { ambiente: Ambiente; vence: number }>();
   const recibidos = new Map<string, Recibido>();
   const registrados: { ambiente: Ambiente; c: ComprobanteRegistrado }[] = [];
+  const recepciones: string[] = [];
+  let retenidas: Promise<void> | null = null;
   let emitidos = 0;
 
   /** GET comprobantes: the documents of a receiver or an issuer, a page at a time. */
@@ -219,6 +228,8 @@ export async function startHaciendaSim(
       return json(res, 400, undefined, 'Faltan los datos del receptor.');
     }
     const llave = consecutivo === undefined ? clave : `${clave}-${consecutivo}`;
+    recepciones.push(llave);
+    if (retenidas) await retenidas;
     if (recibidos.has(llave)) {
       return json(res, 400, undefined, `El comprobante [${llave}] ya fue recibido anteriormente.`);
     }
@@ -318,6 +329,15 @@ export async function startHaciendaSim(
       HACIENDA_PROD_RECEPCION_URL: `${url}/recepcion/v1/`,
     },
     recibidos,
+    recepciones,
+    retener() {
+      let soltar = (): void => undefined;
+      retenidas = new Promise<void>((listo) => (soltar = listo));
+      return () => {
+        retenidas = null;
+        soltar();
+      };
+    },
     registrarComprobante: (c, amb = 'sandbox') => {
       registrados.push({ ambiente: amb, c });
     },

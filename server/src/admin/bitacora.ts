@@ -6,9 +6,20 @@ import {
   POR_PAGINA_BITACORA,
   type BitacoraReplies,
 } from '../../../contract/bitacora.js';
-import type { BitacoraRepo } from '../store/bitacora.js';
+import type { BitacoraRepo, FiltroBitacora } from '../store/bitacora.js';
 import { enCostaRica } from '../tiempo.js';
-import { Refusal } from '../refusal.js';
+import { Refusal, refuse } from '../refusal.js';
+import { crearRitmo } from '../ritmo.js';
+
+/**
+ * Entries the page may send for one user in a minute. The page sends one per change a person
+ * makes; more than this is a script burying the entries of others.
+ */
+export const REGISTROS_POR_MINUTO = 60;
+export const MSG_REGISTROS =
+  'Se registraron demasiadas entradas en la bitácora en poco tiempo. Esperá un minuto.';
+/** Users and kinds offered to the log's filters at most. */
+export const VALORES_FILTRO = 200;
 
 /** Who did it: the session's user name (or the account a sign-in named) and the address. */
 export interface Autor {
@@ -16,11 +27,20 @@ export interface Autor {
   ip: string;
 }
 
+const LARGO_USUARIO = 80;
+
 // eslint-disable-next-line no-control-regex
 const CONTROLES = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
 
 export function limpio(texto: string, max: number): string {
   return [...texto.replace(CONTROLES, ' ').replace(/ {2,}/g, ' ').trim()].slice(0, max).join('');
+}
+
+/** The filter of the log's list, cleaned as the entries were; an empty field filters nothing. */
+export function filtroBitacora(i: { usuario: string; accion: string }): FiltroBitacora {
+  const usuario = limpio(i.usuario, LARGO_USUARIO);
+  const accion = limpio(i.accion, LARGO_ACCION);
+  return { ...(usuario ? { usuario } : {}), ...(accion ? { accion } : {}) };
 }
 
 function fecha(ms: number): string {
@@ -30,10 +50,12 @@ function fecha(ms: number): string {
 }
 
 export function bitacora(repo: BitacoraRepo, ahora: () => number = Date.now) {
+  const ritmo = crearRitmo(REGISTROS_POR_MINUTO, 60_000, ahora);
+
   function anotar(autor: Autor, accion: string, detalle = ''): void {
     repo.add({
       momento: ahora(),
-      usuario: limpio(autor.usuario, 80),
+      usuario: limpio(autor.usuario, LARGO_USUARIO),
       accion: limpio(accion, LARGO_ACCION),
       detalle: limpio(detalle, LARGO_DETALLE),
       ip: limpio(autor.ip, 64),
@@ -68,11 +90,18 @@ export function bitacora(repo: BitacoraRepo, ahora: () => number = Date.now) {
       }
     },
 
-    listar(page: number): BitacoraReplies['listar'] {
-      const total = repo.total();
+    /** An entry the page sends for the session's user, within the user's budget. */
+    registrar(usuarioId: number, autor: Autor, accion: string, detalle: string): void {
+      if (!ritmo.pasar(usuarioId)) refuse(429, MSG_REGISTROS);
+      anotar(autor, accion, detalle);
+    },
+
+    /** A page of the entries that pass the filter, with the users and kinds to filter by. */
+    listar(page: number, filtro: FiltroBitacora = {}): BitacoraReplies['listar'] {
+      const total = repo.total(filtro);
       const pages = Math.max(1, Math.ceil(total / POR_PAGINA_BITACORA));
       const eventos = repo
-        .pagina(POR_PAGINA_BITACORA, (page - 1) * POR_PAGINA_BITACORA)
+        .pagina(POR_PAGINA_BITACORA, (page - 1) * POR_PAGINA_BITACORA, filtro)
         .map((e) => ({
           fecha: fecha(e.momento),
           usuario: e.usuario,
@@ -80,7 +109,13 @@ export function bitacora(repo: BitacoraRepo, ahora: () => number = Date.now) {
           detalle: e.detalle,
           ip: e.ip,
         }));
-      return { eventos, pages, page };
+      return {
+        eventos,
+        pages,
+        page,
+        usuarios: repo.valores('usuario', VALORES_FILTRO),
+        acciones: repo.valores('accion', VALORES_FILTRO),
+      };
     },
   };
 }

@@ -3,6 +3,7 @@ import { SECRET_MASK } from '../../../contract/admin.js';
 import { MSG_CUENTA } from '../auth/cuenta.js';
 import { FALLO_DESCONOCIDO } from './ingresos.js';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
+import { MSG_REGISTROS, REGISTROS_POR_MINUTO } from './bitacora.js';
 
 const A = '/api/admin.php';
 const B = '/api/bitacora.php';
@@ -430,6 +431,53 @@ describe('activity log', () => {
     expect(desconocidos.slice(0, 3).map((e) => [e.usuario, e.accion, e.detalle])).toEqual(
       Array(3).fill(['', 'sesión', FALLO_DESCONOCIDO]),
     );
+  });
+
+  it("a collaborator cannot bury an administrator's entry: registrar is rate-limited and the list filters", async () => {
+    await r.call(A, 'usuario_crear', {
+      body: { usuario: 'cajera', email: '', password: 'clave123', rol: 'colaborador' },
+      token: admin,
+    });
+    await r.call(B, 'registrar', {
+      body: { accion: 'respaldo', detalle: 'la entrada' },
+      token: admin,
+    });
+    const cajera = await entrar(r, 'cajera', 'clave123');
+    const rafaga = await Promise.all(
+      Array.from({ length: 260 }, (_, i) =>
+        r.call(B, 'registrar', {
+          body: { accion: 'respaldo', detalle: `ruido ${i}` },
+          token: cajera,
+        }),
+      ),
+    );
+    const aceptadas = rafaga.filter((x) => x.body.ok === true).length;
+    expect(aceptadas).toBe(REGISTROS_POR_MINUTO);
+    expect(rafaga.find((x) => x.status === 429)?.body.error).toBe(MSG_REGISTROS);
+    // Another user's budget is its own.
+    expect(
+      (await r.call(B, 'registrar', { body: { accion: 'prueba' }, token: admin })).body.ok,
+    ).toBe(true);
+
+    const filtrar = async (q: Record<string, string>) =>
+      (await r.call(B, 'listar', { token: cajera, query: q })).body as {
+        eventos: Evento[];
+        pages: number;
+        usuarios: string[];
+        acciones: string[];
+      };
+    const deAdmin = await filtrar({ usuario: 'admin', accion: 'respaldo' });
+    expect(deAdmin.eventos.map((e) => [e.usuario, e.detalle])).toEqual([['admin', 'la entrada']]);
+    expect(deAdmin.pages).toBe(1);
+    expect(deAdmin.usuarios).toEqual(['admin', 'cajera']);
+    expect(deAdmin.acciones).toEqual(
+      expect.arrayContaining(['prueba', 'respaldo', 'sesión', 'usuarios']),
+    );
+    const deCajera = await filtrar({ usuario: 'cajera' });
+    expect(deCajera.pages).toBe(Math.ceil((REGISTROS_POR_MINUTO + 1) / 20));
+    // Cleaned as the entries were; an empty filter filters nothing.
+    expect((await filtrar({ usuario: ' admin ', accion: 'respaldo\n' })).eventos).toHaveLength(1);
+    expect((await filtrar({ usuario: '', accion: '' })).pages).toBe((await eventos()).pages);
   });
 
   it('cannot be rewritten or emptied, even from inside the service', () => {

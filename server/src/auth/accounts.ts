@@ -8,7 +8,15 @@ import * as templates from '../mail/templates.js';
 import type { AdminReplies } from '../../../contract/admin.js';
 import { refuse } from '../refusal.js';
 import { checkPassword, hashPassword, MIN_PASSWORD } from './passwords.js';
-import { codeHash, maskEmail, newCode, newToken, sameHash, textoHash, tokenHash } from './tokens.js';
+import {
+  codeHash,
+  maskEmail,
+  newCode,
+  newToken,
+  sameHash,
+  textoHash,
+  tokenHash,
+} from './tokens.js';
 import { createThrottle, SLOWED_MESSAGE, type Attempt } from './throttle.js';
 import { startSession } from './sessions.js';
 import type { SetupCode } from './setup-code.js';
@@ -61,7 +69,10 @@ export function accounts(deps: AccountDeps) {
    * per account) or, when it names none, against the text itself; refuses when none is left.
    */
   function attempt(user: UsuarioRow | undefined, typed: string, address: string): Attempt {
-    const a = throttle.reserve(user ? `id:${user.id}` : `texto:${textoHash(codeKey, typed)}`, address);
+    const a = throttle.reserve(
+      user ? `id:${user.id}` : `texto:${textoHash(codeKey, typed)}`,
+      address,
+    );
     return a ?? refuse(429, SLOWED_MESSAGE);
   }
 

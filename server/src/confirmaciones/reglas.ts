@@ -98,6 +98,8 @@ export function reglasAutomaticas(deps: {
           { mensaje: 1 },
           { usuario: USUARIO_REGLA, origen: 'regla' },
         );
+        // Someone answered the document meanwhile: that answer is theirs, not the rule's.
+        if (!r.nueva) continue;
         aceptadas++;
         bitacora.anotar(
           { usuario: USUARIO_REGLA, ip: '' },

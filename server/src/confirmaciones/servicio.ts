@@ -2,7 +2,9 @@
 // (05 accepted, 06 partly accepted, 07 rejected) per branch and terminal, built, signed with the
 // receiver's role, checked against the schema and stored in the transaction that takes its
 // number; then transmitted and followed until Hacienda's verdict. A transmission that fails is
-// tried again later with the same stored message, so no number is lost or used twice.
+// tried again later with the same stored message, so no number is lost or used twice. A
+// document has one answer in flight at most, and a message goes out once per attempt: whoever
+// sends it takes it first, in the statement that marks it as being sent.
 import type { Logger } from 'pino';
 import type { Ambiente } from '../../../contract/fe.js';
 import type { Confirmacion } from '../../../contract/recibidos.js';
@@ -40,6 +42,12 @@ const SERIE_DE_MENSAJE: Record<CodigoMensaje, TipoComprobante> = {
   2: 'MR_ACEPTA_PARCIAL',
   3: 'MR_RECHAZA',
 };
+
+export const MSG_EN_CAMINO = 'Ya hay una respuesta en camino para este comprobante.';
+const MSG_YA_RESPONDIDO = 'Este comprobante ya tiene una respuesta enviada a Hacienda.';
+
+/** States of a message stored and not yet received by Hacienda. */
+const EN_CAMINO = new Set(['firmado', 'enviando', 'error']);
 
 const ENVIADA: Record<CodigoMensaje, string> = {
   1: 'Aceptación enviada',
@@ -82,16 +90,22 @@ export function servicioConfirmaciones(deps: {
   const { repo, config, ajustes, hacienda, validador, seguimientoMs, log } = deps;
   const hoy = deps.hoy ?? (() => enCostaRica().fecha);
   const enCola = colasPorSerie();
-  // Follows a message: queries its verdict, or sends it again after a failed transmission.
+  // Follows a message: queries its verdict, or sends it again after a failed transmission. A
+  // message another request is sending is that request's to follow.
   const seguimientoMensajes = seguimiento({
     demoras: seguimientoMs,
     log,
     aviso: 'MensajeReceptor follow-up failed',
     paso: async (id) => {
       const row = repo.porId(id);
-      if (!row || !['enviado', 'error', 'firmado'].includes(row.estado)) return false;
-      const estado =
-        row.estado === 'enviado' ? await consultar(row) : (await transmitir(row)).estado;
+      if (row?.estado === 'enviado') {
+        const estado = await consultar(row);
+        return estado === 'enviado' || estado === 'error';
+      }
+      const espera = row?.estado === 'error' || row?.estado === 'firmado';
+      const tomado = espera ? repo.tomar(id) : undefined;
+      if (!tomado) return false;
+      const estado = (await transmitir(tomado)).estado;
       return estado === 'enviado' || estado === 'error';
     },
   });
@@ -205,12 +219,9 @@ export function servicioConfirmaciones(deps: {
           return repo.porId(id)!;
         } catch (error) {
           if (error instanceof NumeroOcupado && intento < 5) continue;
-          if (
-            error instanceof YaRespondido ||
-            (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-          ) {
-            refuse(409, 'Este comprobante ya tiene una respuesta enviada a Hacienda.');
-          }
+          // Another request stored an answer to the document first.
+          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+            throw new YaRespondido();
           throw error;
         }
       }
@@ -232,12 +243,26 @@ export function servicioConfirmaciones(deps: {
     };
   }
 
+  /**
+   * Transmits a message this call has taken ('enviando') and leaves it in the state the attempt
+   * ended in: received, refused by Hacienda, or failed (to be tried again).
+   */
   async function transmitir(row: MensajeRow): Promise<{ estado: string; msg?: string }> {
+    const fallido = (motivo: string, msg: string): { estado: string; msg?: string } => {
+      repo.cambiarEstado(row.id, { estado: 'error', respuesta_hacienda: motivo });
+      return { estado: 'error', msg };
+    };
     const cred = ajustes.credenciales();
-    if (!cred)
-      return { estado: row.estado, msg: 'Falta usuario/clave ATV para enviarla a Hacienda.' };
+    if (!cred) {
+      const motivo = 'Falta usuario/clave ATV para enviarla a Hacienda.';
+      return fallido(motivo, motivo);
+    }
+    // A message goes with its document (they are removed together): this is a lost race.
     const doc = repo.documentoPorId(row.recibido_id);
-    if (!doc) return { estado: row.estado };
+    if (!doc) {
+      const motivo = 'El comprobante ya no está guardado.';
+      return fallido(motivo, motivo);
+    }
     const negocio = ajustes.emisor();
     try {
       const r = await hacienda.enviar(row.ambiente as Ambiente, cred, {
@@ -259,9 +284,12 @@ export function servicioConfirmaciones(deps: {
       repo.cambiarEstado(row.id, { estado: 'rechazado', respuesta_hacienda: r.causa });
       return { estado: 'rechazado', msg: `Hacienda no recibió la confirmación: ${r.causa}` };
     } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      repo.cambiarEstado(row.id, { estado: 'error', respuesta_hacienda: error.message });
-      return { estado: 'error', msg: `${error.message} Se reintenta sola con el mismo número.` };
+      if (!(error instanceof Refusal)) {
+        // Not left as being sent: the next follow-up step or request tries it again.
+        repo.cambiarEstado(row.id, { estado: 'error', respuesta_hacienda: 'Falló el envío' });
+        throw error;
+      }
+      return fallido(error.message, `${error.message} Se reintenta sola con el mismo número.`);
     }
   }
 
@@ -291,11 +319,45 @@ export function servicioConfirmaciones(deps: {
     return estado;
   }
 
-  /** Sends a stored message and keeps following it while Hacienda has no verdict. */
+  /** Sends a message this call has taken and keeps following it while there is no verdict. */
   async function enviarYSeguir(row: MensajeRow): Promise<{ estado: string; msg?: string }> {
-    const r = await transmitir(row);
-    if (r.estado === 'enviado' || r.estado === 'error') seguir(row.id);
-    return r;
+    try {
+      return await transmitir(row);
+    } finally {
+      const estado = repo.porId(row.id)?.estado;
+      if (estado === 'enviado' || estado === 'error') seguir(row.id);
+    }
+  }
+
+  /** Whether a request asks for the very answer a stored message gives. */
+  function mismaRespuesta(doc: DocumentoAResponder, m: MensajeRow, p: Pedido): boolean {
+    const pedidos = montos(doc, p);
+    return (
+      m.mensaje === p.mensaje &&
+      m.detalle === (p.detalle ?? '').trim() &&
+      m.condicion_impuesto === (pedidos.condicionImpuesto ?? '') &&
+      m.impuesto_acreditar === (pedidos.montoImpuestoAcreditar ?? '') &&
+      m.gasto_aplicable === (pedidos.montoGastoAplicable ?? '')
+    );
+  }
+
+  /**
+   * A request for a document whose answer is stored and has not reached Hacienda: another
+   * answer is refused; the same one is that message, sent again now when nobody is sending it
+   * (a failed attempt, with its number and bytes), or answered as it stands.
+   */
+  async function enCamino(doc: DocumentoAResponder, m: MensajeRow, p: Pedido) {
+    if (!mismaRespuesta(doc, m, p)) refuse(409, MSG_EN_CAMINO);
+    const tomado = m.estado === 'enviando' ? undefined : repo.tomar(m.id);
+    const r = tomado ? await enviarYSeguir(tomado) : undefined;
+    return {
+      vista: vista(doc, repo.porId(m.id)),
+      consecutivo: m.consecutivo,
+      msg: tomado
+        ? (r?.msg ?? 'Se reenvió la respuesta pendiente con su mismo número.')
+        : `La respuesta ${m.consecutivo} ya va en camino a Hacienda.`,
+      nueva: false,
+    };
   }
 
   function documento(clave: string): DocumentoAResponder {
@@ -313,8 +375,9 @@ export function servicioConfirmaciones(deps: {
     },
 
     /**
-     * Answers a document. A document whose answer is stored but has not reached Hacienda gets
-     * that same answer sent again; one already answered is refused.
+     * Answers a document. While its answer is stored and has not reached Hacienda, only that
+     * same answer is taken (see `enCamino`); one already received is refused. `nueva` tells a
+     * new message from the stored one.
      */
     async confirmar(clave: string, p: Pedido, autor: Autor) {
       const doc = documento(clave);
@@ -328,23 +391,24 @@ export function servicioConfirmaciones(deps: {
             : 'Solo se confirman facturas y notas de débito o de crédito.',
         );
       }
-      if (previo && (previo.estado === 'error' || previo.estado === 'firmado')) {
-        const r = await enviarYSeguir(previo);
-        return {
-          vista: vista(doc, repo.porId(previo.id)),
-          consecutivo: previo.consecutivo,
-          msg: r.msg ?? 'Se reenvió la respuesta pendiente con su mismo número.',
-        };
-      }
+      if (previo && EN_CAMINO.has(previo.estado)) return enCamino(doc, previo, p);
       if (v.estado !== 'por_confirmar') {
         refuse(
           409,
           v.estado === 'presunta'
             ? 'Venció el plazo para responder este comprobante: se tiene por aceptado.'
-            : 'Este comprobante ya tiene una respuesta enviada a Hacienda.',
+            : MSG_YA_RESPONDIDO,
         );
       }
-      const row = await crear(doc, p, autor);
+      let row: MensajeRow;
+      try {
+        row = await crear(doc, p, autor);
+      } catch (error) {
+        if (!(error instanceof YaRespondido)) throw error;
+        const otro = repo.deDocumento(doc.id);
+        if (otro && EN_CAMINO.has(otro.estado)) return enCamino(doc, otro, p);
+        refuse(409, MSG_YA_RESPONDIDO);
+      }
       const r = await enviarYSeguir(row);
       return {
         vista: vista(doc, repo.porId(row.id)),
@@ -352,6 +416,7 @@ export function servicioConfirmaciones(deps: {
         msg:
           r.msg ??
           `${ENVIADA[p.mensaje]} a Hacienda; su respuesta se consulta sola en unos segundos.`,
+        nueva: true,
       };
     },
 
@@ -361,12 +426,19 @@ export function servicioConfirmaciones(deps: {
       const m = repo.deDocumento(doc.id);
       if (!m) refuse(400, 'Este comprobante todavía no tiene respuesta.');
       if (m.estado === 'enviado') await consultar(m);
-      else if (m.estado === 'error' || m.estado === 'firmado') await enviarYSeguir(m);
+      else if (m.estado === 'error' || m.estado === 'firmado') {
+        const tomado = repo.tomar(m.id);
+        if (tomado) await enviarYSeguir(tomado);
+      }
       return vista(doc, repo.porId(m.id));
     },
 
     /** Picks up messages left unsent or unanswered when the service stopped. */
-    reanudar: () => repo.pendientes().forEach((id) => seguir(id)),
+    reanudar: () => {
+      const cortados = repo.soltarCortados();
+      if (cortados) log.warn({ cortados }, 'MensajeReceptor sends cut short by a stop');
+      repo.pendientes().forEach((id) => seguir(id));
+    },
     detener: seguimientoMensajes.detener,
   };
 }

@@ -30,6 +30,7 @@ import { resolveSession } from '../auth/sessions.js';
 import { Refusal } from '../refusal.js';
 import { carpetaPrivada, privatizarCarpeta } from '../store/carpeta.js';
 import { tomarCerrojo, type Cerrojo } from '../store/cerrojo.js';
+import { errorDeCliente, servidorHttp } from './conexiones.js';
 
 const JSON_LIMIT = 1024 * 1024;
 
@@ -95,9 +96,14 @@ async function construir(
   const opts: FastifyServerOptions = {
     loggerInstance: log,
     bodyLimit: JSON_LIMIT,
-    requestTimeout: 90_000,
-    connectionTimeout: 120_000,
-    keepAliveTimeout: 10_000,
+    // The server caps connections and bounds how long headers and bodies may take.
+    serverFactory: (handler) => {
+      const server = servidorHttp(settings.limitesHttp, handler);
+      server.keepAliveTimeout = 10_000;
+      server.setTimeout(120_000);
+      return server;
+    },
+    clientErrorHandler: errorDeCliente,
     trustProxy: false,
     genReqId: () => randomUUID(),
     // Fastify's own request lines carry the query string; ours below carry the path only.
@@ -105,8 +111,6 @@ async function construir(
   };
   const app = Fastify(opts);
   const services = buildServices(settings, log, ahora);
-
-  app.server.headersTimeout = 15_000;
 
   // Replies over 1 KB travel compressed, brotli when the browser takes it. Quality 4 keeps a
   // list page's compression well under a millisecond; the page's assets come precompressed.

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET_MASK } from '../../../contract/admin.js';
 import { facturaNumero } from '../testing/documentos.js';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
+import { MAX_CONTACTOS, MSG_MAX_CONTACTOS } from '../notifications/index.js';
 
 const N = '/api/notificaciones.php';
 
@@ -165,5 +166,18 @@ describe('new invoices after a sync', () => {
         .slice(antes)
         .filter((m) => m.includes('nuevas@example.com')),
     ).toHaveLength(1);
+  });
+});
+
+describe('what a session may pile up', () => {
+  it('caps the contacts of the business with a Spanish refusal', async () => {
+    const repo = r.services.store.notificaciones;
+    const uno = { nombre: '', tipo: 'email', cuando: '', dias_antes: 5 } as const;
+    for (let n = repo.contactos().length; n < MAX_CONTACTOS - 1; n++)
+      repo.agregar({ ...uno, valor: `c${n}@example.com` }, 0);
+    expect((await agregar({ tipo: 'email', valor: 'ultimo@example.com' })).body.ok).toBe(true);
+    const lleno = await agregar({ tipo: 'email', valor: 'otro@example.com' });
+    expect(lleno).toMatchObject({ status: 409, body: { ok: false, error: MSG_MAX_CONTACTOS } });
+    expect(repo.contactos()).toHaveLength(MAX_CONTACTOS);
   });
 });

@@ -10,6 +10,10 @@ import {
 import { refuse } from '../refusal.js';
 import type { ContactoRow } from '../store/notificaciones.js';
 
+/** Contacts a business may keep: far more than any owner has, few enough to send to at once. */
+export const MAX_CONTACTOS = 200;
+export const MSG_MAX_CONTACTOS = `Ya hay ${MAX_CONTACTOS} contactos de notificación, el máximo. Borrá alguno para agregar otro.`;
+
 // One address, nothing a mail header could be split on.
 const CORREO = /^[^\s@<>,;:"()[\]\\]+@[^\s@<>,;:"()[\]\\]+\.[^\s@<>,;:"()[\]\\.]{2,}$/;
 

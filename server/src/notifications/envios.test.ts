@@ -6,7 +6,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../store/index.js';
 import { respuestaImpuestos } from '../taxes/index.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
-import { crearNotificaciones, MSG_INTERRUMPIDO, type Canales } from './envios.js';
+import {
+  crearNotificaciones,
+  MSG_INTERRUMPIDO,
+  MSG_PRUEBAS,
+  PRUEBAS_POR_MINUTO,
+  type Canales,
+} from './envios.js';
 import type { Texto } from './mensajes.js';
 import { colones } from './mensajes.js';
 import { documento } from '../testing/lista-grande.js';
@@ -280,6 +286,18 @@ describe('history and retries', () => {
     ]);
     await avanzar(s, cr('2026-01-11T00:00'));
     expect(enviados).toHaveLength(3);
+  });
+
+  it('forces so many test sends a minute, whoever asks', async () => {
+    contacto('a@example.com');
+    const s = servicio();
+    reloj = cr('2026-01-05T10:00');
+    for (let i = 0; i < PRUEBAS_POR_MINUTO; i++)
+      expect(await s.enviar('vencimiento_trim', true)).toEqual({ enviados: 1, fallidos: 0 });
+    await expect(s.enviar('vencimiento_trim', true)).rejects.toThrow(MSG_PRUEBAS);
+    expect(enviados).toHaveLength(PRUEBAS_POR_MINUTO);
+    reloj += 60_000;
+    expect(await s.enviar('vencimiento_trim', true)).toEqual({ enviados: 1, fallidos: 0 });
   });
 
   it('refuses a forced send with no active contact', async () => {

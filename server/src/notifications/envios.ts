@@ -4,6 +4,7 @@ import type { Logger } from 'pino';
 import { EVENTOS, type Evento } from '../../../contract/notificaciones.js';
 import type { ImpuestosReply } from '../../../contract/impuestos.js';
 import { refuse } from '../refusal.js';
+import { crearRitmo } from '../ritmo.js';
 import type { ContactoRow, EnvioNuevo, NotificacionesRepo } from '../store/notificaciones.js';
 import { enCostaRica } from '../tiempo.js';
 import { quiere } from './contactos.js';
@@ -14,6 +15,13 @@ import { avisosDebidos, periodosAbiertos } from './recordatorios.js';
 export const REINTENTOS_MIN = [5, 20, 60] as const;
 /** How often the clock is looked at. */
 export const REVISION_MS = 60_000;
+
+/**
+ * Test sends the business may force in a minute, whoever asks: each goes to every active
+ * contact from the business's own mailbox and number.
+ */
+export const PRUEBAS_POR_MINUTO = 3;
+export const MSG_PRUEBAS = `Ya se enviaron ${PRUEBAS_POR_MINUTO} pruebas en el último minuto. Esperá un momento antes de probar de nuevo.`;
 
 /** The period of a test send. */
 const PRUEBA = 'prueba';
@@ -49,6 +57,7 @@ export function crearNotificaciones(d: NotificacionesDeps) {
   const { repo, log } = d;
   let revisando: Promise<number> | null = null;
   let reloj: ReturnType<typeof setInterval> | null = null;
+  const pruebas = crearRitmo(PRUEBAS_POR_MINUTO, 60_000, d.ahora);
 
   // An attempt that was under way when the service stopped may or may not have gone out:
   // it is not tried again, so a reminder is never sent twice.
@@ -205,6 +214,7 @@ export function crearNotificaciones(d: NotificacionesDeps) {
         refuse(400, `«${evento.slice(0, 40)}» no es un aviso que el sistema envíe.`);
       const contactos = alcanzables();
       if (contactos.length === 0) refuse(409, 'Sin contactos activos');
+      if (!pruebas.pasar('negocio')) refuse(429, MSG_PRUEBAS);
       const ahora = d.ahora();
       if (evento === 'sync_nuevas') {
         const t: Texto = {

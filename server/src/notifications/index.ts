@@ -13,7 +13,7 @@ import { crearNotificaciones } from './envios.js';
 import { pdfResumen } from './resumen-pdf.js';
 import { resumenPorConfirmar } from '../confirmaciones/resumen-diario.js';
 
-export { contactoNuevo } from './contactos.js';
+export { contactoNuevo, MAX_CONTACTOS, MSG_MAX_CONTACTOS } from './contactos.js';
 export type { Notificaciones } from './envios.js';
 export type { EnvioRow } from '../store/notificaciones.js';
 

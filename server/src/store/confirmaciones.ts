@@ -1,6 +1,8 @@
 // The business's answers to received documents (MensajeReceptor) and their numbering. The next
 // number of a series is the last stored one plus one, and a message is only stored whole, so a
-// number is used exactly when its message exists.
+// number is used exactly when its message exists. A message is 'enviando' while one request
+// transmits it: it is stored in that state by the request that made it, or taken into it by
+// one statement, so two requests never send it at once.
 import type { Db } from './db.js';
 import { NumeroOcupado } from './emitidos.js';
 import { xmlRecibidosRepo } from './xml-recibidos.js';
@@ -72,7 +74,11 @@ export function confirmacionesRepo(db: Db) {
        fecha_emision, xml_firmado, estado, origen, usuario, creado, actualizado)
      VALUES (@recibido_id, @sucursal, @terminal, @tipo, @numero, @consecutivo, @mensaje, @detalle,
        @condicion_impuesto, @impuesto_acreditar, @gasto_aplicable, @ambiente, @fecha_emision,
-       @xml_firmado, 'firmado', @origen, @usuario, @ahora, @ahora)`,
+       @xml_firmado, 'enviando', @origen, @usuario, @ahora, @ahora)`,
+  );
+  const tomar = db.prepare<[number, number], MensajeRow>(
+    `UPDATE mensajes_receptor SET estado = 'enviando', actualizado = ?
+     WHERE id = ? AND estado IN ('firmado', 'error') RETURNING *`,
   );
   const vigente = db.prepare<[number], MensajeRow>(
     "SELECT * FROM mensajes_receptor WHERE recibido_id = ? AND estado <> 'rechazado'",
@@ -99,7 +105,10 @@ export function confirmacionesRepo(db: Db) {
 
   return {
     ultimoNumero,
-    /** Stores a message under its number, if that number is still the next one of its series. */
+    /**
+     * Stores a message under its number, if that number is still the next one of its series,
+     * as being sent by the caller.
+     */
     guardar: db.transaction((m: MensajeNuevo): number => {
       if ((ultimoNumero(m) ?? 0) + 1 !== m.numero) throw new NumeroOcupado();
       if (vigente.get(m.recibido_id)) throw new YaRespondido();
@@ -168,6 +177,18 @@ export function confirmacionesRepo(db: Db) {
         .get(emisorId)?.xml;
       return guardado && xmls.leer(guardado);
     },
+    /** Takes a message that waits to be sent for the caller to send; undefined when it does not. */
+    tomar: (id: number): MensajeRow | undefined => tomar.get(Date.now(), id),
+    /**
+     * Sends a stop cut short: they may or may not have reached Hacienda, so they wait to be
+     * sent again with the same bytes (Hacienda takes a second copy as the first).
+     */
+    soltarCortados: () =>
+      db
+        .prepare(
+          "UPDATE mensajes_receptor SET estado = 'firmado', actualizado = ? WHERE estado = 'enviando'",
+        )
+        .run(Date.now()).changes,
     /** Messages Hacienda has not answered yet, or that did not reach it. */
     pendientes: () =>
       db

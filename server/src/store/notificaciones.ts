@@ -54,6 +54,13 @@ export function notificacionesRepo(db: Db) {
      VALUES (@contacto_id, @canal, @destinatario, @evento, @periodo, @asunto, @texto, @intento,
        @primero, @momento, 'pendiente')`,
   );
+  const insertContacto = db.prepare<Omit<ContactoRow, 'id' | 'activo'> & { creado: number }>(
+    `INSERT INTO notif_contactos (nombre, tipo, valor, cuando, dias_antes, creado)
+     VALUES (@nombre, @tipo, @valor, @cuando, @dias_antes, @creado)`,
+  );
+  const cuentaContactos = db.prepare<[], { n: number }>(
+    'SELECT count(*) AS n FROM notif_contactos',
+  );
   const insertRecord = db.prepare<[number, string, string, number]>(
     `INSERT INTO notif_recordatorios (contacto_id, evento, periodo, creado) VALUES (?, ?, ?, ?)
      ON CONFLICT DO NOTHING`,
@@ -79,14 +86,14 @@ export function notificacionesRepo(db: Db) {
         )
         .all(),
     agregar: (c: Omit<ContactoRow, 'id' | 'activo'>, ahora: number): number =>
-      Number(
-        db
-          .prepare(
-            `INSERT INTO notif_contactos (nombre, tipo, valor, cuando, dias_antes, creado)
-             VALUES (@nombre, @tipo, @valor, @cuando, @dias_antes, @creado)`,
-          )
-          .run({ ...c, creado: ahora }).lastInsertRowid,
-      ),
+      Number(insertContacto.run({ ...c, creado: ahora }).lastInsertRowid),
+    /** Adds a contact unless `max` are stored already: its id, or null. */
+    agregarHasta: db.transaction(
+      (c: Omit<ContactoRow, 'id' | 'activo'>, ahora: number, max: number): number | null => {
+        if ((cuentaContactos.get()?.n ?? 0) >= max) return null;
+        return Number(insertContacto.run({ ...c, creado: ahora }).lastInsertRowid);
+      },
+    ),
     /** Flips active and paused; the new state, or undefined for an unknown contact. */
     alternar: (id: number): 0 | 1 | undefined =>
       db

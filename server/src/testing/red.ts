@@ -1,4 +1,6 @@
-// A free loopback port, for servers that must know their address before they start.
+// Network helpers of the tests, loopback only: a free port, a relay that cuts connections, a
+// request sent from a chosen loopback address.
+import { request } from 'node:http';
 import { connect, createServer, type Socket } from 'node:net';
 
 export function freePort(): Promise<number> {
@@ -57,4 +59,42 @@ export async function proxyTcp(port: number): Promise<Proxy> {
   const a = srv.address();
   proxy.port = typeof a === 'object' && a ? a.port : 0;
   return proxy;
+}
+
+export interface Respuesta {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/**
+ * A request to a loopback `url` sent from the loopback address `desde` (127.0.0.2, …), so that
+ * a test can play several clients the service tells apart by address. A fresh connection each
+ * time.
+ */
+export function pedirDesde(
+  desde: string,
+  url: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Respuesta> {
+  return new Promise((ok, no) => {
+    const req = request(
+      url,
+      { method: opts.method ?? 'GET', headers: opts.headers, localAddress: desde, agent: false },
+      (res) => {
+        const partes: Buffer[] = [];
+        res.on('data', (b: Buffer) => partes.push(b));
+        res.on('end', () =>
+          ok({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(partes).toString('utf8'),
+          }),
+        );
+        res.on('error', no);
+      },
+    );
+    req.on('error', no);
+    req.end(opts.body);
+  });
 }

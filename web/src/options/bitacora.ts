@@ -1,4 +1,5 @@
-// The activity log: the entries the page adds after each change, and the log's pages.
+// The activity log: the entries the page adds after each change, and the log's pages, whole or
+// of one user and one kind of entry, so that a flood of others' entries hides none.
 import {
   ORIGIN,
   SESSION_HEADER,
@@ -9,7 +10,7 @@ import {
   pedir,
   texto,
 } from '../backend/index';
-import { ah, clock, h } from '../base/index';
+import { $, ah, clock, h } from '../base/index';
 import { getSToken, getSUser } from '../session/index';
 
 export const BITACORA = `${ORIGIN}/api/bitacora.php`;
@@ -31,18 +32,39 @@ export function logBitacora(accion: string, detalle = ''): void {
   });
 }
 
+/** The value typed or picked in a filter's field; empty filters nothing. */
+const filtro = (id: string): string => ($(id) as HTMLInputElement | null)?.value.trim() ?? '';
+
+/** The values the service found for a filter, offered as the field's suggestions. */
+function sugerir(id: string, valores: unknown): void {
+  const textos = Array.isArray(valores) ? valores.map(texto).filter((v) => v !== '') : [];
+  ah(id, ...textos.map((v) => h('option', { value: v })));
+}
+
 export async function cargarBitacora(p?: number): Promise<void> {
   bitPage = p ?? bitPage;
   ah('bit-box', h('div', { class: 'muted' }, 'Cargando...'));
-  const r = await enviar(`${BITACORA}?action=listar&page=${bitPage}&_=${clock.now()}`);
+  const q = new URLSearchParams({ action: 'listar', page: String(bitPage) });
+  const usuario = filtro('bit-usuario');
+  const accion = filtro('bit-accion');
+  if (usuario) q.set('usuario', usuario);
+  if (accion) q.set('accion', accion);
+  q.set('_', String(clock.now()));
+  const r = await enviar(`${BITACORA}?${q.toString()}`);
   if (r.kind === 'network' || r.kind === 'timeout' || r.kind === 'not-json') {
     ah('bit-box', h('div', { class: 'opc-error' }, 'Error de conexión'));
     return;
   }
   const body = aceptado(r);
+  if (body) {
+    sugerir('bit-usuarios', body.usuarios);
+    sugerir('bit-acciones', body.acciones);
+  }
   const eventos = lista(body?.eventos);
   if (!body || eventos.length === 0) {
-    ah('bit-box', h('div', { class: 'muted' }, 'Sin actividad registrada aún.'));
+    const vacio =
+      usuario || accion ? 'Ninguna entrada con ese filtro.' : 'Sin actividad registrada aún.';
+    ah('bit-box', h('div', { class: 'muted' }, vacio));
     return;
   }
   const tabla = h(

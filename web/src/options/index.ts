@@ -137,6 +137,12 @@ export function mount(): void {
     'btn-bit',
     usar(acciones, (m) => m.cargarBitacora(1)),
   );
+  // A filter picked or typed shows its first page.
+  for (const id of ['bit-usuario', 'bit-accion'])
+    $(id)?.addEventListener(
+      'change',
+      usar(acciones, (m) => m.cargarBitacora(1)),
+    );
   for (const b of $('tc-opc')?.querySelectorAll<HTMLElement>('[data-ver-opc]') ?? [])
     b.addEventListener('click', () => toggleVer(b.dataset.verOpc ?? '', b));
   // The colours apply from the first drawing, the sign-in screen included.

@@ -109,6 +109,51 @@ describe('the activity log', () => {
     if (botones) expect(document.querySelector('#bit-box .pg.act')!.textContent).toBe('2');
   });
 
+  it('filters by user and by kind of entry, offering those the service found', async () => {
+    const svc = fakeService({
+      listar: (c) => {
+        const q = new URL(c.url, 'http://localhost').searchParams;
+        const filtrado = q.has('usuario') || q.has('accion');
+        return {
+          json: {
+            ok: true,
+            pages: filtrado ? 1 : 40,
+            page: 1,
+            eventos: q.get('accion') === 'nada' ? [] : pagina(1).json.eventos,
+            usuarios: ['admin', 'cajera'],
+            acciones: ['respaldo', 'sesión'],
+          },
+        };
+      },
+    });
+    await abrirOpciones();
+    clic('btn-bit');
+    await asentar();
+    const opciones = (id: string) =>
+      [...document.querySelectorAll(`#${id} option`)].map((o) => o.getAttribute('value'));
+    expect(opciones('bit-usuarios')).toEqual(['admin', 'cajera']);
+    expect(opciones('bit-acciones')).toEqual(['respaldo', 'sesión']);
+
+    fill('bit-usuario', ' admin ');
+    document.getElementById('bit-usuario')!.dispatchEvent(new Event('change'));
+    await asentar();
+    fill('bit-accion', 'sesión');
+    document.getElementById('bit-accion')!.dispatchEvent(new Event('change'));
+    await asentar();
+    const ultima = new URL(svc.calls.at(-1)!.url, 'http://localhost').searchParams;
+    expect([ultima.get('usuario'), ultima.get('accion'), ultima.get('page')]).toEqual([
+      'admin',
+      'sesión',
+      '1',
+    ]);
+    expect(document.querySelectorAll('#bit-box .pg')).toHaveLength(0);
+
+    fill('bit-accion', 'nada');
+    document.getElementById('bit-accion')!.dispatchEvent(new Event('change'));
+    await asentar();
+    expect(text('bit-box')).toBe('Ninguna entrada con ese filtro.');
+  });
+
   it('says when there is nothing yet, and when the service cannot be reached', async () => {
     fakeService({ listar: { json: { ok: true, eventos: [], pages: 1, page: 1 } } });
     const { opciones } = await abrirOpciones();

@@ -15,7 +15,7 @@ import { refuse } from '../../refusal.js';
 import type { Store } from '../../store/index.js';
 import type { UsuarioRow } from '../../store/usuarios.js';
 import { createThrottle, SLOWED_MESSAGE } from '../throttle.js';
-import { valesDeUnUso } from '../vales.js';
+import { MSG_VALES_LLENOS, valesDeUnUso, type TopesVales } from '../vales.js';
 import { sameHash, tokenHash } from '../tokens.js';
 import { verificador, type CuentaExterna } from './credenciales.js';
 import type { DireccionesSociales } from './direcciones.js';
@@ -48,6 +48,10 @@ export interface SocialDeps {
 export type ProveedorConCredencial = Exclude<Proveedor, 'tiktok'>;
 
 const VIDA_VALE_MS = 60_000;
+/** Link tickets are asked for one by one with a session; codes come back from TikTok. */
+const TOPES_VALES: TopesVales = { total: 10_000, porClave: 30 };
+/** A value issued, or the refusal of a store that has no room for it. */
+const emitido = (v: string | null): string => v ?? refuse(429, MSG_VALES_LLENOS);
 
 const sameText = (a: string, b: string): boolean => sameHash(tokenHash(a), tokenHash(b));
 const RUTA_TIKTOK = '/api/oauth_tiktok.php';
@@ -75,12 +79,16 @@ export function servicioSocial(deps: SocialDeps) {
   const verificar = verificador(dir);
   const tiktok = flujoTikTok(dir.tiktok, ahora);
   /** Tickets that start a TikTok link in an opened address, for the signed-in user. */
-  const ticketsVinculo = valesDeUnUso<number>(VIDA_VALE_MS, ahora);
+  const ticketsVinculo = valesDeUnUso<number>(VIDA_VALE_MS, TOPES_VALES, ahora);
   /**
    * Codes a TikTok sign-in hands back to the page, exchanged once for the session, and only by
    * the page that started the sign-in: a link crafted with someone else's code opens nothing.
    */
-  const codigosEntrada = valesDeUnUso<{ usuarioId: number; nonce: string }>(VIDA_VALE_MS, ahora);
+  const codigosEntrada = valesDeUnUso<{ usuarioId: number; nonce: string }>(
+    VIDA_VALE_MS,
+    TOPES_VALES,
+    ahora,
+  );
 
   const dosPasos = (): boolean => valor('seg_2fa') === '1';
 
@@ -265,24 +273,32 @@ export function servicioSocial(deps: SocialDeps) {
 
     tiktok: {
       ticket: (user: UsuarioRow): SocialReplies['ticket'] => ({
-        ticket: ticketsVinculo.emitir(user.id),
+        ticket: emitido(ticketsVinculo.emitir(user.id, `u:${user.id}`)),
       }),
 
-      /** Where `start` sends the browser. */
-      start(i: {
-        mode: 'login' | 'link';
-        ticket?: string | undefined;
-        nonce?: string | undefined;
-      }): string {
+      /**
+       * Where `start` sends the browser; refused (429) while too many flows started from `ip`,
+       * or in all, are pending.
+       */
+      start(
+        i: {
+          mode: 'login' | 'link';
+          ticket?: string | undefined;
+          nonce?: string | undefined;
+        },
+        ip: string,
+      ): string {
         const reg = registroTikTok();
         if (!reg) return errorTikTok('tiktok_no_config');
         if (i.mode === 'login') {
           if (!i.nonce) return errorTikTok('tiktok');
-          return tiktok.autorizar(reg, { modo: 'login', usuarioId: null, nonce: i.nonce });
+          return emitido(
+            tiktok.autorizar(reg, { modo: 'login', usuarioId: null, nonce: i.nonce }, ip),
+          );
         }
         const usuarioId = i.ticket ? ticketsVinculo.canjear(i.ticket) : null;
         if (usuarioId === null) return errorTikTok('sesion');
-        return tiktok.autorizar(reg, { modo: 'link', usuarioId, nonce: '' });
+        return emitido(tiktok.autorizar(reg, { modo: 'link', usuarioId, nonce: '' }, ip));
       },
 
       /** Where the callback sends the browser: back to the page, never with a session in it. */
@@ -319,7 +335,8 @@ export function servicioSocial(deps: SocialDeps) {
           );
           return errorTikTok('tiktok_no_vinculado');
         }
-        return vuelta({ social_code: codigosEntrada.emitir({ usuarioId, nonce: estado.nonce }) });
+        const codigo = emitido(codigosEntrada.emitir({ usuarioId, nonce: estado.nonce }, ip));
+        return vuelta({ social_code: codigo });
       },
 
       /** The page trades the callback's code, once and within a minute, for the session. */

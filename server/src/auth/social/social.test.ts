@@ -2,6 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startIdpSim, type CuentaSim, type IdpSim } from '../../../../sim/idp/sim.js';
 import { lastCode, setupAdmin, startApp, type Running } from '../../testing/harness.js';
 import { SECRET_MASK } from '../../../../contract/admin.js';
+import { pedirDesde } from '../../testing/red.js';
+import { TOPES_ESTADOS } from './tiktok.js';
+import { MSG_VALES_LLENOS } from '../vales.js';
+import { TOPES_TICKETS } from '../../einvoice/tickets.js';
 
 const A = '/api/admin.php';
 const G = '/api/oauth_google.php';
@@ -371,6 +375,31 @@ describe('TikTok', () => {
     idp.elegir('tiktok', null);
     const cancel = await seguir(`${r.url}${TK}?action=start&mode=login&nonce=n1`);
     expect(cancel.searchParams.get('social_err')).toBe('tiktok');
+  });
+
+  it('caps the sign-ins started from one address and pending, without stopping the others', async () => {
+    const empezar = (desde: string) =>
+      pedirDesde(desde, `${r.url}${TK}?action=start&mode=login&nonce=n1`);
+    for (let i = 0; i < TOPES_ESTADOS.porClave; i++)
+      expect((await empezar('127.0.0.2')).status).toBe(302);
+    const lleno = await empezar('127.0.0.2');
+    expect(lleno.status).toBe(429);
+    expect(JSON.parse(lleno.body)).toMatchObject({ ok: false, error: MSG_VALES_LLENOS });
+    const otro = await empezar('127.0.0.1');
+    expect(otro.status).toBe(302);
+    expect(otro.headers.location).toContain('state=');
+  });
+
+  it.each([
+    ['a TikTok link', TK, 'ticket'],
+    ['the summary PDF', '/api/notificaciones.php', 'resumen_ticket'],
+  ])('caps the tickets one user holds for %s', async (_caso, ruta, accion) => {
+    const pedir = () => r.call(ruta, accion, { body: {}, token: admin });
+    for (let i = 0; i < TOPES_TICKETS.porClave; i++) expect((await pedir()).body.ok).toBe(true);
+    expect(await pedir()).toMatchObject({
+      status: 429,
+      body: { ok: false, error: MSG_VALES_LLENOS },
+    });
   });
 
   it('a callback whose state was never issued is refused', async () => {

@@ -1,10 +1,15 @@
 // TikTok's redirect sign-in, run by the service: the authorisation-code flow with `state` and
 // PKCE. TikTok gives no e-mail address, so its accounts are tied by a signed-in user first.
 import { createHash, randomBytes } from 'node:crypto';
-import { valesDeUnUso } from '../vales.js';
+import { valesDeUnUso, type TopesVales } from '../vales.js';
 import type { DireccionesSociales } from './direcciones.js';
 
 const VIDA_ESTADO_MS = 10 * 60_000;
+/**
+ * Flows started and not yet back. A person starts a handful in ten minutes; an office behind
+ * one address a few dozen.
+ */
+export const TOPES_ESTADOS: TopesVales = { total: 10_000, porClave: 30 };
 const ESPERA_MS = 10_000;
 
 export interface Registro {
@@ -26,13 +31,17 @@ export interface Estado {
 const base64url = (b: Buffer): string => b.toString('base64url');
 
 export function flujoTikTok(dir: DireccionesSociales['tiktok'], ahora: () => number = Date.now) {
-  const estados = valesDeUnUso<Estado>(VIDA_ESTADO_MS, ahora);
+  const estados = valesDeUnUso<Estado>(VIDA_ESTADO_MS, TOPES_ESTADOS, ahora);
 
   return {
-    /** The provider's authorisation address for a new flow. */
-    autorizar(reg: Registro, e: Omit<Estado, 'verificador'>): string {
+    /**
+     * The provider's authorisation address for a new flow started from `ip`; null while too
+     * many flows are pending.
+     */
+    autorizar(reg: Registro, e: Omit<Estado, 'verificador'>, ip: string): string | null {
       const verificador = base64url(randomBytes(32));
-      const state = estados.emitir({ ...e, verificador });
+      const state = estados.emitir({ ...e, verificador }, ip);
+      if (state === null) return null;
       const url = new URL(dir.autorizar);
       url.search = new URLSearchParams({
         client_key: reg.clave,

@@ -24,7 +24,7 @@ export function aiActions(s: Services): ActionsOf<typeof aiInput, AiReplies> {
         const { quitada, enabled } = s.asistente.quitarClave();
         if (quitada)
           s.bitacora.anotar(
-            { usuario: c.user!.usuario, ip: c.address },
+            { usuario: c.user.usuario, ip: c.address },
             'asistente IA',
             'quitó la clave del asistente',
           );

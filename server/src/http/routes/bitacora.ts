@@ -1,6 +1,7 @@
 // /api/bitacora.php: the activity log. An entry always names the session's user, whatever
 // the body says, and no action changes or removes one.
 import { bitacoraInput } from '../../../../contract/bitacora.js';
+import { filtroBitacora } from '../../admin/bitacora.js';
 import { action, type ActionTable } from '../api.js';
 import type { Services } from '../services.js';
 
@@ -11,14 +12,15 @@ export function bitacoraActions(s: Services): ActionTable {
       method: 'post',
       input: bitacoraInput.registrar,
       handler: (i, c) => {
-        s.bitacora.anotar({ usuario: c.user.usuario, ip: c.address }, i.accion, i.detalle);
+        const autor = { usuario: c.user.usuario, ip: c.address };
+        s.bitacora.registrar(c.user.id, autor, i.accion, i.detalle);
         return {};
       },
     }),
     listar: action({
       access: 'session',
       input: bitacoraInput.listar,
-      handler: (i) => s.bitacora.listar(i.page),
+      handler: (i) => s.bitacora.listar(i.page, filtroBitacora(i)),
     }),
   };
 }

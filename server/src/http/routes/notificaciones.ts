@@ -6,7 +6,12 @@ import {
   type LineaEnvio,
   type NotificacionesReplies,
 } from '../../../../contract/notificaciones.js';
-import { contactoNuevo, type EnvioRow } from '../../notifications/index.js';
+import {
+  contactoNuevo,
+  MAX_CONTACTOS,
+  MSG_MAX_CONTACTOS,
+  type EnvioRow,
+} from '../../notifications/index.js';
 import { refuse } from '../../refusal.js';
 import { segundoCR } from '../../tiempo.js';
 import { action, FileReply, type ActionsOf } from '../api.js';
@@ -47,7 +52,11 @@ export function notificacionesActions(
       access: 'session',
       input: notificacionesInput.agregar,
       method: 'post',
-      handler: (i) => ({ id: repo.agregar(contactoNuevo(i), s.ahora()) }),
+      handler: (i) => ({
+        id:
+          repo.agregarHasta(contactoNuevo(i), s.ahora(), MAX_CONTACTOS) ??
+          refuse(409, MSG_MAX_CONTACTOS),
+      }),
     }),
     toggle: action({
       access: 'session',

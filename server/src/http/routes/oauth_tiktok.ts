@@ -44,7 +44,7 @@ export function registerTikTokRedirects(app: FastifyInstance, s: Services): void
     let destino: string;
     if (q.action === 'start') {
       const i = socialInput.start.safeParse(q);
-      destino = i.success ? s.social.tiktok.start(i.data) : fallida;
+      destino = i.success ? s.social.tiktok.start(i.data, req.ip) : fallida;
     } else if (q.action === 'callback') {
       const i = socialInput.callback.safeParse(q);
       destino = i.success ? await s.social.tiktok.callback(i.data, req.ip) : fallida;

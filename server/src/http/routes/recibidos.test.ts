@@ -9,6 +9,7 @@ import { confirmar, listoParaResponder, resuelta } from '../../testing/confirmac
 import { enCostaRica } from '../../tiempo.js';
 import { startHaciendaSim, type HaciendaSim } from '../../../../sim/hacienda/sim.js';
 import type { Confirmacion } from '../../../../contract/recibidos.js';
+import { MSG_EN_CAMINO } from '../../confirmaciones/servicio.js';
 
 const HOY = enCostaRica().fecha;
 const xsd = carpetaXsd();
@@ -126,6 +127,88 @@ describe.skipIf(!xsd)('answering received documents', () => {
   });
 });
 
+describe.skipIf(!xsd)('one answer in flight per document', () => {
+  let sim: HaciendaSim;
+  let r: Running;
+  let admin: string;
+  beforeAll(async () => {
+    sim = await startHaciendaSim({ xsdDir: xsd! });
+    ({ r, admin } = await listoParaResponder(sim.env));
+  });
+  afterAll(async () => {
+    await r.stop();
+    await sim.close();
+  });
+
+  const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+  const recepcionesDe = (clave: string) => sim.recepciones.filter((k) => k.startsWith(clave));
+  async function hasta(condicion: () => boolean): Promise<void> {
+    for (let i = 0; i < 300 && !condicion(); i++) await espera(10);
+    expect(condicion()).toBe(true);
+  }
+
+  it('while the first answer is on its way, another is refused and the same one is not sent again', async () => {
+    const clave = guardarRecibida(r.services.store, 7, HOY);
+    const soltar = sim.retener();
+    try {
+      const primera = confirmar(r, admin, { clave, mensaje: 1 });
+      await hasta(() => recepcionesDe(clave).length === 1);
+
+      const rechazo = confirmar(r, admin, { clave, mensaje: 3, detalle: 'No pedida' });
+      const misma = confirmar(r, admin, { clave, mensaje: 1 });
+      // Neither waits for Hacienda; were either sent, it would wait here.
+      await Promise.race([Promise.all([rechazo, misma]), espera(1_500)]);
+      soltar();
+      expect(await rechazo).toMatchObject({
+        status: 409,
+        body: { ok: false, error: MSG_EN_CAMINO },
+      });
+      expect((await misma).body).toMatchObject({ ok: true, consecutivo: '00100001050000000001' });
+      expect((await primera).body).toMatchObject({ ok: true, consecutivo: '00100001050000000001' });
+    } finally {
+      soltar();
+    }
+    expect(await resuelta(r, admin, clave)).toMatchObject({ estado: 'aceptada' });
+    expect(recepcionesDe(clave)).toEqual([`${clave}-00100001050000000001`]);
+  });
+
+  it('five answers at once: one message, sent once; the same answer shares it, others are refused', async () => {
+    const clave = guardarRecibida(r.services.store, 8, HOY);
+    const pedidos = [
+      { mensaje: 1 },
+      { mensaje: 3, detalle: 'No pedida' },
+      { mensaje: 1 },
+      { mensaje: 2, detalle: 'Faltó parte' },
+      { mensaje: 1 },
+    ];
+    const soltar = sim.retener();
+    let listas = 0;
+    const respuestas = pedidos.map((p) =>
+      confirmar(r, admin, { clave, ...p }).finally(() => listas++),
+    );
+    try {
+      // All but the one that sends answer without waiting for Hacienda.
+      await hasta(() => listas === pedidos.length - 1);
+      expect(recepcionesDe(clave)).toHaveLength(1);
+    } finally {
+      soltar();
+    }
+    const fin = await Promise.all(respuestas);
+    const guardado = r.services.store.confirmaciones.deDocumento(
+      r.services.store.confirmaciones.documento(clave)!.id,
+    )!;
+    fin.forEach((res, i) => {
+      if (pedidos[i]!.mensaje === guardado.mensaje)
+        expect(res.body).toMatchObject({ ok: true, consecutivo: guardado.consecutivo });
+      else expect(res).toMatchObject({ status: 409, body: { error: MSG_EN_CAMINO } });
+    });
+    expect(await resuelta(r, admin, clave)).toMatchObject({
+      estado: expect.stringMatching(/^(aceptada|aceptada_parcial|rechazada)$/),
+    });
+    expect(recepcionesDe(clave)).toEqual([`${clave}-${guardado.consecutivo}`]);
+  });
+});
+
 describe.skipIf(!xsd)('a transmission that fails', () => {
   it('is tried again with the same number once Hacienda answers', async () => {
     const primero = await startHaciendaSim({ xsdDir: xsd! });
@@ -139,6 +222,12 @@ describe.skipIf(!xsd)('a transmission that fails', () => {
       expect(body.consecutivo).toBe('00100001050000000001');
       expect(body.confirmacion).toMatchObject({ estado: 'en_tramite' });
       expect(String(body.msg)).toMatch(/mismo número/);
+      // Still unsent: another answer is refused, the same one is that message tried again.
+      const otra = await confirmar(r, admin, { clave, mensaje: 3, detalle: 'No pedida' });
+      expect(otra).toMatchObject({ status: 409, body: { error: MSG_EN_CAMINO } });
+      const igual = await confirmar(r, admin, { clave, mensaje: 1 });
+      expect(igual.body).toMatchObject({ ok: true, consecutivo: '00100001050000000001' });
+      expect(String(igual.body.msg)).toMatch(/mismo número/);
 
       const sim = await startHaciendaSim({ xsdDir: xsd! }, puerto);
       try {
