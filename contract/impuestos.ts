@@ -121,9 +121,23 @@ export interface AnioTradicional {
   meses_con_ventas: number;
   /** Ingresos less compras_base; negative for a loss. */
   utilidad_est: number;
-  /** Income tax of the profit by the year's brackets; 0 for a loss. */
-  renta_est: number;
+  /**
+   * Income tax of the profit by the scale that applies (see `escala`); 0 for a loss, null for a
+   * year whose figures the system does not have.
+   */
+  renta_est: number | null;
+  escala: EscalaD101;
   vence: string;
+}
+
+/** The D-101 scale of a year, ready to show. */
+export interface EscalaD101 {
+  /** "Tramos 0–25%", "Tramos 5–20%", "Tarifa 30%", "Sin tramos de 2027". */
+  etiqueta: string;
+  /** The card's large figure without its percent sign: "0-25", "5-20", "30"; null without one. */
+  cifra: string | null;
+  /** Which scale applies and why: the kind of person, and for a company its gross income and cap. */
+  motivo: string;
 }
 
 export interface AnioTradicionalHistorico extends AnioTradicional {

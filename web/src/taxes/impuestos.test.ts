@@ -272,6 +272,32 @@ describe('traditional view', () => {
     expect(document.getElementById('tit-trims')!.hidden).toBe(true);
   });
 
+  it.each([
+    [
+      'a company within the cap',
+      { etiqueta: 'Tramos 5–20%', cifra: '5-20', motivo: 'Persona jurídica, dentro del tope' },
+      1234,
+      '₡ 1\u00a0234,00',
+    ],
+    [
+      'a year without figures',
+      { etiqueta: 'Sin tramos de 2027', cifra: null, motivo: 'no se estima la renta de 2027' },
+      null,
+      'no se estima',
+    ],
+  ])('D-101 names the scale of %s and why', async (_c, escala, renta, cifra) => {
+    const { taxes } = await pagina();
+    const anio = { ...tradicional().anio_actual, renta_est: renta, escala };
+    await cargar(taxes, tradicional({ anio_actual: anio, anios_historicos: [anio] }));
+    const strip = text('imp-strip');
+    expect(strip).toContain(`${escala.etiqueta} sobre utilidad`);
+    expect(strip).toContain(escala.motivo);
+    expect(strip).toContain(`🏛️ Renta estimada D-101${cifra}`);
+    expect(strip).not.toContain('0–25');
+    expect(text('panel-pagar')).toContain(`D-101 · Renta anual · ${escala.etiqueta}`);
+    expect(badges('div-renta')).toEqual([`D-101 · ${escala.etiqueta}`]);
+  });
+
   it('a reply without the current month draws nothing and keeps the previous view', async () => {
     const { taxes } = await pagina();
     await cargar(taxes, simplificado());
