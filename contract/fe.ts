@@ -104,6 +104,8 @@ export interface ConfigGetReply {
   envio_listo: boolean;
   p12_subido: boolean;
   p12_subject?: string;
+  /** What issuing would refuse in the issuer's settings (the field and why); null when nothing. */
+  emisor_falta: { campo: string; error: string } | null;
 }
 
 export interface EmitirReply {

@@ -87,13 +87,11 @@ export function emision(deps: {
   }
 
   async function crear(p: Pedido): Promise<EmitidoRow> {
+    // The same check as the readiness the composer shows: what it calls ready issues.
+    const falta = ajustes.faltaParaEmitir();
+    if (falta)
+      refuse(400, `${falta.error}. Revisá los datos del emisor ${AJUSTES} antes de emitir.`);
     const emisor = ajustes.emisor();
-    if (!emisor.nombre.trim() || !emisor.cedula) {
-      refuse(400, `Configurá los datos del emisor ${AJUSTES} antes de emitir.`);
-    }
-    if (!/^\d{9,12}$/.test(emisor.cedula.replace(/[\s-]/g, ''))) {
-      refuse(400, `La cédula del emisor debe tener de 9 a 12 dígitos ${AJUSTES}.`);
-    }
     const s = { ...serieValidada(ajustes), tipo: p.tipo };
     const certificado = ajustes.certificado();
     const ambiente = ajustes.ambiente();

@@ -122,12 +122,14 @@ describe('the tax figures over HTTP', () => {
   });
 
   it.each([
-    [{ mes: '2026-13', ventas: 1 }],
-    [{ mes: '2026-01', ventas: -5 }],
-    [{ mes: '2026-01', ventas: '100' }],
-  ])('refuses sales %j', async (body) => {
+    [{ mes: '2026-13', ventas: 1 }, 'mes'],
+    [{ mes: '2026-01', ventas: -5 }, 'ventas'],
+    [{ mes: '2026-01', ventas: 'abc' }, 'ventas'],
+    [{ mes: '2026-01', ventas: 1, iva_debito: '13' }, 'iva_debito'],
+  ])('refuses sales %j naming the field %s', async (body, campo) => {
     const res = await r.call(I, 'guardar_ventas', { token, body });
-    expect(res).toMatchObject({ status: 400, body: { ok: false } });
+    expect(res).toMatchObject({ status: 400, body: { ok: false, campo } });
+    expect(res.body.error).not.toMatch(/Dato inválido/);
     expect(r.services.store.ventas.all()).toEqual([]);
   });
 

@@ -131,6 +131,64 @@ describe('issuer settings and certificate', () => {
     expect(r.services.fe.ajustes.credenciales()?.clave).toBe('clave-atv');
   });
 
+  it.each([
+    ['fe_emisor_cedula', 'abc', /^La cédula del emisor solo lleva números/],
+    // A legal person's id has ten digits.
+    ['fe_emisor_cedula', '1-0234-0567', /10 dígitos para una cédula jurídica/],
+    ['fe_actividad', '55', /código de actividad económica tiene 6 caracteres/],
+    ['fe_emisor_email', 'x@', /^Correo del emisor: ingresá un correo válido/],
+    ['fe_sucursal', '99999', /^La sucursal es un número de 1 a 3 dígitos/],
+    ['fe_sucursal', '000', /^La sucursal/],
+    ['fe_terminal', '123456', /^La terminal/],
+    ['fe_emisor_nombre', 'Ana', /^Nombre \/ razón social: de 5 a 100 caracteres/],
+    ['fe_emisor_tipo_id', '07', /tipo de identificación/],
+    ['fe_emisor_canton', '1a', /cantón/],
+    ['fe_emisor_otras_senas', 'Ahí', /^Otras señas: de 5 a 250/],
+    ['fe_ambiente', 'produccion', /Ambiente/],
+  ])('refuses %s = %j naming the field, and keeps what was stored', async (campo, valor, frase) => {
+    await r.call(F, 'config_set', { body: EMISOR, token: admin });
+    const res = await r.call(F, 'config_set', {
+      body: { ...EMISOR, fe_emisor_nombre: 'Otro Nombre S.A.', [campo]: valor },
+      token: admin,
+    });
+    expect(res).toMatchObject({ status: 400, body: { ok: false, campo } });
+    expect(res.body.error).toMatch(frase);
+    expect(r.services.store.config.get('fe_emisor_nombre')).toBe(EMISOR.fe_emisor_nombre);
+  });
+
+  it('checks the stored cédula against a new identification type', async () => {
+    await r.call(F, 'config_set', { body: EMISOR, token: admin });
+    const res = await r.call(F, 'config_set', { body: { fe_emisor_tipo_id: '01' }, token: admin });
+    expect(res.body).toMatchObject({ ok: false, campo: 'fe_emisor_cedula' });
+    expect(r.services.store.config.get('fe_emisor_tipo_id')).toBe('02');
+  });
+
+  it('is ready to issue only when issuing would pass the same checks', async () => {
+    const listo = async () => (await r.call(F, 'config_get', { token: admin })).body.emisor_falta;
+    await r.call(F, 'config_set', { body: EMISOR, token: admin });
+    expect(await listo()).toBeNull();
+    // Blank fields are saved as not filled in yet; the readiness names the first one missing.
+    await r.call(F, 'config_set', { body: { ...EMISOR, fe_emisor_email: '' }, token: admin });
+    expect(await listo()).toEqual({
+      campo: 'fe_emisor_email',
+      error: 'Falta el correo del emisor',
+    });
+    const emitido = await r.call(F, 'emitir', { body: TIQUETE, token: admin });
+    expect(emitido).toMatchObject({ status: 400, body: { ok: false } });
+    expect(emitido.body.error).toContain('Falta el correo del emisor');
+    // A value stored before these checks existed keeps it from reading as ready.
+    r.services.store.config.setMany([
+      ['fe_emisor_email', 'facturas@rancho.example'],
+      ['fe_actividad', '55'],
+    ]);
+    expect(await listo()).toMatchObject({ campo: 'fe_actividad' });
+    expect((await r.call(F, 'emitir', { body: TIQUETE, token: admin })).body.error).toMatch(
+      /6 caracteres/,
+    );
+    expect(r.services.store.emitidos.listar()).toHaveLength(0);
+    await r.call(F, 'config_set', { body: EMISOR, token: admin });
+  });
+
   it('refuses unknown keys', async () => {
     const res = await r.call(F, 'config_set', { body: { fe_precio: '1' }, token: admin });
     expect(res.status).toBe(400);
