@@ -1,5 +1,5 @@
 // The rule of every setting the options cards save: the business configuration and the issuer's
-// settings. Each rule answers, in Spanish and naming the field as its card labels it, why a value
+// settings, and the composer's credit term. Each rule answers, in Spanish and naming the field as its card labels it, why a value
 // is refused. The service refuses a save by them, naming the key at fault; the page checks the
 // same rules before it sends and puts the sentence next to the field. Kept free of any library
 // so that the page can import it.
@@ -189,6 +189,16 @@ export function reglaConfig(key: string): Regla {
     (secretasConfig.has(key) ? secreto : largo(1000, 'Valor'))
   );
 }
+
+// ---- The composer's credit term: whole days, at most five digits as the v4.4 schema allows.
+
+export const PLAZO_MAX_DIAS = 99_999;
+export const PLAZO_FALTA = 'Indicá el plazo del crédito en días';
+export const PLAZO_MALO = `El plazo del crédito es un número entero de días, de 1 a ${PLAZO_MAX_DIAS}`;
+
+/** The term of a sale on credit as typed; it is required there. */
+export const reglaPlazoCredito: Regla = (v) =>
+  v === '' ? PLAZO_FALTA : /^\d{1,5}$/.test(v) && Number(v) >= 1 ? null : PLAZO_MALO;
 
 // ---- The issuer's settings.
 

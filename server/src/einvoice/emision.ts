@@ -41,6 +41,8 @@ interface Pedido {
   moneda: string;
   tipoCambio: number;
   condicionVenta: string;
+  /** Days of credit, for a sale on credit. */
+  plazoCredito: number | null;
   items: ItemEmitir[];
   referencia?: { row: EmitidoRow; razon: string };
 }
@@ -126,6 +128,7 @@ export function emision(deps: {
           moneda: p.moneda,
           tipoCambio: p.tipoCambio,
           condicionVenta: p.condicionVenta,
+          ...(p.plazoCredito !== null ? { plazoCredito: p.plazoCredito } : {}),
           items: p.items,
           ...(referencia ? { referencia } : {}),
         });
@@ -151,6 +154,7 @@ export function emision(deps: {
             moneda: p.moneda,
             tipo_cambio: p.moneda === 'CRC' ? 1 : p.tipoCambio,
             condicion_venta: p.condicionVenta,
+            plazo_credito: p.plazoCredito,
             items: JSON.stringify(p.items),
             subtotal: t.ventaNeta,
             impuesto: t.impuesto,
@@ -223,6 +227,7 @@ export function emision(deps: {
         moneda: i.moneda,
         tipoCambio: i.tipoCambio,
         condicionVenta: i.condicionVenta,
+        plazoCredito: i.condicionVenta === '02' ? (i.plazoCredito ?? null) : null,
         items: i.items,
       });
     },
@@ -249,6 +254,8 @@ export function emision(deps: {
         moneda: original.moneda,
         tipoCambio: original.tipo_cambio,
         condicionVenta: original.condicion_venta,
+        // The credit note of a sale on credit carries the same term.
+        plazoCredito: original.plazo_credito,
         items: JSON.parse(original.items) as ItemEmitir[],
         referencia: { row: original, razon },
       });

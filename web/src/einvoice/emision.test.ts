@@ -380,31 +380,63 @@ describe('state badges', () => {
 
 describe('the readiness notice', () => {
   const LISTO = { fe_emisor_cedula: '3-101-1', fe_emisor_nombre: 'Rancho' };
+  // The service answers what issuing would refuse; null is ready.
+  const listo = { config: LISTO, emisor_falta: null };
   it.each<[string, Answer, string]>([
     [
       'no issuer name',
-      { json: { ok: true, config: { fe_emisor_cedula: '1' } } },
-      '⚠️ Configurá los datos del emisor en Opciones → Factura electrónica antes de emitir.',
+      {
+        json: {
+          ok: true,
+          config: { fe_emisor_cedula: '1' },
+          emisor_falta: { campo: 'fe_emisor_nombre', error: 'Falta el nombre o razón social' },
+        },
+      },
+      '⚠️ Falta el nombre o razón social. Corregí los datos del emisor en Opciones → Factura electrónica antes de emitir.',
+    ],
+    [
+      // Name and cédula are there, and signing and sending are ready: still not ready to issue.
+      'an issuer field that issuing would refuse',
+      {
+        json: {
+          ok: true,
+          ...listo,
+          emisor_falta: {
+            campo: 'fe_actividad',
+            error: 'El código de actividad tiene 6 caracteres',
+          },
+          firma_lista: true,
+          envio_listo: true,
+        },
+      },
+      '⚠️ El código de actividad tiene 6 caracteres. Corregí los datos del emisor',
     ],
     ['a refusal without settings', { status: 403, json: { ok: false } }, '⚠️ Configurá los datos'],
     [
       'no certificate',
-      { json: { config: LISTO, firma_lista: false } },
+      { json: { ...listo, firma_lista: false } },
       '🟡 Listo para generar facturas. Sin certificado .p12',
     ],
     [
       'no ATV credentials',
-      { json: { config: LISTO, firma_lista: true } },
+      { json: { ...listo, firma_lista: true } },
       '🟡 Firma activa. Falta usuario/clave ATV para transmitir a Hacienda.',
     ],
     [
       'production',
-      { json: { config: { ...LISTO, fe_ambiente: 'prod' }, firma_lista: true, envio_listo: true } },
+      {
+        json: {
+          ...listo,
+          config: { ...LISTO, fe_ambiente: 'prod' },
+          firma_lista: true,
+          envio_listo: true,
+        },
+      },
       '🟢 Listo para emitir, firmar y enviar a Hacienda (ambiente: Producción).',
     ],
     [
       'any other environment',
-      { json: { config: LISTO, firma_lista: true, envio_listo: true } },
+      { json: { ...listo, firma_lista: true, envio_listo: true } },
       '(ambiente: Pruebas).',
     ],
     ['no connection', 'network', ''],
