@@ -78,7 +78,7 @@ describe('settings values', () => {
     const res = await r.call(A, 'set_config', { body: buenos, token: admin });
     expect(res.body).toMatchObject({ ok: true });
     for (const [k, v] of Object.entries(buenos)) {
-      expect(r.services.store.config.get(k as 'mr_auto_limite')).toBe(v);
+      expect(r.services.store.config.get(k)).toBe(v);
     }
   });
 

@@ -79,6 +79,7 @@ describe('the issue request', () => {
           'fe-r-nombre': ' Hotel Sol S.A. ',
           'fe-r-ced': ' 3-101-123456 ',
           'fe-r-email': ' pagos@sol.cr ',
+          'fe-plazo': '30',
         },
       },
       {
@@ -91,6 +92,7 @@ describe('the issue request', () => {
         moneda: 'USD',
         tipoCambio: 512.35,
         condicionVenta: '02',
+        plazoCredito: 30,
       },
     ],
     ...(['0', '', 'abc'] as const).map((tc): [string, Composicion, object] => [
@@ -169,6 +171,63 @@ describe('the issue request', () => {
     expect(text('fe-emit-st')).toBe(mensaje);
     expect(document.getElementById('fe-emit-st')!.classList.contains('err')).toBe(true);
     expect(svc.calls).toHaveLength(0);
+  });
+});
+
+describe('the credit term', () => {
+  const aCredito = (plazo: string) =>
+    componer({
+      lineas: [{ descripcion: 'Tour', precio: 45 }],
+      elegidos: { 'fe-cond': '02' },
+      campos: { 'fe-plazo': plazo },
+    });
+  const nota = () => document.getElementById('fe-plazo-error')?.textContent ?? null;
+
+  it('is asked for only on a sale on credit', async () => {
+    await componer({ lineas: [] });
+    const wrap = document.getElementById('fe-plazo-wrap')!;
+    expect(wrap.hidden).toBe(true);
+    elegir('fe-cond', '02');
+    await asentar();
+    expect(wrap.hidden).toBe(false);
+    expect(wrap.textContent).toContain('Plazo del crédito (días)');
+    elegir('fe-cond', '01');
+    await asentar();
+    expect(wrap.hidden).toBe(true);
+  });
+
+  it.each([
+    ['missing', '', 'Indicá el plazo del crédito en días'],
+    ['a fraction', '1.5', 'El plazo del crédito es un número entero de días, de 1 a 99999'],
+    ['six digits', '123456', 'El plazo del crédito es un número entero de días, de 1 a 99999'],
+    ['zero', '0', 'El plazo del crédito es un número entero de días, de 1 a 99999'],
+  ])('%s is refused next to its field and nothing is sent', async (_c, plazo, mensaje) => {
+    await aCredito(plazo);
+    const svc = fakeService({});
+    await (await import('./emision')).feEmitir();
+    expect(svc.calls).toHaveLength(0);
+    expect(nota()).toBe(mensaje);
+    const campo = document.getElementById('fe-plazo')!;
+    expect(campo.getAttribute('aria-invalid')).toBe('true');
+    expect(campo.getAttribute('aria-describedby')).toBe('fe-plazo-error');
+    // Typing again takes the message off.
+    fill('fe-plazo', '30');
+    campo.dispatchEvent(new Event('input'));
+    expect(nota()).toBeNull();
+    expect(campo.hasAttribute('aria-invalid')).toBe(false);
+  });
+
+  it('places the service’s refusal of the term next to the field', async () => {
+    await aCredito('30');
+    fakeService({
+      emitir: {
+        status: 400,
+        json: { ok: false, error: 'El plazo no sirve', campo: 'plazoCredito' },
+      },
+    });
+    await (await import('./emision')).feEmitir();
+    expect(nota()).toBe('El plazo no sirve');
+    expect(text('fe-emit-st')).toBe('El plazo no sirve');
   });
 });
 

@@ -362,6 +362,32 @@ describe('sales form', () => {
     expect((document.getElementById('v-ventas') as HTMLInputElement).value).toBe('2000');
   });
 
+  it('sends unreadable sales for the service to refuse, and shows why next to the field', async () => {
+    const { taxes } = await pagina();
+    await cargar(taxes, tradicional());
+    const ventas = document.getElementById('v-ventas') as HTMLInputElement;
+    // "abc" typed into a number field: the browser reports no value, only that it cannot read it.
+    Object.defineProperty(ventas, 'validity', { value: { badInput: true } });
+    const svc = fakeService({
+      guardar_ventas: {
+        status: 400,
+        json: {
+          ok: false,
+          error: 'Ventas gravadas (sin IVA): ingresá un monto en números (por ejemplo 1500000)',
+          campo: 'ventas',
+        },
+      },
+    });
+    document.getElementById('btn-ventas')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(svc.calls[0]!.body).toMatchObject({ ventas: null });
+    expect(document.getElementById('v-ventas-error')!.textContent).toBe(
+      'Ventas gravadas (sin IVA): ingresá un monto en números (por ejemplo 1500000)',
+    );
+    expect(text('ventas-st')).not.toContain('✅');
+    expect(svc.actions()).toEqual(['guardar_ventas']);
+  });
+
   it('takes the sales of an earlier month, and stays on it when the view reloads', async () => {
     const { taxes } = await pagina();
     const diciembre = mes({

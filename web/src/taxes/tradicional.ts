@@ -6,13 +6,13 @@ import {
   ah,
   botonLibre,
   botonOcupado,
+  formulario,
   h,
   llamar,
   money,
   nf,
   showSmsg,
   toast,
-  valor,
 } from '../base/index';
 import {
   etiqueta,
@@ -342,12 +342,16 @@ export async function recalcDebito(): Promise<void> {
   debito.value = body ? texto(body.iva_debito) : '';
 }
 
+const formVentas = formulario({ ventas: 'v-ventas', iva_debito: 'v-debito' });
+
 /** Saves the month's sales, then reloads the tax view with the service's new figures. */
 export async function guardarVentasMes(mes: string): Promise<void> {
-  const v = valor('v-ventas');
-  const dv = valor('v-debito');
+  // A number the field cannot read goes as such (NaN, sent as null) for the service to refuse,
+  // never as an empty field's zero.
+  const { ventas: v = '', iva_debito: dv = '' } = formVentas.leer();
   const ventas = v === '' ? 0 : Number(v);
   const ivaDebito = dv === '' ? null : Number(dv);
+  formVentas.limpiar();
   botonOcupado('btn-ventas', 'Guardando...');
   try {
     const r = await enviar(`${IAPI}&action=guardar_ventas`, {
@@ -361,6 +365,7 @@ export async function guardarVentasMes(mes: string): Promise<void> {
       toast('✅ Ventas del mes guardadas', true);
       llamar('cargarImpuestos');
     } else {
+      formVentas.rechazo(r.body);
       showSmsg('ventas-st', `Error: ${texto(r.body.error) || 'desconocido'}`, false);
     }
   } finally {

@@ -3,6 +3,7 @@ import { SECRET_MASK } from '../../../../contract/admin.js';
 import type { EmitirInput } from '../../../../contract/fe.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { crearIdentidadPrueba, type IdentidadPrueba } from '../../testing/certificado.js';
+import { crearValidadorXsd } from '../../einvoice/xsd.js';
 import { carpetaXsd } from '../../testing/entorno.js';
 import { setupAdmin, startApp, type Running } from '../../testing/harness.js';
 import { startHaciendaSim, type HaciendaSim } from '../../../../sim/hacienda/sim.js';
@@ -337,6 +338,33 @@ describe('issuing without certificate', () => {
     expect(r.services.store.emitidos.listar()).toHaveLength(antes);
   });
 
+  it.each([
+    ['no term', {}, /^Indicá el plazo del crédito en días$/],
+    ['a term of 0 days', { plazoCredito: 0 }, /número entero de días, de 1 a 99999/],
+    ['a fraction of a day', { plazoCredito: 1.5 }, /número entero/],
+    ['six digits', { plazoCredito: 100_000 }, /número entero/],
+    ['the term as text', { plazoCredito: '30' }, /número entero/],
+  ])('refuses a sale on credit with %s, naming the term', async (_c, plazo, frase) => {
+    const antes = r.services.store.emitidos.listar().length;
+    const res = await r.call(F, 'emitir', {
+      body: { ...FACTURA, condicionVenta: '02', ...plazo },
+      token: admin,
+    });
+    expect(res).toMatchObject({ status: 400, body: { ok: false, campo: 'plazoCredito' } });
+    expect(res.body.error).toMatch(frase);
+    expect(r.services.store.emitidos.listar()).toHaveLength(antes);
+  });
+
+  it('keeps no term for a cash sale', async () => {
+    const { body } = await r.call(F, 'emitir', {
+      body: { ...FACTURA, plazoCredito: 30 },
+      token: admin,
+    });
+    const row = r.services.store.emitidos.porId(body.id as number)!;
+    expect(row.plazo_credito).toBeNull();
+    expect(row.xml).not.toContain('PlazoCredito');
+  });
+
   it('serves the XML once per ticket, bound to its document', async () => {
     const { body } = await r.call(F, 'emitir', { body: TIQUETE, token: admin });
     const id = String(body.id);
@@ -419,6 +447,33 @@ describe.skipIf(!xsd)('issuing, signing and transmitting to the Hacienda stand-i
       'aceptado',
     );
     expect(sim.recibidos.get(body.clave as string)?.xml).toContain('<ds:Signature');
+  });
+
+  it('issues a sale on credit with its term, valid against the schema, and shows the term', async () => {
+    const { body } = await r.call(F, 'emitir', {
+      body: { ...FACTURA, condicionVenta: '02', plazoCredito: 30 },
+      token: admin,
+    });
+    expect(body).toMatchObject({ ok: true, estado: 'enviado' });
+    const xml = sim.recibidos.get(body.clave as string)?.xml ?? '';
+    expect(xml).toContain('<CondicionVenta>02</CondicionVenta><PlazoCredito>30</PlazoCredito>');
+    const firmado = r.services.store.emitidos.porId(body.id as number)!.xml_firmado!;
+    expect(await crearValidadorXsd(xsd!).validar(firmado, 'FE', 'firmado')).toEqual({
+      valido: true,
+      errores: [],
+    });
+    expect(await veredicto(r, admin, body.id as number)).toBe('aceptado');
+    const fila = (
+      (await r.call(F, 'listar', { token: admin })).body.comprobantes as Record<string, unknown>[]
+    ).find((f) => f.id === body.id);
+    expect(fila).toMatchObject({ condicion_venta: '02', plazo_credito: 30 });
+    const ver = await r.call(F, 'ver', { query: { id: String(body.id) }, token: admin });
+    expect(ver.body.comprobante).toMatchObject({ condicion_venta: '02', plazo_credito: 30 });
+    // Its credit note keeps the sale's condition and term.
+    const nc = await r.call(F, 'nota_credito', { body: { id: body.id, razon: '' }, token: admin });
+    expect(sim.recibidos.get(nc.body.clave as string)?.xml).toContain(
+      '<CondicionVenta>02</CondicionVenta><PlazoCredito>30</PlazoCredito>',
+    );
   });
 
   it("records a rejection with Hacienda's reasons", async () => {
