@@ -1,5 +1,15 @@
 // Actions of /api/admin.php: the sign-in screens, the session and the business configuration.
 import { z } from 'zod';
+import type { BusinessConfig } from './config-claves.js';
+
+export {
+  CONFIG_KEYS,
+  PUBLIC_CONFIG_KEYS,
+  SECRET_CONFIG_KEYS,
+  SECRET_MASK,
+  type BusinessConfig,
+  type ConfigKey,
+} from './config-claves.js';
 
 const name = z.string().trim().min(1).max(80);
 const email = z.string().trim().min(3).max(254);
@@ -7,61 +17,7 @@ const password = z.string().min(1).max(256);
 const code = z.string().trim().min(1).max(12);
 const token = z.string().trim().min(1).max(200);
 
-/** Keys of the business configuration; `set_config` refuses any other. */
-export const CONFIG_KEYS = [
-  'negocio_nombre',
-  'negocio_sucursal',
-  'negocio_cedula',
-  'negocio_tel',
-  'negocio_correo_facturas',
-  'negocio_actividad',
-  'negocio_regimen',
-  'imap_host',
-  'imap_port',
-  'imap_user',
-  'imap_pass',
-  'imap_folder',
-  'imap_ssl',
-  'seg_2fa',
-  'google_client_id',
-  'fb_app_id',
-  'fb_app_secret',
-  'ms_client_id',
-  'ms_tenant',
-  'apple_client_id',
-  'tiktok_client_key',
-  'tiktok_client_secret',
-  // Answers to received documents: whether collaborators may answer, the term in working days,
-  // and the rules that accept by themselves (supplier ids separated by commas, an amount limit in
-  // colones, every document of the business's activity: "1").
-  'mr_colaboradores',
-  'mr_plazo_dias_habiles',
-  'mr_auto_proveedores',
-  'mr_auto_limite',
-  'mr_auto_actividad',
-  'gemini_api_key',
-  'gemini_model',
-] as const;
-export type ConfigKey = (typeof CONFIG_KEYS)[number];
-
-/** Keys whose values are secrets: stored encrypted, answered as `SECRET_MASK`. */
-export const SECRET_CONFIG_KEYS: readonly ConfigKey[] = [
-  'imap_pass',
-  'fb_app_secret',
-  'tiktok_client_secret',
-  'gemini_api_key',
-];
-
-/** What the service answers in place of a stored secret; sent back, it keeps the secret. */
-export const SECRET_MASK = '••••••••';
-
-/** Keys a collaborator may read: what the page shows outside the administrator's cards. */
-export const PUBLIC_CONFIG_KEYS: readonly ConfigKey[] = CONFIG_KEYS.filter((k) =>
-  k.startsWith('negocio_'),
-);
-
 export type Role = 'admin' | 'colaborador';
-export type BusinessConfig = Partial<Record<ConfigKey, string>>;
 
 export const adminInput = {
   check_setup: z.object({}),
@@ -91,7 +47,11 @@ export const adminInput = {
   get_profile: z.object({}),
   get_config: z.object({}),
   test_imap: z.object({}),
-  set_config: z.record(z.string().max(64), z.string().max(4000)),
+  /** Each key's own rule (contract/reglas.ts) bounds its value; unknown keys are refused. */
+  set_config: z.record(
+    z.string().max(64),
+    z.string({ error: 'Cada valor de la configuración es un texto' }),
+  ),
 } as const;
 
 export type AdminAction = keyof typeof adminInput;

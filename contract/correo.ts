@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import { PROVEEDORES, type Seguridad, type Proveedor } from './correo-presets.js';
+import { reglaConfig } from './reglas.js';
 
 export {
   PROVEEDORES,
@@ -51,7 +52,15 @@ export interface CorreoReplies {
 export const gmailInput = {
   status: z.object({}),
   config_set: z.object({
-    google_client_id: z.string().trim().max(300),
+    // The same rule as the sign-in card's Google client.
+    google_client_id: z
+      .string()
+      .trim()
+      .max(300)
+      .superRefine((v, ctx) => {
+        const error = reglaConfig('google_client_id')(v, {});
+        if (error) ctx.addIssue({ code: 'custom', message: error });
+      }),
     google_client_secret: z.string().trim().max(300).default(''),
   }),
   /** A single-use ticket for the `start` address the page navigates to. */

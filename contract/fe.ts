@@ -9,6 +9,7 @@ export {
   type FeConfigKey,
 } from './fe-claves.js';
 import { FE_CONFIG_KEYS, type FeConfig } from './fe-claves.js';
+import { PLAZO_FALTA, PLAZO_MALO, PLAZO_MAX_DIAS } from './reglas.js';
 
 export type Ambiente = 'sandbox' | 'prod';
 
@@ -56,6 +57,13 @@ const receptor = z.object({
   email: z.string().max(160).default(''),
 });
 
+/** The credit term: a whole number of days, as its rule in contract/reglas.ts reads it. */
+const plazoCredito = z
+  .number({ error: PLAZO_MALO })
+  .int({ error: PLAZO_MALO })
+  .min(1, { error: PLAZO_MALO })
+  .max(PLAZO_MAX_DIAS, { error: PLAZO_MALO });
+
 /** A draft line as the composer holds it while it is typed: any figure, checked only for size. */
 const lineaBorrador = z.object({
   cantidad: z.number().finite().min(-1e12).max(1e12),
@@ -70,13 +78,21 @@ export const feInput = {
     .object(Object.fromEntries(FE_CONFIG_KEYS.map((k) => [k, z.string().max(300).optional()])))
     .strict(),
   p12_delete: z.object({}),
-  emitir: z.object({
-    receptor: receptor.nullable(),
-    moneda: z.enum(['CRC', 'USD', 'EUR']),
-    tipoCambio: monto.positive().max(1e7),
-    condicionVenta: z.enum(['01', '02']),
-    items: z.array(item).min(1).max(1000),
-  }),
+  emitir: z
+    .object({
+      receptor: receptor.nullable(),
+      moneda: z.enum(['CRC', 'USD', 'EUR']),
+      tipoCambio: monto.positive().max(1e7),
+      condicionVenta: z.enum(['01', '02']),
+      /** Days of credit: required for a sale on credit (02), not kept for a cash sale. */
+      plazoCredito: plazoCredito.optional(),
+      items: z.array(item).min(1).max(1000),
+    })
+    .superRefine((v, ctx) => {
+      if (v.condicionVenta === '02' && v.plazoCredito === undefined) {
+        ctx.addIssue({ code: 'custom', path: ['plazoCredito'], message: PLAZO_FALTA });
+      }
+    }),
   listar: z.object({}),
   calcular: z.object({ lineas: z.array(lineaBorrador).max(1000) }),
   ver: z.object({ id }),
@@ -104,6 +120,8 @@ export interface ConfigGetReply {
   envio_listo: boolean;
   p12_subido: boolean;
   p12_subject?: string;
+  /** What issuing would refuse in the issuer's settings (the field and why); null when nothing. */
+  emisor_falta: { campo: string; error: string } | null;
 }
 
 export interface EmitirReply {
@@ -128,6 +146,10 @@ export interface ResumenEmitido {
   moneda: string;
   total: number;
   estado: EstadoEmitido;
+  /** 01 contado, 02 crédito. */
+  condicion_venta: string;
+  /** Days of credit of a sale on credit; null for cash and for older credit sales. */
+  plazo_credito: number | null;
 }
 
 /** One row of the register. */
@@ -148,7 +170,6 @@ export interface ComprobanteEmitido extends ResumenEmitido {
   tipo_id_receptor: string;
   email_receptor: string;
   tipo_cambio: number;
-  condicion_venta: string;
   items: ItemEmitir[];
   /** The lines as they were signed, one for each item. */
   lineas: LineaEmitida[];

@@ -30,4 +30,20 @@ describe('guardar_ventas input', () => {
   ])('refuses %s', (_caso, body) => {
     expect(guardar.safeParse(body).success).toBe(false);
   });
+
+  it.each([
+    [
+      'sales as text',
+      { ventas: 'abc' },
+      'ventas',
+      /^Ventas gravadas \(sin IVA\): ingresá un monto/,
+    ],
+    ['null sales', { ventas: null }, 'ventas', /^Ventas gravadas \(sin IVA\): ingresá un monto/],
+    ['negative sales', { ventas: -5 }, 'ventas', /^Ventas gravadas \(sin IVA\): el monto no puede/],
+    ['a negative debit', { ventas: 1, iva_debito: -1 }, 'iva_debito', /^IVA débito: el monto no/],
+  ])('names the field of %s in its refusal', (_caso, body, campo, frase) => {
+    const issue = guardar.safeParse({ mes: '2026-03', ...body }).error!.issues[0]!;
+    expect(issue.path).toEqual([campo]);
+    expect(issue.message).toMatch(frase);
+  });
 });

@@ -7,20 +7,28 @@ import type { ActividadKey } from './actividades.js';
 /** Largest monthly sales (or debit) accepted, in colones: far above any small business. */
 export const VENTAS_MAXIMAS = 999_999_999_999.99;
 
-const monto = z.number().min(0).max(VENTAS_MAXIMAS);
+/** An amount of the sales form, refused with a sentence that names its field as labelled. */
+const monto = (campo: string) =>
+  z
+    .number({ error: `${campo}: ingresá un monto en números (por ejemplo 1500000)` })
+    .min(0, { error: `${campo}: el monto no puede ser negativo` })
+    .max(VENTAS_MAXIMAS, { error: `${campo}: el monto es demasiado grande` });
+
+export const CAMPO_VENTAS = 'Ventas gravadas (sin IVA)';
+export const CAMPO_DEBITO = 'IVA débito';
 
 export const impuestosInput = {
   /** The GET without `action`: the figures of the stored regime. */
   consultar: z.object({}),
   guardar_ventas: z.object({
-    mes: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/),
+    mes: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, { error: 'Elegí un mes de la lista' }),
     /** Taxable sales of the month, without IVA. */
-    ventas: monto,
+    ventas: monto(CAMPO_VENTAS),
     /** IVA charged on those sales; null means "13 % of the sales". */
-    iva_debito: monto.nullable().default(null),
+    iva_debito: monto(CAMPO_DEBITO).nullable().default(null),
   }),
   /** The debit `guardar_ventas` would store for these sales when none is given. */
-  debito_sugerido: z.object({ ventas: z.coerce.number().min(0).max(VENTAS_MAXIMAS) }),
+  debito_sugerido: z.object({ ventas: z.coerce.number().pipe(monto(CAMPO_VENTAS)) }),
 } as const;
 
 export type ImpuestosAction = keyof typeof impuestosInput;
@@ -121,9 +129,23 @@ export interface AnioTradicional {
   meses_con_ventas: number;
   /** Ingresos less compras_base; negative for a loss. */
   utilidad_est: number;
-  /** Income tax of the profit by the year's brackets; 0 for a loss. */
-  renta_est: number;
+  /**
+   * Income tax of the profit by the scale that applies (see `escala`); 0 for a loss, null for a
+   * year whose figures the system does not have.
+   */
+  renta_est: number | null;
+  escala: EscalaD101;
   vence: string;
+}
+
+/** The D-101 scale of a year, ready to show. */
+export interface EscalaD101 {
+  /** "Tramos 0–25%", "Tramos 5–20%", "Tarifa 30%", "Sin tramos de 2027". */
+  etiqueta: string;
+  /** The card's large figure without its percent sign: "0-25", "5-20", "30"; null without one. */
+  cifra: string | null;
+  /** Which scale applies and why: the kind of person, and for a company its gross income and cap. */
+  motivo: string;
 }
 
 export interface AnioTradicionalHistorico extends AnioTradicional {

@@ -10,7 +10,7 @@ import {
   type ConfigKey,
   type Role,
 } from '../../../contract/admin.js';
-import { ACTIVIDADES } from '../../../contract/actividades.js';
+import { reglaConfig, revisar, type Rechazo } from '../../../contract/reglas.js';
 import type { ConfigRepo } from '../store/config.js';
 import { openSealed, type SecretBox } from '../store/secret-box.js';
 import { refuse } from '../refusal.js';
@@ -26,127 +26,18 @@ const ilegible = (key: ConfigKey): string =>
   ILEGIBLE[key] ??
   `El valor guardado de ${key} ya no se puede leer (cambió la clave de cifrado del servidor). Ingresalo de nuevo en Opciones.`;
 
-export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+export { EMAIL_RE } from '../../../contract/reglas.js';
 
-/** A rule answers the Spanish reason a value is refused, or null when it is good. */
-type Regla = (v: string) => string | null;
-
-const largo =
-  (max: number, que: string): Regla =>
-  (v) =>
-    CONTROL.test(v)
-      ? `${que}: tiene caracteres no válidos`
-      : [...v].length > max
-        ? `${que}: máximo ${max} caracteres`
-        : null;
-
-const opcional =
-  (regla: Regla): Regla =>
-  (v) =>
-    v === '' ? null : regla(v);
-
-const todas =
-  (...reglas: Regla[]): Regla =>
-  (v) => {
-    for (const r of reglas) {
-      const e = r(v);
-      if (e) return e;
-    }
-    return null;
-  };
-
-const patron =
-  (re: RegExp, mensaje: string): Regla =>
-  (v) =>
-    re.test(v) ? null : mensaje;
-
-const unaDe =
-  (valores: readonly string[], mensaje: string): Regla =>
-  (v) =>
-    valores.includes(v) ? null : mensaje;
-
-const correo = (que: string) =>
-  opcional(todas(largo(254, que), patron(EMAIL_RE, `${que}: ingresá un correo válido`)));
-
-/** A physical (9 digits), legal (10), DIMEX (11–12) or NITE (10) identification. */
-const cedula: Regla = (v) => {
-  if (!/^[0-9-]+$/.test(v))
-    return 'La cédula solo lleva números y guiones (por ejemplo 3-102-123456)';
-  const digitos = v.replace(/-/g, '').length;
-  return digitos >= 9 && digitos <= 12
-    ? null
-    : 'La cédula debe tener entre 9 y 12 dígitos (por ejemplo 3-102-123456)';
-};
-
-const puerto: Regla = (v) => {
-  const n = Number(v);
-  return /^\d{1,5}$/.test(v) && n >= 1 && n <= 65535
-    ? null
-    : 'El puerto IMAP debe ser un número entre 1 y 65535';
-};
-
-const identificador = (que: string) =>
-  todas(largo(300, que), patron(/^\S*$/, `${que}: no lleva espacios`));
-
-const REGLAS: Partial<Record<ConfigKey, Regla>> = {
-  negocio_nombre: largo(120, 'Nombre del establecimiento'),
-  negocio_sucursal: largo(120, 'Sucursal'),
-  negocio_cedula: opcional(cedula),
-  negocio_tel: opcional(
-    todas(
-      largo(30, 'Teléfono'),
-      patron(/^[0-9+() -]+$/, 'El teléfono solo lleva números, espacios, +, guiones y paréntesis'),
-    ),
-  ),
-  negocio_correo_facturas: correo('Correo de facturas'),
-  negocio_actividad: opcional(
-    unaDe(Object.keys(ACTIVIDADES), 'Elegí una actividad económica de la lista'),
-  ),
-  negocio_regimen: unaDe(
-    ['Simplificado', 'Tradicional'],
-    'El régimen debe ser Simplificado o Tradicional',
-  ),
-  imap_host: opcional(
-    todas(
-      largo(253, 'Servidor IMAP'),
-      patron(/^[A-Za-z0-9.-]+$/, 'El servidor IMAP es un nombre como imap.ejemplo.com'),
-    ),
-  ),
-  // Empty means the default for the chosen security (993 or 143).
-  imap_port: opcional(puerto),
-  imap_user: largo(254, 'Usuario IMAP'),
-  imap_folder: largo(200, 'Carpeta IMAP'),
-  // Empty means the default: a secure connection.
-  imap_ssl: opcional(unaDe(['0', '1'], 'SSL / TLS debe ser "1" (sí) o "0" (no)')),
-  seg_2fa: unaDe(['0', '1'], 'La verificación en dos pasos debe ser "1" o "0"'),
-  google_client_id: identificador('Client ID de Google'),
-  fb_app_id: identificador('App ID de Facebook'),
-  ms_client_id: identificador('Client ID de Microsoft'),
-  ms_tenant: identificador('Tenant de Microsoft'),
-  apple_client_id: identificador('Client ID de Apple'),
-  tiktok_client_key: identificador('Client key de TikTok'),
-};
-
-/** Keys without a rule of their own: secrets and texts added by other cards. */
-const reglaSecreto = largo(1000, 'Clave secreta');
-const reglaTexto = largo(1000, 'Valor');
-
-function reglaDe(key: string): Regla {
-  return REGLAS[key as ConfigKey] ?? (secret.has(key) ? reglaSecreto : reglaTexto);
-}
-
-/** The first reason the given values cannot be stored, or null. */
-export function motivoRechazo(values: Record<string, string>): string | null {
+/** The first field of a save that cannot be stored, with the reason; null when all can. */
+export function motivoRechazo(values: Record<string, string>): Rechazo | null {
   const unknown = Object.keys(values).filter((k) => !known.has(k));
-  if (unknown.length > 0) return `Clave de configuración desconocida: ${unknown.join(', ')}`;
-  for (const [k, v] of Object.entries(values)) {
-    if (secret.has(k) && (v === '' || v === SECRET_MASK)) continue;
-    const e = reglaDe(k)(secret.has(k) ? v : v.trim());
-    if (e) return e;
+  if (unknown.length > 0) {
+    return {
+      campo: unknown[0]!,
+      error: `Clave de configuración desconocida: ${unknown.join(', ')}`,
+    };
   }
-  return null;
+  return revisar(reglaConfig, values, {}, secret)[0] ?? null;
 }
 
 /** The keys that say where the mailbox password is sent, by the names the card gives them. */
@@ -222,7 +113,7 @@ export function businessConfig(repo: ConfigRepo, box: SecretBox) {
      */
     write(values: Record<string, string>): AdminReplies['set_config'] {
       const motivo = motivoRechazo(values);
-      if (motivo) refuse(400, motivo);
+      if (motivo) refuse(400, motivo.error, motivo.campo);
       revisarDestinoImap(repo, values);
       const entries: [string, string][] = [];
       for (const [k, v] of Object.entries(values)) {

@@ -26,30 +26,63 @@ describe('settings values', () => {
   });
   afterAll(() => r.stop());
 
-  const malos: [string, string][] = [
-    ['imap_port', '0'],
-    ['imap_port', '65536'],
-    ['imap_port', '99a'],
-    ['imap_ssl', 'si'],
-    ['seg_2fa', 'true'],
-    ['negocio_correo_facturas', 'facturas-at-rancho'],
-    ['negocio_cedula', '3-102-12'],
-    ['negocio_cedula', "3-102-123456' OR 1=1"],
-    ['negocio_regimen', 'Otro'],
-    ['negocio_actividad', 'no_existe'],
-    ['negocio_nombre', 'x'.repeat(121)],
-    ['negocio_nombre', 'Soda\u0000'],
-    ['imap_host', 'mail.rancho.cr/evil'],
-    ['google_client_id', 'dos palabras'],
+  // Each refusal names the key at fault and says, in the card's words, what is wrong.
+  const malos: [string, unknown, RegExp][] = [
+    ['imap_port', '0', /puerto IMAP/],
+    ['imap_port', '65536', /puerto IMAP/],
+    ['imap_port', '99a', /puerto IMAP/],
+    ['imap_ssl', 'si', /SSL/],
+    ['seg_2fa', 'true', /dos pasos/],
+    ['negocio_correo_facturas', 'facturas-at-rancho', /^Correo de facturas: ingresá un correo/],
+    ['negocio_cedula', '3-102-12', /cédula debe tener entre 9 y 12/],
+    ['negocio_cedula', "3-102-123456' OR 1=1", /solo lleva números/],
+    ['negocio_regimen', 'Otro', /régimen/],
+    ['negocio_actividad', 'no_existe', /actividad económica/],
+    ['negocio_nombre', 'x'.repeat(121), /^Nombre del establecimiento: máximo 120/],
+    ['negocio_nombre', 'Soda\u0000', /^Nombre del establecimiento: tiene caracteres/],
+    ['negocio_nombre', '   ', /^Ingresá el nombre del establecimiento$/],
+    ['negocio_nombre', 5, /es un texto/],
+    ['imap_host', 'mail.rancho.cr/evil', /servidor IMAP/],
+    ['google_client_id', 'dos palabras', /Google Client ID termina en/],
+    ['google_client_id', 'no-es-un-client-id', /Google Client ID termina en/],
+    ['fb_app_id', 'app-de-fb', /App ID de Facebook es un número/],
+    ['ms_client_id', 'mi-app', /Client ID \(aplicación\) de Microsoft/],
+    ['mr_auto_proveedores', 'abc, 12', /^Ingresá cédulas de 9 a 12 dígitos, separadas por comas$/],
+    ['mr_auto_proveedores', '3-101-000123, 12', /^Ingresá cédulas de 9 a 12 dígitos/],
+    ['mr_auto_limite', '-5', /^El límite debe ser un monto positivo$/],
+    ['mr_auto_limite', '0', /^El límite debe ser un monto positivo$/],
+    ['mr_auto_limite', 'mil', /^El límite debe ser un monto positivo$/],
+    ['mr_plazo_dias_habiles', '45', /1 a 30 días hábiles/],
+    ['mr_colaboradores', 'sí', /colaboradores/],
   ];
-  it.each(malos)('refuses %s = %j with 400 and stores nothing', async (clave, valor) => {
+  it.each(malos)('refuses %s = %j naming it, and stores nothing', async (clave, valor, frase) => {
     const res = await r.call(A, 'set_config', {
       body: { negocio_tel: '2222-2222', [clave]: valor },
       token: admin,
     });
     expect(res.status).toBe(400);
-    expect(res.body.error).toMatch(/\S/);
+    expect(res.body).toMatchObject({ ok: false, campo: clave });
+    expect(res.body.error).toMatch(frase);
     expect(r.services.store.config.get('negocio_tel')).toBeUndefined();
+  });
+
+  it('stores good values of the rules and sign-in cards', async () => {
+    const buenos = {
+      mr_auto_proveedores: '3-101-000123, 112340567;310200099912',
+      mr_auto_limite: '150000,50',
+      mr_plazo_dias_habiles: '8',
+      google_client_id: '123456789012-abc123.apps.googleusercontent.com',
+      fb_app_id: '1234567890123456',
+      ms_client_id: '11111111-2222-3333-4444-555555555555',
+      ms_tenant: 'contoso.onmicrosoft.com',
+      // Empty clears a rule.
+      mr_auto_actividad: '',
+    };
+    const res = await r.call(A, 'set_config', { body: buenos, token: admin });
+    expect(res.body).toMatchObject({ ok: true });
+    for (const [k, v] of Object.entries(buenos)) {
+      expect(r.services.store.config.get(k)).toBe(v);
+    }
   });
 
   it('stores good values trimmed, empty port and SSL as defaults, and keeps secrets out of replies', async () => {

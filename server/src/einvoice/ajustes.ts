@@ -10,8 +10,10 @@ import {
   type FeConfig,
   type FeConfigKey,
 } from '../../../contract/fe.js';
+import { faltaParaEmitir, reglaFe, revisar, type Rechazo } from '../../../contract/reglas.js';
 import type { ConfigRepo } from '../store/config.js';
 import type { FeCertificadoRepo } from '../store/fe-certificado.js';
+import { refuse } from '../refusal.js';
 import { openSealed, type SecretBox } from '../store/secret-box.js';
 import { abrirP12, type CertificadoFirma } from './p12.js';
 import type { Emisor } from './tipos.js';
@@ -62,6 +64,13 @@ export function ajustesFe(deps: {
     return abierto;
   }
 
+  /** The stored settings that are not secret, as typed. */
+  function guardados(): Partial<Record<FeConfigKey, string>> {
+    const v: Partial<Record<FeConfigKey, string>> = {};
+    for (const k of FE_CONFIG_KEYS) if (!secretas.has(k)) v[k] = config.get(k) ?? '';
+    return v;
+  }
+
   function credenciales(): CredencialesAtv | null {
     const usuario = valor('fe_atv_usuario').trim();
     const clave = valor('fe_atv_password');
@@ -72,6 +81,9 @@ export function ajustesFe(deps: {
     valor,
     certificado,
     credenciales,
+
+    /** What issuing would refuse in the issuer's settings, or null when they are complete. */
+    faltaParaEmitir: (): Rechazo | null => faltaParaEmitir(guardados()),
 
     ambiente: (): Ambiente => (valor('fe_ambiente') === 'prod' ? 'prod' : 'sandbox'),
 
@@ -114,20 +126,32 @@ export function ajustesFe(deps: {
           (config.get('fe_atv_usuario') ?? '').trim() !== '' &&
           !!config.get('fe_atv_password'),
         p12_subido: firma,
+        emisor_falta: faltaParaEmitir(guardados()),
         ...(guardado ? { p12_subject: guardado.sujeto } : {}),
       };
     },
 
-    /** Changes the keys given; a mask or an empty password keeps the stored one. */
+    /**
+     * Changes the keys given, all or none, each checked by its rule; a mask or an empty password
+     * keeps the stored one. A new identification type checks the stored cédula against it too.
+     */
     escribir(valores: FeConfig): void {
+      const dados: Record<string, string> = {};
+      for (const k of FE_CONFIG_KEYS) if (valores[k] !== undefined) dados[k] = valores[k];
+      const antes = guardados();
+      const rechazos = revisar(reglaFe, dados, antes);
+      if (dados.fe_emisor_tipo_id !== undefined && dados.fe_emisor_cedula === undefined) {
+        const cedula = antes.fe_emisor_cedula ?? '';
+        rechazos.push(...revisar(reglaFe, { fe_emisor_cedula: cedula }, { ...antes, ...dados }));
+      }
+      const primero = rechazos[0];
+      if (primero) refuse(400, primero.error, primero.campo);
       const cambios: [string, string][] = [];
-      for (const k of FE_CONFIG_KEYS) {
-        const v = valores[k];
-        if (v === undefined) continue;
+      for (const [k, v] of Object.entries(dados)) {
         if (secretas.has(k)) {
           if (v === '' || v === SECRET_MASK) continue;
           cambios.push([k, box.seal(k, v)]);
-        } else cambios.push([k, v]);
+        } else cambios.push([k, v.trim()]);
       }
       config.setMany(cambios);
     },

@@ -40,6 +40,8 @@ interface Pedido {
   moneda: string;
   tipoCambio: number;
   condicionVenta: string;
+  /** Days of credit, for a sale on credit. */
+  plazoCredito: number | null;
   items: ItemEmitir[];
   referencia?: { row: EmitidoRow; razon: string };
 }
@@ -86,13 +88,11 @@ export function emision(deps: {
   }
 
   async function crear(p: Pedido): Promise<EmitidoRow> {
+    // The same check as the readiness the composer shows: what it calls ready issues.
+    const falta = ajustes.faltaParaEmitir();
+    if (falta)
+      refuse(400, `${falta.error}. Revisá los datos del emisor ${AJUSTES} antes de emitir.`);
     const emisor = ajustes.emisor();
-    if (!emisor.nombre.trim() || !emisor.cedula) {
-      refuse(400, `Configurá los datos del emisor ${AJUSTES} antes de emitir.`);
-    }
-    if (!/^\d{9,12}$/.test(emisor.cedula.replace(/[\s-]/g, ''))) {
-      refuse(400, `La cédula del emisor debe tener de 9 a 12 dígitos ${AJUSTES}.`);
-    }
     const s = { ...serieValidada(ajustes), tipo: p.tipo };
     const certificado = ajustes.certificado();
     const ambiente = ajustes.ambiente();
@@ -127,6 +127,7 @@ export function emision(deps: {
           moneda: p.moneda,
           tipoCambio: p.tipoCambio,
           condicionVenta: p.condicionVenta,
+          ...(p.plazoCredito !== null ? { plazoCredito: p.plazoCredito } : {}),
           items: p.items,
           ...(referencia ? { referencia } : {}),
         });
@@ -151,6 +152,7 @@ export function emision(deps: {
             moneda: p.moneda,
             tipo_cambio: p.moneda === 'CRC' ? 1 : p.tipoCambio,
             condicion_venta: p.condicionVenta,
+            plazo_credito: p.plazoCredito,
             items: JSON.stringify(p.items),
             subtotal: t.ventaNeta,
             impuesto: t.impuesto,
@@ -222,6 +224,7 @@ export function emision(deps: {
         moneda: i.moneda,
         tipoCambio: i.tipoCambio,
         condicionVenta: i.condicionVenta,
+        plazoCredito: i.condicionVenta === '02' ? (i.plazoCredito ?? null) : null,
         items: i.items,
       });
     },
@@ -248,6 +251,8 @@ export function emision(deps: {
         moneda: original.moneda,
         tipoCambio: original.tipo_cambio,
         condicionVenta: original.condicion_venta,
+        // The credit note of a sale on credit carries the same term.
+        plazoCredito: original.plazo_credito,
         items: JSON.parse(original.items) as ItemEmitir[],
         referencia: { row: original, razon },
       });

@@ -84,6 +84,12 @@ export async function pdfComprobante(row: EmitidoRow, emisor: EmisorPdf): Promis
     escribir([row.nombre_receptor, ...extra].join(' · '), 88);
     y -= 22;
   }
+  if (row.condicion_venta === '02') {
+    const dias = row.plazo_credito;
+    escribir('Condición de venta:', 40, { font: negrita });
+    escribir(dias ? `Crédito a ${dias} ${dias === 1 ? 'día' : 'días'}` : 'Crédito', 150);
+    y -= 22;
+  }
 
   const columnas: [string, number, boolean][] = [
     ['DETALLE', 40, false],

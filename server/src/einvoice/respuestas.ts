@@ -29,6 +29,8 @@ export function resumen(r: EmitidoRow | FilaListado): ResumenEmitido {
     moneda: r.moneda,
     total: colones(r.total),
     estado: r.estado as EstadoEmitido,
+    condicion_venta: r.condicion_venta,
+    plazo_credito: r.plazo_credito,
   };
 }
 
@@ -54,7 +56,6 @@ export function comprobante(r: EmitidoRow, referencia: EmitidoRow | undefined): 
     tipo_id_receptor: r.tipo_id_receptor,
     email_receptor: r.email_receptor,
     tipo_cambio: r.tipo_cambio,
-    condicion_venta: r.condicion_venta,
     items,
     lineas: lineasEmitidas(items),
     subtotal: colones(r.subtotal),

@@ -135,9 +135,17 @@ export function sessionToken(req: FastifyRequest): string {
   return typeof q === 'string' ? q : '';
 }
 
-function describeIssue(issue: z.core.$ZodIssue): string {
+/**
+ * The message zod gives an issue whose schema declares no sentence of its own: such an issue is
+ * answered with the generic refusal below, a declared sentence as it stands.
+ */
+const SIN_FRASE = '\u0000sin-frase';
+
+function describeIssue(issue: z.core.$ZodIssue): Refusal {
   const field = issue.path.map(String).join('.');
-  return field ? `Dato inválido: ${field}` : 'Datos inválidos';
+  const propia = issue.message !== SIN_FRASE ? issue.message : '';
+  const mensaje = propia || (field ? `Dato inválido: ${field}` : 'Datos inválidos');
+  return new Refusal(400, mensaje, field || undefined);
 }
 
 /**
@@ -198,8 +206,8 @@ export function registerApi(
       : req.method === 'GET'
         ? queryInput(req)
         : bodyInput(req);
-    const parsed = entry.input.safeParse(raw);
-    if (!parsed.success) refuse(400, describeIssue(parsed.error.issues[0]!));
+    const parsed = entry.input.safeParse(raw, { error: () => SIN_FRASE });
+    if (!parsed.success) throw describeIssue(parsed.error.issues[0]!);
     const after = (task: () => Promise<void>) => {
       reply.raw.once('close', () => void task());
     };

@@ -148,7 +148,7 @@ async function construir(
         return reply
           .code(err.status)
           .header('cache-control', 'no-store')
-          .send({ ok: false, error: err.message });
+          .send({ ok: false, error: err.message, ...(err.campo ? { campo: err.campo } : {}) });
       const status = err.statusCode ?? 500;
       if (status >= 500) {
         req.log.error({ err, path: pathOnly(req.url) }, 'unexpected fault');

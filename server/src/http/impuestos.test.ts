@@ -85,6 +85,26 @@ describe('the tax figures over HTTP', () => {
     });
   });
 
+  it('takes the D-101 scale from the issuer’s identification type, else from the cédula', async () => {
+    const escala = async () => {
+      const url = `${r.url}${I}?token=${encodeURIComponent(token)}`;
+      const body = (await (await fetch(url)).json()) as {
+        anio_actual: { escala: { motivo: string } };
+      };
+      return body.anio_actual.escala.motivo;
+    };
+    await r.call('/api/admin.php', 'set_config', {
+      body: { negocio_regimen: 'Tradicional', negocio_cedula: '3-101-000123' },
+      token,
+    });
+    // Whether or not the current year has its figures, the label names the kind of person.
+    expect(await escala()).toMatch(/jurídica.*3-101-000123/);
+    r.services.store.config.setMany([['fe_emisor_tipo_id', '01']]);
+    expect(await escala()).toMatch(/cédula física/);
+    r.services.store.config.setMany([['fe_emisor_tipo_id', '02']]);
+    expect(await escala()).toMatch(/Persona jurídica \(cédula jurídica\)|personas jurídicas/);
+  });
+
   it('takes sales of a month up to twelve back and refuses older or later ones', async () => {
     const meses = mesesDeVentas(leerMes(enCostaRica().mes)).map(claveMes);
     const doceAtras = meses.at(-1)!;
@@ -102,12 +122,14 @@ describe('the tax figures over HTTP', () => {
   });
 
   it.each([
-    [{ mes: '2026-13', ventas: 1 }],
-    [{ mes: '2026-01', ventas: -5 }],
-    [{ mes: '2026-01', ventas: '100' }],
-  ])('refuses sales %j', async (body) => {
+    [{ mes: '2026-13', ventas: 1 }, 'mes'],
+    [{ mes: '2026-01', ventas: -5 }, 'ventas'],
+    [{ mes: '2026-01', ventas: 'abc' }, 'ventas'],
+    [{ mes: '2026-01', ventas: 1, iva_debito: '13' }, 'iva_debito'],
+  ])('refuses sales %j naming the field %s', async (body, campo) => {
     const res = await r.call(I, 'guardar_ventas', { token, body });
-    expect(res).toMatchObject({ status: 400, body: { ok: false } });
+    expect(res).toMatchObject({ status: 400, body: { ok: false, campo } });
+    expect(res.body.error).not.toMatch(/Dato inválido/);
     expect(r.services.store.ventas.all()).toEqual([]);
   });
 

@@ -25,7 +25,11 @@ beforeAll(async () => {
     remitentesRechazados: ['ajeno@otro.cr'],
     cert,
   });
-  google = await startGoogleSim({ clientId: 'cid-123', clientSecret: 'cs-456', cert });
+  google = await startGoogleSim({
+    clientId: 'cid-123.apps.googleusercontent.com',
+    clientSecret: 'cs-456',
+    cert,
+  });
   const caFile = join(mkdtempSync(join(tmpdir(), 'zumbel-ca-')), 'ca.pem');
   // The stand-ins' certificate, as a deployment's extra authority.
   writeFileSync(caFile, cert.cert);
@@ -197,6 +201,12 @@ describe('Gmail through the OAuth stand-in', () => {
   }
 
   it('asks for the credentials first', async () => {
+    const malo = await r.call(G, 'config_set', {
+      token,
+      body: { google_client_id: 'no-es-un-client-id', google_client_secret: 'cs-456' },
+    });
+    expect(malo).toMatchObject({ status: 400, body: { ok: false, campo: 'google_client_id' } });
+    expect(malo.body.error).toMatch(/Google Client ID termina en \.apps\.googleusercontent\.com/);
     expect((await conectar()).searchParams.get('gmail_err')).toBe('config');
     expect((await r.call(G, 'status', { token })).body).toMatchObject({
       connected: false,
@@ -207,10 +217,13 @@ describe('Gmail through the OAuth stand-in', () => {
   it('connects with PKCE, sends with XOAUTH2, and shows a revoked grant as disconnected', async () => {
     await r.call(G, 'config_set', {
       token,
-      body: { google_client_id: 'cid-123', google_client_secret: 'cs-456' },
+      body: {
+        google_client_id: 'cid-123.apps.googleusercontent.com',
+        google_client_secret: 'cs-456',
+      },
     });
     expect((await r.call(G, 'status', { token })).body).toMatchObject({
-      client_id: 'cid-123',
+      client_id: 'cid-123.apps.googleusercontent.com',
       has_secret: true,
     });
     const fin = await conectar();
@@ -240,7 +253,10 @@ describe('Gmail through the OAuth stand-in', () => {
   });
 
   it('refuses a replayed or foreign state, a denied consent and a used ticket', async () => {
-    await r.call(G, 'config_set', { token, body: { google_client_id: 'cid-123' } });
+    await r.call(G, 'config_set', {
+      token,
+      body: { google_client_id: 'cid-123.apps.googleusercontent.com' },
+    });
     const falsa = await fetch(`${r.url}${G}?action=callback&state=inventado&code=x`, {
       redirect: 'manual',
     });

@@ -44,7 +44,7 @@ function montoDe(p: Periodo, vista: ImpuestosReply): string[] {
     if (!a) return ['Sin compras ni ventas registradas en el período.'];
     return [
       `Utilidad estimada: ${colones(a.utilidad_est)}`,
-      `Renta estimada: ${colones(a.renta_est)}`,
+      a.renta_est === null ? a.escala.motivo : `Renta estimada: ${colones(a.renta_est)}`,
     ];
   }
   if (p.trim) {

@@ -30,7 +30,11 @@ function declaraciones(v: ImpuestosReply): [string, string, string][] {
         m.d104_favor > 0 ? `a favor ${plata(m.d104_favor)}` : plata(m.d104_pagar),
         m.vence,
       ],
-      [`D-101 ${a.anio} (renta)`, plata(a.renta_est), a.vence],
+      [
+        `D-101 ${a.anio} (renta)`,
+        a.renta_est === null ? 'no se estima' : plata(a.renta_est),
+        a.vence,
+      ],
     ];
   }
   const t = v.trim_actual;

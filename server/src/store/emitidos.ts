@@ -21,6 +21,8 @@ export interface EmitidoNuevo extends Serie {
   moneda: string;
   tipo_cambio: number;
   condicion_venta: string;
+  /** Days of credit of a sale on credit; null otherwise. */
+  plazo_credito: number | null;
   /** The request's items, JSON. */
   items: string;
   subtotal: bigint;
@@ -59,6 +61,8 @@ export type FilaListado = Pick<
   | 'moneda'
   | 'total'
   | 'estado'
+  | 'condicion_venta'
+  | 'plazo_credito'
 > & { nc_consecutivo: string | null; nc_estado: string | null };
 
 export interface CambioEstado {
@@ -78,12 +82,12 @@ export function emitidosRepo(db: Db) {
   const insertar = db.prepare(
     `INSERT INTO fe_emitidos (tipo, sucursal, terminal, numero, consecutivo, clave, fecha_emision,
        ambiente, tipo_id_receptor, nombre_receptor, cedula_receptor, email_receptor, moneda,
-       tipo_cambio, condicion_venta, items, subtotal, impuesto, total, total_crc, xml,
-       xml_firmado, estado, referencia_id, creado, actualizado)
+       tipo_cambio, condicion_venta, plazo_credito, items, subtotal, impuesto, total, total_crc,
+       xml, xml_firmado, estado, referencia_id, creado, actualizado)
      VALUES (@tipo, @sucursal, @terminal, @numero, @consecutivo, @clave, @fecha_emision,
        @ambiente, @tipo_id_receptor, @nombre_receptor, @cedula_receptor, @email_receptor, @moneda,
-       @tipo_cambio, @condicion_venta, @items, @subtotal, @impuesto, @total, @total_crc, @xml,
-       @xml_firmado, @estado, @referencia_id, @ahora, @ahora)`,
+       @tipo_cambio, @condicion_venta, @plazo_credito, @items, @subtotal, @impuesto, @total,
+       @total_crc, @xml, @xml_firmado, @estado, @referencia_id, @ahora, @ahora)`,
   );
   const ultimoNumero = (s: Serie): number | null =>
     ultimo.get(s.sucursal, s.terminal, s.tipo)?.n ?? null;
@@ -101,7 +105,8 @@ export function emitidosRepo(db: Db) {
       db
         .prepare<[], FilaListado>(
           `SELECT e.id, e.tipo, e.consecutivo, e.clave, e.fecha_emision, e.nombre_receptor,
-             e.moneda, e.total, e.estado, n.consecutivo AS nc_consecutivo, n.estado AS nc_estado
+             e.moneda, e.total, e.estado, e.condicion_venta, e.plazo_credito,
+             n.consecutivo AS nc_consecutivo, n.estado AS nc_estado
            FROM fe_emitidos e
            LEFT JOIN fe_emitidos n ON n.referencia_id = e.id AND n.tipo = 'NC'
            ORDER BY e.id DESC`,

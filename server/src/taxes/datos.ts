@@ -1,5 +1,6 @@
 // What the tax figures are built from: plain values the store hands over, amounts in céntimos.
 import { esFecha } from './calendario.js';
+import type { Contribuyente } from './contribuyente.js';
 import { claveMes, leerMes, type Mes } from './periodos.js';
 
 /** A month of received documents; credit notes already subtract. */
@@ -30,6 +31,8 @@ export interface DatosImpuestos {
   compras: ReadonlyMap<string, ComprasMes>;
   /** Entered sales per month, keyed "YYYY-MM" (traditional regime). */
   ventas?: ReadonlyMap<string, VentasMes>;
+  /** Legal or physical person, for the traditional regime's D-101; physical when absent. */
+  contribuyente?: Contribuyente;
 }
 
 export const SIN_COMPRAS: ComprasMes = Object.freeze({ compras: 0, iva: 0, facturas: 0 });

@@ -1,6 +1,7 @@
 // The tax figures' inputs, read from the store: kept monthly aggregates and entered sales.
 import type { Store } from '../store/index.js';
 import { enCostaRica } from '../tiempo.js';
+import { contribuyente } from './contribuyente.js';
 import type { ComprasMes, DatosImpuestos, VentasMes } from './datos.js';
 
 export function datosImpuestos(store: Store, now: number = Date.now()): DatosImpuestos {
@@ -17,5 +18,10 @@ export function datosImpuestos(store: Store, now: number = Date.now()): DatosImp
     actividad: store.config.get('negocio_actividad'),
     compras,
     ventas,
+    // The issuer's settings name the identification type; the business card only the cédula.
+    contribuyente: contribuyente(
+      store.config.get('fe_emisor_tipo_id'),
+      store.config.get('fe_emisor_cedula') || store.config.get('negocio_cedula'),
+    ),
   };
 }

@@ -6,6 +6,7 @@ import {
   type ComprasMes,
   type DatosImpuestos,
 } from './index.js';
+import { contribuyente } from './contribuyente.js';
 import { NOTA_RENTA_POR_KM } from './simplificado.js';
 
 const compra = (compras: number, facturas: number, iva = 0): ComprasMes => ({
@@ -381,6 +382,7 @@ describe('traditional regime', () => {
       compras_base: 380_000,
       utilidad_est: 770_000,
       renta_est: 0,
+      escala: expect.objectContaining({ etiqueta: 'Tramos 0–25%', cifra: '0-25' }) as unknown,
       vence: '15 de mar 2027',
     });
     // 2025: 10 000 000 of profit, 10 % of 2 021 000 plus 15 % of 3 885 000.
@@ -395,10 +397,78 @@ describe('traditional regime', () => {
       compras_base: 2_000_000,
       utilidad_est: 10_000_000,
       renta_est: 784_850,
+      escala: expect.objectContaining({ etiqueta: 'Tramos 0–25%' }) as unknown,
     });
     expect(d101AnioAnterior({ ...datos, regimen: 'Tradicional', actividad: 'rt_comercio' })).toBe(
       784_850,
     );
+  });
+
+  describe('D-101 by the kind of person', () => {
+    // An S.A. of 20 000 000 of sales and 8 243 725,10 of purchases: 11 756 274,90 of profit.
+    const sa = {
+      hoy: '2026-03-20',
+      compras: new Map([['2026-01', compra(8_243_725_10, 12)]]),
+      ventas: new Map([['2026-02', { ventas: 20_000_000_00, iva_debito: 2_600_000_00 }]]),
+    };
+    const juridica = contribuyente('02', '3-101-000123');
+    it.each([
+      // 521 250 + 20 % of 1 342 274,90: the individuals' scale, as it was.
+      [
+        'a physical person',
+        contribuyente('01', '1-0234-0567'),
+        789_704.98,
+        'Tramos 0–25%',
+        /^Persona física \(cédula física\)/,
+      ],
+      // 983 750 + 20 % of 513 274,90: the companies' brackets.
+      [
+        'a legal person within the cap',
+        juridica,
+        1_086_404.98,
+        'Tramos 5–20%',
+        /^Persona jurídica \(cédula jurídica\) con ingresos brutos de ₡20 000 000, dentro del tope de ₡119 174 000 de 2026: tramos de 5 a 20 %/,
+      ],
+      [
+        'a legal person read from its cédula alone',
+        contribuyente('', '3-102-123456'),
+        1_086_404.98,
+        'Tramos 5–20%',
+        /cédula jurídica 3-102-123456/,
+      ],
+    ])('%s', (_caso, quien, renta, etiqueta, motivo) => {
+      const a = tradicional({ ...sa, contribuyente: quien }).anio_actual;
+      expect(a).toMatchObject({ utilidad_est: 11_756_274.9, renta_est: renta });
+      expect(a.escala.etiqueta).toBe(etiqueta);
+      // The amounts' thousands separator is a non-breaking space.
+      expect(a.escala.motivo.replace(/[\u00a0\u202f]/g, ' ')).toMatch(motivo);
+    });
+
+    it('taxes a company over the cap at 30 % and says why', () => {
+      const grande = {
+        ...sa,
+        ventas: new Map([['2026-02', { ventas: 130_000_000_00, iva_debito: 0 }]]),
+      };
+      const a = tradicional({ ...grande, contribuyente: juridica }).anio_actual;
+      // 30 % of 121 756 274,90.
+      expect(a.renta_est).toBe(36_526_882.47);
+      expect(a.escala).toMatchObject({ etiqueta: 'Tarifa 30%', cifra: '30' });
+      expect(a.escala.motivo).toContain('sobre el tope');
+    });
+
+    it('gives no estimate for a year without figures, and says so', () => {
+      const r = tradicional({
+        ...sa,
+        hoy: '2027-02-10',
+        ventas: new Map([...sa.ventas, ['2027-01', { ventas: 5_000_000_00, iva_debito: 0 }]]),
+        contribuyente: juridica,
+      });
+      expect(r.anio_actual.renta_est).toBeNull();
+      expect(r.anio_actual.escala).toMatchObject({ etiqueta: 'Sin tramos de 2027', cifra: null });
+      expect(r.anio_actual.escala.motivo).toContain('no se estima');
+      // The year before has its figures: the previous D-101 still stands.
+      expect(r.anios_historicos[1]).toMatchObject({ anio: 2026, renta_est: 1_086_404.98 });
+    });
   });
 
   it('reports a loss as negative profit with no tax, and a year without sales as such', () => {

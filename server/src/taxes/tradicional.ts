@@ -4,6 +4,7 @@ import { esActividad } from '../../../contract/actividades.js';
 import type {
   AnioTradicional,
   AnioTradicionalHistorico,
+  EscalaD101,
   ImpuestosTradicional,
   MesTradicional,
   MesTradicionalHistorico,
@@ -20,7 +21,15 @@ import {
 } from './datos.js';
 import { aColones } from './dinero.js';
 import { claveMes, leerMes, mesAnterior, nombreMes, type Mes } from './periodos.js';
-import { rentaPorTramos } from './tramos.js';
+import { contribuyente, type Contribuyente } from './contribuyente.js';
+import {
+  ESCALA_JURIDICAS,
+  rangoDeTasas,
+  rentaDelAnio,
+  TARIFA_GENERAL_JURIDICAS,
+  TRAMOS_FISICAS,
+  type RentaDelAnio,
+} from './tramos.js';
 import { venceD101, venceD104 } from './vencimientos.js';
 
 export const HISTORIAL_MESES = 12;
@@ -62,12 +71,59 @@ function historicoMes(m: MesTradicional): MesTradicionalHistorico {
   };
 }
 
+const enteros = new Intl.NumberFormat('es-CR', { maximumFractionDigits: 2 });
+const colones = (centimos: number): string => `₡${enteros.format(aColones(centimos))}`;
+
+/** The D-101 label of a year: which scale, its rates and why it is the one that applies. */
+function escalaD101(
+  r: RentaDelAnio,
+  quien: Contribuyente,
+  anio: number,
+  ingresos: number,
+): EscalaD101 {
+  const de = (fuente: string | null) => (fuente ? ` (${fuente})` : '');
+  switch (r.escala) {
+    case 'fisicas': {
+      const tasas = rangoDeTasas(TRAMOS_FISICAS[anio]!.tramos);
+      return {
+        etiqueta: `Tramos ${tasas}%`,
+        cifra: tasas.replace('–', '-'),
+        motivo: `Persona física (${quien.segun}): tramos de ${tasas.replace('–', ' a ')} % sobre la utilidad${de(r.fuente)}.`,
+      };
+    }
+    case 'juridicas': {
+      const tasas = rangoDeTasas(ESCALA_JURIDICAS[anio]!.tramos);
+      return {
+        etiqueta: `Tramos ${tasas}%`,
+        cifra: tasas.replace('–', '-'),
+        motivo: `Persona jurídica (${quien.segun}) con ingresos brutos de ${colones(ingresos)}, dentro del tope de ${colones(r.tope! * 100)} de ${anio}: tramos de ${tasas.replace('–', ' a ')} % sobre la utilidad${de(r.fuente)}.`,
+      };
+    }
+    case 'general':
+      return {
+        etiqueta: `Tarifa ${TARIFA_GENERAL_JURIDICAS}%`,
+        cifra: String(TARIFA_GENERAL_JURIDICAS),
+        motivo: `Persona jurídica (${quien.segun}) con ingresos brutos de ${colones(ingresos)}, sobre el tope de ${colones(r.tope! * 100)} de ${anio}: tarifa general de ${TARIFA_GENERAL_JURIDICAS} % sobre la utilidad${de(r.fuente)}.`,
+      };
+    case 'sin_tabla':
+      return {
+        etiqueta: `Sin tramos de ${anio}`,
+        cifra: null,
+        motivo: `El sistema no tiene los tramos de renta de ${anio} para personas ${quien.persona === 'juridica' ? 'jurídicas' : 'físicas'} (${quien.segun}): la renta de ese año no se estima.`,
+      };
+  }
+}
+
+const SIN_DATO = contribuyente(undefined, undefined);
+
 function anio(d: DatosImpuestos, a: number): AnioTradicional {
   const meses = mesesDelAnio(a);
   const c = comprasDeMeses(d, meses);
   const ventas = meses.map((m) => ventasDe(d, m)).filter((v) => v !== undefined);
   const ingresos = ventas.reduce((s, v) => s + v.ventas, 0);
   const utilidad = ingresos - c.compras;
+  const quien = d.contribuyente ?? SIN_DATO;
+  const renta = rentaDelAnio({ anio: a, persona: quien.persona, ingresos, utilidad });
   return {
     anio: a,
     facturas: c.facturas,
@@ -77,7 +133,8 @@ function anio(d: DatosImpuestos, a: number): AnioTradicional {
     meses_con_ventas: ventas.length,
     compras_base: aColones(c.compras),
     utilidad_est: aColones(utilidad),
-    renta_est: aColones(rentaPorTramos(utilidad, a)),
+    renta_est: renta.renta === null ? null : aColones(renta.renta),
+    escala: escalaD101(renta, quien, a, ingresos),
   };
 }
 
@@ -113,7 +170,7 @@ export function mesesDeVentas(hoy: Mes): Mes[] {
   return meses;
 }
 
-/** The previous calendar year's estimated income tax. */
-export function d101AnioAnteriorTradicional(d: DatosImpuestos): number {
+/** The previous calendar year's estimated income tax; null without that year's figures. */
+export function d101AnioAnteriorTradicional(d: DatosImpuestos): number | null {
   return anio(d, mesDeHoy(d.hoy).anio - 1).renta_est;
 }

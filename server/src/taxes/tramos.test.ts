@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { rentaPorTramos, tramosDe, TRAMOS_RENTA } from './tramos.js';
+import { contribuyente } from './contribuyente.js';
+import { rentaDelAnio, TRAMOS_FISICAS } from './tramos.js';
 
 const c = (colones: number) => colones * 100;
+const fisica = (utilidad: number, anio = 2026) =>
+  rentaDelAnio({ anio, persona: 'fisica', ingresos: utilidad, utilidad });
+const juridica = (ingresos: number, utilidad: number, anio = 2026) =>
+  rentaDelAnio({ anio, persona: 'juridica', ingresos, utilidad });
 
-describe('income-tax brackets', () => {
+describe('individuals’ income-tax brackets', () => {
   it.each([
     ['a loss', -c(500_000), 0],
     ['nothing', 0, 0],
@@ -20,18 +25,66 @@ describe('income-tax brackets', () => {
     ['three céntimos into 15 %', c(8_329_000) + 3, c(208_500)],
     ['ten céntimos into 15 %', c(8_329_000) + 10, c(208_500) + 2],
   ])('2026, %s', (_caso, utilidad, renta) => {
-    expect(rentaPorTramos(utilidad, 2026)).toBe(renta);
+    expect(fisica(utilidad)).toMatchObject({ escala: 'fisicas', renta });
   });
 
   it('applies each year its own table', () => {
     // 2025 exempts only 4 094 000: 10 % of the next 906 000.
-    expect(rentaPorTramos(c(5_000_000), 2025)).toBe(c(90_600));
-    expect(rentaPorTramos(c(5_000_000), 2026)).toBe(0);
+    expect(fisica(c(5_000_000), 2025).renta).toBe(c(90_600));
+    expect(fisica(c(5_000_000), 2026).renta).toBe(0);
+  });
+});
+
+describe('legal persons’ income tax', () => {
+  it.each([
+    // 5 % of 5 621 000 = 281 050; + 10 % of 2 812 000 = 562 250; + 15 % of 2 810 000 = 983 750
+    ['2026, profit at the top of 5 %', 2026, c(20_000_000), c(5_621_000), c(281_050)],
+    ['2026, profit at the top of 15 %', 2026, c(20_000_000), c(11_243_000), c(983_750)],
+    // 983 750 + 20 % of 3 757 000 = 1 735 150
+    ['2026, 15 millions of profit', 2026, c(20_000_000), c(15_000_000), c(1_735_150)],
+    // 5 % of 5 642 000 = 282 100; + 10 % of 2 823 000 = 564 400; + 15 % of 2 821 000 = 987 550;
+    // + 20 % of 3 714 000 = 1 730 350
+    ['2025, 15 millions of profit', 2025, c(20_000_000), c(15_000_000), c(1_730_350)],
+    ['gross income exactly at the 2026 cap', 2026, c(119_174_000), c(5_621_000), c(281_050)],
+    ['a loss', 2026, c(20_000_000), -c(1_000_000), 0],
+  ])('%s pays by the companies’ brackets', (_caso, anio, ingresos, utilidad, renta) => {
+    expect(juridica(ingresos, utilidad, anio)).toMatchObject({ escala: 'juridicas', renta });
   });
 
-  it('uses the nearest known table for a year without one', () => {
-    const anios = Object.keys(TRAMOS_RENTA).map(Number);
-    expect(tramosDe(Math.max(...anios) + 3)).toBe(TRAMOS_RENTA[Math.max(...anios)]);
-    expect(tramosDe(Math.min(...anios) - 3)).toBe(TRAMOS_RENTA[Math.min(...anios)]);
+  it('pays 30 % of the whole profit once gross income passes the year’s cap', () => {
+    // One colón over the 2026 cap; the 2025 cap is higher, so the same income stays on the scale.
+    expect(juridica(c(119_174_001), c(10_000_000))).toMatchObject({
+      escala: 'general',
+      renta: c(3_000_000),
+      tope: 119_174_000,
+    });
+    expect(juridica(c(119_174_001), c(10_000_000), 2025).escala).toBe('juridicas');
+    expect(juridica(c(200_000_000), -c(5)).renta).toBe(0);
+  });
+
+  it('does not estimate a year whose figures the tables lack', () => {
+    const ultimo = Math.max(...Object.keys(TRAMOS_FISICAS).map(Number));
+    for (const anio of [2024, ultimo + 1]) {
+      expect(fisica(c(10_000_000), anio)).toMatchObject({ escala: 'sin_tabla', renta: null });
+      expect(juridica(c(20_000_000), c(10_000_000), anio)).toMatchObject({
+        escala: 'sin_tabla',
+        renta: null,
+      });
+    }
+  });
+});
+
+describe('who pays', () => {
+  it.each([
+    ['02', '', 'juridica'],
+    ['01', '3-101-000123', 'fisica'],
+    ['03', '', 'fisica'],
+    ['', '3-102-123456', 'juridica'],
+    ['', '1-0234-0567', 'fisica'],
+    ['', '', 'fisica'],
+    // Ten digits not starting with 3 (a NITE, say) are no cédula jurídica.
+    ['', '4000123456', 'fisica'],
+  ])('type %j with cédula %j is a %s person', (tipo, cedula, persona) => {
+    expect(contribuyente(tipo, cedula).persona).toBe(persona);
   });
 });

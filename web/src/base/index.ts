@@ -13,6 +13,16 @@ export {
   sv,
   valor,
 } from './dom';
+export {
+  formulario,
+  leerCampo,
+  limpiarCampo,
+  marcarCampo,
+  NUMERO_ILEGIBLE,
+  type CampoRechazado,
+  type CamposDeFormulario,
+  type Formulario,
+} from './campos';
 export { celdaDesplegable } from './desplegable';
 export { montarFragmento } from './fragments';
 export { conParte, usar, type Parte } from './partes';

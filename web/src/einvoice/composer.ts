@@ -177,6 +177,12 @@ export function feToggleTC(): void {
   feCalc();
 }
 
+/** The credit term is asked for only on a sale on credit. */
+export function feTogglePlazo(): void {
+  const wrap = $('fe-plazo-wrap');
+  if (wrap) wrap.hidden = ($('fe-cond') as HTMLSelectElement | null)?.value !== '02';
+}
+
 /** After an issue: the receiver and the lines go; currency, rate and terms stay. */
 export function feResetForm(): void {
   for (const id of ['fe-r-nombre', 'fe-r-email', 'fe-r-ced', 'fe-r-tipo']) sv(id, '');

@@ -17,6 +17,20 @@ export const tipoDocumento = (tipo: unknown): readonly [string, string] =>
   (typeof tipo === 'string' && Object.hasOwn(NOMBRE_TIPO, tipo) && NOMBRE_TIPO[tipo]) ||
   NOMBRE_TIPO.FE!;
 
+/**
+ * A sale on credit as the register and the printed document name it: "Crédito a 30 días";
+ * "Crédito" for one issued before the term was asked for, and null for a cash sale.
+ */
+export function condicionCredito(c: {
+  condicion_venta?: unknown;
+  plazo_credito?: unknown;
+}): string | null {
+  if (c.condicion_venta !== '02') return null;
+  const dias = c.plazo_credito;
+  if (typeof dias !== 'number' || !Number.isInteger(dias) || dias < 1) return 'Crédito';
+  return `Crédito a ${dias} ${dias === 1 ? 'día' : 'días'}`;
+}
+
 /** A document id as it goes into an address. */
 export const idEnDireccion = (id: unknown): string => encodeURIComponent(texto(id));
 

@@ -79,6 +79,7 @@ describe('the issue request', () => {
           'fe-r-nombre': ' Hotel Sol S.A. ',
           'fe-r-ced': ' 3-101-123456 ',
           'fe-r-email': ' pagos@sol.cr ',
+          'fe-plazo': '30',
         },
       },
       {
@@ -91,6 +92,7 @@ describe('the issue request', () => {
         moneda: 'USD',
         tipoCambio: 512.35,
         condicionVenta: '02',
+        plazoCredito: 30,
       },
     ],
     ...(['0', '', 'abc'] as const).map((tc): [string, Composicion, object] => [
@@ -169,6 +171,63 @@ describe('the issue request', () => {
     expect(text('fe-emit-st')).toBe(mensaje);
     expect(document.getElementById('fe-emit-st')!.classList.contains('err')).toBe(true);
     expect(svc.calls).toHaveLength(0);
+  });
+});
+
+describe('the credit term', () => {
+  const aCredito = (plazo: string) =>
+    componer({
+      lineas: [{ descripcion: 'Tour', precio: 45 }],
+      elegidos: { 'fe-cond': '02' },
+      campos: { 'fe-plazo': plazo },
+    });
+  const nota = () => document.getElementById('fe-plazo-error')?.textContent ?? null;
+
+  it('is asked for only on a sale on credit', async () => {
+    await componer({ lineas: [] });
+    const wrap = document.getElementById('fe-plazo-wrap')!;
+    expect(wrap.hidden).toBe(true);
+    elegir('fe-cond', '02');
+    await asentar();
+    expect(wrap.hidden).toBe(false);
+    expect(wrap.textContent).toContain('Plazo del crédito (días)');
+    elegir('fe-cond', '01');
+    await asentar();
+    expect(wrap.hidden).toBe(true);
+  });
+
+  it.each([
+    ['missing', '', 'Indicá el plazo del crédito en días'],
+    ['a fraction', '1.5', 'El plazo del crédito es un número entero de días, de 1 a 99999'],
+    ['six digits', '123456', 'El plazo del crédito es un número entero de días, de 1 a 99999'],
+    ['zero', '0', 'El plazo del crédito es un número entero de días, de 1 a 99999'],
+  ])('%s is refused next to its field and nothing is sent', async (_c, plazo, mensaje) => {
+    await aCredito(plazo);
+    const svc = fakeService({});
+    await (await import('./emision')).feEmitir();
+    expect(svc.calls).toHaveLength(0);
+    expect(nota()).toBe(mensaje);
+    const campo = document.getElementById('fe-plazo')!;
+    expect(campo.getAttribute('aria-invalid')).toBe('true');
+    expect(campo.getAttribute('aria-describedby')).toBe('fe-plazo-error');
+    // Typing again takes the message off.
+    fill('fe-plazo', '30');
+    campo.dispatchEvent(new Event('input'));
+    expect(nota()).toBeNull();
+    expect(campo.hasAttribute('aria-invalid')).toBe(false);
+  });
+
+  it('places the service’s refusal of the term next to the field', async () => {
+    await aCredito('30');
+    fakeService({
+      emitir: {
+        status: 400,
+        json: { ok: false, error: 'El plazo no sirve', campo: 'plazoCredito' },
+      },
+    });
+    await (await import('./emision')).feEmitir();
+    expect(nota()).toBe('El plazo no sirve');
+    expect(text('fe-emit-st')).toBe('El plazo no sirve');
   });
 });
 
@@ -380,31 +439,63 @@ describe('state badges', () => {
 
 describe('the readiness notice', () => {
   const LISTO = { fe_emisor_cedula: '3-101-1', fe_emisor_nombre: 'Rancho' };
+  // The service answers what issuing would refuse; null is ready.
+  const listo = { config: LISTO, emisor_falta: null };
   it.each<[string, Answer, string]>([
     [
       'no issuer name',
-      { json: { ok: true, config: { fe_emisor_cedula: '1' } } },
-      '⚠️ Configurá los datos del emisor en Opciones → Factura electrónica antes de emitir.',
+      {
+        json: {
+          ok: true,
+          config: { fe_emisor_cedula: '1' },
+          emisor_falta: { campo: 'fe_emisor_nombre', error: 'Falta el nombre o razón social' },
+        },
+      },
+      '⚠️ Falta el nombre o razón social. Corregí los datos del emisor en Opciones → Factura electrónica antes de emitir.',
+    ],
+    [
+      // Name and cédula are there, and signing and sending are ready: still not ready to issue.
+      'an issuer field that issuing would refuse',
+      {
+        json: {
+          ok: true,
+          ...listo,
+          emisor_falta: {
+            campo: 'fe_actividad',
+            error: 'El código de actividad tiene 6 caracteres',
+          },
+          firma_lista: true,
+          envio_listo: true,
+        },
+      },
+      '⚠️ El código de actividad tiene 6 caracteres. Corregí los datos del emisor',
     ],
     ['a refusal without settings', { status: 403, json: { ok: false } }, '⚠️ Configurá los datos'],
     [
       'no certificate',
-      { json: { config: LISTO, firma_lista: false } },
+      { json: { ...listo, firma_lista: false } },
       '🟡 Listo para generar facturas. Sin certificado .p12',
     ],
     [
       'no ATV credentials',
-      { json: { config: LISTO, firma_lista: true } },
+      { json: { ...listo, firma_lista: true } },
       '🟡 Firma activa. Falta usuario/clave ATV para transmitir a Hacienda.',
     ],
     [
       'production',
-      { json: { config: { ...LISTO, fe_ambiente: 'prod' }, firma_lista: true, envio_listo: true } },
+      {
+        json: {
+          ...listo,
+          config: { ...LISTO, fe_ambiente: 'prod' },
+          firma_lista: true,
+          envio_listo: true,
+        },
+      },
       '🟢 Listo para emitir, firmar y enviar a Hacienda (ambiente: Producción).',
     ],
     [
       'any other environment',
-      { json: { config: LISTO, firma_lista: true, envio_listo: true } },
+      { json: { ...listo, firma_lista: true, envio_listo: true } },
       '(ambiente: Pruebas).',
     ],
     ['no connection', 'network', ''],

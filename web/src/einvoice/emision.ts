@@ -6,7 +6,9 @@ import {
   botonLibre,
   botonOcupado,
   escribir,
+  formulario,
   h,
+  leerCampo,
   showSmsg,
   toast,
   valor,
@@ -19,6 +21,7 @@ import { fePrint } from './impresion';
 import { feFmt, feMon } from './montos';
 import { feConsultar, feListar } from './registro';
 import { tab } from '../shell/index';
+import { reglaPlazoCredito } from '../../../contract/reglas';
 
 export const EMIT_IDLE = '🧾 Generar factura';
 
@@ -47,7 +50,19 @@ export interface SolicitudEmision {
   moneda: string;
   tipoCambio: number;
   condicionVenta: string;
+  /** Days of credit, on a sale on credit only. */
+  plazoCredito?: number;
   items: Item[];
+}
+
+/** The composer's fields that a refusal of the service may name. */
+const composer = formulario({ plazoCredito: 'fe-plazo' });
+
+/** The credit term as typed, or why it cannot be sent. */
+function plazoCredito(): { dias: number } | { error: string } {
+  const t = leerCampo('fe-plazo');
+  const error = reglaPlazoCredito(t, {});
+  return error ? { error } : { dias: Number(t) };
 }
 
 const esRegistro = (v: unknown): v is Body => typeof v === 'object' && v !== null;
@@ -63,7 +78,15 @@ export async function feAvisoEstado(): Promise<void> {
     return;
   }
   const cfg = esRegistro(r.body.config) ? r.body.config : {};
-  if (!texto(cfg.fe_emisor_cedula) || !texto(cfg.fe_emisor_nombre)) {
+  // The service says what issuing would refuse in the issuer's settings; a reply without the
+  // answer is not taken as ready.
+  const falta =
+    r.body.emisor_falta === null
+      ? null
+      : esRegistro(r.body.emisor_falta)
+        ? r.body.emisor_falta
+        : {};
+  if (falta !== null) {
     const enlace = h(
       'a',
       {
@@ -78,9 +101,10 @@ export async function feAvisoEstado(): Promise<void> {
       },
       'Opciones → Factura electrónica',
     );
+    const motivo = texto(falta?.error);
     aviso(
       'warn',
-      '⚠️ Configurá los ',
+      ...(motivo ? [`⚠️ ${motivo}. `, 'Corregí los '] : ['⚠️ Configurá los ']),
       h('b', null, 'datos del emisor'),
       ' en ',
       enlace,
@@ -116,7 +140,7 @@ export async function feAvisoEstado(): Promise<void> {
  * `sinCliente` says that customer data was typed but the ID type leaves it out.
  */
 export function feSolicitud():
-  { solicitud: SolicitudEmision; sinCliente: boolean } | { error: string } {
+  { solicitud: SolicitudEmision; sinCliente: boolean } | { error: string; campo?: string } {
   const items: Item[] = [];
   for (const fila of lineas()) {
     const v = feRowVals(fila);
@@ -149,13 +173,21 @@ export function feSolicitud():
     }
   }
   const tc = parseFloat(valor('fe-tc', true));
+  const condicionVenta = valor('fe-cond') || '01';
+  let plazo: number | undefined;
+  if (condicionVenta === '02') {
+    const p = plazoCredito();
+    if ('error' in p) return { error: p.error, campo: 'plazoCredito' };
+    plazo = p.dias;
+  }
   return {
     sinCliente: !tipoId && ['fe-r-nombre', 'fe-r-ced', 'fe-r-email'].some((c) => valor(c)),
     solicitud: {
       receptor,
       moneda: feMon(),
       tipoCambio: Number.isFinite(tc) && tc !== 0 ? tc : 1,
-      condicionVenta: valor('fe-cond') || '01',
+      condicionVenta,
+      ...(plazo !== undefined ? { plazoCredito: plazo } : {}),
       items,
     },
   };
@@ -163,7 +195,9 @@ export function feSolicitud():
 
 export async function feEmitir(): Promise<void> {
   const armada = feSolicitud();
+  composer.limpiar();
   if ('error' in armada) {
+    if (armada.campo) composer.marcar([{ campo: armada.campo, error: armada.error }]);
     showSmsg('fe-emit-st', armada.error, false);
     return;
   }
@@ -189,6 +223,7 @@ export async function feEmitir(): Promise<void> {
       toast(texto(b.msg) || `${nombre} generad${g}`, !ESTADOS_FALLIDOS.has(estado));
       if (estado !== 'error') feResetForm();
     } else {
+      composer.rechazo(b);
       showSmsg('fe-emit-st', texto(b.error) || texto(b.msg) || 'No se pudo generar', false);
     }
   } finally {

@@ -127,6 +127,46 @@ describe('saving', () => {
     });
   });
 
+  it.each([
+    ['fe_emisor_cedula', 'abc', 'La cédula del emisor solo lleva números y guiones'],
+    ['fe_actividad', '55', 'El código de actividad económica tiene 6 caracteres'],
+    ['fe_emisor_email', 'x@', 'Correo del emisor: ingresá un correo válido'],
+    ['fe_sucursal', '99999', 'La sucursal es un número de 1 a 3 dígitos'],
+  ])('refuses %s = %j next to the field and sends nothing', async (clave, valor, mensaje) => {
+    const { emisor } = await abrirFe();
+    for (const [k, v] of Object.entries(CONFIG)) fill(`cfg-${k}`, v);
+    fill(`cfg-${clave}`, valor);
+    const svc = fakeService({ config_set: { json: { ok: true } } });
+    await emisor.feConfigSave();
+    expect(svc.calls).toHaveLength(0);
+    expect(document.getElementById(`cfg-${clave}-error`)!.textContent).toContain(mensaje);
+    expect(document.getElementById(`cfg-${clave}`)!.getAttribute('aria-invalid')).toBe('true');
+    expect(document.querySelectorAll('.campo-error')).toHaveLength(1);
+    expect(text('fe-cfg-st')).toBe('Revisá los datos marcados: no se guardó nada');
+    expect(text('fe-cfg-st')).not.toContain('✅');
+  });
+
+  it('puts the service’s refusal next to the field it names, and clears it on the next save', async () => {
+    const { emisor } = await abrirFe();
+    for (const [k, v] of Object.entries(CONFIG)) fill(`cfg-${k}`, v);
+    fakeService({
+      config_set: {
+        status: 400,
+        json: { ok: false, error: 'Ese cantón no existe', campo: 'fe_emisor_canton' },
+      },
+    });
+    await emisor.feConfigSave();
+    expect(document.getElementById('cfg-fe_emisor_canton-error')!.textContent).toBe(
+      'Ese cantón no existe',
+    );
+    expect(text('fe-cfg-st')).toBe('Ese cantón no existe');
+    fakeService({ config_set: { json: { ok: true } }, registrar: { json: { ok: true } } });
+    await emisor.feConfigSave();
+    await asentar();
+    expect(document.querySelector('.campo-error')).toBeNull();
+    expect(text('fe-cfg-st')).toBe('✅ Datos del emisor guardados');
+  });
+
   it.each<[string, Answer, string]>([
     [
       'a refusal is not reported as saved',

@@ -2,9 +2,10 @@
 // signing certificate.
 import { aceptado, type Body, enviar, FAPI, texto } from '../backend/index';
 
-import { $, ah, botonLibre, botonOcupado, h, showSmsg, sv, valor } from '../base/index';
+import { $, ah, botonLibre, botonOcupado, formulario, h, showSmsg, sv, valor } from '../base/index';
 import { logBitacora } from './bitacora';
 import { FE_CONFIG_KEYS } from '../../../contract/fe-claves';
+import { reglaFe, revisar } from '../../../contract/reglas';
 
 /** The issuer's settings, in the order they are loaded and sent; each edited in "cfg-" + key. */
 export const CLAVES_EMISOR = FE_CONFIG_KEYS;
@@ -29,10 +30,16 @@ export async function feConfigLoad(): Promise<void> {
   if (quitar) quitar.hidden = !subido;
 }
 
+const emisor = formulario(Object.fromEntries(CLAVES_EMISOR.map((k) => [k, `cfg-${k}`])));
+
 export async function feConfigSave(): Promise<void> {
+  const datos = emisor.leer(true);
+  // The service checks the same rules; a field refused here is not sent at all.
+  if (!emisor.marcar(revisar(reglaFe, datos))) {
+    showSmsg('fe-cfg-st', 'Revisá los datos marcados: no se guardó nada', false);
+    return;
+  }
   botonOcupado('btn-fe-cfg', 'Guardando...');
-  const datos: Record<string, string> = {};
-  for (const k of CLAVES_EMISOR) datos[k] = valor(`cfg-${k}`, true);
   try {
     const r = await enviar(`${FAPI}?action=config_set`, {
       method: 'POST',
@@ -46,6 +53,7 @@ export async function feConfigSave(): Promise<void> {
       logBitacora('factura electrónica', 'actualizó datos del emisor FE');
     } else {
       // A refused save is not a saved one: the user must see that nothing changed.
+      emisor.rechazo(r.body);
       showSmsg('fe-cfg-st', texto(r.body.error) || 'No se pudieron guardar los datos', false);
     }
   } finally {

@@ -27,7 +27,8 @@ body {
 .der {
   text-align: right;
 }
-.cliente {
+.cliente,
+.condicion {
   margin: 14px 0;
 }
 table {

@@ -109,6 +109,13 @@ describe('the printable document', () => {
     expect(w.document.querySelector('style')!.textContent).toContain('@media print');
   });
 
+  it('states a sale on credit with its term, and says nothing of a cash sale', async () => {
+    const credito = await imprimir({ ...FACTURA, condicion_venta: '02', plazo_credito: 45 });
+    expect(credito.lineas).toContain('Condición de venta: Crédito a 45 días');
+    const contado = await imprimir({ ...FACTURA, condicion_venta: '01', plazo_credito: null });
+    expect(contado.body.querySelector('.condicion')).toBeNull();
+  });
+
   it('prints only when asked, from its own button', async () => {
     const { w, body } = await imprimir(FACTURA);
     expect(w.print).not.toHaveBeenCalled();

@@ -2,7 +2,7 @@
 // user prints or saves as PDF with the browser's own dialog.
 import { type Body, enviar, FAPI, lista, texto } from '../backend/index';
 import { money, toast } from '../base/index';
-import { idEnDireccion } from './comun';
+import { condicionCredito, idEnDireccion } from './comun';
 import { ESTILOS_IMPRESION } from './impresion-estilos';
 
 type Hijo = Node | string | false;
@@ -55,6 +55,9 @@ function pintar(w: Window, c: Body, emisor: Body): void {
   const cliente =
     !!receptor &&
     e('div', 'cliente', e('b', null, 'Cliente:'), ` ${[receptor, ...extras].join(' · ')}`);
+  const credito = condicionCredito(c);
+  const condicion =
+    credito !== null && e('div', 'condicion', e('b', null, 'Condición de venta:'), ` ${credito}`);
   const filas = lineas.map((l) =>
     e(
       'tr',
@@ -106,7 +109,15 @@ function pintar(w: Window, c: Body, emisor: Body): void {
   boton.addEventListener('click', () => w.print());
 
   const cuerpo = doc.body ?? doc.documentElement.appendChild(doc.createElement('body'));
-  cuerpo.replaceChildren(cabecera, ...(cliente ? [cliente] : []), tabla, totales, clave, boton);
+  cuerpo.replaceChildren(
+    cabecera,
+    ...(cliente ? [cliente] : []),
+    ...(condicion ? [condicion] : []),
+    tabla,
+    totales,
+    clave,
+    boton,
+  );
 }
 
 export async function fePrint(id: unknown): Promise<void> {

@@ -56,6 +56,10 @@ export function mount(): void {
     'change',
     usar(pagina, (m) => m.feToggleTC()),
   );
+  $('fe-cond')?.addEventListener(
+    'change',
+    usar(pagina, (m) => m.feTogglePlazo()),
+  );
   alClic(
     'fe-emit-btn',
     usar(pagina, (m) => m.feEmitir()),

@@ -3,7 +3,7 @@ import { feAvisoEstado } from './emision';
 import { feAddLine, lineas } from './composer';
 import { feListar } from './registro';
 
-export { feAddLine, feCalc, feResetForm, feRowVals, feToggleTC } from './composer';
+export { feAddLine, feCalc, feResetForm, feRowVals, feTogglePlazo, feToggleTC } from './composer';
 export { feAvisoEstado, feEmitir, feResultRender } from './emision';
 export { feEstadoBadge } from './estados';
 export { fePrint } from './impresion';

@@ -95,6 +95,22 @@ describe('the list', () => {
     expect(iconos(2)).toEqual(todas);
   });
 
+  it.each([
+    ['with its term', { condicion_venta: '02', plazo_credito: 30 }, 'Factura · Crédito a 30 días'],
+    ['of one day', { condicion_venta: '02', plazo_credito: 1 }, 'Factura · Crédito a 1 día'],
+    [
+      'issued before terms were kept',
+      { condicion_venta: '02', plazo_credito: null },
+      'Factura · Crédito',
+    ],
+    ['sold cash', { condicion_venta: '01', plazo_credito: null }, 'Factura'],
+  ])('names a sale on credit %s beside its kind', async (_c, venta, tipo) => {
+    const { p } = await abrirFe();
+    fakeService({ listar: { json: { ok: true, comprobantes: [{ ...DOCS[0], ...venta }] } } });
+    await p.feListar();
+    expect(filas()[0]![1]).toBe(tipo);
+  });
+
   it('keeps the state of a document whose credit note Hacienda rejected', async () => {
     const { p } = await abrirFe();
     const rechazada = { ...DOCS[0], anulacion: { consecutivo: '0010', estado: 'rechazado' } };

@@ -1,7 +1,14 @@
 // The register of issued documents and the actions on each of them.
 import { type Body, enviar, FAPI, type Outcome, texto } from '../backend/index';
 import { $, celdaDesplegable, escribir, h, toast, money } from '../base/index';
-import { ESTADOS_FALLIDOS, idEnCuerpo, idEnDireccion, sinConexion, tipoDocumento } from './comun';
+import {
+  condicionCredito,
+  ESTADOS_FALLIDOS,
+  idEnCuerpo,
+  idEnDireccion,
+  sinConexion,
+  tipoDocumento,
+} from './comun';
 import { feXml } from './descargas';
 import { feEstadoBadge } from './estados';
 import { fePrint } from './impresion';
@@ -56,11 +63,17 @@ function filaDocumento(c: Body): HTMLTableRowElement {
   const tipo = texto(c.tipo);
   // The register shows the service's signed figure: a credit note takes its amount off.
   const total = typeof c.total_con_signo === 'number' ? c.total_con_signo : c.total;
+  const credito = condicionCredito(c);
   const fila = h(
     'tr',
     null,
     h('td', null, texto(c.fecha_emision).slice(0, 10)),
-    h('td', null, tipoDocumento(tipo)[0]),
+    h(
+      'td',
+      null,
+      tipoDocumento(tipo)[0],
+      credito && h('small', { class: 'fe-credito' }, ` · ${credito}`),
+    ),
     h('td', null, h('small', null, texto(c.consecutivo))),
     h('td', null, texto(c.nombre_receptor) || '—'),
     h('td', { class: 'fe-num' }, money(total, c.moneda)),

@@ -1,7 +1,8 @@
 // The Gmail half of the outgoing-mail card: the connection's state, the Google credentials, and
 // the consent flow, which the page starts with a single-use ticket asked for with the session.
 import { aceptado, enviar, GMAPI, texto } from '../backend/index';
-import { $, ah, botonLibre, botonOcupado, h, showSmsg, sv, toast, valor } from '../base/index';
+import { $, ah, botonLibre, botonOcupado, formulario, h, showSmsg, sv, toast } from '../base/index';
+import { reglaConfig } from '../../../contract/reglas';
 import { getSToken } from '../session/index';
 import { logBitacora } from '../einvoice/index';
 
@@ -36,21 +37,27 @@ export async function gmailCargar(): Promise<void> {
   if (con) con.textContent = conectado ? 'Reconectar Gmail' : '📧 Conectar Gmail';
 }
 
+const credenciales = formulario({
+  google_client_id: 'cfg-gmail_cid',
+  google_client_secret: 'cfg-gmail_cs',
+});
+
 export async function gmailGuardar(): Promise<void> {
+  const datos = credenciales.leer();
+  const error = reglaConfig('google_client_id')(datos.google_client_id ?? '', {});
+  if (!credenciales.marcar(error ? [{ campo: 'google_client_id', error }] : [])) {
+    showSmsg('gmail-cfg-st', '❌ Revisá los datos marcados', false);
+    return;
+  }
   botonOcupado('btn-gmail-cfg', 'Guardando...');
   try {
-    const r = await enviar(`${GMAPI}?action=config_set`, {
-      method: 'POST',
-      json: {
-        google_client_id: valor('cfg-gmail_cid'),
-        google_client_secret: valor('cfg-gmail_cs'),
-      },
-    });
+    const r = await enviar(`${GMAPI}?action=config_set`, { method: 'POST', json: datos });
     if (r.kind === 'json' && r.body.ok === true) {
       showSmsg('gmail-cfg-st', '✅ Guardado. Ahora tocá "Conectar Gmail".');
       logBitacora('correo', 'configuró credenciales de Gmail');
       sv('cfg-gmail_cs', '');
     } else if (r.kind === 'json') {
+      credenciales.rechazo(r.body);
       showSmsg('gmail-cfg-st', `❌ ${texto(r.body.error) || 'No se guardó'}`, false);
     } else if (r.kind !== 'expired') {
       showSmsg('gmail-cfg-st', 'Error de conexión', false);

@@ -90,6 +90,18 @@ describe('the Gmail connection', () => {
     expect(assign).toHaveBeenCalledWith('/api/oauth_gmail.php?action=start&ticket=tk-9');
   });
 
+  it('refuses a client id that is not Google’s next to its field, and sends nothing', async () => {
+    await abrir();
+    (document.getElementById('cfg-gmail_cid') as HTMLInputElement).value = 'no-es-un-client-id';
+    const svc = fakeService({ config_set: { json: { ok: true } } });
+    await (await import('./gmail')).gmailGuardar();
+    expect(svc.actions()).not.toContain('config_set');
+    expect(document.getElementById('cfg-gmail_cid-error')!.textContent).toMatch(
+      /^El Google Client ID termina en \.apps\.googleusercontent\.com/,
+    );
+    expect(text('gmail-cfg-st')).not.toContain('✅');
+  });
+
   it('shows the connected account, or why the connection was lost', async () => {
     await abrir();
     fakeService({

@@ -1,6 +1,18 @@
 // The business card and the mailbox card: loading the stored settings and saving each card's keys.
 import { AAPI, aceptado, enviar, obj, pedir, SESSION_HEADER, texto } from '../backend/index';
-import { $, botonLibre, botonOcupado, escribir, showSmsg, sv, toast, valor } from '../base/index';
+import {
+  $,
+  botonLibre,
+  botonOcupado,
+  escribir,
+  formulario,
+  showSmsg,
+  sv,
+  toast,
+  valor,
+  type Formulario,
+} from '../base/index';
+import { reglaConfig, revisar } from '../../../contract/reglas';
 import { getSToken, getSUser, mostrarLogin, ponerNombre } from '../session/index';
 import { cargarColores } from './colores';
 import { logBitacora } from './bitacora';
@@ -26,6 +38,35 @@ export const IMAP_KEYS = [
 function fallo(r: Awaited<ReturnType<typeof enviar>>): string {
   if (r.kind === 'json') return `Error: ${texto(r.body.error) || 'desconocido'}`;
   return 'Error de conexión';
+}
+
+const campos = (claves: readonly string[]): Record<string, string> =>
+  Object.fromEntries(claves.map((k) => [k, `cfg-${k}`]));
+
+// The activity and the regime are chosen in the selector; its box takes their messages.
+const negocio = formulario({
+  ...campos(NEGOCIO_KEYS),
+  negocio_actividad: 'act-wrap',
+  negocio_regimen: 'act-wrap',
+});
+const imap = formulario(campos(IMAP_KEYS));
+
+/**
+ * Saves one card's keys: the rules of those keys first, each refusal next to its field; then
+ * the service, whose refusal goes next to the field it names. Null when nothing was sent.
+ */
+async function guardarCard(
+  form: Formulario,
+  body: Record<string, string>,
+  linea: string,
+): Promise<Awaited<ReturnType<typeof enviar>> | null> {
+  if (!form.marcar(revisar(reglaConfig, body))) {
+    showSmsg(linea, 'Revisá los datos marcados', false);
+    return null;
+  }
+  const r = await enviar(`${AAPI}?action=set_config`, { method: 'POST', json: body });
+  if (r.kind === 'json' && r.body.ok !== true) form.rechazo(r.body);
+  return r;
 }
 
 export async function cargarConfig(): Promise<void> {
@@ -58,10 +99,12 @@ function actividadElegida(): { negocio_regimen: string; negocio_actividad: strin
 
 export async function guardarNegocio(): Promise<void> {
   botonOcupado('btn-neg', 'Guardando...');
-  const body: Record<string, string> = {};
-  for (const k of NEGOCIO_KEYS) body[k] = valor(`cfg-${k}`, true);
-  Object.assign(body, actividadElegida());
-  const r = await enviar(`${AAPI}?action=set_config`, { method: 'POST', json: body });
+  const body: Record<string, string> = { ...negocio.leer(true), ...actividadElegida() };
+  const r = await guardarCard(negocio, body, 'neg-st');
+  if (!r) {
+    botonLibre('btn-neg', '💾 Guardar datos');
+    return;
+  }
   if (aceptado(r)) {
     showSmsg('neg-st', '✅ Guardado correctamente');
     logBitacora('datos del negocio', 'actualizó la configuración del negocio');
@@ -79,9 +122,11 @@ export async function guardarNegocio(): Promise<void> {
 
 export async function guardarIMAP(): Promise<void> {
   botonOcupado('btn-imap', 'Guardando...');
-  const body: Record<string, string> = {};
-  for (const k of IMAP_KEYS) body[k] = valor(`cfg-${k}`, true);
-  const r = await enviar(`${AAPI}?action=set_config`, { method: 'POST', json: body });
+  const r = await guardarCard(imap, imap.leer(true), 'imap-save-st');
+  if (!r) {
+    botonLibre('btn-imap', '💾 Guardar');
+    return;
+  }
   if (aceptado(r)) showSmsg('imap-save-st', '✅ Config IMAP guardada');
   else showSmsg('imap-save-st', r.kind === 'expired' ? 'Error de conexión' : fallo(r), false);
   botonLibre('btn-imap', '💾 Guardar');

@@ -68,6 +68,64 @@ describe('cargarConfig', () => {
   });
 });
 
+describe('the business and mailbox cards', () => {
+  const guardados = (svc: ReturnType<typeof fakeService>) =>
+    svc.calls.filter((c) => c.action === 'set_config');
+
+  it.each([
+    [
+      'guardarNegocio',
+      'cfg-negocio_nombre',
+      '  ',
+      'Ingresá el nombre del establecimiento',
+      'neg-st',
+    ],
+    [
+      'guardarNegocio',
+      'cfg-negocio_correo_facturas',
+      'x@',
+      'Correo de facturas: ingresá un correo válido',
+      'neg-st',
+    ],
+    [
+      'guardarIMAP',
+      'cfg-imap_port',
+      '70000',
+      'El puerto IMAP debe ser un número entre 1 y 65535',
+      'imap-save-st',
+    ],
+  ] as const)(
+    '%s refuses %s = %j next to the field and sends nothing',
+    async (op, id, v, frase, linea) => {
+      const { opciones } = await abrirOpciones();
+      fill('cfg-negocio_nombre', 'Soda Tica');
+      fill(id, v);
+      const svc = fakeService({ set_config: { json: { ok: true, guardadas: [] } } });
+      await (await import('./config'))[op]();
+      void opciones;
+      expect(guardados(svc)).toHaveLength(0);
+      expect(document.getElementById(`${id}-error`)!.textContent).toContain(frase);
+      expect(text(linea)).toBe('Revisá los datos marcados');
+    },
+  );
+
+  it('puts a refusal of the service next to the field it names instead of "Guardado"', async () => {
+    await abrirOpciones();
+    fill('cfg-negocio_nombre', 'Soda Tica');
+    fakeService({
+      set_config: {
+        status: 400,
+        json: { ok: false, error: 'La cédula no es válida', campo: 'negocio_cedula' },
+      },
+    });
+    await (await import('./config')).guardarNegocio();
+    expect(document.getElementById('cfg-negocio_cedula-error')!.textContent).toBe(
+      'La cédula no es válida',
+    );
+    expect(text('neg-st')).toBe('Error: La cédula no es válida');
+  });
+});
+
 describe('the activity log', () => {
   it('sends the entry with the token in the header, never in the address', async () => {
     const svc = fakeService({ registrar: { json: { ok: true } } });

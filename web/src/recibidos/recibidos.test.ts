@@ -47,6 +47,26 @@ describe('the received documents card', () => {
     });
   });
 
+  it.each([
+    ['rc-proveedores', 'abc, 12', 'Ingresá cédulas de 9 a 12 dígitos, separadas por comas'],
+    ['rc-limite', '-5', 'El límite debe ser un monto positivo'],
+    // Text the browser cannot read as a number is not an empty limit.
+    ['rc-limite', null, 'El límite debe ser un monto positivo'],
+  ])('refuses %s = %j next to the field and saves nothing', async (id, valor, mensaje) => {
+    const svc = fakeService({ set_config: { json: { ok: true, guardadas: [] } } });
+    await tarjeta();
+    const { guardarReglas } = await import('./recibidos');
+    const campo = document.getElementById(id) as HTMLInputElement;
+    if (valor === null) {
+      Object.defineProperty(campo, 'validity', { value: { badInput: true } });
+    } else fill(id, valor);
+    await guardarReglas();
+    expect(svc.calls.filter((c) => c.action === 'set_config')).toHaveLength(0);
+    expect(document.getElementById(`${id}-error`)!.textContent).toBe(mensaje);
+    expect(campo.getAttribute('aria-invalid')).toBe('true');
+    expect(text('rc-st')).not.toContain('✅');
+  });
+
   it('draws both sides of the comparison and asks a supplier only where its address is known', async () => {
     const svc = fakeService({
       conciliar: {

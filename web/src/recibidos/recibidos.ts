@@ -2,7 +2,8 @@
 // rules (configuration keys), the comparison of a month with Hacienda's list, and the
 // accountant's pack of a month, opened through a single-use ticket.
 import { AAPI, aceptado, enviar, lista, obj, ORIGIN, type Registro, texto } from '../backend/index';
-import { $, ah, h, money, showSmsg, toast, valor } from '../base/index';
+import { $, ah, formulario, h, money, showSmsg, toast, valor } from '../base/index';
+import { reglaConfig, revisar } from '../../../contract/reglas';
 
 const RAPI = `${ORIGIN}/api/recibidos.php`;
 const CONTADOR = `${ORIGIN}/api/contador.php`;
@@ -22,16 +23,31 @@ export async function cargarReglas(): Promise<void> {
   if (lim) lim.value = texto(config.mr_auto_limite);
 }
 
+const reglas = formulario({
+  mr_colaboradores: 'rc-colaboradores',
+  mr_auto_actividad: 'rc-actividad',
+  mr_auto_proveedores: 'rc-proveedores',
+  mr_auto_limite: 'rc-limite',
+});
+
 export async function guardarReglas(): Promise<void> {
+  const { mr_auto_proveedores, mr_auto_limite } = reglas.leer();
   const body = {
     mr_colaboradores: casilla('rc-colaboradores')?.checked ? '1' : '0',
     mr_auto_actividad: casilla('rc-actividad')?.checked ? '1' : '0',
-    mr_auto_proveedores: valor('rc-proveedores'),
-    mr_auto_limite: valor('rc-limite'),
+    mr_auto_proveedores: mr_auto_proveedores ?? '',
+    mr_auto_limite: mr_auto_limite ?? '',
   };
+  if (!reglas.marcar(revisar(reglaConfig, body))) {
+    showSmsg('rc-st', 'Revisá los datos marcados', false);
+    return;
+  }
   const r = await enviar(`${AAPI}?action=set_config`, { method: 'POST', json: body });
   if (aceptado(r)) showSmsg('rc-st', '✅ Guardado');
-  else showSmsg('rc-st', r.kind === 'json' ? texto(r.body.error) : 'Error de conexión', false);
+  else {
+    if (r.kind === 'json') reglas.rechazo(r.body);
+    showSmsg('rc-st', r.kind === 'json' ? texto(r.body.error) : 'Error de conexión', false);
+  }
 }
 
 function mesElegido(): string {

@@ -26,6 +26,8 @@ async function tarjeta(rol = 'admin', config: Record<string, string> = {}) {
   return { s, ajustes };
 }
 
+const MS_ID = '11111111-2222-3333-4444-555555555555';
+
 const enviado = (s: ReturnType<typeof fakeService>) =>
   s.calls.filter((c) => c.action === 'set_config').map((c) => c.body);
 
@@ -49,8 +51,8 @@ describe('the social sign-in settings card', () => {
     [
       'Microsoft with an empty tenant sends common, identifiers trimmed',
       'guardarMicrosoft',
-      { 'cfg-ms_client_id': '  abc-123  ', 'cfg-ms_tenant': ' ' },
-      { ms_client_id: 'abc-123', ms_tenant: 'common' },
+      { 'cfg-ms_client_id': `  ${MS_ID}  `, 'cfg-ms_tenant': ' ' },
+      { ms_client_id: MS_ID, ms_tenant: 'common' },
       'ms-st',
       '✅ Guardado',
     ],
@@ -73,8 +75,8 @@ describe('the social sign-in settings card', () => {
     [
       'Facebook sends its two keys only',
       'guardarFacebook',
-      { 'cfg-fb_app_id': '1234', 'cfg-fb_app_secret': 's3' },
-      { fb_app_id: '1234', fb_app_secret: 's3' },
+      { 'cfg-fb_app_id': '1234567890', 'cfg-fb_app_secret': 's3' },
+      { fb_app_id: '1234567890', fb_app_secret: 's3' },
       'fb-st',
       '✅ Guardado — el botón de Facebook aparece en el login (web/mobile-web)',
     ],
@@ -121,6 +123,41 @@ describe('the social sign-in settings card', () => {
     );
     const b = document.getElementById('btn-ms-vincular') as HTMLButtonElement;
     expect([b.disabled, b.textContent]).toEqual([false, '🔗 Vincular mi Microsoft']);
+  });
+
+  it.each([
+    ['guardarGoogleCID', 'cfg-gcid', 'no-es-un-client-id', 'El Google Client ID termina en'],
+    ['guardarMicrosoft', 'cfg-ms_client_id', 'abc-123', 'El Client ID (aplicación) de Microsoft'],
+    ['guardarFacebook', 'cfg-fb_app_id', 'mi-app', 'El App ID de Facebook es un número'],
+  ] as const)(
+    '%s refuses %s = %j next to the field and sends nothing',
+    async (op, id, v, frase) => {
+      const { s, ajustes } = await tarjeta();
+      fill(id, v);
+      await ajustes[op]();
+      expect(enviado(s)).toEqual([]);
+      expect(document.getElementById(`${id}-error`)!.textContent).toContain(frase);
+      expect(document.getElementById(id)!.getAttribute('aria-invalid')).toBe('true');
+    },
+  );
+
+  it('puts a refusal of the service next to the field it names', async () => {
+    const { ajustes } = await tarjeta();
+    fakeService({
+      set_config: {
+        status: 400,
+        json: {
+          ok: false,
+          error: 'Services ID de Apple: no lleva espacios',
+          campo: 'apple_client_id',
+        },
+      },
+    });
+    fill('cfg-apple_client_id', 'cr.algo.web');
+    await ajustes.guardarApple();
+    expect(document.getElementById('cfg-apple_client_id-error')!.textContent).toBe(
+      'Services ID de Apple: no lleva espacios',
+    );
   });
 
   it('a save without a reply says so, keeps the typed values and frees the button', async () => {

@@ -7,12 +7,13 @@ import {
   botonLibre,
   botonOcupado,
   escribir,
+  formulario,
   h,
   montarFragmento,
   showSmsg,
   sv,
-  valor,
 } from '../base/index';
+import { reglaConfig, revisar } from '../../../contract/reglas';
 import { vincularMicrosoft, vincularTikTok } from './social';
 import html from './social-ajustes.html?raw';
 
@@ -83,18 +84,23 @@ const NOMBRE = {
 
 /** One save of the family: only the section's own keys, blanks trimmed. */
 export async function guardarSeccion(s: Seccion): Promise<void> {
-  const cuerpo: Record<string, string> = {};
-  for (const [clave, campo] of s.campos) cuerpo[clave] = valor(campo);
+  const form = formulario(Object.fromEntries(s.campos));
+  const cuerpo = form.leer();
   // An empty tenant is common: any directory's accounts, each once its user has linked it.
   if (s.proveedor === 'microsoft' && !cuerpo.ms_tenant) cuerpo.ms_tenant = 'common';
   const decide = cuerpo[s.campos[0]![0]] ?? '';
+  if (!form.marcar(revisar(reglaConfig, cuerpo))) {
+    showSmsg(s.linea, '❌ Revisá los datos marcados', false);
+    return;
+  }
   botonOcupado(s.boton, 'Guardando...');
   try {
     const r = await enviar(`${AAPI}?action=set_config`, { method: 'POST', json: cuerpo });
     if (r.kind !== 'json') showSmsg(s.linea, 'Error de conexión', false);
-    else if (r.body.ok !== true)
+    else if (r.body.ok !== true) {
+      form.rechazo(r.body);
       showSmsg(s.linea, `❌ ${texto(r.body.error) || 'No se pudo guardar'}`, false);
-    else showSmsg(s.linea, decide ? s.exito : 'Borrado');
+    } else showSmsg(s.linea, decide ? s.exito : 'Borrado');
   } finally {
     botonLibre(s.boton, '💾 Guardar');
   }

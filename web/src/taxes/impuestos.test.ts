@@ -272,6 +272,32 @@ describe('traditional view', () => {
     expect(document.getElementById('tit-trims')!.hidden).toBe(true);
   });
 
+  it.each([
+    [
+      'a company within the cap',
+      { etiqueta: 'Tramos 5–20%', cifra: '5-20', motivo: 'Persona jurídica, dentro del tope' },
+      1234,
+      '₡ 1\u00a0234,00',
+    ],
+    [
+      'a year without figures',
+      { etiqueta: 'Sin tramos de 2027', cifra: null, motivo: 'no se estima la renta de 2027' },
+      null,
+      'no se estima',
+    ],
+  ])('D-101 names the scale of %s and why', async (_c, escala, renta, cifra) => {
+    const { taxes } = await pagina();
+    const anio = { ...tradicional().anio_actual, renta_est: renta, escala };
+    await cargar(taxes, tradicional({ anio_actual: anio, anios_historicos: [anio] }));
+    const strip = text('imp-strip');
+    expect(strip).toContain(`${escala.etiqueta} sobre utilidad`);
+    expect(strip).toContain(escala.motivo);
+    expect(strip).toContain(`🏛️ Renta estimada D-101${cifra}`);
+    expect(strip).not.toContain('0–25');
+    expect(text('panel-pagar')).toContain(`D-101 · Renta anual · ${escala.etiqueta}`);
+    expect(badges('div-renta')).toEqual([`D-101 · ${escala.etiqueta}`]);
+  });
+
   it('a reply without the current month draws nothing and keeps the previous view', async () => {
     const { taxes } = await pagina();
     await cargar(taxes, simplificado());
@@ -334,6 +360,32 @@ describe('sales form', () => {
     expect(text('toast')).toBe('✅ Ventas del mes guardadas');
     expect(svc.actions()).toEqual(['guardar_ventas', '']);
     expect((document.getElementById('v-ventas') as HTMLInputElement).value).toBe('2000');
+  });
+
+  it('sends unreadable sales for the service to refuse, and shows why next to the field', async () => {
+    const { taxes } = await pagina();
+    await cargar(taxes, tradicional());
+    const ventas = document.getElementById('v-ventas') as HTMLInputElement;
+    // "abc" typed into a number field: the browser reports no value, only that it cannot read it.
+    Object.defineProperty(ventas, 'validity', { value: { badInput: true } });
+    const svc = fakeService({
+      guardar_ventas: {
+        status: 400,
+        json: {
+          ok: false,
+          error: 'Ventas gravadas (sin IVA): ingresá un monto en números (por ejemplo 1500000)',
+          campo: 'ventas',
+        },
+      },
+    });
+    document.getElementById('btn-ventas')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(svc.calls[0]!.body).toMatchObject({ ventas: null });
+    expect(document.getElementById('v-ventas-error')!.textContent).toBe(
+      'Ventas gravadas (sin IVA): ingresá un monto en números (por ejemplo 1500000)',
+    );
+    expect(text('ventas-st')).not.toContain('✅');
+    expect(svc.actions()).toEqual(['guardar_ventas']);
   });
 
   it('takes the sales of an earlier month, and stays on it when the view reloads', async () => {

@@ -6,13 +6,13 @@ import {
   ah,
   botonLibre,
   botonOcupado,
+  formulario,
   h,
   llamar,
   money,
   nf,
   showSmsg,
   toast,
-  valor,
 } from '../base/index';
 import {
   etiqueta,
@@ -56,6 +56,10 @@ export function cargarImpuestosTradicional(d: Registro): void {
   const res = resultadoD104(m);
   const siAnio = (v: unknown, vacio: HTMLElement | string = guion()): HTMLElement | string =>
     ventasAnio ? money(v) : vacio;
+  const escala = escalaD101(a);
+  // A year whose scale the service does not have shows no estimate, only why.
+  const renta = (vacio: HTMLElement | string = guion()): HTMLElement | string =>
+    escala.cifra === null ? guion('no se estima') : siAnio(a.renta_est, vacio);
 
   const filaResultado =
     res.tipo === 'favor'
@@ -87,14 +91,15 @@ export function cargarImpuestosTradicional(d: Registro): void {
       {
         tag: `D-101 · Renta anual · Año ${aAnio}`,
         titulo: `Renta ${aAnio}`,
-        linea: 'Tramos 0–25% sobre utilidad',
-        der: grande('0-25'),
+        linea: `${escala.etiqueta} sobre utilidad`,
+        der: escala.cifra === null ? guion('—') : grande(escala.cifra),
       },
+      motivoEscala(escala),
       fila(`Ingresos (ventas) ${aAnio}`, siAnio(a.ingresos)),
       fila('Meses con ventas ingresadas', mesesConVentas(a)),
       fila(`Gastos (compras) ${aAnio}`, money(a.compras_base)),
       fila('Utilidad estimada', siAnio(a.utilidad_est)),
-      fila('🏛️ Renta estimada D-101', siAnio(a.renta_est), 'tx-total'),
+      fila('🏛️ Renta estimada D-101', renta(), 'tx-total'),
       vence(
         texto(a.vence),
         ' · ',
@@ -145,15 +150,16 @@ export function cargarImpuestosTradicional(d: Registro): void {
     tarjeta(
       's',
       {
-        tag: 'D-101 · Renta anual · Tramos 0–25%',
+        tag: `D-101 · Renta anual · ${escala.etiqueta}`,
         titulo: `Renta ${aAnio}`,
         linea: `Utilidad = ingresos − gastos · ${mesesConVentas(a)}`,
         der: venceDer(texto(a.vence)),
       },
+      motivoEscala(escala),
       figuras(
         [`Ingresos ${aAnio}`, siAnio(a.ingresos, '—')],
         ['Gastos (compras)', money(a.compras_base)],
-        ['🏛️ Renta estimada', siAnio(a.renta_est, guion('Ingresá ventas')), 'grande'],
+        ['🏛️ Renta estimada', renta(guion('Ingresá ventas')), 'grande'],
       ),
     ),
   );
@@ -197,17 +203,41 @@ function historialMes(x: Registro): HTMLElement {
 function historialAnio(y: Registro): HTMLElement {
   const ventas = y.tiene_ventas === true;
   const v = (x: unknown): string => (ventas ? money(x) : '—');
-  return historial(
+  const escala = escalaD101(y);
+  const card = historial(
     [`Año ${texto(y.anio)}`, y.es_actual === true ? ' — en curso' : ''],
     `${texto(y.facturas)} fc. compras · ${mesesConVentas(y)} · Vence ${texto(y.vence)}`,
-    etiqueta('D-101 · 0–25%'),
+    etiqueta(`D-101 · ${escala.etiqueta}`),
     figuras(
       ['Ingresos (ventas)', v(y.ingresos)],
       ['Utilidad est.', v(y.utilidad_est)],
-      ['Renta estimada', v(y.renta_est), 'grande'],
+      ['Renta estimada', escala.cifra === null ? 'no se estima' : v(y.renta_est), 'grande'],
     ),
   );
+  card.title = escala.motivo;
+  if (escala.cifra === null) card.append(motivoEscala(escala)!);
+  return card;
 }
+
+interface Escala {
+  etiqueta: string;
+  cifra: string | null;
+  motivo: string;
+}
+
+/** The year's D-101 scale as the service names it; an older reply without one reads as before. */
+function escalaD101(a: Registro): Escala {
+  const e = obj(a.escala);
+  if (!e) return { etiqueta: 'Tramos 0–25%', cifra: '0-25', motivo: '' };
+  return {
+    etiqueta: texto(e.etiqueta),
+    cifra: typeof e.cifra === 'string' ? e.cifra : null,
+    motivo: texto(e.motivo),
+  };
+}
+
+const motivoEscala = (e: Escala): HTMLElement | null =>
+  e.motivo ? h('p', { class: 'muted tx-escala' }, e.motivo) : null;
 
 /** How many months of sales a year's estimate rests on, as the cards say it. */
 export function mesesConVentas(a: Registro): string {
@@ -312,12 +342,16 @@ export async function recalcDebito(): Promise<void> {
   debito.value = body ? texto(body.iva_debito) : '';
 }
 
+const formVentas = formulario({ ventas: 'v-ventas', iva_debito: 'v-debito' });
+
 /** Saves the month's sales, then reloads the tax view with the service's new figures. */
 export async function guardarVentasMes(mes: string): Promise<void> {
-  const v = valor('v-ventas');
-  const dv = valor('v-debito');
+  // A number the field cannot read goes as such (NaN, sent as null) for the service to refuse,
+  // never as an empty field's zero.
+  const { ventas: v = '', iva_debito: dv = '' } = formVentas.leer();
   const ventas = v === '' ? 0 : Number(v);
   const ivaDebito = dv === '' ? null : Number(dv);
+  formVentas.limpiar();
   botonOcupado('btn-ventas', 'Guardando...');
   try {
     const r = await enviar(`${IAPI}&action=guardar_ventas`, {
@@ -331,6 +365,7 @@ export async function guardarVentasMes(mes: string): Promise<void> {
       toast('✅ Ventas del mes guardadas', true);
       llamar('cargarImpuestos');
     } else {
+      formVentas.rechazo(r.body);
       showSmsg('ventas-st', `Error: ${texto(r.body.error) || 'desconocido'}`, false);
     }
   } finally {
@@ -359,7 +394,11 @@ export function aplicarKpiD104(m: Registro | null, a: Registro | null): void {
   const rVal = $('kpi-d101-val');
   const rSub = $('kpi-d101-sub');
   if (!a || !rVal || !rSub) return;
-  if (a.tiene_ventas === true) {
+  if (escalaD101(a).cifra === null) {
+    rVal.textContent = 'No se estima';
+    muted(rVal, true);
+    rSub.textContent = escalaD101(a).etiqueta;
+  } else if (a.tiene_ventas === true) {
     rVal.textContent = money(a.renta_est);
     muted(rVal, false);
     rSub.textContent = `Utilidad ${nf(a.utilidad_est)} · vence ${texto(a.vence)}`;

@@ -3,6 +3,7 @@ import { SECRET_MASK } from '../../../../contract/admin.js';
 import type { EmitirInput } from '../../../../contract/fe.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { crearIdentidadPrueba, type IdentidadPrueba } from '../../testing/certificado.js';
+import { crearValidadorXsd } from '../../einvoice/xsd.js';
 import { carpetaXsd } from '../../testing/entorno.js';
 import { setupAdmin, startApp, type Running } from '../../testing/harness.js';
 import { startHaciendaSim, type HaciendaSim } from '../../../../sim/hacienda/sim.js';
@@ -129,6 +130,64 @@ describe('issuer settings and certificate', () => {
     });
     expect(r.services.store.config.get('fe_atv_password')).not.toContain('clave-atv');
     expect(r.services.fe.ajustes.credenciales()?.clave).toBe('clave-atv');
+  });
+
+  it.each([
+    ['fe_emisor_cedula', 'abc', /^La cédula del emisor solo lleva números/],
+    // A legal person's id has ten digits.
+    ['fe_emisor_cedula', '1-0234-0567', /10 dígitos para una cédula jurídica/],
+    ['fe_actividad', '55', /código de actividad económica tiene 6 caracteres/],
+    ['fe_emisor_email', 'x@', /^Correo del emisor: ingresá un correo válido/],
+    ['fe_sucursal', '99999', /^La sucursal es un número de 1 a 3 dígitos/],
+    ['fe_sucursal', '000', /^La sucursal/],
+    ['fe_terminal', '123456', /^La terminal/],
+    ['fe_emisor_nombre', 'Ana', /^Nombre \/ razón social: de 5 a 100 caracteres/],
+    ['fe_emisor_tipo_id', '07', /tipo de identificación/],
+    ['fe_emisor_canton', '1a', /cantón/],
+    ['fe_emisor_otras_senas', 'Ahí', /^Otras señas: de 5 a 250/],
+    ['fe_ambiente', 'produccion', /Ambiente/],
+  ])('refuses %s = %j naming the field, and keeps what was stored', async (campo, valor, frase) => {
+    await r.call(F, 'config_set', { body: EMISOR, token: admin });
+    const res = await r.call(F, 'config_set', {
+      body: { ...EMISOR, fe_emisor_nombre: 'Otro Nombre S.A.', [campo]: valor },
+      token: admin,
+    });
+    expect(res).toMatchObject({ status: 400, body: { ok: false, campo } });
+    expect(res.body.error).toMatch(frase);
+    expect(r.services.store.config.get('fe_emisor_nombre')).toBe(EMISOR.fe_emisor_nombre);
+  });
+
+  it('checks the stored cédula against a new identification type', async () => {
+    await r.call(F, 'config_set', { body: EMISOR, token: admin });
+    const res = await r.call(F, 'config_set', { body: { fe_emisor_tipo_id: '01' }, token: admin });
+    expect(res.body).toMatchObject({ ok: false, campo: 'fe_emisor_cedula' });
+    expect(r.services.store.config.get('fe_emisor_tipo_id')).toBe('02');
+  });
+
+  it('is ready to issue only when issuing would pass the same checks', async () => {
+    const listo = async () => (await r.call(F, 'config_get', { token: admin })).body.emisor_falta;
+    await r.call(F, 'config_set', { body: EMISOR, token: admin });
+    expect(await listo()).toBeNull();
+    // Blank fields are saved as not filled in yet; the readiness names the first one missing.
+    await r.call(F, 'config_set', { body: { ...EMISOR, fe_emisor_email: '' }, token: admin });
+    expect(await listo()).toEqual({
+      campo: 'fe_emisor_email',
+      error: 'Falta el correo del emisor',
+    });
+    const emitido = await r.call(F, 'emitir', { body: TIQUETE, token: admin });
+    expect(emitido).toMatchObject({ status: 400, body: { ok: false } });
+    expect(emitido.body.error).toContain('Falta el correo del emisor');
+    // A value stored before these checks existed keeps it from reading as ready.
+    r.services.store.config.setMany([
+      ['fe_emisor_email', 'facturas@rancho.example'],
+      ['fe_actividad', '55'],
+    ]);
+    expect(await listo()).toMatchObject({ campo: 'fe_actividad' });
+    expect((await r.call(F, 'emitir', { body: TIQUETE, token: admin })).body.error).toMatch(
+      /6 caracteres/,
+    );
+    expect(r.services.store.emitidos.listar()).toHaveLength(0);
+    await r.call(F, 'config_set', { body: EMISOR, token: admin });
   });
 
   it('refuses unknown keys', async () => {
@@ -279,6 +338,33 @@ describe('issuing without certificate', () => {
     expect(r.services.store.emitidos.listar()).toHaveLength(antes);
   });
 
+  it.each([
+    ['no term', {}, /^Indicá el plazo del crédito en días$/],
+    ['a term of 0 days', { plazoCredito: 0 }, /número entero de días, de 1 a 99999/],
+    ['a fraction of a day', { plazoCredito: 1.5 }, /número entero/],
+    ['six digits', { plazoCredito: 100_000 }, /número entero/],
+    ['the term as text', { plazoCredito: '30' }, /número entero/],
+  ])('refuses a sale on credit with %s, naming the term', async (_c, plazo, frase) => {
+    const antes = r.services.store.emitidos.listar().length;
+    const res = await r.call(F, 'emitir', {
+      body: { ...FACTURA, condicionVenta: '02', ...plazo },
+      token: admin,
+    });
+    expect(res).toMatchObject({ status: 400, body: { ok: false, campo: 'plazoCredito' } });
+    expect(res.body.error).toMatch(frase);
+    expect(r.services.store.emitidos.listar()).toHaveLength(antes);
+  });
+
+  it('keeps no term for a cash sale', async () => {
+    const { body } = await r.call(F, 'emitir', {
+      body: { ...FACTURA, plazoCredito: 30 },
+      token: admin,
+    });
+    const row = r.services.store.emitidos.porId(body.id as number)!;
+    expect(row.plazo_credito).toBeNull();
+    expect(row.xml).not.toContain('PlazoCredito');
+  });
+
   it('serves the XML once per ticket, bound to its document', async () => {
     const { body } = await r.call(F, 'emitir', { body: TIQUETE, token: admin });
     const id = String(body.id);
@@ -361,6 +447,33 @@ describe.skipIf(!xsd)('issuing, signing and transmitting to the Hacienda stand-i
       'aceptado',
     );
     expect(sim.recibidos.get(body.clave as string)?.xml).toContain('<ds:Signature');
+  });
+
+  it('issues a sale on credit with its term, valid against the schema, and shows the term', async () => {
+    const { body } = await r.call(F, 'emitir', {
+      body: { ...FACTURA, condicionVenta: '02', plazoCredito: 30 },
+      token: admin,
+    });
+    expect(body).toMatchObject({ ok: true, estado: 'enviado' });
+    const xml = sim.recibidos.get(body.clave as string)?.xml ?? '';
+    expect(xml).toContain('<CondicionVenta>02</CondicionVenta><PlazoCredito>30</PlazoCredito>');
+    const firmado = r.services.store.emitidos.porId(body.id as number)!.xml_firmado!;
+    expect(await crearValidadorXsd(xsd!).validar(firmado, 'FE', 'firmado')).toEqual({
+      valido: true,
+      errores: [],
+    });
+    expect(await veredicto(r, admin, body.id as number)).toBe('aceptado');
+    const fila = (
+      (await r.call(F, 'listar', { token: admin })).body.comprobantes as Record<string, unknown>[]
+    ).find((f) => f.id === body.id);
+    expect(fila).toMatchObject({ condicion_venta: '02', plazo_credito: 30 });
+    const ver = await r.call(F, 'ver', { query: { id: String(body.id) }, token: admin });
+    expect(ver.body.comprobante).toMatchObject({ condicion_venta: '02', plazo_credito: 30 });
+    // Its credit note keeps the sale's condition and term.
+    const nc = await r.call(F, 'nota_credito', { body: { id: body.id, razon: '' }, token: admin });
+    expect(sim.recibidos.get(nc.body.clave as string)?.xml).toContain(
+      '<CondicionVenta>02</CondicionVenta><PlazoCredito>30</PlazoCredito>',
+    );
   });
 
   it("records a rejection with Hacienda's reasons", async () => {
