@@ -96,9 +96,11 @@ export function crearConsultas(base: () => string) {
     }
     // indicadores/tc/dolar
     const t = tipoCambio ?? { fecha: enCostaRica().fecha, ...TIPO_CAMBIO };
+    // The date with a time of midnight, as the service's replies have been seen to carry it.
+    const fecha = `${t.fecha} 00:00:00`;
     return json(res, 200, {
-      venta: { fecha: t.fecha, valor: t.venta },
-      compra: { fecha: t.fecha, valor: t.compra },
+      venta: { fecha, valor: t.venta },
+      compra: { fecha, valor: t.compra },
     });
   }
 
