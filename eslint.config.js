@@ -28,6 +28,7 @@ const SERVER_DOMAINS = [
   'confirmaciones',
   'contador',
   'einvoice',
+  'hacienda',
   'mail',
   'notifications',
   'purchases',

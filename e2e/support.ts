@@ -12,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from '../server/src/testing/red.js';
+import { CONSULTAS_SIN_HACIENDA, freePort } from '../server/src/testing/red.js';
 import pino from 'pino';
 import { readSettings } from '../server/src/settings.js';
 import { buildApp, type App } from '../server/src/http/app.js';
@@ -87,7 +87,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   // Links in mail point at the public origin, so the port is chosen before the app is built.
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const settings = readSettings({ DATA_DIR: dataDir, WEB_DIR: webDir, PUBLIC_ORIGIN: url, ...env });
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    PUBLIC_ORIGIN: url,
+    ...CONSULTAS_SIN_HACIENDA,
+    ...env,
+  });
   const built = await buildApp(settings, pino({ level: process.env.E2E_LOG ?? 'silent' }));
   await built.app.listen({ port, host: '127.0.0.1' });
   const outbox = () => {

@@ -33,6 +33,8 @@ export interface Settings {
   proveedorSistemas: string;
   /** Delays of the status queries that follow a transmitted document, in milliseconds. */
   haciendaSeguimientoMs: number[];
+  /** Hacienda's open lookups: taxpayer by ID, CABYS catalogue, dollar rate. */
+  consultasHacienda: ConsultasHacienda;
   /** The identity providers of social sign-in. */
   social: DireccionesSociales;
   /** Base address of the language-model API; empty: the provider's own. */
@@ -85,6 +87,18 @@ export interface HaciendaEndpoints {
   clientId: string;
   /** Base of the reception API, ending in a slash. */
   recepcionUrl: string;
+}
+
+/** The addresses of Hacienda's open lookups (no credentials) and the time each may take. */
+export interface ConsultasHacienda {
+  /** Taxpayer by ID; the ID goes in `identificacion`. */
+  contribuyenteUrl: string;
+  /** CABYS catalogue, by words (`q`, `top`) or by `codigo`. */
+  cabysUrl: string;
+  /** The day's dollar exchange rate. */
+  tipoCambioUrl: string;
+  /** Time limit of one lookup, in milliseconds. */
+  limiteMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -147,6 +161,18 @@ function haciendaEndpoints(env: Env): Settings['hacienda'] {
   };
 }
 
+function consultasHacienda(env: Env): ConsultasHacienda {
+  const api = 'https://api.hacienda.go.cr';
+  const limiteMs = int(env, 'HACIENDA_CONSULTA_MS', 4_000);
+  if (limiteMs === 0) throw new Error('HACIENDA_CONSULTA_MS must be more than 0');
+  return {
+    contribuyenteUrl: env.HACIENDA_CONTRIBUYENTE_URL || `${api}/fe/ae`,
+    cabysUrl: env.HACIENDA_CABYS_URL || `${api}/fe/cabys`,
+    tipoCambioUrl: env.HACIENDA_TIPO_CAMBIO_URL || `${api}/indicadores/tc/dolar`,
+    limiteMs,
+  };
+}
+
 function whatsapp(env: Env): WhatsappSettings {
   const driver = env.WHATSAPP_DRIVER || 'baileys';
   if (driver !== 'baileys' && driver !== 'sim')
@@ -185,6 +211,7 @@ export function readSettings(env: Env = process.env): Settings {
     hacienda: haciendaEndpoints(env),
     proveedorSistemas: env.FE_PROVEEDOR_SISTEMAS ?? '',
     haciendaSeguimientoMs: delays(env, 'HACIENDA_SEGUIMIENTO_MS', [5_000, 20_000, 60_000, 180_000]),
+    consultasHacienda: consultasHacienda(env),
     social: direccionesSociales(env),
     geminiBaseUrl: (env.GEMINI_BASE_URL ?? '').replace(/\/+$/, ''),
     mailCaFile: env.MAIL_CA_FILE ? resolve(env.MAIL_CA_FILE) : '',

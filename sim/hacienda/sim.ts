@@ -1,7 +1,8 @@
 // A local stand-in of Hacienda for development and tests: the identity provider's token
 // endpoint (password grant) and the reception API (POST recepcion, GET recepcion/{clave}) of
 // both environments, on loopback. It checks the token, the document against the official
-// schema and its signature, and answers with a MensajeHacienda.
+// schema and its signature, and answers with a MensajeHacienda. It also serves Hacienda's open
+// lookups (taxpayer, CABYS, dollar rate) of `consultas.ts`.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +10,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ARCHIVO_XSD, crearValidadorXsd } from '../../server/src/einvoice/xsd.js';
 import { mensajeHacienda, revisar, revisarMensajeReceptor } from './revision.js';
+import { crearConsultas, type ControlConsultas } from './consultas.js';
 
 type Ambiente = 'sandbox' | 'prod';
 
@@ -73,6 +75,8 @@ export interface HaciendaSim {
   retener(): () => void;
   /** Tokens issued so far, to check that the service keeps its token. */
   tokensEmitidos(): number;
+  /** The open lookups: their mode, the dollar rate, the requests they received. */
+  consultas: ControlConsultas;
   close(): Promise<void>;
 }
 
@@ -115,6 +119,8 @@ export async function startHaciendaSim(
   const recepciones: string[] = [];
   let retenidas: Promise<void> | null = null;
   let emitidos = 0;
+  let url = '';
+  const consultas = crearConsultas(() => url);
 
   /** GET comprobantes: the documents of a receiver or an issuer, a page at a time. */
   function listar(res: ServerResponse, ambiente: Ambiente, consulta: URLSearchParams) {
@@ -294,6 +300,7 @@ export async function startHaciendaSim(
   }
 
   const servidor = createServer((req, res) => {
+    if (consultas.atender(req, res)) return;
     const ruta = new URL(req.url ?? '/', 'http://sim').pathname;
     const tok = /^\/auth\/realms\/([^/]+)\/protocol\/openid-connect\/token$/.exec(ruta);
     const rec = /^\/([a-z-]+)\/v1\/recepcion(?:\/([^/]+))?$/.exec(ruta);
@@ -318,7 +325,7 @@ export async function startHaciendaSim(
     });
   });
   await new Promise<void>((listo) => servidor.listen(puerto, '127.0.0.1', listo));
-  const url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+  url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
   const idp = (reino: string) => `${url}/auth/realms/${reino}/protocol/openid-connect/token`;
   return {
     url,
@@ -327,7 +334,9 @@ export async function startHaciendaSim(
       HACIENDA_SANDBOX_RECEPCION_URL: `${url}/recepcion-sandbox/v1/`,
       HACIENDA_PROD_TOKEN_URL: idp('rut'),
       HACIENDA_PROD_RECEPCION_URL: `${url}/recepcion/v1/`,
+      ...consultas.control.env,
     },
+    consultas: consultas.control,
     recibidos,
     recepciones,
     retener() {
@@ -344,6 +353,7 @@ export async function startHaciendaSim(
     tokensEmitidos: () => emitidos,
     close: () =>
       new Promise<void>((listo) => {
+        consultas.soltar();
         servidor.closeAllConnections();
         servidor.close(() => listo());
       }),

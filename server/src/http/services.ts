@@ -34,6 +34,7 @@ import { correoNegocio } from '../mail/canal.js';
 import { crearBot, type Bot } from '../whatsapp/bot.js';
 import { notificacionesDelNegocio, type NotificacionesNegocio } from '../notifications/index.js';
 import { asistente, type Asistente } from '../assistant/index.js';
+import { clienteConsultas, servicioConsultas, type ServicioConsultas } from '../hacienda/index.js';
 
 export interface Services {
   settings: Settings;
@@ -73,6 +74,8 @@ export interface Services {
   tickets: TicketsDescarga<'resumen_pdf' | 'gmail_start'>;
   /** The help assistant. */
   asistente: Asistente;
+  /** Hacienda's open lookups (taxpayer, CABYS, dollar rate) and what they kept. */
+  consultasHacienda: ServicioConsultas;
 }
 
 export function buildServices(
@@ -201,6 +204,12 @@ export function buildServices(
     bot,
     notificaciones,
     tickets: ticketsDescarga<'resumen_pdf' | 'gmail_start'>(ahora),
+    consultasHacienda: servicioConsultas({
+      cliente: clienteConsultas(settings.consultasHacienda),
+      repo: store.consultasHacienda,
+      ahora,
+      log,
+    }),
     asistente: asistente({
       store,
       config,

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import pino from 'pino';
 import { readSettings, type Settings } from '../settings.js';
 import { buildApp, type App } from '../http/app.js';
+import { CONSULTAS_SIN_HACIENDA } from './red.js';
 
 export interface Running extends App {
   url: string;
@@ -21,16 +22,21 @@ export interface Running extends App {
   stop(): Promise<void>;
 }
 
-export async function startApp(env: Record<string, string> = {}): Promise<Running> {
+export async function startApp(
+  env: Record<string, string> = {},
+  /** The service's clock, for tests that move it. */
+  ahora?: () => number,
+): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zumbel-test-'));
   const settings = readSettings({
     DATA_DIR: dataDir,
     PORT: '0',
     PUBLIC_ORIGIN: 'http://zumbel.test',
     WEB_DIR: join(dataDir, 'no-page'),
+    ...CONSULTAS_SIN_HACIENDA,
     ...env,
   });
-  const built = await buildApp(settings, pino({ level: 'silent' }));
+  const built = await buildApp(settings, pino({ level: 'silent' }), ahora);
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = built.app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;

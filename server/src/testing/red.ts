@@ -3,6 +3,17 @@
 import { request } from 'node:http';
 import { connect, createServer, type Socket } from 'node:net';
 
+/**
+ * Hacienda's open lookups pointed at a loopback port nothing serves: a service under test that
+ * looks something up (the codes of an issued document) never reaches Hacienda itself. A test
+ * that wants answers passes the stand-in's addresses instead.
+ */
+export const CONSULTAS_SIN_HACIENDA: Record<string, string> = {
+  HACIENDA_CONTRIBUYENTE_URL: 'http://127.0.0.1:9/fe/ae',
+  HACIENDA_CABYS_URL: 'http://127.0.0.1:9/fe/cabys',
+  HACIENDA_TIPO_CAMBIO_URL: 'http://127.0.0.1:9/indicadores/tc/dolar',
+};
+
 export function freePort(): Promise<number> {
   return new Promise((ok, no) => {
     const srv = createServer();

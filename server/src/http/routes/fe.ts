@@ -120,6 +120,8 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
           'factura electrónica',
           `emitió ${r.row.tipo} ${r.row.consecutivo} (${r.estado})`,
         );
+        // The document's CABYS codes join those the search by words finds without Hacienda.
+        c.after(() => s.consultasHacienda.usados(i.items.map((x) => x.cabys)));
         return respuestaEmitido(r);
       },
     }),
