@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET_MASK } from '../../../contract/admin.js';
 import { startGoogleSim, type GoogleSim } from '../../../sim/google/sim.js';
+import { MSG_SIN_CLIENTE } from '../http/routes/oauth_gmail.js';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
 import { freePort } from '../testing/red.js';
 import { startSmtp, type SmtpPrueba } from '../testing/smtp.js';
@@ -139,8 +140,10 @@ describe('Gmail through the OAuth stand-in', () => {
     return new URL(vuelta.headers.get('location')!);
   }
 
-  it('asks for the credentials first', async () => {
-    expect((await conectar()).searchParams.get('gmail_err')).toBe('config');
+  it('asks for the credentials first, before any redirect', async () => {
+    const r1 = await r.call(G, 'ticket', { token, body: {} });
+    expect(r1.status).toBe(409);
+    expect(r1.body).toEqual({ ok: false, error: MSG_SIN_CLIENTE });
     expect((await r.call(G, 'status', { token })).body).toMatchObject({
       connected: false,
       has_secret: false,
