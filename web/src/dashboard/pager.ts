@@ -7,7 +7,20 @@ export interface Pagina {
   total?: number;
 }
 
-/** Draws a pager into `id`; each button hands its page number to `ir`. */
+/** Scrolls up to the top of the pager's list when it has gone above the top bar, which stays. */
+function subirALista(pager: HTMLElement): void {
+  const lista = pager.closest('section, .card');
+  if (!lista) return;
+  const barra = $('topbar-el')?.getBoundingClientRect().bottom ?? 0;
+  const arriba = lista.getBoundingClientRect().top;
+  if (arriba < barra) window.scrollBy({ top: arriba - barra - 8 });
+}
+
+/**
+ * Draws a pager into `id`; each button hands its page number to `ir`, and once that page is
+ * drawn the top of the list the pager belongs to comes into view: a new page is read from its
+ * first row, not from where the last one was left.
+ */
 export function renderPag(id: string, pag: Pagina, ir: (page: number) => unknown): void {
   const box = $(id);
   if (!box) return;
@@ -31,7 +44,9 @@ export function renderPag(id: string, pag: Pagina, ir: (page: number) => unknown
       },
       texto,
     );
-    b.addEventListener('click', () => ir(destino));
+    b.addEventListener('click', () => {
+      void Promise.resolve(ir(destino)).then(() => subirALista(box));
+    });
     return b;
   };
   const puntos = (): HTMLElement => h('span', { class: 'pg-dots' }, '…');

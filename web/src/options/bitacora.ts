@@ -47,7 +47,7 @@ export async function cargarBitacora(p?: number): Promise<void> {
   }
   const tabla = h(
     'table',
-    { class: 'opc-tabla' },
+    { class: 'opc-tabla opc-bitacora' },
     h(
       'thead',
       null,
