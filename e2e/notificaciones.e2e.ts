@@ -160,7 +160,7 @@ describe.skipIf(!run)('notifications and outgoing mail in the browser', () => {
     await otra.click('button.tb-tab[data-tab=opc]');
     await otra.locator('#cuenta-titulo', { hasText: 'Tu cuenta' }).waitFor();
     await otra.evaluate(() => {
-      for (const d of document.querySelectorAll<HTMLDetailsElement>('#tc-opc details'))
+      for (const d of Array.from(document.querySelectorAll<HTMLDetailsElement>('#tc-opc details')))
         d.open = true;
     });
     for (const id of ['btn-bk', 'rc-guardar', 'rc-conciliar', 'card-usuarios', 'card-imap'])

@@ -229,7 +229,9 @@ describe.skipIf(!run)('the page as owners use it', () => {
       await abrirTab(page, 'opc');
       await page.locator('#usuarios-tbody tr').nth(1).waitFor();
       await page.evaluate(() => {
-        for (const d of document.querySelectorAll<HTMLDetailsElement>('#tc-opc details'))
+        for (const d of Array.from(
+          document.querySelectorAll<HTMLDetailsElement>('#tc-opc details'),
+        ))
           d.open = true;
       });
       await page.click('#btn-diag');

@@ -59,8 +59,9 @@ export async function aplicarRol(): Promise<void> {
   for (const el of document.querySelectorAll<HTMLElement>('[data-solo-admin]')) el.hidden = !admin;
   for (const el of document.querySelectorAll<HTMLElement>('[data-solo-colaborador]'))
     el.hidden = admin;
+  // A field the options keep read-only without a network stays so until the service answers.
   for (const el of document.querySelectorAll<HTMLInputElement>('[data-admin-edita]'))
-    el.disabled = !admin;
+    el.disabled = !admin || el.dataset.sinConexion !== undefined;
   for (const [id, a, c] of TEXTOS_ROL) escribir(id, admin ? a : c);
 }
 
