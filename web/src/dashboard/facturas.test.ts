@@ -292,22 +292,27 @@ describe('pager', () => {
       vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({ top, bottom } as DOMRect);
     alto(barra, 0, 60);
     const orden: string[] = [];
-    const scrollBy = vi.fn(() => void orden.push('scroll'));
-    vi.stubGlobal('scrollBy', scrollBy);
+    const scrollTo = vi.fn(() => void orden.push('scroll'));
+    vi.stubGlobal('scrollTo', scrollTo);
     const ir = vi.fn(async () => {
       await Promise.resolve();
       orden.push('dibujada');
     });
     dashboard.renderPag('pagfact', { page: 1, pages: 3 }, ir);
-    alto(lista, -900, -100);
-    box.querySelectorAll('button')[2]!.click();
-    await vi.advanceTimersByTimeAsync(0);
+    const pasar = async (scrollY: number, top: number) => {
+      vi.stubGlobal('scrollY', scrollY);
+      alto(lista, top, top + 800);
+      box.querySelectorAll('button')[2]!.click();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await pasar(2000, -900);
     expect(orden).toEqual(['dibujada', 'scroll']);
-    expect(scrollBy).toHaveBeenCalledWith({ top: -900 - 60 - 8 });
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 2000 - 900 - 60 - 8 });
+    // A list that starts near the top goes to the very top, where the bar keeps its height.
+    await pasar(40, -20);
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 0 });
     // A list already in view stays where it is.
-    alto(lista, 120, 900);
-    box.querySelectorAll('button')[2]!.click();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(scrollBy).toHaveBeenCalledTimes(1);
+    await pasar(500, 120);
+    expect(scrollTo).toHaveBeenCalledTimes(2);
   });
 });

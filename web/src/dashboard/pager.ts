@@ -7,13 +7,19 @@ export interface Pagina {
   total?: number;
 }
 
-/** Scrolls up to the top of the pager's list when it has gone above the top bar, which stays. */
+/**
+ * Scrolls up to the top of the pager's list when it has gone above the top bar, which stays. A
+ * list that starts near the page's top goes to the very top: the bar changes its height a few
+ * pixels down, and a stop there would make it change back and forth.
+ */
 function subirALista(pager: HTMLElement): void {
   const lista = pager.closest('section, .card');
   if (!lista) return;
   const barra = $('topbar-el')?.getBoundingClientRect().bottom ?? 0;
   const arriba = lista.getBoundingClientRect().top;
-  if (arriba < barra) window.scrollBy({ top: arriba - barra - 8 });
+  if (arriba >= barra) return;
+  const destino = window.scrollY + arriba - barra - 8;
+  window.scrollTo({ top: destino < barra ? 0 : destino });
 }
 
 /**
