@@ -33,7 +33,10 @@ export interface ExportReplies {
     huecos: string[];
     /** Documents Hacienda rejected: listed, counted in no figure. */
     rechazadas: number;
-    rechazados: { fecha: string; clave: string; emisor: string; total: number }[];
+    /** Documents the business rejected itself, with a rejection Hacienda accepted. */
+    rechazadas_por_vos: number;
+    /** The latest rejected documents of both kinds; `por_vos` marks the business's own. */
+    rechazados: { fecha: string; clave: string; emisor: string; total: number; por_vos: boolean }[];
   };
   ticket: { ticket: string; url: string };
   descargas: { apk: string | null; pagina: string | null };

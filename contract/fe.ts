@@ -94,6 +94,8 @@ export const feInput = {
       }
     }),
   listar: z.object({}),
+  /** The states of a few listed documents ("4,7,9"), for a register following Hacienda. */
+  estados: z.object({ ids: z.string().regex(/^\d{1,15}(,\d{1,15}){0,49}$/) }),
   calcular: z.object({ lineas: z.array(lineaBorrador).max(1000) }),
   ver: z.object({ id }),
   consultar: z.object({ id }),
@@ -164,6 +166,14 @@ export interface ListarReply {
   comprobantes: FilaRegistro[];
 }
 
+/** One entry of `estados`; a document that does not exist is left out. */
+export interface EstadoDocumento {
+  id: number;
+  tipo: TipoDocumento;
+  consecutivo: string;
+  estado: EstadoEmitido;
+}
+
 /** The full document of `ver`. */
 export interface ComprobanteEmitido extends ResumenEmitido {
   cedula_receptor: string;
@@ -220,6 +230,7 @@ export interface FeReplies {
   p12_upload: { subject: string; vence: string };
   emitir: EmitirReply;
   listar: ListarReply;
+  estados: { estados: EstadoDocumento[] };
   calcular: BorradorReply;
   ver: VerReply;
   consultar: ConsultarReply;

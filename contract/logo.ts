@@ -1,8 +1,7 @@
 // /api/upload_logo.php: the business's logo, a form with one file part `logo`.
 import { z } from 'zod';
 
-/** Largest logo accepted, by its own size. */
-export const LOGO_MAX_BYTES = 3 * 1024 * 1024;
+export { LOGO_MAX_BYTES } from './logo-limite.js';
 
 export const logoInput = {
   subir: z.object({ logo: z.instanceof(Uint8Array).optional() }),

@@ -35,6 +35,8 @@ export const notificacionesInput = {
   /** Opened in a new window with the ticket from `resumen_ticket`. */
   resumen_pdf: z.object({ ticket: z.string().min(1).max(200) }),
   config: z.object({ callmebot_key: z.string().max(200).default('') }).strict(),
+  /** Whether the business's WhatsApp is linked, for anyone signed in; linking it is /wa-api's. */
+  whatsapp: z.object({}),
 } as const;
 
 export type NotificacionesAction = keyof typeof notificacionesInput;
@@ -67,13 +69,19 @@ export interface LineaEnvio {
   intento: number;
 }
 
+/** The WhatsApp bot's state as the page shows it. */
+export type EstadoWhatsapp = 'connecting' | 'qr_ready' | 'ready' | 'disconnected';
+
 export interface NotificacionesReplies {
   listar: { contactos: Contacto[]; log: LineaEnvio[]; config: { callmebot_key: string } };
   agregar: { id: number };
   toggle: { activo: 0 | 1 };
   eliminar: object;
-  enviar: { enviados: number; fallidos: number };
+  /** `motivos`: each distinct reason of the failed sends. */
+  enviar: { enviados: number; fallidos: number; motivos: string[] };
   resumen_ticket: { ticket: string };
   resumen_pdf: object;
   config: object;
+  /** `phone` only while linked: the business's number, international form without "+". */
+  whatsapp: { status: EstadoWhatsapp; phone: string };
 }

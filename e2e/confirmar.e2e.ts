@@ -14,6 +14,8 @@ import { NEGOCIO } from '../server/src/testing/confirmaciones.js';
 import { CEDULA_RECEPTOR, guardarRecibida } from '../server/src/testing/documentos.js';
 import { carpetaXsd } from '../server/src/testing/entorno.js';
 import { enCostaRica } from '../server/src/tiempo.js';
+import { hashPassword } from '../server/src/auth/passwords.js';
+import { MSG_ROLE } from '../server/src/http/api.js';
 
 const run = browserAvailable();
 const xsd = carpetaXsd();
@@ -81,5 +83,55 @@ describe.skipIf(!run || !xsd)('answering a received document from the list', () 
     await expect
       .poll(() => page.locator('#fact-body tr .mr').allTextContents())
       .toContain('Aceptada');
+  });
+
+  it('shows each status line of the answer dialog as it is written', async () => {
+    await page.click('button.tb-tab[data-tab=facturas]');
+    const dialogo = page.locator('dialog.mr-dialogo');
+    const linea = dialogo.locator('[role=status]');
+    // The answer is held a moment, so the progress has time to be seen.
+    let soltar = (): void => undefined;
+    const retenido = new Promise<void>((ok) => (soltar = ok));
+    await page.route('**/api/recibidos.php?action=confirmar', async (ruta) => {
+      await retenido;
+      await ruta.continue();
+    });
+    await page.click(`button.mr-btn[data-clave="${claves[1]}"]`);
+    await dialogo.locator('select[name=mensaje]').selectOption('3');
+    await dialogo.locator('button[type=submit]').click();
+    await linea.waitFor({ state: 'visible' });
+    expect(await linea.textContent()).toBe('Firmando y enviando…');
+    soltar();
+    await expect
+      .poll(() => linea.textContent())
+      .toBe('Indicá el motivo de la aceptación parcial o del rechazo.');
+    expect(await linea.isVisible()).toBe(true);
+    await page.unroute('**/api/recibidos.php?action=confirmar');
+    await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+
+    // A collaborator, while the business has not let collaborators answer.
+    svc.services.store.usuarios.insert({
+      usuario: 'cajera',
+      email: '',
+      passHash: await hashPassword('cajera99'),
+      rol: 'colaborador',
+      verificado: true,
+    });
+    const login = (await (
+      await fetch(`${svc.url}/api/admin.php?action=login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ usuario: 'cajera', password: 'cajera99' }),
+      })
+    ).json()) as { token: string };
+    const otra = await paginaConSesion(browser, svc, login.token);
+    await otra.click('button.tb-tab[data-tab=facturas]');
+    await otra.click(`button.mr-btn[data-clave="${claves[1]}"]`);
+    const suDialogo = otra.locator('dialog.mr-dialogo');
+    await suDialogo.locator('button[type=submit]').click();
+    const suLinea = suDialogo.locator('[role=status]');
+    await expect.poll(() => suLinea.textContent()).toBe(MSG_ROLE);
+    expect(await suLinea.isVisible()).toBe(true);
+    await otra.close();
   });
 });

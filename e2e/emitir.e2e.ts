@@ -32,7 +32,8 @@ describe.skipIf(!run || !xsd)('issuing an electronic invoice in the browser', ()
     svc = await startService({
       ...sim.env,
       HACIENDA_XSD_DIR: xsd!,
-      HACIENDA_SEGUIMIENTO_MS: '150,300,600,1200',
+      // The verdict is asked for a second after sending: the register first shows "Enviada".
+      HACIENDA_SEGUIMIENTO_MS: '1000,2000,4000',
     });
     page = await paginaConSesion(browser, svc, await adminConSesion(svc));
   });
@@ -102,17 +103,13 @@ describe.skipIf(!run || !xsd)('issuing an electronic invoice in the browser', ()
       .poll(() => page.textContent('#fe-result'), { timeout: 15_000 })
       .toMatch(/Enviada|Aceptada/);
     await expect.poll(() => page.$$eval('#fe-list tr', (t) => t.length)).toBe(1);
+    expect(await page.textContent('#fe-list')).toContain('Enviada');
+    const consecutivo = /\d{20}/.exec((await page.textContent('#fe-list'))!)![0];
 
-    // The service follows Hacienda's verdict by itself; the register shows it when it reloads.
-    await expect
-      .poll(
-        async () => {
-          await page.click('button.tb-tab[data-tab=emitir]');
-          return page.textContent('#fe-list');
-        },
-        { timeout: 15_000, interval: 500 },
-      )
-      .toContain('Aceptada');
+    // The service follows Hacienda's verdict, and the register follows the service by itself:
+    // no reload, no click, and a toast says it.
+    await page.locator('#toast', { hasText: `Hacienda aceptó factura ${consecutivo}` }).waitFor();
+    await expect.poll(() => page.textContent('#fe-list')).toContain('Aceptada');
 
     const [popup] = await Promise.all([
       page.waitForEvent('popup'),

@@ -14,6 +14,7 @@ import {
 } from './support.js';
 import { startWhatsappSim, type WhatsappSim } from '../sim/whatsapp/sim.js';
 import { startSmtp, type SmtpPrueba } from '../server/src/testing/smtp.js';
+import { hashPassword } from '../server/src/auth/passwords.js';
 
 const run = browserAvailable();
 
@@ -72,7 +73,7 @@ describe.skipIf(!run)('notifications and outgoing mail in the browser', () => {
     await page.locator('#lista-nc .nc-fila:not(.pausado)').waitFor();
 
     await page.click('#btn-nc-prueba');
-    await page.locator('#toast', { hasText: '✅ 1 enviados' }).waitFor();
+    await page.locator('#toast', { hasText: '✅ 1 enviado' }).waitFor();
     await page.locator('#notif-log', { hasText: 'contador@example.com' }).waitFor();
     expect(await page.locator('#notif-log .nc-log-ok').count()).toBe(1);
 
@@ -111,13 +112,71 @@ describe.skipIf(!run)('notifications and outgoing mail in the browser', () => {
     await page.click('#btn-nc');
     await page.locator('#lista-nc', { hasText: '+50688887777' }).waitFor();
     await page.click('#btn-nc-prueba');
-    await page.locator('#toast', { hasText: '✅ 1 enviados' }).waitFor();
+    await page.locator('#toast', { hasText: '✅ 1 enviado' }).waitFor();
     expect(wa.mensajes.at(-1)).toMatchObject({ de: '50670001111', to: '50688887777' });
+
+    await colaboradoraVeElEnlace();
 
     await page.click('#btn-wa-desconectar');
     await page.locator('#wa-status-txt', { hasText: 'Desconectado' }).waitFor({ timeout: 10_000 });
     await visible(page, 'wa-disconnected-panel');
+
+    // Unlinked, a test send says what did not go and why.
+    await page.click('#btn-nuevo-nc');
+    await page.selectOption('#nc-tipo', 'email');
+    await page.fill('#nc-valor', 'contador@example.com');
+    await page.click('#btn-nc');
+    await page.locator('#lista-nc', { hasText: 'contador@example.com' }).waitFor();
+    await page.click('#btn-nc-prueba');
+    await page
+      .locator('#toast', { hasText: '1 enviado · 1 falló (WhatsApp no está conectado)' })
+      .waitFor();
   });
+
+  /**
+   * A collaborator's visit while the number is linked: the bot's state without its controls,
+   * the options drawn for the role, and no request the role may not make.
+   */
+  async function colaboradoraVeElEnlace(): Promise<void> {
+    svc.services.store.usuarios.insert({
+      usuario: 'cajera',
+      email: '',
+      passHash: await hashPassword('cajera99'),
+      rol: 'colaborador',
+      verificado: true,
+    });
+    const login = await fetch(`${svc.url}/api/admin.php?action=login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ usuario: 'cajera', password: 'cajera99' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const otra = await paginaConSesion(browser, svc, token);
+    const prohibidas: string[] = [];
+    otra.on('response', (r) => {
+      if (r.status() === 403) prohibidas.push(new URL(r.url()).pathname + new URL(r.url()).search);
+    });
+    await otra.click('button.tb-tab[data-tab=notif]');
+    await otra.locator('#wa-status-txt', { hasText: 'WhatsApp conectado ✓' }).waitFor();
+    expect(await otra.textContent('#wa-status-sub')).toBe('Número: +50670001111');
+    for (const id of ['wa-qr-panel', 'wa-connected-panel', 'wa-disconnected-panel', 'wa-como'])
+      expect([id, await otra.isHidden(`#${id}`)]).toEqual([id, true]);
+
+    await otra.click('button.tb-tab[data-tab=opc]');
+    await otra.locator('#cuenta-titulo', { hasText: 'Tu cuenta' }).waitFor();
+    await otra.evaluate(() => {
+      for (const d of Array.from(document.querySelectorAll<HTMLDetailsElement>('#tc-opc details')))
+        d.open = true;
+    });
+    for (const id of ['btn-bk', 'rc-guardar', 'rc-conciliar', 'card-usuarios', 'card-imap'])
+      expect([id, await otra.isHidden(`#${id}`)]).toEqual([id, true]);
+    expect(await otra.isDisabled('#rc-limite')).toBe(true);
+    expect(await otra.isVisible('#rc-paquete')).toBe(true);
+    // The tab's delayed loaders (the mailbox test among them) have had their time.
+    await otra.waitForTimeout(1500);
+    expect(prohibidas).toEqual([]);
+    await otra.close();
+  }
 
   it('finds the provider from the address, saves, and tests against a real server', async () => {
     await page.click('button.tb-tab[data-tab=opc]');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import {
   caer,
   adminConSesion,
@@ -12,6 +13,19 @@ import {
 import { generarDemo, NEGOCIO_SIMPLIFICADO } from '../server/src/demo/generar.js';
 
 const run = browserAvailable();
+
+/** The colour at the middle of the top bar's logo, as it is drawn. */
+function colorDelLogo(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const img = document.getElementById('logoImg') as HTMLImageElement;
+    if (!img.complete || img.naturalWidth === 0) return [];
+    const lienzo = document.createElement('canvas');
+    lienzo.width = lienzo.height = 8;
+    const ctx = lienzo.getContext('2d')!;
+    ctx.drawImage(img, 0, 0, 8, 8);
+    return [...ctx.getImageData(4, 4, 1, 1).data.slice(0, 3)];
+  });
+}
 
 describe.skipIf(!run)('the page after a single visit', () => {
   let browser: Browser;
@@ -27,6 +41,9 @@ describe.skipIf(!run)('the page after a single visit', () => {
     generarDemo(svc.dataDir, NEGOCIO_SIMPLIFICADO);
     await svc.services.procesador.procesar();
     await adminConSesion(svc);
+    // The business's own logo: a red square, unlike the page's green one.
+    const rojo = { width: 64, height: 64, channels: 3, background: '#cc0000' } as const;
+    await svc.services.logo.guardar(await sharp({ create: rojo }).png().toBuffer());
   });
   afterAll(async () => {
     await browser?.close();
@@ -63,6 +80,18 @@ describe.skipIf(!run)('the page after a single visit', () => {
     await visible(page, 'app');
     await visible(page, 'offbar');
     await expect.poll(() => page.textContent('#kpi-grid')).toBe(cifras);
+
+    // The business stays: its name in the top bar, its logo, its settings (read-only).
+    expect(await page.textContent('#tb-nombre')).toBe(NEGOCIO_SIMPLIFICADO.nombre);
+    await expect.poll(() => colorDelLogo(page)).toEqual([204, 0, 0]);
+    await page.click('button.tb-tab[data-tab=opc]');
+    await expect
+      .poll(() => page.inputValue('#cfg-negocio_nombre'))
+      .toBe(NEGOCIO_SIMPLIFICADO.nombre);
+    await visible(page, 'opc-sin-conexion');
+    expect(await page.textContent('#opc-sin-conexion')).toContain('Sin conexión');
+    expect(await page.isDisabled('#btn-neg')).toBe(true);
+    expect(await page.isDisabled('#cfg-negocio_nombre')).toBe(true);
     await ctx.close();
   });
 });

@@ -99,6 +99,17 @@ describe.skipIf(!run)('options in the browser', () => {
     await page.click('#btn-nu');
     await expect.poll(() => page.textContent('#nu-st')).toBe('✅ Usuario creado');
     await expect.poll(() => page.locator('#usuarios-tbody tr').count()).toBe(2);
+    // A password too short keeps the dialog open, saying why, until a good one is given.
+    await page.click('#usuarios-tbody tr >> nth=1 >> button[title="Cambiar contraseña"]');
+    await page.fill('#dlg-clave', 'corta');
+    await page.click('#dlg-clave-ok');
+    await visible(page, 'dlg-clave-st');
+    expect(await page.textContent('#dlg-clave-st')).toBe(
+      'La contraseña debe tener al menos 6 caracteres.',
+    );
+    await page.fill('#dlg-clave', 'cajera99');
+    await page.click('#dlg-clave-ok');
+    await expect.poll(() => page.locator('#dlg-clave-fondo').count()).toBe(0);
     await salir(page);
 
     await entrar(page, 'cajera', 'cajera99');
@@ -129,6 +140,11 @@ describe.skipIf(!run)('options in the browser', () => {
     await expect.poll(() => page.textContent('#bk-st')).toBe('✅ Respaldo descargado');
     await page.click('#btn-bit');
     await expect.poll(() => page.textContent('#bit-box')).toContain('descargó la base de datos');
+    // One line for one download: the service's.
+    const lineas = await page
+      .locator('#bit-box tr', { hasText: 'descargó la base de datos' })
+      .count();
+    expect(lineas).toBe(1);
   });
 
   it('applies colours that survive a reload', async () => {
@@ -153,6 +169,22 @@ describe.skipIf(!run)('options in the browser', () => {
       .toBuffer();
     await page.click('#logo-btn');
     await visible(page, 'mLogo');
+    // Too large: refused in the dialog, before anything is sent.
+    const subidas: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('upload_logo')) subidas.push(r.url());
+    });
+    await page.setInputFiles('#logo-input', {
+      name: 'foto.png',
+      mimeType: 'image/png',
+      buffer: Buffer.alloc(4 * 1024 * 1024, 1),
+    });
+    await visible(page, 'logo-st');
+    expect(await page.textContent('#logo-st')).toBe(
+      'La imagen pesa 4 MB: el máximo es 3 MB. Elegí una más liviana.',
+    );
+    expect(await page.isDisabled('#btnUp')).toBe(true);
+    expect(subidas).toEqual([]);
     await page.setInputFiles('#logo-input', {
       name: 'logo.png',
       mimeType: 'image/png',

@@ -206,6 +206,64 @@ describe.skipIf(!run)('the page as owners use it', () => {
     },
   );
 
+  it.each([360, 390])(
+    'on a phone %i px wide every table of Opciones is a column of cards inside the screen',
+    async (ancho) => {
+      // A second user with a long address, so that the users' table has its widest row.
+      if (svc.services.store.usuarios.byLogin('cajera.de.la.tarde') === undefined) {
+        const r = await fetch(`${svc.url}/api/admin.php?action=usuario_crear`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-session-token': token },
+          body: JSON.stringify({
+            usuario: 'cajera.de.la.tarde',
+            email: 'cajera.de.la.tarde@sodalaesquina.cr',
+            password: 'cajera99',
+            rol: 'colaborador',
+          }),
+        });
+        expect(r.status).toBe(200);
+      }
+      const page = await paginaConSesion(browser, svc, token, {
+        viewport: { width: ancho, height: 800 },
+      });
+      await abrirTab(page, 'opc');
+      await page.locator('#usuarios-tbody tr').nth(1).waitFor();
+      await page.evaluate(() => {
+        for (const d of Array.from(
+          document.querySelectorAll<HTMLDetailsElement>('#tc-opc details'),
+        ))
+          d.open = true;
+      });
+      await page.click('#btn-diag');
+      await page.locator('#diag-box table').waitFor();
+      await page.locator('#bit-box table').waitFor();
+      const fuera = await page.evaluate(
+        (w) =>
+          Array.from(
+            document.querySelectorAll<HTMLElement>(
+              '#tc-opc table, #tc-opc td, #tc-opc table button, #tc-opc table select',
+            ),
+          )
+            .filter((el) => el.getClientRects().length > 0)
+            .map((el) => ({ el, r: el.getBoundingClientRect() }))
+            .filter(({ r }) => r.left < 0 || r.right > w)
+            .map(({ el, r }) => `${el.closest('[id]')?.id} ${el.tagName} ${Math.round(r.right)}`),
+        ancho,
+      );
+      expect(fuera).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        ancho,
+      );
+      // The other user's 🔑 and 🗑️ are on the screen and big enough to tap.
+      for (const titulo of ['Cambiar contraseña', 'Borrar']) {
+        const b = await caja(page, `#usuarios-tbody tr >> nth=1 >> button[title="${titulo}"]`);
+        expect(b.x + b.width, titulo).toBeLessThanOrEqual(ancho);
+        expect(Math.min(b.width, b.height), titulo).toBeGreaterThanOrEqual(44);
+      }
+      await page.close();
+    },
+  );
+
   it('with a stored session and a slow service shows the saved figures before the service answers', async () => {
     // A first visit leaves the saved copies behind.
     const page = await paginaConSesion(browser, svc, token);

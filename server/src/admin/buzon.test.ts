@@ -3,6 +3,10 @@ import { setupAdmin, startApp, type Running } from '../testing/harness.js';
 import { correoCon, facturaNumero } from '../testing/documentos.js';
 import { dovecotAvailable, startDovecot, type Dovecot } from '../testing/dovecot.js';
 import { freePort } from '../testing/red.js';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import { probarBuzon } from './buzon.js';
+import { MSG_SIN_CONEXION } from '../purchases/sources/imap.js';
+import type { BusinessConfigService } from './config.js';
 
 describe.skipIf(!dovecotAvailable())('mailbox test against a real IMAP server', () => {
   let imap: Dovecot;
@@ -61,5 +65,58 @@ describe.skipIf(!dovecotAvailable())('mailbox test against a real IMAP server', 
     const res = await probar(await cambios());
     expect(res.ok).toBe(false);
     expect(res.error).toMatch(motivo);
+  });
+});
+
+describe('mailbox test on a port where IMAP does not answer', () => {
+  const servidores: Server[] = [];
+  afterAll(() => {
+    for (const s of servidores) s.close();
+  });
+
+  /** A loopback server that greets with `saludo`, or says nothing when it is null. */
+  async function puerto(saludo: string | null): Promise<number> {
+    const s = createServer((c) => {
+      c.on('error', () => undefined);
+      if (saludo !== null) c.write(saludo);
+    });
+    servidores.push(s);
+    await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
+    return (s.address() as AddressInfo).port;
+  }
+
+  const probar = (port: number, ssl = '0') => {
+    const cfg: Record<string, string> = {
+      imap_host: '127.0.0.1',
+      imap_port: String(port),
+      imap_user: 'facturas@soda.cr',
+      imap_pass: 'x',
+      imap_ssl: ssl,
+    };
+    const config = { value: (k: string) => cfg[k] ?? '' } as unknown as BusinessConfigService;
+    return probarBuzon(config, true, 15_000, 300).then(
+      () => '',
+      (e: unknown) => (e as Error).message,
+    );
+  };
+
+  it.each([
+    [
+      'a mail-sending server',
+      '220 smtp.soda.cr ESMTP listo\r\n',
+      '0',
+      /^En el puerto \d+ responde otro servicio \(parece un servidor de correo saliente, SMTP\): el de IMAP es 993 con SSL o 143 sin SSL$/,
+    ],
+    [
+      'a web server',
+      'HTTP/1.1 400 Bad Request\r\n\r\n',
+      '0',
+      /^En el puerto \d+ responde otro servicio: /,
+    ],
+    // Silence reads as a closed port does, so the answer does not tell them apart.
+    ['a silent port', null, '0', new RegExp(`^${MSG_SIN_CONEXION}$`)],
+    ['a silent port reached with SSL', null, '1', new RegExp(`^${MSG_SIN_CONEXION}$`)],
+  ])('names %s at once, with the reason', async (_caso, saludo, ssl, motivo) => {
+    expect(await probar(await puerto(saludo), ssl)).toMatch(motivo);
   });
 });

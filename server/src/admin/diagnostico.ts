@@ -1,6 +1,7 @@
 // Data-quality diagnostic of the received documents: possible duplicates (same day, issuer and
 // amount under different keys), months without any document between the first and the last,
-// and the documents Hacienda rejected, which count in no figure.
+// and the rejected documents, which count in no figure: those Hacienda rejected apart from those
+// the business rejected itself.
 import type { ExportReplies } from '../../../contract/export.js';
 import { MESES } from '../../../contract/calendario.js';
 import type { Store } from '../store/index.js';
@@ -40,6 +41,7 @@ export function diagnostico(store: Store): ExportReplies['diagnostico'] {
           .filter((m) => !hay.has(m))
           .map(etiqueta)
       : [];
+  const rechazadas = store.exportes.cuentaRechazados();
   return {
     total_facturas: r.n,
     rango: { desde: r.desde ? fechaCR(r.desde) : '', hasta: r.hasta ? fechaCR(r.hasta) : '' },
@@ -51,12 +53,14 @@ export function diagnostico(store: Store): ExportReplies['diagnostico'] {
       n: g.n,
     })),
     huecos,
-    rechazadas: store.exportes.cuentaRechazados(),
+    rechazadas: rechazadas.hacienda,
+    rechazadas_por_vos: rechazadas.propios,
     rechazados: store.exportes.rechazados().map((x) => ({
       fecha: fechaCR(x.fecha),
       clave: x.clave,
       emisor: x.emisor,
       total: x.total / 100,
+      por_vos: x.propio === 1,
     })),
   };
 }

@@ -120,10 +120,34 @@ describe('exports, diagnostic and logo over HTTP', () => {
     const rechazo = recibido({ fecha: '2026-02-15', emisor: 'Proveedor Rechazado' });
     add(rechazo);
     r.services.store.recibidos.veredicto(rechazo.clave, 'rechazado', 'Firma inválida');
+    // Rejected by the business itself, with a rejection Hacienda accepted: also out of the
+    // figures, but named apart.
+    const propio = recibido({ fecha: '2026-02-16', emisor: 'Proveedor Devuelto' });
+    add(propio);
+    const conf = r.services.store.confirmaciones;
+    const id = conf.guardar({
+      recibido_id: conf.documento(propio.clave)!.id,
+      sucursal: '001',
+      terminal: '00001',
+      tipo: '07',
+      numero: 1,
+      consecutivo: '00100001070000000001',
+      mensaje: 3,
+      detalle: 'Mercadería no pedida',
+      condicion_impuesto: '',
+      impuesto_acreditar: '',
+      gasto_aplicable: '',
+      ambiente: 'sandbox',
+      fecha_emision: '2026-02-17T10:00:00-06:00',
+      xml_firmado: '<MensajeReceptor/>',
+      origen: 'manual',
+      usuario: 'admin',
+    });
+    conf.cambiarEstado(id, { estado: 'aceptado' });
   });
   afterAll(() => r.stop());
 
-  it('finds duplicates and empty months', async () => {
+  it('finds duplicates and empty months, and names apart who rejected each document', async () => {
     const d = (await r.call(E, 'diagnostico', { token: admin })).body;
     expect(d).toMatchObject({
       ok: true,
@@ -132,13 +156,22 @@ describe('exports, diagnostic and logo over HTTP', () => {
       meses: ['2026-01', '2026-04'],
       huecos: ['Febrero 2026', 'Marzo 2026'],
       rechazadas: 1,
+      rechazadas_por_vos: 1,
     });
     expect(d.rechazados).toEqual([
+      {
+        fecha: '16/02/2026',
+        clave: expect.any(String) as string,
+        emisor: 'Proveedor Devuelto',
+        total: 1130,
+        por_vos: true,
+      },
       {
         fecha: '15/02/2026',
         clave: expect.any(String) as string,
         emisor: 'Proveedor Rechazado',
         total: 1130,
+        por_vos: false,
       },
     ]);
     expect(d.duplicados).toEqual([
@@ -164,8 +197,8 @@ describe('exports, diagnostic and logo over HTTP', () => {
     expect(filas[0]).toBe(
       'Fecha;Clave;Consecutivo;Tipo;Proveedor;Cédula proveedor;Moneda;Tipo de cambio;Neto;IVA;Total;Respuesta de Hacienda',
     );
-    // Every received document, the rejected one with Hacienda's answer.
-    expect(filas).toHaveLength(9);
+    // Every received document, the rejected ones with Hacienda's answer.
+    expect(filas).toHaveLength(10);
     expect(filas.find((f) => f.includes('Proveedor Rechazado'))).toMatch(/;rechazado$/);
     const formula = filas.find((f) => f.includes('CMD'))!;
     expect(formula.split(';')[4]).toBe(`"'=CMD(""calc"")"`);

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET_MASK } from '../../../contract/admin.js';
+import { hashPassword } from '../auth/passwords.js';
 import { facturaNumero } from '../testing/documentos.js';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
 import { MAX_CONTACTOS, MSG_MAX_CONTACTOS } from '../notifications/index.js';
@@ -31,7 +32,7 @@ describe('contacts', () => {
       'contador@example.com',
     ],
     ['a Costa Rican mobile without +506', { tipo: 'whatsapp', valor: '8888-7777' }, '+50688887777'],
-    ['an international number', { tipo: 'sms', valor: '+1 415 555 2671' }, '+14155552671'],
+    ['an international number', { tipo: 'whatsapp', valor: '+1 415 555 2671' }, '+14155552671'],
     ['a number written with 00', { tipo: 'whatsapp', valor: '00506 6000 1234' }, '+50660001234'],
   ])('keeps %s in sending form', async (_caso, body, guardado) => {
     const res = await agregar(body);
@@ -50,13 +51,14 @@ describe('contacts', () => {
       { tipo: 'whatsapp', valor: '2222-3333' },
       'no es un celular válido',
     ],
-    ['a short number', { tipo: 'sms', valor: '+506 8888 777' }, 'no es un celular válido'],
-    ['an empty address', { tipo: 'email', valor: '   ' }, 'Ingresá correo o número'],
+    ['a short number', { tipo: 'whatsapp', valor: '+506 8888 777' }, 'no es un celular válido'],
     [
-      'an unknown channel',
-      { tipo: 'telegram', valor: 'x@example.com' },
-      'Elegí correo, WhatsApp o SMS',
+      'an SMS contact, while no SMS provider is connected',
+      { tipo: 'sms', valor: '+506 8888 7777' },
+      'SMS todavía no está disponible',
     ],
+    ['an empty address', { tipo: 'email', valor: '   ' }, 'Ingresá correo o número'],
+    ['an unknown channel', { tipo: 'telegram', valor: 'x@example.com' }, 'Elegí correo o WhatsApp'],
     [
       'an unknown event',
       { tipo: 'email', valor: 'x@example.com', cuando: 'vencimiento_trim,cumple' },
@@ -99,6 +101,24 @@ describe('contacts', () => {
   it('needs a session, also from the old token query', async () => {
     expect((await r.call(N, 'listar')).status).toBe(401);
     expect((await r.call(N, 'listar', { query: { token } })).body.ok).toBe(true);
+  });
+});
+
+describe('the WhatsApp link', () => {
+  it('tells anyone signed in whether the number is linked, and nobody else', async () => {
+    r.services.store.usuarios.insert({
+      usuario: 'cajera',
+      email: '',
+      passHash: await hashPassword('cajera99'),
+      rol: 'colaborador',
+      verificado: true,
+    });
+    const login = await r.call('/api/admin.php', 'login', {
+      body: { usuario: 'cajera', password: 'cajera99' },
+    });
+    const res = await r.call(N, 'whatsapp', { token: login.body.token as string });
+    expect(res.body).toEqual({ ok: true, status: 'disconnected', phone: '' });
+    expect((await r.call(N, 'whatsapp')).status).toBe(401);
   });
 });
 

@@ -5,6 +5,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET_MASK } from '../../../contract/admin.js';
 import { startGoogleSim, type GoogleSim } from '../../../sim/google/sim.js';
+import { MSG_SIN_CLIENTE } from '../http/routes/oauth_gmail.js';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
 import { freePort } from '../testing/red.js';
 import { startSmtp, type SmtpPrueba } from '../testing/smtp.js';
@@ -200,14 +201,16 @@ describe('Gmail through the OAuth stand-in', () => {
     return new URL(vuelta.headers.get('location')!);
   }
 
-  it('asks for the credentials first', async () => {
+  it('asks for the credentials first, before any redirect', async () => {
     const malo = await r.call(G, 'config_set', {
       token,
       body: { google_client_id: 'no-es-un-client-id', google_client_secret: 'cs-456' },
     });
     expect(malo).toMatchObject({ status: 400, body: { ok: false, campo: 'google_client_id' } });
     expect(malo.body.error).toMatch(/Google Client ID termina en \.apps\.googleusercontent\.com/);
-    expect((await conectar()).searchParams.get('gmail_err')).toBe('config');
+    const r1 = await r.call(G, 'ticket', { token, body: {} });
+    expect(r1.status).toBe(409);
+    expect(r1.body).toEqual({ ok: false, error: MSG_SIN_CLIENTE });
     expect((await r.call(G, 'status', { token })).body).toMatchObject({
       connected: false,
       has_secret: false,

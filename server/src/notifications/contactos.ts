@@ -39,7 +39,10 @@ export function contactoNuevo(
   i: NotificacionesInput<'agregar'>,
 ): Omit<ContactoRow, 'id' | 'activo'> {
   const tipo = i.tipo.trim();
-  if (!esTipo(tipo)) refuse(400, 'Elegí correo, WhatsApp o SMS como tipo de notificación.');
+  if (!esTipo(tipo)) refuse(400, 'Elegí correo o WhatsApp como tipo de notificación.');
+  // Contacts kept from before stay; a new one would receive nothing until SMS is connected.
+  if (tipo === 'sms')
+    refuse(400, 'SMS todavía no está disponible: elegí correo o WhatsApp para este contacto.');
   const texto = i.valor.trim();
   if (!texto) refuse(400, 'Ingresá correo o número');
   let valor: string;

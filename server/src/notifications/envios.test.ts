@@ -279,7 +279,11 @@ describe('history and retries', () => {
     contacto('+50688887777', { tipo: 'whatsapp' });
     const s = servicio();
     reloj = cr('2026-01-05T10:00');
-    expect(await s.enviar('vencimiento_trim', true)).toEqual({ enviados: 2, fallidos: 0 });
+    expect(await s.enviar('vencimiento_trim', true)).toEqual({
+      enviados: 2,
+      fallidos: 0,
+      motivos: [],
+    });
     expect(enviados.map((e) => e.t.asunto)).toEqual([
       '[Prueba] Recordatorio: D-105 de 4to Trim. 2025 vence en 10 días',
       '[Prueba] Recordatorio: D-105 de 4to Trim. 2025 vence en 10 días',
@@ -293,11 +297,34 @@ describe('history and retries', () => {
     const s = servicio();
     reloj = cr('2026-01-05T10:00');
     for (let i = 0; i < PRUEBAS_POR_MINUTO; i++)
-      expect(await s.enviar('vencimiento_trim', true)).toEqual({ enviados: 1, fallidos: 0 });
+      expect(await s.enviar('vencimiento_trim', true)).toEqual({
+        enviados: 1,
+        fallidos: 0,
+        motivos: [],
+      });
     await expect(s.enviar('vencimiento_trim', true)).rejects.toThrow(MSG_PRUEBAS);
     expect(enviados).toHaveLength(PRUEBAS_POR_MINUTO);
     reloj += 60_000;
-    expect(await s.enviar('vencimiento_trim', true)).toEqual({ enviados: 1, fallidos: 0 });
+    expect(await s.enviar('vencimiento_trim', true)).toEqual({
+      enviados: 1,
+      fallidos: 0,
+      motivos: [],
+    });
+  });
+
+  it('a forced test send says how many failed and why, each reason once', async () => {
+    store.config.setMany([['negocio_regimen', 'Simplificado']]);
+    contacto('a@example.com');
+    contacto('+50688887777', { tipo: 'whatsapp' });
+    contacto('b@example.com');
+    contacto('+50688886666', { tipo: 'whatsapp' });
+    fallar = (para) => (para.startsWith('+506') ? 'WhatsApp no está conectado' : null);
+    reloj = cr('2026-01-05T10:00');
+    expect(await servicio().enviar('vencimiento_trim', true)).toEqual({
+      enviados: 2,
+      fallidos: 2,
+      motivos: ['WhatsApp no está conectado'],
+    });
   });
 
   it('refuses a forced send with no active contact', async () => {

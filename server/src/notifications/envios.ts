@@ -53,6 +53,14 @@ export const HORA_POR_CONFIRMAR = '07:00';
 
 const RECORDATORIOS: readonly Evento[] = ['vencimiento_trim', 'vencimiento_renta'];
 
+/** What a send to several contacts did: how many went out, how many failed and why. */
+export interface Resultado {
+  enviados: number;
+  fallidos: number;
+  /** Each distinct reason of the failures, in the order they happened. */
+  motivos: string[];
+}
+
 export function crearNotificaciones(d: NotificacionesDeps) {
   const { repo, log } = d;
   let revisando: Promise<number> | null = null;
@@ -64,7 +72,8 @@ export function crearNotificaciones(d: NotificacionesDeps) {
   const cortados = repo.cerrarPendientes(MSG_INTERRUMPIDO);
   if (cortados) log.warn({ cortados }, 'notification attempts cut short by a restart');
 
-  async function entregar(id: number, e: EnvioNuevo): Promise<boolean> {
+  /** Sends one attempt and writes its result; answers why it failed, empty when it went out. */
+  async function intentar(id: number, e: EnvioNuevo): Promise<string> {
     const t = { asunto: e.asunto, texto: e.texto };
     let error = '';
     try {
@@ -82,8 +91,11 @@ export function crearNotificaciones(d: NotificacionesDeps) {
     repo.resultado(id, { error, reintentar_en });
     if (error) log.warn({ id, canal: e.canal, evento: e.evento, error }, 'notification failed');
     else log.info({ id, canal: e.canal, evento: e.evento }, 'notification sent');
-    return !error;
+    return error;
   }
+
+  const entregar = async (id: number, e: EnvioNuevo): Promise<boolean> =>
+    (await intentar(id, e)) === '';
 
   const intentoDe = (c: ContactoRow, evento: string, periodo: string, t: Texto): EnvioNuevo => {
     const ahora = d.ahora();
@@ -184,12 +196,17 @@ export function crearNotificaciones(d: NotificacionesDeps) {
   ) {
     let enviados = 0;
     let fallidos = 0;
+    const motivos = new Set<string>();
     for (const c of contactos) {
       const e = intentoDe(c, evento, periodo, t(c));
-      if (await entregar(repo.intento(e), e)) enviados++;
-      else fallidos++;
+      const error = await intentar(repo.intento(e), e);
+      if (!error) enviados++;
+      else {
+        fallidos++;
+        motivos.add(error);
+      }
     }
-    return { enviados, fallidos };
+    return { enviados, fallidos, motivos: [...motivos] };
   }
 
   return {
@@ -208,8 +225,8 @@ export function crearNotificaciones(d: NotificacionesDeps) {
      * A send on demand. Forced: the event's message now, to every active contact, whatever
      * the date (a test; it writes no reminder record). Otherwise one look at the clock.
      */
-    async enviar(evento: string, forzar: boolean): Promise<{ enviados: number; fallidos: number }> {
-      if (!forzar) return { enviados: await revisar(), fallidos: 0 };
+    async enviar(evento: string, forzar: boolean): Promise<Resultado> {
+      if (!forzar) return { enviados: await revisar(), fallidos: 0, motivos: [] };
       if (!(EVENTOS as readonly string[]).includes(evento))
         refuse(400, `«${evento.slice(0, 40)}» no es un aviso que el sistema envíe.`);
       const contactos = alcanzables();

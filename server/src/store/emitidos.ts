@@ -112,6 +112,14 @@ export function emitidosRepo(db: Db) {
            ORDER BY e.id DESC`,
         )
         .all(),
+    /** Each of these documents' state, by id; unknown ids are left out. */
+    estados: (ids: readonly number[]) =>
+      db
+        .prepare<[string], Pick<EmitidoRow, 'id' | 'tipo' | 'consecutivo' | 'estado'>>(
+          `SELECT id, tipo, consecutivo, estado FROM fe_emitidos
+            WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+        )
+        .all(JSON.stringify(ids)),
     /** Documents still waiting for Hacienda's verdict. */
     pendientes: () =>
       db

@@ -68,20 +68,32 @@ export function exportesRepo(db: Db) {
       GROUP BY fecha, emisor_id, total HAVING count(*) > 1
       ORDER BY fecha DESC LIMIT ?`,
   );
+  // A rejected document the business itself rejected: its live answer is a rejection (3) that
+  // Hacienda accepted. The `estado <> 'rechazado'` term lets the answer be found by the partial
+  // unique index of live answers.
+  const propio = `EXISTS (SELECT 1 FROM mensajes_receptor m
+      WHERE m.recibido_id = r.id AND m.estado <> 'rechazado' AND m.estado = 'aceptado'
+        AND m.mensaje = 3)`;
   // Served by the partial index of rejected documents.
   const rechazados = db.prepare<
     [number],
-    { fecha: string; clave: string; emisor: string; total: number }
+    { fecha: string; clave: string; emisor: string; total: number; propio: 0 | 1 }
   >(
-    `SELECT fecha, clave, emisor, total FROM recibidos
+    `SELECT fecha, clave, emisor, total, ${propio} AS propio FROM recibidos r
       WHERE aparte = 0 AND estado_hacienda = 'rechazado' ORDER BY id DESC LIMIT ?`,
   );
-  const cuentaRechazados = db.prepare<[], { n: number }>(
-    "SELECT count(*) AS n FROM recibidos WHERE aparte = 0 AND estado_hacienda = 'rechazado'",
+  const cuentaRechazados = db.prepare<[], { n: number; propios: number }>(
+    `SELECT count(*) AS n, coalesce(sum(${propio}), 0) AS propios FROM recibidos r
+      WHERE aparte = 0 AND estado_hacienda = 'rechazado'`,
   );
   return {
     rechazados: () => rechazados.all(MAX_GRUPOS),
-    cuentaRechazados: () => cuentaRechazados.get()?.n ?? 0,
+    /** Rejected documents: by Hacienda, and by the business itself (its accepted rejections). */
+    cuentaRechazados: () => {
+      const c = cuentaRechazados.get();
+      const propios = c?.propios ?? 0;
+      return { hacienda: (c?.n ?? 0) - propios, propios };
+    },
     /** The counted documents after (emitido, id), oldest first; of one month when given. */
     libro: (despues: { emitido: string; id: number }, limite: number, mes?: string) =>
       mes === undefined

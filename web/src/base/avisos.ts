@@ -38,3 +38,17 @@ export function showSmsg(id: string, text: string, ok = true): void {
     }, SMSG_MS),
   );
 }
+
+export type Tono = 'ok' | 'err' | 'espera';
+
+/**
+ * Writes the status line of a dialog and shows it at once: progress, a refusal or a success.
+ * It stays until the next call, since a dialog goes away with its line; an empty text hides it.
+ */
+export function estadoDialogo(el: HTMLElement, text: string, tono: Tono = 'espera'): void {
+  el.textContent = text;
+  el.classList.add('smsg');
+  el.classList.toggle('show', text !== '');
+  el.classList.toggle('ok', tono === 'ok');
+  el.classList.toggle('err', tono === 'err');
+}

@@ -2,7 +2,8 @@
 import { escribirLS, leerLS } from './storage';
 
 export const CACHE_PREFIX = 'qzncache-';
-export type CacheName = 'stats' | 'imp' | 'fact';
+/** The main views' replies, the business settings and a small copy of the business's logo. */
+export type CacheName = 'stats' | 'imp' | 'fact' | 'config' | 'logo';
 
 export interface CacheRecord {
   /** When it was written, in milliseconds since the epoch. */

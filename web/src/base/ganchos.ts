@@ -23,7 +23,8 @@ export interface Ganchos {
   smtpCargar: () => unknown;
   aplicarRol: () => unknown;
   cargarSociales: () => unknown;
-  testIMAP: () => unknown;
+  /** Tests the mailbox; the request may wait `esperaMs` while "Probando" already shows. */
+  testIMAP: (esperaMs?: number) => unknown;
   aiInit: () => unknown;
   // Controls of the frame and start-up.
   abrirLogo: () => unknown;

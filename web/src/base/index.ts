@@ -28,7 +28,7 @@ export { montarFragmento } from './fragments';
 export { conParte, usar, type Parte } from './partes';
 export { borrarLS, escribirLS, leerLS } from './storage';
 export { CACHE_PREFIX, cacheGet, cacheSet, type CacheName, type CacheRecord } from './cache';
-export { SMSG_MS, TOAST_MS, showSmsg, toast } from './avisos';
+export { SMSG_MS, TOAST_MS, estadoDialogo, showSmsg, toast, type Tono } from './avisos';
 export { alTocarBarra, horaCache, setConn, setConnGuardado } from './conexion';
 export { badge, cifraPorcentaje, fecha, hora, money, nf, porCien, porcentaje } from './format';
 export { esperar, llamar, registrado, registrar, type Gancho, type Ganchos } from './ganchos';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPagina, fakeService } from '../testing/page';
+import { abrirPagina, fakeService, type Answer } from '../testing/page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -92,6 +92,59 @@ describe('answering a received document from the list', () => {
     expect(document.querySelector('dialog.mr-dialogo')).toBeNull();
     // The list is asked again, so the new state shows.
     expect(service.calls.filter((c) => c.action === 'facturas').length).toBeGreaterThan(1);
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'a rejection without its reason',
+      {
+        status: 400,
+        json: { ok: false, error: 'Indicá el motivo de la aceptación parcial o del rechazo.' },
+      },
+      'Indicá el motivo de la aceptación parcial o del rechazo.',
+    ],
+    [
+      'a collaborator without the right',
+      { status: 403, json: { ok: false, error: 'Tu usuario no tiene permiso para esta acción' } },
+      'Tu usuario no tiene permiso para esta acción',
+    ],
+    ['a service out of reach', 'network', 'No se pudo conectar con el servidor.'],
+  ])('shows its progress, then %s, on a status line that is shown', async (_caso, fallo, msg) => {
+    const dashboard = await lista();
+    let respuesta: Answer = 'hang';
+    fakeService({
+      facturas: {
+        json: {
+          ok: true,
+          paginacion: { total: 1, page: 1, pages: 1 },
+          facturas_pagina: [factura(CLAVE, confirmacion('por_confirmar', 'Por confirmar'))],
+        },
+      },
+      confirmar: () => respuesta,
+    });
+    await dashboard.cargarFact(1);
+    document.querySelector<HTMLButtonElement>('button.mr-btn')!.click();
+    const form = document.querySelector('dialog.mr-dialogo form')!;
+    const linea = form.querySelector<HTMLElement>('[role=status]')!;
+    (form.querySelector('select[name=mensaje]') as HTMLSelectElement).value = '3';
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    await flush();
+    expect([linea.textContent, linea.classList.contains('show')]).toEqual([
+      'Firmando y enviando…',
+      true,
+    ]);
+    // The request that hangs is given up at the send's time limit; the next one answers.
+    respuesta = fallo;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([linea.textContent, linea.classList.contains('show')]).toEqual([
+      'No se pudo conectar con el servidor.',
+      true,
+    ]);
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    await flush();
+    expect([linea.textContent, linea.classList.contains('show')]).toEqual([msg, true]);
+    expect(linea.classList.contains('err')).toBe(true);
+    expect(document.querySelector('dialog.mr-dialogo')).not.toBeNull();
   });
 
   it('asks the traditional regime for the IVA condition and the amount to credit', async () => {

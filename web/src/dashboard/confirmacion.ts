@@ -2,7 +2,7 @@
 // summary line of documents still to answer. The service decides every state, term and amount;
 // this module shows them and sends the answer.
 import { aceptado, enviar, num, obj, ORIGIN, type Registro, texto } from '../backend/index';
-import { ah, h, nf, toast } from '../base/index';
+import { ah, estadoDialogo, h, nf, toast } from '../base/index';
 import './confirmacion.css';
 
 export const RAPI = `${ORIGIN}/api/recibidos.php`;
@@ -125,7 +125,7 @@ function abrirDialogo(f: Registro, alResponder: () => unknown): void {
       if (iva.value !== '') cuerpo.impuesto_acreditar = Number(iva.value);
     }
     enviarBtn.disabled = true;
-    estado.textContent = 'Firmando y enviando…';
+    estadoDialogo(estado, 'Firmando y enviando…');
     void enviar(`${RAPI}?action=confirmar`, { method: 'POST', json: cuerpo }).then((r) => {
       enviarBtn.disabled = false;
       const body = aceptado(r);
@@ -135,9 +135,16 @@ function abrirDialogo(f: Registro, alResponder: () => unknown): void {
         void alResponder();
         return;
       }
-      estado.className = 'smsg err';
-      estado.textContent =
-        r.kind === 'json' ? texto(r.body.error) : 'No se pudo conectar con el servidor.';
+      // An expired session has said so already, and the sign-in screen follows.
+      if (r.kind === 'expired') {
+        dialogo.close();
+        return;
+      }
+      estadoDialogo(
+        estado,
+        (r.kind === 'json' && texto(r.body.error)) || 'No se pudo conectar con el servidor.',
+        'err',
+      );
     });
   });
   document.body.append(dialogo);

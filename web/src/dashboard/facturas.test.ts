@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPagina, fakeService, text, type Call } from '../testing/page';
+import { abrirPagina, fakeService, paginaVacia, text, type Call } from '../testing/page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -134,9 +134,44 @@ describe('invoice list', () => {
     sel.dispatchEvent(new Event('change'));
     await vi.advanceTimersByTimeAsync(0);
     expect(query(svc.calls[1])).toMatchObject({ page: '1', per_page: '50' });
-    // The size is not kept; the interval option is stored and the timers re-armed.
-    expect(Object.keys(localStorage)).toEqual(['rvlm-sync-int', 'qzncache-fact']);
+    // The size is kept on the device; the interval option is stored and the timers re-armed.
+    expect(localStorage.getItem('rvlm-per-page')).toBe('50');
+    expect(localStorage.getItem('rvlm-sync-int')).toBe('15');
     expect(text('sync-lbl')).toBe('Auto-sync cada 15 min');
+  });
+
+  it.each([
+    ['100', '100'],
+    ['7', '25'],
+  ])(
+    'a page opened again asks the size kept (%s) when the options offer it',
+    async (kept, sent) => {
+      paginaVacia();
+      localStorage.setItem('rvlm-per-page', kept);
+      for (const f of ['../shell/index', '../session/index', '../offline/index', './index'])
+        ((await import(/* @vite-ignore */ f)) as { mount: () => void }).mount();
+      (await import('../session/index')).setSesion('tok', 'maria');
+      const svc = fakeService({ facturas: reply([factura()]) });
+      await (await import('./index')).cargarFact(1);
+      expect(query(svc.calls[0]).per_page).toBe(sent);
+    },
+  );
+
+  it('a refused search shows the refusal and empties the list it replaces', async () => {
+    const { dashboard } = await pagina();
+    fakeService({ facturas: reply([factura()], { total: 60, page: 1, pages: 3 }) });
+    await dashboard.cargarFact(1);
+    expect(rows()).toHaveLength(1);
+    fakeService({
+      facturas: { status: 400, json: { ok: false, error: 'La búsqueda es muy larga' } },
+    });
+    const q = document.getElementById('fact-q') as HTMLInputElement;
+    q.value = 'x'.repeat(3000);
+    q.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(350);
+    expect(rows()).toEqual([['No se pudo buscar: La búsqueda es muy larga']]);
+    expect(text('fact-cnt')).toBe('');
+    expect(document.getElementById('pagfact')!.children).toHaveLength(0);
   });
 
   it('searches once, 350 ms after the last keystroke, with the text as typed', async () => {
@@ -247,5 +282,37 @@ describe('pager', () => {
     again[0]!.click();
     expect(otro).toHaveBeenCalledWith(2);
     expect(ir).toHaveBeenCalledTimes(2);
+  });
+
+  it('brings the top of its list into view once the new page is drawn, if it went above', async () => {
+    const { box, dashboard } = await draw(1, 3);
+    const lista = box.closest('section')!;
+    const barra = document.getElementById('topbar-el')!;
+    const alto = (el: Element, top: number, bottom: number) =>
+      vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({ top, bottom } as DOMRect);
+    alto(barra, 0, 60);
+    const orden: string[] = [];
+    const scrollTo = vi.fn(() => void orden.push('scroll'));
+    vi.stubGlobal('scrollTo', scrollTo);
+    const ir = vi.fn(async () => {
+      await Promise.resolve();
+      orden.push('dibujada');
+    });
+    dashboard.renderPag('pagfact', { page: 1, pages: 3 }, ir);
+    const pasar = async (scrollY: number, top: number) => {
+      vi.stubGlobal('scrollY', scrollY);
+      alto(lista, top, top + 800);
+      box.querySelectorAll('button')[2]!.click();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await pasar(2000, -900);
+    expect(orden).toEqual(['dibujada', 'scroll']);
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 2000 - 900 - 60 - 8 });
+    // A list that starts near the top goes to the very top, where the bar keeps its height.
+    await pasar(40, -20);
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 0 });
+    // A list already in view stays where it is.
+    await pasar(500, 120);
+    expect(scrollTo).toHaveBeenCalledTimes(2);
   });
 });

@@ -76,9 +76,23 @@ export async function cargarFact(page: number): Promise<void> {
     dibujar(body);
     return;
   }
+  // A refused search is an answer too: the list that stood for the previous one goes.
+  if (r.kind === 'json') {
+    rechazada(`No se pudo buscar: ${texto(r.body.error) || 'el servicio rechazó la búsqueda.'}`);
+    return;
+  }
   if (!porDefecto || !inalcanzable(r)) return;
   const rec = cacheGet('fact');
   if (rec) dibujar(rec.v);
+}
+
+function rechazada(motivo: string): void {
+  escribir('fact-cnt', '');
+  ah(
+    'fact-body',
+    h('tr', null, h('td', { colspan: 8, class: 'vacio fact-rechazo', role: 'alert' }, motivo)),
+  );
+  ah('pagfact');
 }
 
 function dibujar(d: Registro): void {

@@ -7,7 +7,26 @@ export interface Pagina {
   total?: number;
 }
 
-/** Draws a pager into `id`; each button hands its page number to `ir`. */
+/**
+ * Scrolls up to the top of the pager's list when it has gone above the top bar, which stays. A
+ * list that starts near the page's top goes to the very top: the bar changes its height a few
+ * pixels down, and a stop there would make it change back and forth.
+ */
+function subirALista(pager: HTMLElement): void {
+  const lista = pager.closest('section, .card');
+  if (!lista) return;
+  const barra = $('topbar-el')?.getBoundingClientRect().bottom ?? 0;
+  const arriba = lista.getBoundingClientRect().top;
+  if (arriba >= barra) return;
+  const destino = window.scrollY + arriba - barra - 8;
+  window.scrollTo({ top: destino < barra ? 0 : destino });
+}
+
+/**
+ * Draws a pager into `id`; each button hands its page number to `ir`, and once that page is
+ * drawn the top of the list the pager belongs to comes into view: a new page is read from its
+ * first row, not from where the last one was left.
+ */
 export function renderPag(id: string, pag: Pagina, ir: (page: number) => unknown): void {
   const box = $(id);
   if (!box) return;
@@ -31,7 +50,9 @@ export function renderPag(id: string, pag: Pagina, ir: (page: number) => unknown
       },
       texto,
     );
-    b.addEventListener('click', () => ir(destino));
+    b.addEventListener('click', () => {
+      void Promise.resolve(ir(destino)).then(() => subirALista(box));
+    });
     return b;
   };
   const puntos = (): HTMLElement => h('span', { class: 'pg-dots' }, '…');

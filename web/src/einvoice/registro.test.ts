@@ -406,3 +406,78 @@ describe('row operations', () => {
     if (aviso) expect(text('toast')).toBe(aviso);
   });
 });
+
+describe('following Hacienda', () => {
+  const enVuelo = (id: number, estado: string) => ({
+    id,
+    fecha_emision: '2026-03-06T09:00:00-06:00',
+    tipo: 'FE',
+    consecutivo: `0010000101000000000${id}`,
+    nombre_receptor: 'Hotel',
+    moneda: 'CRC',
+    total: 1130,
+    total_con_signo: 1130,
+    estado,
+    anulacion: null,
+  });
+
+  it.each([
+    ['aceptado', '✅ Hacienda aceptó factura 00100001010000000007', 'Aceptada', false],
+    ['rechazado', '❌ Hacienda rechazó factura 00100001010000000007', 'Rechazada', true],
+  ])(
+    'asks for the documents in flight only, says a verdict (%s) and stops once none is left',
+    async (veredicto, aviso, badge, error) => {
+      const { p } = await abrirFe();
+      let estado = 'enviado';
+      const svc = fakeService({
+        listar: () => ({ json: { ok: true, comprobantes: [enVuelo(7, estado), DOCS[0]] } }),
+        estados: () => ({
+          json: {
+            ok: true,
+            estados: [{ ...enVuelo(7, estado), consecutivo: '00100001010000000007' }],
+          },
+        }),
+      });
+      await p.feListar();
+      const estados = () => svc.calls.filter((c) => c.action === 'estados');
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(estados()).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(estados().map((c) => new URL(c.url, 'http://x').searchParams.get('ids'))).toEqual([
+        '7',
+      ]);
+      // Still in flight: nothing is said and the register is not asked again.
+      expect(svc.actions().filter((a) => a === 'listar')).toHaveLength(1);
+
+      estado = veredicto;
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(estados()).toHaveLength(2);
+      expect(text('toast')).toBe(aviso);
+      expect(document.getElementById('toast')!.classList.contains('err')).toBe(error);
+      expect(document.querySelector('#fe-list tr .fe-estado')!.textContent).toBe(badge);
+
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(estados()).toHaveLength(2);
+    },
+  );
+
+  it('counts several verdicts in one toast, and stops asking once signed out', async () => {
+    const { p, session } = await abrirFe();
+    let estados: Record<number, string> = { 7: 'enviado', 8: 'enviado', 9: 'enviado' };
+    const docs = () => Object.entries(estados).map(([id, e]) => enVuelo(Number(id), e));
+    const svc = fakeService({
+      listar: () => ({ json: { ok: true, comprobantes: docs() } }),
+      estados: () => ({ json: { ok: true, estados: docs() } }),
+    });
+    await p.feListar();
+    estados = { 7: 'aceptado', 8: 'rechazado', 9: 'aceptado' };
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(text('toast')).toBe('Hacienda respondió 3 comprobantes: 2 aceptados, 1 rechazado');
+
+    estados = { 10: 'enviado' };
+    await p.feListar();
+    session.limpiarSesion();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(svc.actions().filter((a) => a === 'estados')).toHaveLength(1);
+  });
+});

@@ -1,6 +1,7 @@
 // The register of issued documents and the actions on each of them.
-import { type Body, enviar, FAPI, type Outcome, texto } from '../backend/index';
-import { $, celdaDesplegable, escribir, h, toast, money } from '../base/index';
+import { aceptado, type Body, enviar, FAPI, lista, type Outcome, texto } from '../backend/index';
+import { $, celdaDesplegable, clock, escribir, h, toast, money } from '../base/index';
+import { getSToken } from '../session/index';
 import {
   condicionCredito,
   ESTADOS_FALLIDOS,
@@ -99,16 +100,99 @@ export async function feListar(): Promise<void> {
   // A refusal is not an empty register: saying "none issued yet" would be false.
   if (r.kind !== 'json' || r.body.ok === false) {
     filaUnica('No se pudo cargar');
+    // What was in flight is still followed, so its verdict is told once the service answers.
+    if (r.kind !== 'expired' && enVuelo.size > 0) seguirEnvios([...enVuelo.values()]);
     return;
   }
   const lista = Array.isArray(r.body.comprobantes) ? (r.body.comprobantes as unknown[]) : [];
   const docs = lista.filter((c): c is Body => typeof c === 'object' && c !== null);
   escribir('fe-list-cnt', `${docs.length} ${docs.length === 1 ? 'factura' : 'facturas'}`);
+  seguirEnvios(docs);
   if (!docs.length) {
     filaUnica('Todavía no has emitido facturas.');
     return;
   }
   $('fe-list')?.replaceChildren(...docs.map(filaDocumento));
+}
+
+/**
+ * The waits between two looks at the documents still awaiting Hacienda: short at first, when a
+ * verdict usually comes, then every half minute for as long as one is still in flight.
+ */
+export const ESPERAS_SEGUIMIENTO_MS = [3000, 5000, 10_000, 20_000, 30_000] as const;
+
+/** Documents of the register in flight (sent, no verdict yet), by id. */
+let enVuelo = new Map<number, Body>();
+let pasoSeguimiento = 0;
+let relojSeguimiento: ReturnType<typeof setTimeout> | undefined;
+
+/** Follows the listed documents that wait for Hacienda; with none left, nothing is asked. */
+function seguirEnvios(docs: Body[]): void {
+  const antes = enVuelo;
+  enVuelo = new Map(
+    docs
+      .filter((d) => d.estado === 'enviado' && typeof d.id === 'number')
+      .map((d) => [d.id as number, d]),
+  );
+  clock.clearTimeout(relojSeguimiento);
+  relojSeguimiento = undefined;
+  if (enVuelo.size === 0) return;
+  // A document newly in flight is looked at soon again.
+  if ([...enVuelo.keys()].some((id) => !antes.has(id))) pasoSeguimiento = 0;
+  const espera =
+    ESPERAS_SEGUIMIENTO_MS[Math.min(pasoSeguimiento, ESPERAS_SEGUIMIENTO_MS.length - 1)]!;
+  pasoSeguimiento++;
+  relojSeguimiento = clock.setTimeout(() => void revisarEnvios(), espera);
+}
+
+const VEREDICTOS: Readonly<Record<string, [verbo: string, ok: boolean]>> = {
+  aceptado: ['aceptó', true],
+  rechazado: ['rechazó', false],
+};
+
+/** The toast of the verdicts that came in: one document by name, several by count. */
+function avisarVeredictos(cambios: Body[]): void {
+  const conVeredicto = cambios.filter((c) => Object.hasOwn(VEREDICTOS, texto(c.estado)));
+  const [uno] = conVeredicto;
+  if (!uno) return;
+  if (conVeredicto.length === 1) {
+    const [verbo, ok] = VEREDICTOS[texto(uno.estado)]!;
+    const [nombre] = tipoDocumento(uno.tipo);
+    toast(
+      `${ok ? '✅' : '❌'} Hacienda ${verbo} ${nombre.toLowerCase()} ${texto(uno.consecutivo)}`,
+      ok,
+    );
+    return;
+  }
+  const rechazos = conVeredicto.filter((c) => c.estado === 'rechazado').length;
+  const aceptados = conVeredicto.length - rechazos;
+  const partes = [
+    aceptados ? `${aceptados} ${aceptados === 1 ? 'aceptado' : 'aceptados'}` : '',
+    rechazos ? `${rechazos} ${rechazos === 1 ? 'rechazado' : 'rechazados'}` : '',
+  ].filter((p) => p !== '');
+  toast(
+    `Hacienda respondió ${conVeredicto.length} comprobantes: ${partes.join(', ')}`,
+    rechazos === 0,
+  );
+}
+
+async function revisarEnvios(): Promise<void> {
+  relojSeguimiento = undefined;
+  // Signed out meanwhile: the register is nobody's to follow.
+  if (!getSToken() || enVuelo.size === 0) return;
+  const ids = [...enVuelo.keys()];
+  const r = await enviar(`${FAPI}?action=estados&ids=${ids.join(',')}`);
+  if (r.kind === 'expired' || !getSToken()) return;
+  const cambios = lista(aceptado(r)?.estados).filter(
+    (e) => enVuelo.has(e.id as number) && e.estado !== 'enviado',
+  );
+  if (cambios.length > 0) {
+    avisarVeredictos(cambios);
+    // The register is drawn again from the service; that follows whatever is still in flight.
+    await feListar();
+    return;
+  }
+  seguirEnvios([...enVuelo.values()]);
 }
 
 const accionFe = (accion: string, json: object): Promise<Outcome> =>

@@ -1,14 +1,26 @@
 // The Gmail half of the outgoing-mail card: the connection's state, the Google credentials, and
 // the consent flow, which the page starts with a single-use ticket asked for with the session.
 import { aceptado, enviar, GMAPI, texto } from '../backend/index';
-import { $, ah, botonLibre, botonOcupado, formulario, h, showSmsg, sv, toast } from '../base/index';
+import {
+  $,
+  ah,
+  botonLibre,
+  botonOcupado,
+  formulario,
+  h,
+  showSmsg,
+  sv,
+  toast,
+} from '../base/index';
 import { reglaConfig } from '../../../contract/reglas';
-import { getSToken } from '../session/index';
+import { esColaborador, getSToken } from '../session/index';
 import { logBitacora } from '../einvoice/index';
 
 export const CFG_IDLE = '💾 Guardar credenciales';
 
 export async function gmailCargar(): Promise<void> {
+  // The business's outgoing mail is an administrator's card: a collaborator's page asks nothing.
+  if (await esColaborador()) return;
   const b = aceptado(await enviar(`${GMAPI}?action=status`));
   if (!b) return;
   sv('cfg-gmail_cid', texto(b.client_id));
@@ -77,8 +89,14 @@ export async function gmailConectar(): Promise<void> {
   const b = aceptado(r);
   const ticket = b ? texto(b.ticket) : '';
   if (!ticket) {
-    if (r.kind !== 'expired')
-      toast(r.kind === 'json' ? texto(r.body.error) || 'Error' : 'Error de conexión', false);
+    if (r.kind === 'expired') return;
+    toast(r.kind === 'json' ? texto(r.body.error) || 'Error' : 'Error de conexión', false);
+    // Refused for want of the Google client: its fields open, ready to fill.
+    if (r.kind === 'json' && r.status === 409) {
+      const det = $('cfg-gmail_cid')?.closest('details');
+      if (det) det.open = true;
+      $('cfg-gmail_cid')?.focus();
+    }
     return;
   }
   window.location.assign(`${GMAPI}?action=start&ticket=${encodeURIComponent(ticket)}`);

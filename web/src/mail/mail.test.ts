@@ -102,6 +102,21 @@ describe('the Gmail connection', () => {
     expect(text('gmail-cfg-st')).not.toContain('✅');
   });
 
+  it('without the Google client says so and opens its fields, staying on the page', async () => {
+    await abrir();
+    const motivo =
+      'Primero configurá el cliente de Google: guardá el Client ID y el Client Secret en «Credenciales de Google».';
+    fakeService({ ticket: { status: 409, json: { ok: false, error: motivo } } });
+    const assign = vi.fn();
+    vi.stubGlobal('location', { ...window.location, assign, origin: 'http://localhost' });
+    document.getElementById('btn-gmail-con')!.click();
+    await asentar();
+    expect(assign).not.toHaveBeenCalled();
+    expect(text('toast')).toBe(motivo);
+    expect(document.getElementById('cfg-gmail_cid')!.closest('details')!.open).toBe(true);
+    expect(document.activeElement?.id).toBe('cfg-gmail_cid');
+  });
+
   it('shows the connected account, or why the connection was lost', async () => {
     await abrir();
     fakeService({

@@ -4,6 +4,7 @@ import { aceptado, CAPI, enviar, texto } from '../backend/index';
 import { $, ah, botonLibre, botonOcupado, h, showSmsg, sv, valor } from '../base/index';
 import { SMTP_DOMAINS, SMTP_PRESETS, type Proveedor } from '../../../contract/correo-presets';
 import { logBitacora } from '../einvoice/index';
+import { esColaborador } from '../session/index';
 
 const app = (texto: string) => h('b', null, texto);
 
@@ -81,6 +82,7 @@ export function smtpDetect(): void {
 }
 
 export async function smtpCargar(): Promise<void> {
+  if (await esColaborador()) return;
   const b = aceptado(await enviar(`${CAPI}?action=config_get`));
   if (!b) return;
   const prov = texto(b.provider);

@@ -1,6 +1,6 @@
 // The contacts who receive reminders and summaries, the send history, a test send and the
 // summary PDF. Every call carries the session in its header.
-import { aceptado, enviar, lista, NAPI, ORIGIN, texto, type Body } from '../backend/index';
+import { aceptado, enviar, lista, NAPI, num, ORIGIN, texto, type Body } from '../backend/index';
 import {
   $,
   ah,
@@ -84,16 +84,23 @@ function fila(c: Body) {
   );
 }
 
+/** "2026-03-15 14:30:00" (the service's Costa Rica time) as the history writes it: "15/03 14:30". */
+export function momentoLog(v: unknown): string {
+  const m = /^\d{4}-(\d{2})-(\d{2})[ T](\d{2}:\d{2})/.exec(texto(v));
+  return m ? `${m[2]}/${m[1]} ${m[3]}` : texto(v);
+}
+
 function lineaLog(e: Body) {
   const ok = e.ok === 1 || e.ok === '1';
   const error = texto(e.error);
+  const evento = texto(e.evento);
   return h(
     'div',
     { class: 'nc-log-linea' },
     h('span', { class: ok ? 'nc-log-ok' : 'nc-log-err' }, ok ? '✓' : '✗'),
     ' ',
-    texto(e.enviado_en).slice(5, 16),
-    ' ',
+    momentoLog(e.enviado_en),
+    evento ? ` · ${ENM[evento] ?? evento} · ` : ' ',
     texto(e.destinatario),
     !ok && error ? h('span', { class: 'nc-det' }, ` — ${error}`) : null,
   );
@@ -146,16 +153,6 @@ const CANALES: Readonly<Record<string, Canal>> = {
     aviso: '⚠️ Requiere que el bot esté conectado (escanear QR abajo)',
     clase: 'aviso',
     boton: '✓ Guardar contacto',
-  },
-  sms: {
-    lbl: 'Número de teléfono del destinatario',
-    placeholder: '+50688887777',
-    tipo: 'tel',
-    hint: ['Número que recibirá el SMS'],
-    aviso:
-      '📵 SMS no disponible aún — se guardará el contacto pero no enviará mensajes hasta integrar un proveedor SMS (Twilio, etc.)',
-    clase: 'error',
-    boton: '✓ Guardar (sin envío SMS)',
   },
 };
 
@@ -236,12 +233,28 @@ export async function elimNC(id: number): Promise<void> {
   void cargarNC();
 }
 
+/** What a test send did, as the toast says it: the failures and their reasons too. */
+export function resultadoPrueba(b: Body): { texto: string; ok: boolean } {
+  const enviados = num(b.enviados);
+  const fallidos = num(b.fallidos);
+  const motivos = Array.isArray(b.motivos) ? b.motivos.map(texto).filter((m) => m !== '') : [];
+  const salieron = `${enviados} ${enviados === 1 ? 'enviado' : 'enviados'}`;
+  if (fallidos === 0) return { texto: `✅ ${salieron}`, ok: true };
+  const porque = motivos.length ? ` (${motivos.join('; ')})` : '';
+  return {
+    texto: `${salieron} · ${fallidos} ${fallidos === 1 ? 'falló' : 'fallaron'}${porque}`,
+    ok: false,
+  };
+}
+
 export async function probarNotif(): Promise<void> {
   toast('Enviando prueba...');
   const r = await enviar(url('enviar', '&evento=vencimiento_trim&forzar=1'));
   if (r.kind !== 'json') return;
-  if (r.body.ok === true) toast(`✅ ${texto(r.body.enviados)} enviados`);
-  else toast('Sin contactos activos', false);
+  if (r.body.ok === true) {
+    const res = resultadoPrueba(r.body);
+    toast(res.texto, res.ok);
+  } else toast(texto(r.body.error) || 'Sin contactos activos', false);
   void cargarNC();
 }
 

@@ -43,7 +43,12 @@ describe('the contact list and history', () => {
             },
           ],
           log: [
-            { ok: 1, enviado_en: '2026-03-15 14:30:00', destinatario: 'a@b.cr' },
+            {
+              ok: 1,
+              enviado_en: '2026-03-15 14:30:00',
+              destinatario: 'a@b.cr',
+              evento: 'vencimiento_trim',
+            },
             {
               ok: 0,
               enviado_en: '2026-03-16 08:00:05',
@@ -62,8 +67,9 @@ describe('the contact list and history', () => {
         pausado: true,
       },
     ]);
+    // Day/month and time, with the event's name when the line has one.
     expect(text('notif-log')).toBe(
-      '✓ 03-15 14:30 a@b.cr✗ 03-16 08:00 +50688887777 — WhatsApp no está conectado',
+      '✓ 15/03 14:30 · D-105 · a@b.cr✗ 16/03 08:00 +50688887777 — WhatsApp no está conectado',
     );
     // The session travels in the header, never in the address.
     expect(svc.calls[0]!.headers['X-Session-Token']).toBe('tok-1');
@@ -79,7 +85,52 @@ describe('the contact list and history', () => {
   });
 });
 
+describe('a test send', () => {
+  it.each([
+    [
+      'a failure beside the sends, with its reason',
+      { json: { ok: true, enviados: 2, fallidos: 1, motivos: ['WhatsApp no está conectado'] } },
+      '2 enviados · 1 falló (WhatsApp no está conectado)',
+      true,
+    ],
+    [
+      'every reason once',
+      { json: { ok: true, enviados: 0, fallidos: 3, motivos: ['Sin red', 'Buzón lleno'] } },
+      '0 enviados · 3 fallaron (Sin red; Buzón lleno)',
+      true,
+    ],
+    [
+      'all sent',
+      { json: { ok: true, enviados: 1, fallidos: 0, motivos: [] } },
+      '✅ 1 enviado',
+      false,
+    ],
+    [
+      'the service’s refusal',
+      {
+        status: 409,
+        json: { ok: false, error: 'No hay una declaración pendiente para ese aviso.' },
+      },
+      'No hay una declaración pendiente para ese aviso.',
+      true,
+    ],
+  ])('tells %s', async (_caso, respuesta, esperado, error) => {
+    await abrir();
+    fakeService({ enviar: respuesta, listar: { json: { ok: true, contactos: [], log: [] } } });
+    document.getElementById('btn-nc-prueba')!.click();
+    await asentar();
+    expect(text('toast')).toBe(esperado);
+    expect(document.getElementById('toast')!.classList.contains('err')).toBe(error);
+  });
+});
+
 describe('the form', () => {
+  it('does not offer SMS while it cannot send', async () => {
+    await abrir();
+    const sms = document.querySelector<HTMLOptionElement>('#nc-tipo option[value=sms]')!;
+    expect(sms.disabled).toBe(true);
+  });
+
   it('sends the ticked events in order and shows the service’s refusal as it comes', async () => {
     await abrir();
     const svc = fakeService({
@@ -166,6 +217,22 @@ describe('the WhatsApp card', () => {
     const status = svc.calls.find((c) => c.url.includes('/wa-api/status'))!;
     expect(status.url).toContain('key=Zk3t9Qw2mX7');
     expect(status.headers['X-Session-Token']).toBe('tok-1');
+  });
+
+  it('tells a collaborator whether the number is linked, without the bot’s own calls', async () => {
+    const { n } = await abrir();
+    const svc = fakeService({
+      verificar: { json: { ok: true, usuario: 'cajera', rol: 'colaborador' } },
+      whatsapp: { json: { ok: true, status: 'ready', phone: '50670001111' } },
+    });
+    await n.cargarWAStatus();
+    expect([text('wa-status-txt'), text('wa-status-sub')]).toEqual([
+      'WhatsApp conectado ✓',
+      'Número: +50670001111',
+    ]);
+    for (const p of ['wa-qr-panel', 'wa-connected-panel', 'wa-disconnected-panel', 'wa-como'])
+      expect(document.getElementById(p)!.hidden).toBe(true);
+    expect(svc.calls.filter((c) => c.url.includes('/wa-api/'))).toEqual([]);
   });
 
   it('shows an unreachable bot in the status bar only', async () => {

@@ -1,8 +1,10 @@
 // The WhatsApp bot's card: its state, the QR code while it waits for a scan, linking and
 // unlinking. The calls carry the deployment's service key and the administrator's session;
-// the QR image is fetched with the session and shown from a blob address.
-import { enviar, enviarArchivo, texto, WAPI, type Body } from '../backend/index';
+// the QR image is fetched with the session and shown from a blob address. A collaborator's
+// card only says whether the number is linked, asked of the notifications API.
+import { aceptado, enviar, enviarArchivo, NAPI, texto, WAPI, type Body } from '../backend/index';
 import { $, ah, clock, escribir, h, luego, toast } from '../base/index';
+import { esColaborador } from '../session/index';
 
 /** How long a waiting state waits before asking again. */
 export const WA_POLL_MS = 5000;
@@ -78,8 +80,34 @@ function mostrar(b: Body): void {
   }
 }
 
+/** What a collaborator reads: the link's state, without the controls that change it. */
+async function estadoColaborador(): Promise<void> {
+  panel(null);
+  const como = $('wa-como');
+  if (como) como.hidden = true;
+  const b = aceptado(await enviar(`${NAPI}&action=whatsapp&_=${clock.now()}`));
+  const status = texto(b?.status);
+  if (!b) {
+    punto('rojo');
+    escribir('wa-status-txt', 'No se pudo consultar');
+    escribir('wa-status-sub', 'Tocá ↺ Actualizar para intentar de nuevo');
+  } else if (status === 'ready') {
+    punto('verde');
+    escribir('wa-status-txt', 'WhatsApp conectado ✓');
+    escribir('wa-status-sub', `Número: +${texto(b.phone)}`);
+  } else {
+    punto(status === 'qr_ready' || status === 'connecting' ? 'ambar' : 'rojo');
+    escribir('wa-status-txt', status === 'disconnected' ? 'Desconectado' : 'Vinculándose…');
+    escribir('wa-status-sub', 'Un administrador vincula el número desde esta pestaña.');
+  }
+}
+
 export async function cargarWAStatus(): Promise<void> {
   clock.clearTimeout(siguiente);
+  // The bot's own calls are an administrator's.
+  if (await esColaborador()) return estadoColaborador();
+  const como = $('wa-como');
+  if (como) como.hidden = false;
   const r = await enviar(await direccion('status', `&_=${clock.now()}`));
   if (r.kind === 'json' && r.body.ok === true) return mostrar(r.body);
   if (r.kind === 'expired') return;

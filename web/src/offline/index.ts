@@ -1,10 +1,23 @@
 // Reading without a network: the device's connection events, a tap on the connection bar,
 // and the synchronisation card of the options.
-import { $, alTocarBarra, h, llamar, montarFragmento, registrar, setConn } from '../base/index';
+import {
+  $,
+  alTocarBarra,
+  escribirLS,
+  h,
+  leerLS,
+  llamar,
+  montarFragmento,
+  registrar,
+  setConn,
+} from '../base/index';
 import { getSToken } from '../session/index';
 import { cargarOpc, guardarOpc, reintentar, sincronizar } from '../shell/index';
 import syncCard from './sync.html?raw';
 import './offline.css';
+
+/** The invoice list's page size as last chosen on this device. */
+export const PER_PAGE_KEY = 'rvlm-per-page';
 
 // A remounted page (tests open many) replaces the device listeners instead of doubling them.
 const LISTENERS = Symbol.for('zumbel.offline.listeners');
@@ -20,8 +33,14 @@ export function mount(): void {
     opc.append(h('div', { id: 'opc-sync' }));
     montarFragmento('opc-sync', syncCard);
     $('sync-int')?.addEventListener('change', guardarOpc);
-    $('per-page')?.addEventListener('change', () => {
-      // The page size is not stored; changing it re-arms the timers like any option.
+    const porPagina = $('per-page') as HTMLSelectElement | null;
+    // Only a size the control offers is taken back; anything else leaves its default.
+    const guardado = leerLS(PER_PAGE_KEY);
+    if (porPagina && [...porPagina.options].some((o) => o.value === guardado))
+      porPagina.value = guardado ?? porPagina.value;
+    porPagina?.addEventListener('change', () => {
+      escribirLS(PER_PAGE_KEY, porPagina.value);
+      // Changing it re-arms the timers like any option.
       guardarOpc();
       llamar('cargarFact', 1);
     });

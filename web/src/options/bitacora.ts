@@ -69,7 +69,7 @@ export async function cargarBitacora(p?: number): Promise<void> {
   }
   const tabla = h(
     'table',
-    { class: 'opc-tabla' },
+    { class: 'opc-tabla opc-bitacora' },
     h(
       'thead',
       null,

@@ -1,11 +1,23 @@
 // The business card and the mailbox card: loading the stored settings and saving each card's keys.
-import { AAPI, aceptado, enviar, obj, pedir, SESSION_HEADER, texto } from '../backend/index';
+import {
+  AAPI,
+  aceptado,
+  enviar,
+  inalcanzable,
+  obj,
+  pedir,
+  SESSION_HEADER,
+  texto,
+} from '../backend/index';
 import {
   $,
   botonLibre,
   botonOcupado,
+  cacheGet,
+  cacheSet,
   escribir,
   formulario,
+  luego,
   showSmsg,
   sv,
   toast,
@@ -13,10 +25,11 @@ import {
   type Formulario,
 } from '../base/index';
 import { reglaConfig, revisar } from '../../../contract/reglas';
-import { getSToken, getSUser, mostrarLogin, ponerNombre } from '../session/index';
+import { esColaborador, getSToken, getSUser, mostrarLogin, ponerNombre } from '../session/index';
 import { cargarColores } from './colores';
 import { logBitacora } from './bitacora';
 import { aplicarActividadGuardada } from '../taxes/index';
+import { soloLectura } from './sin-conexion';
 
 export const NEGOCIO_KEYS = [
   'negocio_nombre',
@@ -75,7 +88,17 @@ export async function cargarConfig(): Promise<void> {
     return;
   }
   cargarColores();
-  const config = obj(aceptado(await enviar(`${AAPI}?action=get_config`))?.config);
+  const r = await enviar(`${AAPI}?action=get_config`);
+  let config = obj(aceptado(r)?.config);
+  if (config) {
+    cacheSet('config', config);
+    soloLectura(null);
+  } else if (inalcanzable(r)) {
+    // Without the service: the settings as last saved, which cannot be changed meanwhile.
+    const guardada = cacheGet('config');
+    config = guardada?.v ?? null;
+    if (guardada) soloLectura(guardada.t);
+  }
   if (!config) return;
   for (const k of [...NEGOCIO_KEYS, ...IMAP_KEYS]) sv(`cfg-${k}`, config[k]);
   const nombre = texto(config.negocio_nombre);
@@ -147,10 +170,16 @@ function cajaImap(estilo: 'neutro' | 'ok' | 'error', t: string): void {
   );
 }
 
-/** Tests the stored mailbox settings, sent without ending the session on a refusal. */
-export async function testIMAP(): Promise<void> {
+/**
+ * Tests the stored mailbox settings, sent without ending the session on a refusal. "Probando"
+ * shows at once, also while the request waits `esperaMs` for the tab's cards to draw first.
+ */
+export async function testIMAP(esperaMs = 0): Promise<void> {
+  // The mailbox is an administrator's setting: a collaborator's page does not test it.
+  if (await esColaborador()) return;
   botonOcupado('btn-test-imap', 'Probando...');
   cajaImap('neutro', 'Probando conexión...');
+  if (esperaMs > 0) await new Promise<void>((listo) => luego(esperaMs, listo));
   const r = await pedir(`${AAPI}?action=test_imap`, {
     headers: { [SESSION_HEADER]: getSToken() },
     timeoutMs: 20_000,

@@ -77,7 +77,7 @@ export function mount(): void {
   registrar('cargarBitacora', cargarBitacora);
   registrar('usuariosCargar', () => conParte(acciones, (m) => m.usuariosCargar()));
   registrar('aplicarRol', () => conParte(acciones, (m) => m.aplicarRol()));
-  registrar('testIMAP', () => conParte(acciones, (m) => m.testIMAP()));
+  registrar('testIMAP', (esperaMs?: number) => conParte(acciones, (m) => m.testIMAP(esperaMs)));
   registrar('cargarColores', cargarColores);
   registrar('abrirLogo', abrirLogo);
 

@@ -1,8 +1,8 @@
 // The logo dialog: choosing or dropping an image, a circular preview and the upload.
 import { AAPI, UAPI, aceptado, enviar, pedir, SESSION_HEADER, texto } from '../backend/index';
-import { $, toast } from '../base/index';
+import { $, estadoDialogo, toast } from '../base/index';
 import { getSToken } from '../session/index';
-import { logBitacora } from './bitacora';
+import { LOGO_MAX_BYTES } from '../../../contract/logo-limite';
 
 const LOGOS = ['logoImg', 'logo-opt', 'login-logo'];
 let logoFile: File | null = null;
@@ -20,7 +20,16 @@ export function openLogo(): void {
   if (m) m.hidden = false;
 }
 
+/** The dialog's status line: a refusal, the upload's progress or nothing. */
+function estado(text: string, tono: 'err' | 'espera' = 'err'): void {
+  const el = $('logo-st');
+  if (el) estadoDialogo(el, text, tono);
+}
+
+const MB = new Intl.NumberFormat('es-CR', { maximumFractionDigits: 1 });
+
 export function closeLogo(): void {
+  estado('');
   const m = $('mLogo');
   if (m) m.hidden = true;
   logoFile = null;
@@ -34,6 +43,18 @@ export function closeLogo(): void {
 }
 
 export function handleLogo(f: File): void {
+  // The service refuses a larger file, but only after it has all come over the network.
+  if (f.size > LOGO_MAX_BYTES) {
+    logoFile = null;
+    const prev = $('prev-wrap');
+    if (prev) prev.hidden = true;
+    subir(false);
+    estado(
+      `La imagen pesa ${MB.format(f.size / 1024 / 1024)} MB: el máximo es ${LOGO_MAX_BYTES / 1024 / 1024} MB. Elegí una más liviana.`,
+    );
+    return;
+  }
+  estado('');
   logoFile = f;
   const lector = new FileReader();
   lector.addEventListener('load', () => {
@@ -75,15 +96,11 @@ export async function uploadLogo(): Promise<void> {
       }
     }
     toast('✅ Logo actualizado');
-    logBitacora('logo', 'cambió el logo');
     closeLogo();
   } else if (r.kind === 'json') {
-    toast(`Error: ${texto(r.body.error) || 'desconocido'}`, false);
+    estado(`Error: ${texto(r.body.error) || 'desconocido'}`);
   } else {
-    toast(
-      `Error: ${r.kind === 'timeout' ? 'tiempo agotado' : 'sin conexión con el servidor'}`,
-      false,
-    );
+    estado(`Error: ${r.kind === 'timeout' ? 'tiempo agotado' : 'sin conexión con el servidor'}`);
   }
   if (logoFile) subir(true);
   if (prog) prog.hidden = true;

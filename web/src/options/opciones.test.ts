@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, fill, text } from '../testing/page';
+import { fakeService, fill, text, type Answer } from '../testing/page';
 import { abrirOpciones, asentar } from '../testing/opciones';
 
 beforeEach(() => vi.useFakeTimers());
@@ -273,6 +273,192 @@ describe('roles', () => {
   });
 });
 
+describe('a collaborator', () => {
+  /** Actions of the options tab that answer 403 to anyone but an administrator. */
+  const SOLO_ADMIN: [ruta: string, accion: string][] = [
+    ['/api/admin.php', 'usuarios_listar'],
+    ['/api/admin.php', 'test_imap'],
+    ['/api/oauth_gmail.php', 'status'],
+    ['/api/correo.php', 'config_get'],
+  ];
+
+  it('sees only what a collaborator may use, worded for them, and asks nothing they may not', async () => {
+    const svc = fakeService({
+      verificar: { json: { ok: true, usuario: 'cajera', rol: 'colaborador' } },
+      get_config: { json: { ok: true, config: { mr_auto_limite: '5000' } } },
+    });
+    const { shell } = await abrirOpciones('cajera');
+    for (const f of ['../mail/index', '../recibidos/index'])
+      ((await import(/* @vite-ignore */ f)) as { mount: () => void }).mount();
+    shell.tab('opc');
+    await vi.advanceTimersByTimeAsync(1000);
+    await asentar();
+    expect(text('cuenta-titulo')).toBe('🔐 Tu cuenta');
+    for (const id of ['btn-bk', 'rc-guardar', 'rc-conciliar', 'card-usuarios', 'mail-card'])
+      expect([id, oculto(id)]).toEqual([id, true]);
+    expect(document.querySelector<HTMLElement>('.opc-2fa')!.hidden).toBe(true);
+    expect(oculto('rc-paquete')).toBe(false);
+    expect(document.querySelector<HTMLElement>('[data-solo-colaborador]')!.hidden).toBe(false);
+    const reglas = ['rc-colaboradores', 'rc-actividad', 'rc-proveedores', 'rc-limite'];
+    expect(reglas.map((id) => (document.getElementById(id) as HTMLInputElement).disabled)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    const prohibidas = svc.calls.filter((c) =>
+      SOLO_ADMIN.some(([ruta, accion]) => c.url.includes(ruta) && c.action === accion),
+    );
+    expect(prohibidas.map((c) => c.action)).toEqual([]);
+    // The role is asked once, however many cards need it.
+    expect(svc.actions().filter((a) => a === 'verificar')).toHaveLength(1);
+  });
+
+  it('keeps the administrator’s wording and controls for an administrator', async () => {
+    fakeService({ verificar: { json: { ok: true, usuario: 'ana', rol: 'admin' } } });
+    await abrirOpciones();
+    (await import('../recibidos/index')).mount();
+    const { aplicarRol } = await import('./usuarios');
+    await aplicarRol();
+    expect(text('cuenta-titulo')).toBe('🔐 Cuenta de administrador');
+    expect([oculto('btn-bk'), oculto('rc-guardar')]).toEqual([false, false]);
+    expect((document.getElementById('rc-limite') as HTMLInputElement).disabled).toBe(false);
+  });
+});
+
+describe('a user’s password dialog', () => {
+  it('stays open with the reason until the service takes the password', async () => {
+    let respuesta: Answer = {
+      status: 400,
+      json: { ok: false, error: 'Esa contraseña es muy común' },
+    };
+    const svc = fakeService({ usuario_editar: () => respuesta });
+    await abrirOpciones();
+    const { usuarioPass } = await import('./usuarios');
+    const hecho = usuarioPass(2, 'beto');
+    const linea = () => document.getElementById('dlg-clave-st')!;
+
+    fill('dlg-clave', '12345');
+    clic('dlg-clave-ok');
+    await asentar();
+    expect([linea().textContent, linea().classList.contains('show')]).toEqual([
+      'La contraseña debe tener al menos 6 caracteres.',
+      true,
+    ]);
+    expect(svc.actions()).not.toContain('usuario_editar');
+
+    fill('dlg-clave', 'secreto9');
+    clic('dlg-clave-ok');
+    await asentar();
+    expect(linea().textContent).toBe('Esa contraseña es muy común');
+    expect(document.getElementById('dlg-clave-fondo')).not.toBeNull();
+
+    respuesta = { json: { ok: true, msg: 'Usuario actualizado' } };
+    fill('dlg-clave', 'otra-clave-9');
+    clic('dlg-clave-ok');
+    await hecho;
+    expect(document.getElementById('dlg-clave-fondo')).toBeNull();
+    expect(text('toast')).toBe('Contraseña actualizada');
+    expect(svc.calls.map((c) => c.body)).toEqual([
+      { id: 2, password: 'secreto9' },
+      { id: 2, password: 'otra-clave-9' },
+    ]);
+  });
+});
+
+describe('the logo dialog', () => {
+  it('refuses an image over 3 MB in the dialog, before sending anything', async () => {
+    const svc = fakeService({});
+    await abrirOpciones();
+    const { handleLogo, openLogo } = await import('./logo');
+    openLogo();
+    handleLogo(new File([new Uint8Array(12 * 1024 * 1024)], 'foto.png', { type: 'image/png' }));
+    const linea = document.getElementById('logo-st')!;
+    expect([linea.textContent, linea.classList.contains('show')]).toEqual([
+      'La imagen pesa 12 MB: el máximo es 3 MB. Elegí una más liviana.',
+      true,
+    ]);
+    expect((document.getElementById('btnUp') as HTMLButtonElement).disabled).toBe(true);
+    expect(svc.calls).toEqual([]);
+  });
+});
+
+describe('without a network', () => {
+  const CONFIG = {
+    json: {
+      ok: true,
+      config: { negocio_nombre: 'Soda Tica', negocio_cedula: '3101123456', imap_host: 'imap.x.cr' },
+    },
+  };
+  const v = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+  const inactivo = (id: string) => (document.getElementById(id) as HTMLButtonElement).disabled;
+
+  it('shows the last settings read-only, saying so, and gives the controls back after', async () => {
+    fakeService({ get_config: CONFIG });
+    const { opciones } = await abrirOpciones();
+    await opciones.cargarConfig();
+    for (const id of ['cfg-negocio_nombre', 'cfg-negocio_cedula', 'cfg-imap_host']) fill(id, '');
+
+    fakeService({});
+    await opciones.cargarConfig();
+    expect([v('cfg-negocio_nombre'), v('cfg-negocio_cedula'), v('cfg-imap_host')]).toEqual([
+      'Soda Tica',
+      '3101123456',
+      'imap.x.cr',
+    ]);
+    expect(oculto('opc-sin-conexion')).toBe(false);
+    expect(text('opc-sin-conexion')).toMatch(/^📴 Sin conexión: ves la configuración guardada el /);
+    expect(['btn-neg', 'cfg-negocio_nombre', 'btn-imap', 'btn-pass'].map(inactivo)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    // What lives on this device keeps working.
+    expect(['btn-clr-aplicar', 'sync-int', 'per-page'].map(inactivo)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+
+    fakeService({ get_config: CONFIG });
+    await opciones.cargarConfig();
+    expect(oculto('opc-sin-conexion')).toBe(true);
+    expect(['btn-neg', 'cfg-negocio_nombre', 'btn-imap'].map(inactivo)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('writes the saved business name in the top bar at entry, before the service answers', async () => {
+    fakeService({});
+    const { base, session } = await abrirOpciones();
+    base.cacheSet('config', { negocio_nombre: 'Soda Tica' });
+    session.mostrarApp();
+    expect(text('tb-nombre')).toBe('Soda Tica');
+    await asentar();
+    expect(text('tb-nombre')).toBe('Soda Tica');
+  });
+});
+
+describe('the mailbox test', () => {
+  it('says "Probando" as soon as it starts, while its request waits for the cards', async () => {
+    const svc = fakeService({
+      test_imap: { json: { ok: false, error: 'En el puerto 587 responde otro servicio' } },
+    });
+    await abrirOpciones();
+    const { testIMAP } = await import('./config');
+    const prueba = testIMAP(800);
+    await asentar();
+    expect([oculto('imap-st'), text('imap-st')]).toEqual([false, 'Probando conexión...']);
+    expect(svc.actions()).not.toContain('test_imap');
+    await vi.advanceTimersByTimeAsync(800);
+    await prueba;
+    expect(text('imap-st')).toBe('❌ En el puerto 587 responde otro servicio');
+  });
+});
+
 describe('account and users', () => {
   it('sends nothing for a blank name, and takes `usuario` when the reply has no `nuevo_usuario`', async () => {
     const svc = fakeService({ cambiar_usuario: { json: { ok: true, usuario: 'Duena' } } });
@@ -304,7 +490,8 @@ describe('account and users', () => {
 
 describe('reports and backup', () => {
   it.each([
-    [403, '❌ Iniciá sesión para descargar el respaldo'],
+    [401, '❌ Iniciá sesión para descargar el respaldo'],
+    [403, '❌ Solo un administrador puede descargar el respaldo'],
     [500, '❌ Error 500'],
   ])('reports a backup refused with %i', async (status, msg) => {
     fakeService({ backup: { status, json: { ok: false, error: 'x' } } });
@@ -315,9 +502,38 @@ describe('reports and backup', () => {
     expect(text('btn-bk')).toBe('💾 Descargar respaldo (BD)');
   });
 
-  it('names the backup by the universal date, the next day after 18:00 in Costa Rica', async () => {
-    const { nombreRespaldo } = await import('./reportes');
-    expect(nombreRespaldo(Date.UTC(2026, 2, 16, 2))).toBe('zumbel_backup_2026-03-16.db');
+  it('downloads the backup under Costa Rica’s date and leaves the log line to the service', async () => {
+    // 20:00 on the 15th in Costa Rica is already the 16th in universal time.
+    vi.setSystemTime(Date.UTC(2026, 2, 16, 2));
+    await abrirOpciones();
+    const llamadas: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) => {
+        llamadas.push(url);
+        return Promise.resolve({
+          ok: true,
+          status: 200,
+          blob: () => Promise.resolve(new Blob(['db'])),
+        });
+      }),
+    );
+    vi.stubGlobal(
+      'URL',
+      Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => undefined }),
+    );
+    const nombres: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      nombres.push(this.download);
+    });
+    const { descargarRespaldo } = await import('./reportes');
+    await descargarRespaldo();
+    await asentar();
+    expect(text('bk-st')).toBe('✅ Respaldo descargado');
+    expect(nombres).toEqual(['zumbel_backup_2026-03-15.db']);
+    expect(llamadas.filter((u) => u.includes('bitacora'))).toEqual([]);
   });
 
   it('opens an export through a ticket, never with the session token in the address', async () => {
@@ -331,16 +547,15 @@ describe('reports and backup', () => {
     const { exportarCSV } = await import('./reportes');
     await exportarCSV('libro');
     expect(assign).toHaveBeenCalledWith('/api/export.php?action=libro&ticket=t1');
-    expect(svc.calls.find((c) => c.action === 'registrar')!.body).toMatchObject({
-      accion: 'exportó',
-      detalle: 'libro de compras (CSV)',
-    });
+    // The service writes the one log line, when the file is opened.
+    await asentar();
+    expect(svc.actions()).not.toContain('registrar');
     session.limpiarSesion();
     await exportarCSV('resumen');
     expect(assign).toHaveBeenCalledTimes(1);
   });
 
-  it('shows duplicates in red and no empty months as "ninguno"', async () => {
+  it('shows duplicates in red, no empty months as "ninguno", and each kind of rejection apart', async () => {
     fakeService({
       diagnostico: {
         json: {
@@ -351,7 +566,12 @@ describe('reports and backup', () => {
           duplicados: [{ fecha: '05/01/2026', emisor: '', total: 1130, n: 2 }],
           huecos: [],
           rechazadas: 1,
-          rechazados: [{ fecha: '02/01/2026', clave: 'k', emisor: 'Sol', total: 50 }],
+          rechazadas_por_vos: 2,
+          rechazados: [
+            { fecha: '02/01/2026', clave: 'k', emisor: 'Sol', total: 50, por_vos: false },
+            { fecha: '03/01/2026', clave: 'k2', emisor: 'Luna', total: 60, por_vos: true },
+            { fecha: '04/01/2026', clave: 'k3', emisor: 'Mar', total: 70, por_vos: true },
+          ],
         },
       },
     });
@@ -362,8 +582,16 @@ describe('reports and backup', () => {
     expect(document.querySelector('#diag-box .opc-error')!.textContent).toBe('1');
     expect(text('diag-box')).toContain('ninguno');
     expect(text('diag-box')).toContain('05/01/2026 · —');
-    expect(text('diag-box')).toContain('Rechazadas por Hacienda');
-    expect(text('diag-box')).toContain('02/01/2026 · Sol');
+    const filas = [...document.querySelectorAll('#diag-box tr')].map((tr) => tr.textContent);
+    expect(filas).toContain('Rechazadas por Hacienda (fuera de las cifras)1');
+    expect(filas).toContain('Rechazadas por vos (fuera de las cifras)2');
+    const listas = [...document.querySelectorAll('#diag-box .opc-dups')].map((l) =>
+      [...l.children].map((c) => c.textContent.replaceAll('\u00a0', ' ')),
+    );
+    expect(listas.slice(1)).toEqual([
+      ['Rechazadas por Hacienda', '02/01/2026 · Sol₡ 50,00'],
+      ['Rechazadas por vos', '03/01/2026 · Luna₡ 60,00', '04/01/2026 · Mar₡ 70,00'],
+    ]);
   });
 });
 

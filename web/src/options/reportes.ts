@@ -1,14 +1,42 @@
 // Reports and backup: the diagnostic, the database download, the accountant's files, and the
 // phone-app card.
-import { ORIGIN, aceptado, enviar, lista, num, texto, SESSION_HEADER } from '../backend/index';
-import { ah, botonLibre, botonOcupado, clock, h, nf, showSmsg, toast } from '../base/index';
+import {
+  ORIGIN,
+  aceptado,
+  enviar,
+  lista,
+  num,
+  texto,
+  SESSION_HEADER,
+  type Registro,
+} from '../backend/index';
+import { ah, botonLibre, botonOcupado, clock, fecha, h, nf, showSmsg, toast } from '../base/index';
 import { getSToken } from '../session/index';
-import { logBitacora } from './bitacora';
 
 export const EXPORT = `${ORIGIN}/api/export.php`;
 
 const fila = (etiqueta: string, valor: Node | string) =>
   h('tr', null, h('td', null, etiqueta), h('td', null, valor));
+
+const filaCuenta = (etiqueta: string, n: number) =>
+  fila(etiqueta, h('b', { class: n > 0 ? 'opc-aviso' : 'opc-ok' }, String(n)));
+
+function listaRechazados(titulo: string, docs: Registro[]): HTMLElement | null {
+  if (docs.length === 0) return null;
+  return h(
+    'div',
+    { class: 'opc-dups' },
+    h('h4', null, titulo),
+    ...docs.map((x) =>
+      h(
+        'div',
+        { class: 'opc-dup' },
+        h('span', null, `${texto(x.fecha)} · ${texto(x.emisor) || '—'}`),
+        h('span', null, `₡ ${nf(x.total)}`),
+      ),
+    ),
+  );
+}
 
 export async function cargarDiagnostico(): Promise<void> {
   ah('diag-box', h('div', { class: 'muted' }, 'Cargando...'));
@@ -46,14 +74,8 @@ export async function cargarDiagnostico(): Promise<void> {
             String(duplicados.length),
           ),
         ),
-        fila(
-          'Rechazadas por Hacienda (fuera de las cifras)',
-          h(
-            'b',
-            { class: num(d.rechazadas) > 0 ? 'opc-aviso' : 'opc-ok' },
-            String(num(d.rechazadas)),
-          ),
-        ),
+        filaCuenta('Rechazadas por Hacienda (fuera de las cifras)', num(d.rechazadas)),
+        filaCuenta('Rechazadas por vos (fuera de las cifras)', num(d.rechazadas_por_vos)),
         fila(
           'Meses sin movimiento',
           huecos.length > 0
@@ -77,27 +99,21 @@ export async function cargarDiagnostico(): Promise<void> {
           ),
         )
       : null,
-    rechazados.length > 0
-      ? h(
-          'div',
-          { class: 'opc-dups' },
-          h('h4', null, 'Rechazadas por Hacienda'),
-          ...rechazados.map((x) =>
-            h(
-              'div',
-              { class: 'opc-dup' },
-              h('span', null, `${texto(x.fecha)} · ${texto(x.emisor) || '—'}`),
-              h('span', null, `₡ ${nf(x.total)}`),
-            ),
-          ),
-        )
-      : null,
+    listaRechazados(
+      'Rechazadas por Hacienda',
+      rechazados.filter((x) => x.por_vos !== true),
+    ),
+    listaRechazados(
+      'Rechazadas por vos',
+      rechazados.filter((x) => x.por_vos === true),
+    ),
   );
 }
 
-/** "zumbel_backup_2026-03-16.db": the date in universal time, as the page has always named it. */
+/** "zumbel_backup_2026-03-16.db": Costa Rica's date, as the service names its own backups. */
 export function nombreRespaldo(ms: number): string {
-  return `zumbel_backup_${new Date(ms).toISOString().slice(0, 10)}.db`;
+  const [d, m, a] = fecha(ms).split('/');
+  return `zumbel_backup_${a}-${m}-${d}.db`;
 }
 
 function guardarArchivo(datos: Blob, nombre: string): void {
@@ -120,15 +136,17 @@ export async function descargarRespaldo(): Promise<void> {
     if (!res.ok) {
       showSmsg(
         'bk-st',
-        res.status === 401 || res.status === 403
+        res.status === 401
           ? '❌ Iniciá sesión para descargar el respaldo'
-          : `❌ Error ${res.status}`,
+          : res.status === 403
+            ? '❌ Solo un administrador puede descargar el respaldo'
+            : `❌ Error ${res.status}`,
         false,
       );
     } else {
       guardarArchivo(await res.blob(), nombreRespaldo(clock.now()));
+      // The service has written the download in the activity log.
       showSmsg('bk-st', '✅ Respaldo descargado');
-      logBitacora('respaldo', 'descargó la base de datos');
     }
   } catch {
     showSmsg('bk-st', 'Error de conexión', false);
@@ -142,7 +160,7 @@ export async function exportarCSV(accion: 'libro' | 'resumen'): Promise<void> {
     toast('Entrá primero', false);
     return;
   }
-  logBitacora('exportó', accion === 'libro' ? 'libro de compras (CSV)' : 'resumen mensual (CSV)');
+  // The service writes the activity-log line when the file is opened.
   const r = aceptado(
     await enviar(`${EXPORT}?action=ticket`, { method: 'POST', json: { archivo: accion } }),
   );

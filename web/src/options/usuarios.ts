@@ -1,7 +1,18 @@
 // Users and roles: what an administrator sees, and the user management card.
 import { AAPI, aceptado, enviar, lista, num, texto } from '../backend/index';
-import { $, ah, botonLibre, botonOcupado, h, showSmsg, sv, toast, valor } from '../base/index';
-import { logBitacora } from './bitacora';
+import {
+  $,
+  ah,
+  botonLibre,
+  botonOcupado,
+  escribir,
+  h,
+  showSmsg,
+  sv,
+  toast,
+  valor,
+} from '../base/index';
+import { esColaborador, getSToken, rolSesion } from '../session/index';
 import { pedirClave } from './dialogo';
 
 type Envio = Awaited<ReturnType<typeof enviar>>;
@@ -21,14 +32,37 @@ function carta(id: string): HTMLElement | null {
   return el ? (el.closest<HTMLElement>('.card, .fe-card, section') ?? el) : null;
 }
 
+/** Texts of the tab that read differently for each role: id, administrator's, collaborator's. */
+const TEXTOS_ROL: ReadonlyArray<[id: string, admin: string, colaborador: string]> = [
+  ['cuenta-titulo', '🔐 Cuenta de administrador', '🔐 Tu cuenta'],
+  [
+    'opc-herramientas-titulo',
+    '🛠️ Herramientas — factura electrónica, correo de envío y asistente',
+    '🛠️ Herramientas — comprobantes recibidos y paquete del contador',
+  ],
+];
+
+/**
+ * Draws the tab for the session's role: the settings cards and every control marked
+ * `data-solo-admin` only for an administrator, what is marked `data-solo-colaborador` only for
+ * anyone else, and the fields marked `data-admin-edita` read-only for them. While the role
+ * cannot be known the tab stays as it is.
+ */
 export async function aplicarRol(): Promise<void> {
-  const r = await enviar(`${AAPI}?action=verificar`);
-  if (r.kind !== 'json') return;
-  const admin = r.body.ok === true && r.body.rol === 'admin';
+  const rol = await rolSesion();
+  if (!rol) return;
+  const admin = rol === 'admin';
   for (const id of CARTAS_ADMIN) {
     const c = carta(id);
     if (c) c.hidden = !admin;
   }
+  for (const el of document.querySelectorAll<HTMLElement>('[data-solo-admin]')) el.hidden = !admin;
+  for (const el of document.querySelectorAll<HTMLElement>('[data-solo-colaborador]'))
+    el.hidden = admin;
+  // A field the options keep read-only without a network stays so until the service answers.
+  for (const el of document.querySelectorAll<HTMLInputElement>('[data-admin-edita]'))
+    el.disabled = !admin || el.dataset.sinConexion !== undefined;
+  for (const [id, a, c] of TEXTOS_ROL) escribir(id, admin ? a : c);
 }
 
 const post = (action: string, json: object): Promise<Envio> =>
@@ -36,6 +70,11 @@ const post = (action: string, json: object): Promise<Envio> =>
 
 export async function usuariosCargar(): Promise<void> {
   const card = $('card-usuarios');
+  // The list is an administrator's: a collaborator's page does not ask for it.
+  if (await esColaborador()) {
+    if (card) card.hidden = true;
+    return;
+  }
   const body = aceptado(await enviar(`${AAPI}?action=usuarios_listar`));
   if (!card) return;
   if (!body) {
@@ -109,7 +148,6 @@ export async function usuarioCrear(): Promise<void> {
   if (aceptado(r)) {
     showSmsg('nu-st', '✅ Usuario creado');
     for (const id of ['nu-usuario', 'nu-email', 'nu-pass']) sv(id, '');
-    logBitacora('usuarios', `creó el usuario ${usuario}`);
     void usuariosCargar();
   } else {
     showSmsg(
@@ -125,7 +163,6 @@ export async function usuarioRol(id: number, rol: string): Promise<void> {
   const r = await post('usuario_editar', { id, rol });
   if (aceptado(r)) {
     toast('Rol actualizado');
-    logBitacora('usuarios', 'cambió un rol');
   } else if (r.kind === 'json') {
     toast(texto(r.body.error) || 'No se pudo', false);
     void usuariosCargar();
@@ -133,18 +170,14 @@ export async function usuarioRol(id: number, rol: string): Promise<void> {
 }
 
 export async function usuarioPass(id: number, usuario: string): Promise<void> {
-  const nueva = await pedirClave(`Nueva contraseña para ${usuario} (mínimo 6):`);
-  if (!nueva) return;
-  if (nueva.length < 6) {
-    toast('Mínimo 6 caracteres', false);
-    return;
-  }
-  const r = await post('usuario_editar', { id, password: nueva });
-  if (aceptado(r)) {
-    toast('Contraseña actualizada');
-    logBitacora('usuarios', `cambió la contraseña de ${usuario}`);
-  } else
-    toast(r.kind === 'json' ? texto(r.body.error) || 'No se pudo' : 'Error de conexión', false);
+  // The dialog stays open on a refusal and says why, so the password can be typed again.
+  const hecho = await pedirClave(`Nueva contraseña para ${usuario} (mínimo 6):`, async (nueva) => {
+    if (nueva.length < 6) return 'La contraseña debe tener al menos 6 caracteres.';
+    const r = await post('usuario_editar', { id, password: nueva });
+    if (aceptado(r) || r.kind === 'expired') return null;
+    return r.kind === 'json' ? texto(r.body.error) || 'No se pudo' : 'Error de conexión';
+  });
+  if (hecho && getSToken()) toast('Contraseña actualizada');
 }
 
 export async function usuarioBorrar(id: number, usuario: string): Promise<void> {
@@ -152,7 +185,6 @@ export async function usuarioBorrar(id: number, usuario: string): Promise<void> 
   const r = await post('usuario_borrar', { id });
   if (aceptado(r)) {
     toast('Usuario borrado');
-    logBitacora('usuarios', `borró el usuario ${usuario}`);
     void usuariosCargar();
   } else
     toast(r.kind === 'json' ? texto(r.body.error) || 'No se pudo' : 'Error de conexión', false);

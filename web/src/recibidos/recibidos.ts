@@ -80,7 +80,7 @@ function tabla(titulo: string, filas: Registro[], conPedido: boolean): HTMLEleme
       ? h('p', { class: 'muted' }, 'Ninguno.')
       : h(
           'table',
-          { class: 'tbl' },
+          { class: 'tbl rc-tabla' },
           h(
             'tbody',
             null,

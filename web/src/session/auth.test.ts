@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPagina, fakeService, text, visible, type Answer } from '../testing/page';
+import { abrirPagina, asentar, fakeService, text, visible, type Answer } from '../testing/page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -122,5 +122,18 @@ describe('doLogout', () => {
     expect(localStorage.getItem('rvlm-dark')).toBe('1');
     expect((document.getElementById('li-pass') as HTMLInputElement).value).toBe('');
     expect(text('li-err')).toBe('');
+    await asentar();
+  });
+
+  it('offers the providers’ buttons at once, as a sign-in screen reached at start-up does', async () => {
+    await signedIn();
+    const svc = fakeService({
+      config: (c) => ({ json: { ok: true, enabled: c.url.includes('oauth_tiktok') } }),
+    });
+    document.getElementById('tb-salir')!.click();
+    await asentar();
+    const pedidos = svc.calls.filter((c) => c.action === 'config').map((c) => c.url.split('?')[0]);
+    expect(pedidos).toContain('/api/oauth_tiktok.php');
+    expect(document.getElementById('tk-btn')!.hidden).toBe(false);
   });
 });

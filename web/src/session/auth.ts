@@ -1,6 +1,6 @@
 // What the session lends to authenticated calls, the end of an expired session, and sign-out.
 import { AAPI, enviar, registrarSesion } from '../backend/index';
-import { luego, toast } from '../base/index';
+import { llamar, luego, toast } from '../base/index';
 import { screen } from './pantallas';
 import { mostrarLogin } from './signin';
 import { limpiarSesion, olvidarSesionGuardada, sToken, tokenGuardado } from './state';
@@ -30,4 +30,6 @@ export function doLogout(): void {
   olvidarSesionGuardada();
   limpiarSesion();
   mostrarLogin();
+  // The providers' buttons, which a page opened signed in has not drawn yet.
+  llamar('iniciarSociales');
 }

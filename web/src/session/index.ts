@@ -11,14 +11,17 @@ import './session.css';
 
 export {
   REMEMBER_KEY,
+  ROL_KEY,
   TOKEN_KEY,
   USER_KEY,
   borrarTokenGuardado,
+  getSRol,
   getSToken,
   getSUser,
   guardarSesion,
   limpiarSesion,
   olvidarSesionGuardada,
+  rolGuardado,
   sToken,
   sUser,
   setSUser,
@@ -26,6 +29,7 @@ export {
   tokenGuardado,
   usuarioGuardado,
 } from './state';
+export { esColaborador, rolSesion } from './rol';
 export { EXPIRED_SCREEN_DELAY_MS, doLogout, sesionExpirada } from './auth';
 export { SCREENS, avisarTamano, screen, type Screen } from './pantallas';
 export {

@@ -17,6 +17,8 @@ interface Case {
   user?: string;
   address: string;
   storedAfter?: Record<string, string | null>;
+  /** What the sign-in screen says. */
+  error?: string;
 }
 
 const OK_USER = { json: { ok: true, usuario: 'maria', rol: 'admin' } };
@@ -87,7 +89,16 @@ const cases: Case[] = [
     address: '/',
   },
   {
-    name: 'an invalid reset link without a session ends at sign-in and keeps the query',
+    name: 'a used or expired reset link says so on the sign-in screen',
+    url: '/?reset_token=old',
+    service: { check_setup: NO_SETUP, check_reset_token: { json: { ok: true, valido: false } } },
+    screen: 'screen-login',
+    asked: ['check_setup', 'check_reset_token', ...AL_LOGIN],
+    address: '/',
+    error: 'Este enlace ya se usó o venció. Pedí uno nuevo con «¿Olvidé mi contraseña?».',
+  },
+  {
+    name: 'an unchecked reset link without a session ends at sign-in and keeps the query',
     url: '/?reset_token=old',
     service: { check_setup: NO_SETUP, check_reset_token: 'network' },
     screen: 'screen-login',
@@ -196,6 +207,7 @@ describe('start-up decides the first screen', () => {
     }
     for (const [k, v] of Object.entries(c.storedAfter ?? {}))
       expect(localStorage.getItem(k)).toBe(v);
+    if (c.error !== undefined) expect(text('li-err')).toBe(c.error);
     const offline = c.name.includes('offline');
     const bar = document.getElementById('offbar');
     expect(bar !== null && !bar.hidden).toBe(offline);

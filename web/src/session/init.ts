@@ -20,12 +20,15 @@ import {
   getSUser,
   limpiarSesion,
   setSesion,
+  setSRol,
   setSUser,
   tokenGuardado,
   usuarioGuardado,
 } from './state';
 
 const SESION_EXPIRADA = 'Tu sesión expiró, volvé a entrar';
+export const ENLACE_VENCIDO =
+  'Este enlace ya se usó o venció. Pedí uno nuevo con «¿Olvidé mi contraseña?».';
 
 export const SOCIAL_ERR: Readonly<Record<string, string>> = {
   tiktok: 'No se pudo entrar con TikTok',
@@ -103,7 +106,13 @@ async function abrirReset(): Promise<boolean> {
   const r = await pedir(
     `${AAPI}?action=check_reset_token&reset_token=${encodeURIComponent(token)}`,
   );
-  if (r.kind !== 'json' || r.body.valido !== true) return false;
+  if (r.kind !== 'json') return false;
+  if (r.body.valido !== true) {
+    // A used or expired link says so wherever start-up ends, instead of a bare sign-in screen.
+    quitarQuery();
+    setSocialMsg({ ok: false, t: ENLACE_VENCIDO });
+    return false;
+  }
   setResetToken(token);
   escribir('reset-sub', `Ingresá la nueva contraseña para ${texto(r.body.email)}`);
   screen('screen-reset');
@@ -124,6 +133,7 @@ async function sesionGuardada(): Promise<boolean> {
       return false;
     }
     setSesion(token, texto(ok.usuario) || usuarioGuardado() || 'admin');
+    if (ok.rol === 'admin' || ok.rol === 'colaborador') setSRol(ok.rol);
     mostrarApp(false);
     return true;
   }
@@ -161,6 +171,7 @@ async function confirmarSesion(token: string, guardadoEn: number): Promise<void>
   const ok = aceptado(r);
   if (ok) {
     setSUser(texto(ok.usuario) || getSUser());
+    if (ok.rol === 'admin' || ok.rol === 'colaborador') setSRol(ok.rol);
     escribir('tb-user', getSUser());
     escribir('usr-actual-lbl', getSUser());
     return;

@@ -68,11 +68,9 @@ describe('tabs', () => {
       'gmailCargar',
       'smtpCargar',
       'aplicarRol',
+      // The mailbox test starts with the others; its request waits 800 ms.
+      'testIMAP:800',
     ]);
-    vi.advanceTimersByTime(799);
-    expect(log).not.toContain('testIMAP');
-    vi.advanceTimersByTime(1);
-    expect(log.at(-1)).toBe('testIMAP');
 
     for (const [tab, loaders] of [
       ['resumen', []],

@@ -1,5 +1,5 @@
 // The tab bar and the version labels.
-import { $, escribir, h, llamar, luego } from '../base/index';
+import { $, escribir, h, llamar } from '../base/index';
 
 interface Tab {
   id: string;
@@ -32,8 +32,8 @@ export const TABS: readonly Tab[] = [
       () => llamar('smtpCargar'),
       () => llamar('cargarSociales'),
       () => llamar('aplicarRol'),
-      // The mailbox test is slow and noisy; the cards draw first.
-      () => luego(800, () => llamar('testIMAP')),
+      // The mailbox test says "Probando" at once; its request waits for the cards to draw.
+      () => llamar('testIMAP', 800),
     ],
   },
   { id: 'ayuda', texto: 'Ayuda', cargas: [() => llamar('aiInit')] },

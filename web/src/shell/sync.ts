@@ -74,11 +74,15 @@ export async function sincronizar(): Promise<void> {
   }
 }
 
-/** Reloads the three first views; used when the network comes back or offline on a tap. */
+/**
+ * Reloads the three first views and the settings (which were read-only without the service);
+ * used when the network comes back or offline on a tap.
+ */
 export function reintentar(): void {
   llamar('cargarStats');
   llamar('cargarImpuestos');
   llamar('cargarFact', 1);
+  llamar('cargarConfig');
 }
 
 /** Re-arms both timers; re-arming restarts both countdowns. */

@@ -279,6 +279,27 @@ describe('issuing without certificate', () => {
     expect(buenos[0]!.body).toMatchObject({ tipo: 'TE', estado: 'sin_firmar', total: 23617 });
   });
 
+  it('answers the states of the documents asked for, and only of those', async () => {
+    const a = (await r.call(F, 'emitir', { body: TIQUETE, token: admin })).body;
+    const b = (await r.call(F, 'emitir', { body: FACTURA, token: admin })).body;
+    r.services.store.emitidos.cambiarEstado(b.id as number, { estado: 'enviado' });
+    const res = await r.call(F, 'estados', {
+      query: { ids: `${String(b.id)},${String(a.id)},999999` },
+      token: admin,
+    });
+    expect(res.body).toEqual({
+      ok: true,
+      estados: [
+        { id: a.id, tipo: 'TE', consecutivo: a.consecutivo, estado: 'sin_firmar' },
+        { id: b.id, tipo: 'FE', consecutivo: b.consecutivo, estado: 'enviado' },
+      ],
+    });
+    const muchos = Array.from({ length: 51 }, (_, i) => i + 1).join(',');
+    for (const ids of ['', '1;2', '1,,2', muchos])
+      expect((await r.call(F, 'estados', { query: { ids }, token: admin })).status).toBe(400);
+    expect((await r.call(F, 'estados', { query: { ids: '1' } })).status).toBe(401);
+  });
+
   it('issues an invoice with receiver as FE and keeps its items and totals', async () => {
     const { body } = await r.call(F, 'emitir', { body: FACTURA, token: admin });
     expect(body.tipo).toBe('FE');

@@ -3,6 +3,7 @@
 import {
   feInput,
   P12_MAX_BYTES,
+  type EstadoEmitido,
   type FeReplies,
   type RecursoDescarga,
 } from '../../../../contract/fe.js';
@@ -129,6 +130,18 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
       access: 'session',
       input: feInput.listar,
       handler: () => ({ comprobantes: repo.listar().map(filaRegistro) }),
+    }),
+    estados: action({
+      access: 'session',
+      input: feInput.estados,
+      handler: (i) => ({
+        estados: repo.estados(i.ids.split(',').map(Number)).map((r) => ({
+          id: r.id,
+          tipo: r.tipo,
+          consecutivo: r.consecutivo,
+          estado: r.estado as EstadoEmitido,
+        })),
+      }),
     }),
     calcular: action({
       access: 'session',

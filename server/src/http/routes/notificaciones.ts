@@ -99,6 +99,14 @@ export function notificacionesActions(
         return new FileReply('application/pdf', 'resumen.pdf', await s.notificaciones.resumenPdf());
       },
     }),
+    whatsapp: action({
+      access: 'session',
+      input: notificacionesInput.whatsapp,
+      handler: () => {
+        const e = s.bot.estado();
+        return { status: e.status, phone: e.status === 'ready' ? (e.phone ?? '') : '' };
+      },
+    }),
     config: action({
       access: 'admin',
       method: 'post',

@@ -8,10 +8,13 @@ import {
   type GmailError,
   type GmailReplies,
 } from '../../../../contract/correo.js';
+import { refuse } from '../../refusal.js';
 import { action, type ActionsOf } from '../api.js';
 import type { Services } from '../services.js';
 
 export const RUTA_GMAIL = '/api/oauth_gmail.php';
+export const MSG_SIN_CLIENTE =
+  'Primero configurá el cliente de Google: guardá el Client ID y el Client Secret en «Credenciales de Google».';
 
 export function gmailActions(s: Services): ActionsOf<typeof gmailInput, GmailReplies> {
   return {
@@ -33,7 +36,13 @@ export function gmailActions(s: Services): ActionsOf<typeof gmailInput, GmailRep
       access: 'admin',
       method: 'post',
       input: gmailInput.ticket,
-      handler: (_i, c) => ({ ticket: s.tickets.emitir(c.user.id, 0, 'gmail_start') }),
+      handler: (_i, c) => {
+        // Without the OAuth client Google's consent cannot start: said here, not after a round
+        // trip through the service's redirect.
+        const e = s.gmail.estado();
+        if (!e.client_id || !e.has_secret) refuse(409, MSG_SIN_CLIENTE);
+        return { ticket: s.tickets.emitir(c.user.id, 0, 'gmail_start') };
+      },
     }),
     disconnect: action({
       access: 'admin',

@@ -3,6 +3,8 @@
 // are stored in one transaction, so a run cut short loses nothing and repeats nothing. A message
 // whose download fails (connection lost, timeout) is not passed: the next run reads it again.
 import { ImapFlow } from 'imapflow';
+import { connect as conectarTcp, type Socket } from 'node:net';
+import { connect as conectarTls } from 'node:tls';
 import type { Logger } from 'pino';
 import type { Store } from '../../store/index.js';
 import { guardar, leerCorreo, sinLeer, type Pieza, type Resumen } from '../ingest.js';
@@ -91,6 +93,55 @@ export function motivoImap(err: unknown): string {
     return 'No se pudo establecer la conexión segura (revisá SSL y puerto)';
   }
   return MSG_SIN_CONEXION;
+}
+
+/** What answers on the mailbox's address and port, read from its first line. */
+export type Saludo = { imap: true } | { imap: false; linea: string } | { silencio: true };
+
+/** The longest greeting line read: an IMAP greeting is one short line. */
+const MAX_SALUDO = 1024;
+
+/**
+ * Connects and reads the server's first line, sending nothing. An IMAP server greets at once
+ * with "* OK" (or "* PREAUTH", "* BYE"); anything else on that port is another service, and
+ * silence until `plazoMs` is a port that waits for the client to speak first (or a TLS port
+ * reached without TLS). A failed connection (refused, no such host, TLS that does not take)
+ * rejects with the socket's own error.
+ */
+export async function saludoImap(c: ImapConfig, plazoMs: number): Promise<Saludo> {
+  // The same checked address the mailbox client connects to: a local one is refused first.
+  const d = await destinoCorreo(c.host, c.permitirLocal, 200);
+  return new Promise((resolver, rechazar) => {
+    const s: Socket = c.ssl
+      ? conectarTls({
+          host: d.address,
+          port: c.port,
+          ...(d.servername ? { servername: d.servername } : {}),
+        })
+      : conectarTcp({ host: d.address, port: c.port });
+    let leido = '';
+    let hecho = false;
+    const fin = (f: () => void) => {
+      if (hecho) return;
+      hecho = true;
+      clearTimeout(reloj);
+      s.destroy();
+      f();
+    };
+    const reloj = setTimeout(() => fin(() => resolver({ silencio: true })), plazoMs);
+    s.setEncoding('latin1');
+    s.on('data', (trozo: string) => {
+      leido += trozo;
+      const corte = leido.indexOf('\n');
+      if (corte < 0 && leido.length < MAX_SALUDO) return;
+      const linea = (corte < 0 ? leido : leido.slice(0, corte)).trim();
+      fin(() =>
+        resolver(/^\* (OK|PREAUTH|BYE)\b/i.test(linea) ? { imap: true } : { imap: false, linea }),
+      );
+    });
+    s.on('error', (err) => fin(() => rechazar(err)));
+    s.on('end', () => fin(() => resolver({ imap: false, linea: leido.trim() })));
+  });
 }
 
 /** Connects with the stored settings and reports the folder and how many messages it holds. */
