@@ -12,7 +12,8 @@ beforeAll(async () => {
   r = await startApp();
   token = await setupAdmin(r);
   llenar(r.services.store, N);
-});
+  // Filling the store is most of this file's time; on a busy machine it takes over 10 s.
+}, 60_000);
 afterAll(() => r.stop());
 
 describe('the invoice list apart from the summary', () => {
