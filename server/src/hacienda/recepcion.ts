@@ -5,11 +5,16 @@ import { refuse } from '../refusal.js';
 import { createHash } from 'node:crypto';
 import type { Ambiente } from '../../../contract/fe.js';
 import type { HaciendaEndpoints } from '../settings.js';
-import type { CredencialesAtv } from './ajustes.js';
 
 const TIEMPO_LIMITE_MS = 20_000;
 /** A token is renewed this long before Hacienda says it expires. */
 const MARGEN_MS = 15_000;
+
+/** The ATV user and password the identity provider takes. */
+export interface CredencialesAtv {
+  usuario: string;
+  clave: string;
+}
 
 export interface Envio {
   clave: string;
@@ -35,7 +40,7 @@ export interface PaginaComprobantes {
   total: number | null;
 }
 
-export interface ClienteHacienda {
+export interface ClienteRecepcion {
   enviar(amb: Ambiente, cred: CredencialesAtv, envio: Envio): Promise<ResultadoEnvio>;
   consultar(amb: Ambiente, cred: CredencialesAtv, clave: string): Promise<ResultadoConsulta>;
   /** Documents Hacienda holds with `receptor` (type + 12-digit number) as receiver. */
@@ -48,10 +53,10 @@ export interface ClienteHacienda {
 
 const causa = (r: Response): string => r.headers.get('x-error-cause')?.trim() || `HTTP ${r.status}`;
 
-export function clienteHacienda(
+export function clienteRecepcion(
   puntos: Record<Ambiente, HaciendaEndpoints>,
   ahora: () => number = Date.now,
-): ClienteHacienda {
+): ClienteRecepcion {
   const tokens = new Map<string, { token: string; vence: number }>();
   const llaveToken = (amb: Ambiente, c: CredencialesAtv): string =>
     createHash('sha256').update(`${amb}\0${c.usuario}\0${c.clave}`).digest('base64');
