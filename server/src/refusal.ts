@@ -1,7 +1,9 @@
 /**
- * A request the service refuses on purpose. Domain code throws it wherever it decides; the one
- * error handler of the HTTP app answers it as `{ ok: false, error }` with its status, so the
- * Spanish sentence reaches the page as it stands.
+ * A request the service refuses on purpose: the caller asked for something that cannot be
+ * done (invalid input, missing settings, a state that does not allow it). Domain code throws it
+ * wherever it decides; the one error handler of the HTTP app answers it as `{ ok: false, error }`
+ * with its status, so the Spanish sentence reaches the page as it stands. An outside party that
+ * fails is not a refusal: its client returns a `Fallo` (fallo.ts) for the caller to handle.
  */
 export class Refusal extends Error {
   override readonly name = 'Refusal';

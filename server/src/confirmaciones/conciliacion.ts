@@ -67,6 +67,8 @@ export function conciliacion(deps: {
           offset,
           limit: POR_PAGINA,
         });
+        // The owner asked for the comparison: Hacienda's failure is the answer.
+        if (!p.ok) refuse(200, p.mensaje);
         for (const item of p.items) {
           const o = obj(item);
           const clave = txt(o?.clave);

@@ -13,7 +13,7 @@
 //   transmissions tried again by those same steps, with the same number and bytes.
 import type { Logger } from 'pino';
 import type { Ambiente } from '../../../contract/fe.js';
-import { refuse, Refusal } from '../refusal.js';
+import { refuse } from '../refusal.js';
 import { NumeroOcupado, type CambioEstado } from '../store/envios.js';
 import { siguienteNumero } from './clave.js';
 import { colasPorSerie } from './cola.js';
@@ -202,31 +202,29 @@ export function caminoHacienda(deps: {
       if (!cred) return sinEnviar(textos.sinCredenciales);
       const envio = clase.solicitud(fila);
       if ('motivo' in envio) return sinEnviar(envio.motivo);
+      let r;
       try {
-        const r = await hacienda.enviar(fila.ambiente as Ambiente, cred, envio);
-        if (r.recibido) {
-          repo.cambiarEstado(fila.id, { estado: 'enviado', ind: 'recibido' });
-          return { estado: 'enviado' };
-        }
-        repo.cambiarEstado(fila.id, { estado: clase.noRecibido, respuesta_hacienda: r.causa });
-        return {
-          estado: clase.noRecibido,
-          msg: `Hacienda no recibió ${textos.documento}: ${r.causa}`,
-        };
+        r = await hacienda.enviar(fila.ambiente as Ambiente, cred, envio);
       } catch (error) {
-        if (!(error instanceof Refusal)) {
-          if (tomada) {
-            repo.cambiarEstado(fila.id, { estado: 'error', respuesta_hacienda: 'Falló el envío' });
-          }
-          throw error;
+        if (tomada) {
+          repo.cambiarEstado(fila.id, { estado: 'error', respuesta_hacienda: 'Falló el envío' });
         }
-        // Hacienda could not be reached or did not answer: the document waits, with the reason.
-        repo.cambiarEstado(fila.id, { estado: 'error', respuesta_hacienda: error.message });
-        return {
-          estado: 'error',
-          msg: reintento ? `${error.message} ${reintento.aviso}` : error.message,
-        };
+        throw error;
       }
+      if (!r.ok) {
+        // Hacienda could not be reached or did not answer: the document waits, with the reason.
+        repo.cambiarEstado(fila.id, { estado: 'error', respuesta_hacienda: r.mensaje });
+        return { estado: 'error', msg: reintento ? `${r.mensaje} ${reintento.aviso}` : r.mensaje };
+      }
+      if (r.recibido) {
+        repo.cambiarEstado(fila.id, { estado: 'enviado', ind: 'recibido' });
+        return { estado: 'enviado' };
+      }
+      repo.cambiarEstado(fila.id, { estado: clase.noRecibido, respuesta_hacienda: r.causa });
+      return {
+        estado: clase.noRecibido,
+        msg: `Hacienda no recibió ${textos.documento}: ${r.causa}`,
+      };
     }
 
     /** Asks Hacienda for the verdict and records it. */
@@ -236,6 +234,7 @@ export function caminoHacienda(deps: {
       const c = clase.consulta(fila);
       if (!c) return { ok: true, estado: fila.estado, ind: fila.ind };
       const r = await hacienda.consultar(fila.ambiente as Ambiente, cred, c.llave);
+      if (!r.ok) return { ok: false, motivo: r.mensaje };
       if (!r.conocido) {
         if ('motivo' in clase.sinRegistro) return { ok: false, motivo: clase.sinRegistro.motivo };
         const { estado } = clase.sinRegistro;
