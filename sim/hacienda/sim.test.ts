@@ -6,7 +6,7 @@ import { datosPrueba } from '../../server/src/testing/comprobantes.js';
 import { firmarComprobante } from '../../server/src/hacienda/firma.js';
 import { abrirP12 } from '../../server/src/hacienda/p12.js';
 import { construirComprobante } from '../../server/src/einvoice/xml.js';
-import { parseDocumento } from '../../server/src/purchases/parse/index.js';
+import { parseDocumento } from '../../server/src/hacienda/parse/index.js';
 import { construirMensaje } from '../../server/src/confirmaciones/mensaje.js';
 import { startHaciendaSim, type HaciendaSim } from './sim.js';
 

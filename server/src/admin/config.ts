@@ -10,6 +10,7 @@ import {
   type ConfigKey,
   type Role,
 } from '../../../contract/admin.js';
+import { EMAIL_RE } from '../mail/mailer.js';
 import { ACTIVIDADES } from '../../../contract/actividades.js';
 import type { ConfigRepo } from '../store/config.js';
 import { openSealed, type SecretBox } from '../store/secret-box.js';
@@ -26,7 +27,6 @@ const ilegible = (key: ConfigKey): string =>
   ILEGIBLE[key] ??
   `El valor guardado de ${key} ya no se puede leer (cambió la clave de cifrado del servidor). Ingresalo de nuevo en Opciones.`;
 
-export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 

@@ -15,7 +15,7 @@ import {
 } from '../store/confirmaciones.js';
 import type { AjustesNegocio, CaminoHacienda, ClaseDocumento } from '../hacienda/camino.js';
 import { construirConsecutivo, type TipoComprobante } from '../hacienda/clave.js';
-import { parseDocumento } from '../purchases/parse/index.js';
+import { parseDocumento } from '../hacienda/parse/index.js';
 import { refuse } from '../refusal.js';
 import { enCostaRica, fechaHoraCostaRica } from '../tiempo.js';
 import {

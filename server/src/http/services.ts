@@ -25,6 +25,7 @@ import {
   trasCadaSincronizacion,
   type ReglasAutomaticas,
 } from '../confirmaciones/reglas.js';
+import { resumenPorConfirmar } from '../confirmaciones/resumen-diario.js';
 import { servicioSocial, type ServicioSocial } from '../auth/social/index.js';
 import { bitacora, type Bitacora } from '../admin/bitacora.js';
 import { cuenta, type Cuenta } from '../auth/cuenta.js';
@@ -136,7 +137,15 @@ export function buildServices(
     log,
   });
   const bot = crearBot(settings.whatsapp, settings.dataDir, log);
-  const notificaciones = notificacionesDelNegocio({ store, correo, bot, ahora, log });
+  const notificaciones = notificacionesDelNegocio({
+    store,
+    correo,
+    bot,
+    ahora,
+    log,
+    porConfirmar: (hoy, negocio) =>
+      resumenPorConfirmar(store.confirmaciones, store.config, hoy, negocio),
+  });
   const ajustes = ajustesFe({ config: store.config, certificados: store.feCertificado, box });
   const hacienda = clienteRecepcion(settings.hacienda);
   if (!settings.haciendaXsdDir) {
