@@ -200,10 +200,10 @@ export function caminoHacienda(deps: {
       };
       const cred = ajustes.credenciales();
       if (!cred) return sinEnviar(textos.sinCredenciales);
-      const envio = clase.solicitud(fila);
-      if ('motivo' in envio) return sinEnviar(envio.motivo);
       let r;
       try {
+        const envio = clase.solicitud(fila);
+        if ('motivo' in envio) return sinEnviar(envio.motivo);
         r = await hacienda.enviar(fila.ambiente as Ambiente, cred, envio);
       } catch (error) {
         if (tomada) {
