@@ -20,7 +20,9 @@ const FEATURES = [
 
 // The service's layers: store/ at the bottom holds all SQL and imports no domain; the domain
 // folders sit above it and never reach http/, the demo or the test support; http/ is on top.
-// Files directly in server/src (settings, refusal, clock, threads) are below every folder.
+// Files directly in server/src (settings, refusal, failures, clock, threads) are below every
+// folder. The order of the domain folders among themselves is written and checked in
+// scripts/carpetas.mjs.
 const SERVER_DOMAINS = [
   'admin',
   'assistant',

@@ -5,11 +5,11 @@ import { sign } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { crearIdentidadPrueba } from '../server/src/testing/certificado.js';
 import { carpetaXsd } from '../server/src/testing/entorno.js';
-import { firmarComprobante } from '../server/src/einvoice/firma.js';
+import { firmarComprobante } from '../server/src/hacienda/firma.js';
 import { datosPrueba } from '../server/src/testing/comprobantes.js';
-import { abrirP12 } from '../server/src/einvoice/p12.js';
+import { abrirP12 } from '../server/src/hacienda/p12.js';
 import { construirComprobante } from '../server/src/einvoice/xml.js';
-import { crearValidadorXsd } from '../server/src/einvoice/xsd.js';
+import { crearValidadorXsd } from '../server/src/hacienda/xsd.js';
 
 const SEGUNDOS_POR_MEDIDA = 4;
 

@@ -14,7 +14,7 @@ import { buildApp } from '../server/src/http/app.js';
 import { openStore, type Store } from '../server/src/store/index.js';
 import type { RecibidoNuevo } from '../server/src/store/recibidos.js';
 import { prepararXml, type XmlPreparado } from '../server/src/store/xml-guardado.js';
-import { parseDocumento } from '../server/src/purchases/parse/index.js';
+import { parseDocumento } from '../server/src/hacienda/parse/index.js';
 import { guardar, leerXml, resumenVacio } from '../server/src/purchases/ingest.js';
 import { cerrarHilos } from '../server/src/purchases/sources/hilos-carpeta.js';
 import { BATCH, leerCarpeta } from '../server/src/purchases/sources/local.js';

@@ -3,11 +3,11 @@
 // issuer against the reception request.
 import { DOMParser, XMLSerializer, type Document, type Element } from '@xmldom/xmldom';
 import { SignedXml } from 'xml-crypto';
-import { NS_DS, POLITICA_V44 } from '../../server/src/einvoice/firma.js';
-import { el, e } from '../../server/src/einvoice/nodo.js';
+import { NS_DS, POLITICA_V44 } from '../../server/src/hacienda/firma.js';
+import { el, e } from '../../server/src/hacienda/nodo.js';
 import type { TipoEmitido } from '../../server/src/einvoice/tipos.js';
 import { RAIZ } from '../../server/src/einvoice/xml.js';
-import type { ValidadorXsd } from '../../server/src/einvoice/xsd.js';
+import type { ValidadorXsd } from '../../server/src/hacienda/xsd.js';
 
 const NS_MENSAJE = 'https://cdn.comprobanteselectronicos.go.cr/xml-schemas/v4.4/mensajeHacienda';
 

@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearIdentidadPrueba } from '../../server/src/testing/certificado.js';
 import { carpetaXsd } from '../../server/src/testing/entorno.js';
 import { datosPrueba } from '../../server/src/testing/comprobantes.js';
-import { firmarComprobante } from '../../server/src/einvoice/firma.js';
-import { abrirP12 } from '../../server/src/einvoice/p12.js';
+import { firmarComprobante } from '../../server/src/hacienda/firma.js';
+import { abrirP12 } from '../../server/src/hacienda/p12.js';
 import { construirComprobante } from '../../server/src/einvoice/xml.js';
-import { parseDocumento } from '../../server/src/purchases/parse/index.js';
+import { parseDocumento } from '../../server/src/hacienda/parse/index.js';
 import { construirMensaje } from '../../server/src/confirmaciones/mensaje.js';
 import { startHaciendaSim, type HaciendaSim } from './sim.js';
 

@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ARCHIVO_XSD, crearValidadorXsd } from '../../server/src/einvoice/xsd.js';
+import { ARCHIVO_XSD, crearValidadorXsd } from '../../server/src/hacienda/xsd.js';
 import { mensajeHacienda, revisar, revisarMensajeReceptor } from './revision.js';
 import { crearConsultas, type ControlConsultas } from './consultas.js';
 

@@ -7,8 +7,7 @@ import {
   type AiInput,
   type AiReplies,
 } from '../../../contract/ai.js';
-import { SECRET_MASK } from '../../../contract/admin.js';
-import type { BusinessConfigService } from '../admin/config.js';
+import { SECRET_MASK, type ConfigKey } from '../../../contract/admin.js';
 import type { Store } from '../store/index.js';
 import { refuse } from '../refusal.js';
 import { enCostaRica } from '../tiempo.js';
@@ -20,9 +19,18 @@ import { calentarTally } from './proveedores-mes.js';
 export const AVISO_BASICO =
   'El asistente avanzado no respondió, así que te contesto en modo básico.\n\n';
 
+/** What the assistant reads and writes of the business configuration (its key and model). */
+export interface ConfigAsistente {
+  value(key: ConfigKey): string;
+  /** Checks and stores the values given; refuses a value its key does not take. */
+  write(values: Record<string, string>): unknown;
+  /** Deletes a stored secret; true when there was one. */
+  quitarSecreto(key: ConfigKey): boolean;
+}
+
 export interface Deps {
   store: Store;
-  config: BusinessConfigService;
+  config: ConfigAsistente;
   log: Logger;
   /** Base address of the language-model API; empty: the provider's. */
   geminiBaseUrl: string;

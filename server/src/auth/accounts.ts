@@ -3,7 +3,7 @@ import type { Logger } from 'pino';
 import type { Store } from '../store/index.js';
 import type { UsuarioRow } from '../store/usuarios.js';
 import type { Proposito } from '../store/codigos.js';
-import type { Mailer } from '../mail/mailer.js';
+import { EMAIL_RE, type Mailer } from '../mail/mailer.js';
 import * as templates from '../mail/templates.js';
 import type { AdminReplies } from '../../../contract/admin.js';
 import { refuse } from '../refusal.js';
@@ -24,7 +24,6 @@ import type { SetupCode } from './setup-code.js';
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_TRIES = 5;
 const RESET_TTL_MS = 60 * 60_000;
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const MSG = {
   credenciales: 'Usuario o contraseña incorrectos',

@@ -3,9 +3,8 @@
 // the account card cannot be used to guess it faster than the sign-in screen.
 import type { Store } from '../store/index.js';
 import type { UsuarioRow, UsuariosRepo } from '../store/usuarios.js';
-import type { Mailer, Mensaje } from '../mail/mailer.js';
+import { EMAIL_RE, type Mailer, type Mensaje } from '../mail/mailer.js';
 import { MIN_USUARIO, type CuentaInput } from '../../../contract/cuenta.js';
-import { EMAIL_RE } from '../admin/config.js';
 import { refuse } from '../refusal.js';
 import { checkPassword, hashPassword, MIN_PASSWORD } from './passwords.js';
 import { createThrottle, SLOWED_MESSAGE } from './throttle.js';

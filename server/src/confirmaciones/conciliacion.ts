@@ -4,8 +4,8 @@
 // Hacienda does not was never registered and gives no IVA credit.
 import type { Ambiente } from '../../../contract/fe.js';
 import type { FilaConciliacion, RecibidosReplies } from '../../../contract/recibidos.js';
-import type { AjustesFe } from '../einvoice/ajustes.js';
-import type { ClienteHacienda } from '../einvoice/hacienda.js';
+import type { AjustesNegocio } from '../hacienda/camino.js';
+import type { ClienteRecepcion } from '../hacienda/recepcion.js';
 import type { Mailer } from '../mail/mailer.js';
 import { refuse } from '../refusal.js';
 import type { ConfirmacionesRepo } from '../store/confirmaciones.js';
@@ -37,8 +37,8 @@ export function correoDelEmisor(xml: string): string | null {
 
 export function conciliacion(deps: {
   repo: ConfirmacionesRepo;
-  ajustes: AjustesFe;
-  hacienda: ClienteHacienda;
+  ajustes: AjustesNegocio;
+  hacienda: ClienteRecepcion;
   mailer: Mailer;
 }) {
   const { repo, ajustes, hacienda } = deps;
@@ -67,6 +67,8 @@ export function conciliacion(deps: {
           offset,
           limit: POR_PAGINA,
         });
+        // The owner asked for the comparison: Hacienda's failure is the answer.
+        if (!p.ok) refuse(200, p.mensaje);
         for (const item of p.items) {
           const o = obj(item);
           const clave = txt(o?.clave);

@@ -8,9 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearIdentidadPrueba } from '../testing/certificado.js';
 import { carpetaXsd, hayPrograma } from '../testing/entorno.js';
 import { xmllint, xmlsec } from '../testing/herramientas.js';
-import { firmarComprobante } from '../einvoice/firma.js';
-import { abrirP12, type CertificadoFirma } from '../einvoice/p12.js';
-import { ARCHIVO_XSD, crearValidadorXsd } from '../einvoice/xsd.js';
+import { firmarComprobante } from '../hacienda/firma.js';
+import { abrirP12, type CertificadoFirma } from '../hacienda/p12.js';
+import { ARCHIVO_XSD, crearValidadorXsd } from '../hacienda/xsd.js';
 import { construirMensaje, type DatosMensaje } from './mensaje.js';
 
 const BASE: DatosMensaje = {

@@ -2,8 +2,7 @@
 // accepted, rejected), written in the schema's order and in exclusive canonical form for the
 // signer, which appends ds:Signature as the root's last child.
 import { refuse } from '../refusal.js';
-import { e, el } from '../einvoice/nodo.js';
-import { DECLARACION_XML } from '../einvoice/xml.js';
+import { DECLARACION_XML, e, el } from '../hacienda/nodo.js';
 import { fechaHoraCostaRica } from '../tiempo.js';
 
 export const NS_MENSAJE_RECEPTOR =

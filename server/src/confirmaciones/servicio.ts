@@ -1,12 +1,9 @@
-// Answering received documents with Hacienda: the MensajeReceptor is numbered in its own series
-// (05 accepted, 06 partly accepted, 07 rejected) per branch and terminal, built, signed with the
-// receiver's role, checked against the schema and stored in the transaction that takes its
-// number; then transmitted and followed until Hacienda's verdict. A transmission that fails is
+// Answering received documents with Hacienda: the MensajeReceptor is a kind of document on the
+// road to Hacienda, numbered in its own series (05 accepted, 06 partly accepted, 07 rejected)
+// per branch and terminal and signed with the receiver's role. A transmission that fails is
 // tried again later with the same stored message, so no number is lost or used twice. A
 // document has one answer in flight at most, and a message goes out once per attempt: whoever
 // sends it takes it first, in the statement that marks it as being sent.
-import type { Logger } from 'pino';
-import type { Ambiente } from '../../../contract/fe.js';
 import type { Confirmacion } from '../../../contract/recibidos.js';
 import type { ConfigRepo } from '../store/config.js';
 import {
@@ -14,18 +11,12 @@ import {
   type ConfirmacionesRepo,
   type DocumentoAResponder,
   type MensajeRow,
+  type SerieMensaje,
 } from '../store/confirmaciones.js';
-import { NumeroOcupado } from '../store/emitidos.js';
-import type { AjustesFe } from '../einvoice/ajustes.js';
-import { construirConsecutivo, siguienteNumero, type TipoComprobante } from '../einvoice/clave.js';
-import { colasPorSerie } from '../einvoice/cola.js';
-import { serieValidada } from '../einvoice/emision.js';
-import { firmarComprobante } from '../einvoice/firma.js';
-import type { ClienteHacienda } from '../einvoice/hacienda.js';
-import { respuestaDeHacienda, seguimiento } from '../einvoice/seguimiento.js';
-import { parseDocumento } from '../purchases/parse/index.js';
-import type { ValidadorXsd } from '../einvoice/xsd.js';
-import { refuse, Refusal } from '../refusal.js';
+import type { AjustesNegocio, CaminoHacienda, ClaseDocumento } from '../hacienda/camino.js';
+import { construirConsecutivo, type TipoComprobante } from '../hacienda/clave.js';
+import { parseDocumento } from '../hacienda/parse/index.js';
+import { refuse } from '../refusal.js';
 import { enCostaRica, fechaHoraCostaRica } from '../tiempo.js';
 import {
   construirMensaje,
@@ -77,54 +68,88 @@ function aDecimal(valor: number, nombre: string): string {
   return valor.toFixed(2);
 }
 
+/** The verdict on a message: Hacienda's refusal of it ends it, like its rejection. */
+function estadoMensaje(ind: string): string {
+  if (ind === 'aceptado') return 'aceptado';
+  return ind === 'rechazado' || ind === 'error' ? 'rechazado' : 'enviado';
+}
+
+/**
+ * The receiver's messages on the road: a message goes with the document it answers, and one
+ * that did not reach Hacienda is sent again by the road, with its number and bytes.
+ */
+function claseMensajes(
+  repo: ConfirmacionesRepo,
+  ajustes: AjustesNegocio,
+): ClaseDocumento<MensajeRow, SerieMensaje> {
+  /** The supplier as the reception request names it; its type is read from the document. */
+  function proveedor(doc: DocumentoAResponder) {
+    const xml = repo.xmlDocumento(doc.id);
+    const c = xml ? parseDocumento(xml) : null;
+    const tipo = c && c.kind === 'comprobante' ? (c.emisorTipoId ?? '') : '';
+    const numero = doc.emisor_id.replace(/[\s-]/g, '');
+    return {
+      tipoIdentificacion: tipo || (numero.length === 10 ? '02' : '01'),
+      numeroIdentificacion: numero,
+    };
+  }
+
+  return {
+    nombre: 'MensajeReceptor',
+    rol: 'Receptor',
+    textos: {
+      documento: 'la confirmación',
+      sinEmitir: 'no se envió',
+      sinCredenciales: 'Falta usuario/clave ATV para enviarla a Hacienda.',
+    },
+    repo,
+    solicitud(row) {
+      // A message goes with its document (they are removed together): this is a lost race.
+      const doc = repo.documentoPorId(row.recibido_id);
+      if (!doc) return { motivo: 'El comprobante ya no está guardado.' };
+      const negocio = ajustes.emisor();
+      return {
+        clave: doc.clave,
+        fecha: row.fecha_emision,
+        emisor: proveedor(doc),
+        receptor: {
+          tipoIdentificacion: negocio.tipoId,
+          numeroIdentificacion: negocio.cedula.replace(/[\s-]/g, ''),
+        },
+        consecutivoReceptor: row.consecutivo,
+        xml: row.xml_firmado,
+      };
+    },
+    consulta(row) {
+      const doc = repo.documentoPorId(row.recibido_id);
+      return doc ? { llave: `${doc.clave}-${row.consecutivo}`, clave: doc.clave } : null;
+    },
+    estadoDe: estadoMensaje,
+    // Hacienda refused the request itself: the message is not valid and takes no more tries.
+    noRecibido: 'rechazado',
+    // Received but not listed: it is sent again, with the same number.
+    sinRegistro: { estado: 'error' },
+    reintento: {
+      tomar: repo.tomar,
+      soltarCortados: repo.soltarCortados,
+      aviso: 'Se reintenta sola con el mismo número.',
+    },
+  };
+}
+
 export function servicioConfirmaciones(deps: {
   repo: ConfirmacionesRepo;
   config: ConfigRepo;
-  ajustes: AjustesFe;
-  hacienda: ClienteHacienda;
-  validador: ValidadorXsd | null;
-  seguimientoMs: readonly number[];
-  log: Logger;
+  ajustes: AjustesNegocio;
+  camino: CaminoHacienda;
   hoy?: () => string;
 }) {
-  const { repo, config, ajustes, hacienda, validador, seguimientoMs, log } = deps;
+  const { repo, config, ajustes } = deps;
   const hoy = deps.hoy ?? (() => enCostaRica().fecha);
-  const enCola = colasPorSerie();
-  // Follows a message: queries its verdict, or sends it again after a failed transmission. A
-  // message another request is sending is that request's to follow.
-  const seguimientoMensajes = seguimiento({
-    demoras: seguimientoMs,
-    log,
-    aviso: 'MensajeReceptor follow-up failed',
-    paso: async (id) => {
-      const row = repo.porId(id);
-      if (row?.estado === 'enviado') {
-        const estado = await consultar(row);
-        return estado === 'enviado' || estado === 'error';
-      }
-      const espera = row?.estado === 'error' || row?.estado === 'firmado';
-      const tomado = espera ? repo.tomar(id) : undefined;
-      if (!tomado) return false;
-      const estado = (await transmitir(tomado)).estado;
-      return estado === 'enviado' || estado === 'error';
-    },
-  });
-  const seguir = seguimientoMensajes.seguir;
+  const camino = deps.camino.para(claseMensajes(repo, ajustes));
 
   const estados = estadosConfirmacion(repo, config, hoy);
   const { vista } = estados;
-
-  async function validar(xml: string): Promise<void> {
-    if (!validador) return;
-    const r = await validador.validar(xml, 'MR', 'firmado');
-    if (!r.valido) {
-      log.error({ errores: r.errores.slice(0, 5) }, 'built MensajeReceptor fails the schema');
-      refuse(
-        200,
-        `La confirmación no cumple el esquema oficial de Hacienda y no se envió: ${r.errores[0] ?? ''}`,
-      );
-    }
-  }
 
   /** Amounts of the message: the document's, and for the traditional regime the IVA use. */
   function montos(doc: DocumentoAResponder, p: Pedido) {
@@ -169,22 +194,22 @@ export function servicioConfirmaciones(deps: {
     if (!/^\d{9,12}$/.test(negocio.cedula.replace(/[\s-]/g, ''))) {
       refuse(400, `Configurá la cédula del negocio ${AJUSTES} antes de confirmar.`);
     }
-    const s = serieValidada(ajustes);
+    const s = deps.camino.serie();
     const tipo = TIPO_DE_MENSAJE[p.mensaje];
     const serie = { ...s, tipo };
     const m = montos(doc, p);
     const actividad = /^\d{6}$/.test(negocio.actividad) ? negocio.actividad : undefined;
     const ambiente = ajustes.ambiente();
 
-    return enCola(`${s.sucursal}-${s.terminal}-${tipo}`, async () => {
-      for (let intento = 0; ; intento++) {
-        const numero = siguienteNumero(repo.ultimoNumero(serie));
+    return camino.numerar(serie, {
+      esquema: 'MR',
+      certificado,
+      construir(numero, fecha) {
         const consecutivo = construirConsecutivo({
           ...s,
           tipo: SERIE_DE_MENSAJE[p.mensaje],
           numero,
         });
-        const fecha = new Date();
         const xml = construirMensaje({
           clave: doc.clave,
           cedulaEmisor: doc.emisor_id,
@@ -197,14 +222,15 @@ export function servicioConfirmaciones(deps: {
           cedulaReceptor: negocio.cedula,
           consecutivo,
         });
-        const firmado = firmarComprobante(xml, certificado, { fecha, rol: 'Receptor' });
-        await validar(firmado);
+        return { xml, consecutivo };
+      },
+      guardar(hecho, { numero, fecha, firmado }) {
         try {
           const id = repo.guardar({
             ...serie,
             recibido_id: doc.id,
             numero,
-            consecutivo,
+            consecutivo: hecho.consecutivo,
             mensaje: p.mensaje,
             detalle: (p.detalle ?? '').trim(),
             condicion_impuesto: m.condicionImpuesto ?? '',
@@ -212,121 +238,19 @@ export function servicioConfirmaciones(deps: {
             gasto_aplicable: m.montoGastoAplicable ?? '',
             ambiente,
             fecha_emision: fechaHoraCostaRica(fecha),
-            xml_firmado: firmado,
+            xml_firmado: firmado!,
             origen: autor.origen,
             usuario: autor.usuario,
           });
           return repo.porId(id)!;
         } catch (error) {
-          if (error instanceof NumeroOcupado && intento < 5) continue;
           // Another request stored an answer to the document first.
           if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
             throw new YaRespondido();
           throw error;
         }
-      }
+      },
     });
-  }
-
-  /** The supplier as the reception request names it; its type is read from the document. */
-  function proveedor(doc: DocumentoAResponder): {
-    tipoIdentificacion: string;
-    numeroIdentificacion: string;
-  } {
-    const xml = repo.xmlDocumento(doc.id);
-    const c = xml ? parseDocumento(xml) : null;
-    const tipo = c && c.kind === 'comprobante' ? (c.emisorTipoId ?? '') : '';
-    const numero = doc.emisor_id.replace(/[\s-]/g, '');
-    return {
-      tipoIdentificacion: tipo || (numero.length === 10 ? '02' : '01'),
-      numeroIdentificacion: numero,
-    };
-  }
-
-  /**
-   * Transmits a message this call has taken ('enviando') and leaves it in the state the attempt
-   * ended in: received, refused by Hacienda, or failed (to be tried again).
-   */
-  async function transmitir(row: MensajeRow): Promise<{ estado: string; msg?: string }> {
-    const fallido = (motivo: string, msg: string): { estado: string; msg?: string } => {
-      repo.cambiarEstado(row.id, { estado: 'error', respuesta_hacienda: motivo });
-      return { estado: 'error', msg };
-    };
-    const cred = ajustes.credenciales();
-    if (!cred) {
-      const motivo = 'Falta usuario/clave ATV para enviarla a Hacienda.';
-      return fallido(motivo, motivo);
-    }
-    // A message goes with its document (they are removed together): this is a lost race.
-    const doc = repo.documentoPorId(row.recibido_id);
-    if (!doc) {
-      const motivo = 'El comprobante ya no está guardado.';
-      return fallido(motivo, motivo);
-    }
-    const negocio = ajustes.emisor();
-    try {
-      const r = await hacienda.enviar(row.ambiente as Ambiente, cred, {
-        clave: doc.clave,
-        fecha: row.fecha_emision,
-        emisor: proveedor(doc),
-        receptor: {
-          tipoIdentificacion: negocio.tipoId,
-          numeroIdentificacion: negocio.cedula.replace(/[\s-]/g, ''),
-        },
-        consecutivoReceptor: row.consecutivo,
-        xml: row.xml_firmado,
-      });
-      if (r.recibido) {
-        repo.cambiarEstado(row.id, { estado: 'enviado', ind: 'recibido' });
-        return { estado: 'enviado' };
-      }
-      // Hacienda refused the request itself: the message is not valid and takes no more tries.
-      repo.cambiarEstado(row.id, { estado: 'rechazado', respuesta_hacienda: r.causa });
-      return { estado: 'rechazado', msg: `Hacienda no recibió la confirmación: ${r.causa}` };
-    } catch (error) {
-      if (!(error instanceof Refusal)) {
-        // Not left as being sent: the next follow-up step or request tries it again.
-        repo.cambiarEstado(row.id, { estado: 'error', respuesta_hacienda: 'Falló el envío' });
-        throw error;
-      }
-      return fallido(error.message, `${error.message} Se reintenta sola con el mismo número.`);
-    }
-  }
-
-  async function consultar(row: MensajeRow): Promise<string> {
-    const cred = ajustes.credenciales();
-    if (!cred) refuse(200, 'Falta usuario/clave ATV para consultar a Hacienda.');
-    const doc = repo.documentoPorId(row.recibido_id);
-    if (!doc) return row.estado;
-    const r = await hacienda.consultar(
-      row.ambiente as Ambiente,
-      cred,
-      `${doc.clave}-${row.consecutivo}`,
-    );
-    if (!r.conocido) {
-      // Received but not listed: it is sent again, with the same number.
-      repo.cambiarEstado(row.id, { estado: 'error', respuesta_hacienda: r.causa });
-      return 'error';
-    }
-    const estado =
-      r.ind === 'aceptado'
-        ? 'aceptado'
-        : r.ind === 'rechazado' || r.ind === 'error'
-          ? 'rechazado'
-          : 'enviado';
-    const respuesta = respuestaDeHacienda(r.respuestaXml, doc.clave, log, row.id);
-    repo.cambiarEstado(row.id, { estado, ind: r.ind, ...respuesta });
-    return estado;
-  }
-
-  /** Sends a message this call has taken and keeps following it while there is no verdict. */
-  async function enviarYSeguir(row: MensajeRow): Promise<{ estado: string; msg?: string }> {
-    try {
-      return await transmitir(row);
-    } finally {
-      const estado = repo.porId(row.id)?.estado;
-      if (estado === 'enviado' || estado === 'error') seguir(row.id);
-    }
   }
 
   /** Whether a request asks for the very answer a stored message gives. */
@@ -348,13 +272,12 @@ export function servicioConfirmaciones(deps: {
    */
   async function enCamino(doc: DocumentoAResponder, m: MensajeRow, p: Pedido) {
     if (!mismaRespuesta(doc, m, p)) refuse(409, MSG_EN_CAMINO);
-    const tomado = m.estado === 'enviando' ? undefined : repo.tomar(m.id);
-    const r = tomado ? await enviarYSeguir(tomado) : undefined;
+    const r = m.estado === 'enviando' ? undefined : await camino.reintentar(m.id);
     return {
       vista: vista(doc, repo.porId(m.id)),
       consecutivo: m.consecutivo,
-      msg: tomado
-        ? (r?.msg ?? 'Se reenvió la respuesta pendiente con su mismo número.')
+      msg: r
+        ? (r.msg ?? 'Se reenvió la respuesta pendiente con su mismo número.')
         : `La respuesta ${m.consecutivo} ya va en camino a Hacienda.`,
       nueva: false,
     };
@@ -409,7 +332,7 @@ export function servicioConfirmaciones(deps: {
         if (otro && EN_CAMINO.has(otro.estado)) return enCamino(doc, otro, p);
         refuse(409, MSG_YA_RESPONDIDO);
       }
-      const r = await enviarYSeguir(row);
+      const r = await camino.enviar(row);
       return {
         vista: vista(doc, repo.porId(row.id)),
         consecutivo: row.consecutivo,
@@ -425,21 +348,15 @@ export function servicioConfirmaciones(deps: {
       const doc = documento(clave);
       const m = repo.deDocumento(doc.id);
       if (!m) refuse(400, 'Este comprobante todavía no tiene respuesta.');
-      if (m.estado === 'enviado') await consultar(m);
-      else if (m.estado === 'error' || m.estado === 'firmado') {
-        const tomado = repo.tomar(m.id);
-        if (tomado) await enviarYSeguir(tomado);
-      }
+      if (m.estado === 'enviado') {
+        const r = await camino.consultar(m);
+        if (!r.ok) refuse(200, r.motivo);
+      } else if (m.estado === 'error' || m.estado === 'firmado') await camino.reintentar(m.id);
       return vista(doc, repo.porId(m.id));
     },
 
     /** Picks up messages left unsent or unanswered when the service stopped. */
-    reanudar: () => {
-      const cortados = repo.soltarCortados();
-      if (cortados) log.warn({ cortados }, 'MensajeReceptor sends cut short by a stop');
-      repo.pendientes().forEach((id) => seguir(id));
-    },
-    detener: seguimientoMensajes.detener,
+    reanudar: camino.reanudar,
   };
 }
 export type ServicioConfirmaciones = ReturnType<typeof servicioConfirmaciones>;

@@ -15,7 +15,8 @@ import type { ConfigRepo } from '../store/config.js';
 import type { FeCertificadoRepo } from '../store/fe-certificado.js';
 import { refuse } from '../refusal.js';
 import { openSealed, type SecretBox } from '../store/secret-box.js';
-import { abrirP12, type CertificadoFirma } from './p12.js';
+import { abrirP12, type CertificadoFirma } from '../hacienda/p12.js';
+import type { CredencialesAtv } from '../hacienda/recepcion.js';
 import type { Emisor } from './tipos.js';
 
 const secretas = new Set<string>(FE_SECRET_KEYS);
@@ -27,11 +28,6 @@ const ILEGIBLE = {
   p12: `El certificado .p12 guardado y su PIN ya no se pueden leer ${CLAVE_CAMBIADA}. Subí el certificado de nuevo en Opciones → Factura electrónica.`,
 };
 const deAdministrador = new Set<string>(FE_ADMIN_KEYS);
-
-export interface CredencialesAtv {
-  usuario: string;
-  clave: string;
-}
 
 export interface Serie {
   sucursal: string;

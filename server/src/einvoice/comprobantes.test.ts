@@ -10,11 +10,11 @@ import { crearIdentidadPrueba, type IdentidadPrueba } from '../testing/certifica
 import { carpetaXsd, hayPrograma } from '../testing/entorno.js';
 import { datosPrueba } from '../testing/comprobantes.js';
 import { xmllint as verificarEsquema, xmlsec as verificarFirma } from '../testing/herramientas.js';
-import { firmarComprobante, NS_DS } from './firma.js';
-import { abrirP12, type CertificadoFirma } from './p12.js';
+import { firmarComprobante, NS_DS } from '../hacienda/firma.js';
+import { abrirP12, type CertificadoFirma } from '../hacienda/p12.js';
 import type { DatosComprobante } from './tipos.js';
 import { construirComprobante } from './xml.js';
-import { ARCHIVO_XSD, crearValidadorXsd } from './xsd.js';
+import { ARCHIVO_XSD, crearValidadorXsd } from '../hacienda/xsd.js';
 
 const xsd = carpetaXsd();
 

@@ -1,30 +1,22 @@
-// Issuing: numbering, building, signing, schema check and storing of the business's documents.
-//
-// The number of a series is taken inside a queue per series: the next free number is read, the
-// document is built, signed and checked with it, and only then stored, in one transaction that
-// refuses the number if another writer took it meanwhile. A document that fails on the way is
-// never stored, so it uses no number and leaves no gap.
+// Issuing: the business's own documents (FE, TE, NC) as a kind of document on the road to
+// Hacienda. This module builds them from the request and says what Hacienda's answers mean for
+// them; the road numbers, signs, checks, stores, transmits and follows them.
 import { refuse, Refusal } from '../refusal.js';
-import type { Logger } from 'pino';
 import type { EmitirInput, EstadoEmitido, ItemEmitir } from '../../../contract/fe.js';
-import { NumeroOcupado, type EmitidoRow, type EmitidosRepo } from '../store/emitidos.js';
-import type { AjustesFe } from './ajustes.js';
+import type { EmitidoRow, EmitidosRepo, Serie } from '../store/emitidos.js';
+import type { CaminoHacienda, ClaseDocumento, Consulta } from '../hacienda/camino.js';
 import {
   codigoSeguridadAleatorio,
   construirClave,
   construirConsecutivo,
-  siguienteNumero,
-} from './clave.js';
+} from '../hacienda/clave.js';
+import type { Envio } from '../hacienda/recepcion.js';
+import type { AjustesFe } from './ajustes.js';
 import { fechaHoraCostaRica } from '../tiempo.js';
-import { firmarComprobante } from './firma.js';
-import { colasPorSerie } from './cola.js';
 import { centimosColones } from './montos.js';
 import type { Receptor, Referencia, TipoEmitido } from './tipos.js';
-import type { Transmision } from './transmision.js';
 import { construirComprobante } from './xml.js';
-import type { ModoValidacion, ValidadorXsd } from './xsd.js';
 
-/** A built document that the official schema refuses: a fault of ours, never sent. */
 const AJUSTES = 'en Opciones → Factura electrónica';
 
 /** The document's name and the ending of the participles that agree with it. */
@@ -52,40 +44,60 @@ export interface Emitido {
   msg: string;
 }
 
-/** The branch and terminal of the numbering, as the consecutive number writes them. */
-export function serieValidada(ajustes: AjustesFe): { sucursal: string; terminal: string } {
-  const { sucursal, terminal } = ajustes.serie();
-  if (!/^\d{1,3}$/.test(sucursal) || Number(sucursal) === 0) {
-    refuse(400, `La sucursal debe ser un número de 1 a 3 dígitos ${AJUSTES}.`);
-  }
-  if (!/^\d{1,5}$/.test(terminal) || Number(terminal) === 0) {
-    refuse(400, `La terminal debe ser un número de 1 a 5 dígitos ${AJUSTES}.`);
-  }
-  return { sucursal: sucursal.padStart(3, '0'), terminal: terminal.padStart(5, '0') };
+const ESTADO_POR_IND: Record<string, EstadoEmitido> = {
+  aceptado: 'aceptado',
+  rechazado: 'rechazado',
+  error: 'error',
+};
+
+/** The party of the reception request; the API takes national ids of up to 12 digits only. */
+function parte(tipo: string, cedula: string): Envio['emisor'] | undefined {
+  const numero = cedula.replace(/[\s-]/g, '');
+  if (!['01', '02', '03', '04'].includes(tipo) || !/^\d{1,12}$/.test(numero)) return undefined;
+  return { tipoIdentificacion: tipo, numeroIdentificacion: numero };
+}
+
+/** The business's own documents on the road: a failed transmission waits for «Reenviar». */
+function claseEmitidos(repo: EmitidosRepo, ajustes: AjustesFe): ClaseDocumento<EmitidoRow, Serie> {
+  return {
+    nombre: 'issued document',
+    textos: {
+      documento: 'el comprobante',
+      sinEmitir: 'no se emitió',
+      sinCredenciales: 'Falta usuario/clave ATV para enviarlo a Hacienda.',
+    },
+    repo,
+    solicitud(row) {
+      if (!row.xml_firmado) return { motivo: 'El comprobante no está firmado.' };
+      const emisor = ajustes.emisor();
+      const de = parte(emisor.tipoId, emisor.cedula);
+      if (!de) return { motivo: 'La identificación del emisor no es válida.' };
+      const para = parte(row.tipo_id_receptor, row.cedula_receptor);
+      return {
+        clave: row.clave,
+        fecha: row.fecha_emision,
+        emisor: de,
+        ...(para ? { receptor: para } : {}),
+        xml: row.xml_firmado,
+      };
+    },
+    consulta: (row) => ({ llave: row.clave, clave: row.clave }),
+    estadoDe: (ind) => ESTADO_POR_IND[ind] ?? 'enviado',
+    noRecibido: 'error',
+    sinRegistro: {
+      motivo: 'Hacienda no tiene registro de este comprobante. Usá «Reenviar a Hacienda».',
+    },
+  };
 }
 
 export function emision(deps: {
   repo: EmitidosRepo;
   ajustes: AjustesFe;
-  transmision: Transmision;
-  validador: ValidadorXsd | null;
+  camino: CaminoHacienda;
   proveedorSistemas: string;
-  log: Logger;
 }) {
-  const { repo, ajustes, transmision, validador, log } = deps;
-  const enCola = colasPorSerie();
-
-  async function validar(xml: string, tipo: TipoEmitido, modo: ModoValidacion): Promise<void> {
-    if (!validador) return;
-    const r = await validador.validar(xml, tipo, modo);
-    if (!r.valido) {
-      log.error({ tipo, errores: r.errores.slice(0, 5) }, 'built document fails the schema');
-      refuse(
-        200,
-        `El comprobante no cumple el esquema oficial de Hacienda y no se emitió: ${r.errores[0] ?? ''}`,
-      );
-    }
-  }
+  const { repo, ajustes } = deps;
+  const camino = deps.camino.para(claseEmitidos(repo, ajustes));
 
   async function crear(p: Pedido): Promise<EmitidoRow> {
     // The same check as the readiness the composer shows: what it calls ready issues.
@@ -93,7 +105,7 @@ export function emision(deps: {
     if (falta)
       refuse(400, `${falta.error}. Revisá los datos del emisor ${AJUSTES} antes de emitir.`);
     const emisor = ajustes.emisor();
-    const s = { ...serieValidada(ajustes), tipo: p.tipo };
+    const s = { ...deps.camino.serie(), tipo: p.tipo };
     const certificado = ajustes.certificado();
     const ambiente = ajustes.ambiente();
     const proveedor = deps.proveedorSistemas || emisor.cedula.replace(/[\s-]/g, '');
@@ -104,10 +116,10 @@ export function emision(deps: {
       razon: p.referencia.razon,
     };
 
-    return enCola(`${s.sucursal}-${s.terminal}-${s.tipo}`, async () => {
-      for (let intento = 0; ; intento++) {
-        const numero = siguienteNumero(repo.ultimoNumero(s));
-        const fechaEmision = new Date();
+    return camino.numerar(s, {
+      esquema: p.tipo,
+      certificado,
+      construir(numero, fechaEmision) {
         const consecutivo = construirConsecutivo({ ...s, numero });
         const clave = construirClave({
           fechaEmision,
@@ -131,19 +143,17 @@ export function emision(deps: {
           items: p.items,
           ...(referencia ? { referencia } : {}),
         });
-        const firmado = certificado
-          ? firmarComprobante(hecho.xml, certificado, { fecha: fechaEmision })
-          : null;
-        await validar(firmado ?? hecho.xml, p.tipo, firmado ? 'firmado' : 'sin_firmar');
-
+        return { ...hecho, consecutivo, clave };
+      },
+      guardar(hecho, { numero, fecha, firmado }) {
         const t = hecho.totales;
         try {
           const id = repo.guardar({
             ...s,
             numero,
-            consecutivo,
-            clave,
-            fecha_emision: fechaHoraCostaRica(fechaEmision),
+            consecutivo: hecho.consecutivo,
+            clave: hecho.clave,
+            fecha_emision: fechaHoraCostaRica(fecha),
             ambiente,
             tipo_id_receptor: p.receptor?.tipoId ?? '',
             nombre_receptor: p.receptor?.nombre.trim() ?? '',
@@ -165,13 +175,12 @@ export function emision(deps: {
           });
           return repo.porId(id)!;
         } catch (error) {
-          if (error instanceof NumeroOcupado && intento < 5) continue;
           if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && p.referencia) {
             refuse(400, 'Ese comprobante ya fue anulado con una nota de crédito.');
           }
           throw error;
         }
-      }
+      },
     });
   }
 
@@ -201,10 +210,10 @@ export function emision(deps: {
         msg: `${nombre} firmad${g}. Falta usuario/clave ATV para enviarl${g} a Hacienda.`,
       };
     }
-    const r = await transmision.transmitir(row);
+    const r = await camino.enviar(row);
     return {
       row,
-      estado: r.estado,
+      estado: r.estado as EstadoEmitido,
       msg:
         r.msg ?? `${nombre} enviad${g} a Hacienda; su respuesta se consulta sola en unos segundos.`,
     };
@@ -272,8 +281,7 @@ export function emision(deps: {
             'El comprobante no está firmado: subí tu certificado .p12 para firmarlo y enviarlo.',
           );
         }
-        const firmado = firmarComprobante(row.xml, certificado);
-        await validar(firmado, row.tipo, 'firmado');
+        const firmado = await camino.firmar(row.xml, certificado, row.tipo);
         repo.guardarFirmado(row.id, firmado, 'firmado');
         actual = repo.porId(row.id)!;
       }
@@ -283,9 +291,15 @@ export function emision(deps: {
           msg: 'Comprobante firmado. Falta usuario/clave ATV para enviarlo a Hacienda.',
         };
       }
-      const r = await transmision.transmitir(actual);
-      return { estado: r.estado, msg: r.msg ?? 'Reenviado a Hacienda' };
+      const r = await camino.enviar(actual);
+      return { estado: r.estado as EstadoEmitido, msg: r.msg ?? 'Reenviado a Hacienda' };
     },
+
+    /** Asks Hacienda for the verdict of a signed document and records it. */
+    consultar: (row: EmitidoRow): Promise<Consulta> => camino.consultar(row),
+
+    /** Picks up the documents left waiting for a verdict when the service stopped. */
+    reanudar: camino.reanudar,
   };
 }
 export type Emision = ReturnType<typeof emision>;

@@ -6,7 +6,7 @@ import { refuse } from '../refusal.js';
 import { calcularLineas, calcularTotales, type LineaCalculada, type Totales } from './calculo.js';
 import { fechaHoraCostaRica } from '../tiempo.js';
 import { DEC_CANTIDAD, DEC_MONTO, escalar, formatear, monto } from './montos.js';
-import { e, el, grupo, type Nodo } from './nodo.js';
+import { DECLARACION_XML, e, el, grupo, type Nodo } from '../hacienda/nodo.js';
 import type { DatosComprobante, Emisor, Receptor, Referencia, TipoEmitido } from './tipos.js';
 
 const BASE_NS = 'https://cdn.comprobanteselectronicos.go.cr/xml-schemas/v4.4/';
@@ -16,8 +16,6 @@ export const RAIZ: Record<TipoEmitido, { elemento: string; ns: string }> = {
   TE: { elemento: 'TiqueteElectronico', ns: `${BASE_NS}tiqueteElectronico` },
   NC: { elemento: 'NotaCreditoElectronica', ns: `${BASE_NS}notaCreditoElectronica` },
 };
-
-export const DECLARACION_XML = '<?xml version="1.0" encoding="utf-8"?>';
 
 const CONDICIONES = new Set([
   '01',

@@ -203,8 +203,7 @@ async function construir(
   services.bot.iniciar();
   services.notificaciones.iniciar();
   app.addHook('onClose', async () => {
-    services.fe.transmision.detener();
-    services.fe.confirmaciones.detener();
+    services.fe.camino.detener();
     services.notificaciones.detener();
     await services.bot.cerrar();
     services.store.close();

@@ -8,7 +8,7 @@ import { secretBox } from '../store/secret-box.js';
 import { crearIdentidadPrueba } from '../testing/certificado.js';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
 
-const fixtures = fileURLToPath(new URL('../purchases/parse/fixtures/', import.meta.url));
+const fixtures = fileURLToPath(new URL('../hacienda/parse/fixtures/', import.meta.url));
 const foreign = secretBox(randomBytes(32));
 
 let r: Running;

@@ -14,12 +14,18 @@ import { d101AnioAnterior, type ImpuestosDelResumen } from '../taxes/index.js';
 import { resumenImpuestos } from '../taxes/resumen.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
+import { ajustesFe } from '../einvoice/ajustes.js';
+import { caminoHacienda, type CaminoHacienda } from '../hacienda/camino.js';
+import { clienteRecepcion, type ClienteRecepcion } from '../hacienda/recepcion.js';
+import { crearValidadorXsd } from '../hacienda/xsd.js';
+import { servicioConfirmaciones, type ServicioConfirmaciones } from '../confirmaciones/servicio.js';
 import { conciliacion, type Conciliacion } from '../confirmaciones/conciliacion.js';
 import {
   reglasAutomaticas,
   trasCadaSincronizacion,
   type ReglasAutomaticas,
 } from '../confirmaciones/reglas.js';
+import { resumenPorConfirmar } from '../confirmaciones/resumen-diario.js';
 import { servicioSocial, type ServicioSocial } from '../auth/social/index.js';
 import { bitacora, type Bitacora } from '../admin/bitacora.js';
 import { cuenta, type Cuenta } from '../auth/cuenta.js';
@@ -43,8 +49,15 @@ export interface Services {
   accounts: Accounts;
   config: BusinessConfigService;
   procesador: Procesador;
-  /** The business's own electronic documents and the issuer's settings. */
-  fe: ServicioFe;
+  /** The business's electronic documents, its answers to received ones, and their road. */
+  fe: ServicioFe & {
+    /** The business's answers to received documents (MensajeReceptor). */
+    confirmaciones: ServicioConfirmaciones;
+    /** The reception API's client, one token cache for every use. */
+    hacienda: ClienteRecepcion;
+    /** The road every signed document takes to Hacienda. */
+    camino: CaminoHacienda;
+  };
   /** Sign-in through identity providers and the ties of their accounts. */
   social: ServicioSocial;
   /** The summary's tax figures: the previous year's D-101 and the current period's cards. */
@@ -127,8 +140,40 @@ export function buildServices(
     log,
   });
   const bot = crearBot(settings.whatsapp, settings.dataDir, log);
-  const notificaciones = notificacionesDelNegocio({ store, correo, bot, ahora, log });
-  const fe = servicioFe(settings, store, box, log);
+  const notificaciones = notificacionesDelNegocio({
+    store,
+    correo,
+    bot,
+    ahora,
+    log,
+    porConfirmar: (hoy, negocio) =>
+      resumenPorConfirmar(store.confirmaciones, store.config, hoy, negocio),
+  });
+  const ajustes = ajustesFe({ config: store.config, certificados: store.feCertificado, box });
+  const hacienda = clienteRecepcion(settings.hacienda);
+  if (!settings.haciendaXsdDir) {
+    log.warn('HACIENDA_XSD_DIR is not set: issued documents are sent without schema validation');
+  }
+  const camino = caminoHacienda({
+    hacienda,
+    ajustes,
+    validador: settings.haciendaXsdDir ? crearValidadorXsd(settings.haciendaXsdDir) : null,
+    seguimientoMs: settings.haciendaSeguimientoMs,
+    log,
+  });
+  const confirmaciones = servicioConfirmaciones({
+    repo: store.confirmaciones,
+    config: store.config,
+    ajustes,
+    camino,
+  });
+  const fe = {
+    ...servicioFe({ store, ajustes, camino, proveedorSistemas: settings.proveedorSistemas }),
+    confirmaciones,
+    hacienda,
+    camino,
+  };
+  confirmaciones.reanudar();
   const reglas = reglasAutomaticas({
     repo: store.confirmaciones,
     config: store.config,

@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import type { Logger } from 'pino';
 import type { Settings } from '../settings.js';
 
+/** The shape of an e-mail address the service accepts, as the page's forms check it too. */
+export { EMAIL_RE } from '../../../contract/reglas.js';
+
 export interface Mensaje {
   to: string;
   subject: string;

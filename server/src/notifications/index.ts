@@ -11,7 +11,7 @@ import { enCostaRica } from '../tiempo.js';
 import type { Bot } from '../whatsapp/bot.js';
 import { crearNotificaciones } from './envios.js';
 import { pdfResumen } from './resumen-pdf.js';
-import { resumenPorConfirmar } from '../confirmaciones/resumen-diario.js';
+import type { Texto } from './mensajes.js';
 
 export { contactoNuevo, MAX_CONTACTOS, MSG_MAX_CONTACTOS } from './contactos.js';
 export type { Notificaciones } from './envios.js';
@@ -23,6 +23,8 @@ export function notificacionesDelNegocio(d: {
   bot: Bot;
   ahora: () => number;
   log: Logger;
+  /** The daily summary of documents still to confirm for business `negocio`, if any. */
+  porConfirmar: (hoy: string, negocio: string) => Texto | null;
 }) {
   const { store } = d;
   const vista = (ahora: number): ImpuestosReply => respuestaImpuestos(datosImpuestos(store, ahora));
@@ -33,7 +35,7 @@ export function notificacionesDelNegocio(d: {
     log: d.log,
     vista,
     negocio,
-    porConfirmar: (hoy) => resumenPorConfirmar(store.confirmaciones, store.config, hoy, negocio()),
+    porConfirmar: (hoy) => d.porConfirmar(hoy, negocio()),
     nuevasDesdeUltima: () => {
       const n = store.notificaciones.nuevasDesdeMarca();
       return { cantidad: n.cantidad, total: aColones(n.total) };

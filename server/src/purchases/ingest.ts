@@ -7,7 +7,7 @@ import {
   parseDocumento,
   type ComprobanteRecibido,
   type TipoComprobante,
-} from './parse/index.js';
+} from '../hacienda/parse/index.js';
 import { extraerXml } from './mime/index.js';
 
 const CODIGO_TIPO: Record<TipoComprobante, string> = {

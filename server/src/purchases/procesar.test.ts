@@ -22,7 +22,7 @@ import { datosImpuestos } from '../taxes/desde-store.js';
 const P = '/api/procesar.php';
 /** Larger than any whole-message cap the mailbox had: a supplier's scanned PDF. */
 const PDF_GRANDE = 31 * 1024 * 1024;
-const fixtures = fileURLToPath(new URL('./parse/fixtures/', import.meta.url));
+const fixtures = fileURLToPath(new URL('../hacienda/parse/fixtures/', import.meta.url));
 const mimeFixtures = fileURLToPath(new URL('./mime/fixtures/', import.meta.url));
 
 async function stats(r: Running, token: string, q: Record<string, string> = {}) {

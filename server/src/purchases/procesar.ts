@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import type { Logger } from 'pino';
 import type { Store } from '../store/index.js';
-import type { BusinessConfigService } from '../admin/config.js';
+import type { ConfigKey } from '../../../contract/admin.js';
 import { resumenVacio, type Resumen } from './ingest.js';
 import { leerCarpeta } from './sources/local.js';
 import { imapConfig, leerImap, motivoImap } from './sources/imap.js';
@@ -39,7 +39,8 @@ function detalle(r: Resumen, error: string | null): string {
 
 export function createProcesador(deps: {
   store: Store;
-  config: BusinessConfigService;
+  /** The business configuration: its id and the mailbox's settings, secrets opened. */
+  config: { value(key: ConfigKey): string };
   dataDir: string;
   log: Logger;
   budgetMs?: number;

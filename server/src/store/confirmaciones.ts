@@ -4,7 +4,7 @@
 // transmits it: it is stored in that state by the request that made it, or taken into it by
 // one statement, so two requests never send it at once.
 import type { Db } from './db.js';
-import { NumeroOcupado } from './emitidos.js';
+import { cambioDeEstado, NumeroOcupado } from './envios.js';
 import { xmlRecibidosRepo } from './xml-recibidos.js';
 
 export type TipoMensaje = '05' | '06' | '07';
@@ -197,25 +197,7 @@ export function confirmacionesRepo(db: Db) {
         )
         .all()
         .map((r) => r.id),
-    cambiarEstado: (
-      id: number,
-      c: { estado: string; ind?: string; respuesta_hacienda?: string; respuesta_xml?: string },
-    ) =>
-      db
-        .prepare(
-          `UPDATE mensajes_receptor SET estado = @estado, ind = COALESCE(@ind, ind),
-             respuesta_hacienda = COALESCE(@respuesta_hacienda, respuesta_hacienda),
-             respuesta_xml = COALESCE(@respuesta_xml, respuesta_xml), actualizado = @ahora
-           WHERE id = @id`,
-        )
-        .run({
-          id,
-          estado: c.estado,
-          ind: c.ind ?? null,
-          respuesta_hacienda: c.respuesta_hacienda ?? null,
-          respuesta_xml: c.respuesta_xml ?? null,
-          ahora: Date.now(),
-        }),
+    cambiarEstado: cambioDeEstado(db, 'mensajes_receptor'),
   };
 }
 export type ConfirmacionesRepo = ReturnType<typeof confirmacionesRepo>;

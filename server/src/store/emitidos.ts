@@ -1,6 +1,9 @@
 // Issued documents and their numbering. The next number of a series is the last stored one plus
 // one, and a document is only stored whole, so a number is used exactly when its document exists.
 import type { Db } from './db.js';
+import { cambioDeEstado, NumeroOcupado } from './envios.js';
+
+export type { CambioEstado } from './envios.js';
 
 export interface Serie {
   sucursal: string;
@@ -65,16 +68,6 @@ export type FilaListado = Pick<
   | 'plazo_credito'
 > & { nc_consecutivo: string | null; nc_estado: string | null };
 
-export interface CambioEstado {
-  estado: string;
-  ind?: string;
-  respuesta_hacienda?: string;
-  respuesta_xml?: string | null;
-}
-
-/** Another writer took the number first; the caller builds again with the next one. */
-export class NumeroOcupado extends Error {}
-
 export function emitidosRepo(db: Db) {
   const ultimo = db.prepare<[string, string, string], { n: number | null }>(
     'SELECT MAX(numero) AS n FROM fe_emitidos WHERE sucursal = ? AND terminal = ? AND tipo = ?',
@@ -133,22 +126,7 @@ export function emitidosRepo(db: Db) {
           "SELECT id, consecutivo FROM fe_emitidos WHERE referencia_id = ? AND tipo = 'NC'",
         )
         .get(id),
-    cambiarEstado: (id: number, c: CambioEstado) =>
-      db
-        .prepare(
-          `UPDATE fe_emitidos SET estado = @estado, ind = COALESCE(@ind, ind),
-             respuesta_hacienda = COALESCE(@respuesta_hacienda, respuesta_hacienda),
-             respuesta_xml = COALESCE(@respuesta_xml, respuesta_xml), actualizado = @ahora
-           WHERE id = @id`,
-        )
-        .run({
-          id,
-          estado: c.estado,
-          ind: c.ind ?? null,
-          respuesta_hacienda: c.respuesta_hacienda ?? null,
-          respuesta_xml: c.respuesta_xml ?? null,
-          ahora: Date.now(),
-        }),
+    cambiarEstado: cambioDeEstado(db, 'fe_emitidos'),
     guardarFirmado: (id: number, xmlFirmado: string, estado: string) =>
       db
         .prepare('UPDATE fe_emitidos SET xml_firmado = ?, estado = ?, actualizado = ? WHERE id = ?')

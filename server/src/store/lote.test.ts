@@ -86,7 +86,7 @@ describe('documents stored in one batch', () => {
 
 describe('the XML kept with each document', () => {
   const factura = readFileSync(
-    fileURLToPath(new URL('../purchases/parse/fixtures/factura-4.4.xml', import.meta.url)),
+    fileURLToPath(new URL('../hacienda/parse/fixtures/factura-4.4.xml', import.meta.url)),
   );
 
   it('is stored compressed and read back byte for byte', () => {

@@ -10,7 +10,7 @@ import {
 } from './xml-guardado.js';
 
 const leer = (ruta: string) => readFileSync(fileURLToPath(new URL(ruta, import.meta.url)));
-const FACTURA = leer('../purchases/parse/fixtures/factura-4.4.xml');
+const FACTURA = leer('../hacienda/parse/fixtures/factura-4.4.xml');
 const TEXTO = FACTURA.toString('utf8');
 const CERT = /<ds:X509Certificate>([^<]+)</.exec(TEXTO)![1]!;
 const FIRMA = /<ds:SignatureValue>([^<]+)</.exec(TEXTO)![1]!;

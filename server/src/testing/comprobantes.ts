@@ -1,5 +1,5 @@
 // Sample issuer, customer and lines shared by the e-invoicing tests and benchmark.
-import { construirClave, construirConsecutivo } from '../einvoice/clave.js';
+import { construirClave, construirConsecutivo } from '../hacienda/clave.js';
 import type { DatosComprobante, Emisor, ItemSolicitud, TipoEmitido } from '../einvoice/tipos.js';
 
 export const EMISOR_PRUEBA: Emisor = {

@@ -20,6 +20,5 @@ await Promise.all(
     ),
   ),
 );
-services.fe.confirmaciones.detener();
-services.fe.transmision.detener();
+services.fe.camino.detener();
 services.store.close();

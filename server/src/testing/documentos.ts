@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { guardar, leerXml, resumenVacio } from '../purchases/ingest.js';
 import type { Store } from '../store/index.js';
 
-const dir = fileURLToPath(new URL('../purchases/parse/fixtures/', import.meta.url));
+const dir = fileURLToPath(new URL('../hacienda/parse/fixtures/', import.meta.url));
 
 export function fixture(name: string): string {
   return readFileSync(dir + name, 'utf8');

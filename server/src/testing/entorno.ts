@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { ARCHIVO_XSD } from '../einvoice/xsd.js';
+import { ARCHIVO_XSD } from '../hacienda/xsd.js';
 
 let esquemas: string | undefined | null = null;
 

@@ -2,7 +2,7 @@
 // service signs.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { NS_DS, NS_XADES } from '../einvoice/firma.js';
+import { NS_DS, NS_XADES } from '../hacienda/firma.js';
 import { carpetaXsd } from './entorno.js';
 
 export interface Salida {

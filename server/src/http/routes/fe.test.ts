@@ -3,7 +3,7 @@ import { SECRET_MASK } from '../../../../contract/admin.js';
 import type { EmitirInput } from '../../../../contract/fe.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { crearIdentidadPrueba, type IdentidadPrueba } from '../../testing/certificado.js';
-import { crearValidadorXsd } from '../../einvoice/xsd.js';
+import { crearValidadorXsd } from '../../hacienda/xsd.js';
 import { carpetaXsd } from '../../testing/entorno.js';
 import { setupAdmin, startApp, type Running } from '../../testing/harness.js';
 import { startHaciendaSim, type HaciendaSim } from '../../../../sim/hacienda/sim.js';

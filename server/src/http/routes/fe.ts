@@ -34,7 +34,7 @@ const FORMULARIO_P12: MultipartInput = {
 const SUFIJO: Record<RecursoDescarga, string> = { xml: '', xml_firmado: '-firmado' };
 
 export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
-  const { ajustes, emision, transmision, tickets } = s.fe;
+  const { ajustes, emision, tickets } = s.fe;
   const repo = s.store.emitidos;
   const documento = (id: number): EmitidoRow => repo.porId(id) ?? refuse(404, NO_EXISTE);
   const emisorVisible = () => {
@@ -168,7 +168,9 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
             'El comprobante no está firmado ni enviado: subí tu certificado .p12 y usá «Reenviar a Hacienda».',
           );
         }
-        return transmision.consultar(r);
+        const c = await emision.consultar(r);
+        if (!c.ok) refuse(200, c.motivo);
+        return { estado: c.estado as EstadoEmitido, ind: c.ind };
       },
     }),
     reenviar: action({

@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { Zip, ZipDeflate, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { parseDocumento } from '../parse/index.js';
+import { parseDocumento } from '../../hacienda/parse/index.js';
 import { extraerXml, LecturaInterrumpida, type CodigoAdjuntoRechazado } from './index.js';
 
 const leer = (ruta: string): Buffer => readFileSync(new URL(ruta, import.meta.url));
-const FACTURA = leer('../parse/fixtures/factura-4.4.xml');
-const MENSAJE = leer('../parse/fixtures/mensaje-hacienda-4.4.xml');
-const NOTA = leer('../parse/fixtures/nota-credito-4.4.xml');
+const FACTURA = leer('../../hacienda/parse/fixtures/factura-4.4.xml');
+const MENSAJE = leer('../../hacienda/parse/fixtures/mensaje-hacienda-4.4.xml');
+const NOTA = leer('../../hacienda/parse/fixtures/nota-credito-4.4.xml');
 
 interface Parte {
   nombre: string;

@@ -9,9 +9,8 @@
 import { refuse } from '../refusal.js';
 import { hash, randomUUID, sign } from 'node:crypto';
 import { fechaHoraCostaRica } from '../tiempo.js';
-import { el, grupo, type Hijo, type Nodo } from './nodo.js';
+import { DECLARACION_XML, el, grupo, type Hijo, type Nodo } from './nodo.js';
 import type { CertificadoFirma } from './p12.js';
-import { DECLARACION_XML } from './xml.js';
 
 export const NS_DS = 'http://www.w3.org/2000/09/xmldsig#';
 export const NS_XADES = 'http://uri.etsi.org/01903/v1.3.2#';

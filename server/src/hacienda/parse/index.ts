@@ -1,5 +1,7 @@
-// Reading of the electronic documents that suppliers send (and Hacienda's verdicts on them)
-// into the records the purchases store keeps. Nothing here touches the store or the network.
+// Reading of the electronic documents in Hacienda's formats that suppliers send, and of
+// Hacienda's verdicts on documents (MensajeHacienda), into plain records: the purchases keep
+// the documents, the road to Hacienda reads the verdicts its queries bring back. Nothing here
+// touches the store or the network.
 import { fechaCostaRica } from './fecha.js';
 import { leerCampos, XmlNoLeido, type Raiz } from './lector.js';
 import { centimosDeImporte, decimalCanonico, esDecimal } from './montos.js';

@@ -4,6 +4,9 @@ import { refuse } from '../refusal.js';
 // elements, text escaped as canonicalisation writes it): the signer digests these bytes as they
 // stand, so nothing may reformat them.
 
+/** The declaration every document starts with, on a line of its own. */
+export const DECLARACION_XML = '<?xml version="1.0" encoding="utf-8"?>';
+
 /** Markup built by `el`; a plain string is never taken as markup. */
 export interface Nodo {
   readonly xml: string;

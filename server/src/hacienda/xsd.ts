@@ -17,10 +17,9 @@ import {
   XsdValidator,
   xmlRegisterInputProvider,
 } from 'libxml2-wasm';
-import type { TipoEmitido } from './tipos.js';
 
-/** The documents the service writes: its own and its answers to received ones (MR). */
-export type TipoEsquema = TipoEmitido | 'MR';
+/** The documents the service writes: its own (FE, TE, NC) and its answers to received ones (MR). */
+export type TipoEsquema = 'FE' | 'TE' | 'NC' | 'MR';
 
 export const ARCHIVO_XSD: Record<TipoEsquema, string> = {
   FE: 'hacienda/v4.4/FacturaElectronica_V4.4.xsd',

@@ -1,7 +1,7 @@
 // Following what was sent to Hacienda: a few steps at growing delays, each one deciding whether
 // another is needed, and the reading of the MensajeHacienda that a status query brings back.
 import type { Logger } from 'pino';
-import { parseDocumento } from '../purchases/parse/index.js';
+import { parseDocumento } from './parse/index.js';
 
 /**
  * Runs `paso(id)` after each delay in turn while it answers true; a step that fails is logged

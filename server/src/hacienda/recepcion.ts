@@ -1,15 +1,22 @@
 // Client of Hacienda's reception API: a token from the identity provider (password grant, kept
 // until shortly before it expires), POST recepcion to transmit, GET recepcion/{clave} for the
 // verdict. Base URLs come from the settings, so the same code talks to the local stand-in.
-import { refuse } from '../refusal.js';
+// Every call answers a result: Hacienda's answer, or its failure (not reached, credentials not
+// taken, an answer that cannot be used) for the caller to handle.
 import { createHash } from 'node:crypto';
 import type { Ambiente } from '../../../contract/fe.js';
+import { fallo, type Fallo, type Resultado } from '../fallo.js';
 import type { HaciendaEndpoints } from '../settings.js';
-import type { CredencialesAtv } from './ajustes.js';
 
 const TIEMPO_LIMITE_MS = 20_000;
 /** A token is renewed this long before Hacienda says it expires. */
 const MARGEN_MS = 15_000;
+
+/** The ATV user and password the identity provider takes. */
+export interface CredencialesAtv {
+  usuario: string;
+  clave: string;
+}
 
 export interface Envio {
   clave: string;
@@ -23,10 +30,12 @@ export interface Envio {
   consecutivoReceptor?: string;
 }
 
-export type ResultadoEnvio = { recibido: true } | { recibido: false; causa: string };
+/** Received, or refused as a request (its cause); a second copy counts as received. */
+export type ResultadoEnvio = Resultado<{ recibido: true } | { recibido: false; causa: string }>;
 
-export type ResultadoConsulta =
-  { conocido: true; ind: string; respuestaXml: string | null } | { conocido: false; causa: string };
+export type ResultadoConsulta = Resultado<
+  { conocido: true; ind: string; respuestaXml: string | null } | { conocido: false; causa: string }
+>;
 
 /** One page of GET comprobantes: the items as Hacienda lists them, and the count it gives. */
 export interface PaginaComprobantes {
@@ -35,7 +44,7 @@ export interface PaginaComprobantes {
   total: number | null;
 }
 
-export interface ClienteHacienda {
+export interface ClienteRecepcion {
   enviar(amb: Ambiente, cred: CredencialesAtv, envio: Envio): Promise<ResultadoEnvio>;
   consultar(amb: Ambiente, cred: CredencialesAtv, clave: string): Promise<ResultadoConsulta>;
   /** Documents Hacienda holds with `receptor` (type + 12-digit number) as receiver. */
@@ -43,28 +52,30 @@ export interface ClienteHacienda {
     amb: Ambiente,
     cred: CredencialesAtv,
     q: { receptor: string; offset: number; limit: number },
-  ): Promise<PaginaComprobantes>;
+  ): Promise<Resultado<PaginaComprobantes>>;
 }
+
+const deHacienda = (mensaje: string): Fallo => fallo('hacienda', mensaje);
 
 const causa = (r: Response): string => r.headers.get('x-error-cause')?.trim() || `HTTP ${r.status}`;
 
-export function clienteHacienda(
+export function clienteRecepcion(
   puntos: Record<Ambiente, HaciendaEndpoints>,
   ahora: () => number = Date.now,
-): ClienteHacienda {
+): ClienteRecepcion {
   const tokens = new Map<string, { token: string; vence: number }>();
   const llaveToken = (amb: Ambiente, c: CredencialesAtv): string =>
     createHash('sha256').update(`${amb}\0${c.usuario}\0${c.clave}`).digest('base64');
 
-  async function pedir(url: string, init: RequestInit): Promise<Response> {
+  async function pedir(url: string, init: RequestInit): Promise<Response | Fallo> {
     try {
       return await fetch(url, { ...init, signal: AbortSignal.timeout(TIEMPO_LIMITE_MS) });
     } catch {
-      refuse(200, 'No se pudo conectar con Hacienda. Intentá de nuevo más tarde.');
+      return deHacienda('No se pudo conectar con Hacienda. Intentá de nuevo más tarde.');
     }
   }
 
-  async function token(amb: Ambiente, c: CredencialesAtv): Promise<string> {
+  async function token(amb: Ambiente, c: CredencialesAtv): Promise<string | Fallo> {
     const llave = llaveToken(amb, c);
     const guardado = tokens.get(llave);
     if (guardado && guardado.vence > ahora()) return guardado.token;
@@ -79,15 +90,16 @@ export function clienteHacienda(
         password: c.clave,
       }).toString(),
     });
+    if (!(r instanceof Response)) return r;
     if (r.status === 400 || r.status === 401) {
-      refuse(200, 'Hacienda no aceptó el usuario o la clave ATV.');
+      return deHacienda('Hacienda no aceptó el usuario o la clave ATV.');
     }
     const cuerpo = r.ok
       ? ((await r.json().catch(() => null)) as Record<string, unknown> | null)
       : null;
     const acceso = cuerpo?.access_token;
     if (typeof acceso !== 'string' || acceso === '') {
-      refuse(200, `Hacienda no entregó el acceso (HTTP ${r.status}).`);
+      return deHacienda(`Hacienda no entregó el acceso (HTTP ${r.status}).`);
     }
     const segundos = typeof cuerpo?.expires_in === 'number' ? cuerpo.expires_in : 300;
     tokens.set(llave, { token: acceso, vence: ahora() + segundos * 1000 - MARGEN_MS });
@@ -98,12 +110,15 @@ export function clienteHacienda(
   async function conToken(
     amb: Ambiente,
     c: CredencialesAtv,
-    llamada: (token: string) => Promise<Response>,
-  ): Promise<Response> {
-    const r = await llamada(await token(amb, c));
-    if (r.status !== 401 && r.status !== 403) return r;
+    llamada: (token: string) => Promise<Response | Fallo>,
+  ): Promise<Response | Fallo> {
+    const t = await token(amb, c);
+    if (typeof t !== 'string') return t;
+    const r = await llamada(t);
+    if (!(r instanceof Response) || (r.status !== 401 && r.status !== 403)) return r;
     tokens.delete(llaveToken(amb, c));
-    return llamada(await token(amb, c));
+    const otro = await token(amb, c);
+    return typeof otro === 'string' ? llamada(otro) : otro;
   }
 
   return {
@@ -123,12 +138,15 @@ export function clienteHacienda(
           body: JSON.stringify(cuerpo),
         }),
       );
-      if (r.ok) return { recibido: true };
+      if (!(r instanceof Response)) return r;
+      if (r.ok) return { ok: true, recibido: true };
       const motivo = causa(r);
       // A second transmission of a document Hacienda already holds changes nothing.
-      if (r.status === 400 && /ya fue recibid|ya existe/i.test(motivo)) return { recibido: true };
-      if (r.status === 400) return { recibido: false, causa: motivo };
-      refuse(200, `Hacienda no recibió el comprobante: ${motivo}.`);
+      if (r.status === 400 && /ya fue recibid|ya existe/i.test(motivo)) {
+        return { ok: true, recibido: true };
+      }
+      if (r.status === 400) return { ok: true, recibido: false, causa: motivo };
+      return deHacienda(`Hacienda no recibió el comprobante: ${motivo}.`);
     },
 
     async listarRecibidos(amb, c, q) {
@@ -142,12 +160,14 @@ export function clienteHacienda(
           headers: { authorization: `bearer ${t}` },
         }),
       );
-      if (!r.ok) refuse(200, `Hacienda no entregó la lista de comprobantes: ${causa(r)}.`);
+      if (!(r instanceof Response)) return r;
+      if (!r.ok) return deHacienda(`Hacienda no entregó la lista de comprobantes: ${causa(r)}.`);
       const items: unknown = await r.json().catch(() => null);
-      if (!Array.isArray(items))
-        refuse(200, 'Hacienda respondió la lista en un formato inesperado.');
+      if (!Array.isArray(items)) {
+        return deHacienda('Hacienda respondió la lista en un formato inesperado.');
+      }
       const rango = /\/(\d+)\s*$/.exec(r.headers.get('content-range') ?? '');
-      return { items, total: rango ? Number(rango[1]) : null };
+      return { ok: true, items, total: rango ? Number(rango[1]) : null };
     },
 
     async consultar(amb, c, clave) {
@@ -156,13 +176,15 @@ export function clienteHacienda(
           headers: { authorization: `bearer ${t}` },
         }),
       );
-      if (r.status === 404) return { conocido: false, causa: causa(r) };
-      if (!r.ok) refuse(200, `Hacienda no respondió la consulta: ${causa(r)}.`);
+      if (!(r instanceof Response)) return r;
+      if (r.status === 404) return { ok: true, conocido: false, causa: causa(r) };
+      if (!r.ok) return deHacienda(`Hacienda no respondió la consulta: ${causa(r)}.`);
       const cuerpo = (await r.json().catch(() => null)) as Record<string, unknown> | null;
       const ind = cuerpo?.['ind-estado'];
-      if (typeof ind !== 'string') refuse(200, 'Hacienda respondió sin estado.');
+      if (typeof ind !== 'string') return deHacienda('Hacienda respondió sin estado.');
       const xml = cuerpo?.['respuesta-xml'];
       return {
+        ok: true,
         conocido: true,
         ind: ind.toLowerCase(),
         respuestaXml:
