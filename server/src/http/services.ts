@@ -14,6 +14,7 @@ import { d101AnioAnterior, type ImpuestosDelResumen } from '../taxes/index.js';
 import { resumenImpuestos } from '../taxes/resumen.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
+import { catalogos, type Catalogos } from '../einvoice/catalogos.js';
 import { conciliacion, type Conciliacion } from '../confirmaciones/conciliacion.js';
 import {
   reglasAutomaticas,
@@ -44,6 +45,8 @@ export interface Services {
   procesador: Procesador;
   /** The business's own electronic documents and the issuer's settings. */
   fe: ServicioFe;
+  /** The customers and products documents are composed from. */
+  catalogos: Catalogos;
   /** Sign-in through identity providers and the ties of their accounts. */
   social: ServicioSocial;
   /** The summary's tax figures: the previous year's D-101 and the current period's cards. */
@@ -167,6 +170,7 @@ export function buildServices(
       return { d101AnioAnterior: d101AnioAnterior(d), resumen: resumenImpuestos(d) };
     },
     fe,
+    catalogos: catalogos(store.catalogos, ahora),
     social: servicioSocial({
       store,
       valor: (k) => config.value(k),
