@@ -435,6 +435,10 @@ describe('catalogues', () => {
     expect((lleno.productos as Fila[]).length).toBe(COPIA_MAX);
     expect((lleno.productos as Fila[])[0]).toMatchObject({ descripcion: 'Empanada de queso' });
     expect(lleno.completo).toEqual({ clientes: true, productos: false });
+    // Pages by use cross a long run of equal counts without losing or repeating a row.
+    const filas = (await todas(r, 'productos', admin, '', 37)).flat();
+    expect(new Set(filas.map((f) => f.id)).size).toBe(COPIA_MAX + 3);
+    expect(filas.length).toBe(COPIA_MAX + 3);
   });
 
   it('come back whole from a backup restored into another folder', async () => {
