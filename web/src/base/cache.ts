@@ -2,7 +2,8 @@
 import { escribirLS, leerLS } from './storage';
 
 export const CACHE_PREFIX = 'qzncache-';
-export type CacheName = 'stats' | 'imp' | 'fact';
+/** `catalogos`: the customers and products the composer suggests from. */
+export type CacheName = 'stats' | 'imp' | 'fact' | 'catalogos';
 
 export interface CacheRecord {
   /** When it was written, in milliseconds since the epoch. */
