@@ -7,6 +7,7 @@ import { main as particulas } from './particulas.js';
 import { main as respaldo } from './respaldo.js';
 import { main as paquete } from './paquete.js';
 import { main as asistente } from './asistente.js';
+import { main as catalogos } from './catalogos.js';
 
 spawnSync('npx', ['vite', 'build', '--config', 'web/vite.config.ts', '--logLevel', 'warn'], {
   stdio: 'inherit',
@@ -26,3 +27,5 @@ await respaldo();
 console.log('');
 paquete();
 asistente();
+console.log('');
+catalogos();

@@ -10,6 +10,9 @@ export {
 } from './fe-claves.js';
 import { FE_CONFIG_KEYS, type FeConfig } from './fe-claves.js';
 import { PLAZO_FALTA, PLAZO_MALO, PLAZO_MAX_DIAS } from './reglas.js';
+import { UNIDADES_MEDIDA } from './unidades.js';
+
+const UNIDADES = Object.keys(UNIDADES_MEDIDA) as [string, ...string[]];
 
 export type Ambiente = 'sandbox' | 'prod';
 
@@ -47,6 +50,14 @@ const item = z.object({
   descuento: monto.min(0).max(1e13),
   tarifa: z.union([z.literal(13), z.literal(4), z.literal(2), z.literal(1), z.literal(0)]),
   exento: z.boolean().optional(),
+  /** The line's unit; without it "Sp" for a service's code and "Unid" for goods. */
+  unidadMedida: z.enum(UNIDADES, { error: 'Elegí una unidad de medida de la lista' }).optional(),
+  /** The seller's own code of the product, written as CodigoComercial of type 01. */
+  codigoComercial: z
+    .string()
+    .trim()
+    .max(20, { error: 'El código comercial admite hasta 20 caracteres' })
+    .optional(),
 });
 export type ItemEmitir = z.infer<typeof item>;
 
@@ -55,6 +66,9 @@ const receptor = z.object({
   tipoId: z.enum(['01', '02', '03', '04', '05']),
   cedula: z.string().max(40),
   email: z.string().max(160).default(''),
+  telefono: z.string().max(30).optional(),
+  /** The customer's registered activity, for a purchase it deducts or credits. */
+  actividad: z.string().max(6).optional(),
 });
 
 /** The credit term: a whole number of days, as its rule in contract/reglas.ts reads it. */

@@ -21,6 +21,8 @@ export interface LineaCalculada {
   /** 10^-3 units. */
   cantidad: bigint;
   unidadMedida: string;
+  /** The seller's code, written when there is one. */
+  codigoComercial: string;
   esServicio: boolean;
   exento: boolean;
   tarifa: number;
@@ -175,6 +177,7 @@ export function calcularLinea(item: ItemSolicitud, n: number): LineaCalculada {
     detalle,
     cantidad,
     unidadMedida: item.unidadMedida?.trim() || (esServicio ? 'Sp' : 'Unid'),
+    codigoComercial: item.codigoComercial?.trim() ?? '',
     esServicio,
     exento,
     tarifa: item.tarifa,

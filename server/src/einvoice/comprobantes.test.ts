@@ -56,6 +56,40 @@ const CASOS: [string, DatosComprobante][] = [
     }),
   ],
   [
+    "invoice to a customer with phone and activity, lines with units and the seller's codes",
+    datosPrueba('FE', {
+      receptor: {
+        nombre: 'Ferretería El Clavo S.A.',
+        tipoId: '02',
+        cedula: '3-101-777888',
+        email: 'compras@clavo.example',
+        telefono: '+506 2222-3333',
+        actividad: '475201',
+      },
+      items: [
+        {
+          descripcion: 'Clavos de 2 pulgadas',
+          cabys: '4291200000000',
+          cantidad: 2.5,
+          precio: 1800,
+          descuento: 0,
+          tarifa: 13,
+          unidadMedida: 'Kg',
+          codigoComercial: 'CLV-2',
+        },
+        {
+          descripcion: 'Alquiler de local',
+          cabys: '7211100000000',
+          cantidad: 1,
+          precio: 250000,
+          descuento: 0,
+          tarifa: 13,
+          unidadMedida: 'Alc',
+        },
+      ],
+    }),
+  ],
+  [
     'ticket without receiver, exempt line',
     datosPrueba('TE', {
       items: [

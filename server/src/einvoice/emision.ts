@@ -221,12 +221,7 @@ export function emision(deps: {
 
   return {
     emitir(i: EmitirInput): Promise<Emitido> {
-      const receptor = i.receptor && {
-        nombre: i.receptor.nombre,
-        tipoId: i.receptor.tipoId,
-        cedula: i.receptor.cedula,
-        email: i.receptor.email,
-      };
+      const receptor = i.receptor && { ...i.receptor };
       return emitirPedido({
         tipo: receptor ? 'FE' : 'TE',
         receptor,

@@ -15,6 +15,8 @@ export interface ItemSolicitud {
   exento?: boolean;
   /** Unit of measure code; by default "Unid" for goods and "Sp" for services. */
   unidadMedida?: string;
+  /** The seller's own code of the product. */
+  codigoComercial?: string;
 }
 
 export interface Ubicacion {
@@ -47,6 +49,9 @@ export interface Receptor {
   tipoId: string;
   cedula: string;
   email?: string;
+  telefono?: string;
+  /** Registered economic activity of the receiver, 6 characters, when it needs it. */
+  actividad?: string;
 }
 
 /** The document a credit note annuls. */

@@ -77,7 +77,42 @@ describe('construirComprobante', () => {
     expect(xml.slice(xml.indexOf('\n') + 1)).toBe(canonico);
   });
 
+  it("writes the receiver's phone and activity and each line's unit and seller's code", () => {
+    const receptor = {
+      nombre: 'Ana Mora',
+      tipoId: '01',
+      cedula: '101230123',
+      telefono: '+506 8888-7777',
+      actividad: '552010',
+    };
+    const item = { ...datosPrueba('FE').items[0]!, unidadMedida: 'Kg', codigoComercial: 'PAN-1' };
+    const { xml } = construirComprobante(datosPrueba('FE', { receptor, items: [item] }));
+    expect(xml).toContain(
+      '<CodigoActividadEmisor>552010</CodigoActividadEmisor><CodigoActividadReceptor>552010</CodigoActividadReceptor><NumeroConsecutivo>',
+    );
+    expect(xml).toContain(
+      '<Telefono><CodigoPais>506</CodigoPais><NumTelefono>88887777</NumTelefono></Telefono>',
+    );
+    expect(xml).toContain(
+      '<CodigoCABYS>2399100000100</CodigoCABYS><CodigoComercial><Tipo>01</Tipo><Codigo>PAN-1</Codigo></CodigoComercial><Cantidad>2.000</Cantidad><UnidadMedida>Kg</UnidadMedida>',
+    );
+    // Without them, none of the optional elements is written.
+    const simple = construirComprobante(datosPrueba('FE')).xml;
+    for (const el of ['CodigoActividadReceptor', 'CodigoComercial', 'NumTelefono>8'])
+      expect(simple).not.toContain(el);
+  });
+
   it.each<[string, Partial<DatosComprobante>, RegExp]>([
+    [
+      'a receiver phone of seven digits',
+      { receptor: { nombre: 'Ana Mora', tipoId: '01', cedula: '101230123', telefono: '222-3333' } },
+      /teléfono del cliente/,
+    ],
+    [
+      'a receiver activity of 5 characters',
+      { receptor: { nombre: 'Ana Mora', tipoId: '01', cedula: '101230123', actividad: '55201' } },
+      /actividad del cliente/,
+    ],
     ['an invoice without receiver', { receptor: null }, /necesita los datos del cliente/],
     ['a credit note without reference', { tipo: 'NC' }, /el documento que anula/],
     [

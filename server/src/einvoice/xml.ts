@@ -3,6 +3,7 @@
 // Elements follow the schema's order; the document is left without ds:Signature, which the
 // signer appends as the root's last child.
 import { refuse } from '../refusal.js';
+import { telefonoNormal } from '../../../contract/catalogos-reglas.js';
 import { calcularLineas, calcularTotales, type LineaCalculada, type Totales } from './calculo.js';
 import { fechaHoraCostaRica } from '../tiempo.js';
 import { DEC_CANTIDAD, DEC_MONTO, escalar, formatear, monto } from './montos.js';
@@ -34,6 +35,8 @@ const CONDICIONES = new Set([
 ]);
 const MEDIOS_PAGO = new Set(['01', '02', '03', '04', '05', '06', '07']);
 const TIPO_DOC_REFERENCIA = { FE: '01', TE: '04' } as const;
+/** CodigoComercial's type of a code the seller gives its own products. */
+const CODIGO_DEL_VENDEDOR = '01';
 /** Discounts typed in the composer are plain commercial discounts. */
 const CODIGO_DESCUENTO_COMERCIAL = '07';
 
@@ -159,10 +162,17 @@ function receptorXml(receptor: Receptor): Nodo {
   );
   const correo = (receptor.email ?? '').trim();
   if (largo(correo) > 160) refuse(400, 'El correo del cliente es demasiado largo.');
+  const telefono =
+    (receptor.telefono ?? '').trim() === '' ? '' : telefonoNormal(receptor.telefono!);
+  // NumTelefono is a number from 10000000: eight digits at least, the first not a zero.
+  if (telefono !== '' && !/^[1-9]\d{7,19}$/.test(telefono)) {
+    refuse(400, 'El teléfono del cliente debe tener de 8 a 20 dígitos.', 'receptor.telefono');
+  }
   return e(
     'Receptor',
     e('Nombre', nombre),
     identificacion(receptor.tipoId, receptor.cedula, 'receptor'),
+    telefono !== '' && e('Telefono', e('CodigoPais', '506'), e('NumTelefono', telefono)),
     correo !== '' && e('CorreoElectronico', correo),
   );
 }
@@ -172,6 +182,8 @@ function lineaXml(l: LineaCalculada): Nodo {
     'LineaDetalle',
     e('NumeroLinea', String(l.numero)),
     e('CodigoCABYS', l.cabys),
+    l.codigoComercial !== '' &&
+      e('CodigoComercial', e('Tipo', CODIGO_DEL_VENDEDOR), e('Codigo', l.codigoComercial)),
     e('Cantidad', formatear(l.cantidad, DEC_CANTIDAD)),
     e('UnidadMedida', l.unidadMedida),
     e('Detalle', l.detalle),
@@ -288,6 +300,14 @@ export function construirComprobante(d: DatosComprobante): ComprobanteConstruido
     'Falta la identificación del proveedor de sistemas.',
   );
 
+  const actividadReceptor = (d.receptor?.actividad ?? '').trim();
+  if (actividadReceptor !== '' && !/^(?=.{6}$)\d+(\.\d+)?$/.test(actividadReceptor)) {
+    refuse(
+      400,
+      'El código de actividad del cliente tiene 6 caracteres (por ejemplo 552010).',
+      'receptor.actividad',
+    );
+  }
   const lineas = calcularLineas(d.items);
   const totales = calcularTotales(lineas);
   const cuerpo = el(
@@ -296,6 +316,8 @@ export function construirComprobante(d: DatosComprobante): ComprobanteConstruido
     e('Clave', d.clave),
     e('ProveedorSistemas', proveedor),
     e('CodigoActividadEmisor', actividad),
+    // A ticket has no receiver, and no place for the receiver's activity.
+    d.tipo !== 'TE' && actividadReceptor !== '' && e('CodigoActividadReceptor', actividadReceptor),
     e('NumeroConsecutivo', d.consecutivo),
     e('FechaEmision', fechaHoraCostaRica(d.fechaEmision)),
     emisorXml(d.emisor),

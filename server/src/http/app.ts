@@ -11,6 +11,7 @@ import { adminActions } from './routes/admin.js';
 import { procesarActions } from './routes/procesar.js';
 import { impuestosActions } from './routes/impuestos.js';
 import { feActions } from './routes/fe.js';
+import { catalogosActions } from './routes/catalogos.js';
 import { haciendaActions } from './routes/hacienda.js';
 import { recibidosActions } from './routes/recibidos.js';
 import { contadorActions } from './routes/contador.js';
@@ -179,6 +180,7 @@ async function construir(
   registerApi(app, '/api/impuestos.php', impuestosActions(services), resolve, 'consultar');
   registerApi(app, '/api/fe.php', feActions(services), resolve);
   registerApi(app, '/api/hacienda.php', haciendaActions(services), resolve);
+  registerApi(app, '/api/catalogos.php', catalogosActions(services), resolve);
   registerApi(app, '/api/recibidos.php', recibidosActions(services), resolve);
   registerApi(app, '/api/contador.php', contadorActions(services), resolve);
   for (const [p, ruta] of Object.entries(RUTAS_SOCIALES))

@@ -15,6 +15,7 @@ import { resumenImpuestos } from '../taxes/resumen.js';
 import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
 import { ajustesFe } from '../einvoice/ajustes.js';
+import { catalogos, type Catalogos } from '../einvoice/catalogos.js';
 import { caminoHacienda, type CaminoHacienda } from '../hacienda/camino.js';
 import { clienteRecepcion, type ClienteRecepcion } from '../hacienda/recepcion.js';
 import { crearValidadorXsd } from '../hacienda/xsd.js';
@@ -58,6 +59,8 @@ export interface Services {
     /** The road every signed document takes to Hacienda. */
     camino: CaminoHacienda;
   };
+  /** The customers and products documents are composed from. */
+  catalogos: Catalogos;
   /** Sign-in through identity providers and the ties of their accounts. */
   social: ServicioSocial;
   /** The summary's tax figures: the previous year's D-101 and the current period's cards. */
@@ -215,6 +218,7 @@ export function buildServices(
       return { d101AnioAnterior: d101AnioAnterior(d), resumen: resumenImpuestos(d) };
     },
     fe,
+    catalogos: catalogos(store.catalogos, ahora),
     social: servicioSocial({
       store,
       valor: (k) => config.value(k),

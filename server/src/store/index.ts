@@ -22,6 +22,7 @@ import { exportesRepo } from './exportes.js';
 import { notificacionesRepo } from './notificaciones.js';
 import { ajustesEnvioRepo } from './ajustes-envio.js';
 import { asistenteRepo } from './asistente.js';
+import { catalogosRepo } from './catalogos.js';
 import { consultasHaciendaRepo } from './consultas-hacienda.js';
 import { crearLectores } from './lectores.js';
 
@@ -59,6 +60,7 @@ export function openStore(dataDir: string) {
     notificaciones: notificacionesRepo(db),
     ajustesEnvio: ajustesEnvioRepo(db),
     asistente: asistenteRepo(db),
+    catalogos: catalogosRepo(db),
     consultasHacienda: consultasHaciendaRepo(db),
     lectores,
     close: () => {

@@ -2,8 +2,11 @@
 import { escribirLS, leerLS } from './storage';
 
 export const CACHE_PREFIX = 'qzncache-';
-/** The main views' replies, the business settings and a small copy of the business's logo. */
-export type CacheName = 'stats' | 'imp' | 'fact' | 'config' | 'logo';
+/**
+ * The main views' replies, the business settings, a small copy of the business's logo, and
+ * `catalogos`: the customers and products the composer suggests from.
+ */
+export type CacheName = 'stats' | 'imp' | 'fact' | 'config' | 'logo' | 'catalogos';
 
 export interface CacheRecord {
   /** When it was written, in milliseconds since the epoch. */

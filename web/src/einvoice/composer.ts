@@ -1,8 +1,13 @@
 // The composer: receiver, currency, lines and their live totals. The totals are the service's:
 // every edit sends the draft's figures and the reply is written as it comes.
-import { FAPI, enviar, lista, num } from '../backend/index';
-import { $, clock, escribir, h, sv } from '../base/index';
-import { feFmt } from './montos';
+import { FAPI, enviar, lista, num, texto } from '../backend/index';
+import { $, clock, escribir, h, showSmsg, sv, toast } from '../base/index';
+import { leerProducto, pedirCambio, recordarProducto, type Producto } from './catalogos';
+import { quitarListasHuerfanas } from './combo';
+import { feFmt, feMon } from './montos';
+import { montarSugerenciasProducto, opcionesUnidad } from './sugerencias';
+import { revisarProducto } from '../../../contract/catalogos-reglas';
+import { UNIDADES_MEDIDA } from '../../../contract/unidades';
 
 /** A line as issuing sends it, and as a line can be prefilled from. */
 export interface ItemLinea {
@@ -12,6 +17,9 @@ export interface ItemLinea {
   precio?: number;
   descuento?: number;
   tarifa?: number;
+  /** Empty: the service's default for the CABYS code. */
+  unidadMedida?: string;
+  codigoComercial?: string;
 }
 
 /** A line's figures as typed: an empty or unreadable field reads as 0. */
@@ -58,6 +66,9 @@ export function feRowVals(fila: Element): ValoresLinea {
 
 export const descripcion = (fila: Element): string => campo(fila, 'fe-desc').trim();
 export const cabys = (fila: Element): string => campo(fila, 'fe-cabys').trim();
+export const unidad = (fila: Element): string => campo(fila, 'fe-unidad');
+/** The seller's code of the product the line was filled from; empty otherwise. */
+export const codigoComercial = (fila: HTMLElement): string => fila.dataset.codigo ?? '';
 
 let pendiente: ReturnType<typeof clock.setTimeout> | undefined;
 /** Numbers each draft sent, so that a reply overtaken by a later edit is dropped. */
@@ -97,7 +108,7 @@ async function calcularAhora(): Promise<void> {
   escribir('fe-t-tot', r ? feFmt(num(r.total)) : '—');
 }
 
-const texto = (v: number | undefined): string => (v === undefined ? '' : String(v));
+const textoNumero = (v: number | undefined): string => (v === undefined ? '' : String(v));
 
 function numeroCampo(clase: string, etiqueta: string, inicial: string): HTMLInputElement {
   const el = h('input', {
@@ -111,6 +122,93 @@ function numeroCampo(clase: string, etiqueta: string, inicial: string): HTMLInpu
   el.value = inicial;
   el.addEventListener('input', feCalc);
   return el;
+}
+
+function selectorUnidad(inicial: string): HTMLSelectElement {
+  const sel = h(
+    'select',
+    { class: 'fe-unidad', 'aria-label': 'Unidad de medida' },
+    opcionesUnidad(),
+  );
+  sel.value = Object.hasOwn(UNIDADES_MEDIDA, inicial) ? inicial : '';
+  return sel;
+}
+
+const NOMBRE_MONEDA: Readonly<Record<string, string>> = {
+  CRC: 'colones',
+  USD: 'dólares',
+  EUR: 'euros',
+};
+
+/** Fills line `fila` with a saved product; its price is in the product's own currency. */
+export function llenarLinea(fila: HTMLTableRowElement, p: Producto): void {
+  const poner = (clase: string, v: string) => {
+    const el = fila.querySelector<HTMLInputElement | HTMLSelectElement>(`.${clase}`);
+    if (el) el.value = v;
+  };
+  poner('fe-desc', p.descripcion);
+  poner('fe-cabys', p.cabys);
+  poner('fe-precio', String(p.precio));
+  poner('fe-iva', String(p.tarifa));
+  poner('fe-unidad', Object.hasOwn(UNIDADES_MEDIDA, p.unidad) ? p.unidad : '');
+  fila.dataset.producto = String(p.id);
+  fila.dataset.codigo = p.codigo;
+  const moneda = feMon();
+  if (p.moneda !== moneda) {
+    showSmsg(
+      'fe-emit-st',
+      `«${p.descripcion}» tiene su precio en ${NOMBRE_MONEDA[p.moneda]} y el comprobante va en ${NOMBRE_MONEDA[moneda] ?? moneda}: revisá el precio.`,
+      false,
+    );
+  }
+  fila.querySelector<HTMLInputElement>('.fe-cant')?.focus();
+  feCalc();
+}
+
+/** The line as a product to save: the one it was filled from, or a new one. */
+export async function guardarLineaEnProductos(fila: HTMLTableRowElement): Promise<void> {
+  const v = feRowVals(fila);
+  const moneda = feMon();
+  const datos = {
+    descripcion: descripcion(fila),
+    cabys: cabys(fila),
+    unidad: unidad(fila),
+    precio: v.precio,
+    moneda,
+    tarifa: v.tar,
+    codigo: codigoComercial(fila),
+  };
+  const falta = revisarProducto(datos)[0];
+  if (falta) {
+    const sobreMoneda = falta.campo === 'moneda';
+    showSmsg(
+      'fe-emit-st',
+      sobreMoneda ? 'Los productos se guardan con precio en colones o dólares.' : falta.error,
+      false,
+    );
+    return;
+  }
+  const id = Number(fila.dataset.producto);
+  const r = await pedirCambio('producto_guardar', {
+    ...datos,
+    ...(Number.isInteger(id) && id > 0 ? { id } : {}),
+  });
+  if (r.kind !== 'json') {
+    showSmsg('fe-emit-st', 'Sin conexión: el producto no se guardó.', false);
+    return;
+  }
+  const p = r.body.ok === true ? leerProducto(r.body.producto) : null;
+  if (!p) {
+    showSmsg('fe-emit-st', texto(r.body.error) || 'No se pudo guardar el producto.', false);
+    return;
+  }
+  fila.dataset.producto = String(p.id);
+  recordarProducto(p);
+  toast(
+    r.body.nuevo === true
+      ? `«${p.descripcion}» guardado en productos`
+      : `«${p.descripcion}» actualizado en productos`,
+  );
 }
 
 export function feAddLine(item?: ItemLinea): void {
@@ -142,14 +240,26 @@ export function feAddLine(item?: ItemLinea): void {
     null,
     h('td', null, desc),
     h('td', null, cab),
-    h('td', null, numeroCampo('fe-cant', 'Cantidad', texto(item?.cantidad ?? 1))),
-    h('td', null, numeroCampo('fe-precio', 'Precio unitario', texto(item?.precio))),
-    h('td', null, numeroCampo('fe-dsc', 'Descuento', texto(item?.descuento ?? 0))),
+    h('td', null, numeroCampo('fe-cant', 'Cantidad', textoNumero(item?.cantidad ?? 1))),
+    h('td', null, selectorUnidad(item?.unidadMedida ?? '')),
+    h('td', null, numeroCampo('fe-precio', 'Precio unitario', textoNumero(item?.precio))),
+    h('td', null, numeroCampo('fe-dsc', 'Descuento', textoNumero(item?.descuento ?? 0))),
     h('td', null, iva),
     h('td', { class: 'fe-lt' }),
     h(
       'td',
-      null,
+      { class: 'fe-linea-acc' },
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'fe-icono fe-guardar-prod',
+          title: 'Guardar en productos',
+          'aria-label': 'Guardar en productos',
+          onclick: () => void guardarLineaEnProductos(fila),
+        },
+        '💾',
+      ),
       h(
         'button',
         {
@@ -159,6 +269,7 @@ export function feAddLine(item?: ItemLinea): void {
           'aria-label': 'Quitar línea',
           onclick: () => {
             fila.remove();
+            quitarListasHuerfanas();
             feCalc();
           },
         },
@@ -166,6 +277,13 @@ export function feAddLine(item?: ItemLinea): void {
       ),
     ),
   );
+  if (item?.codigoComercial) fila.dataset.codigo = item.codigoComercial;
+  // A description typed by hand is no longer the saved product's, nor is its code.
+  desc.addEventListener('input', () => {
+    delete fila.dataset.producto;
+    delete fila.dataset.codigo;
+  });
+  montarSugerenciasProducto(desc, (p) => llenarLinea(fila, p));
   cuerpo.append(fila);
   feCalc();
 }
@@ -185,7 +303,9 @@ export function feTogglePlazo(): void {
 
 /** After an issue: the receiver and the lines go; currency, rate and terms stay. */
 export function feResetForm(): void {
-  for (const id of ['fe-r-nombre', 'fe-r-email', 'fe-r-ced', 'fe-r-tipo']) sv(id, '');
+  for (const id of ['fe-r-nombre', 'fe-r-email', 'fe-r-ced', 'fe-r-tipo', 'fe-r-tel', 'fe-r-act'])
+    sv(id, '');
   $('fe-lines-body')?.replaceChildren();
+  quitarListasHuerfanas();
   feAddLine();
 }

@@ -264,7 +264,8 @@ describe('the issue reply', () => {
     expect(text('toast')).toBe(want.toast);
     expect(document.getElementById('toast')!.classList.contains('ok')).toBe(want.ok);
     expect(lineasQuedan()).toBe(want.reset ? '' : 'Café');
-    expect(svc.actions()).toEqual(['emitir', 'listar']);
+    // The register reloads, and so does the catalogues' copy the composer suggests from.
+    expect(svc.actions()).toEqual(['emitir', 'listar', 'catalogo']);
     expect(text('fe-result')).toContain('Factura');
     expect(text('fe-emit-btn')).toBe('🧾 Generar factura');
   });

@@ -14,7 +14,16 @@ import {
   valor,
 } from '../base/index';
 import { ESTADOS_FALLIDOS, tipoDocumento } from './comun';
-import { cabys, descripcion, feResetForm, feRowVals, lineas } from './composer';
+import { cargarCatalogo } from './catalogos';
+import {
+  cabys,
+  codigoComercial,
+  descripcion,
+  feResetForm,
+  feRowVals,
+  lineas,
+  unidad,
+} from './composer';
 import { feXml } from './descargas';
 import { feEstadoBadge } from './estados';
 import { fePrint } from './impresion';
@@ -22,6 +31,7 @@ import { feFmt, feMon } from './montos';
 import { feConsultar, feListar } from './registro';
 import { tab } from '../shell/index';
 import { reglaPlazoCredito } from '../../../contract/reglas';
+import { revisarCliente } from '../../../contract/catalogos-reglas';
 
 export const EMIT_IDLE = '🧾 Generar factura';
 
@@ -33,6 +43,8 @@ export interface Receptor {
   tipoId: string;
   cedula: string;
   email: string;
+  telefono?: string;
+  actividad?: string;
 }
 
 export interface Item {
@@ -43,6 +55,8 @@ export interface Item {
   descuento: number;
   tarifa: number;
   exento: boolean;
+  unidadMedida?: string;
+  codigoComercial?: string;
 }
 
 export interface SolicitudEmision {
@@ -56,7 +70,24 @@ export interface SolicitudEmision {
 }
 
 /** The composer's fields that a refusal of the service may name. */
-const composer = formulario({ plazoCredito: 'fe-plazo' });
+const composer = formulario({
+  plazoCredito: 'fe-plazo',
+  'receptor.telefono': 'fe-r-tel',
+  'receptor.actividad': 'fe-r-act',
+});
+
+/** What the receiver's optional fields break of the customers' rules, as the composer names them. */
+function revisarOpcionales(r: Receptor): { error: string; campo: string } | null {
+  const rechazo = revisarCliente({
+    nombre: r.nombre,
+    tipoId: r.tipoId,
+    identificacion: r.cedula,
+    correos: [],
+    telefono: r.telefono ?? '',
+    actividad: r.actividad ?? '',
+  }).find((x) => x.campo === 'telefono' || x.campo === 'actividad');
+  return rechazo ? { error: rechazo.error, campo: `receptor.${rechazo.campo}` } : null;
+}
 
 /** The credit term as typed, or why it cannot be sent. */
 function plazoCredito(): { dias: number } | { error: string } {
@@ -146,6 +177,8 @@ export function feSolicitud():
     const v = feRowVals(fila);
     const desc = descripcion(fila);
     if (!desc || !(v.precio > 0)) continue;
+    const u = unidad(fila);
+    const codigo = codigoComercial(fila);
     items.push({
       descripcion: desc,
       cabys: cabys(fila),
@@ -154,23 +187,31 @@ export function feSolicitud():
       descuento: v.dsc,
       tarifa: v.tar,
       exento: v.tar === 0,
+      ...(u ? { unidadMedida: u } : {}),
+      ...(codigo ? { codigoComercial: codigo } : {}),
     });
   }
   if (!items.length) return { error: 'Agregá al menos una línea con descripción y precio.' };
   const tipoId = valor('fe-r-tipo');
   let receptor: Receptor | null = null;
   if (tipoId) {
+    const telefono = valor('fe-r-tel');
+    const actividad = valor('fe-r-act');
     receptor = {
       nombre: valor('fe-r-nombre'),
       tipoId,
       cedula: valor('fe-r-ced'),
       email: valor('fe-r-email'),
+      ...(telefono ? { telefono } : {}),
+      ...(actividad ? { actividad } : {}),
     };
     if (!receptor.nombre || !receptor.cedula) {
       return {
         error: 'Completá el nombre y la identificación del cliente (o elegí "Sin cliente").',
       };
     }
+    const opcional = revisarOpcionales(receptor);
+    if (opcional) return opcional;
   }
   const tc = parseFloat(valor('fe-tc', true));
   const condicionVenta = valor('fe-cond') || '01';
@@ -222,6 +263,8 @@ export async function feEmitir(): Promise<void> {
       const [nombre, g] = tipoDocumento(b.tipo);
       toast(texto(b.msg) || `${nombre} generad${g}`, !ESTADOS_FALLIDOS.has(estado));
       if (estado !== 'error') feResetForm();
+      // The service has kept the customer and counted the products: the copy follows.
+      void cargarCatalogo();
     } else {
       composer.rechazo(b);
       showSmsg('fe-emit-st', texto(b.error) || texto(b.msg) || 'No se pudo generar', false);

@@ -2,7 +2,7 @@
 // is mounted at start; the code behind it loads when it is first needed, which keeps it out
 // of the first screen's bundle.
 import './einvoice.css';
-import { $, alClic, h, montarFragmento, registrar, usar } from '../base/index';
+import { $, alClic, conParte, h, montarFragmento, registrar, usar } from '../base/index';
 import emisorHtml from './emisor.html?raw';
 import emitirHtml from './emitir.html?raw';
 
@@ -10,6 +10,7 @@ export { logBitacora } from './bitacora';
 
 const pagina = () => import('./pagina');
 const emisor = () => import('./emisor');
+const catalogos = () => import('./catalogos-tarjeta');
 
 /** The options group that holds the tools' cards; made here when no one has made it yet. */
 export const GRUPO_HERRAMIENTAS = 'opc-herramientas';
@@ -45,9 +46,17 @@ function montarEmisor(): void {
   montarFragmento('fe-cfg-card', emisorHtml);
 }
 
+/** The catalogues' card goes right after the issuer card; it is built when first loaded. */
+function montarCatalogos(): void {
+  const emisorCard = $('fe-cfg-card');
+  if ($('fe-cat-card') || !emisorCard) return;
+  emisorCard.after(h('div', { id: 'fe-cat-card', class: 'fe-card' }));
+}
+
 export function mount(): void {
   montarFragmento('tc-emitir', emitirHtml);
   montarEmisor();
+  montarCatalogos();
   alClic(
     'fe-add-line',
     usar(pagina, (m) => m.feAddLine()),
@@ -77,5 +86,10 @@ export function mount(): void {
     usar(emisor, (m) => m.feP12Delete()),
   );
   registrar('feInit', async () => (await pagina()).feInit());
-  registrar('feConfigLoad', async () => (await emisor()).feConfigLoad());
+  registrar('feConfigLoad', () =>
+    Promise.all([
+      conParte(emisor, (m) => m.feConfigLoad()),
+      conParte(catalogos, (m) => m.cargarCatalogosTarjeta()),
+    ]),
+  );
 }

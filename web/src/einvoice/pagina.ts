@@ -2,6 +2,8 @@
 import { feAvisoEstado } from './emision';
 import { feAddLine, lineas } from './composer';
 import { feListar } from './registro';
+import { cargarCatalogo } from './catalogos';
+import { montarSugerenciasCliente } from './sugerencias';
 
 export { feAddLine, feCalc, feResetForm, feRowVals, feTogglePlazo, feToggleTC } from './composer';
 export { feAvisoEstado, feEmitir, feResultRender } from './emision';
@@ -10,8 +12,12 @@ export { fePrint } from './impresion';
 export { feFmt, feMon } from './montos';
 export { feAnular, feConsultar, feEmail, feListar, feReenviar, feRespuesta } from './registro';
 
-/** Opening the tab: a first line if none is left, then the notice and the register. */
+/**
+ * Opening the tab: the customer fields suggest, a first line if none is left, then the notice,
+ * the register and the catalogues' copy.
+ */
 export async function feInit(): Promise<void> {
+  montarSugerenciasCliente();
   if (!lineas().length) feAddLine();
-  await Promise.all([feAvisoEstado(), feListar()]);
+  await Promise.all([feAvisoEstado(), feListar(), cargarCatalogo()]);
 }

@@ -3,6 +3,7 @@
 import {
   feInput,
   P12_MAX_BYTES,
+  type EmitirInput,
   type EstadoEmitido,
   type FeReplies,
   type RecursoDescarga,
@@ -16,7 +17,13 @@ import {
   type EmitidoRow,
 } from '../../einvoice/respuestas.js';
 import { refuse, Refusal } from '../../refusal.js';
-import { action, FileReply, type ActionsOf, type MultipartInput } from '../api.js';
+import {
+  action,
+  FileReply,
+  type ActionsOf,
+  type MultipartInput,
+  type SignedCaller,
+} from '../api.js';
 import type { Services } from '../services.js';
 
 const NO_EXISTE = 'No existe ese comprobante';
@@ -40,6 +47,18 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
   const emisorVisible = () => {
     const e = ajustes.emisor();
     return { nombre: e.nombre, cedula: e.cedula, email: e.email };
+  };
+
+  /**
+   * The customer and the products of an issued document go to the catalogues. The document is
+   * issued whatever happens there: a failure is logged, never the reply's.
+   */
+  const guardarEnCatalogos = (i: EmitirInput, cuando: string, c: SignedCaller) => {
+    try {
+      s.catalogos.trasEmitir(i, cuando);
+    } catch (err) {
+      c.req.log.error({ err }, 'issued document not kept in the catalogues');
+    }
   };
 
   /** A download: the ticket (the query's `token`) opens one file of one document, once. */
@@ -116,6 +135,7 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
       input: feInput.emitir,
       handler: async (i, c) => {
         const r = await emision.emitir(i);
+        guardarEnCatalogos(i, r.row.fecha_emision, c);
         s.bitacora.anotar(
           { usuario: c.user.usuario, ip: c.address },
           'factura electrónica',
