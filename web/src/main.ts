@@ -1,5 +1,5 @@
 // Mounts every feature of the page, then starts.
-import { avisarVersionBuena, guardarPaginaOffline } from './base/index';
+import { avisarVersionBuena, escucharInstalacion, guardarPaginaOffline } from './base/index';
 import { init, mount as mountSession } from './session/index';
 import { mount as mountShell } from './shell/index';
 import { mount as mountOffline } from './offline/index';
@@ -13,6 +13,8 @@ import { mount as mountNotifications } from './notifications/index';
 import { mount as mountMail } from './mail/index';
 import { mount as mountAssistant } from './assistant/index';
 
+// The browser's offer to install may come before any tab is open.
+escucharInstalacion();
 // The frame first: the features below mount into its slots.
 mountShell();
 // The options frame before the features whose cards go into its slots.

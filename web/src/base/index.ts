@@ -22,7 +22,24 @@ export { SMSG_MS, TOAST_MS, showSmsg, toast } from './avisos';
 export { alTocarBarra, horaCache, setConn, setConnGuardado } from './conexion';
 export { badge, cifraPorcentaje, fecha, hora, money, nf, porCien, porcentaje } from './format';
 export { esperar, llamar, registrado, registrar, type Gancho, type Ganchos } from './ganchos';
-export { DARK_KEY, esOscuro, temaGuardado, toggleTheme } from './theme';
+export {
+  COLORES_CLARO,
+  COLORES_OSCURO,
+  DARK_KEY,
+  coloresClaros,
+  esOscuro,
+  temaGuardado,
+  toggleTheme,
+  type ColoresApp,
+} from './theme';
 export { avisarVersionBuena, enShell } from './phone';
 export { guardarPaginaOffline } from './pagina-offline';
+export {
+  alCambiarInstalacion,
+  escucharInstalacion,
+  instalaPorCompartir,
+  instalada,
+  instalar,
+  puedeInstalar,
+} from './instalacion';
 export { APP_VERSION, setVersionLabels } from './version';
