@@ -1,5 +1,11 @@
 // Mounts every feature of the page, then starts.
-import { avisarVersionBuena, escucharInstalacion, guardarPaginaOffline } from './base/index';
+import {
+  avisarVersionBuena,
+  enReposo,
+  escucharInstalacion,
+  guardarPaginaOffline,
+  trasElResumen,
+} from './base/index';
 import { init, mount as mountSession } from './session/index';
 import { mount as mountShell } from './shell/index';
 import { mount as mountOffline } from './offline/index';
@@ -31,5 +37,6 @@ mountMail();
 mountAssistant();
 
 avisarVersionBuena();
-guardarPaginaOffline();
+// The offline copy of the page is made once the summary has its figures, in an idle moment.
+trasElResumen(() => enReposo(guardarPaginaOffline));
 void init();

@@ -1,5 +1,6 @@
 // The base of the page: what every layer above may use, and which imports nothing above it.
 export { clock, luego } from './clock';
+export { REPOSO_MAX_MS, enReposo, resumenListo, trasElResumen } from './arranque';
 export {
   $,
   ah,

@@ -24,6 +24,7 @@ import {
   setConnGuardado,
   toast,
   porcentaje,
+  resumenListo,
 } from '../base/index';
 import { SIN_ACTIVIDAD, aplicarKpiD104 } from '../taxes/index';
 import { setProvs } from './proveedores';
@@ -73,6 +74,7 @@ export async function cargarStats(): Promise<void> {
 function dibujar(d: Registro): void {
   try {
     dibujarResumen(d);
+    resumenListo();
   } catch {
     // A reply missing a part stops the drawing there; what was drawn stays.
   }

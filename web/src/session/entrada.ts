@@ -1,9 +1,20 @@
 // Entering the application and going back to the sign-in screen.
-import { AAPI, ORIGIN, aceptado, enviar, texto } from '../backend/index';
-import { $, clock, escribir, llamar, luego, registrado, toast } from '../base/index';
+import { AAPI, aceptado, enviar, texto } from '../backend/index';
+import {
+  $,
+  enReposo,
+  escribir,
+  esperar,
+  llamar,
+  luego,
+  registrado,
+  resumenListo,
+  toast,
+  trasElResumen,
+} from '../base/index';
 import { ponerNombre } from './marca';
 import { avisarTamano, screen } from './pantallas';
-import { getSUser, guardarSesion } from './state';
+import { getSToken, getSUser, guardarSesion } from './state';
 
 /** A start-up message waiting to be shown after the next entry. */
 export interface MensajePendiente {
@@ -39,21 +50,6 @@ export function mostrarApp(recuerdame = false): void {
   iniciarDatos();
 }
 
-const LOGO_IDS = ['logoImg', 'logo-opt', 'login-logo'];
-
-/** Shows the current logo only once it has loaded; a failed load keeps the page's copy. */
-export function precargarLogo(): void {
-  const src = `${ORIGIN}/uploads/logo.png?t=${clock.now()}`;
-  for (const id of LOGO_IDS) {
-    const probe = new Image();
-    probe.addEventListener('load', () => {
-      const img = $(id) as HTMLImageElement | null;
-      if (img) img.src = src;
-    });
-    probe.src = src;
-  }
-}
-
 async function cargarNombre(): Promise<void> {
   const body = aceptado(await enviar(`${AAPI}?action=get_config`));
   const config = body?.config;
@@ -62,16 +58,28 @@ async function cargarNombre(): Promise<void> {
   if (nombre) ponerNombre(nombre);
 }
 
-/** Data of the entry, all started together. */
+/**
+ * Data of the entry. The summary first, alone on the network: the other tabs' data and the
+ * configuration start once its figures are drawn (right after the saved copy's), or once its
+ * first load has given up.
+ */
 export function iniciarDatos(): void {
   llamar('cargarColores');
-  llamar('cargarStats');
-  llamar('cargarImpuestos');
-  llamar('cargarFact', 1);
   llamar('cargarOpc');
-  // The whole configuration when the options are mounted, so the stored activity and the
-  // business name apply from the first drawing; else only the name for the top bar.
-  if (registrado('cargarConfig')) llamar('cargarConfig');
-  else void cargarNombre();
-  precargarLogo();
+  void esperar('cargarStats').then(resumenListo);
+  // In an idle moment after the figures, so that the saved copies of the other tabs are drawn
+  // in tasks of their own and the figures paint first.
+  trasElResumen(() =>
+    enReposo(() => {
+      // A session the service refused meanwhile has nothing left to load.
+      if (!getSToken()) return;
+      llamar('cargarImpuestos');
+      llamar('cargarFact', 1);
+      // The whole configuration when the options are mounted, so the stored activity and the
+      // business name apply; else only the name for the top bar. An options tab opened
+      // meanwhile has loaded it itself, and its fields may be in the middle of an edit.
+      if (!registrado('cargarConfig')) void cargarNombre();
+      else if (!$('tc-opc')?.classList.contains('active')) llamar('cargarConfig');
+    }),
+  );
 }
