@@ -186,7 +186,7 @@ export async function telefono(
 export async function primeraCifra(page: Page, timeout = 60_000): Promise<number> {
   const fin = ahora() + timeout;
   while (ahora() < fin) {
-    const t = (await page.evaluate('window.__cifra')) as number;
+    const t = await page.evaluate<number>('window.__cifra');
     if (t > 0) return t;
     await new Promise((ok) => setTimeout(ok, 100));
   }

@@ -5,6 +5,7 @@ import { entorno } from './navegador.js';
 import { main as purchases } from './purchases.js';
 import { main as einvoice } from './einvoice.js';
 import { main as particulas } from './particulas.js';
+import { medirTelefono } from './telefono.js';
 import { main as respaldo } from './respaldo.js';
 import { main as paquete } from './paquete.js';
 import { main as asistente } from './asistente.js';
@@ -18,10 +19,12 @@ const navegador = await entorno(100_000);
 if (navegador) {
   try {
     await primeraVisita(navegador);
+    console.log('');
+    await medirTelefono(navegador);
   } finally {
     await navegador.cerrar();
   }
-} else console.log('first visit counted by the browser: skipped, Chromium not found');
+} else console.log('first visit and phone start in the browser: skipped, Chromium not found');
 console.log('');
 const respuestas = await purchases();
 console.log(

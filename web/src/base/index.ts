@@ -21,7 +21,18 @@ export { borrarLS, escribirLS, leerLS } from './storage';
 export { CACHE_PREFIX, cacheGet, cacheSet, type CacheName, type CacheRecord } from './cache';
 export { SMSG_MS, TOAST_MS, showSmsg, toast } from './avisos';
 export { alTocarBarra, horaCache, setConn, setConnGuardado } from './conexion';
-export { badge, cifraPorcentaje, fecha, hora, money, nf, porCien, porcentaje } from './format';
+export {
+  badge,
+  cifraPorcentaje,
+  entero,
+  fecha,
+  hora,
+  money,
+  nf,
+  porCien,
+  porcentaje,
+  prepararFormatos,
+} from './format';
 export { esperar, llamar, registrado, registrar, type Gancho, type Ganchos } from './ganchos';
 export {
   COLORES_CLARO,
