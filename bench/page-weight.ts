@@ -108,6 +108,10 @@ export async function primeraVisita(e: Entorno): Promise<void> {
   console.log(
     `  address → sign-in → first figures     ${kb(suma(antes)).padStart(9)} in ${antes.length} responses (budget ≤ 50 KB)`,
   );
+  const resumen = antes.filter((r) => r.ruta === '/api/procesar.phpstats');
+  console.log(
+    `    of which the summary's reply ${kb(suma(resumen))}, the page's own files ${kb(suma(antes.filter((r) => r.ruta.startsWith('/assets/') || !r.ruta.includes('.php'))))}`,
+  );
   if (process.env.BENCH_DETALLE)
     for (const r of [...recibidos].sort((a, b) => a.fin - b.fin))
       console.log(
