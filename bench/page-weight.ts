@@ -62,7 +62,7 @@ export async function main(): Promise<number> {
 interface Recibido {
   ruta: string;
   bytes: number;
-  /** When it ended, in ms since the epoch. */
+  /** When its last byte arrived, in ms since the epoch. */
   fin: number;
   /** Fetched by the service worker rather than by the page. */
   worker: boolean;
@@ -78,14 +78,15 @@ export async function primeraVisita(e: Entorno): Promise<void> {
   const recibidos: Recibido[] = [];
   const pendientes: Promise<void>[] = [];
   const anotar = async (r: Request) => {
-    const fin = Date.now();
     const res = await r.response();
     if (!res || res.fromServiceWorker()) return;
     const s = await r.sizes();
+    // When its last byte arrived, by the browser's own clock (the event comes later).
+    const { startTime, responseEnd } = r.timing();
     recibidos.push({
       ruta: new URL(r.url()).pathname + (new URL(r.url()).searchParams.get('action') ?? ''),
       bytes: s.responseHeadersSize + s.responseBodySize,
-      fin,
+      fin: startTime + responseEnd,
       worker: r.serviceWorker() !== null,
     });
   };
