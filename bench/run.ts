@@ -1,9 +1,11 @@
 // npm run bench: every benchmark in one run, each printing its own figures.
 import { spawnSync } from 'node:child_process';
-import { main as pageWeight } from './page-weight.js';
+import { main as pageWeight, primeraVisita } from './page-weight.js';
+import { entorno } from './navegador.js';
 import { main as purchases } from './purchases.js';
 import { main as einvoice } from './einvoice.js';
 import { main as particulas } from './particulas.js';
+import { medirTelefono } from './telefono.js';
 import { main as respaldo } from './respaldo.js';
 import { main as paquete } from './paquete.js';
 import { main as asistente } from './asistente.js';
@@ -13,6 +15,17 @@ spawnSync('npx', ['vite', 'build', '--config', 'web/vite.config.ts', '--logLevel
   stdio: 'inherit',
 });
 const pagina = await pageWeight();
+// The browser's parts share one service over a store of 100 000 documents of 2 000 suppliers.
+const navegador = await entorno(100_000);
+if (navegador) {
+  try {
+    await primeraVisita(navegador);
+    console.log('');
+    await medirTelefono(navegador);
+  } finally {
+    await navegador.cerrar();
+  }
+} else console.log('first visit and phone start in the browser: skipped, Chromium not found');
 console.log('');
 const respuestas = await purchases();
 console.log(

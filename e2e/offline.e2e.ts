@@ -52,6 +52,18 @@ describe.skipIf(!run)('the page after a single visit', () => {
 
   it('reopens without the service, with the figures it last showed', async () => {
     const ctx = await browser.newContext();
+    // Whether the summary showed figures when the page asked for its offline copy.
+    await ctx.addInitScript(() => {
+      const sw = navigator.serviceWorker;
+      const registrar = sw.register.bind(sw);
+      const w = window as unknown as { cifrasAlGuardar?: boolean };
+      sw.register = (...args: Parameters<typeof registrar>) => {
+        w.cifrasAlGuardar = /₡\s?[1-9]/.test(
+          document.getElementById('kpi-grid')?.textContent ?? '',
+        );
+        return registrar(...args);
+      };
+    });
     const page = await ctx.newPage();
     // One visit: the page is loaded once and the owner signs in on it, with no reload.
     await page.goto(svc.url);
@@ -74,6 +86,12 @@ describe.skipIf(!run)('the page after a single visit', () => {
     expect(guardados).toContain('/index.html');
     expect(guardados.some((p) => /^\/assets\/index-.+\.js$/.test(p))).toBe(true);
     expect(guardados.some((p) => p.startsWith('/api/'))).toBe(false);
+    // The copy was asked for only once the figures were drawn, so it never competed with them.
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { cifrasAlGuardar?: boolean }).cifrasAlGuardar,
+      ),
+    ).toBe(true);
 
     await caer(svc);
     await page.reload();

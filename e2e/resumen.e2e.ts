@@ -134,6 +134,8 @@ describe.skipIf(!run)('a refused session returns to sign-in from any tab', () =>
   ])('%s', async (tab, refusedCall) => {
     const page = await browser.newPage();
     await signIn(page, svc);
+    // The entry's own loads have all answered before the sessions run out.
+    await page.waitForLoadState('networkidle');
     if (tab !== 'emitir') await page.click(`button.tb-tab[data-tab=${tab}]`);
     expirar();
     await refusedCall(page);

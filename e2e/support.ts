@@ -1,5 +1,5 @@
 // Browser tests: the system's Chromium driven by playwright-core against the real service.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import {
   accessSync,
   constants,
@@ -58,19 +58,42 @@ export function browserAvailable(): boolean {
   return found;
 }
 
+const OPCIONES = {
+  headless: true,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+};
+
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium()!, ...OPCIONES });
+}
+
+/**
+ * A browser with a profile on disk, as a person's is: what only such a profile may do (install
+ * the page as an app) works there, unlike in the throwaway contexts of `launch`.
+ */
+export async function lanzarConPerfil(): Promise<{
+  ctx: BrowserContext;
+  cerrar: () => Promise<void>;
+}> {
+  const dir = mkdtempSync(join(tmpdir(), 'zumbel-perfil-'));
+  const ctx = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium()!,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    ...OPCIONES,
   });
+  return {
+    ctx,
+    async cerrar() {
+      await ctx.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface Service extends App {

@@ -74,6 +74,8 @@ export default defineConfig({
     proxy: {
       '/api': `http://localhost:${process.env.PORT ?? '8080'}`,
       '/uploads': `http://localhost:${process.env.PORT ?? '8080'}`,
+      '/manifest.webmanifest': `http://localhost:${process.env.PORT ?? '8080'}`,
+      '/iconos': `http://localhost:${process.env.PORT ?? '8080'}`,
     },
   },
 });

@@ -59,19 +59,33 @@ export async function logoPng(archivo: Buffer): Promise<Buffer> {
   }
 }
 
-export function logoStore(dataDir: string) {
+const huella = (b: Buffer) => createHash('sha256').update(b).digest('base64url').slice(0, 16);
+
+/** The logo in use: its bytes and a tag that changes with them. */
+export interface LogoActual {
+  png: Buffer;
+  version: string;
+}
+
+/**
+ * The business's logo under the data folder; `defecto` is the page's own logo, shown while the
+ * business has none.
+ */
+export function logoStore(dataDir: string, defecto: string) {
   const carpeta = join(dataDir, 'uploads');
   const archivo = join(carpeta, 'logo.png');
   let version: string | null = null;
-  const huella = (b: Buffer) => createHash('sha256').update(b).digest('base64url').slice(0, 16);
+  let delPagina: LogoActual | null = null;
+
+  /** The current logo's content tag; null while the business has none of its own. */
+  function versionPropia(): string | null {
+    if (version === null && existsSync(archivo)) version = huella(readFileSync(archivo));
+    return version;
+  }
 
   return {
     archivo,
-    /** The current logo's content tag; null while the business has none of its own. */
-    version(): string | null {
-      if (version === null && existsSync(archivo)) version = huella(readFileSync(archivo));
-      return version;
-    },
+    version: versionPropia,
     /** Stores a converted logo in place of the old one; answers its address with the version. */
     async guardar(subido: Buffer): Promise<string> {
       const png = await logoPng(subido);
@@ -85,6 +99,16 @@ export function logoStore(dataDir: string) {
       }
       version = huella(png);
       return `uploads/logo.png?v=${version}`;
+    },
+    /** The business's logo, or the page's own while there is none; null when neither exists. */
+    actual(): LogoActual | null {
+      const propio = versionPropia();
+      if (propio) return { png: readFileSync(archivo), version: propio };
+      if (!delPagina && existsSync(defecto)) {
+        const png = readFileSync(defecto);
+        delPagina = { png, version: huella(png) };
+      }
+      return delPagina;
     },
   };
 }

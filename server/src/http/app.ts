@@ -24,6 +24,7 @@ import { registerPage } from './static.js';
 import { bitacoraActions } from './routes/bitacora.js';
 import { exportActions, registerDescargas } from './routes/export.js';
 import { logoActions, registerLogo } from './routes/upload_logo.js';
+import { registerManifiesto } from './routes/manifiesto.js';
 import { programarRespaldos } from '../admin/respaldo.js';
 import { RUTAS_SOCIALES, socialActions } from './routes/oauth_social.js';
 import { RUTA_TIKTOK, registerTikTokRedirects, tiktokActions } from './routes/oauth_tiktok.js';
@@ -191,6 +192,7 @@ async function construir(
   registerApi(app, '/api/export.php', exportActions(services), resolve);
   registerApi(app, '/api/upload_logo.php', logoActions(services), resolve, 'subir');
   registerLogo(app, services);
+  registerManifiesto(app, services);
   await registerDescargas(app, services);
   const pararRespaldos = programarRespaldos(services.store.db, settings.dataDir, log);
   app.addHook('onClose', () => pararRespaldos());

@@ -12,6 +12,7 @@ export function contentSecurityPolicy(origins: readonly string[] = []): string {
     "img-src 'self' data: blob:",
     `connect-src 'self'${mas}`,
     `frame-src 'self'${mas}`,
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

@@ -235,7 +235,7 @@ export function buildServices(
       onMailError: (err) => log.error({ err: (err as Error).message }, 'account notice failed'),
     }),
     usuarios: usuarios(store),
-    logo: logoStore(settings.dataDir),
+    logo: logoStore(settings.dataDir, join(settings.webDir, 'uploads', 'logo.png')),
     ticketsExport: ticketsDescarga<ArchivoExport>(),
     reglas,
     conciliacion: conciliacion({

@@ -18,7 +18,17 @@ function numberFormat(): Intl.NumberFormat {
   }
 }
 
-const NF = numberFormat();
+/**
+ * Intl's formats are made on first use: the first one made loads the locale's data, which on a
+ * slow phone takes a tenth of a second, so start-up makes them in a task of their own
+ * (`prepararFormatos`) rather than while its modules load.
+ */
+const unaVez = <T>(hacer: () => T): (() => T) => {
+  let hecho: T | undefined;
+  return () => (hecho ??= hacer());
+};
+
+const NF = unaVez(numberFormat);
 
 /**
  * A number in Costa Rica's format: exactly two decimals, decimal comma, groups of three
@@ -30,8 +40,8 @@ export function nf(value: unknown): string {
   const text = typeof value === 'string' ? value.trim() : '';
   // Intl reads a decimal text exactly, so "0.125" rounds as written, not as a binary double.
   const parts = DECIMAL.test(text)
-    ? NF.formatToParts(text as Intl.StringNumericLiteral)
-    : NF.formatToParts(typeof value === 'number' && Number.isFinite(value) ? value : 0);
+    ? NF().formatToParts(text as Intl.StringNumericLiteral)
+    : NF().formatToParts(typeof value === 'number' && Number.isFinite(value) ? value : 0);
   return parts
     .map((p) => {
       if (p.type === 'group') return '\u00a0';
@@ -69,18 +79,35 @@ export const simbolo = (moneda: unknown): string =>
 export const money = (v: unknown, moneda: unknown = 'CRC'): string => `${simbolo(moneda)} ${nf(v)}`;
 
 const CR_ZONE = 'America/Costa_Rica';
-const DIA_CR = new Intl.DateTimeFormat('en-GB', {
-  timeZone: CR_ZONE,
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-});
-const HORA_CR = new Intl.DateTimeFormat('en-GB', {
-  timeZone: CR_ZONE,
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+const DIA_CR = unaVez(
+  () =>
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: CR_ZONE,
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    }),
+);
+const HORA_CR = unaVez(
+  () =>
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: CR_ZONE,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }),
+);
+const ENTERO = unaVez(() => new Intl.NumberFormat('es-CR', { maximumFractionDigits: 0 }));
+
+/** A whole number in Costa Rica's format, without decimals. */
+export const entero = (n: number): string => ENTERO().format(n);
+
+/** Makes the formats the first figures use, ahead of them. */
+export function prepararFormatos(): void {
+  nf(0);
+  entero(0);
+  DIA_CR();
+}
 const ISO_DIA = /^(\d{4})-(\d{2})-(\d{2})/;
 
 /**
@@ -93,12 +120,12 @@ export function fecha(v: unknown): string {
     const m = ISO_DIA.exec(v);
     return m ? `${m[3]}/${m[2]}/${m[1]}` : v;
   }
-  if (typeof v === 'number' && Number.isFinite(v)) return DIA_CR.format(v);
+  if (typeof v === 'number' && Number.isFinite(v)) return DIA_CR().format(v);
   return '';
 }
 
 /** The time of a moment in Costa Rica, "hh:mm" on a 24-hour clock. */
-export const hora = (t: number): string => (Number.isFinite(t) ? HORA_CR.format(t) : '');
+export const hora = (t: number): string => (Number.isFinite(t) ? HORA_CR().format(t) : '');
 
 /**
  * A fraction written as a percent with `decimales` decimals, halves up: 0.065 → "6.5".

@@ -24,6 +24,7 @@ import {
   money,
   nf,
   valor,
+  entero,
 } from '../base/index';
 import { renderPag } from './pager';
 import { celdaConfirmacion } from './confirmacion';
@@ -36,9 +37,6 @@ export const SEARCH_DELAY_MS = 350;
 // page does not load.
 export const PER_PAGE = [15, 25, 50, 100] as const;
 export const PER_PAGE_DEFECTO = 25;
-
-const ENTERO = new Intl.NumberFormat('es-CR', { maximumFractionDigits: 0 });
-const entero = (n: number): string => ENTERO.format(n);
 
 let factPage = 1;
 let factQ = '';

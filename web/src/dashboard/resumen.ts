@@ -24,6 +24,8 @@ import {
   setConnGuardado,
   toast,
   porcentaje,
+  resumenListo,
+  entero,
 } from '../base/index';
 import { SIN_ACTIVIDAD, aplicarKpiD104 } from '../taxes/index';
 import { setProvs } from './proveedores';
@@ -39,8 +41,6 @@ export const MESES_TABLA = 14;
 let statsData: Registro | null = null;
 export const getStatsData = (): Registro | null => statsData;
 
-const ENTERO = new Intl.NumberFormat('es-CR', { maximumFractionDigits: 0 });
-const entero = (n: number): string => ENTERO.format(n);
 const dos = (n: number): string => String(n).padStart(2, '0');
 
 /** Loads the summary and draws it; on failure draws the saved copy, if any. */
@@ -73,6 +73,7 @@ export async function cargarStats(): Promise<void> {
 function dibujar(d: Registro): void {
   try {
     dibujarResumen(d);
+    resumenListo();
   } catch {
     // A reply missing a part stops the drawing there; what was drawn stays.
   }

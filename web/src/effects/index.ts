@@ -15,12 +15,28 @@ function lienzo(id: string, dentro: HTMLElement): HTMLCanvasElement {
   return c;
 }
 
+/** A field taking text: while one has the focus, the page is for typing. */
+function escribiendo(): boolean {
+  const el = document.activeElement;
+  return (
+    el instanceof HTMLTextAreaElement ||
+    el instanceof HTMLSelectElement ||
+    (el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit'].includes(el.type))
+  );
+}
+
 function barra(bar: HTMLElement): Animacion {
-  const anim = animacion(lienzo('particles-canvas', bar), BARRA, () => {
-    const r = bar.getBoundingClientRect();
-    // While the frame is hidden the bar measures nothing; it is measured again once shown.
-    return r.width > 0 && r.height > 0 ? { w: r.width, h: r.height } : BAR_SIN_MEDIDA;
-  });
+  const anim = animacion(
+    lienzo('particles-canvas', bar),
+    BARRA,
+    () => {
+      const r = bar.getBoundingClientRect();
+      // While the frame is hidden the bar measures nothing; it is measured again once shown.
+      return r.width > 0 && r.height > 0 ? { w: r.width, h: r.height } : BAR_SIN_MEDIDA;
+    },
+    // The bar stands still while a form of the application is being filled in.
+    escribiendo,
+  );
   bar.addEventListener('mousemove', (e) => {
     const r = bar.getBoundingClientRect();
     anim.puntero(e.clientX - r.left, e.clientY - r.top);

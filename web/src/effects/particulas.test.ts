@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BARRA, LOGIN, mover, type Particula } from './particulas';
-import { marcos, type Animacion } from './animacion';
+import { CUADROS_POR_SEGUNDO, DPR_MAX, PARTE_MAX, marcos, type Animacion } from './animacion';
 import { fondoLogin as crearFondo } from './index';
 
 const quieta = (x: number, y: number): Particula => ({
@@ -142,5 +142,89 @@ describe('the sign-in background', () => {
     const antes = anim.particulas;
     window.dispatchEvent(new Event('resize'));
     expect(anim.particulas).toBe(antes);
+  });
+});
+
+describe('what the backgrounds cost', () => {
+  let pendientes: (() => void)[];
+  let reloj: number;
+  let costo: number;
+  let limpiar: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    pendientes = [];
+    reloj = 0;
+    costo = 0;
+    limpiar = vi.fn(() => {
+      // A frame takes `costo` ms of the clock.
+      reloj += costo;
+    });
+    vi.spyOn(marcos, 'pedir').mockImplementation((fn) => pendientes.push(fn));
+    vi.spyOn(marcos, 'cancelar').mockImplementation(() => undefined);
+    vi.spyOn(marcos, 'movimientoReducido').mockReturnValue(false);
+    vi.spyOn(marcos, 'ahora').mockImplementation(() => reloj);
+    const metodos: Record<string | symbol, unknown> = { clearRect: limpiar };
+    const ctx = new Proxy(metodos, {
+      get: (o, k) => (k in o ? o[k] : () => undefined),
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    document.body.replaceChildren();
+  });
+
+  /** Display frames every 1000/60 ms for `ms`; answers how many were drawn. */
+  const durante = (ms: number): number => {
+    const antes = limpiar.mock.calls.length;
+    for (const fin = reloj + ms; reloj < fin; reloj += 1000 / 60) {
+      const ahora = pendientes.splice(0);
+      for (const fn of ahora) fn();
+    }
+    return limpiar.mock.calls.length - antes;
+  };
+
+  const barra = async () => {
+    const bar = document.createElement('header');
+    bar.id = 'topbar-el';
+    const campo = document.createElement('input');
+    document.body.append(bar, campo);
+    const { mount } = await import('./index');
+    mount();
+    return { canvas: bar.querySelector('canvas')!, campo };
+  };
+
+  it('keeps the surface at one device pixel per CSS pixel on a dense screen', () => {
+    vi.stubGlobal('devicePixelRatio', 2.625);
+    const s = document.createElement('section');
+    s.id = 'screen-login';
+    document.body.append(s);
+    crearFondo(s).detener();
+    const c = s.querySelector('canvas')!;
+    expect([c.width, c.height]).toEqual([
+      Math.round(window.innerWidth * DPR_MAX),
+      Math.round(window.innerHeight * DPR_MAX),
+    ]);
+  });
+
+  it('draws at most 30 frames a second, fewer when a frame costs more than its share', async () => {
+    await barra();
+    expect(durante(1000)).toBeLessThanOrEqual(CUADROS_POR_SEGUNDO + 1);
+    expect(durante(1000)).toBeGreaterThanOrEqual(CUADROS_POR_SEGUNDO - 2);
+    // A slow device: 20 ms a frame, so no more than a tenth of its time goes to drawing.
+    costo = 20;
+    durante(1000);
+    const dibujados = durante(2000);
+    expect(dibujados * costo).toBeLessThanOrEqual(2000 * PARTE_MAX + costo);
+    expect(dibujados).toBeGreaterThan(0);
+  });
+
+  it('the top bar stands still while a field takes text, and moves again after', async () => {
+    const { campo } = await barra();
+    campo.focus();
+    expect(durante(1000)).toBe(0);
+    campo.blur();
+    expect(durante(1000)).toBeGreaterThan(20);
   });
 });

@@ -1,6 +1,15 @@
 // The colour theme: four colours chosen on this device, kept in its local storage, applied to
 // every screen. The dark theme keeps its own colours while it is on; the glow stays custom.
-import { $, borrarLS, escribir, escribirLS, leerLS, luego, toast } from '../base/index';
+import {
+  $,
+  borrarLS,
+  coloresClaros,
+  escribir,
+  escribirLS,
+  leerLS,
+  luego,
+  toast,
+} from '../base/index';
 
 export const COLORS_KEY = 'rvlm-colors';
 export const COLOR_DEFAULTS = { g2: '#2d6e1f', g4: '#6abf45', bg: '#f4f6f4', r1: '#cc0000' };
@@ -41,6 +50,7 @@ export function aplicarColoresTema(dados: Partial<Record<string, unknown>>): voi
     `:root:not(.dark){--g2:${c.g2};--g4:${c.g4};--bg:${c.bg};--r1:${c.r1};--grad:${grad};--gradl:${grad}}` +
     `:root.dark{--grad:linear-gradient(135deg, var(--g4), var(--g2));--gradl:linear-gradient(135deg, var(--g4), var(--g2))}` +
     `:root{--glow:${c.g2}44}`;
+  coloresClaros({ tema: c.g2, fondo: c.bg });
 }
 
 function mostrarEnSelectores(c: Colores): void {

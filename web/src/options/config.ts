@@ -88,6 +88,8 @@ export async function cargarConfig(): Promise<void> {
     return;
   }
   cargarColores();
+  const claves = [...NEGOCIO_KEYS, ...IMAP_KEYS];
+  const antes = new Map(claves.map((k) => [k, valor(`cfg-${k}`, true)]));
   const r = await enviar(`${AAPI}?action=get_config`);
   let config = obj(aceptado(r)?.config);
   if (config) {
@@ -100,7 +102,8 @@ export async function cargarConfig(): Promise<void> {
     if (guardada) soloLectura(guardada.t);
   }
   if (!config) return;
-  for (const k of [...NEGOCIO_KEYS, ...IMAP_KEYS]) sv(`cfg-${k}`, config[k]);
+  // A field typed into while the settings travelled keeps what the user typed.
+  for (const k of claves) if (valor(`cfg-${k}`, true) === antes.get(k)) sv(`cfg-${k}`, config[k]);
   const nombre = texto(config.negocio_nombre);
   if (nombre) ponerNombre(nombre);
   aplicarActividadGuardada(config);

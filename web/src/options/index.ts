@@ -7,6 +7,7 @@ import { montarSelectorActividad } from '../taxes/index';
 import opciones from './opciones.html?raw';
 import logoDialog from './logo.html?raw';
 import { aplicarColores, cargarColores, resetColores, seguirSelectores } from './colores';
+import { montarInstalar } from './instalar';
 
 export { aplicarColoresTema, cargarColores, COLOR_DEFAULTS, COLORS_KEY } from './colores';
 
@@ -67,6 +68,7 @@ export function mount(): void {
   const actividad = $(SLOTS.actividad);
   if (actividad) montarSelectorActividad(actividad);
   seguirSelectores();
+  montarInstalar();
 
   registrar('cargarConfig', () =>
     conParte(acciones, (m) => {

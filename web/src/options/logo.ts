@@ -87,7 +87,8 @@ export async function uploadLogo(): Promise<void> {
     body: form,
   });
   if (r.kind === 'json' && r.body.ok === true) {
-    const url = `${texto(r.body.url)}&bust=${Date.now()}`;
+    // The address carries the new logo's version: a new address, so no copy of the old one.
+    const url = texto(r.body.url);
     for (const id of LOGOS) {
       const img = $(id) as HTMLImageElement | null;
       if (img) {

@@ -53,6 +53,9 @@ describe('cargarConfig', () => {
     });
     const { session } = await abrirOpciones();
     session.mostrarApp();
+    // After the summary's first load (here it cannot reach the service), in an idle moment.
+    await asentar();
+    await vi.advanceTimersByTimeAsync(0);
     await asentar();
     expect(svc.actions()).toContain('get_config');
     expect(text('tb-nombre')).toBe('Soda Tica');
@@ -123,6 +126,25 @@ describe('the business and mailbox cards', () => {
       'La cédula no es válida',
     );
     expect(text('neg-st')).toBe('Error: La cédula no es válida');
+  });
+});
+
+describe('cargarConfig while the user types', () => {
+  it('leaves a field typed into while the settings travelled, and fills the rest', async () => {
+    fakeService({
+      get_config: () => {
+        // The owner types while the request is on its way.
+        fill('cfg-negocio_nombre', 'Soda Nueva');
+        return {
+          json: { ok: true, config: { negocio_nombre: 'Soda Vieja', imap_host: 'imap.x.cr' } },
+        };
+      },
+    });
+    const { opciones } = await abrirOpciones();
+    await opciones.cargarConfig();
+    await asentar();
+    const v = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    expect([v('cfg-negocio_nombre'), v('cfg-imap_host')]).toEqual(['Soda Nueva', 'imap.x.cr']);
   });
 });
 

@@ -1,19 +1,22 @@
 // Entering the application and going back to the sign-in screen.
-import { AAPI, ORIGIN, aceptado, enviar, texto } from '../backend/index';
+import { AAPI, aceptado, enviar, texto } from '../backend/index';
 import {
   $,
   cacheGet,
   cacheSet,
-  clock,
+  enReposo,
   escribir,
+  esperar,
   llamar,
   luego,
   registrado,
+  resumenListo,
   toast,
+  trasElResumen,
 } from '../base/index';
 import { ponerNombre } from './marca';
 import { avisarTamano, screen } from './pantallas';
-import { getSUser, guardarSesion } from './state';
+import { getSToken, getSUser, guardarSesion } from './state';
 
 /** A start-up message waiting to be shown after the next entry. */
 export interface MensajePendiente {
@@ -73,26 +76,31 @@ function guardarCopiaLogo(img: HTMLImageElement): void {
 }
 
 /**
- * Shows the saved copy of the logo at once, then the current logo once it has loaded (and
- * keeps a copy of it); a failed load keeps what is shown.
+ * The logo is fetched once, by the page's own images (the service answers it with a validator).
+ * The first one that loads is copied into the saved data; an image that cannot load (no
+ * network) shows that copy instead.
  */
-export function precargarLogo(): void {
+export function copiaDelLogo(): void {
   const copia = cacheGet('logo')?.v.src;
-  const src = `${ORIGIN}/uploads/logo.png?t=${clock.now()}`;
+  const guardada = typeof copia === 'string' && copia.startsWith('data:image/png') ? copia : '';
   let copiado = false;
   for (const id of LOGO_IDS) {
-    if (typeof copia === 'string' && copia.startsWith('data:image/png')) {
-      const img = $(id) as HTMLImageElement | null;
-      if (img) img.src = copia;
-    }
-    const probe = new Image();
-    probe.addEventListener('load', () => {
-      const img = $(id) as HTMLImageElement | null;
-      if (img) img.src = src;
-      if (!copiado) guardarCopiaLogo(probe);
+    const img = $(id) as HTMLImageElement | null;
+    if (!img) continue;
+    const cargada = () => {
+      if (copiado || img.src.startsWith('data:')) return;
       copiado = true;
-    });
-    probe.src = src;
+      guardarCopiaLogo(img);
+    };
+    const fallida = () => {
+      if (guardada && img.src !== guardada) img.src = guardada;
+    };
+    if (img.complete) {
+      if (img.naturalWidth > 0) cargada();
+      else fallida();
+    }
+    img.addEventListener('load', cargada, { once: true });
+    img.addEventListener('error', fallida, { once: true });
   }
 }
 
@@ -110,18 +118,31 @@ async function cargarNombre(): Promise<void> {
   if (nombre) ponerNombre(nombre);
 }
 
-/** Data of the entry, all started together. */
+/**
+ * Data of the entry. The summary first, alone on the network: the other tabs' data and the
+ * configuration start once its figures are drawn (right after the saved copy's), or once its
+ * first load has given up.
+ */
 export function iniciarDatos(): void {
   nombreGuardado();
+  copiaDelLogo();
   llamar('cargarColores');
-  llamar('cargarStats');
-  llamar('cargarImpuestos');
-  llamar('cargarFact', 1);
   llamar('cargarOpc');
   llamar('aplicarRol');
-  // The whole configuration when the options are mounted, so the stored activity and the
-  // business name apply from the first drawing; else only the name for the top bar.
-  if (registrado('cargarConfig')) llamar('cargarConfig');
-  else void cargarNombre();
-  precargarLogo();
+  void esperar('cargarStats').then(resumenListo);
+  // In an idle moment after the figures, so that the saved copies of the other tabs are drawn
+  // in tasks of their own and the figures paint first.
+  trasElResumen(() =>
+    enReposo(() => {
+      // A session the service refused meanwhile has nothing left to load.
+      if (!getSToken()) return;
+      llamar('cargarImpuestos');
+      llamar('cargarFact', 1);
+      // The whole configuration when the options are mounted, so the stored activity and the
+      // business name apply; else only the name for the top bar. An options tab opened
+      // meanwhile has loaded it itself, and its fields may be in the middle of an edit.
+      if (!registrado('cargarConfig')) void cargarNombre();
+      else if (!$('tc-opc')?.classList.contains('active')) llamar('cargarConfig');
+    }),
+  );
 }

@@ -135,8 +135,9 @@ const cases: Case[] = [
     stored: { 'rvlm-token': 'tok', 'rvlm-user': 'maria', 'qzncache-stats': STATS },
     service: {},
     screen: 'app',
-    // Saved figures open the application before the service is asked anything.
-    asked: ['get_config', 'verificar'],
+    // Saved figures open the application before the service is asked anything; the
+    // configuration waits for the summary.
+    asked: ['verificar', 'get_config'],
     user: 'maria',
     address: '/',
     storedAfter: { 'rvlm-token': 'tok' },
@@ -147,7 +148,7 @@ const cases: Case[] = [
     stored: { 'rvlm-token': 'tok', 'rvlm-user': 'vieja', 'qzncache-stats': STATS },
     service: { verificar: OK_USER },
     screen: 'app',
-    asked: ['get_config', 'verificar'],
+    asked: ['verificar', 'get_config'],
     user: 'maria',
     address: '/',
     storedAfter: { 'rvlm-token': 'tok', 'rvlm-user': 'maria' },
@@ -161,7 +162,7 @@ const cases: Case[] = [
       verificar: { status: 401, json: { ok: false, error: 'Sesión inválida' } },
     },
     screen: 'screen-login',
-    asked: ['get_config', 'verificar', 'check_setup', ...AL_LOGIN],
+    asked: ['verificar', 'check_setup', ...AL_LOGIN],
     address: '/',
     storedAfter: { 'rvlm-token': null, 'rvlm-user': 'maria' },
   },
@@ -223,6 +224,8 @@ describe('start-up decides the first screen', () => {
       verificar: OK_USER,
     });
     await session.init();
+    // The configuration follows the summary, in an idle moment.
+    await vi.advanceTimersByTimeAsync(0);
     expect(svc.calls[1]!.url).toBe('/api/admin.php?action=check_reset_token&reset_token=a%26b');
     expect(svc.calls[2]!.headers).toEqual({ 'X-Session-Token': 'tok' });
     expect(svc.calls[3]!.headers).toMatchObject({ 'X-Session-Token': 'tok' }); // get_config

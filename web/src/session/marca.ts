@@ -12,6 +12,10 @@ export function ponerNombre(nombre: string): void {
   escribir('login-nombre', n || NOMBRE_DEFECTO);
   escribir('foot-nombre', n ? ` · ${n}` : '');
   document.title = n ? `${n} — ${NOMBRE_DEFECTO}` : NOMBRE_DEFECTO;
+  // The name a phone puts under the home-screen icon when it installs without the manifest.
+  document
+    .querySelector('meta[name="apple-mobile-web-app-title"]')
+    ?.setAttribute('content', n || NOMBRE_DEFECTO);
 }
 
 /** Asks the service for the name, before anyone signs in; a failure keeps what is shown. */

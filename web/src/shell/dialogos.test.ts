@@ -55,4 +55,42 @@ describe('modal dialogs', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(document.activeElement).toBe(fuera);
   });
+
+  it('a dialog already in the page takes the focus when its container is shown', async () => {
+    await abrirPagina('/');
+    const { fondo, a } = dialogo();
+    fondo.hidden = true;
+    document.body.append(fondo);
+    await vi.advanceTimersByTimeAsync(0);
+    const fuera = document.getElementById('btnSync')!;
+    fuera.focus();
+    fondo.hidden = false;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.activeElement).toBe(a);
+    fondo.hidden = true;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.activeElement).toBe(fuera);
+  });
+
+  it('changes elsewhere in the page are not measured', async () => {
+    await abrirPagina('/');
+    const { fondo } = dialogo();
+    fondo.hidden = true;
+    document.body.append(fondo);
+    await vi.advanceTimersByTimeAsync(0);
+    const medir = vi.spyOn(window, 'getComputedStyle');
+    const ver = vi.spyOn(Element.prototype, 'checkVisibility');
+    // What a start-up and an animated page do all the time: new nodes, classes, styles.
+    const tabs = document.getElementById('tabs')!;
+    for (let i = 0; i < 20; i++) {
+      tabs.append(document.createElement('div'));
+      tabs.classList.toggle('x');
+      tabs.style.opacity = String(i / 20);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(medir).not.toHaveBeenCalled();
+    expect(ver).not.toHaveBeenCalled();
+    medir.mockRestore();
+    ver.mockRestore();
+  });
 });

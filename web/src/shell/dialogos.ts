@@ -5,11 +5,15 @@ const ENFOCABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 function seVe(el: Element): boolean {
-  for (let e: Element | null = el; e; e = e.parentElement) {
-    if (e instanceof HTMLElement && (e.hidden || getComputedStyle(e).display === 'none'))
-      return false;
-  }
-  return el.isConnected;
+  if (!el.isConnected) return false;
+  // The hidden attribute first, which needs no style; then one question to the browser where it
+  // can answer it, else each ancestor's style in turn.
+  for (let e: Element | null = el; e; e = e.parentElement)
+    if (e instanceof HTMLElement && e.hidden) return false;
+  if (typeof el.checkVisibility === 'function') return el.checkVisibility();
+  for (let e: Element | null = el; e; e = e.parentElement)
+    if (getComputedStyle(e).display === 'none') return false;
+  return true;
 }
 
 /** The modal dialog on top, if one shows. */
@@ -66,25 +70,63 @@ function revisar(): void {
   if (d && !d.contains(document.activeElement)) enfocables(d)[0]?.focus();
   if (cerrado && antes?.isConnected && !dialogoAbierto()) {
     const a = document.activeElement;
-    if (!a || a === document.body || !a.isConnected) antes.focus();
+    // A focused control inside the hidden dialog still holds the focus until the browser next
+    // updates its styles.
+    if (!a || a === document.body || !seVe(a)) antes.focus();
   }
 }
 
-let observador: MutationObserver | null = null;
+/** Dialogs known to the watcher, with the elements whose attributes can show or hide them. */
+const conocidos = new Set<HTMLElement>();
+const ATRIBUTOS = ['hidden', 'class', 'open', 'style'];
+
+let llegadas: MutationObserver | null = null;
+let cambios: MutationObserver | null = null;
 let escuchas: AbortController | null = null;
 
+/** Watches a dialog and its ancestors for the attributes that show or hide it. */
+function conocer(d: HTMLElement): void {
+  if (conocidos.has(d)) return;
+  conocidos.add(d);
+  for (let e: Element | null = d; e && e !== document.body; e = e.parentElement)
+    cambios?.observe(e, { attributes: true, attributeFilter: ATRIBUTOS });
+}
+
+/**
+ * Nodes added or taken out anywhere: only those that hold a dialog, or take one away, are
+ * looked at further. Nothing is measured for the rest, however much the page changes.
+ */
+function alLlegar(registros: MutationRecord[]): void {
+  let tocaDialogo = false;
+  for (const r of registros) {
+    for (const n of r.addedNodes) {
+      if (!(n instanceof HTMLElement)) continue;
+      const nuevos = n.matches(MODAL) ? [n] : [...n.querySelectorAll<HTMLElement>(MODAL)];
+      for (const d of nuevos) conocer(d);
+      if (nuevos.length > 0) tocaDialogo = true;
+    }
+    if (r.removedNodes.length > 0) {
+      for (const d of conocidos) {
+        if (d.isConnected) continue;
+        conocidos.delete(d);
+        tocaDialogo = true;
+      }
+    }
+  }
+  if (tocaDialogo) revisar();
+}
+
 export function vigilarDialogos(): void {
-  observador?.disconnect();
+  llegadas?.disconnect();
+  cambios?.disconnect();
+  conocidos.clear();
   escuchas?.abort();
   escuchas = new AbortController();
   const opts = { capture: true, signal: escuchas.signal };
   document.addEventListener('keydown', alTab, opts);
   document.addEventListener('focusin', alEnfocar, opts);
-  observador = new MutationObserver(revisar);
-  observador.observe(document.body, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['hidden', 'class', 'open', 'style'],
-  });
+  cambios = new MutationObserver(revisar);
+  llegadas = new MutationObserver(alLlegar);
+  llegadas.observe(document.body, { childList: true, subtree: true });
+  for (const d of document.querySelectorAll<HTMLElement>(MODAL)) conocer(d);
 }

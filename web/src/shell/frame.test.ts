@@ -137,36 +137,25 @@ describe('theme switch', () => {
 });
 
 describe('entering the application', () => {
-  class FakeImage {
-    static all: FakeImage[] = [];
-    src = '';
-    private readonly on: Record<string, () => void> = {};
-    constructor() {
-      FakeImage.all.push(this);
-    }
-    addEventListener(ev: string, fn: () => void) {
-      this.on[ev] = fn;
-    }
-    fire(ev: string) {
-      this.on[ev]?.();
-    }
-  }
-
-  it('writes the user, loads the name and, once it has loaded, the logo', async () => {
-    FakeImage.all = [];
-    vi.stubGlobal('Image', FakeImage);
-    vi.setSystemTime(1_234_567);
+  it('writes the user and loads the summary first; the other tabs and the name follow its figures', async () => {
     const { base, session } = await abrirPagina('/?reset_token=used');
+    const { REPOSO_MAX_MS } = base;
     const loaders: string[] = [];
-    for (const n of ['cargarColores', 'cargarStats', 'cargarImpuestos', 'cargarOpc'] as const) {
+    let figuras: () => void = () => undefined;
+    for (const n of ['cargarColores', 'cargarImpuestos', 'cargarOpc'] as const) {
       base.registrar(n, () => void loaders.push(n));
     }
+    base.registrar('cargarStats', () => {
+      loaders.push('cargarStats');
+      return new Promise<void>((ok) => (figuras = ok));
+    });
     base.registrar('cargarFact', (p: number) => void loaders.push(`cargarFact:${p}`));
     const svc = fakeService({
       get_config: { json: { ok: true, config: { negocio_nombre: 'Soda La Esquina' } } },
     });
     const resized = vi.fn();
     window.addEventListener('resize', resized);
+    const pedidas = vi.spyOn(window, 'Image');
 
     session.setSesion('tok', 'maria');
     session.mostrarApp(false);
@@ -176,27 +165,19 @@ describe('entering the application', () => {
     expect(location.search).toBe('');
     expect(text('tb-user')).toBe('maria');
     expect(text('usr-actual-lbl')).toBe('maria');
-    expect(loaders).toEqual([
-      'cargarColores',
-      'cargarStats',
-      'cargarImpuestos',
-      'cargarFact:1',
-      'cargarOpc',
-    ]);
-    expect(svc.calls[0]!.headers).toMatchObject({ 'X-Session-Token': 'tok' });
-    expect(text('tb-nombre')).toBe('Soda La Esquina');
+    expect(loaders).toEqual(['cargarColores', 'cargarOpc', 'cargarStats']);
+    expect(svc.calls).toEqual([]);
     expect(resized).not.toHaveBeenCalled();
     vi.advanceTimersByTime(60);
     expect(resized).toHaveBeenCalledOnce();
-
-    const logo = document.getElementById('logoImg') as HTMLImageElement;
-    const login = document.getElementById('login-logo') as HTMLImageElement;
-    expect(FakeImage.all.map((i) => i.src)).toEqual(Array(3).fill('/uploads/logo.png?t=1234567'));
-    expect(logo.getAttribute('src')).toBe('uploads/logo.png');
-    FakeImage.all[0]!.fire('load');
-    FakeImage.all[2]!.fire('error');
-    expect(logo.getAttribute('src')).toBe('/uploads/logo.png?t=1234567');
-    expect(login.getAttribute('src')).toBe('uploads/logo.png');
+    figuras();
+    await vi.advanceTimersByTimeAsync(REPOSO_MAX_MS);
+    expect(loaders.slice(3)).toEqual(['cargarImpuestos', 'cargarFact:1']);
+    expect(svc.calls[0]!.headers).toMatchObject({ 'X-Session-Token': 'tok' });
+    expect(text('tb-nombre')).toBe('Soda La Esquina');
+    // The logo the frame already shows is not asked for a second time.
+    expect(pedidas).not.toHaveBeenCalled();
+    expect(document.getElementById('logoImg')!.getAttribute('src')).toBe('uploads/logo.png');
   });
 
   it.each([

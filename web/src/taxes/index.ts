@@ -1,7 +1,7 @@
 // Tax obligations: the activity catalogue's selector and the tax views of both regimes.
-import { $, h, montarFragmento, registrar } from '../base/index';
+import { $, conParte, h, montarFragmento, registrar } from '../base/index';
+import type { Registro } from '../backend/index';
 import { montarSelectorActividad } from './actividades';
-import { cargarImpuestos } from './impuestos';
 import impuestos from './impuestos.html?raw';
 import './taxes.css';
 
@@ -16,16 +16,21 @@ export {
   selectActividad,
   toggleActDropdown,
 } from './actividades';
-export { cargarImpuestos } from './impuestos';
+export { SIN_ACTIVIDAD, aplicarKpiD104 } from './kpi';
 
-export { SIN_ACTIVIDAD, cargarImpuestosSimplificado } from './simplificado';
-export {
-  aplicarKpiD104,
-  cargarImpuestosTradicional,
-  getImpTrad,
-  guardarVentasMes,
-  recalcDebito,
-} from './tradicional';
+type Vista = typeof import('./vista');
+let vistaCargada: Vista | null = null;
+/** The views of both regimes: a part of their own, which the first screen does not need. */
+const vista = (): Promise<Vista> =>
+  import('./vista').then((m) => {
+    vistaCargada = m;
+    return m;
+  });
+
+export const cargarImpuestos = (): Promise<void> => conParte(vista, (m) => m.cargarImpuestos());
+export const getImpTrad = (): Registro | null => vistaCargada?.getImpTrad() ?? null;
+export const guardarVentasMes = (mes: string): Promise<void> =>
+  conParte(vista, (m) => m.guardarVentasMes(mes));
 
 export function mount(): void {
   montarFragmento('tc-impuestos', impuestos);

@@ -13,10 +13,10 @@ import {
   vence,
   venceDer,
 } from './piezas';
+import { SIN_ACTIVIDAD } from './kpi';
 
 const SIN_ESTIMACION = 'No se estima de las compras';
 /** Without a stored activity there is no factor to apply, so no amount is estimated. */
-export const SIN_ACTIVIDAD = 'Elegí tu actividad económica en Opciones';
 
 export function cargarImpuestosSimplificado(d: Registro): void {
   const t = obj(d.trim_actual);

@@ -10,7 +10,6 @@ import {
   h,
   llamar,
   money,
-  nf,
   showSmsg,
   toast,
 } from '../base/index';
@@ -26,22 +25,12 @@ import {
   vence,
   venceDer,
 } from './piezas';
+import { aplicarKpiD104, escalaD101, resultadoD104, type Escala } from './kpi';
 
 const BTN_VENTAS = '💾 Guardar ventas';
 
 let _impTrad: Registro | null = null;
 export const getImpTrad = (): Registro | null => _impTrad;
-
-type Resultado =
-  { tipo: 'favor'; monto: unknown } | { tipo: 'pagar'; monto: unknown } | { tipo: 'sin-ventas' };
-
-/** The D-104 result, decided the same way everywhere it is shown. */
-export function resultadoD104(m: Registro): Resultado {
-  if (m.tiene_ventas !== true) return { tipo: 'sin-ventas' };
-  return num(m.d104_favor) > 0
-    ? { tipo: 'favor', monto: m.d104_favor }
-    : { tipo: 'pagar', monto: m.d104_pagar };
-}
 
 export function cargarImpuestosTradicional(d: Registro): void {
   const m = obj(d.mes_actual);
@@ -219,23 +208,6 @@ function historialAnio(y: Registro): HTMLElement {
   return card;
 }
 
-interface Escala {
-  etiqueta: string;
-  cifra: string | null;
-  motivo: string;
-}
-
-/** The year's D-101 scale as the service names it; an older reply without one reads as before. */
-function escalaD101(a: Registro): Escala {
-  const e = obj(a.escala);
-  if (!e) return { etiqueta: 'Tramos 0–25%', cifra: '0-25', motivo: '' };
-  return {
-    etiqueta: texto(e.etiqueta),
-    cifra: typeof e.cifra === 'string' ? e.cifra : null,
-    motivo: texto(e.motivo),
-  };
-}
-
 const motivoEscala = (e: Escala): HTMLElement | null =>
   e.motivo ? h('p', { class: 'muted tx-escala' }, e.motivo) : null;
 
@@ -370,41 +342,5 @@ export async function guardarVentasMes(mes: string): Promise<void> {
     }
   } finally {
     botonLibre('btn-ventas', BTN_VENTAS);
-  }
-}
-
-/** Fills the summary's D-104 and D-101 cards from the service's current month and year. */
-export function aplicarKpiD104(m: Registro | null, a: Registro | null): void {
-  if (!m) return;
-  const val = $('kpi-d104-val');
-  const sub = $('kpi-d104-sub');
-  if (!val || !sub) return;
-  const venceMes = texto(m.vence);
-  const res = resultadoD104(m);
-  const muted = (el: HTMLElement, on: boolean): void => void el.classList.toggle('muted', on);
-  if (res.tipo === 'sin-ventas') {
-    val.textContent = 'Ingresá ventas';
-    muted(val, true);
-    sub.textContent = `IVA crédito compras ${money(m.iva_credito)}`;
-  } else {
-    val.textContent = money(res.monto);
-    muted(val, false);
-    sub.textContent = `${res.tipo === 'favor' ? 'Saldo a favor' : 'Débito − crédito'} · vence ${venceMes}`;
-  }
-  const rVal = $('kpi-d101-val');
-  const rSub = $('kpi-d101-sub');
-  if (!a || !rVal || !rSub) return;
-  if (escalaD101(a).cifra === null) {
-    rVal.textContent = 'No se estima';
-    muted(rVal, true);
-    rSub.textContent = escalaD101(a).etiqueta;
-  } else if (a.tiene_ventas === true) {
-    rVal.textContent = money(a.renta_est);
-    muted(rVal, false);
-    rSub.textContent = `Utilidad ${nf(a.utilidad_est)} · vence ${texto(a.vence)}`;
-  } else {
-    rVal.textContent = 'Ingresá ventas';
-    muted(rVal, true);
-    rSub.textContent = `Gastos compras ${money(a.compras_base)}`;
   }
 }

@@ -2,8 +2,6 @@
 // service key and an administrator's session. And `uploads/logo.png`, where the logo is served.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { LOGO_MAX_BYTES, logoInput, type LogoReplies } from '../../../../contract/logo.js';
 import { MSG_LOGO } from '../../admin/logo.js';
 import { refuse } from '../../refusal.js';
@@ -45,19 +43,16 @@ export function logoActions(s: Services): ActionsOf<typeof logoInput, LogoReplie
 
 /** The business's logo, or the page's own while there is none; revalidated on every use. */
 function servirLogo(s: Services, req: FastifyRequest, reply: FastifyReply) {
-  const propio = s.logo.version();
-  const archivo = propio ? s.logo.archivo : join(s.settings.webDir, 'uploads', 'logo.png');
-  if (!existsSync(archivo))
-    return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
-  const cuerpo = readFileSync(archivo);
-  const etag = `"${propio ?? createHash('sha256').update(cuerpo).digest('base64url').slice(0, 16)}"`;
+  const logo = s.logo.actual();
+  if (!logo) return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
+  const etag = `"${logo.version}"`;
   void reply
     .header('content-type', 'image/png')
     .header('content-security-policy', 'sandbox')
     .header('cache-control', 'no-cache')
     .header('etag', etag);
   if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-  return reply.code(200).send(cuerpo);
+  return reply.code(200).send(logo.png);
 }
 
 export function registerLogo(app: FastifyInstance, s: Services): void {
