@@ -94,6 +94,7 @@ async function seguirEjecucion(): Promise<void> {
     const fin = obj(p?.resultado);
     if (!p) break;
     if (p.terminada === true) {
+      liberarBoton();
       if (typeof p.error === 'string' && p.error) toast(p.error, false);
       else
         toast(
