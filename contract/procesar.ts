@@ -21,6 +21,10 @@ const paginaInput = z.object({
 
 export const procesarInput = {
   procesar: z.object({}),
+  /** Starts a run, or joins the one under way, and answers at once with its progress. */
+  sincronizar: z.object({}),
+  /** The progress of a run started or joined by `sincronizar`. */
+  progreso: z.object({ ejecucion: wholeFromText.min(1) }),
   /** The summary, the supplier list and one page of the invoice list. */
   stats: paginaInput,
   /** The invoice list alone, without the summary and the supplier list. */
@@ -72,16 +76,41 @@ export interface Paginacion {
   per_page: number;
 }
 
+/** The figures of a finished run. */
+export interface ResultadoSincronizacion {
+  nuevas: number;
+  tiempo: string;
+  correos: number;
+  /** Files and messages of this run that could not be read. */
+  no_leidos: number;
+  /** Attachments skipped for their size (a PDF or image past the cap). */
+  omitidos: number;
+}
+
+/** How far a run has got, and once it is over how it ended. */
+export interface ProgresoSincronizacion {
+  ejecucion: number;
+  /** What is being read: the inbox folder first, then the mailbox. */
+  fase: 'carpeta' | 'correo';
+  /** Files or messages of this source read so far. */
+  leidos: number;
+  /** Files or messages this source has to read; null until it is known. */
+  total: number | null;
+  /** Documents stored so far in the whole run. */
+  nuevas: number;
+  omitidos: number;
+  no_leidos: number;
+  terminada: boolean;
+  /** The run's figures once it is over, also when the mailbox could not be read. */
+  resultado: ResultadoSincronizacion | null;
+  /** Why the run (or its mailbox) failed, once it is over; null when it did not. */
+  error: string | null;
+}
+
 export interface ProcesarReplies {
-  procesar: {
-    nuevas: number;
-    tiempo: string;
-    correos: number;
-    /** Files and messages of this run that could not be read. */
-    no_leidos: number;
-    /** Attachments skipped for their size (a PDF or image past the cap). */
-    omitidos: number;
-  };
+  procesar: ResultadoSincronizacion;
+  sincronizar: { progreso: ProgresoSincronizacion };
+  progreso: { progreso: ProgresoSincronizacion };
   stats: {
     kpis: {
       total_compras: number;

@@ -32,6 +32,9 @@ export interface Resumen {
   noLeidos: number;
 }
 
+/** Told each time a source has read one more file or message, with how many it has to read. */
+export type Avance = (leidos: number, total: number | null) => void;
+
 export function resumenVacio(): Resumen {
   return {
     nuevas: 0,

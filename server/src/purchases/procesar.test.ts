@@ -46,6 +46,48 @@ async function stats(r: Running, token: string, q: Record<string, string> = {}) 
   };
 }
 
+type Progreso = {
+  ejecucion: number;
+  fase: string;
+  leidos: number;
+  total: number | null;
+  terminada: boolean;
+  resultado: Record<string, unknown> | null;
+  error: string | null;
+};
+
+/** Starts (or joins) a run over HTTP: its first state. */
+async function sincronizar(r: Running, token: string): Promise<Progreso> {
+  const res = await r.call(P, 'sincronizar', { token, body: {} });
+  expect(res.body).toMatchObject({ ok: true });
+  return res.body.progreso as Progreso;
+}
+
+/** Polls a run's progress over HTTP until it is over: every state seen, in order. */
+async function seguir(r: Running, token: string, ejecucion: number): Promise<Progreso[]> {
+  const vistos: Progreso[] = [];
+  for (let i = 0; i < 5000; i++) {
+    const res = await r.call(P, 'progreso', { token, query: { ejecucion: String(ejecucion) } });
+    expect(res.body).toMatchObject({ ok: true });
+    const p = res.body.progreso as Progreso;
+    vistos.push(p);
+    if (p.terminada) return vistos;
+    await new Promise((ok) => setTimeout(ok, 2));
+  }
+  throw new Error('the run did not end');
+}
+
+/** The states of one source, its count never going back and ending at its total. */
+function subeHastaElTotal(vistos: Progreso[], fase: string, total: number): void {
+  const deFase = vistos.filter((p) => p.fase === fase && p.total !== null);
+  const leidos = deFase.map((p) => p.leidos);
+  expect(leidos).toEqual([...leidos].sort((a, b) => a - b));
+  expect(deFase.every((p) => p.total === total)).toBe(true);
+  expect(leidos.at(-1)).toBe(total);
+  // Seen part-way, not only before and after.
+  expect(leidos.some((n) => n > 0 && n < total)).toBe(true);
+}
+
 describe('the inbox folder', () => {
   let r: Running;
   let token: string;
@@ -179,6 +221,43 @@ describe('the inbox folder', () => {
         expect(r.services.store.recibidos.rechazados()).toBe(1);
       },
     );
+  });
+
+  it('shows a run by id as it reads the folder, a second start joins it, one log entry', async () => {
+    const total = 600;
+    for (let i = 0; i < total - 1; i++) writeFileSync(join(inbox, `f${i}.xml`), facturaNumero(i));
+    writeFileSync(join(inbox, 'roto.xml'), '<FacturaElectronica><Clave>1');
+    const primero = await sincronizar(r, token);
+    expect(primero).toMatchObject({ fase: 'carpeta', terminada: false, resultado: null });
+    const unido = await sincronizar(r, token);
+    expect(unido.ejecucion).toBe(primero.ejecucion);
+    const vistos = await seguir(r, token, primero.ejecucion);
+    subeHastaElTotal(vistos, 'carpeta', total);
+    expect(vistos.at(-1)).toMatchObject({
+      terminada: true,
+      error: null,
+      nuevas: total - 1,
+      no_leidos: 1,
+      resultado: { nuevas: total - 1, no_leidos: 1, omitidos: 0 },
+    });
+    // A finished run is still answered by id; the next start is a run of its own.
+    expect((await seguir(r, token, primero.ejecucion)).at(-1)).toEqual(vistos.at(-1));
+    const otro = await sincronizar(r, token);
+    expect(otro.ejecucion).not.toBe(primero.ejecucion);
+    await seguir(r, token, otro.ejecucion);
+    const entradas = r.services.bitacora
+      .listar(1)
+      .eventos.filter((e) => e.accion === 'sincronización');
+    expect(entradas.map((e) => e.detalle)).toEqual([
+      expect.stringMatching(/^0 facturas nuevas/),
+      expect.stringMatching(new RegExp(`^${total - 1} facturas nuevas`)),
+    ]);
+  });
+
+  it('refuses the progress of a run it does not know', async () => {
+    const res = await r.call(P, 'progreso', { token, query: { ejecucion: '999' } });
+    expect(res).toMatchObject({ status: 404, body: { ok: false } });
+    expect(String(res.body.error)).toMatch(/ya no está disponible/);
   });
 
   it('answers a call made during a run with that run', async () => {
@@ -352,6 +431,35 @@ describe.skipIf(!dovecotAvailable())('a mailbox with large or unreadable mail', 
     expect(run.body).toMatchObject({ ok: true, nuevas: 1, correos: 2, omitidos: 1, no_leidos: 1 });
     expect((await r.call(P, 'procesar', { token })).body).toMatchObject({ nuevas: 0, correos: 0 });
   }, 60_000);
+
+  it('shows a mailbox run by id as it reads, a second start joins it', async () => {
+    await conectar(imap.port);
+    const total = 40;
+    for (let i = 0; i < total; i++) imap.deliver(correoCon(facturaNumero(i), `m${i}`, `m${i}`));
+    const primero = await sincronizar(r, token);
+    const unido = await sincronizar(r, token);
+    expect(unido.ejecucion).toBe(primero.ejecucion);
+    const vistos = await seguir(r, token, primero.ejecucion);
+    subeHastaElTotal(vistos, 'correo', total);
+    expect(vistos.at(-1)).toMatchObject({
+      terminada: true,
+      error: null,
+      resultado: { nuevas: total, correos: total, no_leidos: 0 },
+    });
+  }, 60_000);
+
+  it('ends a run whose mailbox refuses the password with the reason and the figures', async () => {
+    await conectar(imap.port);
+    await r.call('/api/admin.php', 'set_config', { token, body: { imap_pass: 'equivocada' } });
+    mkdirSync(join(r.dataDir, 'inbox'), { recursive: true });
+    writeFileSync(join(r.dataDir, 'inbox', 'a.xml'), facturaNumero(1));
+    const vistos = await seguir(r, token, (await sincronizar(r, token)).ejecucion);
+    expect(vistos.at(-1)).toMatchObject({
+      terminada: true,
+      error: 'No se pudo leer el buzón: El servidor rechazó el usuario o la contraseña',
+      resultado: { nuevas: 1 },
+    });
+  });
 
   it('reads a message again next run when the connection drops while it is read', async () => {
     const proxy = await proxyTcp(imap.port);

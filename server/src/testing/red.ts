@@ -29,15 +29,21 @@ export interface Proxy {
   port: number;
   /** While set, each connection is cut once this many bytes have come from the server. */
   cortarTras: number | null;
+  /** Each piece the client sends reaches the server this much later, as a slow network. */
+  retrasoMs: number;
   close(): Promise<void>;
 }
 
-/** A loopback TCP relay to `port` that can cut its connections, as a lost network would. */
+/**
+ * A loopback TCP relay to `port` that can cut its connections, as a lost network would, or
+ * slow them down.
+ */
 export async function proxyTcp(port: number): Promise<Proxy> {
   const sockets = new Set<Socket>();
   const proxy: Proxy = {
     port: 0,
     cortarTras: null,
+    retrasoMs: 0,
     close: () =>
       new Promise((ok) => {
         for (const s of sockets) s.destroy();
@@ -49,7 +55,10 @@ export async function proxyTcp(port: number): Promise<Proxy> {
     sockets.add(cliente).add(servidor);
     let recibidos = 0;
     const limite = proxy.cortarTras;
-    cliente.pipe(servidor);
+    const retraso = proxy.retrasoMs;
+    if (retraso > 0)
+      cliente.on('data', (chunk: Buffer) => void setTimeout(() => servidor.write(chunk), retraso));
+    else cliente.pipe(servidor);
     servidor.on('data', (chunk: Buffer) => {
       recibidos += chunk.length;
       if (limite !== null && recibidos > limite) {

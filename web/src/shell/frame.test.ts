@@ -219,7 +219,7 @@ describe('entering the application', () => {
     session.setSesion('tok', 'maria');
     document.getElementById('btnSync')!.click();
     document.getElementById('logoImg')!.click();
-    expect(svc.actions()).toEqual(['procesar']);
+    expect(svc.actions()).toEqual(['sincronizar']);
     expect(logo.mock.calls.length).toBe(1);
   });
 });

@@ -32,57 +32,181 @@ const cuales = (calls: { action: string; url: string }[]) =>
       : c.action || 'imp',
   );
 
-const service = (procesar: Answer) =>
-  fakeService({ procesar, stats: STATS, facturas: LISTA, '': IMP });
+/** A run under way as the service tells it, and the same run once over. */
+const enCurso = (leidos: number, total: number | null, fase = 'correo') => ({
+  json: {
+    ok: true,
+    progreso: { ejecucion: 7, fase, leidos, total, terminada: false, resultado: null, error: null },
+  },
+});
+const terminada = (resultado: Record<string, unknown>, error: string | null = null) => ({
+  json: {
+    ok: true,
+    progreso: {
+      ejecucion: 7,
+      fase: 'correo',
+      leidos: 1,
+      total: 1,
+      terminada: true,
+      resultado,
+      error,
+    },
+  },
+});
+
+/** The service: `sincronizar` answers the start, `progreso` each poll in turn (the last stays). */
+const service = (sincronizar: Answer, ...polls: Answer[]) =>
+  fakeService({
+    sincronizar,
+    progreso: () => (polls.length > 1 ? polls.shift()! : (polls[0] ?? 'network')),
+    stats: STATS,
+    facturas: LISTA,
+    '': IMP,
+  });
+
+const boton = () => document.getElementById('btnSync') as HTMLButtonElement;
+const lineaBoton = () => boton().querySelector('.sync-txt')?.textContent;
 
 describe('sincronizar', () => {
-  it('reports the new invoices, then reloads summary, taxes and the current list page in turn', async () => {
+  it('shows how far the run is while the page stays free, then reports and reloads in turn', async () => {
     const { shell, dashboard } = await pagina();
-    const svc = service({ json: { ok: true, nuevas: 3, tiempo: '1.2s' } });
+    const svc = service(
+      enCurso(0, null),
+      enCurso(120, 480),
+      terminada({ nuevas: 3, tiempo: '1.2s', omitidos: 1, no_leidos: 2 }),
+    );
     await dashboard.cargarFact(4);
     svc.calls.length = 0;
-    const run = shell.sincronizar();
-    const b = document.getElementById('btnSync') as HTMLButtonElement;
-    expect([b.disabled, b.textContent]).toEqual([true, 'Procesando...']);
+    let hecho = false;
+    void shell.sincronizar().then(() => (hecho = true));
     expect(text('toast')).toBe('Procesando correos...');
-    await run;
-    expect(text('toast')).toBe('✅ 3 facturas nuevas · 1.2s');
-    expect(cuales(svc.calls)).toEqual(['procesar', 'stats', 'imp', 'fact:4']);
-    expect([b.disabled, b.textContent]).toEqual([false, '⟳ Sincronizar']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([text('toast'), lineaBoton()]).toEqual(['Leyendo correo…', 'Leyendo correo…']);
+    // Another tab opens while it runs.
+    shell.tab('impuestos');
+    expect(document.getElementById('tc-impuestos')!.classList.contains('active')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([text('toast'), lineaBoton()]).toEqual([
+      'Leyendo correo… 120 de 480',
+      'Leyendo correo… 120 de 480',
+    ]);
+    expect([boton().disabled, boton().getAttribute('aria-busy')]).toEqual([false, 'true']);
+    expect(hecho).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(hecho).toBe(true);
+    expect(text('toast')).toBe(
+      '✅ 3 facturas nuevas · 1.2s · 1 adjunto omitido · 2 archivos no se pudieron leer',
+    );
+    expect(cuales(svc.calls)).toEqual([
+      'sincronizar',
+      'progreso',
+      'progreso',
+      'stats',
+      'imp',
+      'fact:4',
+    ]);
+    const poll = new URL(svc.calls[1]!.url, 'http://x').searchParams.get('ejecucion');
+    expect([svc.calls[0]!.method, poll]).toEqual(['POST', '7']);
+    expect([boton().textContent, boton().hasAttribute('aria-busy')]).toEqual([
+      '⟳ Sincronizar',
+      false,
+    ]);
+  });
+
+  it('a second click, the timer or the bar during a run joins it instead of starting another', async () => {
+    const { shell } = await pagina();
+    const svc = service(
+      enCurso(5, 40, 'carpeta'),
+      enCurso(30, 40, 'carpeta'),
+      terminada({ nuevas: 40, tiempo: '2 s' }),
+    );
+    const primera = shell.sincronizar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(text('toast')).toBe('Leyendo carpeta… 5 de 40');
+    boton().click();
+    expect(shell.sincronizar()).toBe(primera);
+    await vi.advanceTimersByTimeAsync(2000);
+    await primera;
+    expect(svc.actions().filter((a) => a === 'sincronizar')).toHaveLength(1);
+    expect(text('toast')).toBe('✅ 40 facturas nuevas · 2 s');
+    // Once it is over, the next click starts a run of its own.
+    boton().click();
+    expect(svc.actions().filter((a) => a === 'sincronizar')).toHaveLength(2);
   });
 
   it.each([
-    [1, '✅ 0 facturas nuevas · 5 ms · 1 archivo no se pudo leer'],
-    [2, '✅ 0 facturas nuevas · 5 ms · 2 archivos no se pudieron leer'],
-    [0, '✅ 0 facturas nuevas · 5 ms'],
-  ])('says when %i files could not be read', async (n, msg) => {
+    [1, 0, '✅ 0 facturas nuevas · 5 ms · 1 archivo no se pudo leer'],
+    [2, 3, '✅ 0 facturas nuevas · 5 ms · 3 adjuntos omitidos · 2 archivos no se pudieron leer'],
+    [0, 0, '✅ 0 facturas nuevas · 5 ms'],
+  ])('says when %i files could not be read and %i attachments were skipped', async (n, o, msg) => {
     const { shell } = await pagina();
-    service({ json: { ok: true, nuevas: 0, tiempo: '5 ms', no_leidos: n } });
-    await shell.sincronizar();
+    service(enCurso(0, 0), terminada({ nuevas: 0, tiempo: '5 ms', no_leidos: n, omitidos: o }));
+    const run = shell.sincronizar();
+    await vi.advanceTimersByTimeAsync(1000);
+    await run;
     expect(text('toast')).toBe(msg);
   });
 
-  it.each<[string, Answer, string, string[]]>([
-    ['a refusal', { json: { ok: false } }, 'Error en procesamiento', ['procesar']],
-    ['no reply', 'network', 'Timeout — recargue en 1 min', ['procesar', 'stats']],
+  it('a run whose mailbox failed says why and still reloads what the folder brought', async () => {
+    const { shell } = await pagina();
+    const svc = service(
+      enCurso(0, null),
+      terminada(
+        { nuevas: 1 },
+        'No se pudo leer el buzón: El servidor rechazó el usuario o la contraseña',
+      ),
+    );
+    const run = shell.sincronizar();
+    await vi.advanceTimersByTimeAsync(1000);
+    await run;
+    expect(text('toast')).toBe(
+      'No se pudo leer el buzón: El servidor rechazó el usuario o la contraseña',
+    );
+    expect(document.getElementById('toast')!.classList.contains('err')).toBe(true);
+    expect(cuales(svc.calls)).toEqual(['sincronizar', 'progreso', 'stats', 'imp', 'fact:1']);
+  });
+
+  it.each<[string, Answer, Answer, string, string[]]>([
+    ['a refusal', { json: { ok: false } }, 'network', 'Error en procesamiento', ['sincronizar']],
+    ['no reply', 'network', 'network', 'Timeout — recargue en 1 min', ['sincronizar', 'stats']],
     [
       'a reply that is not JSON',
       { text: 'Fatal' },
+      'network',
       'Timeout — recargue en 1 min',
-      ['procesar', 'stats'],
+      ['sincronizar', 'stats'],
     ],
-  ])('on %s says so and gives the button back', async (_n, answer, msg, calls) => {
+    [
+      'the service stopping during the run',
+      enCurso(10, 480),
+      'network',
+      'Timeout — recargue en 1 min',
+      ['sincronizar', 'progreso', 'stats'],
+    ],
+    [
+      'a run the service no longer knows',
+      enCurso(10, 480),
+      { status: 404, json: { ok: false, error: 'x' } },
+      'Error en procesamiento',
+      ['sincronizar', 'progreso'],
+    ],
+  ])('on %s says so and gives the button back', async (_n, start, poll, msg, calls) => {
     const { shell } = await pagina();
-    const svc = service(answer);
-    await shell.sincronizar();
+    const svc = service(start, poll);
+    const run = shell.sincronizar();
+    await vi.advanceTimersByTimeAsync(1000);
+    await run;
     expect(text('toast')).toBe(msg);
     expect(cuales(svc.calls)).toEqual(calls);
-    expect((document.getElementById('btnSync') as HTMLButtonElement).disabled).toBe(false);
+    expect([boton().disabled, boton().textContent]).toEqual([false, '⟳ Sincronizar']);
   });
 
-  it('gives up after 65 s and reloads the summary', async () => {
+  it.each<[string, Answer]>([
+    ['a start that hangs', 'hang'],
+    ['a run that never ends', enCurso(1, 480)],
+  ])('gives up 65 s after %s and reloads the summary', async (_n, start) => {
     const { shell } = await pagina();
-    const svc = service('hang');
+    const svc = service(start, enCurso(2, 480));
     let done = false;
     void shell.sincronizar().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(64_999);
@@ -90,14 +214,14 @@ describe('sincronizar', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
     expect(text('toast')).toBe('Timeout — recargue en 1 min');
-    expect(cuales(svc.calls)).toEqual(['procesar', 'stats']);
+    expect(cuales(svc.calls).at(-1)).toBe('stats');
   });
 });
 
 describe('timers', () => {
   it.each([
     ['0', 'Auto-sync: manual', ['stats', 'imp']],
-    ['5', 'Auto-sync cada 5 min', ['procesar', 'stats', 'imp']],
+    ['5', 'Auto-sync cada 5 min', ['sincronizar', 'stats', 'imp']],
     [null, 'Auto-sync cada 15 min', ['stats', 'imp']],
   ])('stored interval %j: %s; five minutes later', async (stored, lbl, calls) => {
     const { shell } = await pagina();
@@ -147,7 +271,7 @@ describe('connection bar', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
     document.getElementById('offbar')!.click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(cuales(svc.calls)).toEqual(['procesar']);
+    expect(cuales(svc.calls)).toEqual(['sincronizar']);
     svc.calls.length = 0;
     base.setConn(false);
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);

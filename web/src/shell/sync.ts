@@ -1,17 +1,6 @@
 // Synchronisation with the mailbox, and the two timers that keep the main views fresh.
-import { PAPI, enviar, texto } from '../backend/index';
-import {
-  $,
-  botonOcupado,
-  clock,
-  escribir,
-  escribirLS,
-  esperar,
-  h,
-  leerLS,
-  llamar,
-  toast,
-} from '../base/index';
+import { PAPI, enviar, num, obj, texto, type Registro } from '../backend/index';
+import { $, clock, escribir, escribirLS, esperar, h, leerLS, llamar, toast } from '../base/index';
 import { getSToken } from '../session/index';
 
 export const SYNC_KEY = 'rvlm-sync-int';
@@ -23,15 +12,47 @@ export const REFRESH_MS = 5 * 60 * 1000;
 let syncTimer: ReturnType<typeof setInterval> | undefined;
 let refreshTimer: ReturnType<typeof setInterval> | undefined;
 
+/** How often the page asks the service how far a run has got. */
+export const SYNC_POLL_MS = 1000;
+
+/** The run this page follows; a second click (or the timer, or the bar) joins it. */
+let enCurso: Promise<void> | null = null;
+
 function liberarBoton(): void {
   const b = $('btnSync') as HTMLButtonElement | null;
   if (!b) return;
   b.disabled = false;
+  b.removeAttribute('aria-busy');
   b.replaceChildren(
     h('span', { class: 'sync-ico' }, '⟳'),
     ' ',
     h('span', { class: 'sync-txt' }, 'Sincronizar'),
   );
+}
+
+/**
+ * The progress on the button and in the toast. The button stays enabled while busy, so that a
+ * click during a run joins it instead of doing nothing; on a phone only its spinner shows and
+ * the toast carries the text.
+ */
+function mostrarAvance(linea: string): void {
+  const b = $('btnSync') as HTMLButtonElement | null;
+  if (b) {
+    b.setAttribute('aria-busy', 'true');
+    b.replaceChildren(
+      h('span', { class: 'spin', 'aria-hidden': 'true' }),
+      ' ',
+      h('span', { class: 'sync-txt' }, linea),
+    );
+  }
+  toast(linea, true);
+}
+
+/** "Leyendo correo… 120 de 480", as the service counts it; the total only once it is known. */
+function lineaAvance(p: Registro): string {
+  const fuente = p.fase === 'correo' ? 'Leyendo correo…' : 'Leyendo carpeta…';
+  const total = typeof p.total === 'number' && p.total > 0 ? p.total : null;
+  return total === null ? fuente : `${fuente} ${texto(num(p.leidos))} de ${texto(total)}`;
 }
 
 /** The run's unreadable files, so the owner knows to look at the processing log. */
@@ -40,38 +61,73 @@ function noLeidos(n: unknown): string {
   return n === 1 ? ' · 1 archivo no se pudo leer' : ` · ${n} archivos no se pudieron leer`;
 }
 
-/** Asks the service to read new mail now, then reloads summary, taxes and invoice list. */
-export async function sincronizar(): Promise<void> {
-  // Signed out there is no mailbox to read: the service would only refuse the call.
-  if (!getSToken()) return;
-  botonOcupado('btnSync', 'Procesando...');
-  toast('Procesando correos...', true);
-  try {
-    const r = await enviar(`${PAPI}&action=procesar&_=${clock.now()}`, {
-      timeoutMs: SYNC_TIMEOUT_MS,
-    });
+/** Attachments left aside for their size. */
+function omitidos(n: unknown): string {
+  if (typeof n !== 'number' || n < 1) return '';
+  return n === 1 ? ' · 1 adjunto omitido' : ` · ${n} adjuntos omitidos`;
+}
+
+const pausa = (ms: number): Promise<void> => new Promise((listo) => clock.setTimeout(listo, ms));
+
+/**
+ * Starts a run (or joins the one under way, also when another tab or user started it) and
+ * follows it by its id until it ends or the time runs out. Each call is short, so the page
+ * stays free; a lost network shows as for any other call.
+ */
+async function seguirEjecucion(): Promise<void> {
+  const limite = clock.now() + SYNC_TIMEOUT_MS;
+  mostrarAvance('Procesando correos...');
+  let r = await enviar(`${PAPI}&action=sincronizar&_=${clock.now()}`, {
+    method: 'POST',
+    json: {},
+    timeoutMs: SYNC_TIMEOUT_MS,
+  });
+  for (;;) {
     // A refused session has been ended by the send; nothing more to say here.
     if (r.kind === 'expired') return;
-    if (r.kind !== 'json') {
-      toast('Timeout — recargue en 1 min', false);
-      await esperar('cargarStats');
-      return;
-    }
+    if (r.kind !== 'json') break;
     if (r.body.ok !== true) {
       toast('Error en procesamiento', false);
       return;
     }
-    toast(
-      `✅ ${texto(r.body.nuevas)} facturas nuevas · ${texto(r.body.tiempo)}${noLeidos(r.body.no_leidos)}`,
-      true,
+    const p = obj(r.body.progreso);
+    const fin = obj(p?.resultado);
+    if (!p) break;
+    if (p.terminada === true) {
+      liberarBoton();
+      if (typeof p.error === 'string' && p.error) toast(p.error, false);
+      else
+        toast(
+          `✅ ${texto(fin?.nuevas)} facturas nuevas · ${texto(fin?.tiempo)}${omitidos(fin?.omitidos)}${noLeidos(fin?.no_leidos)}`,
+          true,
+        );
+      // In order: the tax view reads what the summary has drawn.
+      await esperar('cargarStats');
+      await esperar('cargarImpuestos');
+      await esperar('recargarFact');
+      return;
+    }
+    mostrarAvance(lineaAvance(p));
+    await pausa(Math.max(0, Math.min(SYNC_POLL_MS, limite - clock.now())));
+    if (clock.now() >= limite) break;
+    r = await enviar(
+      `${PAPI}&action=progreso&ejecucion=${texto(num(p.ejecucion))}&_=${clock.now()}`,
+      { timeoutMs: limite - clock.now() },
     );
-    // In order: the tax view reads what the summary has drawn.
-    await esperar('cargarStats');
-    await esperar('cargarImpuestos');
-    await esperar('recargarFact');
-  } finally {
-    liberarBoton();
   }
+  toast('Timeout — recargue en 1 min', false);
+  await esperar('cargarStats');
+}
+
+/** Asks the service to read new mail now, then reloads summary, taxes and invoice list. */
+export function sincronizar(): Promise<void> {
+  // Signed out there is no mailbox to read: the service would only refuse the call.
+  if (!getSToken()) return Promise.resolve();
+  enCurso ??= seguirEjecucion().finally(() => {
+    enCurso = null;
+    liberarBoton();
+  });
+  return enCurso;
 }
 
 /**

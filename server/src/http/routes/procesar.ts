@@ -1,8 +1,29 @@
 // /api/procesar.php: a processing run of the mailbox, and the purchases dashboard.
+//
+// The page follows a run by asking for its progress by id about once a second, rather than by
+// server-sent events. The page's calls carry the session in a header, which an EventSource
+// cannot send, and the session never goes in an address the browser opens; a stream would also
+// hold one of the few connections an address may keep open for the whole run, per tab. A poll
+// is one short call through the page's usual send, so a lost network or a stopped service
+// looks as it does for any other call.
 import { procesarInput, type ProcesarReplies } from '../../../../contract/procesar.js';
-import { action, type ActionsOf } from '../api.js';
+import { action, type ActionsOf, type SignedCaller } from '../api.js';
 import type { Services } from '../services.js';
 import { buildFacturas, buildStats } from '../../purchases/stats.js';
+import { refuse } from '../../refusal.js';
+
+export const MSG_SIN_EJECUCION =
+  'Esa sincronización ya no está disponible. Sincronizá de nuevo para ver cómo va.';
+
+/** A run, logged under the caller: its figures, or why it failed. */
+function seguida(s: Services, c: SignedCaller) {
+  return s.bitacora.seguir(
+    { usuario: c.user.usuario, ip: c.address },
+    () => s.procesador.procesar(),
+    (x) => ['sincronización', `${x.nuevas} facturas nuevas de ${x.correos} correos · ${x.tiempo}`],
+    (motivo) => ['sincronización', `falló: ${motivo}`],
+  );
+}
 
 export function procesarActions(s: Services): ActionsOf<typeof procesarInput, ProcesarReplies> {
   return {
@@ -10,15 +31,7 @@ export function procesarActions(s: Services): ActionsOf<typeof procesarInput, Pr
       access: 'session',
       input: procesarInput.procesar,
       handler: async (_i, c) => {
-        const r = await s.bitacora.seguir(
-          { usuario: c.user.usuario, ip: c.address },
-          () => s.procesador.procesar(),
-          (x) => [
-            'sincronización',
-            `${x.nuevas} facturas nuevas de ${x.correos} correos · ${x.tiempo}`,
-          ],
-          (motivo) => ['sincronización', `falló: ${motivo}`],
-        );
+        const r = await seguida(s, c);
         return {
           nuevas: r.nuevas,
           tiempo: r.tiempo,
@@ -26,6 +39,30 @@ export function procesarActions(s: Services): ActionsOf<typeof procesarInput, Pr
           no_leidos: r.no_leidos,
           omitidos: r.omitidos,
         };
+      },
+    }),
+    sincronizar: action({
+      access: 'session',
+      input: procesarInput.sincronizar,
+      method: 'post',
+      handler: (_i, c) => {
+        // Joining a run does not log it again: the call that started it does, once it ends.
+        const unida = s.procesador.enCurso();
+        if (unida) return { progreso: unida };
+        // The outcome is read by id through `progreso`; the log entry is written on the way.
+        seguida(s, c).catch(() => undefined);
+        const progreso = s.procesador.enCurso();
+        if (!progreso) refuse(500, MSG_SIN_EJECUCION);
+        return { progreso };
+      },
+    }),
+    progreso: action({
+      access: 'session',
+      input: procesarInput.progreso,
+      handler: (i) => {
+        const progreso = s.procesador.progreso(i.ejecucion);
+        if (!progreso) refuse(404, MSG_SIN_EJECUCION);
+        return { progreso };
       },
     }),
     stats: action({

@@ -7,7 +7,7 @@ import { connect as conectarTcp, type Socket } from 'node:net';
 import { connect as conectarTls } from 'node:tls';
 import type { Logger } from 'pino';
 import type { Store } from '../../store/index.js';
-import { guardar, leerCorreo, sinLeer, type Pieza, type Resumen } from '../ingest.js';
+import { guardar, leerCorreo, sinLeer, type Avance, type Pieza, type Resumen } from '../ingest.js';
 import { LecturaInterrumpida, LIMITES_CORREO } from '../mime/index.js';
 import { destinoCorreo } from '../../mail/destino.js';
 
@@ -185,6 +185,7 @@ export async function leerImap(
   resumen: Resumen,
   deadline: number,
   log: Logger,
+  avance: Avance = () => undefined,
 ): Promise<void> {
   const buzon = `imap ${c.user}@${c.host}:${c.port}/${c.folder}`;
   const imap = await client(c);
@@ -204,6 +205,8 @@ export async function leerImap(
       const uids = ((await imap.search({ uid: `${last + 1}:*` }, { uid: true })) || []).filter(
         (u) => u > last,
       );
+      let leidos = 0;
+      avance(leidos, uids.length);
       for (const uid of uids.sort((a, b) => a - b)) {
         if (Date.now() > deadline) break;
         // The size comes first, so that a message past every sane size is never downloaded.
@@ -222,6 +225,7 @@ export async function leerImap(
         if (sinLeer(piezas) !== null) resumen.noLeidos++;
         guardar(store, piezas, resumen, () => store.ejecuciones.advance(buzon, validity, uid, 1));
         last = uid;
+        avance(++leidos, uids.length);
       }
     } finally {
       lock.release();

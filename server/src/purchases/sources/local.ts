@@ -6,7 +6,7 @@ import { setImmediate as turno } from 'node:timers/promises';
 import type { Store } from '../../store/index.js';
 import { bytesPreparados } from '../../store/xml-guardado.js';
 import { HILOS, leerEnHilos, MINIMO_HILOS } from './hilos-carpeta.js';
-import { guardar, sinLeer, type Pieza, type Resumen } from '../ingest.js';
+import { guardar, sinLeer, type Avance, type Pieza, type Resumen } from '../ingest.js';
 import { leerArchivo, type Leido } from './archivo.js';
 
 function moveAside(dir: string, file: string, to: 'done' | 'failed'): string {
@@ -41,6 +41,7 @@ export async function leerCarpeta(
   deadline: number,
   /** Threads that parse a large folder; 0 reads every file on this thread. */
   hilos = HILOS,
+  avance: Avance = () => undefined,
 ): Promise<void> {
   for (const d of [dir, join(dir, 'done'), join(dir, 'failed')])
     mkdirSync(d, { recursive: true, mode: 0o700 });
@@ -48,6 +49,8 @@ export async function leerCarpeta(
     .filter((e) => e.isFile() && /\.(eml|xml)$/i.test(e.name))
     .map((e) => e.name)
     .sort();
+  let leidos = 0;
+  avance(leidos, files.length);
   let bytesLote = 0;
   let lote: { file: string; piezas: Pieza[]; fallo: string | null }[] = [];
 
@@ -72,6 +75,7 @@ export async function leerCarpeta(
   };
 
   const guardarLeido = (file: string, leido: Leido) => {
+    avance(++leidos, files.length);
     if ('interrumpida' in leido) {
       // The disk failed, not the mail: it stays in the inbox for the next run.
       resumen.rechazos.push(`carpeta ${file}: no se pudo leer el archivo (${leido.interrumpida})`);
