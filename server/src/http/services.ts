@@ -71,6 +71,8 @@ export interface Services {
   notificaciones: NotificacionesNegocio;
   /** Single-use tickets for the addresses the page opens outside e-invoicing. */
   tickets: TicketsDescarga<'resumen_pdf' | 'gmail_start'>;
+  /** Single-use tickets of a return worksheet's CSV, bound to the period ("D-104 2026-03"). */
+  ticketsHoja: TicketsDescarga<string>;
   /** The help assistant. */
   asistente: Asistente;
 }
@@ -201,6 +203,7 @@ export function buildServices(
     bot,
     notificaciones,
     tickets: ticketsDescarga<'resumen_pdf' | 'gmail_start'>(ahora),
+    ticketsHoja: ticketsDescarga<string>(ahora),
     asistente: asistente({
       store,
       config,

@@ -12,6 +12,7 @@ import type { Bot } from '../whatsapp/bot.js';
 import { crearNotificaciones } from './envios.js';
 import { pdfResumen } from './resumen-pdf.js';
 import { resumenPorConfirmar } from '../confirmaciones/resumen-diario.js';
+import { clavePeriodo } from '../taxes/declaraciones.js';
 
 export { contactoNuevo, MAX_CONTACTOS, MSG_MAX_CONTACTOS } from './contactos.js';
 export type { Notificaciones } from './envios.js';
@@ -34,6 +35,7 @@ export function notificacionesDelNegocio(d: {
     vista,
     negocio,
     porConfirmar: (hoy) => resumenPorConfirmar(store.confirmaciones, store.config, hoy, negocio()),
+    presentadas: () => new Set(store.declaraciones.todas().map(clavePeriodo)),
     nuevasDesdeUltima: () => {
       const n = store.notificaciones.nuevasDesdeMarca();
       return { cantidad: n.cantidad, total: aColones(n.total) };

@@ -22,6 +22,7 @@ import { exportesRepo } from './exportes.js';
 import { notificacionesRepo } from './notificaciones.js';
 import { ajustesEnvioRepo } from './ajustes-envio.js';
 import { asistenteRepo } from './asistente.js';
+import { declaracionesRepo } from './declaraciones.js';
 import { crearLectores } from './lectores.js';
 
 /** Read-only connections in worker threads for the reads that can be long. */
@@ -58,6 +59,7 @@ export function openStore(dataDir: string) {
     notificaciones: notificacionesRepo(db),
     ajustesEnvio: ajustesEnvioRepo(db),
     asistente: asistenteRepo(db),
+    declaraciones: declaracionesRepo(db),
     lectores,
     close: () => {
       void lectores.close();
