@@ -435,8 +435,9 @@ export interface HojaReply {
   fuente: string;
   /** Whether the caller may mark it filed or undo that (administrators). */
   puede_presentar: boolean;
-  /** "hoy" of the figures, "23/12/2026". */
+  /** "hoy" of the figures, "23/12/2026", and as the date field takes it, "2026-12-23". */
   hoy: string;
+  hoy_iso: string;
 }
 
 /** Documents a worksheet reply lists at most; the CSV holds them all. */

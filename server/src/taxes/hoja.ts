@@ -461,5 +461,6 @@ export function hojaDeTrabajo(d: DatosHoja, tope: number = HOJA_MAX_DOCUMENTOS):
     fuente: FUENTE_HOJA,
     puede_presentar: d.puedePresentar,
     hoy: fechaCorta(d.hoy),
+    hoy_iso: d.hoy,
   };
 }

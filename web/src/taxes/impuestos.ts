@@ -1,6 +1,7 @@
 // The tax view: loads the tax reply, keeps it for offline reading and draws it for its regime.
 import { aceptado, enviar, IAPI, inalcanzable } from '../backend/index';
 import { $, cacheGet, cacheSet, clock } from '../base/index';
+import { dibujarDeclaraciones } from './declaraciones';
 import { cargarImpuestosSimplificado } from './simplificado';
 import { cargarImpuestosTradicional } from './tradicional';
 import type { Registro } from '../backend/index';
@@ -30,6 +31,7 @@ function dibujar(d: Registro): void {
       cargarImpuestosSimplificado(d);
       mostrarTitulosSimplificado(true);
     }
+    dibujarDeclaraciones(d);
   } catch {
     // A reply missing a part stops the drawing there; what was drawn stays.
   }

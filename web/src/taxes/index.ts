@@ -17,6 +17,7 @@ export {
   toggleActDropdown,
 } from './actividades';
 export { cargarImpuestos } from './impuestos';
+export { abrirHoja, destinoDocumentos, getHoja } from './hoja';
 
 export { SIN_ACTIVIDAD, cargarImpuestosSimplificado } from './simplificado';
 export {
