@@ -1,10 +1,20 @@
 // The returns of the last periods with their state, and the notice of documents that reached a
 // period already filed. Both come in the tax reply; opening a line opens its worksheet.
 import { lista, num, texto, type Registro } from '../backend/index';
-import { ah, h } from '../base/index';
+import { $, ah, conParte, h, type Parte } from '../base/index';
 import { tab } from '../shell/index';
-import { abrirHoja } from './hoja';
+import './declaraciones.css';
 import { etiqueta, sinDatos } from './piezas';
+
+/** The worksheet loads the first time one is opened: the tax view's first drawing needs none. */
+const hoja: Parte<typeof import('./hoja')> = () => import('./hoja');
+
+/** Opens a return's worksheet; `desde` gets the focus back when it closes. */
+export const abrirHoja = (
+  declaracion: string,
+  periodo: string,
+  desde: HTMLElement | null = null,
+): Promise<void> => conParte(hoja, (m) => m.abrirHoja(declaracion, periodo, desde));
 
 const ESTADOS: Record<string, [string, string]> = {
   presentada: ['Presentada', 'favor'],
@@ -57,8 +67,15 @@ function linea(p: Registro): HTMLElement {
   );
 }
 
-/** The periods' list of the tax tab. */
+/**
+ * The periods' list of the tax tab, and the notice of late documents at the head of the
+ * summary's tax cards (drawn just before from the same reply).
+ */
 export function dibujarDeclaraciones(d: Registro): void {
+  const strip = $('imp-strip');
+  const aviso = avisoTardios(d.tardios);
+  strip?.querySelector(':scope > .tx-aviso-tardio')?.remove();
+  if (strip && aviso) strip.prepend(aviso);
   const periodos = lista(d.declaraciones);
   ah(
     'div-declaraciones',
@@ -71,7 +88,7 @@ export function dibujarDeclaraciones(d: Registro): void {
  * "Llegó una factura de un período ya declarado": one line per filed period that got documents
  * afterwards, each opening its worksheet. Null when there is none.
  */
-export function avisoTardios(v: unknown): HTMLElement | null {
+function avisoTardios(v: unknown): HTMLElement | null {
   const avisos = lista(v);
   if (avisos.length === 0) return null;
   return h(

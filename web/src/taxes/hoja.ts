@@ -15,6 +15,7 @@ import {
 } from '../backend/index';
 import { $, cacheGet, cacheSet, clock, h, horaCache, llamar, money, toast } from '../base/index';
 import { imprimirHoja } from './hoja-impresion';
+import './hoja.css';
 import { etiqueta } from './piezas';
 
 /** Worksheets kept for reading offline, the last opened ones. */

@@ -480,6 +480,10 @@ describe('returns marked as filed', () => {
     expect(text('div-trims')).toContain('2 fc. compras · Presentada el 10/03/2026');
     expect(text('div-trims')).not.toContain('vence 16 mar');
     expect(text('div-trims')).toContain('vence 16 feb');
+    // The list loads after the first figures.
+    await vi.waitFor(() =>
+      expect(document.querySelectorAll('#div-declaraciones li')).toHaveLength(2),
+    );
     const lineas = [...document.querySelectorAll('#div-declaraciones li')].map(
       (l) => l.textContent,
     );
@@ -492,10 +496,13 @@ describe('returns marked as filed', () => {
   it('puts the notice of documents that reached a filed period on the summary', async () => {
     const { taxes } = await pagina();
     await cargar(taxes, simplificado({ declaraciones, tardios }));
-    expect(text('imp-strip')).toContain(
-      '⚠️ Llegó una factura de un período ya declaradoD-104 de Febrero 2026: 2 comprobantes llegaron después de marcarla presentada.',
+    await vi.waitFor(() =>
+      expect(text('imp-strip')).toContain(
+        '⚠️ Llegó una factura de un período ya declaradoD-104 de Febrero 2026: 2 comprobantes llegaron después de marcarla presentada.',
+      ),
     );
-    await cargar(taxes, simplificado({ declaraciones, tardios: [] }));
+    await cargar(taxes, simplificado({ declaraciones: [], tardios: [] }));
+    await vi.waitFor(() => expect(text('div-declaraciones')).toBe('Sin datos'));
     expect(text('imp-strip')).not.toContain('Llegó una factura');
   });
 

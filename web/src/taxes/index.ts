@@ -1,5 +1,5 @@
 // Tax obligations: the activity catalogue's selector and the tax views of both regimes.
-import { $, h, montarFragmento, registrar } from '../base/index';
+import { $, conParte, h, montarFragmento, registrar } from '../base/index';
 import { montarSelectorActividad } from './actividades';
 import { cargarImpuestos } from './impuestos';
 import impuestos from './impuestos.html?raw';
@@ -17,7 +17,12 @@ export {
   toggleActDropdown,
 } from './actividades';
 export { cargarImpuestos } from './impuestos';
-export { abrirHoja, destinoDocumentos, getHoja } from './hoja';
+/** Opens a return's worksheet in the tax tab (loaded the first time). */
+export const abrirHoja = (declaracion: string, periodo: string): Promise<void> =>
+  conParte(
+    () => import('./declaraciones'),
+    (m) => m.abrirHoja(declaracion, periodo),
+  );
 
 export { SIN_ACTIVIDAD, cargarImpuestosSimplificado } from './simplificado';
 export {

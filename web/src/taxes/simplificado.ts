@@ -15,7 +15,6 @@ import {
   presentadaEl,
   tarjeta,
 } from './piezas';
-import { avisoTardios } from './declaraciones';
 
 const SIN_ESTIMACION = 'No se estima de las compras';
 /** Without a stored activity there is no factor to apply, so no amount is estimated. */
@@ -60,7 +59,6 @@ export function cargarImpuestosSimplificado(d: Registro): void {
 
   ah(
     'imp-strip',
-    avisoTardios(d.tardios),
     tarjeta(
       'g',
       {

@@ -28,7 +28,6 @@ import {
   presentadaEl,
   tarjeta,
 } from './piezas';
-import { avisoTardios } from './declaraciones';
 
 const BTN_VENTAS = '💾 Guardar ventas';
 
@@ -73,7 +72,6 @@ export function cargarImpuestosTradicional(d: Registro): void {
 
   ah(
     'imp-strip',
-    avisoTardios(d.tardios),
     tarjeta(
       'g',
       {
