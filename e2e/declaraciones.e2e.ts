@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   adminConSesion,
   browserAvailable,
+  escanear,
   launch,
   paginaConSesion,
   startService,
@@ -130,8 +131,10 @@ describe.skipIf(!run)('a return from worksheet to filed', () => {
     it(`shows the tariffs, files the month and warns of a late invoice at ${ancho} px`, async () => {
       const { svc, token } = await negocio();
       try {
+        // The phone in the dark theme, so that both themes pass the accessibility engine.
         const page = await paginaConSesion(browser, svc, token, {
           viewport: { width: ancho, height: alto },
+          oscuro: ancho < 600,
         });
         const e = esperado();
         await abrirTab(page, 'impuestos');
@@ -176,6 +179,9 @@ describe.skipIf(!run)('a return from worksheet to filed', () => {
         await impresa.waitForLoadState();
         expect(await impresa.textContent('body')).toContain(colones(e.pagar));
         await impresa.close();
+
+        // The worksheet and its filing form pass the accessibility engine.
+        expect(await escanear(page)).toEqual([]);
 
         // Marked filed with the amount the worksheet gives.
         expect(await page.inputValue('#pres-monto')).toBe(String(e.pagar / 100));
@@ -233,6 +239,7 @@ describe.skipIf(!run)('a return from worksheet to filed', () => {
           .poll(() => textoDe(page, '#hoja-vista .tx-hoja-avisos'))
           .toMatch(/Llegó una factura de un período ya declarado: 1 comprobante llegó/);
         expect(await page.locator('#hoja-docs tr.tardio').count()).toBe(1);
+        expect(await escanear(page)).toEqual([]);
 
         // Nothing of the worksheet runs past the screen's width.
         const ancho_ = await page.evaluate(() => document.documentElement.scrollWidth);

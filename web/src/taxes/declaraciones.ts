@@ -39,7 +39,7 @@ function linea(p: Registro): HTMLElement {
     {
       type: 'button',
       class: 'tx-btn tx-decl-ver',
-      'aria-label': `Ver la hoja de trabajo de la ${declaracion} de ${nombre}`,
+      'aria-label': `Ver hoja de la ${declaracion} de ${nombre}`,
     },
     'Ver hoja',
   );
@@ -106,7 +106,7 @@ function avisoTardios(v: unknown): HTMLElement | null {
           {
             type: 'button',
             class: 'tx-enlace',
-            'aria-label': `Ver la hoja de la ${declaracion} de ${nombre}`,
+            'aria-label': `Ver hoja de la ${declaracion} de ${nombre}`,
           },
           'Ver hoja',
         );

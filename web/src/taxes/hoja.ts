@@ -159,7 +159,7 @@ function seccion(s: Registro): HTMLElement {
             {
               type: 'button',
               class: 'tx-enlace',
-              'aria-label': `Ver los ${n} documentos de ${texto(f.concepto)}`,
+              'aria-label': `Ver ${n} documentos de ${texto(f.concepto)}`,
             },
             `Ver ${n}`,
           )
