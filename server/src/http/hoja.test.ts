@@ -478,3 +478,38 @@ describe('the D-105 worksheet of the simplified regime', () => {
     }
   });
 });
+
+describe('a document the business rejects with a receiver message', () => {
+  it('counts while Hacienda has not accepted the rejection, and is out once it has', async () => {
+    const clave = claves[0]!;
+    const id = r.services.store.db
+      .prepare<[string], { id: number }>('SELECT id FROM recibidos WHERE clave = ?')
+      .get(clave)!.id;
+    r.services.store.db
+      .prepare(
+        `INSERT INTO mensajes_receptor (recibido_id, sucursal, terminal, tipo, numero, consecutivo,
+           mensaje, ambiente, fecha_emision, xml_firmado, estado, origen, creado, actualizado)
+         VALUES (?, '001', '00001', '07', 1, '00100001070000000001', 3, 'sandbox', ?, '<x/>',
+           'enviado', 'manual', 0, 0)`,
+      )
+      .run(id, `${hoy}T10:00:00-06:00`);
+    const antes = await hoja('D-104', mes);
+    expect(antes.documentos.find((d) => d.clave === clave)).toMatchObject({ cuenta: true });
+    expect(antes.avisos.join(' ')).toMatch(/1 comprobante tiene un rechazo enviado/);
+
+    r.services.store.db
+      .prepare("UPDATE mensajes_receptor SET estado = 'aceptado' WHERE recibido_id = ?")
+      .run(id);
+    const despues = await hoja('D-104', mes);
+    expect(despues.documentos.find((d) => d.clave === clave)).toMatchObject({ cuenta: false });
+    // Its 13 %, 1 % and exempt lines leave their rows.
+    const c1 = COMPRAS[0]!.lineas;
+    expect(filaDe(despues, 'compras', '1').base).toBe(
+      filaDe(antes, 'compras', '1').base - c1[1]!.base / 100,
+    );
+    expect(filaDe(despues, 'compras', '13').iva).toBe(
+      filaDe(antes, 'compras', '13').iva - ivaDeLinea(c1[0]!) / 100,
+    );
+    expect(despues.avisos.join(' ')).not.toMatch(/rechazo enviado/);
+  });
+});
