@@ -29,6 +29,7 @@ const SERVER_DOMAINS = [
   'auth',
   'confirmaciones',
   'contador',
+  'declaraciones',
   'einvoice',
   'hacienda',
   'mail',

@@ -12,13 +12,15 @@ import { root } from './lib.mjs';
 
 export const CAPAS = [
   ['store'],
-  // Mail; tax figures and calendars; the WhatsApp bot.
-  ['mail', 'taxes', 'whatsapp'],
   // Hacienda: its formats, signature, reception API, the road of signed documents and its public
-  // lookups (which show dates as the tax calendar does).
-  ['auth', 'contador', 'hacienda', 'notifications'],
+  // lookups; mail; the WhatsApp bot.
+  ['hacienda', 'mail', 'whatsapp'],
+  // Tax figures and calendars, which read Hacienda's formats for the tariffs of documents.
+  ['taxes'],
+  ['auth', 'contador', 'notifications'],
   ['confirmaciones', 'einvoice'],
-  ['purchases'],
+  // Returns: the worksheet's documents, received and issued, by tariff.
+  ['declaraciones', 'purchases'],
   ['admin', 'assistant'],
   ['http'],
   ['demo', 'testing'],

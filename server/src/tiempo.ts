@@ -48,3 +48,23 @@ export function fechaHoraCostaRica(instante: Date): string {
 export function segundoCR(ms: number): string {
   return new Date(ms - OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
+
+const MESES_CORTOS = [
+  'ene',
+  'feb',
+  'mar',
+  'abr',
+  'may',
+  'jun',
+  'jul',
+  'ago',
+  'sep',
+  'oct',
+  'nov',
+  'dic',
+];
+
+/** "2026-03-16" → "16 de mar 2026": the way due dates are shown. */
+export function fechaVence(dia: string): string {
+  return `${Number(dia.slice(8, 10))} de ${MESES_CORTOS[Number(dia.slice(5, 7)) - 1]} ${dia.slice(0, 4)}`;
+}

@@ -35,7 +35,7 @@ function decimal(texto: string): string {
 }
 
 /** Cells are built here as final text; the writer only quotes what needs quoting. */
-function escritor(columnas: string[]): Stringifier {
+export function escritor(columnas: string[]): Stringifier {
   return stringify({
     bom: true,
     delimiter: ';',

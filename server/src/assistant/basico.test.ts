@@ -215,8 +215,13 @@ describe('what the figures leave out and keep', () => {
     store.config.setMany([['negocio_regimen', 'Tradicional']]);
     store.ventas.set({ mes: '2026-12', ventas: 2_000_000_00, iva_debito: 260_000_00 });
     try {
+      // The debit is the typed sales' and the issued documents' of the month.
+      const emitidas = Math.round(ventasEntre('2026-12-01', '2026-12-31').iva * 100);
       const saldo =
-        (260_000_00 - entre('2026-12-01', '2026-12-31').reduce((s, d) => s + ivaDe(d), 0)) / 100;
+        (260_000_00 +
+          emitidas -
+          entre('2026-12-01', '2026-12-31').reduce((s, d) => s + ivaDe(d), 0)) /
+        100;
       const r = preguntar('¿cuánto tengo que pagar de D-104?');
       expect(r.datos.find((d) => d.periodo === 'Diciembre 2026')).toMatchObject({
         declaracion: 'D-104',

@@ -19,8 +19,7 @@ import {
 } from '../../../contract/hacienda.js';
 import type { ConsultasHaciendaRepo } from '../store/consultas-hacienda.js';
 import { refuse } from '../refusal.js';
-import { fechaVence } from '../taxes/calendario.js';
-import { enCostaRica } from '../tiempo.js';
+import { enCostaRica, fechaVence } from '../tiempo.js';
 import type { ConsultasHacienda, Resultado, TipoCambioLeido } from './consultas.js';
 
 export const SIN_RESPUESTA = 'Hacienda no respondió; podés escribir los datos a mano.';

@@ -88,6 +88,8 @@ export interface Services {
   notificaciones: NotificacionesNegocio;
   /** Single-use tickets for the addresses the page opens outside e-invoicing. */
   tickets: TicketsDescarga<'resumen_pdf' | 'gmail_start'>;
+  /** Single-use tickets of a return worksheet's CSV, bound to the period ("D-104 2026-03"). */
+  ticketsHoja: TicketsDescarga<string>;
   /** The help assistant. */
   asistente: Asistente;
   /** Hacienda's open lookups (taxpayer, CABYS, dollar rate) and what they kept. */
@@ -259,6 +261,7 @@ export function buildServices(
       ahora,
       log,
     }),
+    ticketsHoja: ticketsDescarga<string>(ahora),
     asistente: asistente({
       store,
       config,

@@ -16,6 +16,7 @@ import {
 import type { Texto } from './mensajes.js';
 import { colones } from './mensajes.js';
 import { documento } from '../testing/lista-grande.js';
+import { clavePeriodo } from '../taxes/declaraciones.js';
 
 const HORA = 3_600_000;
 /** An instant given as Costa Rica's wall-clock time. */
@@ -57,6 +58,20 @@ function servicio() {
     vista: (t) => respuestaImpuestos(datosImpuestos(store, t)),
     negocio: () => 'Soda La Esquina',
     nuevasDesdeUltima: () => ({ cantidad: 0, total: 0 }),
+    presentadas: () => new Set(store.declaraciones.todas().map(clavePeriodo)),
+  });
+}
+
+/** Marks a return filed as an administrator would, at the clock's moment. */
+function presentar(declaracion: string, periodo: string): void {
+  store.declaraciones.marcar({
+    declaracion,
+    periodo,
+    fecha: new Date(reloj - 6 * HORA).toISOString().slice(0, 10),
+    monto: 0,
+    recibo: '',
+    usuario: 'admin',
+    marcado: reloj,
   });
 }
 
@@ -175,6 +190,40 @@ describe('reminders over a whole year', () => {
     const aviso = enviados.at(-1)!;
     expect(aviso.t.texto).toContain(`Monto estimado a pagar: ${colones(t1.d105)}`);
     expect(aviso.t.texto).toContain('15 de abr 2026');
+  });
+});
+
+describe('reminders of filed returns', () => {
+  it('stops a period’s reminders once it is marked filed, and resumes them when undone', async () => {
+    store.config.setMany([['negocio_regimen', 'Tradicional']]);
+    contacto('contador@example.com', { cuando: 'vencimiento_trim,vencimiento_renta', dias: 3 });
+    const s = servicio();
+    reloj = cr('2026-02-02T09:00');
+    // January's D-104 is filed early in February, before its reminder of 12 February.
+    presentar('D-104', '2026-01');
+    await avanzar(s, cr('2026-03-14T00:00'));
+    expect(resumen()).toEqual([
+      // The D-101 of 2025 is not filed: its reminder still goes out (due Monday 16 March).
+      'contador@example.com D-104 Febrero 2026 2026-03-13 08:00',
+      'contador@example.com D-101 período fiscal 2025 2026-03-13 08:00',
+    ]);
+
+    // Filed and then undone before its reminder: the reminder goes out as usual.
+    presentar('D-104', '2026-03');
+    expect(store.declaraciones.quitar('D-104', '2026-03')).toBeDefined();
+    await avanzar(s, cr('2026-04-13T00:00'));
+    expect(resumen().at(-1)).toBe('contador@example.com D-104 Marzo 2026 2026-04-12 08:00');
+  });
+
+  it('offers no filed period for a test send', async () => {
+    store.config.setMany([['negocio_regimen', 'Simplificado']]);
+    contacto('contador@example.com', { cuando: 'vencimiento_trim' });
+    reloj = cr('2026-04-02T09:00');
+    const s = servicio();
+    // Open on 2 April: the first quarter (due 15 April) and the second.
+    presentar('D-105', '2026-T1');
+    await s.enviar('vencimiento_trim', true);
+    expect(enviados.at(-1)!.t.asunto).toMatch(/D-105 de 2do Trim\. 2026/);
   });
 });
 

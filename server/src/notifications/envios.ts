@@ -46,6 +46,8 @@ export interface NotificacionesDeps {
   nuevasDesdeUltima: () => { cantidad: number; total: number };
   /** The day's summary of received documents still to confirm; null when there are none. */
   porConfirmar?: (hoy: string) => Texto | null;
+  /** Periods marked as filed, keyed as the reminders name them ("D-104 2026-03"): no reminder. */
+  presentadas?: () => ReadonlySet<string>;
 }
 
 /** The summary of documents to confirm goes out once a day, from this Costa Rica hour. */
@@ -130,12 +132,14 @@ export function crearNotificaciones(d: NotificacionesDeps) {
     const ahora = d.ahora();
     const hoy = enCostaRica(ahora).fecha;
     let vista: ImpuestosReply | undefined;
+    let presentadas: ReadonlySet<string> | undefined;
     let enviados = 0;
     const contactos = alcanzables();
     for (const evento of RECORDATORIOS) {
       const interesados = contactos.filter((c) => quiere(c, evento));
       if (interesados.length === 0) continue;
       vista ??= d.vista(ahora);
+      presentadas ??= d.presentadas?.() ?? new Set<string>();
       const tradicional = vista.regimen === 'Tradicional';
       const abiertos = periodosAbiertos(evento, tradicional, hoy).map((p) => p.clave);
       const hechos = new Set(
@@ -143,7 +147,8 @@ export function crearNotificaciones(d: NotificacionesDeps) {
       );
       for (const c of interesados) {
         for (const p of avisosDebidos(evento, tradicional, c.dias_antes, ahora)) {
-          if (hechos.has(`${c.id} ${p.clave}`)) continue;
+          // A filed return needs no reminder, whatever its due date.
+          if (hechos.has(`${c.id} ${p.clave}`) || presentadas.has(p.clave)) continue;
           const e = intentoDe(c, evento, p.clave, textoRecordatorio(p, vista, hoy, d.negocio()));
           const id = repo.reclamar(e);
           if (id !== null && (await entregar(id, e))) enviados++;
@@ -249,7 +254,10 @@ export function crearNotificaciones(d: NotificacionesDeps) {
       }
       const vista = d.vista(ahora);
       const hoy = enCostaRica(ahora).fecha;
-      const p = periodosAbiertos(evento as Evento, vista.regimen === 'Tradicional', hoy)[0];
+      const presentadas = d.presentadas?.() ?? new Set<string>();
+      const p = periodosAbiertos(evento as Evento, vista.regimen === 'Tradicional', hoy).find(
+        (x) => !presentadas.has(x.clave),
+      );
       if (!p) refuse(409, 'No hay una declaración pendiente para ese aviso.');
       const t = textoRecordatorio(p, vista, hoy, d.negocio());
       return aTodos(contactos, evento, PRUEBA, () => ({ ...t, asunto: `[Prueba] ${t.asunto}` }));

@@ -12,6 +12,7 @@ import type { Bot } from '../whatsapp/bot.js';
 import { crearNotificaciones } from './envios.js';
 import { pdfResumen } from './resumen-pdf.js';
 import type { Texto } from './mensajes.js';
+import { clavePeriodo } from '../taxes/declaraciones.js';
 
 export { contactoNuevo, MAX_CONTACTOS, MSG_MAX_CONTACTOS } from './contactos.js';
 export type { Notificaciones } from './envios.js';
@@ -36,6 +37,7 @@ export function notificacionesDelNegocio(d: {
     vista,
     negocio,
     porConfirmar: (hoy) => d.porConfirmar(hoy, negocio()),
+    presentadas: () => new Set(store.declaraciones.todas().map(clavePeriodo)),
     nuevasDesdeUltima: () => {
       const n = store.notificaciones.nuevasDesdeMarca();
       return { cantidad: n.cantidad, total: aColones(n.total) };

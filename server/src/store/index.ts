@@ -24,6 +24,7 @@ import { ajustesEnvioRepo } from './ajustes-envio.js';
 import { asistenteRepo } from './asistente.js';
 import { catalogosRepo } from './catalogos.js';
 import { consultasHaciendaRepo } from './consultas-hacienda.js';
+import { declaracionesRepo } from './declaraciones.js';
 import { crearLectores } from './lectores.js';
 
 /** Read-only connections in worker threads for the reads that can be long. */
@@ -62,6 +63,7 @@ export function openStore(dataDir: string) {
     asistente: asistenteRepo(db),
     catalogos: catalogosRepo(db),
     consultasHacienda: consultasHaciendaRepo(db),
+    declaraciones: declaracionesRepo(db),
     lectores,
     close: () => {
       void lectores.close();

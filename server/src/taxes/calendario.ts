@@ -50,25 +50,8 @@ export function plazo(dia: string): string {
   return d;
 }
 
-const MESES_CORTOS = [
-  'ene',
-  'feb',
-  'mar',
-  'abr',
-  'may',
-  'jun',
-  'jul',
-  'ago',
-  'sep',
-  'oct',
-  'nov',
-  'dic',
-];
-
 /** "2026-03-16" → "16 de mar 2026": the way due dates are shown. */
-export function fechaVence(dia: string): string {
-  return `${Number(dia.slice(8, 10))} de ${MESES_CORTOS[Number(dia.slice(5, 7)) - 1]} ${dia.slice(0, 4)}`;
-}
+export { fechaVence } from '../tiempo.js';
 
 /** "2026-12-23" → "23/12/2026", the es-CR short date. */
 export function fechaCorta(dia: string): string {

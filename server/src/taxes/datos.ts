@@ -1,6 +1,7 @@
 // What the tax figures are built from: plain values the store hands over, amounts in céntimos.
 import { esFecha } from './calendario.js';
 import type { Contribuyente } from './contribuyente.js';
+import type { Presentada } from './declaraciones.js';
 import { claveMes, leerMes, type Mes } from './periodos.js';
 
 /** A month of received documents; credit notes already subtract. */
@@ -31,6 +32,12 @@ export interface DatosImpuestos {
   compras: ReadonlyMap<string, ComprasMes>;
   /** Entered sales per month, keyed "YYYY-MM" (traditional regime). */
   ventas?: ReadonlyMap<string, VentasMes>;
+  /** Sales of the issued documents per month, credit notes subtracted. */
+  emitidas?: ReadonlyMap<string, VentasMes>;
+  /** How many issued documents count in each month of `emitidas`. */
+  emitidasDocumentos?: ReadonlyMap<string, number>;
+  /** Returns marked as filed, keyed "D-104 2026-03" as the reminders name them. */
+  presentadas?: ReadonlyMap<string, Presentada>;
   /** Legal or physical person, for the traditional regime's D-101; physical when absent. */
   contribuyente?: Contribuyente;
 }
@@ -68,7 +75,11 @@ export function primerMesConDatos(d: DatosImpuestos, hasta: Mes): Mes {
   const tope = claveMes(hasta);
   let primero = tope;
   const claves = [...d.compras].filter(([, c]) => c.facturas !== 0 || c.compras !== 0);
-  for (const k of [...claves.map(([k]) => k), ...(d.ventas?.keys() ?? [])])
-    if (/^\d{4}-\d{2}$/.test(k) && k < primero) primero = k;
+  const meses = [
+    ...claves.map(([k]) => k),
+    ...(d.ventas?.keys() ?? []),
+    ...(d.emitidas?.keys() ?? []),
+  ];
+  for (const k of meses) if (/^\d{4}-\d{2}$/.test(k) && k < primero) primero = k;
   return leerMes(primero);
 }

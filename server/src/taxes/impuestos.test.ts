@@ -168,6 +168,7 @@ describe('simplified regime', () => {
       total: 300_000.5,
       d105: 19_500.03, // 19 500.0325
       vence: '15 de abr 2026',
+      presentada: null,
       meses: [
         { nombre: 'Enero', total: 250_000, n: 5 },
         { nombre: 'Febrero', total: 50_000.5, n: 2 },
@@ -180,6 +181,7 @@ describe('simplified regime', () => {
       total: 300_000.5,
       d101: 3_000.01,
       vence: '15 de mar 2027',
+      presentada: null,
     });
   });
 
@@ -198,6 +200,7 @@ describe('simplified regime', () => {
         total: 300_000.5,
         d101: 3_000.01,
         vence: '15 de mar 2027',
+        presentada: null,
         es_actual: true,
       },
       {
@@ -206,6 +209,7 @@ describe('simplified regime', () => {
         total: 100_000,
         d101: 1_000,
         vence: '16 de mar 2026',
+        presentada: null,
         es_actual: false,
       },
     ]);
@@ -293,10 +297,17 @@ describe('traditional regime', () => {
       tiene_ventas: true,
       ventas: 1_000_000,
       iva_debito: 130_000,
+      // No issued documents: all the month's sales are the typed ones.
+      ventas_manual: 1_000_000,
+      iva_manual: 130_000,
+      ventas_emitidas: 0,
+      iva_emitidas: 0,
+      documentos_emitidos: 0,
       iva_credito: 10_400,
       d104_pagar: 119_600,
       d104_favor: 0,
       vence: '15 de abr 2026',
+      presentada: null,
     });
   });
 
@@ -340,6 +351,7 @@ describe('traditional regime', () => {
         iva_debito: 130_000,
         iva_credito: 10_400,
         saldo: 119_600,
+        presentada: null,
       },
       {
         nombre: 'Febrero 2026',
@@ -350,6 +362,7 @@ describe('traditional regime', () => {
         iva_debito: 0,
         iva_credito: 13_000,
         saldo: -13_000,
+        presentada: null,
       },
       {
         nombre: 'Enero 2026',
@@ -360,6 +373,7 @@ describe('traditional regime', () => {
         iva_debito: 19_500,
         iva_credito: 26_000,
         saldo: -6_500,
+        presentada: null,
       },
     ]);
     expect(meses.at(-1)?.mes_key).toBe('2025-06');
@@ -384,6 +398,7 @@ describe('traditional regime', () => {
       renta_est: 0,
       escala: expect.objectContaining({ etiqueta: 'Tramos 0–25%', cifra: '0-25' }) as unknown,
       vence: '15 de mar 2027',
+      presentada: null,
     });
     // 2025: 10 000 000 of profit, 10 % of 2 021 000 plus 15 % of 3 885 000.
     expect(r.anios_historicos[1]).toEqual({
@@ -398,6 +413,7 @@ describe('traditional regime', () => {
       utilidad_est: 10_000_000,
       renta_est: 784_850,
       escala: expect.objectContaining({ etiqueta: 'Tramos 0–25%' }) as unknown,
+      presentada: null,
     });
     expect(d101AnioAnterior({ ...datos, regimen: 'Tradicional', actividad: 'rt_comercio' })).toBe(
       784_850,

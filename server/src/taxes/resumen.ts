@@ -18,6 +18,7 @@ export function resumenImpuestos(d: DatosImpuestos): ResumenImpuestos {
       mes_nombre: r.mes_actual.nombre,
       mes_actual: r.mes_actual,
       anio_actual: r.anio_actual,
+      tardios: r.tardios,
     };
   }
   // Without a stored activity of this regime there is no factor to apply: the cards ask for
@@ -38,9 +39,12 @@ export function resumenImpuestos(d: DatosImpuestos): ResumenImpuestos {
     factor_d101: conActividad ? r.factor_d101 : null,
     d105: conActividad ? t.d105 : null,
     d105_vence: t.vence,
+    d105_presentada: t.presentada,
     d101: conActividad ? a.d101 : null,
     d101_vence: a.vence,
+    d101_presentada: a.presentada,
     d101_facturas: a.facturas,
     nota_d101: conActividad ? r.nota_d101 : null,
+    tardios: r.tardios,
   };
 }

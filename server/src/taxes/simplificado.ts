@@ -25,6 +25,12 @@ import {
   type Trim,
 } from './periodos.js';
 import { venceD101, venceD105 } from './vencimientos.js';
+import {
+  avisosTardios,
+  fechaPresentada,
+  periodoDeclaracion,
+  periodosRecientes,
+} from './declaraciones.js';
 
 /** How far back the history sections reach (fewer when the records start later). */
 export const HISTORIAL_TRIMESTRES = 8;
@@ -47,6 +53,10 @@ function trimestre(d: DatosImpuestos, t: Trim, factorIva: number): Trimestre {
     total: aColones(c.compras),
     d105: aColones(impuesto(c.compras, factorIva)),
     vence: fechaVence(venceD105(t)),
+    presentada: fechaPresentada(d.presentadas, {
+      declaracion: 'D-105',
+      periodo: `${t.anio}-T${t.trim}`,
+    }),
   };
 }
 
@@ -62,6 +72,7 @@ function anio(
     total: aColones(c.compras),
     d101: factorRenta === null ? null : aColones(impuesto(c.compras, factorRenta)),
     vence: fechaVence(venceD101(a)),
+    presentada: fechaPresentada(d.presentadas, { declaracion: 'D-101', periodo: String(a) }),
   };
 }
 
@@ -105,6 +116,10 @@ export function respuestaSimplificado(d: DatosImpuestos): ImpuestosSimplificado 
     anio_actual: anio(d, hoy.anio, factores.renta),
     trims_historicos: trims,
     anios_historicos: anios,
+    declaraciones: periodosRecientes(false, d.hoy).map((p) =>
+      periodoDeclaracion(p, d.hoy, d.presentadas ?? new Map()),
+    ),
+    tardios: avisosTardios(d.presentadas ?? new Map()),
   };
 }
 

@@ -31,18 +31,38 @@ import {
   type RentaDelAnio,
 } from './tramos.js';
 import { venceD101, venceD104 } from './vencimientos.js';
+import {
+  avisosTardios,
+  fechaPresentada,
+  periodoDeclaracion,
+  periodosRecientes,
+} from './declaraciones.js';
 
 export const HISTORIAL_MESES = 12;
 /** How far back sales can be entered: the current month and this many before it. */
 export const MESES_VENTAS_ATRAS = 12;
 export const HISTORIAL_ANIOS = 5;
 
-const ventasDe = (d: DatosImpuestos, m: Mes): VentasMes | undefined => d.ventas?.get(claveMes(m));
+/**
+ * A month's sales: those typed by hand plus the issued documents'. Undefined while the month
+ * has neither, so that the D-104 asks for them instead of counting nothing as sales.
+ */
+function ventasDe(d: DatosImpuestos, m: Mes): VentasMes | undefined {
+  const manual = d.ventas?.get(claveMes(m));
+  const emitidas = d.emitidas?.get(claveMes(m));
+  if (!manual && !emitidas) return undefined;
+  return {
+    ventas: (manual?.ventas ?? 0) + (emitidas?.ventas ?? 0),
+    iva_debito: (manual?.iva_debito ?? 0) + (emitidas?.iva_debito ?? 0),
+  };
+}
 
 function mes(d: DatosImpuestos, m: Mes): MesTradicional {
   const c = comprasDe(d, m);
   const v = ventasDe(d, m);
-  // Without sales entered the debit counts as nothing: the credit alone is in favour.
+  const manual = d.ventas?.get(claveMes(m));
+  const emitidas = d.emitidas?.get(claveMes(m));
+  // Without sales the debit counts as nothing: the credit alone is in favour.
   const saldo = (v?.iva_debito ?? 0) - c.iva;
   return {
     nombre: `${nombreMes(m)} ${m.anio}`,
@@ -51,10 +71,16 @@ function mes(d: DatosImpuestos, m: Mes): MesTradicional {
     tiene_ventas: v !== undefined,
     ventas: aColones(v?.ventas ?? 0),
     iva_debito: aColones(v?.iva_debito ?? 0),
+    ventas_manual: aColones(manual?.ventas ?? 0),
+    iva_manual: aColones(manual?.iva_debito ?? 0),
+    ventas_emitidas: aColones(emitidas?.ventas ?? 0),
+    iva_emitidas: aColones(emitidas?.iva_debito ?? 0),
+    documentos_emitidos: d.emitidasDocumentos?.get(claveMes(m)) ?? 0,
     iva_credito: aColones(c.iva),
     d104_pagar: aColones(Math.max(saldo, 0)),
     d104_favor: aColones(Math.max(-saldo, 0)),
     vence: fechaVence(venceD104(m)),
+    presentada: fechaPresentada(d.presentadas, { declaracion: 'D-104', periodo: claveMes(m) }),
   };
 }
 
@@ -68,6 +94,7 @@ function historicoMes(m: MesTradicional): MesTradicionalHistorico {
     iva_debito: m.iva_debito,
     iva_credito: m.iva_credito,
     saldo: m.d104_pagar - m.d104_favor,
+    presentada: m.presentada,
   };
 }
 
@@ -135,6 +162,7 @@ function anio(d: DatosImpuestos, a: number): AnioTradicional {
     utilidad_est: aColones(utilidad),
     renta_est: renta.renta === null ? null : aColones(renta.renta),
     escala: escalaD101(renta, quien, a, ingresos),
+    presentada: fechaPresentada(d.presentadas, { declaracion: 'D-101', periodo: String(a) }),
   };
 }
 
@@ -160,6 +188,10 @@ export function respuestaTradicional(d: DatosImpuestos): ImpuestosTradicional {
     anio_actual: anio(d, hoy.anio),
     meses_historicos: meses,
     anios_historicos: anios,
+    declaraciones: periodosRecientes(true, d.hoy).map((p) =>
+      periodoDeclaracion(p, d.hoy, d.presentadas ?? new Map()),
+    ),
+    tardios: avisosTardios(d.presentadas ?? new Map()),
   };
 }
 

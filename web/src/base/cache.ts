@@ -3,10 +3,11 @@ import { escribirLS, leerLS } from './storage';
 
 export const CACHE_PREFIX = 'qzncache-';
 /**
- * The main views' replies, the business settings, a small copy of the business's logo, and
- * `catalogos`: the customers and products the composer suggests from.
+ * The main views' replies, the business settings, a small copy of the business's logo,
+ * `catalogos`: the customers and products the composer suggests from, and `hoja`: the last
+ * returns' worksheets opened.
  */
-export type CacheName = 'stats' | 'imp' | 'fact' | 'config' | 'logo' | 'catalogos';
+export type CacheName = 'stats' | 'imp' | 'fact' | 'config' | 'logo' | 'catalogos' | 'hoja';
 
 export interface CacheRecord {
   /** When it was written, in milliseconds since the epoch. */

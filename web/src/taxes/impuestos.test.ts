@@ -446,3 +446,80 @@ describe('sales form', () => {
     expect(svc.actions()).toEqual(['guardar_ventas']);
   });
 });
+
+describe('returns marked as filed', () => {
+  const declaraciones = [
+    {
+      declaracion: 'D-104',
+      periodo: '2026-02',
+      nombre: 'Febrero 2026',
+      vence: '16 de mar 2026',
+      estado: 'presentada',
+      presentable: true,
+      presentada: { fecha: '10/03/2026', monto: 0, recibo: '', usuario: 'maria', tardios: 2 },
+    },
+    {
+      declaracion: 'D-104',
+      periodo: '2026-01',
+      nombre: 'Enero 2026',
+      vence: '16 de feb 2026',
+      estado: 'vencida',
+      presentable: true,
+      presentada: null,
+    },
+  ];
+  const tardios = [
+    { declaracion: 'D-104', periodo: '2026-02', nombre: 'Febrero 2026', documentos: 2 },
+  ];
+
+  it('shows the filing date instead of the due date, and the periods with their state', async () => {
+    const { taxes } = await pagina();
+    const r = tradicional({ declaraciones, tardios: [] });
+    (r.meses_historicos[1] as Record<string, unknown>).presentada = '10/03/2026';
+    await cargar(taxes, r);
+    expect(text('div-trims')).toContain('2 fc. compras · Presentada el 10/03/2026');
+    expect(text('div-trims')).not.toContain('vence 16 mar');
+    expect(text('div-trims')).toContain('vence 16 feb');
+    // The list loads after the first figures.
+    await vi.waitFor(() =>
+      expect(document.querySelectorAll('#div-declaraciones li')).toHaveLength(2),
+    );
+    const lineas = [...document.querySelectorAll('#div-declaraciones li')].map(
+      (l) => l.textContent,
+    );
+    expect(lineas[0]).toContain('✅ Presentada el 10/03/2026');
+    expect(lineas[0]).toContain('⚠️ 2 comprobantes después');
+    expect(lineas[1]).toContain('📅 Vence 16 de feb 2026');
+    expect(lineas[1]).toContain('Vencida sin presentar');
+  });
+
+  it('puts the notice of documents that reached a filed period on the summary', async () => {
+    const { taxes } = await pagina();
+    await cargar(taxes, simplificado({ declaraciones, tardios }));
+    await vi.waitFor(() =>
+      expect(text('imp-strip')).toContain(
+        '⚠️ Llegó una factura de un período ya declaradoD-104 de Febrero 2026: 2 comprobantes llegaron después de marcarla presentada.',
+      ),
+    );
+    await cargar(taxes, simplificado({ declaraciones: [], tardios: [] }));
+    await vi.waitFor(() => expect(text('div-declaraciones')).toBe('Sin datos'));
+    expect(text('imp-strip')).not.toContain('Llegó una factura');
+  });
+
+  it('keeps the issued documents’ sales out of the sales form', async () => {
+    const { taxes } = await pagina();
+    const m = mes({
+      ventas: 1500,
+      iva_debito: 195,
+      ventas_manual: 1000,
+      iva_manual: 130,
+      ventas_emitidas: 500,
+      iva_emitidas: 65,
+      documentos_emitidos: 3,
+    });
+    await cargar(taxes, tradicional({ mes_actual: m, meses_ventas: [m] }));
+    expect((document.getElementById('v-ventas') as HTMLInputElement).value).toBe('1000');
+    expect((document.getElementById('v-debito') as HTMLInputElement).value).toBe('130');
+    expect(text('panel-pagar')).toContain('Ya cuentan 3 comprobantes emitidos desde Zumbel');
+  });
+});

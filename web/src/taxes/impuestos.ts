@@ -1,11 +1,14 @@
 // The tax view: loads the tax reply, keeps it for offline reading and draws it for its regime.
 import { aceptado, enviar, IAPI, inalcanzable } from '../backend/index';
-import { $, cacheGet, cacheSet, clock } from '../base/index';
+import { $, cacheGet, cacheSet, clock, conParte, type Parte } from '../base/index';
 import { cargarImpuestosSimplificado } from './simplificado';
 import { cargarImpuestosTradicional } from './tradicional';
 import type { Registro } from '../backend/index';
 
 let dibujado = false;
+
+/** The periods' list and the worksheet load after the first figures are drawn. */
+const declaraciones: Parte<typeof import('./declaraciones')> = () => import('./declaraciones');
 
 /** Loads the tax figures and draws them; on failure draws the saved copy, if any. */
 export async function cargarImpuestos(): Promise<void> {
@@ -30,6 +33,7 @@ function dibujar(d: Registro): void {
       cargarImpuestosSimplificado(d);
       mostrarTitulosSimplificado(true);
     }
+    void conParte(declaraciones, (m) => m.dibujarDeclaraciones(d));
   } catch {
     // A reply missing a part stops the drawing there; what was drawn stays.
   }

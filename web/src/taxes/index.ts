@@ -17,6 +17,12 @@ export {
   toggleActDropdown,
 } from './actividades';
 export { SIN_ACTIVIDAD, aplicarKpiD104 } from './kpi';
+/** Opens a return's worksheet in the tax tab (loaded the first time). */
+export const abrirHoja = (declaracion: string, periodo: string): Promise<void> =>
+  conParte(
+    () => import('./declaraciones'),
+    (m) => m.abrirHoja(declaracion, periodo),
+  );
 
 type Vista = typeof import('./vista');
 let vistaCargada: Vista | null = null;

@@ -3,6 +3,7 @@
 // themselves load with their tab.
 import { num, obj, texto, type Registro } from '../backend/index';
 import { $, money, nf } from '../base/index';
+import { plazoTexto, presentadaEl } from './piezas';
 
 export const SIN_ACTIVIDAD = 'Elegí tu actividad económica en Opciones';
 
@@ -33,7 +34,7 @@ export function aplicarKpiD104(m: Registro | null, a: Registro | null): void {
   } else {
     val.textContent = money(res.monto);
     muted(val, false);
-    sub.textContent = `${res.tipo === 'favor' ? 'Saldo a favor' : 'Débito − crédito'} · vence ${venceMes}`;
+    sub.textContent = `${res.tipo === 'favor' ? 'Saldo a favor' : 'Débito − crédito'} · ${presentadaEl(m) ? `presentada el ${presentadaEl(m)}` : `vence ${venceMes}`}`;
   }
   const rVal = $('kpi-d101-val');
   const rSub = $('kpi-d101-sub');
@@ -45,7 +46,7 @@ export function aplicarKpiD104(m: Registro | null, a: Registro | null): void {
   } else if (a.tiene_ventas === true) {
     rVal.textContent = money(a.renta_est);
     muted(rVal, false);
-    rSub.textContent = `Utilidad ${nf(a.utilidad_est)} · vence ${texto(a.vence)}`;
+    rSub.textContent = `Utilidad ${nf(a.utilidad_est)} · ${plazoTexto(a, 'vence', 'vence')}`;
   } else {
     rVal.textContent = 'Ingresá ventas';
     muted(rVal, true);

@@ -9,9 +9,11 @@ import {
   guion,
   historial,
   sinDatos,
+  plazo,
+  plazoDer,
+  plazoTexto,
+  presentadaEl,
   tarjeta,
-  vence,
-  venceDer,
 } from './piezas';
 import { SIN_ACTIVIDAD } from './kpi';
 
@@ -67,7 +69,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
       },
       ...filasMes(),
       fila('🏛️ A pagar D-105', d105(t), 'tx-total alto'),
-      vence(texto(t.vence)),
+      plazo(t),
     ),
     tarjeta(
       's',
@@ -86,7 +88,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
       fila(`Total compras ${aAnio}`, money(a.total)),
       fila('🏛️ D-101 estimado', porKm ? guion(SIN_ESTIMACION) : d101(a), 'tx-total'),
       porKm && nota ? h('div', { class: 'tx-nota muted' }, nota) : null,
-      vence(texto(a.vence)),
+      plazo(a),
       ref ? fila(`Año ${texto(ref.anio)} (ref.)`, d101(ref), 'tx-ref') : null,
     ),
   );
@@ -99,7 +101,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
         tag: `D-105 · Régimen Simplificado · Factor ${pct}`,
         titulo: `${tNombre} — ${texto(t.facturas)} facturas`,
         linea: `Compras al ${hoy}`,
-        der: venceDer(texto(t.vence)),
+        der: plazoDer(t),
       },
       ...filasMes(),
       figuras(
@@ -116,7 +118,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
         linea: porKm
           ? 'Renta por kilómetro recorrido · declaración anual'
           : `Estimación ${pctRenta} sobre compras · declaración anual`,
-        der: venceDer(texto(a.vence)),
+        der: plazoDer(a),
       },
       figuras(
         [`Total compras ${aAnio}`, money(a.total)],
@@ -137,7 +139,12 @@ export function cargarImpuestosSimplificado(d: Registro): void {
           return historial(
             [texto(q.nombre), actual ? ' ⚡' : ''],
             `${texto(q.facturas)} facturas · Factor ${pct}`,
-            etiqueta(`${actual ? 'Vence' : 'Venció'} ${texto(q.vence)}`, actual ? 'vigente' : ''),
+            presentadaEl(q)
+              ? etiqueta(`Presentada el ${presentadaEl(q)}`, 'favor')
+              : etiqueta(
+                  `${actual ? 'Vence' : 'Venció'} ${texto(q.vence)}`,
+                  actual ? 'vigente' : '',
+                ),
             figuras(
               ['Total compras', money(q.total)],
               ['Factor', `× ${pct}`],
@@ -155,7 +162,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
           const actual = y.es_actual === true;
           return historial(
             [`Año ${texto(y.anio)}`, actual ? ' — en curso' : ''],
-            `${texto(y.facturas)} facturas · Vence ${texto(y.vence)}`,
+            `${texto(y.facturas)} facturas · ${plazoTexto(y)}`,
             etiqueta(
               `${porKm ? 'D-101 · por km' : `D-101 · ${pctRenta}`}${actual ? ' · hoy' : ''}`,
             ),

@@ -21,9 +21,10 @@ import {
   guion,
   historial,
   sinDatos,
+  plazo,
+  plazoDer,
+  plazoTexto,
   tarjeta,
-  vence,
-  venceDer,
 } from './piezas';
 import { aplicarKpiD104, escalaD101, resultadoD104, type Escala } from './kpi';
 
@@ -73,7 +74,7 @@ export function cargarImpuestosTradicional(d: Registro): void {
         h('span', { class: 'ok-txt' }, `- ${money(m.iva_credito)}`),
       ),
       filaResultado,
-      vence(texto(m.vence)),
+      plazo(m),
     ),
     tarjeta(
       's',
@@ -89,8 +90,9 @@ export function cargarImpuestosTradicional(d: Registro): void {
       fila(`Gastos (compras) ${aAnio}`, money(a.compras_base)),
       fila('Utilidad estimada', siAnio(a.utilidad_est)),
       fila('🏛️ Renta estimada D-101', renta(), 'tx-total'),
-      vence(
-        texto(a.vence),
+      plazo(
+        a,
+        'vence',
         ' · ',
         h('span', { class: 'err-txt' }, 'estimación — consultá tu contador'),
       ),
@@ -124,7 +126,7 @@ export function cargarImpuestosTradicional(d: Registro): void {
         tag: 'D-104 · IVA mensual',
         titulo: [mNombre, ' — ', ventasMes ? 'con tus ventas' : 'falta ingresar ventas'],
         linea: `${texto(m.facturas)} facturas de compras`,
-        der: venceDer(texto(m.vence)),
+        der: plazoDer(m),
       },
       figuras(
         ['IVA débito (ventas)', ventasMes ? money(m.iva_debito) : '—'],
@@ -142,7 +144,7 @@ export function cargarImpuestosTradicional(d: Registro): void {
         tag: `D-101 · Renta anual · ${escala.etiqueta}`,
         titulo: `Renta ${aAnio}`,
         linea: `Utilidad = ingresos − gastos · ${mesesConVentas(a)}`,
-        der: venceDer(texto(a.vence)),
+        der: plazoDer(a),
       },
       motivoEscala(escala),
       figuras(
@@ -179,7 +181,7 @@ function historialMes(x: Registro): HTMLElement {
       : etiqueta(`A favor ${money(-saldo)}`, 'favor');
   return historial(
     texto(x.nombre),
-    `${texto(x.n)} fc. compras · vence ${texto(x.vence_d104)}`,
+    `${texto(x.n)} fc. compras · ${plazoTexto(x, 'vence_d104', 'vence')}`,
     badge,
     figuras(
       ['IVA débito (ventas)', ventas ? money(x.iva_debito) : '—'],
@@ -195,7 +197,7 @@ function historialAnio(y: Registro): HTMLElement {
   const escala = escalaD101(y);
   const card = historial(
     [`Año ${texto(y.anio)}`, y.es_actual === true ? ' — en curso' : ''],
-    `${texto(y.facturas)} fc. compras · ${mesesConVentas(y)} · Vence ${texto(y.vence)}`,
+    `${texto(y.facturas)} fc. compras · ${mesesConVentas(y)} · ${plazoTexto(y)}`,
     etiqueta(`D-101 · ${escala.etiqueta}`),
     figuras(
       ['Ingresos (ventas)', v(y.ingresos)],
@@ -250,13 +252,22 @@ function formularioVentas(m: Registro, d: Registro): HTMLElement {
   const titulo = h('h3', null);
   const credito = h('b', null);
   const nombreCredito = h('span', null);
+  const emitidas = h('p', { class: 'muted tx-emitidas' });
   const mostrar = (): void => {
     const x = meses.find((y) => texto(y.mes_key) === selector.value) ?? m;
     titulo.textContent = `🧾 Ventas del mes — ${texto(x.nombre)}`;
-    ventas.value = enCampo(x.ventas);
-    debito.value = enCampo(x.iva_debito);
+    // The form holds what was typed; the issued documents' sales count on their own. A saved
+    // copy from before they were told apart holds only typed sales.
+    ventas.value = enCampo('ventas_manual' in x ? x.ventas_manual : x.ventas);
+    debito.value = enCampo('iva_manual' in x ? x.iva_manual : x.iva_debito);
     nombreCredito.textContent = texto(x.nombre);
     credito.textContent = money(x.iva_credito);
+    const n = num(x.documentos_emitidos);
+    emitidas.hidden = n === 0;
+    emitidas.textContent =
+      n === 0
+        ? ''
+        : `Ya cuentan ${n} ${n === 1 ? 'comprobante emitido' : 'comprobantes emitidos'} desde Zumbel: ${money(x.ventas_emitidas)} de ventas y ${money(x.iva_emitidas)} de IVA. Ingresá aquí solo las ventas que no facturaste desde Zumbel.`;
   };
   // A redraw after saving stays on the month that was being entered.
   if (meses.some((x) => texto(x.mes_key) === mesElegido)) selector.value = mesElegido;
@@ -288,6 +299,7 @@ function formularioVentas(m: Registro, d: Registro): HTMLElement {
       credito,
       ' (real, de tus facturas). D-104 = débito − crédito.',
     ),
+    emitidas,
     h('div', { id: 'ventas-st', class: 'smsg', role: 'status' }),
   );
 }

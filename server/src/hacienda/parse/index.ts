@@ -217,7 +217,7 @@ const LATIN1 = new TextDecoder('windows-1252');
 const LATIN1_NOMBRES = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'windows-1252', 'cp1252']);
 const DECLARACION = /^(?:\xEF\xBB\xBF)?\s*<\?xml\s[^?]*?encoding\s*=\s*["']([\w.:-]+)["']/;
 
-function decodificar(xml: Buffer): string | RechazoXml {
+export function decodificar(xml: Buffer): string | RechazoXml {
   const declarada = DECLARACION.exec(xml.subarray(0, 256).toString('latin1'))?.[1]?.toLowerCase();
   try {
     if (declarada === undefined || declarada === 'utf-8' || declarada === 'utf8') {

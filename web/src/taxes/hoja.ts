@@ -1,0 +1,571 @@
+// A return's worksheet: what the owner copies into Hacienda's form, tariff by tariff, with the
+// documents behind each figure; marking the return filed (administrators), printing it and
+// downloading it as CSV. Every figure is the service's; the page only lays them out.
+import {
+  IAPI,
+  ORIGIN,
+  aceptado,
+  enviar,
+  inalcanzable,
+  lista,
+  num,
+  obj,
+  texto,
+  type Registro,
+} from '../backend/index';
+import { $, cacheGet, cacheSet, clock, h, horaCache, llamar, money, toast } from '../base/index';
+import { imprimirHoja } from './hoja-impresion';
+import './hoja.css';
+import { etiqueta } from './piezas';
+
+/** Worksheets kept for reading offline, the last opened ones. */
+const HOJAS_GUARDADAS = 4;
+
+const clave = (declaracion: string, periodo: string): string => `${declaracion} ${periodo}`;
+
+let actual: Registro | null = null;
+let volverA: HTMLElement | null = null;
+/** The documents the detail list shows: those behind one figure, or all. */
+let filtro: { titulo: string; claves: ReadonlySet<string> } | null = null;
+
+export const getHoja = (): Registro | null => actual;
+
+interface Guardadas {
+  orden: string[];
+  hojas: Record<string, { t: number; v: Registro }>;
+}
+
+function guardadas(): Guardadas {
+  const v = cacheGet('hoja')?.v as Partial<Guardadas> | undefined;
+  return {
+    orden: Array.isArray(v?.orden) ? v.orden.filter((x): x is string => typeof x === 'string') : [],
+    hojas: v?.hojas && typeof v.hojas === 'object' ? v.hojas : {},
+  };
+}
+
+function guardar(k: string, v: Registro): void {
+  const g = guardadas();
+  const orden = [k, ...g.orden.filter((x) => x !== k)].slice(0, HOJAS_GUARDADAS);
+  const hojas: Guardadas['hojas'] = {};
+  for (const x of orden) {
+    const h0 = x === k ? { t: clock.now(), v } : g.hojas[x];
+    if (h0) hojas[x] = h0;
+  }
+  cacheSet('hoja', { orden, hojas });
+}
+
+const vista = (): HTMLElement | null => $('hoja-vista');
+
+function mostrar(...hijos: (Node | null)[]): void {
+  const v = vista();
+  if (!v) return;
+  v.replaceChildren(...hijos.filter((x): x is Node => x !== null));
+  v.hidden = false;
+}
+
+/**
+ * Opens the worksheet of a return's period below the list; offline, the copy kept when it was
+ * last opened. `desde` gets the focus back when the worksheet is closed.
+ */
+export async function abrirHoja(
+  declaracion: string,
+  periodo: string,
+  desde: HTMLElement | null = null,
+): Promise<void> {
+  volverA = desde;
+  filtro = null;
+  const k = clave(declaracion, periodo);
+  if (!actual || clave(texto(actual.declaracion), texto(actual.periodo)) !== k)
+    mostrar(h('p', { class: 'muted' }, 'Cargando la hoja de trabajo…'));
+  const q = new URLSearchParams({ action: 'hoja', declaracion, periodo, _: String(clock.now()) });
+  const r = await enviar(`${IAPI}&${q.toString()}`);
+  const body = aceptado(r);
+  if (body) {
+    guardar(k, body);
+    dibujarHoja(body, null);
+  } else if (inalcanzable(r) && guardadas().hojas[k]) {
+    const g = guardadas().hojas[k]!;
+    dibujarHoja(g.v, g.t);
+  } else {
+    const error =
+      r.kind === 'json'
+        ? texto(r.body.error) || 'No se pudo abrir la hoja.'
+        : 'Sin conexión y sin copia guardada de esta hoja.';
+    mostrar(h('p', { class: 'err-txt', role: 'alert' }, error), botonCerrar());
+  }
+  const v = vista();
+  v?.scrollIntoView({ block: 'start' });
+  ($('hoja-tit') ?? v)?.focus();
+}
+
+function cerrar(): void {
+  const v = vista();
+  if (v) {
+    v.hidden = true;
+    v.replaceChildren();
+  }
+  actual = null;
+  if (volverA?.isConnected) volverA.focus();
+}
+
+function botonCerrar(): HTMLElement {
+  const b = h('button', { type: 'button', class: 'tx-btn' }, 'Cerrar hoja');
+  b.addEventListener('click', cerrar);
+  return b;
+}
+
+const monto = (v: unknown): string => (v === null || v === undefined ? '—' : money(v));
+
+/** Where a figure goes on the form, and whether a published source says so. */
+function casilla(c: unknown): HTMLElement {
+  const x = obj(c);
+  return h(
+    'span',
+    { class: 'tx-casilla' },
+    texto(x?.texto),
+    x?.verificada === true ? null : [' ', etiqueta('sin verificar', 'sin-verificar')],
+  );
+}
+
+/**
+ * Where "the documents behind a figure" opens. For now the worksheet's own list of the period's
+ * documents, narrowed to those; the filter the reply gives with each row (`filtro`) names the
+ * same documents for the invoice lists.
+ */
+export function destinoDocumentos(f: Registro): void {
+  const claves = new Set(
+    Array.isArray(f.documentos)
+      ? f.documentos.filter((x): x is string => typeof x === 'string')
+      : [],
+  );
+  filtro = { titulo: texto(f.concepto), claves };
+  dibujarDocumentos();
+  const t = $('hoja-docs-tit');
+  t?.scrollIntoView({ block: 'start' });
+  t?.focus();
+}
+
+function celda(etiquetaCol: string, ...hijos: (Node | string | null)[]): HTMLElement {
+  return h('td', { 'data-label': etiquetaCol }, ...hijos);
+}
+
+function seccion(s: Registro): HTMLElement {
+  const filas = lista(s.filas).map((f) => {
+    const n = num(f.cantidad);
+    const ver =
+      n > 0
+        ? h(
+            'button',
+            {
+              type: 'button',
+              class: 'tx-enlace',
+              'aria-label': `Ver ${n} documentos de ${texto(f.concepto)}`,
+            },
+            `Ver ${n}`,
+          )
+        : h('span', { class: 'muted' }, f.grupo === 'manual' ? 'a mano' : '—');
+    if (n > 0) ver.addEventListener('click', () => destinoDocumentos(f));
+    return h(
+      'tr',
+      { 'data-grupo': texto(f.grupo) },
+      h('th', { scope: 'row', 'data-label': 'Concepto' }, texto(f.concepto)),
+      celda('Base', h('span', { class: 'num' }, money(f.base))),
+      celda('IVA', h('span', { class: 'num' }, money(f.iva))),
+      celda('Dónde va', casilla(f.casilla)),
+      celda('Documentos', ver),
+    );
+  });
+  return h(
+    'section',
+    { class: 'tx-hoja-sec', 'data-seccion': texto(s.clave) },
+    h('h3', null, texto(s.titulo)),
+    s.nota ? h('p', { class: 'muted' }, texto(s.nota)) : null,
+    h(
+      'table',
+      { class: 'tx-hoja-tabla' },
+      h(
+        'thead',
+        null,
+        h(
+          'tr',
+          null,
+          ['Concepto', 'Base', 'IVA', 'Dónde va en el formulario', 'Documentos'].map((t) =>
+            h('th', { scope: 'col' }, t),
+          ),
+        ),
+      ),
+      h('tbody', null, filas),
+      h(
+        'tfoot',
+        null,
+        h(
+          'tr',
+          null,
+          h('th', { scope: 'row', 'data-label': 'Concepto' }, 'Total'),
+          celda('Base', h('b', { class: 'num' }, money(s.total_base))),
+          celda('IVA', h('b', { class: 'num' }, money(s.total_iva))),
+          celda('Dónde va', ''),
+          celda('Documentos', ''),
+        ),
+      ),
+    ),
+  );
+}
+
+function resultados(d: Registro): HTMLElement {
+  return h(
+    'section',
+    { class: 'tx-hoja-sec' },
+    h('h3', null, 'Resultado'),
+    h(
+      'dl',
+      { class: 'tx-resultados' },
+      lista(d.resultados).map((r) =>
+        h(
+          'div',
+          {
+            class: `tx-resultado${r.principal === true ? ' principal' : ''}`,
+            'data-clave': texto(r.clave),
+          },
+          h('dt', null, texto(r.concepto), h('small', null, texto(r.calculo))),
+          h('dd', null, h('span', { class: 'num' }, monto(r.monto)), casilla(r.casilla)),
+        ),
+      ),
+    ),
+  );
+}
+
+function dibujarDocumentos(): void {
+  const d = actual;
+  const caja = $('hoja-docs');
+  if (!d || !caja) return;
+  const todos = lista(d.documentos);
+  const docs = filtro ? todos.filter((x) => filtro!.claves.has(texto(x.clave))) : todos;
+  const total = num(d.documentos_total);
+  const todosBtn = h('button', { type: 'button', class: 'tx-enlace' }, 'Ver todos');
+  todosBtn.addEventListener('click', () => {
+    filtro = null;
+    dibujarDocumentos();
+  });
+  const hijos: (Node | null)[] = [
+    h(
+      'h3',
+      { id: 'hoja-docs-tit', tabindex: '-1' },
+      filtro
+        ? `Documentos de «${filtro.titulo}» (${docs.length})`
+        : `Documentos del período (${total})`,
+    ),
+    filtro ? h('p', null, todosBtn) : null,
+    !filtro && total > todos.length
+      ? h(
+          'p',
+          { class: 'muted' },
+          `Se muestran los primeros ${todos.length}; el CSV los trae todos.`,
+        )
+      : null,
+    h(
+      'table',
+      { class: 'tx-hoja-tabla tx-hoja-docs' },
+      h(
+        'thead',
+        null,
+        h(
+          'tr',
+          null,
+          ['Fecha', 'Documento', 'Contraparte', 'Base', 'IVA', 'Tarifas', 'Estado'].map((t) =>
+            h('th', { scope: 'col' }, t),
+          ),
+        ),
+      ),
+      h(
+        'tbody',
+        null,
+        docs.map((x) =>
+          h(
+            'tr',
+            {
+              'data-clave': texto(x.clave),
+              class: [x.cuenta === false ? 'fuera' : '', x.tardio === true ? 'tardio' : '']
+                .join(' ')
+                .trim(),
+            },
+            celda('Fecha', texto(x.fecha)),
+            celda(
+              'Documento',
+              `${texto(x.tipo)} ${texto(x.consecutivo)}`,
+              x.origen === 'emitido'
+                ? h('small', null, ' · emitido')
+                : h('small', null, ' · recibido'),
+            ),
+            celda('Contraparte', texto(x.contraparte) || '—'),
+            celda('Base', h('span', { class: 'num' }, money(x.base))),
+            celda('IVA', h('span', { class: 'num' }, money(x.iva))),
+            celda('Tarifas', Array.isArray(x.grupos) ? x.grupos.map(texto).join(', ') : ''),
+            celda(
+              'Estado',
+              x.cuenta === false
+                ? etiqueta(`No cuenta: ${texto(x.motivo)}`, 'pagar')
+                : x.tardio === true
+                  ? etiqueta('Llegó después de presentar', 'pagar')
+                  : etiqueta('Cuenta'),
+            ),
+          ),
+        ),
+      ),
+    ),
+  ];
+  caja.replaceChildren(...hijos.filter((x): x is Node => x !== null));
+}
+
+/** The filing: who marked it, or the form to mark it; what a collaborator may not do, said. */
+function presentacion(d: Registro): HTMLElement {
+  const p = obj(d.presentada);
+  const admin = d.puede_presentar === true;
+  const declaracion = texto(d.declaracion);
+  const periodo = texto(d.periodo);
+  const st = h('div', { class: 'smsg', role: 'status', id: 'hoja-st' });
+  if (p) {
+    const recibo = texto(p.recibo);
+    const partes = [
+      h(
+        'p',
+        { class: 'tx-presentada-det' },
+        `✅ Presentada el ${texto(p.fecha)} · pagó ${money(p.monto)}`,
+        recibo ? ` · recibo ${recibo}` : '',
+        ` · marcada por ${texto(p.usuario)}`,
+      ),
+    ];
+    if (admin) {
+      const deshacer = h(
+        'button',
+        { type: 'button', class: 'tx-btn', id: 'hoja-deshacer' },
+        'Deshacer presentación',
+      );
+      const confirmar = h(
+        'button',
+        { type: 'button', class: 'tx-btn peligro', id: 'hoja-deshacer-si', hidden: true },
+        'Sí, deshacer',
+      );
+      const cancelar = h('button', { type: 'button', class: 'tx-btn', hidden: true }, 'Cancelar');
+      const pregunta = (si: boolean): void => {
+        deshacer.hidden = si;
+        confirmar.hidden = !si;
+        cancelar.hidden = !si;
+        (si ? confirmar : deshacer).focus();
+      };
+      deshacer.addEventListener('click', () => pregunta(true));
+      cancelar.addEventListener('click', () => pregunta(false));
+      confirmar.addEventListener('click', () => void deshacerPresentacion(declaracion, periodo));
+      partes.push(h('div', { class: 'tx-botones' }, deshacer, confirmar, cancelar));
+    }
+    return h(
+      'section',
+      { class: 'tx-hoja-sec tx-hoja-presentar' },
+      h('h3', null, 'Presentación'),
+      ...partes,
+      st,
+    );
+  }
+  if (!admin)
+    return h(
+      'section',
+      { class: 'tx-hoja-sec tx-hoja-presentar' },
+      h('h3', null, 'Presentación'),
+      h('p', { class: 'muted' }, 'Solo un administrador puede marcarla como presentada.'),
+    );
+  if (d.presentable !== true)
+    return h(
+      'section',
+      { class: 'tx-hoja-sec tx-hoja-presentar' },
+      h('h3', null, 'Presentación'),
+      h(
+        'p',
+        { class: 'muted' },
+        `El período todavía no terminó: se puede marcar como presentada desde el ${texto(d.presentable_desde)}.`,
+      ),
+    );
+  const fecha = h('input', {
+    type: 'date',
+    id: 'pres-fecha',
+    required: true,
+    max: texto(d.hoy_iso),
+  });
+  fecha.value = texto(d.hoy_iso);
+  const pagado = h('input', {
+    type: 'number',
+    id: 'pres-monto',
+    min: 0,
+    step: '0.01',
+    inputmode: 'decimal',
+    required: true,
+  });
+  pagado.value = d.a_pagar === null || d.a_pagar === undefined ? '' : texto(d.a_pagar);
+  const recibo = h('input', {
+    type: 'text',
+    id: 'pres-recibo',
+    maxlength: 40,
+    autocomplete: 'off',
+  });
+  const boton = h(
+    'button',
+    { type: 'submit', class: 'btn-prim', id: 'pres-btn' },
+    'Marcar como presentada',
+  );
+  const form = h(
+    'form',
+    { class: 'tx-pres-form', novalidate: true },
+    h('label', null, 'Fecha de presentación', fecha),
+    h('label', null, 'Monto pagado (₡)', pagado),
+    h('label', null, 'Número de recibo (opcional)', recibo),
+    boton,
+  );
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void marcarPresentada(declaracion, periodo, {
+      fecha: fecha.value,
+      monto: pagado.value.trim() === '' ? NaN : Number(pagado.value),
+      recibo: recibo.value,
+    });
+  });
+  return h(
+    'section',
+    { class: 'tx-hoja-sec tx-hoja-presentar' },
+    h('h3', null, 'Marcar como presentada'),
+    form,
+    st,
+  );
+}
+
+function mensaje(t: string, ok: boolean): void {
+  const el = $('hoja-st');
+  if (!el) return;
+  el.textContent = t;
+  el.className = `smsg show ${ok ? 'ok' : 'err'}`;
+}
+
+async function marcarPresentada(
+  declaracion: string,
+  periodo: string,
+  datos: { fecha: string; monto: number; recibo: string },
+): Promise<void> {
+  const boton = $('pres-btn') as HTMLButtonElement | null;
+  if (boton) boton.disabled = true;
+  const r = await enviar(`${IAPI}&action=presentar`, {
+    method: 'POST',
+    // An amount the field cannot read goes as null, for the service to refuse with its sentence.
+    json: {
+      declaracion,
+      periodo,
+      ...datos,
+      monto: Number.isFinite(datos.monto) ? datos.monto : null,
+    },
+  });
+  if (boton) boton.disabled = false;
+  if (r.kind !== 'json') {
+    mensaje('Error de conexión', false);
+    return;
+  }
+  if (r.body.ok !== true) {
+    mensaje(texto(r.body.error) || 'No se pudo marcar como presentada.', false);
+    return;
+  }
+  toast('✅ Declaración marcada como presentada', true);
+  llamar('cargarImpuestos');
+  await abrirHoja(declaracion, periodo, volverA);
+}
+
+async function deshacerPresentacion(declaracion: string, periodo: string): Promise<void> {
+  const r = await enviar(`${IAPI}&action=deshacer_presentacion`, {
+    method: 'POST',
+    json: { declaracion, periodo },
+  });
+  if (r.kind !== 'json') {
+    mensaje('Error de conexión', false);
+    return;
+  }
+  if (r.body.ok !== true) {
+    mensaje(texto(r.body.error) || 'No se pudo deshacer.', false);
+    return;
+  }
+  toast(texto(r.body.msg) || 'Presentación deshecha', true);
+  llamar('cargarImpuestos');
+  await abrirHoja(declaracion, periodo, volverA);
+}
+
+/** The CSV through a single-use ticket, so the session token never sits in an address. */
+async function descargarCsv(declaracion: string, periodo: string): Promise<void> {
+  const r = aceptado(
+    await enviar(`${IAPI}&action=hoja_ticket`, { method: 'POST', json: { declaracion, periodo } }),
+  );
+  const url = texto(r?.url);
+  if (!url) {
+    toast('No se pudo preparar el archivo', false);
+    return;
+  }
+  location.assign(`${ORIGIN}${url}`);
+}
+
+function dibujarHoja(d: Registro, guardadaEn: number | null): void {
+  actual = d;
+  const declaracion = texto(d.declaracion);
+  const periodo = texto(d.periodo);
+  const p = obj(d.presentada);
+  const imprimir = h('button', { type: 'button', class: 'tx-btn' }, '🖨️ Imprimir');
+  imprimir.addEventListener('click', () => imprimirHoja(d));
+  const csv = h('button', { type: 'button', class: 'tx-btn' }, '📄 Descargar CSV');
+  csv.addEventListener('click', () => void descargarCsv(declaracion, periodo));
+  const avisos = Array.isArray(d.avisos) ? d.avisos.map(texto).filter(Boolean) : [];
+  mostrar(
+    h(
+      'header',
+      { class: 'tx-hoja-cab' },
+      h(
+        'div',
+        null,
+        h(
+          'h2',
+          { id: 'hoja-tit', tabindex: '-1' },
+          `Hoja de trabajo · ${declaracion} · ${texto(d.nombre)}`,
+        ),
+        h(
+          'div',
+          { class: 'muted' },
+          `Del ${texto(d.desde)} al ${texto(d.hasta)} · cifras al ${texto(d.hoy)}`,
+        ),
+        h(
+          'div',
+          { class: 'tx-hoja-plazo', id: 'hoja-plazo' },
+          p ? `✅ Presentada el ${texto(p.fecha)}` : `📅 Vence ${texto(d.vence)}`,
+        ),
+      ),
+      h('div', { class: 'tx-botones' }, imprimir, csv, botonCerrar()),
+    ),
+    guardadaEn === null
+      ? null
+      : h(
+          'p',
+          { class: 'tx-guardada' },
+          `📴 Sin conexión — copia guardada · ${horaCache(guardadaEn)}`,
+        ),
+    avisos.length
+      ? h(
+          'div',
+          { class: 'tx-hoja-avisos' },
+          avisos.map((t) => {
+            const tardio = t.startsWith('Llegó una factura');
+            return h(
+              'p',
+              { class: tardio ? 'tx-aviso-tardio' : 'tx-aviso', role: tardio ? 'alert' : null },
+              `⚠️ ${t}`,
+            );
+          }),
+        )
+      : null,
+    ...lista(d.secciones).map(seccion),
+    resultados(d),
+    presentacion(d),
+    h('section', { class: 'tx-hoja-sec', id: 'hoja-docs' }),
+    h('p', { class: 'muted tx-fuente' }, texto(d.fuente)),
+  );
+  dibujarDocumentos();
+}
