@@ -13,9 +13,9 @@ import { mount as mountNotifications } from './notifications/index';
 import { mount as mountMail } from './mail/index';
 import { mount as mountAssistant } from './assistant/index';
 
-// The frame first: the features below mount into its slots.
+// The frame first: the features below mount into its tabs. Cards of a screen that another
+// feature owns go through that screen's registry, in whatever order the features mount.
 mountShell();
-// The options frame before the features whose cards go into its slots.
 mountOptions();
 mountSession();
 mountOffline();

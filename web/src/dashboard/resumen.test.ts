@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPagina, fakeService, text, visible, type Answer } from '../testing/page';
+import {
+  abrirPagina,
+  fakeService,
+  montarOpciones,
+  text,
+  visible,
+  type Answer,
+} from '../testing/page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -10,6 +17,8 @@ afterEach(() => {
 async function pagina(hoy: Date) {
   vi.setSystemTime(hoy);
   const p = await abrirPagina('/');
+  // The state panel is in the options tab.
+  await montarOpciones();
   const dashboard = await import('./index');
   const taxes = await import('../taxes/index');
   dashboard.mount();

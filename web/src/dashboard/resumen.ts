@@ -311,6 +311,12 @@ function dibujarEstado(d: Registro, kpis: Registro): void {
   if (el) el.textContent = pie;
 }
 
+/** Draws the state panel again from the last summary, for a panel mounted after it came. */
+export function redibujarEstado(): void {
+  const kpis = obj(statsData?.kpis);
+  if (statsData && kpis) dibujarEstado(statsData, kpis);
+}
+
 /** Copies a figure exactly as shown. */
 export function copiarKPI(el: HTMLElement): void {
   const t = (el.textContent ?? '').trim();

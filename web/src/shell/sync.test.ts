@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPagina, fakeService, text, type Answer } from '../testing/page';
+import { abrirPagina, fakeService, montarOpciones, text, type Answer } from '../testing/page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -16,6 +16,8 @@ const IMP = { json: { ok: false } };
 
 async function pagina(token = 'tok') {
   const p = await abrirPagina('/');
+  // The timers' card is in the options tab.
+  await montarOpciones();
   const dashboard = await import('../dashboard/index');
   const taxes = await import('../taxes/index');
   dashboard.mount();

@@ -1,13 +1,14 @@
 // Tax obligations: the activity catalogue's selector and the tax views of both regimes.
-import { $, h, montarFragmento, registrar } from '../base/index';
-import { montarSelectorActividad } from './actividades';
+import { montarFragmento, registrar } from '../base/index';
 import { cargarImpuestos } from './impuestos';
 import impuestos from './impuestos.html?raw';
 import './taxes.css';
 
 export {
+  CAMPOS_ACTIVIDAD,
   PANEL_ALTO_PX,
   _actOutside,
+  actividadElegida,
   aplicarActividadGuardada,
   closeActDropdown,
   filterActividades,
@@ -30,15 +31,4 @@ export {
 export function mount(): void {
   montarFragmento('tc-impuestos', impuestos);
   registrar('cargarImpuestos', cargarImpuestos);
-  // Until the options tab's business card takes it in, the selector has its own card there.
-  const opc = $('tc-opc');
-  if (opc && !$('act-wrap')) {
-    const card = h(
-      'section',
-      { id: 'opc-actividad', class: 'card opc-card' },
-      h('h3', null, 'Actividad económica'),
-    );
-    opc.append(card);
-    montarSelectorActividad(card);
-  }
 }
