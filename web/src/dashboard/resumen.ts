@@ -20,12 +20,13 @@ import {
   h,
   luego,
   money,
+  nf,
   setConn,
   setConnGuardado,
   toast,
   porcentaje,
 } from '../base/index';
-import { SIN_ACTIVIDAD, aplicarKpiD104 } from '../taxes/index';
+import { SIN_ACTIVIDAD, escalaD101, resultadoD104 } from '../taxes/index';
 import { setProvs } from './proveedores';
 import { dibujarPorConfirmar, regimenConfirmacion } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
@@ -108,7 +109,6 @@ function dibujarResumen(d: Registro): void {
       return c;
     }),
   );
-  if (imp.regimen === 'Tradicional') aplicarKpiD104(obj(imp.mes_actual), obj(imp.anio_actual));
   dibujarMeses(lista(d.por_mes), num(imp.anio), num(imp.mes));
 }
 
@@ -124,7 +124,7 @@ function card(i: number, etiqueta: string, valor: Node, ...abajo: (Node | string
   );
 }
 
-const valor = (t: string, id?: string): HTMLElement => h('div', { class: 'kpi-val', id }, t);
+const valor = (t: string): HTMLElement => h('div', { class: 'kpi-val' }, t);
 
 /** A figure that copies itself: a button, so that keyboards and screen readers reach it. */
 function copiable(t: string, que: string): HTMLElement {
@@ -214,12 +214,6 @@ function cardsTradicional(kpis: Registro, imp: Registro, meses: Registro[]): HTM
   const actual = meses.find((x) => texto(x.mes) === texto(m?.mes_key));
   const a = obj(imp.anio_actual);
   const mLabel = texto(imp.mes_nombre);
-  const c = (i: number, id: string, etiqueta: string, sub: string): HTMLElement => {
-    const el = card(i, etiqueta, valor('—', `${id}-val`));
-    el.id = id;
-    el.lastElementChild?.replaceWith(h('div', { class: 'kpi-sub', id: `${id}-sub` }, sub));
-    return el;
-  };
   return [
     card(
       0,
@@ -235,9 +229,72 @@ function cardsTradicional(kpis: Registro, imp: Registro, meses: Registro[]): HTM
       'Facturas históricas ',
       entero(num(kpis.total_facturas)),
     ),
-    c(2, 'kpi-d104', `D-104 IVA · ${mLabel}`, 'Débito ventas − crédito compras'),
-    c(3, 'kpi-d101', `D-101 Renta · Año ${num(imp.anio)}`, `vence ${texto(a?.vence)}`),
+    cardTradicional(2, 'kpi-d104', `D-104 IVA · ${mLabel}`, m ? d104(m) : null, [
+      '—',
+      'Débito ventas − crédito compras',
+    ]),
+    cardTradicional(3, 'kpi-d101', `D-101 Renta · Año ${num(imp.anio)}`, m && a ? d101(a) : null, [
+      '—',
+      `vence ${texto(a?.vence)}`,
+    ]),
   ];
+}
+
+/** A traditional card's figure and line; `muted` when it asks for the month's sales. */
+interface Cifra {
+  val: string;
+  sub: string;
+  muted: boolean;
+}
+
+/** The month's D-104 as the tax view decides it: to pay, in favour, or sales still missing. */
+function d104(m: Registro): Cifra {
+  const res = resultadoD104(m);
+  if (res.tipo === 'sin-ventas')
+    return {
+      val: 'Ingresá ventas',
+      sub: `IVA crédito compras ${money(m.iva_credito)}`,
+      muted: true,
+    };
+  const cual = res.tipo === 'favor' ? 'Saldo a favor' : 'Débito − crédito';
+  return { val: money(res.monto), sub: `${cual} · vence ${texto(m.vence)}`, muted: false };
+}
+
+/** The year's D-101 estimate, or why there is none. */
+function d101(a: Registro): Cifra {
+  const escala = escalaD101(a);
+  if (escala.cifra === null) return { val: 'No se estima', sub: escala.etiqueta, muted: true };
+  if (a.tiene_ventas === true)
+    return {
+      val: money(a.renta_est),
+      sub: `Utilidad ${nf(a.utilidad_est)} · vence ${texto(a.vence)}`,
+      muted: false,
+    };
+  return { val: 'Ingresá ventas', sub: `Gastos compras ${money(a.compras_base)}`, muted: true };
+}
+
+/** A card without figures (an older reply) shows a dash and what the card is about. */
+function cardTradicional(
+  i: number,
+  id: string,
+  etiqueta: string,
+  cifra: Cifra | null,
+  [vacio, sobre]: [string, string],
+): HTMLElement {
+  const el = card(
+    i,
+    etiqueta,
+    h(
+      'div',
+      { class: cifra?.muted ? 'kpi-val muted' : 'kpi-val', id: `${id}-val` },
+      cifra?.val ?? vacio,
+    ),
+  );
+  el.id = id;
+  el.lastElementChild?.replaceWith(
+    h('div', { class: 'kpi-sub', id: `${id}-sub` }, cifra?.sub ?? sobre),
+  );
+  return el;
 }
 
 /** The current month and the 13 before it, newest first. */

@@ -34,7 +34,8 @@ export interface Ranuras<L extends string> {
 
 interface Puesto<L extends string> {
   t: Tarjeta<L>;
-  montada: boolean;
+  /** The place's element the card was built into; a frame drawn anew gets the card anew. */
+  en: HTMLElement | null;
   /** The card's nodes while a role that does not see it is shown. */
   fuera: Node[] | null;
 }
@@ -55,15 +56,19 @@ export function crearRanuras<L extends string>(
     const p = puestos.get(lugar);
     const el = sitio(lugar);
     if (!p || !el) return;
+    if (p.en !== el) {
+      p.en = null;
+      p.fuera = null;
+    }
     if (!ve(p.t)) {
-      if (p.montada && !p.fuera) {
+      if (p.en && !p.fuera) {
         p.fuera = [...el.childNodes];
         el.replaceChildren();
       }
       return;
     }
-    if (!p.montada) {
-      p.montada = true;
+    if (!p.en) {
+      p.en = el;
       p.t.montar(el);
     } else if (p.fuera) {
       el.replaceChildren(...p.fuera);
@@ -71,10 +76,17 @@ export function crearRanuras<L extends string>(
     }
   }
 
+  const mostradas = (): L[] =>
+    orden.filter((lugar) => {
+      const p = puestos.get(lugar);
+      return p !== undefined && p.en !== null && p.en === sitio(lugar) && !p.fuera && ve(p.t);
+    });
+
   return {
+    mostradas,
     registrar(t) {
       if (puestos.has(t.lugar)) return;
-      puestos.set(t.lugar, { t, montada: false, fuera: null });
+      puestos.set(t.lugar, { t, en: null, fuera: null });
       if (activa) poner(t.lugar);
     },
     mostrar(rol = '') {
@@ -84,7 +96,7 @@ export function crearRanuras<L extends string>(
       for (const lugar of orden) poner(lugar);
     },
     cargar() {
-      for (const lugar of this.mostradas()) {
+      for (const lugar of mostradas()) {
         const carga = puestos.get(lugar)?.t.cargar;
         if (!carga) continue;
         try {
@@ -94,12 +106,6 @@ export function crearRanuras<L extends string>(
           console.error(lugar, e);
         }
       }
-    },
-    mostradas() {
-      return orden.filter((lugar) => {
-        const p = puestos.get(lugar);
-        return p !== undefined && p.montada && !p.fuera && ve(p.t) && sitio(lugar) !== null;
-      });
     },
   };
 }

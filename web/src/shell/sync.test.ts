@@ -38,7 +38,7 @@ const service = (procesar: Answer) =>
   fakeService({ procesar, stats: STATS, facturas: LISTA, '': IMP });
 
 describe('sincronizar', () => {
-  it('reports the new invoices, then reloads summary, taxes and the current list page in turn', async () => {
+  it('reports the new invoices, then reloads summary, taxes and the current list page', async () => {
     const { shell, dashboard } = await pagina();
     const svc = service({ json: { ok: true, nuevas: 3, tiempo: '1.2s' } });
     await dashboard.cargarFact(4);
@@ -51,6 +51,24 @@ describe('sincronizar', () => {
     expect(text('toast')).toBe('✅ 3 facturas nuevas · 1.2s');
     expect(cuales(svc.calls)).toEqual(['procesar', 'stats', 'imp', 'fact:4']);
     expect([b.disabled, b.textContent]).toEqual([false, '⟳ Sincronizar']);
+  });
+
+  it('reloads the three views together: a slow summary holds back neither of the others', async () => {
+    const { shell } = await pagina();
+    const svc = fakeService({
+      procesar: { json: { ok: true, nuevas: 1, tiempo: '1s' } },
+      stats: 'hang',
+      facturas: LISTA,
+      '': IMP,
+    });
+    const run = shell.sincronizar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cuales(svc.calls)).toEqual(['procesar', 'stats', 'imp', 'fact:1']);
+    // The button comes back once the last of them has ended.
+    expect((document.getElementById('btnSync') as HTMLButtonElement).disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await run;
+    expect((document.getElementById('btnSync') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it.each([

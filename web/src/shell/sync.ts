@@ -65,10 +65,11 @@ export async function sincronizar(): Promise<void> {
       `✅ ${texto(r.body.nuevas)} facturas nuevas · ${texto(r.body.tiempo)}${noLeidos(r.body.no_leidos)}`,
       true,
     );
-    // In order: the tax view reads what the summary has drawn.
-    await esperar('cargarStats');
-    await esperar('cargarImpuestos');
-    await esperar('recargarFact');
+    await Promise.all([
+      esperar('cargarStats'),
+      esperar('cargarImpuestos'),
+      esperar('recargarFact'),
+    ]);
   } finally {
     liberarBoton();
   }

@@ -20,12 +20,15 @@ export {
 export { cargarImpuestos } from './impuestos';
 
 export { SIN_ACTIVIDAD, cargarImpuestosSimplificado } from './simplificado';
+export { montarFranjaImpuestos } from './franja';
 export {
-  aplicarKpiD104,
   cargarImpuestosTradicional,
+  escalaD101,
   getImpTrad,
   guardarVentasMes,
   recalcDebito,
+  resultadoD104,
+  type Escala,
 } from './tradicional';
 
 export function mount(): void {

@@ -13,6 +13,7 @@ import {
   vence,
   venceDer,
 } from './piezas';
+import { dibujarFranja } from './franja';
 
 const SIN_ESTIMACION = 'No se estima de las compras';
 /** Without a stored activity there is no factor to apply, so no amount is estimated. */
@@ -55,8 +56,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
   const aAnio = texto(a.anio);
   const ref = anios.find((r) => r.es_actual === false);
 
-  ah(
-    'imp-strip',
+  dibujarFranja(
     tarjeta(
       'g',
       {

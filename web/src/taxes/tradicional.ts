@@ -10,7 +10,6 @@ import {
   h,
   llamar,
   money,
-  nf,
   showSmsg,
   toast,
 } from '../base/index';
@@ -26,6 +25,7 @@ import {
   vence,
   venceDer,
 } from './piezas';
+import { dibujarFranja } from './franja';
 
 const BTN_VENTAS = '💾 Guardar ventas';
 
@@ -68,8 +68,7 @@ export function cargarImpuestosTradicional(d: Registro): void {
         ? fila('🏛️ D-104 a pagar', money(res.monto), 'tx-total alto')
         : fila('⚠️ Ingresá tus ventas', 'en pestaña Impuestos', 'tx-total aviso');
 
-  ah(
-    'imp-strip',
+  dibujarFranja(
     tarjeta(
       'g',
       {
@@ -176,8 +175,6 @@ export function cargarImpuestosTradicional(d: Registro): void {
     h('h3', { class: 'sec-tit' }, 'D-101 · Historial anual (estimaciones)'),
     anios.length ? anios.map(historialAnio) : sinDatos(),
   );
-
-  aplicarKpiD104(m, a);
 }
 
 function historialMes(x: Registro): HTMLElement {
@@ -219,14 +216,14 @@ function historialAnio(y: Registro): HTMLElement {
   return card;
 }
 
-interface Escala {
+export interface Escala {
   etiqueta: string;
   cifra: string | null;
   motivo: string;
 }
 
 /** The year's D-101 scale as the service names it; an older reply without one reads as before. */
-function escalaD101(a: Registro): Escala {
+export function escalaD101(a: Registro): Escala {
   const e = obj(a.escala);
   if (!e) return { etiqueta: 'Tramos 0–25%', cifra: '0-25', motivo: '' };
   return {
@@ -363,48 +360,14 @@ export async function guardarVentasMes(mes: string): Promise<void> {
     } else if (r.body.ok === true) {
       showSmsg('ventas-st', '✅ Ventas guardadas — D-104 actualizado', true);
       toast('✅ Ventas del mes guardadas', true);
+      // The summary's D-104 card reads the same sales from its own reply.
       llamar('cargarImpuestos');
+      llamar('cargarStats');
     } else {
       formVentas.rechazo(r.body);
       showSmsg('ventas-st', `Error: ${texto(r.body.error) || 'desconocido'}`, false);
     }
   } finally {
     botonLibre('btn-ventas', BTN_VENTAS);
-  }
-}
-
-/** Fills the summary's D-104 and D-101 cards from the service's current month and year. */
-export function aplicarKpiD104(m: Registro | null, a: Registro | null): void {
-  if (!m) return;
-  const val = $('kpi-d104-val');
-  const sub = $('kpi-d104-sub');
-  if (!val || !sub) return;
-  const venceMes = texto(m.vence);
-  const res = resultadoD104(m);
-  const muted = (el: HTMLElement, on: boolean): void => void el.classList.toggle('muted', on);
-  if (res.tipo === 'sin-ventas') {
-    val.textContent = 'Ingresá ventas';
-    muted(val, true);
-    sub.textContent = `IVA crédito compras ${money(m.iva_credito)}`;
-  } else {
-    val.textContent = money(res.monto);
-    muted(val, false);
-    sub.textContent = `${res.tipo === 'favor' ? 'Saldo a favor' : 'Débito − crédito'} · vence ${venceMes}`;
-  }
-  const rVal = $('kpi-d101-val');
-  const rSub = $('kpi-d101-sub');
-  if (!a || !rVal || !rSub) return;
-  if (escalaD101(a).cifra === null) {
-    rVal.textContent = 'No se estima';
-    muted(rVal, true);
-    rSub.textContent = escalaD101(a).etiqueta;
-  } else if (a.tiene_ventas === true) {
-    rVal.textContent = money(a.renta_est);
-    muted(rVal, false);
-    rSub.textContent = `Utilidad ${nf(a.utilidad_est)} · vence ${texto(a.vence)}`;
-  } else {
-    rVal.textContent = 'Ingresá ventas';
-    muted(rVal, true);
-    rSub.textContent = `Gastos compras ${money(a.compras_base)}`;
   }
 }
