@@ -214,6 +214,9 @@ function cardsTradicional(kpis: Registro, imp: Registro, meses: Registro[]): HTM
   const actual = meses.find((x) => texto(x.mes) === texto(m?.mes_key));
   const a = obj(imp.anio_actual);
   const mLabel = texto(imp.mes_nombre);
+  // Without the month (an older reply) the cards show a dash and what they are about.
+  const c104 = m ? d104(m) : null;
+  const c101 = m && a ? d101(a) : null;
   return [
     card(
       0,
@@ -229,14 +232,24 @@ function cardsTradicional(kpis: Registro, imp: Registro, meses: Registro[]): HTM
       'Facturas históricas ',
       entero(num(kpis.total_facturas)),
     ),
-    cardTradicional(2, 'kpi-d104', `D-104 IVA · ${mLabel}`, m ? d104(m) : null, [
-      '—',
-      'Débito ventas − crédito compras',
-    ]),
-    cardTradicional(3, 'kpi-d101', `D-101 Renta · Año ${num(imp.anio)}`, m && a ? d101(a) : null, [
-      '—',
-      `vence ${texto(a?.vence)}`,
-    ]),
+    cardTradicional(
+      2,
+      `D-104 IVA · ${mLabel}`,
+      { id: 'kpi-d104' },
+      h('div', { class: claseCifra(c104), id: 'kpi-d104-val' }, c104?.val ?? '—'),
+      h(
+        'div',
+        { class: 'kpi-sub', id: 'kpi-d104-sub' },
+        c104?.sub ?? 'Débito ventas − crédito compras',
+      ),
+    ),
+    cardTradicional(
+      3,
+      `D-101 Renta · Año ${num(imp.anio)}`,
+      { id: 'kpi-d101' },
+      h('div', { class: claseCifra(c101), id: 'kpi-d101-val' }, c101?.val ?? '—'),
+      h('div', { class: 'kpi-sub', id: 'kpi-d101-sub' }, c101?.sub ?? `vence ${texto(a?.vence)}`),
+    ),
   ];
 }
 
@@ -273,28 +286,22 @@ function d101(a: Registro): Cifra {
   return { val: 'Ingresá ventas', sub: `Gastos compras ${money(a.compras_base)}`, muted: true };
 }
 
-/** A card without figures (an older reply) shows a dash and what the card is about. */
+const claseCifra = (c: Cifra | null): string => (c?.muted ? 'kpi-val muted' : 'kpi-val');
+
 function cardTradicional(
   i: number,
-  id: string,
   etiqueta: string,
-  cifra: Cifra | null,
-  [vacio, sobre]: [string, string],
+  props: { id: string },
+  valor: HTMLElement,
+  sub: HTMLElement,
 ): HTMLElement {
-  const el = card(
-    i,
-    etiqueta,
-    h(
-      'div',
-      { class: cifra?.muted ? 'kpi-val muted' : 'kpi-val', id: `${id}-val` },
-      cifra?.val ?? vacio,
-    ),
+  return h(
+    'div',
+    { class: `kpi ${COLORES[i] ?? ''}`, ...props },
+    h('div', { class: 'kpi-lbl' }, etiqueta),
+    valor,
+    sub,
   );
-  el.id = id;
-  el.lastElementChild?.replaceWith(
-    h('div', { class: 'kpi-sub', id: `${id}-sub` }, cifra?.sub ?? sobre),
-  );
-  return el;
 }
 
 /** The current month and the 13 before it, newest first. */

@@ -1,17 +1,7 @@
 // The Gmail half of the outgoing-mail card: the connection's state, the Google credentials, and
 // the consent flow, which the page starts with a single-use ticket asked for with the session.
 import { aceptado, enviar, GMAPI, texto } from '../backend/index';
-import {
-  $,
-  ah,
-  botonLibre,
-  botonOcupado,
-  formulario,
-  h,
-  showSmsg,
-  sv,
-  toast,
-} from '../base/index';
+import { $, ah, botonLibre, botonOcupado, formulario, h, showSmsg, sv, toast } from '../base/index';
 import { reglaConfig } from '../../../contract/reglas';
 import { esColaborador, getSToken } from '../session/index';
 import { logBitacora } from '../einvoice/index';
