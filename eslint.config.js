@@ -1,6 +1,7 @@
 // @ts-check
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { idsPropios } from './scripts/eslint-ids.mjs';
 
 // The layers of the page, lowest first: each may import only those before it.
 const LAYERS = ['base', 'backend', 'session', 'shell'];
@@ -108,6 +109,14 @@ export default tseslint.config(
       ],
     },
   })),
+  // A feature looks up only its own elements by id; another feature's card gets its place
+  // from the screen's registry.
+  {
+    files: FEATURES.map((f) => `web/src/${f}/**/*.ts`),
+    ignores: ['**/*.test.ts'],
+    plugins: { zumbel: { rules: { 'ids-propios': idsPropios } } },
+    rules: { 'zumbel/ids-propios': ['error', { raiz: 'web/src', funciones: FEATURES }] },
+  },
   // A feature reaches the layers and other features only through their index.
   ...FEATURES.map((f) => ({
     files: [`web/src/${f}/**/*.ts`],

@@ -13,7 +13,12 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts', 'sim/**/*.test.ts'],
+          include: [
+            'server/src/**/*.test.ts',
+            'contract/**/*.test.ts',
+            'sim/**/*.test.ts',
+            'scripts/**/*.test.mjs',
+          ],
           environment: 'node',
           testTimeout: 20_000,
         },

@@ -217,7 +217,7 @@ describe('the options card', () => {
 
   it('loads the masked key and the model, and changes nothing on failure', async () => {
     const { opciones } = await abrirAyuda();
-    opciones.montarTarjeta();
+    opciones.montarTarjeta(document.getElementById('tc-opc')!);
     fakeService({
       config_get: { json: { ok: true, gemini_api_key: '••••••••', model: 'gemini-2.5-pro' } },
     });
@@ -236,7 +236,7 @@ describe('the options card', () => {
 
   it('offers "Quitar clave" only while a key is stored, and removes it after confirming', async () => {
     const { opciones } = await abrirAyuda();
-    opciones.montarTarjeta();
+    opciones.montarTarjeta(document.getElementById('tc-opc')!);
     const boton = () => document.getElementById('btn-ai-quitar') as HTMLButtonElement;
     fakeService({ config_get: { json: { ok: true, enabled: false, gemini_api_key: '' } } });
     await opciones.aiConfigLoad();
@@ -278,7 +278,7 @@ describe('the options card', () => {
     ['a lost connection', 'network', 'Error de conexión'],
   ])('says so when removing the key meets %s, and keeps the button', async (_, answer, shown) => {
     const { opciones } = await abrirAyuda();
-    opciones.montarTarjeta();
+    opciones.montarTarjeta(document.getElementById('tc-opc')!);
     fakeService({ config_get: { json: { ok: true, enabled: true, gemini_api_key: '••••••••' } } });
     await opciones.aiConfigLoad();
     vi.stubGlobal('confirm', () => true);
@@ -302,7 +302,7 @@ describe('the options card', () => {
     ['a lost connection', 'network', 'Error de conexión', false],
   ])('%s shows its outcome and logs only a save', async (_, answer, shown, logs) => {
     const { opciones } = await abrirAyuda();
-    opciones.montarTarjeta();
+    opciones.montarTarjeta(document.getElementById('tc-opc')!);
     fill('cfg-gemini_api_key', ' AIzaNueva ');
     fill('cfg-gemini_model', '');
     const svc = fakeService({ config_set: answer, registrar: { json: { ok: true } } });

@@ -6,7 +6,6 @@ import {
   botonLibre,
   botonOcupado,
   h,
-  llamar,
   montarFragmento,
   showSmsg,
   sv,
@@ -19,17 +18,13 @@ import opcionesHtml from './opciones.html?raw';
 export const GUARDAR = '💾 Guardar';
 export const QUITAR = '🗑️ Quitar clave';
 
-/** Puts the card in its slot of the options tab, once. */
-export function montarTarjeta(): void {
+/** Builds the card into its place in the options tab, once. */
+export function montarTarjeta(sitio: HTMLElement): void {
   if ($('ai-cfg-card')) return;
-  const slot = $('opt-slot-ai') ?? $('tc-opc');
-  if (!slot) return;
-  slot.append(h('section', { id: 'ai-cfg-card', class: 'card opc-card' }));
+  sitio.append(h('section', { id: 'ai-cfg-card', class: 'card opc-card' }));
   montarFragmento('ai-cfg-card', opcionesHtml);
   alClic('btn-ai', () => void aiConfigSave());
   alClic('btn-ai-quitar', () => void aiKeyDelete());
-  // The card arrives after the options tab applied the role: apply it again for this card.
-  llamar('aplicarRol');
 }
 
 export async function aiConfigLoad(): Promise<void> {

@@ -14,18 +14,12 @@ export interface Ganchos {
   feInit: () => unknown;
   cargarNC: () => unknown;
   cargarWAStatus: () => unknown;
-  cargarConfig: () => unknown;
-  cargarBitacora: (pagina: number) => unknown;
-  feConfigLoad: () => unknown;
-  aiConfigLoad: () => unknown;
-  usuariosCargar: () => unknown;
-  gmailCargar: () => unknown;
-  smtpCargar: () => unknown;
-  aplicarRol: () => unknown;
-  cargarSociales: () => unknown;
-  /** Tests the mailbox; the request may wait `esperaMs` while "Probando" already shows. */
-  testIMAP: (esperaMs?: number) => unknown;
+  /** Opens the options tab: its cards for the session's role, and their loaders. */
+  abrirOpciones: () => unknown;
   aiInit: () => unknown;
+  // The options tab's settings and role, also at entry and when the network comes back.
+  cargarConfig: () => unknown;
+  aplicarRol: () => unknown;
   // Controls of the frame and start-up.
   abrirLogo: () => unknown;
   /** Starts the social sign-in providers below the sign-in form. */

@@ -25,7 +25,7 @@ export {
   type Formulario,
 } from './campos';
 export { celdaDesplegable } from './desplegable';
-export { montarFragmento } from './fragments';
+export { montarFragmento, montarFragmentoEn } from './fragments';
 export { conParte, usar, type Parte } from './partes';
 export { borrarLS, escribirLS, leerLS } from './storage';
 export { CACHE_PREFIX, cacheGet, cacheSet, type CacheName, type CacheRecord } from './cache';

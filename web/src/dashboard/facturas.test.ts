@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPagina, fakeService, paginaVacia, text, type Call } from '../testing/page';
+import {
+  abrirPagina,
+  fakeService,
+  montarOpciones,
+  paginaVacia,
+  text,
+  type Call,
+} from '../testing/page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -9,6 +16,8 @@ afterEach(() => {
 
 async function pagina() {
   const p = await abrirPagina('/');
+  // The page size is chosen in the options tab.
+  await montarOpciones();
   const dashboard = await import('./index');
   dashboard.mount();
   p.session.setSesion('tok', 'maria');

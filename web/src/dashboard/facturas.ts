@@ -19,7 +19,9 @@ import {
   celdaDesplegable,
   clock,
   escribir,
+  escribirLS,
   h,
+  leerLS,
   llamar,
   money,
   nf,
@@ -48,10 +50,28 @@ let dibujada = false;
 
 export const getFactPage = (): number => factPage;
 
-/** The size chosen in the options tab; it lives only in that control. */
-function porPagina(): number {
-  const n = Number.parseInt(valor('per-page'), 10);
-  return (PER_PAGE as readonly number[]).includes(n) ? n : PER_PAGE_DEFECTO;
+/** The invoice list's page size as last chosen on this device. */
+export const PER_PAGE_KEY = 'rvlm-per-page';
+
+/** A size the service accepts, or null. */
+function tamano(v: string | null | undefined): number | null {
+  const n = Number.parseInt(v ?? '', 10);
+  return (PER_PAGE as readonly number[]).includes(n) ? n : null;
+}
+
+let elegido: number | null = null;
+
+/** The size chosen in the options (kept on the device), else the default. */
+export function porPagina(): number {
+  return elegido ?? tamano(leerLS(PER_PAGE_KEY)) ?? PER_PAGE_DEFECTO;
+}
+
+/** Takes the size chosen in the options and keeps it on the device; any other is ignored. */
+export function elegirPorPagina(v: string): void {
+  const n = tamano(v);
+  if (n === null) return;
+  elegido = n;
+  escribirLS(PER_PAGE_KEY, String(n));
 }
 
 /** Loads page `page` of the list and draws it. */

@@ -1,39 +1,50 @@
 // The purchases dashboard: summary, invoice list and supplier list.
-import { $, h, montarFragmento, registrar } from '../base/index';
+import { $, montarFragmento, montarFragmentoEn, registrar } from '../base/index';
+import { registrarTarjeta } from '../options/index';
+import { montarFranjaImpuestos } from '../taxes/index';
 import estado from './estado.html?raw';
 import facturasFrag from './facturas.html?raw';
 import proveedoresFrag from './proveedores.html?raw';
 import resumen from './resumen.html?raw';
 import { buscarFact, cargarFact, getFactPage, sortFact, type ColFact } from './facturas';
 import { filtrarProvs } from './proveedores';
-import { cargarStats } from './resumen';
+import { ranurasResumen, registrarEnResumen } from './ranuras';
+import { cargarStats, redibujarEstado } from './resumen';
 import './dashboard.css';
 
 export {
   PER_PAGE,
   PER_PAGE_DEFECTO,
+  PER_PAGE_KEY,
   SEARCH_DELAY_MS,
   buscarFact,
   cargarFact,
+  elegirPorPagina,
   getFactPage,
+  porPagina,
   sortFact,
   type ColFact,
   type Dir,
 } from './facturas';
 export { renderPag, type Pagina } from './pager';
+export { LUGARES_RESUMEN, registrarEnResumen, type LugarResumen } from './ranuras';
 export { PROVS_POR_PAGINA, filtrarProvs, getAllProvs, renderProvs } from './proveedores';
 export { MN, cargarStats, copiarKPI, cortarNombre, getStatsData, mesesTabla } from './resumen';
 
 export function mount(): void {
   montarFragmento('tc-resumen', resumen);
+  // What is due now is the tax view's, drawn from its own reply.
+  registrarEnResumen({ lugar: 'impuestos', montar: montarFranjaImpuestos });
+  ranurasResumen.mostrar();
   montarFragmento('tc-facturas', facturasFrag);
   montarFragmento('tc-proveedores', proveedoresFrag);
-  // The options frame belongs to another feature; the state panel is one slot inside it.
-  const opc = $('opt-slot-estado') ?? $('tc-opc');
-  if (opc && !$('opc-estado')) {
-    opc.append(h('div', { id: 'opc-estado' }));
-    montarFragmento('opc-estado', estado);
-  }
+  // The system's state, a panel of the options' business card, drawn from the summary's reply.
+  registrarTarjeta({
+    lugar: 'estado',
+    rol: 'admin',
+    montar: (sitio) => void montarFragmentoEn(sitio, estado),
+    cargar: redibujarEstado,
+  });
 
   registrar('cargarStats', cargarStats);
   registrar('cargarFact', cargarFact);

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPagina, fakeService, text, visible, type Answer } from '../testing/page';
+import {
+  abrirPagina,
+  fakeService,
+  montarOpciones,
+  text,
+  visible,
+  type Answer,
+} from '../testing/page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -10,6 +17,8 @@ afterEach(() => {
 async function pagina(hoy: Date) {
   vi.setSystemTime(hoy);
   const p = await abrirPagina('/');
+  // The state panel is in the options tab.
+  await montarOpciones();
   const dashboard = await import('./index');
   const taxes = await import('../taxes/index');
   dashboard.mount();
@@ -176,6 +185,105 @@ describe('summary cards', () => {
     fakeService({ stats: stats({ impuestos: { ...trad, regimen: 'tradicional' } }) });
     await dashboard.cargarStats();
     expect(document.getElementById('kpi-d104')).toBeNull();
+  });
+});
+
+describe('the summary’s parts', () => {
+  it('stand in order, with the tax view’s strip at its place under its heading', async () => {
+    await pagina(new Date(2026, 2, 5));
+    const partes = [...document.getElementById('tc-resumen')!.children].map(
+      (e) => e.id || `${e.tagName}.${e.className}`,
+    );
+    expect(partes).toEqual([
+      'kpi-grid',
+      'res-confirmar',
+      'H2.sec-tit',
+      'res-slot-impuestos',
+      'DIV.res-cols',
+    ]);
+    expect(document.querySelectorAll('#res-slot-impuestos > #imp-strip > .skel')).toHaveLength(2);
+  });
+});
+
+describe('the traditional regime’s tax cards', () => {
+  const MES = {
+    nombre: 'Marzo 2026',
+    mes_key: '2026-03',
+    facturas: 4,
+    tiene_ventas: true,
+    ventas: 1000,
+    iva_debito: 130,
+    iva_credito: 30,
+    d104_pagar: 100,
+    d104_favor: 0,
+    vence: '15 de abr 2026',
+  };
+  const ANIO = {
+    anio: 2026,
+    tiene_ventas: true,
+    ingresos: 5000,
+    compras_base: 1500,
+    utilidad_est: 3500,
+    renta_est: 0,
+    escala: { etiqueta: 'Tramos 0–25%', cifra: '0-25', motivo: '' },
+    vence: '15 de mar 2027',
+  };
+  const figura = (id: string) => {
+    const v = document.getElementById(`${id}-val`)!;
+    return [v.textContent, text(`${id}-sub`), v.classList.contains('muted')];
+  };
+
+  it.each([
+    [
+      'to pay',
+      {},
+      {},
+      ['₡ 100,00', 'Débito − crédito · vence 15 de abr 2026', false],
+      ['₡ 0,00', 'Utilidad 3\u00a0500,00 · vence 15 de mar 2027', false],
+    ],
+    [
+      'in favour',
+      { d104_favor: 20, d104_pagar: 0 },
+      { renta_est: 420 },
+      ['₡ 20,00', 'Saldo a favor · vence 15 de abr 2026', false],
+      ['₡ 420,00', 'Utilidad 3\u00a0500,00 · vence 15 de mar 2027', false],
+    ],
+    [
+      'without the sales entered',
+      { tiene_ventas: false },
+      { tiene_ventas: false },
+      ['Ingresá ventas', 'IVA crédito compras ₡ 30,00', true],
+      ['Ingresá ventas', 'Gastos compras ₡ 1\u00a0500,00', true],
+    ],
+    [
+      'for a year the scales do not cover',
+      {},
+      { escala: { etiqueta: 'Sin tramos de 2027', cifra: null, motivo: '' }, renta_est: null },
+      ['₡ 100,00', 'Débito − crédito · vence 15 de abr 2026', false],
+      ['No se estima', 'Sin tramos de 2027', true],
+    ],
+  ])('are drawn from the summary’s reply alone, %s', async (_n, mes, anio, d104, d101) => {
+    const { dashboard } = await pagina(new Date(2026, 2, 5));
+    const impuestos = {
+      regimen: 'Tradicional',
+      actividad: 'rt_comercio',
+      anio: 2026,
+      mes: 3,
+      mes_nombre: 'Marzo 2026',
+      mes_actual: { ...MES, ...mes },
+      anio_actual: { ...ANIO, ...anio },
+    };
+    const svc = fakeService({ stats: stats({ impuestos }, { regimen: 'Tradicional' }) });
+    await dashboard.cargarStats();
+    expect(cards().map((c) => c.lbl)).toEqual([
+      'Compras · Marzo 2026',
+      'Facturas · Marzo 2026',
+      'D-104 IVA · Marzo 2026',
+      'D-101 Renta · Año 2026',
+    ]);
+    expect([figura('kpi-d104'), figura('kpi-d101')]).toEqual([d104, d101]);
+    // The tax reply is not needed for them.
+    expect(svc.actions()).toEqual(['stats']);
   });
 });
 

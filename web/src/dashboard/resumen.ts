@@ -20,6 +20,7 @@ import {
   h,
   luego,
   money,
+  nf,
   setConn,
   setConnGuardado,
   toast,
@@ -27,7 +28,7 @@ import {
   resumenListo,
   entero,
 } from '../base/index';
-import { SIN_ACTIVIDAD, aplicarKpiD104 } from '../taxes/index';
+import { SIN_ACTIVIDAD, escalaD101, plazoTexto, resultadoD104 } from '../taxes/index';
 import { setProvs } from './proveedores';
 import { dibujarPorConfirmar, regimenConfirmacion } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
@@ -109,7 +110,6 @@ function dibujarResumen(d: Registro): void {
       return c;
     }),
   );
-  if (imp.regimen === 'Tradicional') aplicarKpiD104(obj(imp.mes_actual), obj(imp.anio_actual));
   dibujarMeses(lista(d.por_mes), num(imp.anio), num(imp.mes));
 }
 
@@ -125,7 +125,7 @@ function card(i: number, etiqueta: string, valor: Node, ...abajo: (Node | string
   );
 }
 
-const valor = (t: string, id?: string): HTMLElement => h('div', { class: 'kpi-val', id }, t);
+const valor = (t: string): HTMLElement => h('div', { class: 'kpi-val' }, t);
 
 /** A figure that copies itself: a button, so that keyboards and screen readers reach it. */
 function copiable(t: string, que: string): HTMLElement {
@@ -215,12 +215,9 @@ function cardsTradicional(kpis: Registro, imp: Registro, meses: Registro[]): HTM
   const actual = meses.find((x) => texto(x.mes) === texto(m?.mes_key));
   const a = obj(imp.anio_actual);
   const mLabel = texto(imp.mes_nombre);
-  const c = (i: number, id: string, etiqueta: string, sub: string): HTMLElement => {
-    const el = card(i, etiqueta, valor('—', `${id}-val`));
-    el.id = id;
-    el.lastElementChild?.replaceWith(h('div', { class: 'kpi-sub', id: `${id}-sub` }, sub));
-    return el;
-  };
+  // Without the month (an older reply) the cards show a dash and what they are about.
+  const c104 = m ? d104(m) : null;
+  const c101 = m && a ? d101(a) : null;
   return [
     card(
       0,
@@ -236,9 +233,80 @@ function cardsTradicional(kpis: Registro, imp: Registro, meses: Registro[]): HTM
       'Facturas históricas ',
       entero(num(kpis.total_facturas)),
     ),
-    c(2, 'kpi-d104', `D-104 IVA · ${mLabel}`, 'Débito ventas − crédito compras'),
-    c(3, 'kpi-d101', `D-101 Renta · Año ${num(imp.anio)}`, `vence ${texto(a?.vence)}`),
+    cardTradicional(
+      2,
+      `D-104 IVA · ${mLabel}`,
+      { id: 'kpi-d104' },
+      h('div', { class: claseCifra(c104), id: 'kpi-d104-val' }, c104?.val ?? '—'),
+      h(
+        'div',
+        { class: 'kpi-sub', id: 'kpi-d104-sub' },
+        c104?.sub ?? 'Débito ventas − crédito compras',
+      ),
+    ),
+    cardTradicional(
+      3,
+      `D-101 Renta · Año ${num(imp.anio)}`,
+      { id: 'kpi-d101' },
+      h('div', { class: claseCifra(c101), id: 'kpi-d101-val' }, c101?.val ?? '—'),
+      h('div', { class: 'kpi-sub', id: 'kpi-d101-sub' }, c101?.sub ?? `vence ${texto(a?.vence)}`),
+    ),
   ];
+}
+
+/** A traditional card's figure and line; `muted` when it asks for the month's sales. */
+interface Cifra {
+  val: string;
+  sub: string;
+  muted: boolean;
+}
+
+/** The month's D-104 as the tax view decides it: to pay, in favour, or sales still missing. */
+function d104(m: Registro): Cifra {
+  const res = resultadoD104(m);
+  if (res.tipo === 'sin-ventas')
+    return {
+      val: 'Ingresá ventas',
+      sub: `IVA crédito compras ${money(m.iva_credito)}`,
+      muted: true,
+    };
+  const cual = res.tipo === 'favor' ? 'Saldo a favor' : 'Débito − crédito';
+  return {
+    val: money(res.monto),
+    sub: `${cual} · ${plazoTexto(m, 'vence', 'vence')}`,
+    muted: false,
+  };
+}
+
+/** The year's D-101 estimate, or why there is none. */
+function d101(a: Registro): Cifra {
+  const escala = escalaD101(a);
+  if (escala.cifra === null) return { val: 'No se estima', sub: escala.etiqueta, muted: true };
+  if (a.tiene_ventas === true)
+    return {
+      val: money(a.renta_est),
+      sub: `Utilidad ${nf(a.utilidad_est)} · ${plazoTexto(a, 'vence', 'vence')}`,
+      muted: false,
+    };
+  return { val: 'Ingresá ventas', sub: `Gastos compras ${money(a.compras_base)}`, muted: true };
+}
+
+const claseCifra = (c: Cifra | null): string => (c?.muted ? 'kpi-val muted' : 'kpi-val');
+
+function cardTradicional(
+  i: number,
+  etiqueta: string,
+  props: { id: string },
+  valor: HTMLElement,
+  sub: HTMLElement,
+): HTMLElement {
+  return h(
+    'div',
+    { class: `kpi ${COLORES[i] ?? ''}`, ...props },
+    h('div', { class: 'kpi-lbl' }, etiqueta),
+    valor,
+    sub,
+  );
 }
 
 /** The current month and the 13 before it, newest first. */
@@ -310,6 +378,12 @@ function dibujarEstado(d: Registro, kpis: Registro): void {
   const pie = `${num(d.total_correos)} correos · ${num(kpis.total_facturas)} facturas · v${APP_VERSION}`;
   const el = $('foot-r');
   if (el) el.textContent = pie;
+}
+
+/** Draws the state panel again from the last summary, for a panel mounted after it came. */
+export function redibujarEstado(): void {
+  const kpis = obj(statsData?.kpis);
+  if (statsData && kpis) dibujarEstado(statsData, kpis);
 }
 
 /** Copies a figure exactly as shown. */

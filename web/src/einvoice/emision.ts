@@ -1,7 +1,6 @@
 // Readiness, issuing and the result box of the composer card.
 import { type Body, enviar, FAPI, texto } from '../backend/index';
 import {
-  $,
   ah,
   botonLibre,
   botonOcupado,
@@ -29,7 +28,7 @@ import { feEstadoBadge } from './estados';
 import { fePrint } from './impresion';
 import { feFmt, feMon } from './montos';
 import { feConsultar, feListar } from './registro';
-import { tab } from '../shell/index';
+import { irATarjeta } from '../options/index';
 import { reglaPlazoCredito } from '../../../contract/reglas';
 import { revisarCliente } from '../../../contract/catalogos-reglas';
 
@@ -124,10 +123,7 @@ export async function feAvisoEstado(): Promise<void> {
         href: '#',
         onclick: (e: Event) => {
           e.preventDefault();
-          tab('opc');
-          const grupo = $('opc-herramientas') as HTMLDetailsElement | null;
-          if (grupo) grupo.open = true;
-          $('fe-cfg-card')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+          irATarjeta('fe');
         },
       },
       'Opciones → Factura electrónica',

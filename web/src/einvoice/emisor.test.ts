@@ -35,9 +35,9 @@ describe('the card in the options tab', () => {
     expect(grupo.querySelector('summary')!.textContent).toBe(
       '🛠️ Herramientas — factura electrónica, correo de envío y asistente',
     );
-    expect(grupo.querySelector('#opc-herramientas-cards')!.firstElementChild!.id).toBe(
-      'fe-cfg-card',
-    );
+    expect(
+      grupo.querySelector('#opc-herramientas-cards > :first-child > #fe-cfg-card'),
+    ).not.toBeNull();
     fe.mount();
     expect(document.querySelectorAll('#opc-herramientas, #fe-cfg-card')).toHaveLength(2);
     expect(text('fe-p12-estado')).toBe('—');

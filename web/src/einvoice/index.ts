@@ -3,6 +3,7 @@
 // of the first screen's bundle.
 import './einvoice.css';
 import { $, alClic, conParte, h, montarFragmento, registrar, usar } from '../base/index';
+import { registrarTarjeta } from '../options/index';
 import emisorHtml from './emisor.html?raw';
 import emitirHtml from './emitir.html?raw';
 
@@ -12,51 +13,39 @@ const pagina = () => import('./pagina');
 const emisor = () => import('./emisor');
 const catalogos = () => import('./catalogos-tarjeta');
 
-/** The options group that holds the tools' cards; made here when no one has made it yet. */
-export const GRUPO_HERRAMIENTAS = 'opc-herramientas';
-
-export function grupoHerramientas(): HTMLElement | null {
-  const cuerpo = $(`${GRUPO_HERRAMIENTAS}-cards`);
-  if (cuerpo) return cuerpo;
-  const opc = $('tc-opc');
-  if (!opc) return null;
-  const nuevo = h('div', { id: `${GRUPO_HERRAMIENTAS}-cards`, class: 'opc-grupo-cards' });
-  opc.append(
-    h(
-      'details',
-      { id: GRUPO_HERRAMIENTAS, class: 'opc-grupo' },
-      h('summary', null, '🛠️ Herramientas — factura electrónica, correo de envío y asistente'),
-      nuevo,
-    ),
-  );
-  return nuevo;
-}
-
-function montarEmisor(): void {
-  if ($('fe-cfg-card')) return;
-  const card = h('div', { id: 'fe-cfg-card', class: 'fe-card' });
-  const slot = $('opt-slot-fe');
-  if (slot) slot.append(card);
-  else {
-    // Without the options frame, the issuer card is the tools group's first.
-    const grupo = grupoHerramientas();
-    if (!grupo) return;
-    grupo.prepend(card);
-  }
+/** The issuer's card in the options tab; its settings load each time the tab opens. */
+function montarEmisor(sitio: HTMLElement): void {
+  sitio.append(h('div', { id: 'fe-cfg-card', class: 'fe-card' }));
   montarFragmento('fe-cfg-card', emisorHtml);
-}
-
-/** The catalogues' card goes right after the issuer card; it is built when first loaded. */
-function montarCatalogos(): void {
-  const emisorCard = $('fe-cfg-card');
-  if ($('fe-cat-card') || !emisorCard) return;
-  emisorCard.after(h('div', { id: 'fe-cat-card', class: 'fe-card' }));
+  alClic(
+    'btn-fe-cfg',
+    usar(emisor, (m) => m.feConfigSave()),
+  );
+  alClic(
+    'btn-fe-p12',
+    usar(emisor, (m) => m.feP12Upload()),
+  );
+  alClic(
+    'btn-fe-p12-del',
+    usar(emisor, (m) => m.feP12Delete()),
+  );
 }
 
 export function mount(): void {
   montarFragmento('tc-emitir', emitirHtml);
-  montarEmisor();
-  montarCatalogos();
+  registrarTarjeta({
+    lugar: 'fe',
+    rol: 'admin',
+    montar: montarEmisor,
+    cargar: async () => (await emisor()).feConfigLoad(),
+  });
+  // The catalogues' card, after the issuer's: every user composes from them.
+  registrarTarjeta({
+    lugar: 'catalogos',
+    rol: 'todos',
+    montar: (sitio) => void sitio.append(h('div', { id: 'fe-cat-card', class: 'fe-card' })),
+    cargar: () => conParte(catalogos, (m) => m.cargarCatalogosTarjeta()),
+  });
   alClic(
     'fe-add-line',
     usar(pagina, (m) => m.feAddLine()),
@@ -73,23 +62,5 @@ export function mount(): void {
     'fe-emit-btn',
     usar(pagina, (m) => m.feEmitir()),
   );
-  alClic(
-    'btn-fe-cfg',
-    usar(emisor, (m) => m.feConfigSave()),
-  );
-  alClic(
-    'btn-fe-p12',
-    usar(emisor, (m) => m.feP12Upload()),
-  );
-  alClic(
-    'btn-fe-p12-del',
-    usar(emisor, (m) => m.feP12Delete()),
-  );
   registrar('feInit', async () => (await pagina()).feInit());
-  registrar('feConfigLoad', () =>
-    Promise.all([
-      conParte(emisor, (m) => m.feConfigLoad()),
-      conParte(catalogos, (m) => m.cargarCatalogosTarjeta()),
-    ]),
-  );
 }

@@ -1,9 +1,11 @@
 // Test support for the invoicing screens: a signed-in page with this feature mounted.
-import { abrirPagina } from '../testing/page';
+import { abrirPagina, montarOpciones } from '../testing/page';
 
 export async function abrirFe() {
   const page = await abrirPagina('/');
   page.session.setSesion('tok-1', 'ana');
+  // The issuer's card goes into the options tab.
+  await montarOpciones();
   const fe = await import('./index');
   fe.mount();
   const p = await import('./pagina');

@@ -1,8 +1,8 @@
 // The outgoing-mail card of the options tab: the business's Gmail or its SMTP mailbox. Its
 // place among the cards is kept at start; the card's markup and code load when the options
 // tab first opens.
-import { $, conParte, h, registrar } from '../base/index';
-import { grupoHerramientas } from '../einvoice/index';
+import { conParte, h } from '../base/index';
+import { registrarTarjeta } from '../options/index';
 
 async function tarjeta(): Promise<typeof import('./acciones')> {
   const m = await import('./acciones');
@@ -15,10 +15,13 @@ export const gmailCargar = (): Promise<void> => conParte(tarjeta, (m) => m.gmail
 export const smtpCargar = (): Promise<void> => conParte(tarjeta, (m) => m.smtpCargar());
 
 export function mount(): void {
-  // The options frame's slot when it is there; the tools group of the options tab otherwise.
-  const slot = $('opt-slot-correo') ?? grupoHerramientas() ?? $('tc-opc');
-  if (!slot || $('mail-card')) return;
-  slot.append(h('div', { id: 'mail-card', class: 'card' }));
-  registrar('gmailCargar', gmailCargar);
-  registrar('smtpCargar', smtpCargar);
+  registrarTarjeta({
+    lugar: 'correo',
+    rol: 'admin',
+    montar: (sitio) => sitio.append(h('div', { id: 'mail-card', class: 'card' })),
+    cargar: () => {
+      void gmailCargar();
+      void smtpCargar();
+    },
+  });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPagina, asentar, fakeService, text } from '../testing/page';
+import { abrirPagina, asentar, fakeService, montarOpciones, text } from '../testing/page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -10,6 +10,7 @@ afterEach(() => {
 async function abrir() {
   const p = await abrirPagina('/');
   p.session.setSesion('tok-1', 'admin');
+  await montarOpciones();
   const m = await import('./index');
   m.mount();
   // The card as it stands once the options tab has opened.

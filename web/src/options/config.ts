@@ -28,7 +28,7 @@ import { reglaConfig, revisar } from '../../../contract/reglas';
 import { esColaborador, getSToken, getSUser, mostrarLogin, ponerNombre } from '../session/index';
 import { cargarColores } from './colores';
 import { logBitacora } from './bitacora';
-import { aplicarActividadGuardada } from '../taxes/index';
+import { CAMPOS_ACTIVIDAD, actividadElegida, aplicarActividadGuardada } from '../taxes/index';
 import { soloLectura } from './sin-conexion';
 
 export const NEGOCIO_KEYS = [
@@ -57,11 +57,7 @@ const campos = (claves: readonly string[]): Record<string, string> =>
   Object.fromEntries(claves.map((k) => [k, `cfg-${k}`]));
 
 // The activity and the regime are chosen in the selector; its box takes their messages.
-const negocio = formulario({
-  ...campos(NEGOCIO_KEYS),
-  negocio_actividad: 'act-wrap',
-  negocio_regimen: 'act-wrap',
-});
+const negocio = formulario({ ...campos(NEGOCIO_KEYS), ...CAMPOS_ACTIVIDAD });
 const imap = formulario(campos(IMAP_KEYS));
 
 /**
@@ -113,14 +109,6 @@ export async function cargarConfig(): Promise<void> {
   const perfil = aceptado(await enviar(`${AAPI}?action=get_profile`));
   const email = texto(perfil?.email);
   if (email) escribir('email-actual-lbl', email);
-}
-
-/** The regime and activity behind the activity selector. */
-function actividadElegida(): { negocio_regimen: string; negocio_actividad: string } {
-  return {
-    negocio_regimen: valor('cfg-negocio_regimen', true),
-    negocio_actividad: valor('cfg-negocio_actividad', true),
-  };
 }
 
 export async function guardarNegocio(): Promise<void> {

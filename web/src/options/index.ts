@@ -1,26 +1,25 @@
-// The options tab: its frame and cards in order, with empty slots that other features' cards
-// mount into, and the logo dialog. The markup and the colour theme are here from the start;
-// the cards' operations load with the stored settings at entry into the application.
+// The options tab: its frame and its places, its own cards and the logo dialog. Every card of
+// the tab, its own and other features', goes through the tab's registry, which mounts the cards
+// the session's role sees, in order, and starts their loaders when the tab opens. The markup
+// and the colour theme are here from the start; the cards' operations load with the stored
+// settings at entry into the application.
 import { $, alClic, conParte, montarFragmento, registrar, usar } from '../base/index';
-import { toggleVer } from '../session/index';
+import { cargarTarjetaSocial, montarTarjetaSocial, rolSesion, toggleVer } from '../session/index';
 import { montarSelectorActividad } from '../taxes/index';
 import opciones from './opciones.html?raw';
 import logoDialog from './logo.html?raw';
 import { aplicarColores, cargarColores, resetColores, seguirSelectores } from './colores';
 import { montarInstalar } from './instalar';
+import { ranuras, registrarTarjeta, type TarjetaOpciones } from './ranuras';
 
 export { aplicarColoresTema, cargarColores, COLOR_DEFAULTS, COLORS_KEY } from './colores';
-
-/** Where other features' cards go; a feature without its slot appends to the tab instead. */
-export const SLOTS = {
-  actividad: 'opt-slot-actividad',
-  estado: 'opt-slot-estado',
-  sync: 'opt-slot-sync',
-  social: 'opt-slot-social',
-  fe: 'opt-slot-fe',
-  correo: 'opt-slot-correo',
-  ai: 'opt-slot-ai',
-} as const;
+export {
+  LUGARES,
+  irATarjeta,
+  registrarTarjeta,
+  type LugarOpciones,
+  type TarjetaOpciones,
+} from './ranuras';
 
 type Acciones = typeof import('./acciones');
 let parte: Promise<Acciones> | null = null;
@@ -56,7 +55,112 @@ export function logBitacora(accion: string, detalle = ''): void {
 
 const abrirLogo = usar(acciones, (m) => m.openLogo());
 
-/** Mounted before the features whose cards go into its slots. */
+/** Binds the clicks of the controls `ids` to one operation of the tab's part. */
+function alClicParte(ids: Readonly<Record<string, (m: Acciones) => unknown>>): void {
+  for (const [id, fn] of Object.entries(ids)) alClic(id, usar(acciones, fn));
+}
+
+/**
+ * The tab's own cards. Their markup is part of the frame, so mounting one binds its controls.
+ * The stored settings load with the account card, which every user sees: the business and
+ * mailbox cards are filled from the same reply.
+ */
+const PROPIAS: readonly TarjetaOpciones[] = [
+  {
+    lugar: 'negocio',
+    rol: 'admin',
+    montar: () => {
+      const actividad = $('opt-slot-actividad');
+      if (actividad) montarSelectorActividad(actividad);
+      seguirSelectores();
+      alClicParte({ 'btn-neg': (m) => m.guardarNegocio() });
+      alClic('btn-clr-aplicar', aplicarColores);
+      alClic('btn-clr-reset', resetColores);
+      alClic('logo-opt-btn', abrirLogo);
+      alClic('btn-logo-opt', abrirLogo);
+    },
+  },
+  {
+    lugar: 'imap',
+    rol: 'admin',
+    montar: () =>
+      alClicParte({ 'btn-imap': (m) => m.guardarIMAP(), 'btn-test-imap': (m) => m.testIMAP() }),
+    // The mailbox test says "Probando" at once; its request waits for the cards to draw.
+    cargar: () => conParte(acciones, (m) => m.testIMAP(800)),
+  },
+  {
+    lugar: 'cuenta',
+    rol: 'todos',
+    montar: (sitio) => {
+      alClicParte({
+        'btn-usr': (m) => m.cambiarUsuario(),
+        'btn-email': (m) => m.cambiarEmail(),
+        'btn-pass': (m) => m.cambiarPass(),
+      });
+      $('cfg-2fa')?.addEventListener(
+        'change',
+        usar(acciones, (m) => m.toggle2FA()),
+      );
+      for (const b of sitio.querySelectorAll<HTMLElement>('[data-ver-opc]'))
+        b.addEventListener('click', () => toggleVer(b.dataset.verOpc ?? '', b));
+    },
+    cargar: () => conParte(acciones, (m) => m.cargarConfig()),
+  },
+  {
+    lugar: 'usuarios',
+    rol: 'admin',
+    montar: () => alClicParte({ 'btn-nu': (m) => m.usuarioCrear() }),
+    cargar: () => conParte(acciones, (m) => m.usuariosCargar()),
+  },
+  // The session's card; the session sits below the features and cannot register it itself.
+  { lugar: 'social', rol: 'admin', montar: montarTarjetaSocial, cargar: cargarTarjetaSocial },
+  {
+    lugar: 'app',
+    rol: 'todos',
+    // "Instalar en este dispositivo" follows the browser's offer from the first drawing.
+    montar: montarInstalar,
+    cargar: () => conParte(acciones, (m) => m.cargarDescargas()),
+  },
+  {
+    lugar: 'reportes',
+    rol: 'todos',
+    montar: () =>
+      alClicParte({
+        'btn-libro': (m) => m.exportarCSV('libro'),
+        'btn-resumen': (m) => m.exportarCSV('resumen'),
+        'btn-diag': (m) => m.cargarDiagnostico(),
+        'btn-bk': (m) => m.descargarRespaldo(),
+      }),
+  },
+  {
+    lugar: 'bitacora',
+    rol: 'todos',
+    montar: () => {
+      alClicParte({ 'btn-bit': (m) => m.cargarBitacora(1) });
+      // A filter picked or typed shows its first page.
+      for (const id of ['bit-usuario', 'bit-accion'])
+        $(id)?.addEventListener(
+          'change',
+          usar(acciones, (m) => m.cargarBitacora(1)),
+        );
+    },
+    cargar: () => conParte(acciones, (m) => m.cargarBitacora(1)),
+  },
+];
+
+/** Draws the tab for the session's role: the cards it sees, then the marks inside them. */
+async function aplicarRol(): Promise<void> {
+  ranuras.mostrar(await rolSesion());
+  await conParte(acciones, (m) => m.aplicarRol());
+}
+
+/** The tab opens: its cards for the role, then every shown card's loader, all together. */
+async function abrirOpciones(): Promise<void> {
+  ranuras.mostrar(await rolSesion());
+  void conParte(acciones, (m) => m.aplicarRol());
+  ranuras.cargar();
+}
+
 export function mount(): void {
   montarFragmento('tc-opc', opciones);
   if (!$('mLogo')) {
@@ -65,10 +169,9 @@ export function mount(): void {
     document.body.append(cont);
     montarFragmento('opc-logo-dialogo', logoDialog);
   }
-  const actividad = $(SLOTS.actividad);
-  if (actividad) montarSelectorActividad(actividad);
-  seguirSelectores();
-  montarInstalar();
+  for (const t of PROPIAS) registrarTarjeta(t);
+  // No role is known yet: every card is mounted, as the administrator sees the tab.
+  ranuras.mostrar();
 
   registrar('cargarConfig', () =>
     conParte(acciones, (m) => {
@@ -76,77 +179,10 @@ export function mount(): void {
       void m.cargarDescargas();
     }),
   );
-  registrar('cargarBitacora', cargarBitacora);
-  registrar('usuariosCargar', () => conParte(acciones, (m) => m.usuariosCargar()));
-  registrar('aplicarRol', () => conParte(acciones, (m) => m.aplicarRol()));
-  registrar('testIMAP', (esperaMs?: number) => conParte(acciones, (m) => m.testIMAP(esperaMs)));
+  registrar('aplicarRol', aplicarRol);
+  registrar('abrirOpciones', abrirOpciones);
   registrar('cargarColores', cargarColores);
   registrar('abrirLogo', abrirLogo);
-
-  alClic(
-    'btn-neg',
-    usar(acciones, (m) => m.guardarNegocio()),
-  );
-  alClic(
-    'btn-imap',
-    usar(acciones, (m) => m.guardarIMAP()),
-  );
-  alClic(
-    'btn-test-imap',
-    usar(acciones, (m) => m.testIMAP()),
-  );
-  alClic(
-    'btn-usr',
-    usar(acciones, (m) => m.cambiarUsuario()),
-  );
-  alClic(
-    'btn-email',
-    usar(acciones, (m) => m.cambiarEmail()),
-  );
-  alClic(
-    'btn-pass',
-    usar(acciones, (m) => m.cambiarPass()),
-  );
-  $('cfg-2fa')?.addEventListener(
-    'change',
-    usar(acciones, (m) => m.toggle2FA()),
-  );
-  alClic(
-    'btn-nu',
-    usar(acciones, (m) => m.usuarioCrear()),
-  );
-  alClic('btn-clr-aplicar', aplicarColores);
-  alClic('btn-clr-reset', resetColores);
-  alClic('logo-opt-btn', abrirLogo);
-  alClic('btn-logo-opt', abrirLogo);
-  alClic(
-    'btn-libro',
-    usar(acciones, (m) => m.exportarCSV('libro')),
-  );
-  alClic(
-    'btn-resumen',
-    usar(acciones, (m) => m.exportarCSV('resumen')),
-  );
-  alClic(
-    'btn-diag',
-    usar(acciones, (m) => m.cargarDiagnostico()),
-  );
-  alClic(
-    'btn-bk',
-    usar(acciones, (m) => m.descargarRespaldo()),
-  );
-  alClic(
-    'btn-bit',
-    usar(acciones, (m) => m.cargarBitacora(1)),
-  );
-  // A filter picked or typed shows its first page.
-  for (const id of ['bit-usuario', 'bit-accion'])
-    $(id)?.addEventListener(
-      'change',
-      usar(acciones, (m) => m.cargarBitacora(1)),
-    );
-  for (const b of $('tc-opc')?.querySelectorAll<HTMLElement>('[data-ver-opc]') ?? [])
-    b.addEventListener('click', () => toggleVer(b.dataset.verOpc ?? '', b));
   // The colours apply from the first drawing, the sign-in screen included.
   cargarColores();
 }

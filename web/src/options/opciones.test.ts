@@ -18,11 +18,11 @@ describe('the options frame', () => {
     const hijos = [...document.getElementById('tc-opc')!.children].map((e) => e.id || e.tagName);
     expect(hijos).toEqual([
       'HEADER',
-      'card-negocio',
-      'card-imap',
+      'opt-slot-negocio',
+      'opt-slot-imap',
       'opt-slot-sync',
-      'card-cuenta',
-      'card-usuarios',
+      'opt-slot-cuenta',
+      'opt-slot-usuarios',
       'opt-slot-social',
       'opc-herramientas',
       'opc-reportes',
@@ -35,8 +35,104 @@ describe('the options frame', () => {
     expect([...grupos].map((g) => g.open)).toEqual([false, false]);
     expect(oculto('card-usuarios')).toBe(true);
     // Only one element carries each id the cards are found by.
-    for (const id of ['usr-actual-lbl', 'opc-sync', 'act-wrap', 'fe-cfg-card'])
+    for (const id of ['usr-actual-lbl', 'card-sync', 'act-wrap', 'fe-cfg-card'])
       expect(document.querySelectorAll(`#${id}`)).toHaveLength(1);
+  });
+});
+
+describe("the tab's registry", () => {
+  const rol = (r: string): Answer => ({ json: { ok: true, usuario: 'x', rol: r } });
+  /** What the tab's cards ask of the service that it refuses to anyone but an administrator. */
+  const SOLO_ADMIN = ['usuarios_listar', 'test_imap', 'status', 'config_get'];
+  /** The cards on the page, in the order they stand (the activity selector is the business card's). */
+  const cartas = () =>
+    [...document.querySelectorAll('#tc-opc [id^="opt-slot-"]:not(#opt-slot-actividad) > [id]')].map(
+      (e) => e.id,
+    );
+
+  it.each([
+    [
+      'an administrator',
+      'admin',
+      [
+        'card-negocio',
+        'card-estado',
+        'card-imap',
+        'card-sync',
+        'card-cuenta',
+        'card-usuarios',
+        'card-social',
+        'fe-cfg-card',
+        'fe-cat-card',
+        'mail-card',
+        'ai-cfg-card',
+        'card-recibidos',
+        'card-app',
+        'card-reportes',
+        'card-bitacora',
+      ],
+      SOLO_ADMIN,
+    ],
+    [
+      'a collaborator',
+      'colaborador',
+      [
+        'card-sync',
+        'card-cuenta',
+        'fe-cat-card',
+        'card-recibidos',
+        'card-app',
+        'card-reportes',
+        'card-bitacora',
+      ],
+      [],
+    ],
+  ])(
+    "%s gets the cards the role sees, in the tab's order, and asks only what it may",
+    async (_quien, r, esperadas, soloAdmin) => {
+      const svc = fakeService({
+        verificar: rol(r),
+        get_config: { json: { ok: true, config: {} } },
+        usuarios_listar: { json: { ok: true, yo: 'x', usuarios: [] } },
+      });
+      const { shell } = await abrirOpciones();
+      // Registered in another order than the tab's: the places decide where each card goes.
+      for (const f of ['../recibidos/index', '../assistant/index', '../mail/index'])
+        ((await import(/* @vite-ignore */ f)) as { mount: () => void }).mount();
+      shell.tab('opc');
+      // The mailbox test's request waits for the cards to draw.
+      await asentar();
+      await vi.advanceTimersByTimeAsync(1000);
+      await asentar();
+      expect(cartas()).toEqual(esperadas);
+      // Every card the role sees is shown; the social card waits for the role, then shows.
+      expect(esperadas.filter((id) => id !== 'card-usuarios').filter(oculto)).toEqual([]);
+      const hechas = new Set(svc.actions());
+      expect(SOLO_ADMIN.filter((a) => hechas.has(a))).toEqual(soloAdmin);
+    },
+  );
+
+  it('takes a card out for a collaborator and puts the same card back for an administrator', async () => {
+    fakeService({ verificar: rol('admin') });
+    const { base, session } = await abrirOpciones();
+    await base.esperar('aplicarRol');
+    fill('cfg-negocio_nombre', 'Soda Tica');
+    const antes = cartas();
+
+    session.setSesion('tok-2', 'cajera');
+    fakeService({ verificar: rol('colaborador') });
+    await base.esperar('aplicarRol');
+    expect(document.getElementById('card-negocio')).toBeNull();
+    // A panel inside the business card goes out with it.
+    expect(document.getElementById('card-estado')).toBeNull();
+
+    session.setSesion('tok-3', 'ana');
+    fakeService({ verificar: rol('admin') });
+    await base.esperar('aplicarRol');
+    expect(cartas()).toEqual(antes);
+    expect((document.getElementById('cfg-negocio_nombre') as HTMLInputElement).value).toBe(
+      'Soda Tica',
+    );
   });
 });
 
@@ -246,28 +342,21 @@ describe('the activity log', () => {
 });
 
 describe('roles', () => {
-  it('hides the settings cards from a collaborator and keeps them when the check fails', async () => {
+  it('takes the settings cards out for a collaborator at entry and keeps them when the check fails', async () => {
     fakeService({ verificar: { json: { ok: true, usuario: 'cajera', rol: 'colaborador' } } });
-    await abrirOpciones();
-    const { aplicarRol } = await import('./usuarios');
-    await aplicarRol();
-    expect(['card-negocio', 'card-imap', 'fe-cfg-card'].map(oculto)).toEqual([true, true, true]);
+    const { base } = await abrirOpciones();
+    await base.esperar('aplicarRol');
+    const presente = (id: string) => document.getElementById(id) !== null;
+    expect(['card-negocio', 'card-imap', 'fe-cfg-card'].map(presente)).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect(oculto('card-cuenta')).toBe(false);
     fakeService({});
-    await abrirOpciones();
-    const again = await import('./usuarios');
-    await again.aplicarRol();
+    const again = await abrirOpciones();
+    await again.base.esperar('aplicarRol');
     expect(oculto('card-negocio')).toBe(false);
-  });
-
-  it('hides the outgoing-mail card, whose markup comes after the role check', async () => {
-    fakeService({ verificar: { json: { ok: true, usuario: 'cajera', rol: 'colaborador' } } });
-    const { shell } = await abrirOpciones();
-    (await import('../mail/index')).mount();
-    shell.tab('opc');
-    await asentar();
-    expect(document.getElementById('smtp-user')).not.toBeNull();
-    expect(oculto('mail-card')).toBe(true);
   });
 
   it('marks the own row, which can neither change its role nor be deleted', async () => {
@@ -316,8 +405,11 @@ describe('a collaborator', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await asentar();
     expect(text('cuenta-titulo')).toBe('🔐 Tu cuenta');
-    for (const id of ['btn-bk', 'rc-guardar', 'rc-conciliar', 'card-usuarios', 'mail-card'])
+    for (const id of ['btn-bk', 'rc-guardar', 'rc-conciliar'])
       expect([id, oculto(id)]).toEqual([id, true]);
+    // The administrators' cards are not on the page at all, nor the mail card's markup.
+    for (const id of ['card-usuarios', 'mail-card', 'smtp-user'])
+      expect([id, document.getElementById(id)]).toEqual([id, null]);
     expect(document.querySelector<HTMLElement>('.opc-2fa')!.hidden).toBe(true);
     expect(oculto('rc-paquete')).toBe(false);
     expect(document.querySelector<HTMLElement>('[data-solo-colaborador]')!.hidden).toBe(false);

@@ -17,21 +17,6 @@ import { pedirClave } from './dialogo';
 
 type Envio = Awaited<ReturnType<typeof enviar>>;
 
-/** Each settings card, found by a control it holds; hidden for anyone but an administrator. */
-export const CARTAS_ADMIN = [
-  'btn-neg',
-  'cfg-imap_host',
-  'card-social',
-  'btn-fe-cfg',
-  'btn-ai',
-  'mail-card',
-];
-
-function carta(id: string): HTMLElement | null {
-  const el = $(id);
-  return el ? (el.closest<HTMLElement>('.card, .fe-card, section') ?? el) : null;
-}
-
 /** Texts of the tab that read differently for each role: id, administrator's, collaborator's. */
 const TEXTOS_ROL: ReadonlyArray<[id: string, admin: string, colaborador: string]> = [
   ['cuenta-titulo', '🔐 Cuenta de administrador', '🔐 Tu cuenta'],
@@ -43,19 +28,15 @@ const TEXTOS_ROL: ReadonlyArray<[id: string, admin: string, colaborador: string]
 ];
 
 /**
- * Draws the tab for the session's role: the settings cards and every control marked
- * `data-solo-admin` only for an administrator, what is marked `data-solo-colaborador` only for
- * anyone else, and the fields marked `data-admin-edita` read-only for them. While the role
- * cannot be known the tab stays as it is.
+ * Draws the marks inside the tab's cards for the session's role (which cards it sees is the
+ * tab's registry's): every control marked `data-solo-admin` only for an administrator, what is
+ * marked `data-solo-colaborador` only for anyone else, and the fields marked `data-admin-edita`
+ * read-only for them. While the role cannot be known the tab stays as it is.
  */
 export async function aplicarRol(): Promise<void> {
   const rol = await rolSesion();
   if (!rol) return;
   const admin = rol === 'admin';
-  for (const id of CARTAS_ADMIN) {
-    const c = carta(id);
-    if (c) c.hidden = !admin;
-  }
   for (const el of document.querySelectorAll<HTMLElement>('[data-solo-admin]')) el.hidden = !admin;
   for (const el of document.querySelectorAll<HTMLElement>('[data-solo-colaborador]'))
     el.hidden = admin;

@@ -1,5 +1,5 @@
 // Session: token and user, the screens, entry into the application, sign-in and sign-out.
-import { llamar, montarFragmento, registrar } from '../base/index';
+import { montarFragmento, registrar } from '../base/index';
 import login from './login.html?raw';
 import olvide from './olvide.html?raw';
 import reset from './reset.html?raw';
@@ -67,10 +67,21 @@ export function mount(): void {
   montarPantallas();
   // The providers' code loads only when start-up ends at the sign-in screen.
   registrar('iniciarSociales', async () => (await import('./social')).iniciarSociales());
-  // The settings card is only for the options tab: its code loads when that tab first opens.
-  registrar('cargarSociales', async () => {
-    const ajustes = await import('./social-ajustes');
-    if (ajustes.montarAjustesSociales()) llamar('aplicarRol');
-    await ajustes.cargarSociales();
-  });
+}
+
+let sitioSocial: HTMLElement | null = null;
+
+/**
+ * The social sign-in settings card of the options tab. The tab gives it its place; the card's
+ * code loads when the tab first opens, which keeps it out of the first screen's bundle.
+ */
+export function montarTarjetaSocial(sitio: HTMLElement): void {
+  sitioSocial = sitio;
+}
+
+export async function cargarTarjetaSocial(): Promise<void> {
+  if (!sitioSocial) return;
+  const ajustes = await import('./social-ajustes');
+  ajustes.montarAjustesSociales(sitioSocial);
+  await Promise.all([ajustes.mostrarSegunRol(), ajustes.cargarSociales()]);
 }

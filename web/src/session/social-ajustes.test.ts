@@ -19,10 +19,8 @@ async function tarjeta(rol = 'admin', config: Record<string, string> = {}) {
     set_config: GUARDADO,
   });
   const ajustes = await import('./social-ajustes');
-  ajustes.montarAjustesSociales();
-  await ajustes.cargarSociales();
-  // The options tab decides who sees the administrators' cards.
-  await (await import('../options/usuarios')).aplicarRol();
+  ajustes.montarAjustesSociales(document.getElementById('tc-opc')!);
+  await Promise.all([ajustes.mostrarSegunRol(), ajustes.cargarSociales()]);
   return { s, ajustes };
 }
 

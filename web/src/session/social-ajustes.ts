@@ -14,6 +14,7 @@ import {
   sv,
 } from '../base/index';
 import { reglaConfig, revisar } from '../../../contract/reglas';
+import { rolSesion } from './rol';
 import { vincularMicrosoft, vincularTikTok } from './social';
 import html from './social-ajustes.html?raw';
 
@@ -125,19 +126,18 @@ async function desvincular(s: Seccion): Promise<void> {
   else showSmsg(s.linea, `No tenías una cuenta de ${NOMBRE[s.proveedor]} vinculada`, false);
 }
 
-/** Fills the fields from the stored configuration; the options tab shows the card to administrators. */
+/** Fills the fields from the stored configuration. */
 export async function cargarSociales(): Promise<void> {
   const cfg = aceptado(await enviar(`${AAPI}?action=get_config`))?.config;
   if (typeof cfg !== 'object' || cfg === null) return;
   for (const s of SECCIONES) for (const [clave, campo] of s.campos) sv(campo, (cfg as Body)[clave]);
 }
 
-/** Mounts the card into its slot of the options tab; true when it was mounted now. */
-export function montarAjustesSociales(): boolean {
-  const slot = $('opt-slot-social') ?? $('tc-opc');
-  if (!slot || $('card-social')) return false;
-  // Hidden until the options tab has checked the user's role.
-  slot.append(h('section', { id: 'card-social', class: 'card opc-card soc-card', hidden: true }));
+/** Builds the card into its place in the options tab, once. */
+export function montarAjustesSociales(sitio: HTMLElement): void {
+  if ($('card-social')) return;
+  // Hidden until the role is known to be an administrator's.
+  sitio.append(h('section', { id: 'card-social', class: 'card opc-card soc-card', hidden: true }));
   montarFragmento('card-social', html);
   escribir(
     'soc-tiktok-retorno',
@@ -154,5 +154,11 @@ export function montarAjustesSociales(): boolean {
       .then((m) => showSmsg('ms-st', m.t, m.ok))
       .finally(() => botonLibre('btn-ms-vincular', '🔗 Vincular mi Microsoft'));
   });
-  return true;
+}
+
+/** Shows the card to an administrator; while the role cannot be known it stays hidden. */
+export async function mostrarSegunRol(): Promise<void> {
+  const rol = await rolSesion();
+  const card = $('card-social');
+  if (card) card.hidden = rol !== 'admin';
 }

@@ -32,49 +32,26 @@ describe('tabs', () => {
   it('opening a tab marks it and runs its loaders every time, in the order of the table', async () => {
     const { base, shell } = await abrirPagina('/');
     const log: string[] = [];
-    const names = [
-      'feInit',
-      'cargarNC',
-      'cargarWAStatus',
-      'cargarConfig',
-      'cargarBitacora',
-      'feConfigLoad',
-      'aiConfigLoad',
-      'usuariosCargar',
-      'gmailCargar',
-      'smtpCargar',
-      'aplicarRol',
-      'testIMAP',
-      'aiInit',
-    ] as const;
+    const names = ['feInit', 'cargarNC', 'cargarWAStatus', 'abrirOpciones', 'aiInit'] as const;
     for (const n of names) {
       base.registrar(n, (...args: unknown[]) => void log.push([n, ...args].join(':')));
     }
     // A loader that fails does not stop the others.
-    base.registrar('cargarConfig', () => {
-      log.push('cargarConfig');
+    base.registrar('cargarNC', () => {
+      log.push('cargarNC');
       throw new Error('boom');
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     item('opc').click();
     expect(active()).toEqual({ content: ['tc-opc'], item: ['opc'] });
-    expect(log).toEqual([
-      'cargarConfig',
-      'cargarBitacora:1',
-      'feConfigLoad',
-      'aiConfigLoad',
-      'usuariosCargar',
-      'gmailCargar',
-      'smtpCargar',
-      'aplicarRol',
-      // The mailbox test starts with the others; its request waits 800 ms.
-      'testIMAP:800',
-    ]);
+    // The options tab starts its cards' loaders itself, for the session's role.
+    expect(log).toEqual(['abrirOpciones']);
 
     for (const [tab, loaders] of [
       ['resumen', []],
       ['emitir', ['feInit']],
+      // The first fails and the second still runs.
       ['notif', ['cargarNC', 'cargarWAStatus']],
       ['ayuda', ['aiInit']],
       ['ayuda', ['aiInit']],

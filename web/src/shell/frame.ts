@@ -19,23 +19,8 @@ export const TABS: readonly Tab[] = [
     texto: 'Notificaciones',
     cargas: [() => llamar('cargarNC'), () => llamar('cargarWAStatus')],
   },
-  {
-    id: 'opc',
-    texto: 'Opciones',
-    cargas: [
-      () => llamar('cargarConfig'),
-      () => llamar('cargarBitacora', 1),
-      () => llamar('feConfigLoad'),
-      () => llamar('aiConfigLoad'),
-      () => llamar('usuariosCargar'),
-      () => llamar('gmailCargar'),
-      () => llamar('smtpCargar'),
-      () => llamar('cargarSociales'),
-      () => llamar('aplicarRol'),
-      // The mailbox test says "Probando" at once; its request waits for the cards to draw.
-      () => llamar('testIMAP', 800),
-    ],
-  },
+  // The options tab starts its cards' loaders itself, for the session's role.
+  { id: 'opc', texto: 'Opciones', cargas: [() => llamar('abrirOpciones')] },
   { id: 'ayuda', texto: 'Ayuda', cargas: [() => llamar('aiInit')] },
 ];
 

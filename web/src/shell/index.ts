@@ -11,6 +11,7 @@ import { sincronizar } from './sync';
 
 export { dialogoAbierto } from './dialogos';
 export { TABS, construirTabs, tab, toggleBurger } from './frame';
+export { crearRanuras, type Quien, type Ranuras, type Tarjeta } from './ranuras';
 export {
   REFRESH_MS,
   SYNC_DEFAULT_MIN,

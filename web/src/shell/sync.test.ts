@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPagina, fakeService, text, type Answer } from '../testing/page';
+import { abrirPagina, fakeService, montarOpciones, text, type Answer } from '../testing/page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -16,6 +16,8 @@ const IMP = { json: { ok: false } };
 
 async function pagina(token = 'tok') {
   const p = await abrirPagina('/');
+  // The timers' card is in the options tab.
+  await montarOpciones();
   const dashboard = await import('../dashboard/index');
   const taxes = await import('../taxes/index');
   dashboard.mount();
@@ -68,7 +70,7 @@ const boton = () => document.getElementById('btnSync') as HTMLButtonElement;
 const lineaBoton = () => boton().querySelector('.sync-txt')?.textContent;
 
 describe('sincronizar', () => {
-  it('shows how far the run is while the page stays free, then reports and reloads in turn', async () => {
+  it('shows how far the run is while the page stays free, then reports and reloads the views', async () => {
     const { shell, dashboard } = await pagina();
     const svc = service(
       enCurso(0, null),
@@ -84,6 +86,8 @@ describe('sincronizar', () => {
     expect([text('toast'), lineaBoton()]).toEqual(['Leyendo correo…', 'Leyendo correo…']);
     // Another tab opens while it runs.
     shell.tab('impuestos');
+    // The tax view is a part of its own: loaded in real time, not on the fake clock.
+    await vi.dynamicImportSettled();
     expect(document.getElementById('tc-impuestos')!.classList.contains('active')).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect([text('toast'), lineaBoton()]).toEqual([
@@ -92,19 +96,18 @@ describe('sincronizar', () => {
     ]);
     expect([boton().disabled, boton().getAttribute('aria-busy')]).toEqual([false, 'true']);
     expect(hecho).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
+    // The three views reload together; the tax view's part may still be loading.
+    for (let i = 0; i < 20 && !hecho; i++) {
+      await vi.advanceTimersByTimeAsync(500);
+      await vi.dynamicImportSettled();
+    }
     expect(hecho).toBe(true);
     expect(text('toast')).toBe(
       '✅ 3 facturas nuevas · 1.2s · 1 adjunto omitido · 2 archivos no se pudieron leer',
     );
-    expect(cuales(svc.calls)).toEqual([
-      'sincronizar',
-      'progreso',
-      'progreso',
-      'stats',
-      'imp',
-      'fact:4',
-    ]);
+    const llamadas = cuales(svc.calls);
+    expect(llamadas.slice(0, 3)).toEqual(['sincronizar', 'progreso', 'progreso']);
+    expect(llamadas.slice(3).sort()).toEqual(['fact:4', 'imp', 'stats']);
     const poll = new URL(svc.calls[1]!.url, 'http://x').searchParams.get('ejecucion');
     expect([svc.calls[0]!.method, poll]).toEqual(['POST', '7']);
     expect([boton().textContent, boton().hasAttribute('aria-busy')]).toEqual([
@@ -132,6 +135,24 @@ describe('sincronizar', () => {
     // Once it is over, the next click starts a run of its own.
     boton().click();
     expect(svc.actions().filter((a) => a === 'sincronizar')).toHaveLength(2);
+  });
+
+  it('reloads the three views together: a slow summary holds back neither of the others', async () => {
+    const { shell } = await pagina();
+    const svc = fakeService({
+      sincronizar: terminada({ nuevas: 1, tiempo: '1s' }),
+      stats: 'hang',
+      facturas: LISTA,
+      '': IMP,
+    });
+    const run = shell.sincronizar();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.dynamicImportSettled();
+    await vi.waitFor(() => expect(cuales(svc.calls)).toHaveLength(4));
+    expect(cuales(svc.calls).sort()).toEqual(['fact:1', 'imp', 'sincronizar', 'stats']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await run;
+    expect((document.getElementById('btnSync') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it.each([
@@ -163,7 +184,9 @@ describe('sincronizar', () => {
       'No se pudo leer el buzón: El servidor rechazó el usuario o la contraseña',
     );
     expect(document.getElementById('toast')!.classList.contains('err')).toBe(true);
-    expect(cuales(svc.calls)).toEqual(['sincronizar', 'progreso', 'stats', 'imp', 'fact:1']);
+    const llamadas = cuales(svc.calls);
+    expect(llamadas.slice(0, 2)).toEqual(['sincronizar', 'progreso']);
+    expect(llamadas.slice(2).sort()).toEqual(['fact:1', 'imp', 'stats']);
   });
 
   it.each<[string, Answer, Answer, string, string[]]>([
@@ -277,7 +300,12 @@ describe('connection bar', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     document.getElementById('offbar')!.click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(cuales(svc.calls).sort()).toEqual(['fact:1', 'imp', 'stats']);
+    // The tax view is a part of its own, loaded in real time.
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    // The settings load in the background after the summary; the three loaders are retried.
+    const vistas = cuales(svc.calls).filter((c) => !['get_config', 'descargas'].includes(c));
+    expect(vistas.sort()).toEqual(['fact:1', 'imp', 'stats']);
     expect(document.querySelectorAll('#offbar')).toHaveLength(1);
   });
 });

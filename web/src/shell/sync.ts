@@ -101,10 +101,12 @@ async function seguirEjecucion(): Promise<void> {
           `✅ ${texto(fin?.nuevas)} facturas nuevas · ${texto(fin?.tiempo)}${omitidos(fin?.omitidos)}${noLeidos(fin?.no_leidos)}`,
           true,
         );
-      // In order: the tax view reads what the summary has drawn.
-      await esperar('cargarStats');
-      await esperar('cargarImpuestos');
-      await esperar('recargarFact');
+      // Each view draws from its own reply: the three reload together.
+      await Promise.all([
+        esperar('cargarStats'),
+        esperar('cargarImpuestos'),
+        esperar('recargarFact'),
+      ]);
       return;
     }
     mostrarAvance(lineaAvance(p));

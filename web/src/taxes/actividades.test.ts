@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPagina, text } from '../testing/page';
+import { abrirPagina, montarOpciones, text } from '../testing/page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -9,6 +9,8 @@ afterEach(() => {
 
 async function pagina() {
   const p = await abrirPagina('/');
+  // The selector is part of the options' business card.
+  await montarOpciones();
   const taxes = await import('./index');
   taxes.mount();
   return { ...p, taxes };

@@ -352,3 +352,17 @@ export function aplicarActividadGuardada(config?: Registro | null): void {
   aplicar();
   luego(150, aplicar);
 }
+
+/** The activity and its regime as the selector holds them, under the business settings' keys. */
+export function actividadElegida(): { negocio_regimen: string; negocio_actividad: string } {
+  return {
+    negocio_regimen: valor('cfg-negocio_regimen', true),
+    negocio_actividad: valor('cfg-negocio_actividad', true),
+  };
+}
+
+/** The selector's keys for a settings form: a refusal of either goes next to its box. */
+export const CAMPOS_ACTIVIDAD = {
+  negocio_actividad: 'act-wrap',
+  negocio_regimen: 'act-wrap',
+} as const;

@@ -221,47 +221,33 @@ describe('simplified view', () => {
 
 describe('traditional view', () => {
   it.each([
-    [
-      'favor above zero',
-      { d104_favor: 20, d104_pagar: 0 },
-      '🏛️ D-104 · saldo a favor₡ 20,00',
-      '₡ 20,00',
-      'Saldo a favor · vence 15 de abr 2026',
-    ],
-    [
-      'favor exactly zero',
-      { d104_favor: 0, d104_pagar: 100 },
-      '🏛️ D-104 a pagar₡ 100,00',
-      '₡ 100,00',
-      'Débito − crédito · vence 15 de abr 2026',
-    ],
-    [
-      'no sales',
-      { tiene_ventas: false },
-      '⚠️ Ingresá tus ventasen pestaña Impuestos',
-      'Ingresá ventas',
-      'IVA crédito compras ₡ 30,00',
-    ],
-  ])('D-104 result with %s', async (_n, over, strip, kpi, sub) => {
-    const { taxes, dashboard } = await pagina();
-    fakeService({
-      stats: {
-        json: {
-          ok: true,
-          kpis: { regimen: 'Tradicional' },
-          por_mes: [],
-          proveedores: [],
-          impuestos: { regimen: 'Tradicional', anio: 2026, mes: 3, mes_nombre: 'Marzo 2026' },
+    ['favor above zero', { d104_favor: 20, d104_pagar: 0 }, '🏛️ D-104 · saldo a favor₡ 20,00'],
+    ['favor exactly zero', { d104_favor: 0, d104_pagar: 100 }, '🏛️ D-104 a pagar₡ 100,00'],
+    ['no sales', { tiene_ventas: false }, '⚠️ Ingresá tus ventasen pestaña Impuestos'],
+  ])(
+    'D-104 result with %s, leaving the summary’s cards to the summary',
+    async (_n, over, strip) => {
+      const { taxes, dashboard } = await pagina();
+      fakeService({
+        stats: {
+          json: {
+            ok: true,
+            kpis: { regimen: 'Tradicional' },
+            por_mes: [],
+            proveedores: [],
+            impuestos: { regimen: 'Tradicional', anio: 2026, mes: 3, mes_nombre: 'Marzo 2026' },
+          },
         },
-      },
-    });
-    await dashboard.cargarStats();
-    await cargar(taxes, tradicional({ mes_actual: mes(over) }));
-    expect(text('imp-strip')).toContain(strip);
-    expect([text('kpi-d104-val'), text('kpi-d104-sub')]).toEqual([kpi, sub]);
-    expect(text('kpi-d101-val')).toBe('₡ 0,00');
-    expect(text('kpi-d101-sub')).toBe('Utilidad 3\u00a0500,00 · vence 15 de mar 2027');
-  });
+      });
+      await dashboard.cargarStats();
+      const tarjetas = text('kpi-grid');
+      await cargar(taxes, tradicional({ mes_actual: mes(over) }));
+      expect(text('imp-strip')).toContain(strip);
+      // The summary's cards are drawn from its own reply, which had no month to show.
+      expect(text('kpi-grid')).toBe(tarjetas);
+      expect(text('kpi-d104-val')).toBe('—');
+    },
+  );
 
   it('month history badges: zero to pay, in favour without its sign, no sales', async () => {
     const { taxes } = await pagina();
@@ -340,7 +326,7 @@ describe('sales form', () => {
     );
   });
 
-  it('saves the month, reports it and reloads the tax view', async () => {
+  it('saves the month, reports it and reloads the tax view and the summary', async () => {
     const { taxes } = await pagina();
     await cargar(taxes, tradicional());
     const svc = fakeService({
@@ -358,7 +344,9 @@ describe('sales form', () => {
       body: { mes: '2026-03', ventas: 2000, iva_debito: null },
     });
     expect(text('toast')).toBe('✅ Ventas del mes guardadas');
-    expect(svc.actions()).toEqual(['guardar_ventas', '']);
+    // Saved first; then the tax view and the summary reload, in whichever order they answer.
+    const [primera, ...despues] = svc.actions();
+    expect([primera, despues.sort()]).toEqual(['guardar_ventas', ['', 'stats']]);
     expect((document.getElementById('v-ventas') as HTMLInputElement).value).toBe('2000');
   });
 

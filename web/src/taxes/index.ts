@@ -1,13 +1,14 @@
 // Tax obligations: the activity catalogue's selector and the tax views of both regimes.
-import { $, conParte, h, montarFragmento, registrar } from '../base/index';
+import { conParte, montarFragmento, registrar } from '../base/index';
 import type { Registro } from '../backend/index';
-import { montarSelectorActividad } from './actividades';
 import impuestos from './impuestos.html?raw';
 import './taxes.css';
 
 export {
+  CAMPOS_ACTIVIDAD,
   PANEL_ALTO_PX,
   _actOutside,
+  actividadElegida,
   aplicarActividadGuardada,
   closeActDropdown,
   filterActividades,
@@ -16,7 +17,7 @@ export {
   selectActividad,
   toggleActDropdown,
 } from './actividades';
-export { SIN_ACTIVIDAD, aplicarKpiD104 } from './kpi';
+export { SIN_ACTIVIDAD, escalaD101, resultadoD104, type Escala } from './kpi';
 /** Opens a return's worksheet in the tax tab (loaded the first time). */
 export const abrirHoja = (declaracion: string, periodo: string): Promise<void> =>
   conParte(
@@ -37,19 +38,10 @@ export const cargarImpuestos = (): Promise<void> => conParte(vista, (m) => m.car
 export const getImpTrad = (): Registro | null => vistaCargada?.getImpTrad() ?? null;
 export const guardarVentasMes = (mes: string): Promise<void> =>
   conParte(vista, (m) => m.guardarVentasMes(mes));
+export { montarFranjaImpuestos } from './franja';
+export { plazoTexto } from './piezas';
 
 export function mount(): void {
   montarFragmento('tc-impuestos', impuestos);
   registrar('cargarImpuestos', cargarImpuestos);
-  // Until the options tab's business card takes it in, the selector has its own card there.
-  const opc = $('tc-opc');
-  if (opc && !$('act-wrap')) {
-    const card = h(
-      'section',
-      { id: 'opc-actividad', class: 'card opc-card' },
-      h('h3', null, 'Actividad económica'),
-    );
-    opc.append(card);
-    montarSelectorActividad(card);
-  }
 }

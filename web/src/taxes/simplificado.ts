@@ -16,6 +16,7 @@ import {
   tarjeta,
 } from './piezas';
 import { SIN_ACTIVIDAD } from './kpi';
+import { dibujarFranja } from './franja';
 
 const SIN_ESTIMACION = 'No se estima de las compras';
 /** Without a stored activity there is no factor to apply, so no amount is estimated. */
@@ -57,8 +58,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
   const aAnio = texto(a.anio);
   const ref = anios.find((r) => r.es_actual === false);
 
-  ah(
-    'imp-strip',
+  dibujarFranja(
     tarjeta(
       'g',
       {

@@ -26,7 +26,8 @@ import {
   plazoTexto,
   tarjeta,
 } from './piezas';
-import { aplicarKpiD104, escalaD101, resultadoD104, type Escala } from './kpi';
+import { escalaD101, resultadoD104, type Escala } from './kpi';
+import { dibujarFranja } from './franja';
 
 const BTN_VENTAS = '💾 Guardar ventas';
 
@@ -58,8 +59,7 @@ export function cargarImpuestosTradicional(d: Registro): void {
         ? fila('🏛️ D-104 a pagar', money(res.monto), 'tx-total alto')
         : fila('⚠️ Ingresá tus ventas', 'en pestaña Impuestos', 'tx-total aviso');
 
-  ah(
-    'imp-strip',
+  dibujarFranja(
     tarjeta(
       'g',
       {
@@ -167,8 +167,6 @@ export function cargarImpuestosTradicional(d: Registro): void {
     h('h3', { class: 'sec-tit' }, 'D-101 · Historial anual (estimaciones)'),
     anios.length ? anios.map(historialAnio) : sinDatos(),
   );
-
-  aplicarKpiD104(m, a);
 }
 
 function historialMes(x: Registro): HTMLElement {
@@ -347,7 +345,9 @@ export async function guardarVentasMes(mes: string): Promise<void> {
     } else if (r.body.ok === true) {
       showSmsg('ventas-st', '✅ Ventas guardadas — D-104 actualizado', true);
       toast('✅ Ventas del mes guardadas', true);
+      // The summary's D-104 card reads the same sales from its own reply.
       llamar('cargarImpuestos');
+      llamar('cargarStats');
     } else {
       formVentas.rechazo(r.body);
       showSmsg('ventas-st', `Error: ${texto(r.body.error) || 'desconocido'}`, false);

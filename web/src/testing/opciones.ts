@@ -1,5 +1,5 @@
-// Test support for the options tab: a signed-in page mounted in the application's order, the
-// options frame before the features whose cards go into its slots.
+// Test support for the options tab: a signed-in page with the options frame and the features
+// whose cards go into it mounted, in the application's order.
 import { paginaVacia } from './page';
 
 export { asentar } from './page';

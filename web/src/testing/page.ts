@@ -77,6 +77,13 @@ export async function abrirPagina(url = '/') {
   return { base, backend, shell, session, offline };
 }
 
+/** The options tab's frame, the screen whose registry other features' cards mount through. */
+export async function montarOpciones() {
+  const opciones = await import('../options/index');
+  opciones.mount();
+  return opciones;
+}
+
 /** The screen or frame that is showing, or null when none is. */
 export function visible(): string | null {
   const shown = [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => !s.hidden);
