@@ -16,7 +16,11 @@ import {
 import { aCentimos, aColones } from '../../taxes/dinero.js';
 import { datosImpuestos } from '../../taxes/desde-store.js';
 import { clavePeriodo } from '../../taxes/declaraciones.js';
-import { deshacerPresentada, hojaDelStore, marcarPresentada } from '../../declaraciones/hoja-store.js';
+import {
+  deshacerPresentada,
+  hojaDelStore,
+  marcarPresentada,
+} from '../../declaraciones/hoja-store.js';
 import { hojaCsv } from '../../admin/hoja-csv.js';
 import { enCostaRica } from '../../tiempo.js';
 import { refuse } from '../../refusal.js';
