@@ -16,7 +16,7 @@ import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
 import { ajustesFe } from '../einvoice/ajustes.js';
 import { caminoHacienda, type CaminoHacienda } from '../hacienda/camino.js';
-import { clienteRecepcion, type ClienteRecepcion } from '../hacienda/recepcion.js';
+import { clienteRecepcion, type ClienteHacienda } from '../hacienda/recepcion.js';
 import { crearValidadorXsd } from '../hacienda/xsd.js';
 import { servicioConfirmaciones, type ServicioConfirmaciones } from '../confirmaciones/servicio.js';
 import { conciliacion, type Conciliacion } from '../confirmaciones/conciliacion.js';
@@ -54,7 +54,7 @@ export interface Services {
     /** The business's answers to received documents (MensajeReceptor). */
     confirmaciones: ServicioConfirmaciones;
     /** The reception API's client, one token cache for every use. */
-    hacienda: ClienteRecepcion;
+    hacienda: ClienteHacienda;
     /** The road every signed document takes to Hacienda. */
     camino: CaminoHacienda;
   };
