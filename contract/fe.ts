@@ -137,7 +137,27 @@ export interface DisponibilidadHacienda {
   recepcion: IntentoHacienda | null;
 }
 
+/** A warning about the signing certificate's expiry: 30 or 7 days before it, or 0 once expired. */
+export interface AvisoCertificado {
+  umbral: 30 | 7 | 0;
+  /** Days left, Costa Rica calendar days; 0 once expired. */
+  dias: number;
+  texto: string;
+}
+
+/** The stored signing certificate as the issuer card shows it. */
+export interface CertificadoVisible {
+  /** The subject's common name. */
+  titular: string;
+  /** The subject's serialNumber (Hacienda's certificates carry the holder's ID there). */
+  identificacion: string | null;
+  /** Last day it is good for, "2026-03-15", Costa Rica time. */
+  vence: string;
+  aviso: AvisoCertificado | null;
+}
+
 export interface ConfigGetReply {
+  certificado?: CertificadoVisible;
   config: FeConfig;
   hacienda?: DisponibilidadHacienda;
   firma_lista: boolean;

@@ -149,7 +149,12 @@ export function buildServices(
     porConfirmar: (hoy, negocio) =>
       resumenPorConfirmar(store.confirmaciones, store.config, hoy, negocio),
   });
-  const ajustes = ajustesFe({ config: store.config, certificados: store.feCertificado, box });
+  const ajustes = ajustesFe({
+    config: store.config,
+    certificados: store.feCertificado,
+    box,
+    ahora,
+  });
   const hacienda = clienteRecepcion(settings.hacienda);
   if (!settings.haciendaXsdDir) {
     log.warn('HACIENDA_XSD_DIR is not set: issued documents are sent without schema validation');

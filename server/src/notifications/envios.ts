@@ -8,7 +8,8 @@ import { crearRitmo } from '../ritmo.js';
 import type { ContactoRow, EnvioNuevo, NotificacionesRepo } from '../store/notificaciones.js';
 import { enCostaRica } from '../tiempo.js';
 import { quiere } from './contactos.js';
-import { textoNuevas, textoRecordatorio, type Texto } from './mensajes.js';
+import { avisoVencimiento } from '../hacienda/vigencia.js';
+import { textoCertificado, textoNuevas, textoRecordatorio, type Texto } from './mensajes.js';
 import { avisosDebidos, periodosAbiertos } from './recordatorios.js';
 
 /** Retries of a failed attempt, counted from the first one: three within the hour. */
@@ -46,6 +47,8 @@ export interface NotificacionesDeps {
   nuevasDesdeUltima: () => { cantidad: number; total: number };
   /** The day's summary of received documents still to confirm; null when there are none. */
   porConfirmar?: (hoy: string) => Texto | null;
+  /** The stored signing certificate's subject and expiry; null without one. */
+  certificado?: () => { sujeto: string; vence: number } | null;
 }
 
 /** The summary of documents to confirm goes out once a day, from this Costa Rica hour. */
@@ -176,11 +179,43 @@ export function crearNotificaciones(d: NotificacionesDeps) {
     return enviados;
   }
 
+  /**
+   * The certificate's expiry warning now due, once per threshold and certificate: the period
+   * names the expiry and the threshold, so a new certificate starts over. A threshold passed
+   * while the service was off is not sent late once a nearer one is due.
+   */
+  async function certificado(): Promise<number> {
+    const c = d.certificado?.();
+    if (!c) return 0;
+    const aviso = avisoVencimiento(c.vence, d.ahora());
+    if (!aviso) return 0;
+    const interesados = alcanzables().filter((x) => quiere(x, 'certificado_vence'));
+    if (interesados.length === 0) return 0;
+    const periodo = `${c.vence}:${aviso.umbral}`;
+    const hechos = new Set(
+      repo.recordatorios('certificado_vence', [periodo]).map((r) => r.contacto_id),
+    );
+    const t = textoCertificado(aviso, c.sujeto, d.negocio());
+    let enviados = 0;
+    for (const x of interesados) {
+      if (hechos.has(x.id)) continue;
+      const e = intentoDe(x, 'certificado_vence', periodo, t);
+      const id = repo.reclamar(e);
+      if (id !== null && (await entregar(id, e))) enviados++;
+    }
+    return enviados;
+  }
+
   /** One look at the clock: due retries, then due reminders. The number of messages sent. */
   function revisar(): Promise<number> {
     revisando ??= (async () => {
       try {
-        return (await reintentos()) + (await recordatorios()) + (await porConfirmar());
+        return (
+          (await reintentos()) +
+          (await recordatorios()) +
+          (await porConfirmar()) +
+          (await certificado())
+        );
       } finally {
         revisando = null;
       }
@@ -246,6 +281,14 @@ export function crearNotificaciones(d: NotificacionesDeps) {
           texto: 'Prueba: así te avisaremos cada día de los comprobantes recibidos por confirmar.',
         };
         return aTodos(contactos, evento, PRUEBA, () => ({ ...t, asunto: `[Prueba] ${t.asunto}` }));
+      }
+      if (evento === 'certificado_vence') {
+        const t: Texto = {
+          asunto: 'Zumbel: prueba del aviso de vencimiento del certificado',
+          texto:
+            'Prueba: así te avisaremos 30 y 7 días antes de que venza el certificado de firma, y cuando venza.',
+        };
+        return aTodos(contactos, evento, PRUEBA, () => t);
       }
       const vista = d.vista(ahora);
       const hoy = enCostaRica(ahora).fecha;

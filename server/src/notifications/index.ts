@@ -36,6 +36,7 @@ export function notificacionesDelNegocio(d: {
     vista,
     negocio,
     porConfirmar: (hoy) => d.porConfirmar(hoy, negocio()),
+    certificado: () => store.feCertificado.get() ?? null,
     nuevasDesdeUltima: () => {
       const n = store.notificaciones.nuevasDesdeMarca();
       return { cantidad: n.cantidad, total: aColones(n.total) };

@@ -1,6 +1,8 @@
 // The texts of the notifications. Amounts come from the tax view as it stands when the message
 // is written; this module only words them.
+import type { AvisoCertificado } from '../../../contract/fe.js';
 import type { ImpuestosReply } from '../../../contract/impuestos.js';
+import { datosSujeto } from '../hacienda/vigencia.js';
 import { fechaVence, sumarDias } from '../taxes/calendario.js';
 import { MESES, TRIMESTRES } from '../taxes/periodos.js';
 import type { Periodo } from './recordatorios.js';
@@ -97,5 +99,19 @@ export function textoNuevas(cantidad: number, total: number, negocio: string): T
   return {
     asunto: `Zumbel: ${facturas} de proveedores`,
     texto: `${negocio ? `${negocio}: ` : ''}llegaron ${facturas} de proveedores por un total de ${colones(total)}.`,
+  };
+}
+
+/** The certificate's expiry warning, naming whose certificate it is. */
+export function textoCertificado(aviso: AvisoCertificado, sujeto: string, negocio: string): Texto {
+  const { titular, identificacion } = datosSujeto(sujeto);
+  const quien = identificacion ? `${titular} (${identificacion})` : titular;
+  const de = negocio ? ` de ${negocio}` : '';
+  return {
+    asunto:
+      aviso.umbral === 0
+        ? `Zumbel: venció el certificado de firma${de}`
+        : `Zumbel: el certificado de firma${de} vence ${aviso.dias === 0 ? 'hoy' : aviso.dias === 1 ? 'mañana' : `en ${aviso.dias} días`}`,
+    texto: `${aviso.texto}\nCertificado de ${quien}.`,
   };
 }

@@ -5,6 +5,7 @@ import { hashPassword } from '../../auth/passwords.js';
 import { crearIdentidadPrueba, type IdentidadPrueba } from '../../testing/certificado.js';
 import { crearValidadorXsd } from '../../hacienda/xsd.js';
 import { carpetaXsd } from '../../testing/entorno.js';
+import { enCostaRica } from '../../tiempo.js';
 import { setupAdmin, startApp, type Running } from '../../testing/harness.js';
 import { startHaciendaSim, type HaciendaSim } from '../../../../sim/hacienda/sim.js';
 
@@ -236,6 +237,35 @@ describe('issuer settings and certificate', () => {
     expect((await r.call(F, 'config_get', { token: admin })).body).toMatchObject({
       p12_subido: false,
     });
+  });
+
+  it('shows the holder, ID and expiry, and the summary warns of a certificate about to expire', async () => {
+    const DIA = 86_400_000;
+    const pronto = crearIdentidadPrueba({
+      pin: '4321',
+      hasta: new Date(Date.now() + 10 * DIA),
+      identificacion: 'CPJ-3-101-123456',
+    });
+    expect((await subir(r, admin, pronto.p12, '4321')).body.ok).toBe(true);
+    const cfg = (await r.call(F, 'config_get', { token: cajera })).body;
+    expect(cfg.certificado).toMatchObject({
+      titular: 'COMERCIO DE PRUEBA SOCIEDAD ANONIMA',
+      identificacion: 'CPJ-3-101-123456',
+      vence: enCostaRica(Date.now() + 10 * DIA).fecha,
+      aviso: { umbral: 30, dias: 10, texto: expect.stringContaining('vence en 10 días') },
+    });
+    const resumen = await r.call('/api/procesar.php', 'stats', { token: cajera });
+    expect(resumen.body.certificado).toEqual((cfg.certificado as { aviso: unknown }).aviso);
+
+    // A certificate a year away: no warning anywhere.
+    await subir(r, admin, identidad.p12, '4321');
+    expect((await r.call(F, 'config_get', { token: admin })).body.certificado).toMatchObject({
+      identificacion: null,
+      aviso: null,
+    });
+    expect((await r.call('/api/procesar.php', 'stats', { token: admin })).body.certificado).toBe(
+      null,
+    );
   });
 
   it('lets a collaborator read the issuer without the ATV credentials, and change nothing', async () => {
