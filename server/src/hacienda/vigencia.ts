@@ -102,3 +102,12 @@ export function avisoDelCertificado(
   const c = certificados.get();
   return c ? avisoVencimiento(c.vence, ahora) : null;
 }
+
+/** The stored certificate with the warning due at `ahora`, as the notifications take it. */
+export function certificadoParaAvisar(
+  certificados: Pick<FeCertificadoRepo, 'get'>,
+  ahora: number,
+): (Omit<CertificadoVisible, 'vence'> & { vence: number }) | null {
+  const c = certificados.get();
+  return c ? { ...certificadoVisible(c, ahora), vence: c.vence } : null;
+}

@@ -18,6 +18,7 @@ import { ajustesFe } from '../einvoice/ajustes.js';
 import { caminoHacienda, type CaminoHacienda } from '../hacienda/camino.js';
 import { clienteRecepcion, type ClienteHacienda } from '../hacienda/recepcion.js';
 import { crearValidadorXsd } from '../hacienda/xsd.js';
+import { certificadoParaAvisar } from '../hacienda/vigencia.js';
 import { servicioConfirmaciones, type ServicioConfirmaciones } from '../confirmaciones/servicio.js';
 import { conciliacion, type Conciliacion } from '../confirmaciones/conciliacion.js';
 import {
@@ -148,6 +149,7 @@ export function buildServices(
     log,
     porConfirmar: (hoy, negocio) =>
       resumenPorConfirmar(store.confirmaciones, store.config, hoy, negocio),
+    certificado: (t) => certificadoParaAvisar(store.feCertificado, t),
   });
   const ajustes = ajustesFe({
     config: store.config,

@@ -19,6 +19,7 @@ import { colones } from './mensajes.js';
 import { documento } from '../testing/lista-grande.js';
 import { crearIdentidadPrueba } from '../einvoice/identidad-prueba.js';
 import { abrirP12 } from '../hacienda/p12.js';
+import { certificadoParaAvisar } from '../hacienda/vigencia.js';
 
 const HORA = 3_600_000;
 /** An instant given as Costa Rica's wall-clock time. */
@@ -349,7 +350,8 @@ describe('signing certificate expiry warnings', () => {
     const c = abrirP12(p.p12, p.pin);
     store.feCertificado.set({ p12: '', pin: '', sujeto: c.sujeto, vence: c.venceEl.getTime() });
   }
-  const conCertificado = () => servicio({ certificado: () => store.feCertificado.get() ?? null });
+  const conCertificado = () =>
+    servicio({ certificado: (t) => certificadoParaAvisar(store.feCertificado, t) });
 
   it('warns 30 and 7 days before and once expired, each once, only the contacts who asked', async () => {
     certificado('2026-03-15T12:00');

@@ -2,13 +2,13 @@
 // on demand, and retries of failed attempts. Every attempt is a line of the send history.
 import type { Logger } from 'pino';
 import { EVENTOS, type Evento } from '../../../contract/notificaciones.js';
+import type { AvisoCertificado } from '../../../contract/fe.js';
 import type { ImpuestosReply } from '../../../contract/impuestos.js';
 import { refuse } from '../refusal.js';
 import { crearRitmo } from '../ritmo.js';
 import type { ContactoRow, EnvioNuevo, NotificacionesRepo } from '../store/notificaciones.js';
 import { enCostaRica } from '../tiempo.js';
 import { quiere } from './contactos.js';
-import { avisoVencimiento } from '../hacienda/vigencia.js';
 import { textoCertificado, textoNuevas, textoRecordatorio, type Texto } from './mensajes.js';
 import { avisosDebidos, periodosAbiertos } from './recordatorios.js';
 
@@ -47,8 +47,16 @@ export interface NotificacionesDeps {
   nuevasDesdeUltima: () => { cantidad: number; total: number };
   /** The day's summary of received documents still to confirm; null when there are none. */
   porConfirmar?: (hoy: string) => Texto | null;
-  /** The stored signing certificate's subject and expiry; null without one. */
-  certificado?: () => { sujeto: string; vence: number } | null;
+  /** The stored signing certificate and the expiry warning due at `ahora`; null without one. */
+  certificado?: (ahora: number) => CertificadoAviso | null;
+}
+
+/** The signing certificate as its expiry warning names it. */
+export interface CertificadoAviso {
+  vence: number;
+  titular: string;
+  identificacion: string | null;
+  aviso: AvisoCertificado | null;
 }
 
 /** The summary of documents to confirm goes out once a day, from this Costa Rica hour. */
@@ -185,17 +193,16 @@ export function crearNotificaciones(d: NotificacionesDeps) {
    * while the service was off is not sent late once a nearer one is due.
    */
   async function certificado(): Promise<number> {
-    const c = d.certificado?.();
-    if (!c) return 0;
-    const aviso = avisoVencimiento(c.vence, d.ahora());
-    if (!aviso) return 0;
+    const c = d.certificado?.(d.ahora());
+    const aviso = c?.aviso;
+    if (!c || !aviso) return 0;
     const interesados = alcanzables().filter((x) => quiere(x, 'certificado_vence'));
     if (interesados.length === 0) return 0;
     const periodo = `${c.vence}:${aviso.umbral}`;
     const hechos = new Set(
       repo.recordatorios('certificado_vence', [periodo]).map((r) => r.contacto_id),
     );
-    const t = textoCertificado(aviso, c.sujeto, d.negocio());
+    const t = textoCertificado(aviso, c, d.negocio());
     let enviados = 0;
     for (const x of interesados) {
       if (hechos.has(x.id)) continue;

@@ -9,7 +9,7 @@ import { aColones } from '../taxes/dinero.js';
 import { MESES } from '../taxes/periodos.js';
 import { enCostaRica } from '../tiempo.js';
 import type { Bot } from '../whatsapp/bot.js';
-import { crearNotificaciones } from './envios.js';
+import { crearNotificaciones, type CertificadoAviso } from './envios.js';
 import { pdfResumen } from './resumen-pdf.js';
 import type { Texto } from './mensajes.js';
 
@@ -25,6 +25,8 @@ export function notificacionesDelNegocio(d: {
   log: Logger;
   /** The daily summary of documents still to confirm for business `negocio`, if any. */
   porConfirmar: (hoy: string, negocio: string) => Texto | null;
+  /** The stored signing certificate and its expiry warning at a moment; null without one. */
+  certificado?: (ahora: number) => CertificadoAviso | null;
 }) {
   const { store } = d;
   const vista = (ahora: number): ImpuestosReply => respuestaImpuestos(datosImpuestos(store, ahora));
@@ -36,7 +38,7 @@ export function notificacionesDelNegocio(d: {
     vista,
     negocio,
     porConfirmar: (hoy) => d.porConfirmar(hoy, negocio()),
-    certificado: () => store.feCertificado.get() ?? null,
+    ...(d.certificado ? { certificado: d.certificado } : {}),
     nuevasDesdeUltima: () => {
       const n = store.notificaciones.nuevasDesdeMarca();
       return { cantidad: n.cantidad, total: aColones(n.total) };

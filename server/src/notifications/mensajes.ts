@@ -2,7 +2,6 @@
 // is written; this module only words them.
 import type { AvisoCertificado } from '../../../contract/fe.js';
 import type { ImpuestosReply } from '../../../contract/impuestos.js';
-import { datosSujeto } from '../hacienda/vigencia.js';
 import { fechaVence, sumarDias } from '../taxes/calendario.js';
 import { MESES, TRIMESTRES } from '../taxes/periodos.js';
 import type { Periodo } from './recordatorios.js';
@@ -103,8 +102,11 @@ export function textoNuevas(cantidad: number, total: number, negocio: string): T
 }
 
 /** The certificate's expiry warning, naming whose certificate it is. */
-export function textoCertificado(aviso: AvisoCertificado, sujeto: string, negocio: string): Texto {
-  const { titular, identificacion } = datosSujeto(sujeto);
+export function textoCertificado(
+  aviso: AvisoCertificado,
+  { titular, identificacion }: { titular: string; identificacion: string | null },
+  negocio: string,
+): Texto {
   const quien = identificacion ? `${titular} (${identificacion})` : titular;
   const de = negocio ? ` de ${negocio}` : '';
   return {
