@@ -29,6 +29,7 @@ import { SIN_ACTIVIDAD, aplicarKpiD104 } from '../taxes/index';
 import { setProvs } from './proveedores';
 import { dibujarPorConfirmar, regimenConfirmacion } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
+import { avisoCertificado } from '../einvoice/certificado';
 
 /** Month names by month number 1 to 12, from index 0. */
 export const MN = MESES;
@@ -91,6 +92,8 @@ function dibujarResumen(d: Registro): void {
   dibujarBarras(lista(d.proveedores));
   dibujarEstado(d, kpis);
   dibujarPorConfirmar(obj(d.por_confirmar));
+  const aviso = avisoCertificado(d.certificado);
+  ah('res-certificado', ...(aviso ? [aviso] : []));
   regimenConfirmacion(texto(kpis.regimen));
 
   // The tax cards and the current period are the service's, in Costa Rica time.

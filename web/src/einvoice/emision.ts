@@ -1,5 +1,5 @@
 // Readiness, issuing and the result box of the composer card.
-import { type Body, enviar, FAPI, texto } from '../backend/index';
+import { type Body, enviar, FAPI, obj, texto } from '../backend/index';
 import {
   $,
   ah,
@@ -13,6 +13,7 @@ import {
   toast,
   valor,
 } from '../base/index';
+import { avisoCertificado, lineaHacienda } from './certificado';
 import { ESTADOS_FALLIDOS, tipoDocumento } from './comun';
 import { cabys, descripcion, feResetForm, feRowVals, lineas } from './composer';
 import { feXml } from './descargas';
@@ -133,6 +134,13 @@ export async function feAvisoEstado(): Promise<void> {
       ').',
     );
   }
+  // Below the readiness: the certificate's expiry and whether Hacienda answered lately.
+  const caja = $('fe-aviso')?.firstElementChild;
+  const extra = [
+    avisoCertificado(obj(r.body.certificado)?.aviso),
+    r.body.envio_listo === true ? lineaHacienda(r.body.hacienda) : null,
+  ].filter((n): n is HTMLElement => n !== null);
+  caja?.append(...extra);
 }
 
 /**

@@ -76,6 +76,10 @@ export function mount(): void {
     'btn-fe-p12-del',
     usar(emisor, (m) => m.feP12Delete()),
   );
+  alClic(
+    'btn-fe-probar',
+    usar(emisor, (m) => m.feProbarHacienda()),
+  );
   registrar('feInit', async () => (await pagina()).feInit());
   registrar('feConfigLoad', async () => (await emisor()).feConfigLoad());
 }
