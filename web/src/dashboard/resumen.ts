@@ -29,7 +29,7 @@ import { SIN_ACTIVIDAD, aplicarKpiD104 } from '../taxes/index';
 import { setProvs } from './proveedores';
 import { dibujarPorConfirmar, regimenConfirmacion } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
-import { avisoCertificado } from '../einvoice/certificado';
+import { avisoCertificado } from '../einvoice/index';
 
 /** Month names by month number 1 to 12, from index 0. */
 export const MN = MESES;

@@ -7,6 +7,7 @@ import emisorHtml from './emisor.html?raw';
 import emitirHtml from './emitir.html?raw';
 
 export { logBitacora } from './bitacora';
+export { avisoCertificado } from './certificado';
 
 const pagina = () => import('./pagina');
 const emisor = () => import('./emisor');
