@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { SECRET_MASK } from '../../../../contract/admin.js';
 import type { EmitirInput } from '../../../../contract/fe.js';
 import { hashPassword } from '../../auth/passwords.js';
@@ -576,6 +576,8 @@ describe.skipIf(!xsd)('issuing, signing and transmitting to the Hacienda stand-i
 
   it('while Hacienda does not answer, issues signed and stored, then sends the same bytes when it answers', async () => {
     const levantar = sim.caer();
+    // Whatever fails here, the stand-in comes back for the tests that follow.
+    onTestFinished(levantar);
     const { body } = await r.call(F, 'emitir', { body: FACTURA, token: admin });
     expect(body).toMatchObject({
       ok: true,
@@ -588,7 +590,8 @@ describe.skipIf(!xsd)('issuing, signing and transmitting to the Hacienda stand-i
     const fila = (
       (await r.call(F, 'listar', { token: admin })).body.comprobantes as Record<string, unknown>[]
     ).find((f) => f.id === body.id);
-    expect(fila).toMatchObject({ estado: 'pendiente' });
+    // Waiting, or being tried again by the road's own follow-up at that moment.
+    expect(['pendiente', 'enviando']).toContain(fila?.estado);
 
     const caida = await r.call(F, 'probar_hacienda', { body: {}, token: admin });
     expect(caida.body).toMatchObject({ ok: true, conectado: false });
