@@ -20,6 +20,9 @@ export const ESTADOS = [
   'generado',
   'sin_firmar',
   'firmado',
+  // Signed and stored; being sent now, or waiting for Hacienda to answer to be sent again.
+  'enviando',
+  'pendiente',
   'enviado',
   'aceptado',
   'rechazado',
@@ -92,6 +95,8 @@ export const feInput = {
     .object(Object.fromEntries(FE_CONFIG_KEYS.map((k) => [k, z.string().max(300).optional()])))
     .strict(),
   p12_delete: z.object({}),
+  /** Asks Hacienda for a token with the stored ATV credentials. */
+  probar_hacienda: z.object({}),
   emitir: z
     .object({
       receptor: receptor.nullable(),
@@ -130,8 +135,45 @@ export const feInput = {
 export type EmitirInput = z.infer<typeof feInput.emitir>;
 export type RecursoDescarga = z.infer<typeof feInput.ticket>['tipo'];
 
+/** One call to Hacienda as the readiness shows it. */
+export interface IntentoHacienda {
+  /** "2026-03-15 14:30:00", Costa Rica time. */
+  momento: string;
+  respondio: boolean;
+  texto: string;
+}
+
+/** Whether Hacienda answered the latest calls of the chosen environment since the service started. */
+export interface DisponibilidadHacienda {
+  /** From the latest of the two calls; 'sin_intentos' when there was none yet. */
+  estado: 'respondio' | 'sin_respuesta' | 'sin_intentos';
+  token: IntentoHacienda | null;
+  recepcion: IntentoHacienda | null;
+}
+
+/** A warning about the signing certificate's expiry: 30 or 7 days before it, or 0 once expired. */
+export interface AvisoCertificado {
+  umbral: 30 | 7 | 0;
+  /** Days left, Costa Rica calendar days; 0 once expired. */
+  dias: number;
+  texto: string;
+}
+
+/** The stored signing certificate as the issuer card shows it. */
+export interface CertificadoVisible {
+  /** The subject's common name. */
+  titular: string;
+  /** The subject's serialNumber (Hacienda's certificates carry the holder's ID there). */
+  identificacion: string | null;
+  /** Last day it is good for, "2026-03-15", Costa Rica time. */
+  vence: string;
+  aviso: AvisoCertificado | null;
+}
+
 export interface ConfigGetReply {
+  certificado?: CertificadoVisible;
   config: FeConfig;
+  hacienda?: DisponibilidadHacienda;
   firma_lista: boolean;
   envio_listo: boolean;
   p12_subido: boolean;
@@ -241,6 +283,7 @@ export interface FeReplies {
   config_get: ConfigGetReply;
   config_set: object;
   p12_delete: { msg: string };
+  probar_hacienda: { conectado: boolean; msg: string; hacienda: DisponibilidadHacienda };
   p12_upload: { subject: string; vence: string };
   emitir: EmitirReply;
   listar: ListarReply;

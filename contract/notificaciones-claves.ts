@@ -9,6 +9,7 @@ export const EVENTOS = [
   'vencimiento_renta',
   'sync_nuevas',
   'confirmar_recibidos',
+  'certificado_vence',
 ] as const;
 export type Evento = (typeof EVENTOS)[number];
 

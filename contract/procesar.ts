@@ -1,5 +1,6 @@
 // Actions of /api/procesar.php: reading the mailbox and the purchases dashboard.
 import { z } from 'zod';
+import type { AvisoCertificado } from './fe.js';
 import type { ResumenImpuestos } from './impuestos.js';
 import type { Confirmacion, PorConfirmar } from './recibidos.js';
 
@@ -127,6 +128,8 @@ export interface ProcesarReplies {
     ultima_ejecucion: string;
     /** Documents still to answer within their term, and the nearest last day. */
     por_confirmar: PorConfirmar;
+    /** The signing certificate's expiry warning (30 and 7 days before, and once expired). */
+    certificado: AvisoCertificado | null;
     paginacion: Paginacion;
     facturas_pagina: FacturaRecibida[];
   };

@@ -62,7 +62,9 @@ describe.skipIf(!run)('notifications and outgoing mail in the browser', () => {
     await page.click('#btn-nc');
     await page.locator('#toast', { hasText: '✅ Contacto guardado' }).waitFor();
     await expect.poll(() => filas().count()).toBe(1);
-    expect(await filas().first().textContent()).toContain('D-105, D-101 renta · 5 días antes');
+    expect(await filas().first().textContent()).toContain(
+      'D-105, D-101 renta, Certificado · 5 días antes',
+    );
     expect(await page.locator('#form-nc').isHidden()).toBe(true);
 
     await filas().first().getByRole('button', { name: 'Pausar' }).click();

@@ -73,6 +73,11 @@ export interface HaciendaSim {
    * returned function lets them all go on.
    */
   retener(): () => void;
+  /**
+   * From now on the identity provider and the reception API drop every connection without an
+   * answer, as an unreachable Hacienda, until the returned function brings them back.
+   */
+  caer(): () => void;
   /** Tokens issued so far, to check that the service keeps its token. */
   tokensEmitidos(): number;
   /** The open lookups: their mode, the dollar rate, the requests they received. */
@@ -118,6 +123,7 @@ export async function startHaciendaSim(
   const registrados: { ambiente: Ambiente; c: ComprobanteRegistrado }[] = [];
   const recepciones: string[] = [];
   let retenidas: Promise<void> | null = null;
+  let caido = false;
   let emitidos = 0;
   let url = '';
   const consultas = crearConsultas(() => url);
@@ -301,6 +307,10 @@ export async function startHaciendaSim(
 
   const servidor = createServer((req, res) => {
     if (consultas.atender(req, res)) return;
+    if (caido) {
+      req.socket.destroy();
+      return;
+    }
     const ruta = new URL(req.url ?? '/', 'http://sim').pathname;
     const tok = /^\/auth\/realms\/([^/]+)\/protocol\/openid-connect\/token$/.exec(ruta);
     const rec = /^\/([a-z-]+)\/v1\/recepcion(?:\/([^/]+))?$/.exec(ruta);
@@ -345,6 +355,12 @@ export async function startHaciendaSim(
       return () => {
         retenidas = null;
         soltar();
+      };
+    },
+    caer() {
+      caido = true;
+      return () => {
+        caido = false;
       };
     },
     registrarComprobante: (c, amb = 'sandbox') => {

@@ -16,6 +16,7 @@ import type { FeCertificadoRepo } from '../store/fe-certificado.js';
 import { refuse } from '../refusal.js';
 import { openSealed, type SecretBox } from '../store/secret-box.js';
 import { abrirP12, type CertificadoFirma } from '../hacienda/p12.js';
+import { certificadoVisible } from '../hacienda/vigencia.js';
 import type { CredencialesAtv } from '../hacienda/recepcion.js';
 import type { Emisor } from './tipos.js';
 
@@ -38,8 +39,10 @@ export function ajustesFe(deps: {
   config: ConfigRepo;
   certificados: FeCertificadoRepo;
   box: SecretBox;
+  ahora?: () => number;
 }) {
   const { config, certificados, box } = deps;
+  const ahora = deps.ahora ?? Date.now;
   // Opening a .p12 derives keys from the PIN (slow by design), so the opened one is kept.
   let abierto: CertificadoFirma | null | undefined;
 
@@ -123,7 +126,9 @@ export function ajustesFe(deps: {
           !!config.get('fe_atv_password'),
         p12_subido: firma,
         emisor_falta: faltaParaEmitir(guardados()),
-        ...(guardado ? { p12_subject: guardado.sujeto } : {}),
+        ...(guardado
+          ? { p12_subject: guardado.sujeto, certificado: certificadoVisible(guardado, ahora()) }
+          : {}),
       };
     },
 

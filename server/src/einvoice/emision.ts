@@ -57,7 +57,14 @@ function parte(tipo: string, cedula: string): Envio['emisor'] | undefined {
   return { tipoIdentificacion: tipo, numeroIdentificacion: numero };
 }
 
-/** The business's own documents on the road: a failed transmission waits for «Reenviar». */
+/** What the owner is told when a signed document could not reach Hacienda. */
+export const MSG_PENDIENTE =
+  'Hacienda no respondió: el comprobante quedó firmado y guardado; se enviará cuando Hacienda responda.';
+
+/**
+ * The business's own documents on the road: a transmission that does not reach Hacienda waits,
+ * signed and stored, and is sent again with the same bytes.
+ */
 function claseEmitidos(repo: EmitidosRepo, ajustes: AjustesFe): ClaseDocumento<EmitidoRow, Serie> {
   return {
     nombre: 'issued document',
@@ -86,6 +93,12 @@ function claseEmitidos(repo: EmitidosRepo, ajustes: AjustesFe): ClaseDocumento<E
     noRecibido: 'error',
     sinRegistro: {
       motivo: 'Hacienda no tiene registro de este comprobante. Usá «Reenviar a Hacienda».',
+    },
+    reintento: {
+      tomar: repo.tomar,
+      soltarCortados: repo.soltarCortados,
+      aviso: 'Corregilo y usá «Reenviar a Hacienda».',
+      espera: 'pendiente',
     },
   };
 }
@@ -210,7 +223,10 @@ export function emision(deps: {
         msg: `${nombre} firmad${g}. Falta usuario/clave ATV para enviarl${g} a Hacienda.`,
       };
     }
-    const r = await camino.enviar(row);
+    const r = await camino.reintentar(row.id);
+    // Just stored: nobody else sends it before this request does.
+    if (!r) return { row, estado: 'firmado', msg: `${nombre} firmad${g}.` };
+    if (r.sinRespuesta) return { row, estado: r.estado as EstadoEmitido, msg: MSG_PENDIENTE };
     return {
       row,
       estado: r.estado as EstadoEmitido,
@@ -286,7 +302,10 @@ export function emision(deps: {
           msg: 'Comprobante firmado. Falta usuario/clave ATV para enviarlo a Hacienda.',
         };
       }
-      const r = await camino.enviar(actual);
+      const r = await camino.reintentar(actual.id);
+      if (!r)
+        return { estado: 'enviando', msg: 'El comprobante se está enviando en este momento.' };
+      if (r.sinRespuesta) return { estado: r.estado as EstadoEmitido, msg: MSG_PENDIENTE };
       return { estado: r.estado as EstadoEmitido, msg: r.msg ?? 'Reenviado a Hacienda' };
     },
 

@@ -12,7 +12,18 @@ export interface IdentidadPrueba {
 }
 
 export function crearIdentidadPrueba(
-  opciones: { pin?: string; algoritmo?: '3des' | 'aes256' } = {},
+  opciones: {
+    pin?: string;
+    algoritmo?: '3des' | 'aes256';
+    /** Validity; from a day ago to a year ahead when not given. */
+    desde?: Date;
+    hasta?: Date;
+    /**
+     * The holder's ID in the subject's serialNumber, as Hacienda's certificates carry it
+     * ("CPJ-3-101-123456"); null leaves it out. None unless given.
+     */
+    identificacion?: string | null;
+  } = {},
 ): IdentidadPrueba {
   const pin = opciones.pin ?? '1234';
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -23,9 +34,10 @@ export function crearIdentidadPrueba(
   cert.publicKey = forge.pki.setRsaPublicKey(llave.n, llave.e);
   cert.serialNumber = '0a1b2c3d4e5f';
   const ahora = Date.now();
-  cert.validity.notBefore = new Date(ahora - 24 * 3600 * 1000);
-  cert.validity.notAfter = new Date(ahora + 365 * 24 * 3600 * 1000);
+  cert.validity.notBefore = opciones.desde ?? new Date(ahora - 24 * 3600 * 1000);
+  cert.validity.notAfter = opciones.hasta ?? new Date(ahora + 365 * 24 * 3600 * 1000);
   const nombre = [
+    ...(opciones.identificacion ? [{ name: 'serialNumber', value: opciones.identificacion }] : []),
     { name: 'countryName', value: 'CR' },
     { name: 'organizationName', value: 'Comercio de Prueba, S.A.' },
     { shortName: 'OU', value: 'CPJ' },

@@ -19,7 +19,12 @@ import { siguienteNumero } from './clave.js';
 import { colasPorSerie } from './cola.js';
 import { firmarComprobante } from './firma.js';
 import type { CertificadoFirma } from './p12.js';
-import type { ClienteRecepcion, CredencialesAtv, Envio } from './recepcion.js';
+import {
+  haciendaNoRespondio,
+  type ClienteRecepcion,
+  type CredencialesAtv,
+  type Envio,
+} from './recepcion.js';
 import { respuestaDeHacienda, seguimiento } from './seguimiento.js';
 import type { ModoValidacion, TipoEsquema, ValidadorXsd } from './xsd.js';
 
@@ -53,6 +58,8 @@ export interface FilaEnvio {
 export interface Transmitido {
   estado: string;
   msg?: string;
+  /** Hacienda did not answer at all: the document waits to be sent again. */
+  sinRespuesta?: boolean;
 }
 
 /** A status query: the state it recorded, or why there is none. */
@@ -103,6 +110,11 @@ export interface ClaseDocumento<F extends FilaEnvio, S extends SerieNumeracion> 
     tomar(id: number): F | undefined;
     soltarCortados(): number;
     aviso: string;
+    /**
+     * The state of a document Hacienda did not answer, that waits to go again ('error' unset);
+     * a document whose sending Hacienda refused (the credentials) is left as 'error'.
+     */
+    espera?: string;
   };
 }
 
@@ -118,6 +130,9 @@ export interface Numeracion<F, H extends { xml: string }> {
 
 const mayuscula = (t: string): string => t.charAt(0).toUpperCase() + t.slice(1);
 
+/** Documents waiting for Hacienda are woken at most this often by an answer of Hacienda. */
+export const DESPERTAR_MS = 60_000;
+
 export function caminoHacienda(deps: {
   hacienda: ClienteRecepcion;
   ajustes: Pick<AjustesNegocio, 'credenciales' | 'serie'>;
@@ -128,6 +143,20 @@ export function caminoHacienda(deps: {
   const { hacienda, ajustes, validador, seguimientoMs, log } = deps;
   const enCola = colasPorSerie();
   const paradas: (() => void)[] = [];
+  // Each kind's documents that wait for Hacienda to answer, followed again when it does.
+  const despertadores: (() => void)[] = [];
+  let despertadoEn = -Infinity;
+
+  /**
+   * Hacienda answered: the documents that wait to reach it are sent again (not more often than
+   * DESPERTAR_MS, unless `ahora`, as after a successful connection test).
+   */
+  function despertar(ahora = false): void {
+    const t = Date.now();
+    if (!ahora && t - despertadoEn < DESPERTAR_MS) return;
+    despertadoEn = t;
+    despertadores.forEach((d) => d());
+  }
 
   /** The branch and terminal of the numbering, as the consecutive number writes them. */
   function serie(): { sucursal: string; terminal: string } {
@@ -144,9 +173,10 @@ export function caminoHacienda(deps: {
   /** The road of one kind of document. */
   function para<F extends FilaEnvio, S extends SerieNumeracion>(clase: ClaseDocumento<F, S>) {
     const { repo, textos, reintento } = clase;
+    const enEspera = reintento?.espera ?? 'error';
     /** Whether a document in this state is followed further. */
     const sigue = (estado: string): boolean =>
-      estado === 'enviado' || (reintento !== undefined && estado === 'error');
+      estado === 'enviado' || (reintento !== undefined && estado === enEspera);
 
     /** A built document that its schema refuses is a fault of ours: it is never sent. */
     async function validar(xml: string, esquema: TipoEsquema, modo: ModoValidacion) {
@@ -195,8 +225,8 @@ export function caminoHacienda(deps: {
     async function transmitir(fila: F): Promise<Transmitido> {
       const tomada = reintento !== undefined;
       const sinEnviar = (motivo: string): Transmitido => {
-        if (tomada) repo.cambiarEstado(fila.id, { estado: 'error', respuesta_hacienda: motivo });
-        return { estado: 'error', msg: motivo };
+        if (tomada) repo.cambiarEstado(fila.id, { estado: enEspera, respuesta_hacienda: motivo });
+        return { estado: tomada ? enEspera : 'error', msg: motivo };
       };
       const cred = ajustes.credenciales();
       if (!cred) return sinEnviar(textos.sinCredenciales);
@@ -207,15 +237,23 @@ export function caminoHacienda(deps: {
         r = await hacienda.enviar(fila.ambiente as Ambiente, cred, envio);
       } catch (error) {
         if (tomada) {
-          repo.cambiarEstado(fila.id, { estado: 'error', respuesta_hacienda: 'Falló el envío' });
+          repo.cambiarEstado(fila.id, { estado: enEspera, respuesta_hacienda: 'Falló el envío' });
         }
         throw error;
       }
       if (!r.ok) {
-        // Hacienda could not be reached or did not answer: the document waits, with the reason.
-        repo.cambiarEstado(fila.id, { estado: 'error', respuesta_hacienda: r.mensaje });
-        return { estado: 'error', msg: reintento ? `${r.mensaje} ${reintento.aviso}` : r.mensaje };
+        // Hacienda could not be reached or refused the credentials: the document waits, with
+        // the reason.
+        const mudo = haciendaNoRespondio(r);
+        const estado = mudo ? enEspera : 'error';
+        repo.cambiarEstado(fila.id, { estado, respuesta_hacienda: r.mensaje });
+        return {
+          estado,
+          msg: reintento ? `${r.mensaje} ${reintento.aviso}` : r.mensaje,
+          ...(mudo ? { sinRespuesta: true } : {}),
+        };
       }
+      despertar();
       if (r.recibido) {
         repo.cambiarEstado(fila.id, { estado: 'enviado', ind: 'recibido' });
         return { estado: 'enviado' };
@@ -235,6 +273,7 @@ export function caminoHacienda(deps: {
       if (!c) return { ok: true, estado: fila.estado, ind: fila.ind };
       const r = await hacienda.consultar(fila.ambiente as Ambiente, cred, c.llave);
       if (!r.ok) return { ok: false, motivo: r.mensaje };
+      despertar();
       if (!r.conocido) {
         if ('motivo' in clase.sinRegistro) return { ok: false, motivo: clase.sinRegistro.motivo };
         const { estado } = clase.sinRegistro;
@@ -262,13 +301,20 @@ export function caminoHacienda(deps: {
           log.warn({ id, err: r.motivo }, aviso);
           return true;
         }
-        const espera = fila?.estado === 'error' || fila?.estado === 'firmado';
+        const espera = fila?.estado === enEspera || fila?.estado === 'firmado';
         const tomada = espera ? reintento?.tomar(id) : undefined;
         if (!tomada) return false;
         return sigue((await transmitir(tomada)).estado);
       },
     });
     paradas.push(seguidor.detener);
+    if (reintento) {
+      despertadores.push(() => {
+        for (const id of repo.pendientes()) {
+          if (repo.porId(id)?.estado === enEspera) seguidor.seguir(id);
+        }
+      });
+    }
 
     /** Transmits a stored document and keeps following it while there is no verdict. */
     async function enviar(fila: F): Promise<Transmitido> {
@@ -313,6 +359,7 @@ export function caminoHacienda(deps: {
   return {
     serie,
     para,
+    despertar,
     /** Drops every follow-up step still waiting, of every kind. */
     detener: (): void => paradas.forEach((detener) => detener()),
   };

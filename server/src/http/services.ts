@@ -17,8 +17,9 @@ import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
 import { ajustesFe } from '../einvoice/ajustes.js';
 import { catalogos, type Catalogos } from '../einvoice/catalogos.js';
 import { caminoHacienda, type CaminoHacienda } from '../hacienda/camino.js';
-import { clienteRecepcion, type ClienteRecepcion } from '../hacienda/recepcion.js';
+import { clienteRecepcion, type ClienteHacienda } from '../hacienda/recepcion.js';
 import { crearValidadorXsd } from '../hacienda/xsd.js';
+import { certificadoParaAvisar } from '../hacienda/vigencia.js';
 import { servicioConfirmaciones, type ServicioConfirmaciones } from '../confirmaciones/servicio.js';
 import { conciliacion, type Conciliacion } from '../confirmaciones/conciliacion.js';
 import {
@@ -55,7 +56,7 @@ export interface Services {
     /** The business's answers to received documents (MensajeReceptor). */
     confirmaciones: ServicioConfirmaciones;
     /** The reception API's client, one token cache for every use. */
-    hacienda: ClienteRecepcion;
+    hacienda: ClienteHacienda;
     /** The road every signed document takes to Hacienda. */
     camino: CaminoHacienda;
   };
@@ -153,8 +154,14 @@ export function buildServices(
     log,
     porConfirmar: (hoy, negocio) =>
       resumenPorConfirmar(store.confirmaciones, store.config, hoy, negocio),
+    certificado: (t) => certificadoParaAvisar(store.feCertificado, t),
   });
-  const ajustes = ajustesFe({ config: store.config, certificados: store.feCertificado, box });
+  const ajustes = ajustesFe({
+    config: store.config,
+    certificados: store.feCertificado,
+    box,
+    ahora,
+  });
   const hacienda = clienteRecepcion(settings.hacienda);
   if (!settings.haciendaXsdDir) {
     log.warn('HACIENDA_XSD_DIR is not set: issued documents are sent without schema validation');

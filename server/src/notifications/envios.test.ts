@@ -12,11 +12,15 @@ import {
   MSG_PRUEBAS,
   PRUEBAS_POR_MINUTO,
   type Canales,
+  type NotificacionesDeps,
 } from './envios.js';
 import type { Texto } from './mensajes.js';
 import { colones } from './mensajes.js';
 import { documento } from '../testing/lista-grande.js';
 import { clavePeriodo } from '../taxes/declaraciones.js';
+import { crearIdentidadPrueba } from '../einvoice/identidad-prueba.js';
+import { abrirP12 } from '../hacienda/p12.js';
+import { certificadoParaAvisar } from '../hacienda/vigencia.js';
 
 const HORA = 3_600_000;
 /** An instant given as Costa Rica's wall-clock time. */
@@ -35,7 +39,7 @@ let reloj: number;
 let enviados: Enviado[];
 let fallar: (para: string) => string | null;
 
-function servicio() {
+function servicio(extra: Partial<NotificacionesDeps> = {}) {
   const canales: Canales = {
     email(para, t) {
       const motivo = fallar(para);
@@ -59,6 +63,7 @@ function servicio() {
     negocio: () => 'Soda La Esquina',
     nuevasDesdeUltima: () => ({ cantidad: 0, total: 0 }),
     presentadas: () => new Set(store.declaraciones.todas().map(clavePeriodo)),
+    ...extra,
   });
 }
 
@@ -380,5 +385,65 @@ describe('history and retries', () => {
     await expect(servicio().enviar('vencimiento_trim', true)).rejects.toThrow(
       'Sin contactos activos',
     );
+  });
+});
+
+describe('signing certificate expiry warnings', () => {
+  /** Stores a test certificate valid until `hasta` (Costa Rica time), as an upload would. */
+  function certificado(hasta: string): void {
+    const p = crearIdentidadPrueba({
+      desde: new Date(cr('2025-01-01T00:00')),
+      hasta: new Date(cr(hasta)),
+      identificacion: 'CPJ-3-101-123456',
+    });
+    const c = abrirP12(p.p12, p.pin);
+    store.feCertificado.set({ p12: '', pin: '', sujeto: c.sujeto, vence: c.venceEl.getTime() });
+  }
+  const conCertificado = () =>
+    servicio({ certificado: (t) => certificadoParaAvisar(store.feCertificado, t) });
+
+  it('warns 30 and 7 days before and once expired, each once, only the contacts who asked', async () => {
+    certificado('2026-03-15T12:00');
+    contacto('dueno@soda.cr', { cuando: 'certificado_vence' });
+    contacto('contador@soda.cr', { cuando: 'vencimiento_trim' });
+    reloj = cr('2026-02-01T00:00');
+    const s = conCertificado();
+    await avanzar(s, cr('2026-03-20T00:00'));
+    const avisos = enviados.filter((e) => e.t.asunto.includes('certificado'));
+    expect(
+      avisos.map((e) => [e.para, new Date(e.en - 6 * HORA).toISOString().slice(0, 13)]),
+    ).toEqual([
+      ['dueno@soda.cr', '2026-02-13T00'],
+      ['dueno@soda.cr', '2026-03-08T00'],
+      ['dueno@soda.cr', '2026-03-15T12'],
+    ]);
+    expect(avisos[0]!.t.asunto).toBe(
+      'Zumbel: el certificado de firma de Soda La Esquina vence en 30 días',
+    );
+    expect(avisos[2]!.t.asunto).toBe('Zumbel: venció el certificado de firma de Soda La Esquina');
+    expect(avisos[2]!.t.texto).toContain(
+      'Certificado de COMERCIO DE PRUEBA SOCIEDAD ANONIMA (CPJ-3-101-123456).',
+    );
+    // The history holds each one; a restarted service does not send them again.
+    await conCertificado().revisar();
+    expect(enviados.filter((e) => e.t.asunto.includes('certificado'))).toHaveLength(3);
+  });
+
+  it('sends only the nearest threshold when the others passed unseen, and starts over with a new certificate', async () => {
+    contacto('dueno@soda.cr', { cuando: 'certificado_vence' });
+    reloj = cr('2026-03-10T09:00');
+    certificado('2026-03-15T12:00');
+    const s = conCertificado();
+    await s.revisar();
+    await s.revisar();
+    expect(enviados.map((e) => e.t.asunto)).toEqual([
+      'Zumbel: el certificado de firma de Soda La Esquina vence en 5 días',
+    ]);
+    certificado('2026-04-05T12:00');
+    await s.revisar();
+    expect(enviados.map((e) => e.t.asunto).at(-1)).toBe(
+      'Zumbel: el certificado de firma de Soda La Esquina vence en 26 días',
+    );
+    expect(enviados).toHaveLength(2);
   });
 });

@@ -2,13 +2,14 @@
 // on demand, and retries of failed attempts. Every attempt is a line of the send history.
 import type { Logger } from 'pino';
 import { EVENTOS, type Evento } from '../../../contract/notificaciones.js';
+import type { AvisoCertificado } from '../../../contract/fe.js';
 import type { ImpuestosReply } from '../../../contract/impuestos.js';
 import { refuse } from '../refusal.js';
 import { crearRitmo } from '../ritmo.js';
 import type { ContactoRow, EnvioNuevo, NotificacionesRepo } from '../store/notificaciones.js';
 import { enCostaRica } from '../tiempo.js';
 import { quiere } from './contactos.js';
-import { textoNuevas, textoRecordatorio, type Texto } from './mensajes.js';
+import { textoCertificado, textoNuevas, textoRecordatorio, type Texto } from './mensajes.js';
 import { avisosDebidos, periodosAbiertos } from './recordatorios.js';
 
 /** Retries of a failed attempt, counted from the first one: three within the hour. */
@@ -48,6 +49,16 @@ export interface NotificacionesDeps {
   porConfirmar?: (hoy: string) => Texto | null;
   /** Periods marked as filed, keyed as the reminders name them ("D-104 2026-03"): no reminder. */
   presentadas?: () => ReadonlySet<string>;
+  /** The stored signing certificate and the expiry warning due at `ahora`; null without one. */
+  certificado?: (ahora: number) => CertificadoAviso | null;
+}
+
+/** The signing certificate as its expiry warning names it. */
+export interface CertificadoAviso {
+  vence: number;
+  titular: string;
+  identificacion: string | null;
+  aviso: AvisoCertificado | null;
 }
 
 /** The summary of documents to confirm goes out once a day, from this Costa Rica hour. */
@@ -181,11 +192,42 @@ export function crearNotificaciones(d: NotificacionesDeps) {
     return enviados;
   }
 
+  /**
+   * The certificate's expiry warning now due, once per threshold and certificate: the period
+   * names the expiry and the threshold, so a new certificate starts over. A threshold passed
+   * while the service was off is not sent late once a nearer one is due.
+   */
+  async function certificado(): Promise<number> {
+    const c = d.certificado?.(d.ahora());
+    const aviso = c?.aviso;
+    if (!c || !aviso) return 0;
+    const interesados = alcanzables().filter((x) => quiere(x, 'certificado_vence'));
+    if (interesados.length === 0) return 0;
+    const periodo = `${c.vence}:${aviso.umbral}`;
+    const hechos = new Set(
+      repo.recordatorios('certificado_vence', [periodo]).map((r) => r.contacto_id),
+    );
+    const t = textoCertificado(aviso, c, d.negocio());
+    let enviados = 0;
+    for (const x of interesados) {
+      if (hechos.has(x.id)) continue;
+      const e = intentoDe(x, 'certificado_vence', periodo, t);
+      const id = repo.reclamar(e);
+      if (id !== null && (await entregar(id, e))) enviados++;
+    }
+    return enviados;
+  }
+
   /** One look at the clock: due retries, then due reminders. The number of messages sent. */
   function revisar(): Promise<number> {
     revisando ??= (async () => {
       try {
-        return (await reintentos()) + (await recordatorios()) + (await porConfirmar());
+        return (
+          (await reintentos()) +
+          (await recordatorios()) +
+          (await porConfirmar()) +
+          (await certificado())
+        );
       } finally {
         revisando = null;
       }
@@ -251,6 +293,14 @@ export function crearNotificaciones(d: NotificacionesDeps) {
           texto: 'Prueba: así te avisaremos cada día de los comprobantes recibidos por confirmar.',
         };
         return aTodos(contactos, evento, PRUEBA, () => ({ ...t, asunto: `[Prueba] ${t.asunto}` }));
+      }
+      if (evento === 'certificado_vence') {
+        const t: Texto = {
+          asunto: 'Zumbel: prueba del aviso de vencimiento del certificado',
+          texto:
+            'Prueba: así te avisaremos 30 y 7 días antes de que venza el certificado de firma, y cuando venza.',
+        };
+        return aTodos(contactos, evento, PRUEBA, () => t);
       }
       const vista = d.vista(ahora);
       const hoy = enCostaRica(ahora).fecha;

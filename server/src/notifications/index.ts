@@ -9,7 +9,7 @@ import { aColones } from '../taxes/dinero.js';
 import { MESES } from '../taxes/periodos.js';
 import { enCostaRica } from '../tiempo.js';
 import type { Bot } from '../whatsapp/bot.js';
-import { crearNotificaciones } from './envios.js';
+import { crearNotificaciones, type CertificadoAviso } from './envios.js';
 import { pdfResumen } from './resumen-pdf.js';
 import type { Texto } from './mensajes.js';
 import { clavePeriodo } from '../taxes/declaraciones.js';
@@ -26,6 +26,8 @@ export function notificacionesDelNegocio(d: {
   log: Logger;
   /** The daily summary of documents still to confirm for business `negocio`, if any. */
   porConfirmar: (hoy: string, negocio: string) => Texto | null;
+  /** The stored signing certificate and its expiry warning at a moment; null without one. */
+  certificado?: (ahora: number) => CertificadoAviso | null;
 }) {
   const { store } = d;
   const vista = (ahora: number): ImpuestosReply => respuestaImpuestos(datosImpuestos(store, ahora));
@@ -38,6 +40,7 @@ export function notificacionesDelNegocio(d: {
     negocio,
     porConfirmar: (hoy) => d.porConfirmar(hoy, negocio()),
     presentadas: () => new Set(store.declaraciones.todas().map(clavePeriodo)),
+    ...(d.certificado ? { certificado: d.certificado } : {}),
     nuevasDesdeUltima: () => {
       const n = store.notificaciones.nuevasDesdeMarca();
       return { cantidad: n.cantidad, total: aColones(n.total) };

@@ -1,5 +1,6 @@
 // The texts of the notifications. Amounts come from the tax view as it stands when the message
 // is written; this module only words them.
+import type { AvisoCertificado } from '../../../contract/fe.js';
 import type { ImpuestosReply } from '../../../contract/impuestos.js';
 import { fechaVence, sumarDias } from '../taxes/calendario.js';
 import { MESES, TRIMESTRES } from '../taxes/periodos.js';
@@ -97,5 +98,22 @@ export function textoNuevas(cantidad: number, total: number, negocio: string): T
   return {
     asunto: `Zumbel: ${facturas} de proveedores`,
     texto: `${negocio ? `${negocio}: ` : ''}llegaron ${facturas} de proveedores por un total de ${colones(total)}.`,
+  };
+}
+
+/** The certificate's expiry warning, naming whose certificate it is. */
+export function textoCertificado(
+  aviso: AvisoCertificado,
+  { titular, identificacion }: { titular: string; identificacion: string | null },
+  negocio: string,
+): Texto {
+  const quien = identificacion ? `${titular} (${identificacion})` : titular;
+  const de = negocio ? ` de ${negocio}` : '';
+  return {
+    asunto:
+      aviso.umbral === 0
+        ? `Zumbel: venció el certificado de firma${de}`
+        : `Zumbel: el certificado de firma${de} vence ${aviso.dias === 0 ? 'hoy' : aviso.dias === 1 ? 'mañana' : `en ${aviso.dias} días`}`,
+    texto: `${aviso.texto}\nCertificado de ${quien}.`,
   };
 }

@@ -9,6 +9,7 @@ import type {
 import type { ResumenImpuestos } from '../../../contract/impuestos.js';
 import type { Confirmacion } from '../../../contract/recibidos.js';
 import { estadosConfirmacion } from '../confirmaciones/vista.js';
+import { avisoDelCertificado } from '../hacienda/vigencia.js';
 import type { Store } from '../store/index.js';
 import type { RecibidoFila } from '../store/recibidos.js';
 import { momentoCR } from '../tiempo.js';
@@ -106,6 +107,7 @@ export async function buildStats(
     total_correos: store.ejecuciones.totalCorreos(),
     ultima_ejecucion: last ? momentoCR(last.fin ?? last.inicio) : '',
     por_confirmar: estadosConfirmacion(store.confirmaciones, store.config).porConfirmar(),
+    certificado: avisoDelCertificado(store.feCertificado, Date.now()),
     ...(await pagina),
   };
 }

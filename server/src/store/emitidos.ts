@@ -84,6 +84,13 @@ export function emitidosRepo(db: Db) {
   );
   const ultimoNumero = (s: Serie): number | null =>
     ultimo.get(s.sucursal, s.terminal, s.tipo)?.n ?? null;
+  // One sender at a time: a document is taken by marking it as being sent. A document Hacienda
+  // accepted, one without a signature and one being sent are not taken.
+  const tomar = db.prepare<[number, number], EmitidoRow>(
+    `UPDATE fe_emitidos SET estado = 'enviando', actualizado = ?
+     WHERE id = ? AND xml_firmado IS NOT NULL
+       AND estado NOT IN ('enviando', 'aceptado', 'sin_firmar') RETURNING *`,
+  );
 
   return {
     ultimoNumero,
@@ -113,12 +120,26 @@ export function emitidosRepo(db: Db) {
             WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`,
         )
         .all(JSON.stringify(ids)),
-    /** Documents still waiting for Hacienda's verdict. */
+    /** Documents still waiting for Hacienda's verdict, or to reach Hacienda. */
     pendientes: () =>
       db
-        .prepare<[], { id: number }>("SELECT id FROM fe_emitidos WHERE estado = 'enviado'")
+        .prepare<[], { id: number }>(
+          "SELECT id FROM fe_emitidos WHERE estado IN ('enviado', 'pendiente') ORDER BY id",
+        )
         .all()
         .map((r) => r.id),
+    /** Takes a signed document for the caller to send; undefined when it cannot be taken. */
+    tomar: (id: number): EmitidoRow | undefined => tomar.get(Date.now(), id),
+    /**
+     * Sends a stop cut short may or may not have reached Hacienda: they wait to be sent again
+     * with the same bytes (Hacienda takes a second copy as the first).
+     */
+    soltarCortados: () =>
+      db
+        .prepare(
+          "UPDATE fe_emitidos SET estado = 'pendiente', actualizado = ? WHERE estado = 'enviando'",
+        )
+        .run(Date.now()).changes,
     /** The credit note that annuls a document, when there is one. */
     anulacionDe: (id: number) =>
       db

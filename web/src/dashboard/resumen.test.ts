@@ -197,6 +197,7 @@ describe('the summary’s parts', () => {
     expect(partes).toEqual([
       'kpi-grid',
       'res-confirmar',
+      'res-certificado',
       'H2.sec-tit',
       'res-slot-impuestos',
       'DIV.res-cols',
@@ -285,6 +286,37 @@ describe('the traditional regime’s tax cards', () => {
     // The tax reply is not needed for them.
     expect(svc.actions()).toEqual(['stats']);
   });
+});
+
+describe('the signing certificate warning', () => {
+  it.each([
+    [
+      'before it expires',
+      { umbral: 7, dias: 5, texto: 'El certificado de firma vence en 5 días.' },
+      '⚠️ El certificado de firma vence en 5 días.',
+      'warn',
+    ],
+    [
+      'once expired',
+      { umbral: 0, dias: 0, texto: 'El certificado de firma venció.' },
+      '⛔ El certificado de firma venció.',
+      'err',
+    ],
+  ])(
+    'shows the service’s words %s, and goes away with the warning',
+    async (_caso, aviso, visto, clase) => {
+      const { dashboard } = await pagina(new Date(2026, 1, 10));
+      fakeService({ stats: stats({ certificado: aviso }) });
+      await dashboard.cargarStats();
+      const p = document.querySelector('#res-certificado .fe-cert-aviso')!;
+      expect(p.textContent).toBe(visto);
+      expect(p.classList.contains(clase)).toBe(true);
+      expect(p.getAttribute('role')).toBe('alert');
+      fakeService({ stats: stats({ certificado: null }) });
+      await dashboard.cargarStats();
+      expect(text('res-certificado')).toBe('');
+    },
+  );
 });
 
 describe('monthly table and supplier bars', () => {

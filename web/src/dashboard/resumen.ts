@@ -32,6 +32,7 @@ import { SIN_ACTIVIDAD, escalaD101, plazoTexto, resultadoD104 } from '../taxes/i
 import { setProvs } from './proveedores';
 import { dibujarPorConfirmar, regimenConfirmacion } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
+import { avisoCertificado } from '../einvoice/index';
 
 /** Month names by month number 1 to 12, from index 0. */
 export const MN = MESES;
@@ -93,6 +94,8 @@ function dibujarResumen(d: Registro): void {
   dibujarBarras(lista(d.proveedores));
   dibujarEstado(d, kpis);
   dibujarPorConfirmar(obj(d.por_confirmar));
+  const aviso = avisoCertificado(d.certificado);
+  ah('res-certificado', ...(aviso ? [aviso] : []));
   regimenConfirmacion(texto(kpis.regimen));
 
   // The tax cards and the current period are the service's, in Costa Rica time.

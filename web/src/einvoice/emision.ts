@@ -1,6 +1,7 @@
 // Readiness, issuing and the result box of the composer card.
-import { type Body, enviar, FAPI, texto } from '../backend/index';
+import { type Body, enviar, FAPI, obj, texto } from '../backend/index';
 import {
+  $,
   ah,
   botonLibre,
   botonOcupado,
@@ -12,6 +13,7 @@ import {
   toast,
   valor,
 } from '../base/index';
+import { avisoCertificado, lineaHacienda } from './certificado';
 import { ESTADOS_FALLIDOS, tipoDocumento } from './comun';
 import { cargarCatalogo } from './catalogos';
 import {
@@ -160,6 +162,13 @@ export async function feAvisoEstado(): Promise<void> {
       ').',
     );
   }
+  // Below the readiness: the certificate's expiry and whether Hacienda answered lately.
+  const caja = $('fe-aviso')?.firstElementChild;
+  const extra = [
+    avisoCertificado(obj(r.body.certificado)?.aviso),
+    r.body.envio_listo === true ? lineaHacienda(r.body.hacienda) : null,
+  ].filter((n): n is HTMLElement => n !== null);
+  caja?.append(...extra);
 }
 
 /**

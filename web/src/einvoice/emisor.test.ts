@@ -60,6 +60,48 @@ describe('loading', () => {
     expect(document.getElementById('btn-fe-p12-del')!.hidden).toBe(false);
   });
 
+  it('shows the certificate’s holder, ID and expiry with its warning, and one without an ID', async () => {
+    const { emisor } = await abrirFe();
+    const certificado = {
+      titular: 'RANCHO <VELMAR> S.A.',
+      identificacion: 'CPJ-3-101-000000',
+      vence: '2026-03-15',
+      aviso: {
+        umbral: 7,
+        dias: 6,
+        texto: 'El certificado de firma vence en 6 días (15 de mar 2026).',
+      },
+    };
+    fakeService({
+      config_get: { json: { ok: true, config: CONFIG, p12_subido: true, certificado } },
+    });
+    await emisor.feConfigLoad();
+    expect(text('fe-p12-estado')).toBe(
+      '✅ Certificado de RANCHO <VELMAR> S.A. · CPJ-3-101-000000 · vence el 15/03/2026',
+    );
+    expect(document.querySelector('#fe-p12-estado .fe-cert-titular')!.textContent).toBe(
+      'RANCHO <VELMAR> S.A.',
+    );
+    expect(text('fe-cert-aviso')).toBe(
+      '⚠️ El certificado de firma vence en 6 días (15 de mar 2026).',
+    );
+    fakeService({
+      config_get: {
+        json: {
+          ok: true,
+          config: CONFIG,
+          p12_subido: true,
+          certificado: { ...certificado, identificacion: null, aviso: null },
+        },
+      },
+    });
+    await emisor.feConfigLoad();
+    expect(text('fe-p12-estado')).toBe(
+      '✅ Certificado de RANCHO <VELMAR> S.A. · (el certificado no trae la identificación) · vence el 15/03/2026',
+    );
+    expect(text('fe-cert-aviso')).toBe('');
+  });
+
   it('empties missing keys and says when there is no certificate', async () => {
     const { emisor } = await abrirFe();
     fill('cfg-fe_emisor_nombre', 'antes');
@@ -298,5 +340,103 @@ describe('the certificate', () => {
     expect(svc.actions()).toEqual(acciones);
     if (acciones.length) expect(svc.calls[0]!.body).toEqual({});
     expect(text('fe-p12-st')).toBe(mensaje);
+  });
+});
+
+describe('Hacienda’s availability and the connection test', () => {
+  const respondio = {
+    estado: 'respondio',
+    token: {
+      momento: '2026-03-01 09:00:00',
+      respondio: true,
+      texto: 'Hacienda entregó el acceso.',
+    },
+    recepcion: null,
+  };
+  const sinRespuesta = {
+    estado: 'sin_respuesta',
+    token: {
+      momento: '2026-03-01 09:00:00',
+      respondio: true,
+      texto: 'Hacienda entregó el acceso.',
+    },
+    recepcion: {
+      momento: '2026-03-01 10:15:00',
+      respondio: false,
+      texto: 'No se pudo conectar con Hacienda. Intentá de nuevo más tarde.',
+    },
+  };
+
+  it.each<[string, unknown, string]>([
+    [
+      'no call yet',
+      { estado: 'sin_intentos', token: null, recepcion: null },
+      'Hacienda: sin llamadas desde que arrancó el servicio.',
+    ],
+    [
+      'an answer',
+      respondio,
+      '🟢 Hacienda respondió (2026-03-01 09:00:00): Hacienda entregó el acceso.',
+    ],
+    [
+      'the latest call unanswered',
+      sinRespuesta,
+      '🟠 Hacienda no respondió la última vez (2026-03-01 10:15:00). Los comprobantes se firman y se guardan, y se envían cuando Hacienda responda.',
+    ],
+  ])('the card says %s', async (_caso, hacienda, visto) => {
+    const { emisor } = await abrirFe();
+    fakeService({ config_get: { json: { ok: true, config: CONFIG, hacienda } } });
+    await emisor.feConfigLoad();
+    expect(text('fe-hacienda-estado')).toBe(visto);
+  });
+
+  it.each<[string, Answer, string, boolean, string]>([
+    [
+      'an answer',
+      {
+        json: {
+          ok: true,
+          conectado: true,
+          msg: 'Hacienda respondió y aceptó el usuario y la clave ATV.',
+          hacienda: respondio,
+        },
+      },
+      '✅ Hacienda respondió y aceptó el usuario y la clave ATV.',
+      false,
+      '🟢 Hacienda respondió (2026-03-01 09:00:00)',
+    ],
+    [
+      'no answer',
+      {
+        json: {
+          ok: true,
+          conectado: false,
+          msg: 'No se pudo conectar con Hacienda. Intentá de nuevo más tarde.',
+          hacienda: sinRespuesta,
+        },
+      },
+      '⚠️ No se pudo conectar con Hacienda. Intentá de nuevo más tarde.',
+      true,
+      '🟠 Hacienda no respondió la última vez (2026-03-01 10:15:00)',
+    ],
+    [
+      'a refusal',
+      { status: 403, json: { ok: false, error: 'Solo administradores' } },
+      'Solo administradores',
+      true,
+      '',
+    ],
+    ['a lost connection', 'network', 'Error de conexión', true, ''],
+  ])('the test reports %s', async (_caso, answer, visto, error, linea) => {
+    const { emisor } = await abrirFe();
+    const svc = fakeService({ probar_hacienda: answer });
+    await emisor.feProbarHacienda();
+    expect(svc.actions()).toEqual(['probar_hacienda']);
+    expect(svc.calls[0]!.body).toEqual({});
+    expect(text('fe-probar-st')).toBe(visto);
+    expect(document.getElementById('fe-probar-st')!.classList.contains('err')).toBe(error);
+    // The availability line follows the test's outcome; a refused test leaves it as it was.
+    expect(text('fe-hacienda-estado').slice(0, linea.length || undefined)).toBe(linea);
+    expect(text('btn-fe-probar')).toBe('🔌 Probar conexión con Hacienda');
   });
 });

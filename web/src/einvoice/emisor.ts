@@ -1,9 +1,10 @@
 // The issuer card of the options tab: identity, numbering, location, ATV credentials and the
 // signing certificate.
-import { aceptado, type Body, enviar, FAPI, texto } from '../backend/index';
+import { aceptado, type Body, enviar, FAPI, obj, texto } from '../backend/index';
 
-import { $, ah, botonLibre, botonOcupado, formulario, h, showSmsg, sv, valor } from '../base/index';
+import { $, ah, botonLibre, botonOcupado, formulario, showSmsg, sv, valor } from '../base/index';
 import { logBitacora } from './bitacora';
+import { avisoCertificado, lineaCertificado, lineaHacienda } from './certificado';
 import { FE_CONFIG_KEYS } from '../../../contract/fe-claves';
 import { reglaFe, revisar } from '../../../contract/reglas';
 
@@ -12,6 +13,12 @@ export const CLAVES_EMISOR = FE_CONFIG_KEYS;
 
 export const CFG_IDLE = '💾 Guardar datos del emisor';
 export const P12_IDLE = '⬆️ Subir certificado';
+export const PROBAR_IDLE = '🔌 Probar conexión con Hacienda';
+
+function dibujarHacienda(disponibilidad: unknown): void {
+  const linea = lineaHacienda(disponibilidad);
+  ah('fe-hacienda-estado', ...(linea ? [linea] : []));
+}
 
 export async function feConfigLoad(): Promise<void> {
   const b = aceptado(await enviar(`${FAPI}?action=config_get`));
@@ -19,13 +26,15 @@ export async function feConfigLoad(): Promise<void> {
   const cfg: Body = typeof b.config === 'object' && b.config !== null ? (b.config as Body) : {};
   for (const k of CLAVES_EMISOR) sv(`cfg-${k}`, cfg[k]);
   const subido = b.p12_subido === true;
-  const sujeto = texto(b.p12_subject);
   ah(
     'fe-p12-estado',
     ...(subido
-      ? ['✅ Certificado cargado', ...(sujeto ? [' — ', h('b', null, sujeto)] : [])]
+      ? lineaCertificado(b)
       : ['⛔ Sin certificado .p12 (las facturas se generan pero no se firman).']),
   );
+  const aviso = subido ? avisoCertificado(obj(b.certificado)?.aviso) : null;
+  ah('fe-cert-aviso', ...(aviso ? [aviso] : []));
+  dibujarHacienda(b.hacienda);
   const quitar = $('btn-fe-p12-del');
   if (quitar) quitar.hidden = !subido;
 }
@@ -105,4 +114,23 @@ export async function feP12Delete(): Promise<void> {
   if (r.body.ok === true) showSmsg('fe-p12-st', 'Certificado eliminado');
   else showSmsg('fe-p12-st', texto(r.body.error) || 'No se pudo quitar el certificado', false);
   void feConfigLoad();
+}
+
+/** Asks Hacienda for a token with the stored ATV credentials and says what happened. */
+export async function feProbarHacienda(): Promise<void> {
+  botonOcupado('btn-fe-probar', 'Probando...');
+  try {
+    const r = await enviar(`${FAPI}?action=probar_hacienda`, { method: 'POST', json: {} });
+    if (r.kind !== 'json') {
+      showSmsg('fe-probar-st', 'Error de conexión', false);
+    } else if (r.body.ok === true) {
+      const conectado = r.body.conectado === true;
+      showSmsg('fe-probar-st', `${conectado ? '✅' : '⚠️'} ${texto(r.body.msg)}`, conectado);
+      dibujarHacienda(r.body.hacienda);
+    } else {
+      showSmsg('fe-probar-st', texto(r.body.error) || 'No se pudo probar la conexión', false);
+    }
+  } finally {
+    botonLibre('btn-fe-probar', PROBAR_IDLE);
+  }
 }

@@ -5,6 +5,8 @@ const ETIQUETAS: Readonly<Record<string, string>> = {
   generado: 'Generada',
   sin_firmar: 'Sin firmar',
   firmado: 'Firmada',
+  enviando: 'Enviando',
+  pendiente: 'Pendiente de envío',
   enviado: 'Enviada',
   aceptado: 'Aceptada',
   rechazado: 'Rechazada',

@@ -8,6 +8,7 @@ import emisorHtml from './emisor.html?raw';
 import emitirHtml from './emitir.html?raw';
 
 export { logBitacora } from './bitacora';
+export { avisoCertificado } from './certificado';
 
 const pagina = () => import('./pagina');
 const emisor = () => import('./emisor');
@@ -28,6 +29,10 @@ function montarEmisor(sitio: HTMLElement): void {
   alClic(
     'btn-fe-p12-del',
     usar(emisor, (m) => m.feP12Delete()),
+  );
+  alClic(
+    'btn-fe-probar',
+    usar(emisor, (m) => m.feProbarHacienda()),
   );
 }
 

@@ -461,6 +461,30 @@ describe('following Hacienda', () => {
     },
   );
 
+  it('follows a document waiting for Hacienda until it is sent and has its verdict', async () => {
+    const { p } = await abrirFe();
+    let estado = 'pendiente';
+    fakeService({
+      listar: () => ({ json: { ok: true, comprobantes: [enVuelo(7, estado)] } }),
+      estados: () => ({
+        json: {
+          ok: true,
+          estados: [{ ...enVuelo(7, estado), consecutivo: '00100001010000000007' }],
+        },
+      }),
+    });
+    await p.feListar();
+    const badge = () => document.querySelector('#fe-list tr .fe-estado')!.textContent;
+    expect(badge()).toBe('Pendiente de envío');
+    estado = 'enviado';
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(badge()).toBe('Enviada');
+    estado = 'aceptado';
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(badge()).toBe('Aceptada');
+    expect(text('toast')).toBe('✅ Hacienda aceptó factura 00100001010000000007');
+  });
+
   it('counts several verdicts in one toast, and stops asking once signed out', async () => {
     const { p, session } = await abrirFe();
     let estados: Record<number, string> = { 7: 'enviado', 8: 'enviado', 9: 'enviado' };

@@ -121,7 +121,10 @@ export async function feListar(): Promise<void> {
  */
 export const ESPERAS_SEGUIMIENTO_MS = [3000, 5000, 10_000, 20_000, 30_000] as const;
 
-/** Documents of the register in flight (sent, no verdict yet), by id. */
+/** States of a document on its way: sent without a verdict, or waiting for Hacienda to answer. */
+const EN_CAMINO: ReadonlySet<unknown> = new Set(['enviado', 'enviando', 'pendiente']);
+
+/** Documents of the register in flight (on their way, no verdict yet), by id. */
 let enVuelo = new Map<number, Body>();
 let pasoSeguimiento = 0;
 let relojSeguimiento: ReturnType<typeof setTimeout> | undefined;
@@ -131,7 +134,7 @@ function seguirEnvios(docs: Body[]): void {
   const antes = enVuelo;
   enVuelo = new Map(
     docs
-      .filter((d) => d.estado === 'enviado' && typeof d.id === 'number')
+      .filter((d) => EN_CAMINO.has(d.estado) && typeof d.id === 'number')
       .map((d) => [d.id as number, d]),
   );
   clock.clearTimeout(relojSeguimiento);
@@ -184,7 +187,7 @@ async function revisarEnvios(): Promise<void> {
   const r = await enviar(`${FAPI}?action=estados&ids=${ids.join(',')}`);
   if (r.kind === 'expired' || !getSToken()) return;
   const cambios = lista(aceptado(r)?.estados).filter(
-    (e) => enVuelo.has(e.id as number) && e.estado !== 'enviado',
+    (e) => enVuelo.has(e.id as number) && e.estado !== enVuelo.get(e.id as number)?.estado,
   );
   if (cambios.length > 0) {
     avisarVeredictos(cambios);

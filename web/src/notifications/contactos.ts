@@ -21,6 +21,7 @@ export const ENM: Readonly<Record<string, string>> = {
   vencimiento_renta: 'D-101 renta',
   sync_nuevas: 'Nuevas facturas',
   confirmar_recibidos: 'Por confirmar',
+  certificado_vence: 'Certificado',
 };
 
 const TAGS: Readonly<Record<string, string>> = {
@@ -34,6 +35,7 @@ const CASILLAS: Readonly<Record<(typeof EVENTOS)[number], string>> = {
   vencimiento_renta: 'nc-renta',
   sync_nuevas: 'nc-sync',
   confirmar_recibidos: 'nc-confirmar',
+  certificado_vence: 'nc-certificado',
 };
 
 export const NC_IDLE = '✓ Guardar';

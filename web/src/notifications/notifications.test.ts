@@ -152,7 +152,7 @@ describe('the form', () => {
       nombre: '',
       tipo: 'whatsapp',
       valor: '123',
-      cuando: 'vencimiento_trim,sync_nuevas',
+      cuando: 'vencimiento_trim,sync_nuevas,certificado_vence',
       dias_antes: 5,
     });
     expect(text('toast')).toBe('Error: El número «123» no es un celular válido');

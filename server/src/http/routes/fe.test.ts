@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { SECRET_MASK } from '../../../../contract/admin.js';
 import type { EmitirInput } from '../../../../contract/fe.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { crearIdentidadPrueba, type IdentidadPrueba } from '../../testing/certificado.js';
 import { crearValidadorXsd } from '../../hacienda/xsd.js';
 import { carpetaXsd } from '../../testing/entorno.js';
+import { enCostaRica } from '../../tiempo.js';
 import { setupAdmin, startApp, type Running } from '../../testing/harness.js';
 import { startHaciendaSim, type HaciendaSim } from '../../../../sim/hacienda/sim.js';
 
@@ -236,6 +237,35 @@ describe('issuer settings and certificate', () => {
     expect((await r.call(F, 'config_get', { token: admin })).body).toMatchObject({
       p12_subido: false,
     });
+  });
+
+  it('shows the holder, ID and expiry, and the summary warns of a certificate about to expire', async () => {
+    const DIA = 86_400_000;
+    const pronto = crearIdentidadPrueba({
+      pin: '4321',
+      hasta: new Date(Date.now() + 10 * DIA),
+      identificacion: 'CPJ-3-101-123456',
+    });
+    expect((await subir(r, admin, pronto.p12, '4321')).body.ok).toBe(true);
+    const cfg = (await r.call(F, 'config_get', { token: cajera })).body;
+    expect(cfg.certificado).toMatchObject({
+      titular: 'COMERCIO DE PRUEBA SOCIEDAD ANONIMA',
+      identificacion: 'CPJ-3-101-123456',
+      vence: enCostaRica(Date.now() + 10 * DIA).fecha,
+      aviso: { umbral: 30, dias: 10, texto: expect.stringContaining('vence en 10 días') },
+    });
+    const resumen = await r.call('/api/procesar.php', 'stats', { token: cajera });
+    expect(resumen.body.certificado).toEqual((cfg.certificado as { aviso: unknown }).aviso);
+
+    // A certificate a year away: no warning anywhere.
+    await subir(r, admin, identidad.p12, '4321');
+    expect((await r.call(F, 'config_get', { token: admin })).body.certificado).toMatchObject({
+      identificacion: null,
+      aviso: null,
+    });
+    expect((await r.call('/api/procesar.php', 'stats', { token: admin })).body.certificado).toBe(
+      null,
+    );
   });
 
   it('lets a collaborator read the issuer without the ATV credentials, and change nothing', async () => {
@@ -544,6 +574,73 @@ describe.skipIf(!xsd)('issuing, signing and transmitting to the Hacienda stand-i
     expect(otra.body.error).toContain('ya fue anulado');
   });
 
+  it('while Hacienda does not answer, issues signed and stored, then sends the same bytes when it answers', async () => {
+    const levantar = sim.caer();
+    // Whatever fails here, the stand-in comes back for the tests that follow.
+    onTestFinished(levantar);
+    const { body } = await r.call(F, 'emitir', { body: FACTURA, token: admin });
+    expect(body).toMatchObject({
+      ok: true,
+      estado: 'pendiente',
+      msg: 'Hacienda no respondió: el comprobante quedó firmado y guardado; se enviará cuando Hacienda responda.',
+    });
+    const guardado = r.services.store.emitidos.porId(body.id as number)!;
+    expect(guardado.xml_firmado).toContain('<ds:Signature');
+    expect(sim.recibidos.has(body.clave as string)).toBe(false);
+    const fila = (
+      (await r.call(F, 'listar', { token: admin })).body.comprobantes as Record<string, unknown>[]
+    ).find((f) => f.id === body.id);
+    // Waiting, or being tried again by the road's own follow-up at that moment.
+    expect(['pendiente', 'enviando']).toContain(fila?.estado);
+
+    const caida = await r.call(F, 'probar_hacienda', { body: {}, token: admin });
+    expect(caida.body).toMatchObject({ ok: true, conectado: false });
+    expect(caida.body.msg).toContain('No se pudo conectar con Hacienda');
+    expect(JSON.stringify(caida.body)).not.toContain('clave-atv');
+    const lectura = await r.call(F, 'config_get', { token: admin });
+    expect(lectura.body.hacienda).toMatchObject({
+      estado: 'sin_respuesta',
+      token: { respondio: false },
+      recepcion: { respondio: false },
+    });
+
+    levantar();
+    const arriba = await r.call(F, 'probar_hacienda', { body: {}, token: admin });
+    expect(arriba.body).toMatchObject({
+      ok: true,
+      conectado: true,
+      msg: 'Hacienda respondió y aceptó el usuario y la clave ATV.',
+      hacienda: { estado: 'respondio', token: { respondio: true } },
+    });
+    // The connection test wakes the waiting document: it goes with the bytes it was signed with.
+    for (let i = 0; i < 100 && !sim.recibidos.has(body.clave as string); i++) {
+      await new Promise((listo) => setTimeout(listo, 20));
+    }
+    expect(sim.recibidos.get(body.clave as string)?.xml).toBe(guardado.xml_firmado);
+    for (let i = 0; i < 100; i++) {
+      const e = r.services.store.emitidos.porId(body.id as number)!.estado;
+      if (e === 'aceptado') break;
+      await new Promise((listo) => setTimeout(listo, 20));
+    }
+    expect(r.services.store.emitidos.porId(body.id as number)).toMatchObject({
+      estado: 'aceptado',
+      xml_firmado: guardado.xml_firmado,
+    });
+  });
+
+  it('tells wrong ATV credentials apart from a Hacienda that does not answer in the connection test', async () => {
+    await r.call(F, 'config_set', { body: { fe_atv_password: 'otra' }, token: admin });
+    const mala = await r.call(F, 'probar_hacienda', { body: {}, token: admin });
+    await r.call(F, 'config_set', { body: { fe_atv_password: 'clave-atv' }, token: admin });
+    expect(mala.body).toMatchObject({
+      ok: true,
+      conectado: false,
+      msg: 'Hacienda no aceptó el usuario o la clave ATV.',
+      hacienda: { estado: 'respondio', token: { respondio: true } },
+    });
+    expect(JSON.stringify(mala.body)).not.toContain('otra');
+  });
+
   it('reports wrong ATV credentials as state "error", and reenviar sends it once they are right', async () => {
     await r.call(F, 'config_set', { body: { fe_atv_password: 'otra' }, token: admin });
     const { body } = await r.call(F, 'emitir', { body: TIQUETE, token: admin });
@@ -556,7 +653,7 @@ describe.skipIf(!xsd)('issuing, signing and transmitting to the Hacienda stand-i
     const otra = await r.call(F, 'reenviar', { body: { id: body.id }, token: admin });
     expect(otra.body).toMatchObject({ ok: true, estado: 'enviado' });
     expect(await veredicto(r, admin, body.id as number)).toBe('aceptado');
-    // One token served every call of this suite: it is kept until it expires.
-    expect(sim.tokensEmitidos()).toBe(1);
+    // The kept token served every call; only the connection test that got through took another.
+    expect(sim.tokensEmitidos()).toBe(2);
   });
 });

@@ -16,6 +16,7 @@ import {
   respuestaEmitido,
   type EmitidoRow,
 } from '../../einvoice/respuestas.js';
+import { disponibilidad } from '../../hacienda/recepcion.js';
 import { refuse, Refusal } from '../../refusal.js';
 import {
   action,
@@ -44,6 +45,7 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
   const { ajustes, emision, tickets } = s.fe;
   const repo = s.store.emitidos;
   const documento = (id: number): EmitidoRow => repo.porId(id) ?? refuse(404, NO_EXISTE);
+  const haciendaAhora = () => disponibilidad(s.fe.hacienda.intentos.ultimos(ajustes.ambiente()));
   const emisorVisible = () => {
     const e = ajustes.emisor();
     return { nombre: e.nombre, cedula: e.cedula, email: e.email };
@@ -84,7 +86,29 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
     config_get: action({
       access: 'session',
       input: feInput.config_get,
-      handler: (_i, c) => ajustes.leer(c.user.rol),
+      handler: (_i, c) => ({ ...ajustes.leer(c.user.rol), hacienda: haciendaAhora() }),
+    }),
+    probar_hacienda: action({
+      access: 'admin',
+      input: feInput.probar_hacienda,
+      handler: async () => {
+        let cred;
+        try {
+          cred = ajustes.credenciales();
+        } catch (error) {
+          if (error instanceof Refusal) refuse(400, error.message);
+          throw error;
+        }
+        if (!cred) refuse(400, 'Ingresá el usuario y la clave ATV antes de probar la conexión.');
+        const r = await s.fe.hacienda.probar(ajustes.ambiente(), cred);
+        // Hacienda answers again: what waited for it goes now.
+        if (r.ok) s.fe.camino.despertar(true);
+        return {
+          conectado: r.ok,
+          msg: r.ok ? r.msg : r.mensaje,
+          hacienda: haciendaAhora(),
+        };
+      },
     }),
     config_set: action({
       access: 'admin',
