@@ -18,7 +18,7 @@ import { parseDocumento } from '../server/src/purchases/parse/index.js';
 import { guardar, leerXml, resumenVacio } from '../server/src/purchases/ingest.js';
 import { BATCH, leerCarpeta } from '../server/src/purchases/sources/local.js';
 import { startSession } from '../server/src/auth/sessions.js';
-import { facturaReal, proveedor, proveedorDe, SUPPLIERS } from './documentos.js';
+import { camposRecibido, facturaReal, proveedorDe, SUPPLIERS } from './documentos.js';
 import { barrido } from './barrido.js';
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
@@ -166,36 +166,8 @@ export function fill(store: Store, from: number, to: number): void {
   const lote = store.db.transaction((a: number, b: number) => {
     const docs: RecibidoNuevo[] = [];
     for (let i = a; i < b; i++) {
-      const s = proveedorDe(i);
-      const day = (i * 104729) % 730;
-      const d = new Date(Date.UTC(2025, 0, 1) + day * 86_400_000);
-      const fecha = d.toISOString().slice(0, 10);
-      const monto = 1000 + ((i * 2654435761) % 5_000_000);
-      docs.push({
-        clave: '506' + String(i).padStart(47, '0'),
-        tipo: i % 20 === 0 ? '03' : '01',
-        tipo_doc: i % 20 === 0 ? 'Nota de crédito' : 'Factura electrónica',
-        consecutivo: String(i).padStart(20, '0'),
-        emitido: `${fecha}T${String(i % 24).padStart(2, '0')}:00:00-06:00`,
-        fecha,
-        hora: `${String(i % 24).padStart(2, '0')}:00:00`,
-        mes: fecha.slice(0, 7),
-        emisor: proveedor(s),
-        emisor_id: String(3101000000 + s),
-        receptor_id: '3102654321',
-        moneda: 'CRC',
-        tipo_cambio: '1.00',
-        monto: i % 20 === 0 ? -monto : monto,
-        impuestos: Math.round(monto * 0.13),
-        total: monto + Math.round(monto * 0.13),
-        monto_moneda: '0',
-        impuestos_moneda: '0',
-        total_moneda: '0',
-        aparte: false,
-        origen: `correo <${i}@proveedor.cr>`,
-        xml: Buffer.alloc(0),
-        xmlGuardado: MUESTRAS[s]!,
-      });
+      const { proveedor: s, ...campos } = camposRecibido(i);
+      docs.push({ ...campos, xml: Buffer.alloc(0), xmlGuardado: MUESTRAS[s]! });
     }
     store.recibidos.agregar(docs, 0);
   });

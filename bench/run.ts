@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { main as pageWeight } from './page-weight.js';
 import { main as purchases } from './purchases.js';
+import { main as carga } from './carga.js';
 import { main as einvoice } from './einvoice.js';
 import { main as particulas } from './particulas.js';
 import { main as respaldo } from './respaldo.js';
@@ -17,6 +18,8 @@ const respuestas = await purchases();
 console.log(
   `\ncold load on the wire: page ${(pagina / 1024).toFixed(1)} KB + summary and first list page ${(respuestas / 1024).toFixed(1)} KB (largest store) = ${((pagina + respuestas) / 1024).toFixed(1)} KB (budget 60 KB)`,
 );
+console.log('');
+await carga();
 console.log('');
 await einvoice();
 console.log('');
