@@ -176,10 +176,11 @@ export async function main(): Promise<void> {
       .map((x) => x.toFixed(2))
       .join(' ')})`,
   );
-  for (const [docs, proveedores] of [
-    [3_000, 40],
-    [100_000, 2_000],
-  ] as const) {
+  // BENCH_CARGA=3000 measures the small store only, for a quick look.
+  const tiendas = (process.env.BENCH_CARGA ?? '3000,100000')
+    .split(',')
+    .map((d) => [Number(d), Number(d) >= 100_000 ? 2_000 : 40] as const);
+  for (const [docs, proveedores] of tiendas) {
     const { nuevo, viejo } = await comparar(docs, proveedores, 50, ms);
     const linea = (quien: string, m: Medida) =>
       `    ${quien.padEnd(10)} ${fmt(m.porSegundo).padStart(6)}/s  p50 ${m.p50.toFixed(1).padStart(6)} ms  p99 ${m.p99.toFixed(1).padStart(6)} ms  main thread ${m.cpu.toFixed(2)} ms per request  reply ${fmt(m.bytes)} B`;

@@ -78,7 +78,7 @@ let r: Running;
 let token: string;
 let mensajes = 0;
 /** Documents that take an answer and were left without one. */
-let sinRespuesta: number[] = [];
+const sinRespuesta: number[] = [];
 
 /** Stores an answer to document `id` as the service would, in state `estado`. */
 function responder(id: number, mensaje: 1 | 2 | 3, estado: string, respuesta = ''): number {
@@ -173,7 +173,8 @@ beforeAll(async () => {
     }
     const [mensaje, estado, respuesta] = estados[(i / 3) % estados.length]!;
     responder(id, mensaje, estado, respuesta);
-    if (i % 7 === 0 && estado === 'rechazado') responder(id, 1, 'enviado');
+    // Half of the answers Hacienda refused were answered again.
+    if (estado === 'rechazado' && i % 2 === 0) responder(id, 1, 'enviado');
   });
   const clave = store.db.prepare('SELECT clave FROM recibidos WHERE id = ?').pluck();
   store.recibidos.veredicto(clave.get(docs[4]) as string, 'rechazado', 'Firma inválida');

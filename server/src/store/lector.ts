@@ -1,12 +1,16 @@
-// A read-only connection in its own thread: runs the invoice list's reads for the pool in
-// lectores.ts, so that a long read never holds the thread that serves requests.
+// A read-only connection in its own thread: runs the long reads of the pool in lectores.ts (the
+// invoice list's pages with their rows' latest answers), so that a long read never holds the
+// thread that serves requests.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { listaRecibidos, type PaginaPedida } from './recibidos-lista.js';
+import { listaRecibidos } from './recibidos-lista.js';
+import { ultimasRespuestas } from './confirmaciones.js';
+import type { Lecturas } from './lectores.js';
 
-export interface Pedido {
+export interface Pedido<K extends keyof Lecturas = keyof Lecturas> {
   id: number;
-  pedida: PaginaPedida;
+  que: K;
+  datos: Parameters<Lecturas[K]>[0];
 }
 
 const db = new Database((workerData as { file: string }).file, {
@@ -15,10 +19,20 @@ const db = new Database((workerData as { file: string }).file, {
 });
 db.pragma('busy_timeout = 5000');
 const lista = listaRecibidos(db);
+const respuestas = ultimasRespuestas(db);
 
-parentPort!.on('message', ({ id, pedida }: Pedido) => {
+const lecturas: Lecturas = {
+  pagina: (p) => lista.pagina(p),
+  // One transaction, so that the page and its answers are read from the same state.
+  facturas: db.transaction((p: Parameters<Lecturas['facturas']>[0]) => {
+    const pagina = lista.pagina(p);
+    return { ...pagina, respuestas: respuestas(pagina.rows.map((r) => r.id)) };
+  }),
+};
+
+parentPort!.on('message', ({ id, que, datos }: Pedido) => {
   try {
-    parentPort!.postMessage({ id, pagina: lista.pagina(pedida) });
+    parentPort!.postMessage({ id, resultado: lecturas[que](datos) });
   } catch (error) {
     parentPort!.postMessage({ id, error: (error as Error).message });
   }

@@ -22,6 +22,8 @@ export interface PaginaPedida {
 export interface RecibidoFila {
   id: number;
   clave: string;
+  /** The kind of document ("01" invoice, "03" credit note…): whether it takes an answer. */
+  tipo: string;
   fecha: string;
   hora: string;
   emisor: string;
@@ -60,7 +62,7 @@ const TOPE_CLAVES = 200_000;
 const TOPE_ORDENAR = 40_000;
 
 const LIST_COLUMNS =
-  'id, clave, fecha, hora, emisor, tipo_doc, consecutivo, moneda, tipo_cambio, monto, impuestos, total, total_moneda, estado_hacienda, detalle_hacienda';
+  'id, clave, tipo, fecha, hora, emisor, tipo_doc, consecutivo, moneda, tipo_cambio, monto, impuestos, total, total_moneda, estado_hacienda, detalle_hacienda';
 
 // Every order ends on the id, so that it is total and can be read from either end.
 const ORDER_SQL: Record<Orden, Record<Sentido, string>> = {
