@@ -80,12 +80,14 @@ export interface Medida {
   /** Milliseconds of the service's main thread per request. */
   cpu: number;
   bytes: number;
+  /** The same reply as a browser takes it, compressed with brotli. */
+  brotli: number;
 }
 
-function pedir(agent: http.Agent, url: string): Promise<number> {
+function pedir(agent: http.Agent, url: string, encoding?: string): Promise<number> {
   return new Promise((ok, no) => {
     http
-      .get(url, { agent }, (res) => {
+      .get(url, { agent, headers: encoding ? { 'accept-encoding': encoding } : {} }, (res) => {
         let n = 0;
         res.on('data', (c: Buffer) => (n += c.length));
         res.on('end', () =>
@@ -126,6 +128,7 @@ export async function medir(
   const bytes = await tanda(ms, tiempos);
   const segundos = Number(process.hrtime.bigint() - t0) / 1e9;
   const cpu = cpuHiloPrincipal(s.pid) - cpu0;
+  const brotli = await pedir(agent, url, 'br, gzip');
   agent.destroy();
   tiempos.sort((a, b) => a - b);
   return {
@@ -134,6 +137,7 @@ export async function medir(
     p99: tiempos[Math.floor(tiempos.length * 0.99)]!,
     cpu: (cpu * 1000) / tiempos.length,
     bytes,
+    brotli,
   };
 }
 
@@ -163,6 +167,7 @@ async function comparar(
     p99: mediana(m.map((x) => x.p99)),
     cpu: mediana(m.map((x) => x.cpu)),
     bytes: m[0]!.bytes,
+    brotli: m[0]!.brotli,
   });
   return { nuevo: junta(rondas.nuevo), viejo: viejo ? junta(rondas.viejo) : null };
 }
@@ -183,15 +188,19 @@ export async function main(): Promise<void> {
   for (const [docs, proveedores] of tiendas) {
     const { nuevo, viejo } = await comparar(docs, proveedores, 50, ms);
     const linea = (quien: string, m: Medida) =>
-      `    ${quien.padEnd(10)} ${fmt(m.porSegundo).padStart(6)}/s  p50 ${m.p50.toFixed(1).padStart(6)} ms  p99 ${m.p99.toFixed(1).padStart(6)} ms  main thread ${m.cpu.toFixed(2)} ms per request  reply ${fmt(m.bytes)} B`;
+      `    ${quien.padEnd(10)} ${fmt(m.porSegundo).padStart(6)}/s  p50 ${m.p50.toFixed(1).padStart(6)} ms  p99 ${m.p99.toFixed(1).padStart(6)} ms  main thread ${m.cpu.toFixed(2)} ms per request  reply ${fmt(m.bytes)} B, brotli ${fmt(m.brotli)} B`;
     console.log(`  at ${fmt(docs)} documents of ${fmt(proveedores)} suppliers`);
     console.log(linea('this tree', nuevo));
-    if (viejo) {
-      console.log(linea(ANTERIOR, viejo));
-      console.log(
-        `    rate ${(nuevo.porSegundo / viejo.porSegundo).toFixed(2)}× the old build's (goal ≥ 0.90 at 3 000); p99 goal ≤ 100 ms; main thread goal ≤ 1 ms per request`,
-      );
-    } else console.log(`    (no build ${ANTERIOR} to compare with)`);
+    if (viejo) console.log(linea(ANTERIOR, viejo));
+    else console.log(`    (no build ${ANTERIOR} to compare with)`);
+    const veces = viejo
+      ? `${(nuevo.porSegundo / viejo.porSegundo).toFixed(2)}× the old build's`
+      : '';
+    console.log(
+      docs < 100_000
+        ? `    rate ${veces} (goal ≥ 0.90×); p99 goal ≤ 100 ms; main thread goal ≤ 1 ms per request`
+        : `    rate ${veces} (goal ≥ 300/s); reply with brotli goal ≤ 5 KB`,
+    );
   }
 }
 

@@ -193,12 +193,35 @@ function peticiones(n: number): Peticion[] {
   const cuenta = (where: string) => `SELECT count(*) FROM recibidos WHERE aparte = 0 ${where}`;
   return [
     {
-      nombre: 'stats (summary, suppliers, page 1)',
+      nombre: 'stats (summary, top suppliers, page 1)',
       query: 'action=stats&page=1&sort=fecha&dir=desc',
       bare: [
         'SELECT mes, monto, impuestos, total, facturas FROM compras_mes ORDER BY mes',
-        'SELECT emisor_id, emisor, monto, facturas FROM compras_proveedor ORDER BY monto DESC, emisor',
+        'SELECT emisor_id, emisor, monto, facturas FROM compras_proveedor ORDER BY monto DESC, emisor LIMIT 15',
         pagina('', 'emitido DESC, id DESC'),
+      ],
+    },
+    {
+      nombre: 'suppliers tab, page 1 by total',
+      query: 'action=proveedores&page=1',
+      bare: [
+        'SELECT count(*) FROM compras_proveedor WHERE facturas <> 0',
+        'SELECT emisor_id, emisor, monto, facturas FROM compras_proveedor WHERE facturas <> 0 ORDER BY monto DESC, emisor_id DESC LIMIT 25',
+      ],
+    },
+    {
+      nombre: 'suppliers tab, last page by name',
+      query: `action=proveedores&page=${Math.ceil(SUPPLIERS / 25)}&sort=emisor&dir=asc`,
+      bare: [
+        'SELECT count(*) FROM compras_proveedor WHERE facturas <> 0',
+        `SELECT emisor_id, emisor, monto, facturas FROM compras_proveedor WHERE facturas <> 0 ORDER BY emisor COLLATE NOCASE, emisor_id LIMIT 25 OFFSET ${SUPPLIERS - 25}`,
+      ],
+    },
+    {
+      nombre: "suppliers tab, search 'zuniga' (no accent)",
+      query: 'action=proveedores&page=1&q=zuniga',
+      bare: [
+        "SELECT emisor_id, emisor, monto, facturas FROM compras_proveedor WHERE facturas <> 0 AND emisor LIKE '%zúñiga%' ORDER BY monto DESC, emisor_id DESC LIMIT 25",
       ],
     },
     {

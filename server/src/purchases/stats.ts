@@ -1,10 +1,11 @@
 // The dashboard's reply: kept aggregates, the run log and one page of the invoice list.
 import { aColones } from '../taxes/dinero.js';
 import type { z } from 'zod';
-import type {
-  procesarInput,
-  ProcesarReplies,
-  FacturaRecibida,
+import {
+  PROVEEDORES_RESUMEN,
+  type procesarInput,
+  type ProcesarReplies,
+  type FacturaRecibida,
 } from '../../../contract/procesar.js';
 import type { ResumenImpuestos } from '../../../contract/impuestos.js';
 import type { Confirmacion } from '../../../contract/recibidos.js';
@@ -103,7 +104,7 @@ function resumenDe(store: Store, impuestos: Impuestos): Resumen {
     },
     por_mes: porMes.map((m) => ({ mes: m.mes, total: aColones(m.monto), facturas: m.facturas })),
     proveedores: store.recibidos
-      .proveedores()
+      .principales(PROVEEDORES_RESUMEN)
       .map((p) => ({ emisor: p.emisor, total: aColones(p.monto), facturas: p.facturas })),
     impuestos: imp.resumen,
     total_correos: store.ejecuciones.totalCorreos(),

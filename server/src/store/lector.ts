@@ -1,10 +1,12 @@
 // A read-only connection in its own thread: runs the long reads of the pool in lectores.ts (the
-// invoice list's pages with their rows' latest answers), so that a long read never holds the
-// thread that serves requests.
+// invoice list's pages with their rows' latest answers, the supplier list's pages), so that a
+// long read never holds the thread that serves requests.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { listaRecibidos } from './recibidos-lista.js';
 import { ultimasRespuestas } from './confirmaciones.js';
+import { listaProveedores } from './proveedores-lista.js';
+import { registrarPlegar } from './plegar.js';
 import type { Lecturas } from './lectores.js';
 
 export interface Pedido<K extends keyof Lecturas = keyof Lecturas> {
@@ -18,7 +20,9 @@ const db = new Database((workerData as { file: string }).file, {
   fileMustExist: true,
 });
 db.pragma('busy_timeout = 5000');
+registrarPlegar(db);
 const lista = listaRecibidos(db);
+const proveedores = listaProveedores(db);
 const respuestas = ultimasRespuestas(db);
 
 const lecturas: Lecturas = {
@@ -28,11 +32,14 @@ const lecturas: Lecturas = {
     const pagina = lista.pagina(p);
     return { ...pagina, respuestas: respuestas(pagina.rows.map((r) => r.id)) };
   }),
+  proveedores: (p) => proveedores.pagina(p),
 };
 
 parentPort!.on('message', ({ id, que, datos }: Pedido) => {
   try {
-    parentPort!.postMessage({ id, resultado: lecturas[que](datos) });
+    // Each request names its kind, and its data is that kind's (lectores.ts sends them so).
+    const leer = lecturas[que] as (d: typeof datos) => unknown;
+    parentPort!.postMessage({ id, resultado: leer(datos) });
   } catch (error) {
     parentPort!.postMessage({ id, error: (error as Error).message });
   }

@@ -4,6 +4,7 @@
 import type { Worker } from 'node:worker_threads';
 import { hilo as nuevoHilo } from '../hilos.js';
 import type { Pagina, PaginaPedida } from './recibidos-lista.js';
+import type { PaginaProveedores, ProveedoresPedidos } from './proveedores-lista.js';
 import type { RespuestaVista } from './confirmaciones.js';
 import type { Pedido } from './lector.js';
 
@@ -13,6 +14,8 @@ export interface Lecturas {
   pagina: (p: PaginaPedida) => Pagina;
   /** One page of the invoice list and its rows' latest answers, by document id. */
   facturas: (p: PaginaPedida) => Pagina & { respuestas: Map<number, RespuestaVista> };
+  /** One page of the supplier list. */
+  proveedores: (p: ProveedoresPedidos) => PaginaProveedores;
 }
 
 interface Hilo {
@@ -74,6 +77,7 @@ export function crearLectores(file: string, tamano: number) {
   return {
     pagina: (pedida: PaginaPedida) => leer('pagina', pedida),
     facturas: (pedida: PaginaPedida) => leer('facturas', pedida),
+    proveedores: (pedida: ProveedoresPedidos) => leer('proveedores', pedida),
     /** Reads sent to the threads and not yet answered. */
     enCurso: () => hilos.reduce((n, h) => n + h.pendientes.size, 0),
     async close(): Promise<void> {

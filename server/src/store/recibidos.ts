@@ -76,6 +76,12 @@ export function recibidosRepo(db: Db) {
   >(
     'SELECT emisor_id, emisor, monto, facturas FROM compras_proveedor WHERE facturas <> 0 ORDER BY monto DESC, emisor',
   );
+  const principales = db.prepare<
+    [number],
+    { emisor_id: string; emisor: string; monto: number; facturas: number }
+  >(
+    'SELECT emisor_id, emisor, monto, facturas FROM compras_proveedor WHERE facturas <> 0 ORDER BY monto DESC, emisor LIMIT ?',
+  );
   const countAll = db.prepare<[], { n: number }>(
     'SELECT coalesce(sum(facturas), 0) AS n FROM compras_mes',
   );
@@ -188,6 +194,8 @@ export function recibidosRepo(db: Db) {
 
     porMes: () => porMes.all(),
     proveedores: () => proveedores.all(),
+    /** The first `n` suppliers of that order: the ones with the most purchases. */
+    principales: (n: number) => principales.all(n),
     /** Documents counted in the figures: listed ones that Hacienda has not rejected. */
     totalFacturas: () => countAll.get()?.n ?? 0,
     /** Listed documents that Hacienda rejected: shown, never counted. */

@@ -2,7 +2,7 @@
 import { escribirLS, leerLS } from './storage';
 
 export const CACHE_PREFIX = 'qzncache-';
-export type CacheName = 'stats' | 'imp' | 'fact';
+export type CacheName = 'stats' | 'imp' | 'fact' | 'prov';
 
 export interface CacheRecord {
   /** When it was written, in milliseconds since the epoch. */

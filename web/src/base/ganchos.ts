@@ -25,6 +25,8 @@ export interface Ganchos {
   cargarSociales: () => unknown;
   testIMAP: () => unknown;
   aiInit: () => unknown;
+  /** Loads the supplier list on the page it shows. */
+  cargarProvs: () => unknown;
   // Controls of the frame and start-up.
   abrirLogo: () => unknown;
   /** Starts the social sign-in providers below the sign-in form. */

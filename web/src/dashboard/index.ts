@@ -5,7 +5,7 @@ import facturasFrag from './facturas.html?raw';
 import proveedoresFrag from './proveedores.html?raw';
 import resumen from './resumen.html?raw';
 import { buscarFact, cargarFact, getFactPage, sortFact, type ColFact } from './facturas';
-import { filtrarProvs } from './proveedores';
+import { cargarProvs, filtrarProvs } from './proveedores';
 import { cargarStats } from './resumen';
 import './dashboard.css';
 
@@ -21,7 +21,13 @@ export {
   type Dir,
 } from './facturas';
 export { renderPag, type Pagina } from './pager';
-export { PROVS_POR_PAGINA, filtrarProvs, getAllProvs, renderProvs } from './proveedores';
+export {
+  PROVS_POR_PAGINA,
+  cargarProvs,
+  filtrarProvs,
+  sortProvs,
+  type ColProv,
+} from './proveedores';
 export { MN, cargarStats, copiarKPI, cortarNombre, getStatsData, mesesTabla } from './resumen';
 
 export function mount(): void {
@@ -38,6 +44,7 @@ export function mount(): void {
   registrar('cargarStats', cargarStats);
   registrar('cargarFact', cargarFact);
   registrar('recargarFact', () => cargarFact(getFactPage()));
+  registrar('cargarProvs', () => cargarProvs());
 
   $('fact-q')?.addEventListener('input', buscarFact);
   for (const th of document.querySelectorAll<HTMLElement>('#tc-facturas th[data-col]')) {

@@ -26,7 +26,7 @@ import {
   porcentaje,
 } from '../base/index';
 import { SIN_ACTIVIDAD, aplicarKpiD104 } from '../taxes/index';
-import { setProvs } from './proveedores';
+import { alNuevoResumen } from './proveedores';
 import { dibujarPorConfirmar, regimenConfirmacion } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
 
@@ -59,6 +59,7 @@ export async function cargarStats(): Promise<void> {
     cacheSet('stats', body);
     setConn(true);
     dibujar(body);
+    alNuevoResumen();
     return;
   }
   // A refusal (expired session, bad input) is not a lost connection: the saved copy is only
@@ -87,7 +88,6 @@ function dibujarResumen(d: Registro): void {
   const kpis = obj(d.kpis);
   if (!kpis) throw new Error('stats sin kpis');
   statsData = d;
-  setProvs(lista(d.proveedores), kpis.total_compras);
   dibujarBarras(lista(d.proveedores));
   dibujarEstado(d, kpis);
   dibujarPorConfirmar(obj(d.por_confirmar));

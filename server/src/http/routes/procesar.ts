@@ -3,6 +3,7 @@ import { procesarInput, type ProcesarReplies } from '../../../../contract/proces
 import { action, type ActionsOf } from '../api.js';
 import type { Services } from '../services.js';
 import { buildFacturas, buildStats } from '../../purchases/stats.js';
+import { buildProveedores } from '../../purchases/proveedores.js';
 
 export function procesarActions(s: Services): ActionsOf<typeof procesarInput, ProcesarReplies> {
   return {
@@ -37,6 +38,11 @@ export function procesarActions(s: Services): ActionsOf<typeof procesarInput, Pr
       access: 'session',
       input: procesarInput.facturas,
       handler: (i) => buildFacturas(s.store, i),
+    }),
+    proveedores: action({
+      access: 'session',
+      input: procesarInput.proveedores,
+      handler: (i) => buildProveedores(s.store, i),
     }),
   };
 }
