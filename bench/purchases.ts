@@ -19,7 +19,7 @@ import { guardar, leerXml, resumenVacio } from '../server/src/purchases/ingest.j
 import { BATCH, leerCarpeta } from '../server/src/purchases/sources/local.js';
 import { startSession } from '../server/src/auth/sessions.js';
 import { camposRecibido, facturaReal, proveedorDe, SUPPLIERS } from './documentos.js';
-import { barrido } from './barrido.js';
+import { barrido, fragmentos } from './barrido.js';
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
@@ -315,7 +315,7 @@ function peticiones(n: number): Peticion[] {
       bare: [cuenta(`AND ${like('7')}`), pagina(`AND ${like('7')}`, 'total DESC, id DESC')],
     },
     {
-      nombre: "short search '99' (rare in the keys)",
+      nombre: "short search '99'",
       query: 'action=facturas&page=1&sort=fecha&dir=desc&q=99',
       bare: [cuenta(`AND ${like('99')}`), pagina(`AND ${like('99')}`, 'emitido DESC, id DESC')],
     },
@@ -405,6 +405,14 @@ async function dashboard(): Promise<number> {
     const { lecturas, lentas } = barrido(store);
     console.log(
       `    slowest of ${fmt(lecturas)} list reads, every term, order and page up to 400: ${lentas.map((l) => `${l.ms.toFixed(1)} ms ${l.que}`).join('; ')}`,
+    );
+    const f = fragmentos(store);
+    console.log(
+      `    key runs of 3-50 digits from every field of three keys, first page: ${fmt(f.lecturas)} reads, ${f.lentos} over 50 ms (goal 0); slowest ${Object.entries(
+        f.peores,
+      )
+        .map(([g, l]) => `${g} ${l.ms.toFixed(1)} ms ${l.que}`)
+        .join('; ')}`,
     );
     // The bare SQL held the loop longer than connections are kept: new ones from here.
     agent.destroy();

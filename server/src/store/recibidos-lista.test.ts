@@ -180,3 +180,102 @@ describe('a search held by many keys, names or days together', () => {
       }
   });
 });
+
+/**
+ * A store of `n` documents from `emisores` issuers whose keys are written as issuers write them:
+ * 506, the date, the issuer's ID, the consecutive number, the situation and a security code.
+ */
+function almacenDeClaves(
+  n: number,
+  emisores: number,
+  raras: boolean,
+): { st: Store; dir: string; claves: string[] } {
+  const dir = mkdtempSync(join(tmpdir(), 'zumbel-lista-'));
+  const st = openStore(dir);
+  const claves: string[] = [];
+  const docs = Array.from({ length: n }, (_, i) => {
+    const s = (i * 7919) % emisores;
+    const fecha = `202${5 + (i % 2)}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+    const id = s % 7 === 3 ? String(100_000_000 + s * 37) : String(3_101_000_000 + s * 467);
+    const tipo = i % 20 === 0 ? '03' : '01';
+    const consecutivo = `00${1 + (s % 2)}0000${1 + (s % 3)}${tipo}${String(1 + s * 13 + Math.floor(i / emisores)).padStart(10, '0')}`;
+    const clave = `506${fecha.slice(8)}${fecha.slice(5, 7)}${fecha.slice(2, 4)}${id.padStart(12, '0')}${consecutivo}1${String((i * 48271) % 1e8).padStart(8, '0')}`;
+    claves.push(clave);
+    return documento({
+      clave,
+      fecha,
+      emisor: NOMBRES[s % NOMBRES.length]!,
+      total: (i * 7919) % 100_000,
+      consecutivo,
+      emisor_id: id,
+      // Now and then a document for another receiver: kept, never listed.
+      aparte: i % 97 === 0,
+    });
+  });
+  // Keys of other lengths, which no parsed document has, are searched the same.
+  if (raras)
+    for (const clave of ['50612', `5060${'1'.repeat(60)}`])
+      docs.push(documento({ clave, fecha: '2025-07-07', emisor: 'Otro', total: 1 }));
+  st.recibidos.agregar(docs, 0);
+  return { st, dir, claves };
+}
+
+describe.each([
+  // Many issuers: a run starting in the consecutive number's first field is read through the
+  // trigram index; and keys of other lengths.
+  ['2 100 issuers and odd keys', 2_100, true],
+  // Few issuers: that run is read as ranges after each issuer.
+  ['60 issuers', 60, false],
+] as const)('runs of digits of keys written as issuers write them, %s', (_, emisores, raras) => {
+  let st: Store;
+  let dirClaves: string;
+  let claves: string[];
+  // Built while other tests run beside it: given room.
+  beforeAll(() => {
+    ({ st, dir: dirClaves, claves } = almacenDeClaves(4_500, emisores, raras));
+  }, 60_000);
+  afterAll(() => {
+    st.close();
+    rmSync(dirClaves, { recursive: true, force: true });
+  });
+  /** Every length of 7 digits and more, starting in every field of a few keys. */
+  function tramos(): string[] {
+    const out = new Set<string>();
+    for (const c of [claves[17]!, claves[2_222]!, claves[4_001]!])
+      for (const L of [7, 9, 10, 12, 15, 20, 29, 41, 50])
+        for (const p of [0, 3, 5, 9, 11, 15, 21, 24, 29, 31, 36, 41, 43])
+          if (p + L <= 50) out.add(c.slice(p, p + L));
+    // Runs no key holds, and ones that only the odd keys hold.
+    for (const q of ['9999999', '1111111111', '50612', '0611111111111111111111111111111'])
+      out.add(q);
+    return [...out].filter((q) => q.length >= 7);
+  }
+
+  it('finds exactly the documents a plain substring search finds, with its count', () => {
+    const lista = tramos();
+    expect(lista.length).toBeGreaterThan(200);
+    // The listed documents in each order once; a run's documents are those holding it.
+    const ordenados = {
+      fecha: referencia('', 'fecha', 'desc', st),
+      total: referencia('', 'total', 'asc', st),
+    };
+    const claveDe = new Map(
+      (
+        st.db.prepare('SELECT id, clave FROM recibidos').all() as { id: number; clave: string }[]
+      ).map((r) => [r.id, r.clave]),
+    );
+    for (const q of lista)
+      for (const [orden, sentido] of [
+        ['fecha', 'desc'],
+        ['total', 'asc'],
+      ] as const) {
+        const ref = ordenados[orden].filter((id) => claveDe.get(id)!.includes(q));
+        const got = st.recibidos.page({ q, orden, sentido, page: 1, perPage: 100 });
+        expect({ q, total: got.total, ids: got.rows.map((r) => r.id) }).toEqual({
+          q,
+          total: Math.min(ref.length, TOPE_CONTEO),
+          ids: ref.slice(0, 100),
+        });
+      }
+  });
+});
