@@ -1,11 +1,13 @@
-// Every kind of list request on one store: search terms of one and two digits, names, dates and
-// keys, in every order and direction, from the first page to the last counted one, each read
+// Every kind of list request on one store: search terms of one and two digits, names (some typed
+// without accents), dates and keys, in every order and direction, from the first page to the last counted one, each read
 // twice on the store's own connection (the second read timed). Answers the slowest ones.
 import type { Store } from '../server/src/store/index.js';
 import type { Orden, Sentido } from '../server/src/store/recibidos.js';
 
 const TERMINOS = [
   ...['', 'S.A.', 'Zúñiga', 'Mora 1', 'Distribuidora', 'Comercial Mora', 'ra', 'zq', 'a', 'e'],
+  // Names typed without their accents.
+  ...['zuniga', 'ferreteria', 'lacteos 1'],
   ...['0', '1', '5', '7', '00', '01', '10', '12', '99', '123', '000'],
   ...['2025', '2026', '2026-12', '05/03', '/12/', '-1', 'Villalobos 7', '1 S.A.'],
 ];

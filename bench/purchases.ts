@@ -271,6 +271,22 @@ function peticiones(n: number): Peticion[] {
       ],
     },
     {
+      nombre: "search 'zuniga' (no accent), page 400 by total",
+      query: 'action=facturas&page=400&sort=total&dir=desc&q=zuniga',
+      bare: [
+        cuenta(`AND ${like('Zúñiga')}`),
+        pagina(`AND ${like('Zúñiga')}`, 'total DESC, id DESC', 9975),
+      ],
+    },
+    {
+      nombre: "search 'FERRETERIA' (no accent, 12 %), by date",
+      query: 'action=facturas&page=1&sort=fecha&dir=desc&q=FERRETERIA',
+      bare: [
+        cuenta(`AND ${like('Ferretería')}`),
+        pagina(`AND ${like('Ferretería')}`, 'emitido DESC, id DESC'),
+      ],
+    },
+    {
       nombre: "search 'Mora 1' (2 %), page 400 by total",
       query: `action=facturas&page=400&sort=total&dir=desc&q=${encodeURIComponent('Mora 1')}`,
       bare: [

@@ -33,10 +33,12 @@ type Fila = RecibidoFila & { emitido: string };
 function referencia(q: string, orden: Orden, sentido: Sentido, de: Store = store): number[] {
   const rows = de.db.prepare('SELECT * FROM recibidos WHERE aparte = 0').all() as Fila[];
   const f = q.toLowerCase();
+  // Names without accents or case, as an owner types them.
+  const llano = (t: string) => t.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
   const hit = rows.filter(
     (r) =>
       q === '' ||
-      r.emisor.toLowerCase().includes(f) ||
+      llano(r.emisor).includes(llano(q)) ||
       r.clave.includes(f) ||
       fechaBuscable(r.fecha).includes(f),
   );
@@ -58,6 +60,8 @@ describe('the invoice list over more documents than a search counts', () => {
     // term, what it exercises
     ['', 'the whole list, counted from the per-day table'],
     ['café', 'a supplier name, from the per-name table'],
+    ['CAFE DEL', 'a supplier name typed without its accent, in capitals'],
+    ['ferreteria nandu', 'a supplier name typed without accents or eñe'],
     ['000', 'digits in the keys, more than the trigram index counts'],
     ['ñ', 'a short text in supplier names'],
     ['/0', 'a short text in the dates as shown, from the per-day table'],
@@ -111,6 +115,53 @@ describe('the invoice list over more documents than a search counts', () => {
   it('reads the same pages in the pool of read-only threads', async () => {
     const pedida = { q: 'café', orden: 'total', sentido: 'desc', page: 3, perPage: 25 } as const;
     expect(await store.lectores.pagina(pedida)).toEqual(store.recibidos.page(pedida));
+  });
+});
+
+describe('supplier names searched as an owner types them', () => {
+  let st: Store;
+  let dirNombres: string;
+  beforeAll(() => {
+    dirNombres = mkdtempSync(join(tmpdir(), 'zumbel-lista-'));
+    st = openStore(dirNombres);
+    const nombres = [
+      'Carnicería La Res',
+      'Distribuidora Núñez',
+      'NUNEZ HERMANOS',
+      'Carnicero Mora',
+    ];
+    st.recibidos.agregar(
+      Array.from({ length: 60 }, (_, i) =>
+        documento({
+          clave: `506${String(i).padStart(47, '0')}`,
+          fecha: `2026-03-${String(1 + (i % 28)).padStart(2, '0')}`,
+          // Half of the documents are the butcher's: 30.
+          emisor: nombres[i % 2 === 0 ? 0 : 1 + (i % 3)]!,
+          total: 1_000 + i,
+        }),
+      ),
+      0,
+    );
+  });
+  afterAll(() => {
+    st.close();
+    rmSync(dirNombres, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['carniceria', ['Carnicería La Res'], 30],
+    ['CARNICERÍA la', ['Carnicería La Res'], 30],
+    ['nuñez', ['Distribuidora Núñez', 'NUNEZ HERMANOS'], 20],
+    ['nunez', ['Distribuidora Núñez', 'NUNEZ HERMANOS'], 20],
+    ['núñez h', ['NUNEZ HERMANOS'], 10],
+    ['carnic', ['Carnicero Mora', 'Carnicería La Res'], 40],
+  ])('%j finds %j (%i documents), in every order', (q, esperados, n) => {
+    for (const orden of ['fecha', 'emisor', 'total'] as const) {
+      const p = st.recibidos.page({ q, orden, sentido: 'asc', page: 1, perPage: 100 });
+      expect(p.total).toBe(n);
+      expect([...new Set(p.rows.map((r) => r.emisor))].sort()).toEqual(esperados);
+      expect(p.rows.map((r) => r.id)).toEqual(referencia(q, orden, 'asc', st));
+    }
   });
 });
 

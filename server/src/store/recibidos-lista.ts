@@ -8,6 +8,7 @@
 // its day or supplier; by amount, from whichever end is nearer.
 import type { Db } from './db.js';
 import { busquedaClaves } from './claves-busqueda.js';
+import { plegar } from './plegar.js';
 
 export type Orden = 'fecha' | 'emisor' | 'monto' | 'total';
 export type Sentido = 'asc' | 'desc';
@@ -219,13 +220,27 @@ export function listaRecibidos(db: Db) {
    * Where a search text can be, each part a query of ids with the number of documents it holds
    * (null: counted up to the cap from its index).
    */
+  // Supplier names as a search compares them, each folded once.
+  const plegados = new Map<string, string>();
+  const plegado = (nombre: string): string => {
+    let p = plegados.get(nombre);
+    if (p === undefined) {
+      if (plegados.size > 100_000) plegados.clear();
+      p = plegar(nombre);
+      plegados.set(nombre, p);
+    }
+    return p;
+  };
+
   function partes(q: string, qFold: string): Parte[] {
     const lista: Parte[] = [];
     if (/^\d+$/.test(q)) {
       const c = claves(q);
       lista.push({ donde: 'claves', sql: c.sql, params: c.params, n: null, comun: c.comun });
     }
-    const n = nombres.all().filter((r) => r.emisor.toLowerCase().includes(qFold));
+    // A name is found as an owner types it: "nunez" finds "Núñez", "CARNICERIA" "Carnicería".
+    const qPlegado = plegar(q);
+    const n = nombres.all().filter((r) => plegado(r.emisor).includes(qPlegado));
     if (n.length > 0)
       lista.push({
         donde: 'nombres',
