@@ -1,6 +1,7 @@
 // Every kind of list request on one store: search terms of one and two digits, names (some typed
-// without accents), dates and keys, in every order and direction, from the first page to the last counted one, each read
-// twice on the store's own connection (the second read timed). Answers the slowest ones.
+// without accents), dates and keys, in every order and direction, from the first page to the last
+// counted one, each read twice on the store's own connection (the second read timed). Answers the
+// slowest ones.
 import type { Store } from '../server/src/store/index.js';
 import type { Orden, Sentido } from '../server/src/store/recibidos.js';
 
