@@ -8,11 +8,12 @@ const N = 150_000;
 
 let r: Running;
 let token: string;
+// Filling that many documents takes several seconds, more while other test files run.
 beforeAll(async () => {
   r = await startApp();
   token = await setupAdmin(r);
   llenar(r.services.store, N);
-});
+}, 60_000);
 afterAll(() => r.stop());
 
 describe('the invoice list apart from the summary', () => {

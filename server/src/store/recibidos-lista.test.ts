@@ -211,7 +211,7 @@ describe('a search held by many keys, names or days together', () => {
     dirGrande = mkdtempSync(join(tmpdir(), 'zumbel-lista-'));
     grande = openStore(dirGrande);
     llenar(grande, 50_000);
-  });
+  }, 60_000);
   afterAll(() => {
     grande.close();
     rmSync(dirGrande, { recursive: true, force: true });
