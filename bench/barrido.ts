@@ -1,11 +1,14 @@
-// Every kind of list request on one store: search terms of one and two digits, names, dates and
-// keys, in every order and direction, from the first page to the last counted one, each read
-// twice on the store's own connection (the second read timed). Answers the slowest ones.
+// Every kind of list request on one store: search terms of one and two digits, names (some typed
+// without accents), dates and keys, in every order and direction, from the first page to the last
+// counted one, each read twice on the store's own connection (the second read timed). Answers the
+// slowest ones.
 import type { Store } from '../server/src/store/index.js';
 import type { Orden, Sentido } from '../server/src/store/recibidos.js';
 
 const TERMINOS = [
   ...['', 'S.A.', 'Zúñiga', 'Mora 1', 'Distribuidora', 'Comercial Mora', 'ra', 'zq', 'a', 'e'],
+  // Names typed without their accents.
+  ...['zuniga', 'ferreteria', 'lacteos 1'],
   ...['0', '1', '5', '7', '00', '01', '10', '12', '99', '123', '000'],
   ...['2025', '2026', '2026-12', '05/03', '/12/', '-1', 'Villalobos 7', '1 S.A.'],
 ];
@@ -33,4 +36,51 @@ export function barrido(store: Store): { lecturas: number; lentas: Lectura[] } {
         }
   todas.sort((a, b) => b.ms - a.ms);
   return { lecturas: todas.length, lentas: todas.slice(0, 3) };
+}
+
+const LARGOS = [3, 4, 5, 6, 7, 8, 10, 12, 15, 20, 25, 30, 40, 50];
+const POSICIONES = [0, 3, 5, 9, 11, 15, 21, 24, 29, 31, 36, 41, 42];
+
+/**
+ * Runs of digits of stored keys, of every length from 3 to 50 and starting in every field of
+ * the key, searched as an owner pastes them (first page, newest first), each read twice (the
+ * second timed). Answers the slowest of each range of lengths and how many passed 50 ms.
+ */
+export function fragmentos(store: Store): {
+  lecturas: number;
+  lentos: number;
+  peores: Record<string, Lectura>;
+} {
+  const n = store.db.prepare('SELECT max(id) FROM recibidos').pluck().get() as number;
+  const claves = store.db
+    .prepare('SELECT clave FROM recibidos WHERE id IN (?, ?, ?)')
+    .pluck()
+    .all(1 + (n >> 3), 1 + (n >> 1), n - 7) as string[];
+  const grupos: Record<string, Lectura> = {};
+  let lecturas = 0;
+  let lentos = 0;
+  const vistos = new Set<string>();
+  for (const c of claves)
+    for (const L of LARGOS)
+      for (const p of [...POSICIONES, 50 - L]) {
+        const q = c.slice(p, p + L);
+        if (p + L > 50 || vistos.has(q)) continue;
+        vistos.add(q);
+        const pedida = {
+          q,
+          orden: 'fecha' as const,
+          sentido: 'desc' as const,
+          page: 1,
+          perPage: 25,
+        };
+        store.recibidos.page(pedida);
+        const t = process.hrtime.bigint();
+        store.recibidos.page(pedida);
+        const ms = Number(process.hrtime.bigint() - t) / 1e6;
+        lecturas++;
+        if (ms > 50) lentos++;
+        const g = L <= 6 ? '3-6 digits' : L < 20 ? '7-19 digits' : '20-50 digits';
+        if (!grupos[g] || grupos[g].ms < ms) grupos[g] = { ms, que: `'${q}' (at ${p + 1})` };
+      }
+  return { lecturas, lentos, peores: grupos };
 }

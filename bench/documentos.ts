@@ -170,3 +170,55 @@ export function facturaReal(i: number): Buffer {
       .replace(/<ds:X509Certificate>[^<]+</, () => `<ds:X509Certificate>${certificado(s)}<`),
   );
 }
+
+/** A supplier's ID: most are companies (3-101-…), one in seven a person (nine digits). */
+export function cedulaDe(s: number): string {
+  return s % 7 === 3
+    ? String(100_000_000 + ((s * 7_654_321) % 800_000_000))
+    : String(3_101_000_000 + ((s * 487_919) % 1_000_000));
+}
+
+/**
+ * What the store keeps of received document `i` (from 1) of a store of `proveedores` suppliers,
+ * without its XML. The key is written as issuers write it: 506, the day, month and year of the
+ * date, the issuer's ID padded to twelve digits, the consecutive number (branch, terminal, kind
+ * and each supplier's own running number), the situation and an eight-digit security code.
+ */
+export function camposRecibido(i: number, proveedores = SUPPLIERS) {
+  const s = proveedorDe(i) % proveedores;
+  const day = (i * 104729) % 730;
+  const fecha = new Date(Date.UTC(2025, 0, 1) + day * 86_400_000).toISOString().slice(0, 10);
+  const monto = 1000 + ((i * 2654435761) % 5_000_000);
+  const nota = i % 20 === 0;
+  const tipo = nota ? '03' : '01';
+  // Each supplier's numbers start somewhere of their own and run on with its documents.
+  const numero = ((s * 104_729) % 5_000_000) + 1 + Math.floor(i / proveedores);
+  const consecutivo = `${s % 10 === 0 ? '002' : '001'}0000${1 + (s % 3)}${tipo}${String(numero).padStart(10, '0')}`;
+  const emisorId = cedulaDe(s);
+  const seguridad = String((i * 2654435761) % 100_000_000).padStart(8, '0');
+  const hora = `${String(i % 24).padStart(2, '0')}:00:00`;
+  return {
+    proveedor: s,
+    clave: `506${fecha.slice(8, 10)}${fecha.slice(5, 7)}${fecha.slice(2, 4)}${emisorId.padStart(12, '0')}${consecutivo}1${seguridad}`,
+    tipo,
+    tipo_doc: nota ? 'Nota de crédito' : 'Factura electrónica',
+    consecutivo,
+    emitido: `${fecha}T${hora}-06:00`,
+    fecha,
+    hora,
+    mes: fecha.slice(0, 7),
+    emisor: proveedor(s),
+    emisor_id: emisorId,
+    receptor_id: '3102654321',
+    moneda: 'CRC',
+    tipo_cambio: '1.00',
+    monto: nota ? -monto : monto,
+    impuestos: Math.round(monto * 0.13),
+    total: monto + Math.round(monto * 0.13),
+    monto_moneda: '0',
+    impuestos_moneda: '0',
+    total_moneda: '0',
+    aparte: false,
+    origen: `correo <${i}@proveedor.cr>`,
+  };
+}

@@ -19,8 +19,8 @@ import { guardar, leerXml, resumenVacio } from '../server/src/purchases/ingest.j
 import { cerrarHilos } from '../server/src/purchases/sources/hilos-carpeta.js';
 import { BATCH, leerCarpeta } from '../server/src/purchases/sources/local.js';
 import { startSession } from '../server/src/auth/sessions.js';
-import { facturaReal, proveedor, proveedorDe, SUPPLIERS } from './documentos.js';
-import { barrido } from './barrido.js';
+import { camposRecibido, facturaReal, proveedorDe, SUPPLIERS } from './documentos.js';
+import { barrido, fragmentos } from './barrido.js';
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
@@ -184,36 +184,8 @@ export function fill(store: Store, from: number, to: number): void {
   const lote = store.db.transaction((a: number, b: number) => {
     const docs: RecibidoNuevo[] = [];
     for (let i = a; i < b; i++) {
-      const s = proveedorDe(i);
-      const day = (i * 104729) % 730;
-      const d = new Date(Date.UTC(2025, 0, 1) + day * 86_400_000);
-      const fecha = d.toISOString().slice(0, 10);
-      const monto = 1000 + ((i * 2654435761) % 5_000_000);
-      docs.push({
-        clave: '506' + String(i).padStart(47, '0'),
-        tipo: i % 20 === 0 ? '03' : '01',
-        tipo_doc: i % 20 === 0 ? 'Nota de crédito' : 'Factura electrónica',
-        consecutivo: String(i).padStart(20, '0'),
-        emitido: `${fecha}T${String(i % 24).padStart(2, '0')}:00:00-06:00`,
-        fecha,
-        hora: `${String(i % 24).padStart(2, '0')}:00:00`,
-        mes: fecha.slice(0, 7),
-        emisor: proveedor(s),
-        emisor_id: String(3101000000 + s),
-        receptor_id: '3102654321',
-        moneda: 'CRC',
-        tipo_cambio: '1.00',
-        monto: i % 20 === 0 ? -monto : monto,
-        impuestos: Math.round(monto * 0.13),
-        total: monto + Math.round(monto * 0.13),
-        monto_moneda: '0',
-        impuestos_moneda: '0',
-        total_moneda: '0',
-        aparte: false,
-        origen: `correo <${i}@proveedor.cr>`,
-        xml: Buffer.alloc(0),
-        xmlGuardado: MUESTRAS[s]!,
-      });
+      const { proveedor: s, ...campos } = camposRecibido(i);
+      docs.push({ ...campos, xml: Buffer.alloc(0), xmlGuardado: MUESTRAS[s]! });
     }
     store.recibidos.agregar(docs, 0);
   });
@@ -239,12 +211,35 @@ function peticiones(n: number): Peticion[] {
   const cuenta = (where: string) => `SELECT count(*) FROM recibidos WHERE aparte = 0 ${where}`;
   return [
     {
-      nombre: 'stats (summary, suppliers, page 1)',
+      nombre: 'stats (summary, top suppliers, page 1)',
       query: 'action=stats&page=1&sort=fecha&dir=desc',
       bare: [
         'SELECT mes, monto, impuestos, total, facturas FROM compras_mes ORDER BY mes',
-        'SELECT emisor_id, emisor, monto, facturas FROM compras_proveedor ORDER BY monto DESC, emisor',
+        'SELECT emisor_id, emisor, monto, facturas FROM compras_proveedor ORDER BY monto DESC, emisor LIMIT 15',
         pagina('', 'emitido DESC, id DESC'),
+      ],
+    },
+    {
+      nombre: 'suppliers tab, page 1 by total',
+      query: 'action=proveedores&page=1',
+      bare: [
+        'SELECT count(*) FROM compras_proveedor WHERE facturas <> 0',
+        'SELECT emisor_id, emisor, monto, facturas FROM compras_proveedor WHERE facturas <> 0 ORDER BY monto DESC, emisor_id DESC LIMIT 25',
+      ],
+    },
+    {
+      nombre: 'suppliers tab, last page by name',
+      query: `action=proveedores&page=${Math.ceil(SUPPLIERS / 25)}&sort=emisor&dir=asc`,
+      bare: [
+        'SELECT count(*) FROM compras_proveedor WHERE facturas <> 0',
+        `SELECT emisor_id, emisor, monto, facturas FROM compras_proveedor WHERE facturas <> 0 ORDER BY emisor COLLATE NOCASE, emisor_id LIMIT 25 OFFSET ${SUPPLIERS - 25}`,
+      ],
+    },
+    {
+      nombre: "suppliers tab, search 'zuniga' (no accent)",
+      query: 'action=proveedores&page=1&q=zuniga',
+      bare: [
+        "SELECT emisor_id, emisor, monto, facturas FROM compras_proveedor WHERE facturas <> 0 AND emisor LIKE '%zúñiga%' ORDER BY monto DESC, emisor_id DESC LIMIT 25",
       ],
     },
     {
@@ -294,6 +289,22 @@ function peticiones(n: number): Peticion[] {
       ],
     },
     {
+      nombre: "search 'zuniga' (no accent), page 400 by total",
+      query: 'action=facturas&page=400&sort=total&dir=desc&q=zuniga',
+      bare: [
+        cuenta(`AND ${like('Zúñiga')}`),
+        pagina(`AND ${like('Zúñiga')}`, 'total DESC, id DESC', 9975),
+      ],
+    },
+    {
+      nombre: "search 'FERRETERIA' (no accent, 12 %), by date",
+      query: 'action=facturas&page=1&sort=fecha&dir=desc&q=FERRETERIA',
+      bare: [
+        cuenta(`AND ${like('Ferretería')}`),
+        pagina(`AND ${like('Ferretería')}`, 'emitido DESC, id DESC'),
+      ],
+    },
+    {
       nombre: "search 'Mora 1' (2 %), page 400 by total",
       query: `action=facturas&page=400&sort=total&dir=desc&q=${encodeURIComponent('Mora 1')}`,
       bare: [
@@ -338,7 +349,7 @@ function peticiones(n: number): Peticion[] {
       bare: [cuenta(`AND ${like('7')}`), pagina(`AND ${like('7')}`, 'total DESC, id DESC')],
     },
     {
-      nombre: "short search '99' (rare in the keys)",
+      nombre: "short search '99'",
       query: 'action=facturas&page=1&sort=fecha&dir=desc&q=99',
       bare: [cuenta(`AND ${like('99')}`), pagina(`AND ${like('99')}`, 'emitido DESC, id DESC')],
     },
@@ -428,6 +439,14 @@ async function dashboard(): Promise<number> {
     const { lecturas, lentas } = barrido(store);
     console.log(
       `    slowest of ${fmt(lecturas)} list reads, every term, order and page up to 400: ${lentas.map((l) => `${l.ms.toFixed(1)} ms ${l.que}`).join('; ')}`,
+    );
+    const f = fragmentos(store);
+    console.log(
+      `    key runs of 3-50 digits from every field of three keys, first page: ${fmt(f.lecturas)} reads, ${f.lentos} over 50 ms (goal 0); slowest ${Object.entries(
+        f.peores,
+      )
+        .map(([g, l]) => `${g} ${l.ms.toFixed(1)} ms ${l.que}`)
+        .join('; ')}`,
     );
     // The bare SQL held the loop longer than connections are kept: new ones from here.
     agent.destroy();

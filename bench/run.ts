@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { main as pageWeight, primeraVisita } from './page-weight.js';
 import { entorno } from './navegador.js';
 import { main as purchases } from './purchases.js';
+import { main as carga } from './carga.js';
 import { main as einvoice } from './einvoice.js';
 import { main as particulas } from './particulas.js';
 import { medirTelefono } from './telefono.js';
@@ -31,6 +32,8 @@ const respuestas = await purchases();
 console.log(
   `\ncold load on the wire: page ${(pagina / 1024).toFixed(1)} KB + summary and first list page ${(respuestas / 1024).toFixed(1)} KB (largest store) = ${((pagina + respuestas) / 1024).toFixed(1)} KB (budget 60 KB)`,
 );
+console.log('');
+await carga();
 console.log('');
 await einvoice();
 console.log('');

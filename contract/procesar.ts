@@ -6,6 +6,7 @@ import type { Confirmacion, PorConfirmar } from './recibidos.js';
 
 export const PER_PAGE = [15, 25, 50, 100] as const;
 export const DEFAULT_PER_PAGE = 25;
+const MSG_PER_PAGE = `Elegí ${PER_PAGE.join(', ').replace(/, (\d+)$/, ' o $1')} por página`;
 
 const wholeFromText = z.coerce.number().int();
 
@@ -16,8 +17,35 @@ const paginaInput = z.object({
   sort: z.enum(['fecha', 'emisor', 'monto', 'total']).default('fecha'),
   dir: z.enum(['asc', 'desc']).default('desc'),
   per_page: wholeFromText
-    .refine((n) => (PER_PAGE as readonly number[]).includes(n), 'per_page')
+    .refine((n) => (PER_PAGE as readonly number[]).includes(n), MSG_PER_PAGE)
     .default(DEFAULT_PER_PAGE),
+});
+
+/** Suppliers the summary carries: the ones its chart of top suppliers shows. */
+export const PROVEEDORES_RESUMEN = 15;
+
+/**
+ * A key of the supplier list (from `siguiente` or `anterior` of a reply): the page is read from
+ * the row after or before it, wherever that row stands now.
+ */
+const llaveLista = z
+  .string()
+  .max(400)
+  .regex(/^[A-Za-z0-9_-]+$/);
+
+/** One page of the supplier tab: search in the names, order, size, and the key it starts from. */
+const proveedoresInput = z.object({
+  page: wholeFromText.min(1).max(1_000_000).default(1),
+  q: z.string().max(200).default(''),
+  sort: z.enum(['total', 'facturas', 'emisor']).default('total'),
+  dir: z.enum(['asc', 'desc']).default('desc'),
+  per_page: wholeFromText
+    .refine((n) => (PER_PAGE as readonly number[]).includes(n), MSG_PER_PAGE)
+    .default(DEFAULT_PER_PAGE),
+  /** The page after the row of this key. */
+  tras: llaveLista.optional(),
+  /** The page before the row of this key. */
+  antes: llaveLista.optional(),
 });
 
 export const procesarInput = {
@@ -26,10 +54,12 @@ export const procesarInput = {
   sincronizar: z.object({}),
   /** The progress of a run started or joined by `sincronizar`. */
   progreso: z.object({ ejecucion: wholeFromText.min(1) }),
-  /** The summary, the supplier list and one page of the invoice list. */
+  /** The summary, its top suppliers and one page of the invoice list. */
   stats: paginaInput,
-  /** The invoice list alone, without the summary and the supplier list. */
+  /** The invoice list alone, without the summary. */
   facturas: paginaInput,
+  /** One page of the supplier list, searched and ordered on the service. */
+  proveedores: proveedoresInput,
 } as const;
 
 export interface MesCompras {
@@ -42,6 +72,17 @@ export interface ProveedorCompras {
   emisor: string;
   total: number;
   facturas: number;
+}
+
+/** One supplier of the supplier tab. */
+export interface ProveedorFila {
+  /** Its place in the list as searched and ordered, from 1. */
+  posicion: number;
+  emisor: string;
+  facturas: number;
+  total: number;
+  /** Its share of all purchases, as a fraction (0 when there are none). */
+  participacion: number;
 }
 
 export interface FacturaRecibida {
@@ -121,6 +162,7 @@ export interface ProcesarReplies {
       d101_anio_anterior: number | null;
     };
     por_mes: MesCompras[];
+    /** The top suppliers by purchases, PROVEEDORES_RESUMEN at most. */
     proveedores: ProveedorCompras[];
     /** The summary's tax cards, computed as /api/impuestos.php computes them. */
     impuestos: ResumenImpuestos;
@@ -136,5 +178,14 @@ export interface ProcesarReplies {
   facturas: {
     paginacion: Paginacion;
     facturas_pagina: FacturaRecibida[];
+  };
+  proveedores: {
+    /** Suppliers that match, counted up to the list's cap (`mas` past it). */
+    paginacion: Paginacion;
+    proveedores_pagina: ProveedorFila[];
+    /** The key to ask for the next page with (`tras`); null on the last page. */
+    siguiente: string | null;
+    /** The key to ask for the previous page with (`antes`); null on the first page. */
+    anterior: string | null;
   };
 }

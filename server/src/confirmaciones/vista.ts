@@ -9,7 +9,7 @@ import type { ConfigRepo } from '../store/config.js';
 import type {
   ConfirmacionesRepo,
   DocumentoAResponder,
-  MensajeRow,
+  RespuestaVista,
 } from '../store/confirmaciones.js';
 import { fechaVence } from '../taxes/calendario.js';
 import { enCostaRica } from '../tiempo.js';
@@ -45,72 +45,74 @@ const EN_TRAMITE: Record<number, { enviada: string; pendiente: string }> = {
   3: { enviada: 'Rechazo enviado a Hacienda', pendiente: 'Rechazo sin enviar: se reintenta solo' },
 };
 
+/** What the answer state reads of a document. */
+export type DocumentoVista = Pick<DocumentoAResponder, 'tipo' | 'fecha' | 'estado_hacienda'>;
+
+/**
+ * The answer state of a document on `hoy`, from its latest message and the term in working days
+ * (`plazo`).
+ */
+export function vistaConfirmacion(
+  doc: DocumentoVista,
+  m: RespuestaVista | undefined,
+  plazo: number,
+  hoy: string,
+): Confirmacion {
+  const consecutivo = m?.consecutivo ?? '';
+  if (!RESPONDIBLES.has(doc.tipo) || (doc.estado_hacienda === 'rechazado' && !m))
+    return confirmacion(consecutivo, '', 'no_aplica', '', '', null);
+  const vence = venceConfirmacion(doc.fecha, plazo);
+  const dias = diasHabilesRestantes(hoy, vence);
+  if (m?.estado === 'aceptado') {
+    const [estado, texto] = RESUELTA[m.mensaje]!;
+    return confirmacion(consecutivo, '', estado, texto, vence, null);
+  }
+  if (m && m.estado !== 'rechazado') {
+    const t = EN_TRAMITE[m.mensaje]!;
+    const texto = m.estado === 'error' ? t.pendiente : t.enviada;
+    return confirmacion(consecutivo, '', 'en_tramite', texto, vence, dias);
+  }
+  // No answer yet, or Hacienda refused the one sent: the document is still to answer.
+  const detalle = m
+    ? `Hacienda rechazó la respuesta ${m.consecutivo}: ${m.respuesta_hacienda}`
+    : '';
+  if (dias === null)
+    return confirmacion(consecutivo, detalle, 'presunta', 'Presunta aceptada', vence, null);
+  const texto = `Por confirmar · ${textoVence(dias)}`;
+  return confirmacion(consecutivo, detalle, 'por_confirmar', texto, vence, dias);
+}
+
+/** One state, its fields always in this order (the order the replies write them in). */
+function confirmacion(
+  consecutivo: string,
+  detalle: string,
+  estado: EstadoConfirmacion,
+  texto: string,
+  vence: string,
+  dias_habiles: number | null,
+): Confirmacion {
+  return { consecutivo, detalle, estado, texto, vence, dias_habiles };
+}
+
+/** Working days of the term: the configured number, 8 by default. */
+export function plazoConfigurado(config: ConfigRepo): number {
+  const n = Number(config.get('mr_plazo_dias_habiles'));
+  return Number.isInteger(n) && n > 0 && n <= 30 ? n : PLAZO_DIAS_HABILES;
+}
+
 export function estadosConfirmacion(
   repo: ConfirmacionesRepo,
   config: ConfigRepo,
   hoy: () => string = () => enCostaRica().fecha,
 ) {
-  /** Working days of the term: the configured number, 8 by default. */
-  const plazoDias = (): number => {
-    const n = Number(config.get('mr_plazo_dias_habiles'));
-    return Number.isInteger(n) && n > 0 && n <= 30 ? n : PLAZO_DIAS_HABILES;
-  };
-
-  function vista(doc: DocumentoAResponder, m: MensajeRow | undefined): Confirmacion {
-    const base = { consecutivo: m?.consecutivo ?? '', detalle: '' };
-    if (!RESPONDIBLES.has(doc.tipo) || (doc.estado_hacienda === 'rechazado' && !m)) {
-      return { ...base, estado: 'no_aplica', texto: '', vence: '', dias_habiles: null };
-    }
-    const vence = venceConfirmacion(doc.fecha, plazoDias());
-    const dias = diasHabilesRestantes(hoy(), vence);
-    if (m?.estado === 'aceptado') {
-      const [estado, texto] = RESUELTA[m.mensaje]!;
-      return { ...base, estado, texto, vence, dias_habiles: null };
-    }
-    if (m && m.estado !== 'rechazado') {
-      const t = EN_TRAMITE[m.mensaje]!;
-      const texto = m.estado === 'error' ? t.pendiente : t.enviada;
-      return { ...base, estado: 'en_tramite', texto, vence, dias_habiles: dias };
-    }
-    // No answer yet, or Hacienda refused the one sent: the document is still to answer.
-    const detalle = m
-      ? `Hacienda rechazó la respuesta ${m.consecutivo}: ${m.respuesta_hacienda}`
-      : '';
-    if (dias === null) {
-      return {
-        ...base,
-        detalle,
-        estado: 'presunta',
-        texto: 'Presunta aceptada',
-        vence,
-        dias_habiles: null,
-      };
-    }
-    return {
-      ...base,
-      detalle,
-      estado: 'por_confirmar',
-      texto: `Por confirmar · ${textoVence(dias)}`,
-      vence,
-      dias_habiles: dias,
-    };
-  }
+  const plazoDias = (): number => plazoConfigurado(config);
+  const vista = (doc: DocumentoVista, m: RespuestaVista | undefined): Confirmacion =>
+    vistaConfirmacion(doc, m, plazoDias(), hoy());
 
   return {
     hoy,
     plazoDias,
     vista,
-
-    /** The answer state of each listed document, by id. */
-    vistas(ids: readonly number[]): Map<number, Confirmacion> {
-      const mensajes = repo.deDocumentos(ids);
-      const out = new Map<number, Confirmacion>();
-      for (const id of ids) {
-        const doc = repo.documentoPorId(id);
-        if (doc) out.set(id, vista(doc, mensajes.get(id)));
-      }
-      return out;
-    },
 
     /** How many documents are still to answer within their term, and the nearest last day. */
     porConfirmar(): PorConfirmar {

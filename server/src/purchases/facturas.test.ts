@@ -8,11 +8,11 @@ const N = 150_000;
 
 let r: Running;
 let token: string;
+// Filling that many documents takes several seconds, more while other test files run.
 beforeAll(async () => {
   r = await startApp();
   token = await setupAdmin(r);
   llenar(r.services.store, N);
-  // Filling the store is most of this file's time; on a busy machine it takes over 10 s.
 }, 60_000);
 afterAll(() => r.stop());
 

@@ -1,33 +1,29 @@
 // The dashboard's reply: kept aggregates, the run log and one page of the invoice list.
 import { aColones } from '../taxes/dinero.js';
 import type { z } from 'zod';
-import type {
-  procesarInput,
-  ProcesarReplies,
-  FacturaRecibida,
+import {
+  PROVEEDORES_RESUMEN,
+  type procesarInput,
+  type ProcesarReplies,
+  type FacturaRecibida,
 } from '../../../contract/procesar.js';
 import type { ResumenImpuestos } from '../../../contract/impuestos.js';
 import type { Confirmacion } from '../../../contract/recibidos.js';
-import { estadosConfirmacion } from '../confirmaciones/vista.js';
+import {
+  estadosConfirmacion,
+  plazoConfigurado,
+  vistaConfirmacion,
+} from '../confirmaciones/vista.js';
 import { avisoDelCertificado } from '../hacienda/vigencia.js';
 import type { Store } from '../store/index.js';
 import type { RecibidoFila } from '../store/recibidos.js';
-import { momentoCR } from '../tiempo.js';
+import { enCostaRica, momentoCR } from '../tiempo.js';
 
 type StatsInput = z.infer<(typeof procesarInput)['stats']>;
 type StatsReply = ProcesarReplies['stats'];
 type FacturasReply = ProcesarReplies['facturas'];
 
-const SIN_CONFIRMACION: Confirmacion = {
-  estado: 'no_aplica',
-  texto: '',
-  vence: '',
-  dias_habiles: null,
-  consecutivo: '',
-  detalle: '',
-};
-
-function fila(r: RecibidoFila, confirmacion: Confirmacion | undefined): FacturaRecibida {
+function fila(r: RecibidoFila, confirmacion: Confirmacion): FacturaRecibida {
   return {
     clave: r.clave,
     // Shown as a Costa Rican reads a date; the search finds it written either way.
@@ -46,7 +42,7 @@ function fila(r: RecibidoFila, confirmacion: Confirmacion | undefined): FacturaR
     // Listed, but counted in no figure.
     rechazado: r.estado_hacienda === 'rechazado',
     detalle_hacienda: r.detalle_hacienda,
-    confirmacion: confirmacion ?? SIN_CONFIRMACION,
+    confirmacion,
   };
 }
 
@@ -54,19 +50,17 @@ export function regimenDe(store: Store): 'Simplificado' | 'Tradicional' {
   return store.config.get('negocio_regimen') === 'Tradicional' ? 'Tradicional' : 'Simplificado';
 }
 
-/** One page of the invoice list, read in the pool of read-only connections. */
+/** One page of the invoice list with its rows' latest answers, read in the pool of readers. */
 export async function buildFacturas(store: Store, input: StatsInput): Promise<FacturasReply> {
-  const page = await store.lectores.pagina({
+  const page = await store.lectores.facturas({
     q: input.q,
     orden: input.sort,
     sentido: input.dir,
     page: input.page,
     perPage: input.per_page,
   });
-  // The answer state of the page's rows: a hundred point reads at most, on this thread.
-  const vistas = estadosConfirmacion(store.confirmaciones, store.config).vistas(
-    page.rows.map((r) => r.id),
-  );
+  const plazo = plazoConfigurado(store.config);
+  const hoy = enCostaRica().fecha;
   return {
     paginacion: {
       total: page.total,
@@ -75,24 +69,34 @@ export async function buildFacturas(store: Store, input: StatsInput): Promise<Fa
       pages: page.pages,
       per_page: input.per_page,
     },
-    facturas_pagina: page.rows.map((r) => fila(r, vistas.get(r.id))),
+    facturas_pagina: page.rows.map((r) =>
+      fila(r, vistaConfirmacion(r, page.respuestas.get(r.id), plazo, hoy)),
+    ),
   };
 }
 
-export async function buildStats(
-  store: Store,
-  input: StatsInput,
-  /** The tax figures, from the tax rules (this module computes none). */
-  impuestos: (store: Store) => { d101AnioAnterior: number | null; resumen: ResumenImpuestos },
-): Promise<StatsReply> {
-  // The page is read in another thread while the summary is put together here.
-  const pagina = buildFacturas(store, input);
+type Impuestos = (store: Store) => { d101AnioAnterior: number | null; resumen: ResumenImpuestos };
+type Resumen = Omit<StatsReply, keyof FacturasReply>;
+
+/** The summary last put together for each store, with what it was put together from. */
+const hechos = new WeakMap<Store, { clave: string; impuestos: Impuestos; resumen: Resumen }>();
+
+/**
+ * Everything of the summary but the list page. It is put together again only when the store has
+ * been written to or the day has changed (terms and tax periods move with the day): between
+ * those, every summary answers the same figures.
+ */
+function resumenDe(store: Store, impuestos: Impuestos): Resumen {
+  const hoy = enCostaRica().fecha;
+  const clave = `${store.cambios()} ${hoy}`;
+  const previo = hechos.get(store);
+  if (previo?.clave === clave && previo.impuestos === impuestos) return previo.resumen;
   const imp = impuestos(store);
   const porMes = store.recibidos.porMes();
   // Purchases are counted net of tax everywhere: the base of the returns the page shows beside them.
   const totalCompras = porMes.reduce((s, m) => s + m.monto, 0);
   const last = store.ejecuciones.last();
-  return {
+  const resumen: Resumen = {
     kpis: {
       total_compras: aColones(totalCompras),
       total_facturas: porMes.reduce((s, m) => s + m.facturas, 0),
@@ -101,13 +105,43 @@ export async function buildStats(
     },
     por_mes: porMes.map((m) => ({ mes: m.mes, total: aColones(m.monto), facturas: m.facturas })),
     proveedores: store.recibidos
-      .proveedores()
+      .principales(PROVEEDORES_RESUMEN)
       .map((p) => ({ emisor: p.emisor, total: aColones(p.monto), facturas: p.facturas })),
     impuestos: imp.resumen,
     total_correos: store.ejecuciones.totalCorreos(),
     ultima_ejecucion: last ? momentoCR(last.fin ?? last.inicio) : '',
-    por_confirmar: estadosConfirmacion(store.confirmaciones, store.config).porConfirmar(),
+    por_confirmar: estadosConfirmacion(
+      store.confirmaciones,
+      store.config,
+      () => hoy,
+    ).porConfirmar(),
     certificado: avisoDelCertificado(store.feCertificado, Date.now()),
-    ...(await pagina),
+  };
+  hechos.set(store, { clave, impuestos, resumen });
+  return resumen;
+}
+
+export async function buildStats(
+  store: Store,
+  input: StatsInput,
+  /** The tax figures, from the tax rules (this module computes none). */
+  impuestos: Impuestos,
+): Promise<StatsReply> {
+  // The page is read in another thread while the summary is put together here.
+  const pagina = buildFacturas(store, input);
+  const r = resumenDe(store, impuestos);
+  const { paginacion, facturas_pagina } = await pagina;
+  // Written out rather than spread: spreading into a new literal takes microseconds a reply.
+  return {
+    kpis: r.kpis,
+    por_mes: r.por_mes,
+    proveedores: r.proveedores,
+    impuestos: r.impuestos,
+    total_correos: r.total_correos,
+    ultima_ejecucion: r.ultima_ejecucion,
+    por_confirmar: r.por_confirmar,
+    certificado: r.certificado,
+    paginacion,
+    facturas_pagina,
   };
 }

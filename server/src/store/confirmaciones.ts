@@ -57,6 +57,30 @@ export interface DocumentoAResponder {
   estado_hacienda: string | null;
 }
 
+/** What the list shows of a document's latest answer. */
+export type RespuestaVista = Pick<
+  MensajeRow,
+  'recibido_id' | 'estado' | 'mensaje' | 'consecutivo' | 'respuesta_hacienda'
+>;
+
+/**
+ * The latest answer of each of these documents, in one read: for the rows of a list page, on
+ * the service's connection or a reader's.
+ */
+export function ultimasRespuestas(db: Db): (ids: readonly number[]) => Map<number, RespuestaVista> {
+  const leer = db.prepare<[string], RespuestaVista>(
+    `SELECT m.recibido_id, m.estado, m.mensaje, m.consecutivo, m.respuesta_hacienda
+     FROM json_each(?) AS j JOIN mensajes_receptor AS m
+       ON m.id = (SELECT max(id) FROM mensajes_receptor WHERE recibido_id = j.value)`,
+  );
+  return (ids) => {
+    const out = new Map<number, RespuestaVista>();
+    if (ids.length === 0) return out;
+    for (const m of leer.all(JSON.stringify(ids))) out.set(m.recibido_id, m);
+    return out;
+  };
+}
+
 /** The document already has an answer that Hacienda has not refused. */
 export class YaRespondido extends Error {}
 
@@ -118,15 +142,6 @@ export function confirmacionesRepo(db: Db) {
       db.prepare<[number], MensajeRow>('SELECT * FROM mensajes_receptor WHERE id = ?').get(id),
     /** The latest message of a document, whatever Hacienda said of it. */
     deDocumento: (recibidoId: number) => ultimoDe.get(recibidoId),
-    /** The latest message of each of these documents. */
-    deDocumentos(ids: readonly number[]): Map<number, MensajeRow> {
-      const out = new Map<number, MensajeRow>();
-      for (const id of ids) {
-        const m = ultimoDe.get(id);
-        if (m) out.set(id, m);
-      }
-      return out;
-    },
     documento: (clave: string) =>
       db
         .prepare<[string], DocumentoAResponder>(

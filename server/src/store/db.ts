@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import { registrarPlegar } from './plegar.js';
 
 export type Db = Database.Database;
 
@@ -24,6 +25,7 @@ export function openDb(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  registrarPlegar(db);
   migrate(db);
   return db;
 }

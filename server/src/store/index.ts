@@ -40,8 +40,14 @@ export function openStore(dataDir: string) {
   chmodSync(file, MODO_ARCHIVO);
   const db = openDb(file);
   const lectores = crearLectores(file, LECTORES);
+  const totalCambios = db.prepare<[], number>('SELECT total_changes()').pluck();
   return {
     db,
+    /**
+     * Rows this connection has inserted, changed or deleted since it opened. Every write of the
+     * service goes through it, so a figure read from the store holds while this stays the same.
+     */
+    cambios: () => totalCambios.get()!,
     usuarios: usuariosRepo(db),
     sesiones: sesionesRepo(db),
     codigos: codigosRepo(db),

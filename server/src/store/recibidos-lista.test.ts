@@ -33,10 +33,12 @@ type Fila = RecibidoFila & { emitido: string };
 function referencia(q: string, orden: Orden, sentido: Sentido, de: Store = store): number[] {
   const rows = de.db.prepare('SELECT * FROM recibidos WHERE aparte = 0').all() as Fila[];
   const f = q.toLowerCase();
+  // Names without accents or case, as an owner types them.
+  const llano = (t: string) => t.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
   const hit = rows.filter(
     (r) =>
       q === '' ||
-      r.emisor.toLowerCase().includes(f) ||
+      llano(r.emisor).includes(llano(q)) ||
       r.clave.includes(f) ||
       fechaBuscable(r.fecha).includes(f),
   );
@@ -58,6 +60,8 @@ describe('the invoice list over more documents than a search counts', () => {
     // term, what it exercises
     ['', 'the whole list, counted from the per-day table'],
     ['café', 'a supplier name, from the per-name table'],
+    ['CAFE DEL', 'a supplier name typed without its accent, in capitals'],
+    ['ferreteria nandu', 'a supplier name typed without accents or eñe'],
     ['000', 'digits in the keys, more than the trigram index counts'],
     ['ñ', 'a short text in supplier names'],
     ['/0', 'a short text in the dates as shown, from the per-day table'],
@@ -114,6 +118,53 @@ describe('the invoice list over more documents than a search counts', () => {
   });
 });
 
+describe('supplier names searched as an owner types them', () => {
+  let st: Store;
+  let dirNombres: string;
+  beforeAll(() => {
+    dirNombres = mkdtempSync(join(tmpdir(), 'zumbel-lista-'));
+    st = openStore(dirNombres);
+    const nombres = [
+      'Carnicería La Res',
+      'Distribuidora Núñez',
+      'NUNEZ HERMANOS',
+      'Carnicero Mora',
+    ];
+    st.recibidos.agregar(
+      Array.from({ length: 60 }, (_, i) =>
+        documento({
+          clave: `506${String(i).padStart(47, '0')}`,
+          fecha: `2026-03-${String(1 + (i % 28)).padStart(2, '0')}`,
+          // Half of the documents are the butcher's: 30.
+          emisor: nombres[i % 2 === 0 ? 0 : 1 + (i % 3)]!,
+          total: 1_000 + i,
+        }),
+      ),
+      0,
+    );
+  });
+  afterAll(() => {
+    st.close();
+    rmSync(dirNombres, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['carniceria', ['Carnicería La Res'], 30],
+    ['CARNICERÍA la', ['Carnicería La Res'], 30],
+    ['nuñez', ['Distribuidora Núñez', 'NUNEZ HERMANOS'], 20],
+    ['nunez', ['Distribuidora Núñez', 'NUNEZ HERMANOS'], 20],
+    ['núñez h', ['NUNEZ HERMANOS'], 10],
+    ['carnic', ['Carnicero Mora', 'Carnicería La Res'], 40],
+  ])('%j finds %j (%i documents), in every order', (q, esperados, n) => {
+    for (const orden of ['fecha', 'emisor', 'total'] as const) {
+      const p = st.recibidos.page({ q, orden, sentido: 'asc', page: 1, perPage: 100 });
+      expect(p.total).toBe(n);
+      expect([...new Set(p.rows.map((r) => r.emisor))].sort()).toEqual(esperados);
+      expect(p.rows.map((r) => r.id)).toEqual(referencia(q, orden, 'asc', st));
+    }
+  });
+});
+
 describe('a search held by many days and by a few keys of other days', () => {
   let otro: Store;
   let dirOtro: string;
@@ -160,7 +211,7 @@ describe('a search held by many keys, names or days together', () => {
     dirGrande = mkdtempSync(join(tmpdir(), 'zumbel-lista-'));
     grande = openStore(dirGrande);
     llenar(grande, 50_000);
-  });
+  }, 60_000);
   afterAll(() => {
     grande.close();
     rmSync(dirGrande, { recursive: true, force: true });
@@ -177,6 +228,105 @@ describe('a search held by many keys, names or days together', () => {
           expect(got.mas).toBe(true);
           expect(got.rows.map((r) => r.id)).toEqual(ref.slice((page - 1) * 25, page * 25));
         }
+      }
+  });
+});
+
+/**
+ * A store of `n` documents from `emisores` issuers whose keys are written as issuers write them:
+ * 506, the date, the issuer's ID, the consecutive number, the situation and a security code.
+ */
+function almacenDeClaves(
+  n: number,
+  emisores: number,
+  raras: boolean,
+): { st: Store; dir: string; claves: string[] } {
+  const dir = mkdtempSync(join(tmpdir(), 'zumbel-lista-'));
+  const st = openStore(dir);
+  const claves: string[] = [];
+  const docs = Array.from({ length: n }, (_, i) => {
+    const s = (i * 7919) % emisores;
+    const fecha = `202${5 + (i % 2)}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+    const id = s % 7 === 3 ? String(100_000_000 + s * 37) : String(3_101_000_000 + s * 467);
+    const tipo = i % 20 === 0 ? '03' : '01';
+    const consecutivo = `00${1 + (s % 2)}0000${1 + (s % 3)}${tipo}${String(1 + s * 13 + Math.floor(i / emisores)).padStart(10, '0')}`;
+    const clave = `506${fecha.slice(8)}${fecha.slice(5, 7)}${fecha.slice(2, 4)}${id.padStart(12, '0')}${consecutivo}1${String((i * 48271) % 1e8).padStart(8, '0')}`;
+    claves.push(clave);
+    return documento({
+      clave,
+      fecha,
+      emisor: NOMBRES[s % NOMBRES.length]!,
+      total: (i * 7919) % 100_000,
+      consecutivo,
+      emisor_id: id,
+      // Now and then a document for another receiver: kept, never listed.
+      aparte: i % 97 === 0,
+    });
+  });
+  // Keys of other lengths, which no parsed document has, are searched the same.
+  if (raras)
+    for (const clave of ['50612', `5060${'1'.repeat(60)}`])
+      docs.push(documento({ clave, fecha: '2025-07-07', emisor: 'Otro', total: 1 }));
+  st.recibidos.agregar(docs, 0);
+  return { st, dir, claves };
+}
+
+describe.each([
+  // Many issuers: a run starting in the consecutive number's first field is read through the
+  // trigram index; and keys of other lengths.
+  ['2 100 issuers and odd keys', 2_100, true],
+  // Few issuers: that run is read as ranges after each issuer.
+  ['60 issuers', 60, false],
+] as const)('runs of digits of keys written as issuers write them, %s', (_, emisores, raras) => {
+  let st: Store;
+  let dirClaves: string;
+  let claves: string[];
+  // Built while other tests run beside it: given room.
+  beforeAll(() => {
+    ({ st, dir: dirClaves, claves } = almacenDeClaves(4_500, emisores, raras));
+  }, 60_000);
+  afterAll(() => {
+    st.close();
+    rmSync(dirClaves, { recursive: true, force: true });
+  });
+  /** Every length of 7 digits and more, starting in every field of a few keys. */
+  function tramos(): string[] {
+    const out = new Set<string>();
+    for (const c of [claves[17]!, claves[2_222]!, claves[4_001]!])
+      for (const L of [7, 9, 10, 12, 15, 20, 29, 41, 50])
+        for (const p of [0, 3, 5, 9, 11, 15, 21, 24, 29, 31, 36, 41, 43])
+          if (p + L <= 50) out.add(c.slice(p, p + L));
+    // Runs no key holds, and ones that only the odd keys hold.
+    for (const q of ['9999999', '1111111111', '50612', '0611111111111111111111111111111'])
+      out.add(q);
+    return [...out].filter((q) => q.length >= 7);
+  }
+
+  it('finds exactly the documents a plain substring search finds, with its count', () => {
+    const lista = tramos();
+    expect(lista.length).toBeGreaterThan(200);
+    // The listed documents in each order once; a run's documents are those holding it.
+    const ordenados = {
+      fecha: referencia('', 'fecha', 'desc', st),
+      total: referencia('', 'total', 'asc', st),
+    };
+    const claveDe = new Map(
+      (
+        st.db.prepare('SELECT id, clave FROM recibidos').all() as { id: number; clave: string }[]
+      ).map((r) => [r.id, r.clave]),
+    );
+    for (const q of lista)
+      for (const [orden, sentido] of [
+        ['fecha', 'desc'],
+        ['total', 'asc'],
+      ] as const) {
+        const ref = ordenados[orden].filter((id) => claveDe.get(id)!.includes(q));
+        const got = st.recibidos.page({ q, orden, sentido, page: 1, perPage: 100 });
+        expect({ q, total: got.total, ids: got.rows.map((r) => r.id) }).toEqual({
+          q,
+          total: Math.min(ref.length, TOPE_CONTEO),
+          ids: ref.slice(0, 100),
+        });
       }
   });
 });

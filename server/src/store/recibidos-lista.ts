@@ -1,12 +1,14 @@
 // The invoice list: one page of received documents for a search and a sort, at a bounded cost
 // whatever the size of the store. A search text can be in a supplier's name, in the date (as
 // stored or as shown) or, when it is all digits, in the key: names and days are matched in their
-// small count tables, keys in a trigram index. Counts stop at TOPE_CONTEO. Few matches are looked
+// small count tables, keys as claves-busqueda.ts reads them. Counts stop at TOPE_CONTEO. Few matches are looked
 // up and sorted; many documents of a few suppliers or days are read from the index that holds
 // them together, with any few other matches merged in; otherwise the order's index is walked,
 // each entry tested on the index itself. The whole list by date or supplier starts each page at
 // its day or supplier; by amount, from whichever end is nearer.
 import type { Db } from './db.js';
+import { busquedaClaves } from './claves-busqueda.js';
+import { plegar } from './plegar.js';
 
 export type Orden = 'fecha' | 'emisor' | 'monto' | 'total';
 export type Sentido = 'asc' | 'desc';
@@ -22,6 +24,8 @@ export interface PaginaPedida {
 export interface RecibidoFila {
   id: number;
   clave: string;
+  /** The kind of document ("01" invoice, "03" credit note…): whether it takes an answer. */
+  tipo: string;
   fecha: string;
   hora: string;
   emisor: string;
@@ -60,7 +64,7 @@ const TOPE_CLAVES = 200_000;
 const TOPE_ORDENAR = 40_000;
 
 const LIST_COLUMNS =
-  'id, clave, fecha, hora, emisor, tipo_doc, consecutivo, moneda, tipo_cambio, monto, impuestos, total, total_moneda, estado_hacienda, detalle_hacienda';
+  'id, clave, tipo, fecha, hora, emisor, tipo_doc, consecutivo, moneda, tipo_cambio, monto, impuestos, total, total_moneda, estado_hacienda, detalle_hacienda';
 
 // Every order ends on the id, so that it is total and can be read from either end.
 const ORDER_SQL: Record<Orden, Record<Sentido, string>> = {
@@ -139,15 +143,6 @@ function ventana(total: number | null, page: number, perPage: number, sentido: S
   };
 }
 
-/**
- * Every three-digit string that holds `q` (one or two digits). Keys are fifty digits, so a key
- * holds `q` exactly when it holds one of them.
- */
-function trigramasDigitos(q: string): string[] {
-  const todos = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
-  return todos.filter((t) => t.includes(q));
-}
-
 /** A query of ids with the number of documents it holds (null: counted up to the cap). */
 interface Consulta {
   sql: string;
@@ -158,6 +153,11 @@ interface Consulta {
 interface Parte extends Consulta {
   /** Where the text was found: documents' keys, supplier names or days. */
   donde: 'claves' | 'nombres' | 'dias';
+  /**
+   * Keys only: held by so many keys (as a sample of them shows) that they are tested on each
+   * key walked rather than looked up and counted.
+   */
+  comun?: boolean;
 }
 
 interface Salto {
@@ -203,6 +203,7 @@ export function listaRecibidos(db: Db) {
     return s;
   };
 
+  const claves = busquedaClaves(db);
   const totalLista = db.prepare<[], { n: number }>(
     'SELECT coalesce(sum(n), 0) AS n FROM lista_dias',
   );
@@ -219,25 +220,27 @@ export function listaRecibidos(db: Db) {
    * Where a search text can be, each part a query of ids with the number of documents it holds
    * (null: counted up to the cap from its index).
    */
+  // Supplier names as a search compares them, each folded once.
+  const plegados = new Map<string, string>();
+  const plegado = (nombre: string): string => {
+    let p = plegados.get(nombre);
+    if (p === undefined) {
+      if (plegados.size > 100_000) plegados.clear();
+      p = plegar(nombre);
+      plegados.set(nombre, p);
+    }
+    return p;
+  };
+
   function partes(q: string, qFold: string): Parte[] {
     const lista: Parte[] = [];
     if (/^\d+$/.test(q)) {
-      // A key is fifty digits: it holds a shorter text exactly when it holds one of the
-      // three-digit strings around it.
-      const m =
-        q.length >= 3
-          ? `"${q}"`
-          : trigramasDigitos(q)
-              .map((t) => `"${t}"`)
-              .join(' OR ');
-      lista.push({
-        donde: 'claves',
-        sql: 'SELECT rowid AS id FROM recibidos_claves WHERE recibidos_claves MATCH @claves',
-        params: { claves: m },
-        n: null,
-      });
+      const c = claves(q);
+      lista.push({ donde: 'claves', sql: c.sql, params: c.params, n: null, comun: c.comun });
     }
-    const n = nombres.all().filter((r) => r.emisor.toLowerCase().includes(qFold));
+    // A name is found as an owner types it: "nunez" finds "Núñez", "CARNICERIA" "Carnicería".
+    const qPlegado = plegar(q);
+    const n = nombres.all().filter((r) => plegado(r.emisor).includes(qPlegado));
     if (n.length > 0)
       lista.push({
         donde: 'nombres',
@@ -447,9 +450,13 @@ export function listaRecibidos(db: Db) {
         otros = restoSql;
       } else if (grandes.length > 0) {
         total = tope;
-        // Keys are counted further, but not for one digit, which nearly every key holds.
-        const claves = ps.find((x) => x.donde === 'claves');
-        const nClaves = !claves ? 0 : p.q.length > 1 ? contar(claves, TOPE_CLAVES) : TOPE_CLAVES;
+        // Keys are counted further, but not one digit or a run that most keys hold.
+        const deClaves = ps.find((x) => x.donde === 'claves');
+        const nClaves = !deClaves
+          ? 0
+          : deClaves.comun || p.q.length === 1
+            ? TOPE_CLAVES
+            : contar(deClaves, TOPE_CLAVES);
         const suma = ps.reduce((t, x) => t + (x.donde === 'claves' ? nClaves : (x.n ?? 0)), 0);
         params = { ...todos, f: qFold };
         if (suma <= TOPE_ORDENAR) {

@@ -76,6 +76,12 @@ export function recibidosRepo(db: Db) {
   >(
     'SELECT emisor_id, emisor, monto, facturas FROM compras_proveedor WHERE facturas <> 0 ORDER BY monto DESC, emisor',
   );
+  const principales = db.prepare<
+    [number],
+    { emisor_id: string; emisor: string; monto: number; facturas: number }
+  >(
+    'SELECT emisor_id, emisor, monto, facturas FROM compras_proveedor WHERE facturas <> 0 ORDER BY monto DESC, emisor LIMIT ?',
+  );
   const countAll = db.prepare<[], { n: number }>(
     'SELECT coalesce(sum(facturas), 0) AS n FROM compras_mes',
   );
@@ -93,7 +99,7 @@ export function recibidosRepo(db: Db) {
   const nuevos = 'FROM recibidos WHERE id > @desde AND id <= @hasta AND +aparte = 0';
   const contados = `${nuevos} AND estado_hacienda IS NOT 'rechazado'`;
   const indexar = [
-    `INSERT INTO recibidos_claves (rowid, clave) SELECT id, clave ${nuevos}`,
+    `INSERT INTO recibidos_claves_final (rowid, final) SELECT id, substr(clave, 32) ${nuevos}`,
     `INSERT INTO compras_mes (mes, monto, impuestos, total, facturas)
        SELECT mes, sum(monto), sum(impuestos), sum(total), count(*) ${contados} GROUP BY mes
        ON CONFLICT (mes) DO UPDATE SET monto = monto + excluded.monto,
@@ -110,6 +116,15 @@ export function recibidosRepo(db: Db) {
        ON CONFLICT (emisor) DO UPDATE SET n = n + excluded.n`,
     `INSERT INTO lista_dias (fecha, n) SELECT fecha, count(*) ${nuevos} GROUP BY fecha
        ON CONFLICT (fecha) DO UPDATE SET n = n + excluded.n`,
+    // The keys' fixed fields and lengths, counted by value (see migration 020).
+    `INSERT INTO claves_campos (campo, valor, n)
+       SELECT * FROM (SELECT campo, valor, count(*) FROM (
+         SELECT 0 AS campo, CAST(length(clave) AS TEXT) AS valor ${nuevos}
+         UNION ALL SELECT 1, substr(clave, 1, 9) ${nuevos}
+         UNION ALL SELECT 2, substr(clave, 10, 12) ${nuevos}
+         UNION ALL SELECT 3, substr(clave, 22, 10) ${nuevos}) GROUP BY campo, valor)
+       WHERE true
+       ON CONFLICT (campo, valor) DO UPDATE SET n = n + excluded.n`,
   ].map((sql) => db.prepare(sql));
 
   /**
@@ -188,6 +203,8 @@ export function recibidosRepo(db: Db) {
 
     porMes: () => porMes.all(),
     proveedores: () => proveedores.all(),
+    /** The first `n` suppliers of that order: the ones with the most purchases. */
+    principales: (n: number) => principales.all(n),
     /** Documents counted in the figures: listed ones that Hacienda has not rejected. */
     totalFacturas: () => countAll.get()?.n ?? 0,
     /** Listed documents that Hacienda rejected: shown, never counted. */

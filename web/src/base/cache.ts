@@ -4,10 +4,11 @@ import { escribirLS, leerLS } from './storage';
 export const CACHE_PREFIX = 'qzncache-';
 /**
  * The main views' replies, the business settings, a small copy of the business's logo,
- * `catalogos`: the customers and products the composer suggests from, and `hoja`: the last
- * returns' worksheets opened.
+ * `catalogos`: the customers and products the composer suggests from, `hoja`: the last
+ * returns' worksheets opened, and `prov`: the supplier list's first page.
  */
-export type CacheName = 'stats' | 'imp' | 'fact' | 'config' | 'logo' | 'catalogos' | 'hoja';
+export type CacheName =
+  'stats' | 'imp' | 'fact' | 'config' | 'logo' | 'catalogos' | 'hoja' | 'prov';
 
 export interface CacheRecord {
   /** When it was written, in milliseconds since the epoch. */

@@ -20,6 +20,8 @@ export interface Ganchos {
   // The options tab's settings and role, also at entry and when the network comes back.
   cargarConfig: () => unknown;
   aplicarRol: () => unknown;
+  /** Loads the supplier list on the page it shows. */
+  cargarProvs: () => unknown;
   // Controls of the frame and start-up.
   abrirLogo: () => unknown;
   /** Starts the social sign-in providers below the sign-in form. */

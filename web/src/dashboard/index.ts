@@ -7,7 +7,7 @@ import facturasFrag from './facturas.html?raw';
 import proveedoresFrag from './proveedores.html?raw';
 import resumen from './resumen.html?raw';
 import { buscarFact, cargarFact, getFactPage, sortFact, type ColFact } from './facturas';
-import { filtrarProvs } from './proveedores';
+import { cargarProvs, filtrarProvs } from './proveedores';
 import { ranurasResumen, registrarEnResumen } from './ranuras';
 import { cargarStats, redibujarEstado } from './resumen';
 import './dashboard.css';
@@ -28,7 +28,13 @@ export {
 } from './facturas';
 export { renderPag, type Pagina } from './pager';
 export { LUGARES_RESUMEN, registrarEnResumen, type LugarResumen } from './ranuras';
-export { PROVS_POR_PAGINA, filtrarProvs, getAllProvs, renderProvs } from './proveedores';
+export {
+  PROVS_POR_PAGINA,
+  cargarProvs,
+  filtrarProvs,
+  sortProvs,
+  type ColProv,
+} from './proveedores';
 export { MN, cargarStats, copiarKPI, cortarNombre, getStatsData, mesesTabla } from './resumen';
 
 export function mount(): void {
@@ -49,6 +55,7 @@ export function mount(): void {
   registrar('cargarStats', cargarStats);
   registrar('cargarFact', cargarFact);
   registrar('recargarFact', () => cargarFact(getFactPage()));
+  registrar('cargarProvs', () => cargarProvs());
 
   $('fact-q')?.addEventListener('input', buscarFact);
   for (const th of document.querySelectorAll<HTMLElement>('#tc-facturas th[data-col]')) {

@@ -1,52 +1,163 @@
-// The supplier list: the summary's suppliers, filtered and paged here, 25 to a page.
-import { num, type Registro, texto } from '../backend/index';
-import { ah, escribir, h, money, valor, porCien } from '../base/index';
+// The supplier list: one page at a time from the service, which searches, orders and counts it.
+// The next and previous pages are asked from the edge of the page shown (its keys), any other
+// page by its number. The first page in the usual order is kept for reading offline.
+import {
+  aceptado,
+  enviar,
+  inalcanzable,
+  lista,
+  num,
+  obj,
+  PAPI,
+  type Registro,
+  texto,
+} from '../backend/index';
+import { ah, cacheGet, cacheSet, clock, escribir, h, money, porCien, valor } from '../base/index';
 import { renderPag } from './pager';
+import { SEARCH_DELAY_MS } from './facturas';
 
 export const PROVS_POR_PAGINA = 25;
 
-let allProvs: Registro[] = [];
+export type ColProv = 'emisor' | 'facturas' | 'total';
+type Dir = 'asc' | 'desc';
+
 let provQ = '';
 let provPage = 1;
-let baseCompras: unknown;
+let provCol: ColProv = 'total';
+let provDir: Dir = 'desc';
+let provTmr: ReturnType<typeof setTimeout> | undefined;
+/** The keys of the pages beside the one drawn, as the service gave them. */
+let siguiente: string | null = null;
+let anterior: string | null = null;
+/** Whether the list has been asked for, and whether any page drawn, since the page loaded. */
+let pedida = false;
+let dibujada = false;
+/** The last request sent: an answer to an earlier one is not drawn over it. */
+let ultimo = 0;
 
-export const getAllProvs = (): readonly Registro[] => allProvs;
+const enOrdenHabitual = (): boolean => provQ === '' && provCol === 'total' && provDir === 'desc';
 
-/** Takes the suppliers of a drawn summary and redraws on the same filter and page. */
-export function setProvs(provs: Registro[], totalCompras: unknown): void {
-  allProvs = provs;
-  baseCompras = totalCompras;
-  renderProvs();
+/**
+ * Loads page `page` and draws it: after the last row of the page before it or before the first
+ * row of the page after it when given one of those keys, else by its number.
+ */
+export async function cargarProvs(
+  page = provPage,
+  llave: { tras?: string; antes?: string } = {},
+): Promise<void> {
+  pedida = true;
+  const porDefecto = page === 1 && enOrdenHabitual();
+  // Nothing drawn yet: the saved first page shows at once while the service is asked.
+  if (porDefecto && !dibujada) {
+    const guardada = cacheGet('prov');
+    if (guardada) dibujar(guardada.v);
+  }
+  const este = ++ultimo;
+  const extra =
+    (llave.tras ? `&tras=${llave.tras}` : '') + (llave.antes ? `&antes=${llave.antes}` : '');
+  const r = await enviar(
+    `${PAPI}&action=proveedores&page=${page}&q=${encodeURIComponent(provQ)}` +
+      `&sort=${provCol}&dir=${provDir}&per_page=${PROVS_POR_PAGINA}${extra}&_=${clock.now()}`,
+  );
+  if (este !== ultimo) return;
+  const body = aceptado(r);
+  if (body) {
+    if (porDefecto) cacheSet('prov', body);
+    dibujar(body);
+    return;
+  }
+  if (!porDefecto || !inalcanzable(r)) return;
+  const rec = cacheGet('prov');
+  if (rec) dibujar(rec.v);
+  else if (!dibujada)
+    escribir('prov-cnt', 'Sin conexión: la lista se guarda al abrirla con conexión');
 }
 
+/**
+ * A new summary may bring new suppliers: a list already asked for is read again where it is,
+ * and a saved copy is brought up to date, so that it stays current for reading offline.
+ */
+export function alNuevoResumen(): void {
+  if (pedida) void cargarProvs(provPage);
+  else if (cacheGet('prov')) void cargarProvs(1);
+}
+
+/** Each change of the search field; one request a moment after the last keystroke. */
 export function filtrarProvs(): void {
-  provQ = valor('prov-q', true).toLowerCase();
-  provPage = 1;
-  renderProvs();
+  clock.clearTimeout(provTmr);
+  provTmr = clock.setTimeout(() => {
+    provTmr = undefined;
+    provQ = valor('prov-q', true);
+    void cargarProvs(1);
+  }, SEARCH_DELAY_MS);
 }
 
-export function renderProvs(): void {
-  const filtrados = provQ
-    ? allProvs.filter((p) => texto(p.emisor).toLowerCase().includes(provQ))
-    : allProvs;
-  const pages = Math.max(1, Math.ceil(filtrados.length / PROVS_POR_PAGINA));
-  if (provPage > pages) provPage = 1;
-  const desde = (provPage - 1) * PROVS_POR_PAGINA;
-  const base = num(baseCompras) || 1;
-  escribir('prov-cnt', `${filtrados.length} proveedores`);
-  const filas = filtrados
-    .slice(desde, desde + PROVS_POR_PAGINA)
-    .map((p, i) =>
-      h(
-        'tr',
-        null,
-        h('td', { class: 'muted' }, String(desde + i + 1)),
-        h('td', null, h('b', null, texto(p.emisor) || '—')),
-        h('td', { class: 'num' }, texto(p.facturas)),
-        h('td', { class: 'num' }, h('strong', null, money(num(p.total)))),
-        h('td', { class: 'num' }, base > 0 ? `${porCien(num(p.total) / base, 1)}%` : '0%'),
-      ),
-    );
+/** A click on a sortable header: the same column reverses, a new one starts its own way. */
+export function sortProvs(col: ColProv): void {
+  if (col === provCol) provDir = provDir === 'asc' ? 'desc' : 'asc';
+  else {
+    provCol = col;
+    // Amounts and counts read best largest first; names from A.
+    provDir = col === 'emisor' ? 'asc' : 'desc';
+  }
+  void cargarProvs(1);
+}
+
+function dibujar(d: Registro): void {
+  dibujada = true;
+  try {
+    dibujarLista(d);
+  } catch {
+    // A reply missing a part stops the drawing there; what was drawn stays.
+  }
+}
+
+const ENTERO = new Intl.NumberFormat('es-CR', { maximumFractionDigits: 0 });
+
+function encabezado(col: ColProv, titulo: string, num?: boolean): HTMLElement {
+  const actual = col === provCol;
+  const th = h(
+    'th',
+    {
+      class: `sort${num ? ' num' : ''}${actual ? ` ${provDir}` : ''}`,
+      'data-col': col,
+      'aria-sort': actual ? (provDir === 'asc' ? 'ascending' : 'descending') : null,
+    },
+    h(
+      'button',
+      { type: 'button', class: 'th-btn' },
+      `${titulo} `,
+      h('span', { class: 'ord', 'aria-hidden': 'true' }, '⇅'),
+    ),
+  );
+  th.querySelector('button')?.addEventListener('click', () => sortProvs(col));
+  return th;
+}
+
+function dibujarLista(d: Registro): void {
+  const pag = obj(d.paginacion);
+  if (!pag) throw new Error('proveedores sin paginacion');
+  const page = num(pag.page) || 1;
+  provPage = page;
+  siguiente = typeof d.siguiente === 'string' ? d.siguiente : null;
+  anterior = typeof d.anterior === 'string' ? d.anterior : null;
+  escribir(
+    'prov-cnt',
+    pag.mas === true
+      ? `más de ${ENTERO.format(num(pag.total))} proveedores`
+      : `${num(pag.total)} proveedores`,
+  );
+  const filas = lista(d.proveedores_pagina).map((p) =>
+    h(
+      'tr',
+      null,
+      h('td', { class: 'muted' }, texto(p.posicion)),
+      h('td', null, h('b', null, texto(p.emisor) || '—')),
+      h('td', { class: 'num' }, texto(p.facturas)),
+      h('td', { class: 'num' }, h('strong', null, money(num(p.total)))),
+      h('td', { class: 'num' }, `${porCien(num(p.participacion), 1)}%`),
+    ),
+  );
   ah(
     'div-provs',
     h(
@@ -59,17 +170,18 @@ export function renderProvs(): void {
           'tr',
           null,
           h('th', null, '#'),
-          h('th', null, 'Proveedor'),
-          h('th', { class: 'num' }, 'Facturas'),
-          h('th', { class: 'num' }, 'Total ₡'),
+          encabezado('emisor', 'Proveedor'),
+          encabezado('facturas', 'Facturas', true),
+          encabezado('total', 'Total ₡', true),
           h('th', { class: 'num' }, '%'),
         ),
       ),
       h('tbody', null, filas),
     ),
   );
-  renderPag('pagprov', { page: provPage, pages, total: filtrados.length }, (p) => {
-    provPage = p;
-    renderProvs();
+  renderPag('pagprov', { page, pages: num(pag.pages), total: num(pag.total) }, (p) => {
+    if (p === page + 1 && siguiente) return cargarProvs(p, { tras: siguiente });
+    if (p === page - 1 && anterior) return cargarProvs(p, { antes: anterior });
+    return cargarProvs(p);
   });
 }

@@ -380,7 +380,6 @@ describe('monthly table and supplier bars', () => {
       [...document.querySelectorAll('#card-meses td:nth-child(2)')].map((c) => c.textContent),
     ).toEqual(Array(14).fill('—'));
     expect(text('card-barras')).toBe('Top proveedores');
-    expect(text('prov-cnt')).toBe('0 proveedores');
   });
 });
 

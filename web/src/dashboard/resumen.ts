@@ -29,7 +29,7 @@ import {
   entero,
 } from '../base/index';
 import { SIN_ACTIVIDAD, escalaD101, plazoTexto, resultadoD104 } from '../taxes/index';
-import { setProvs } from './proveedores';
+import { alNuevoResumen } from './proveedores';
 import { dibujarPorConfirmar, regimenConfirmacion } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
 import { avisoCertificado } from '../einvoice/index';
@@ -61,6 +61,7 @@ export async function cargarStats(): Promise<void> {
     cacheSet('stats', body);
     setConn(true);
     dibujar(body);
+    alNuevoResumen();
     return;
   }
   // A refusal (expired session, bad input) is not a lost connection: the saved copy is only
@@ -90,7 +91,6 @@ function dibujarResumen(d: Registro): void {
   const kpis = obj(d.kpis);
   if (!kpis) throw new Error('stats sin kpis');
   statsData = d;
-  setProvs(lista(d.proveedores), kpis.total_compras);
   dibujarBarras(lista(d.proveedores));
   dibujarEstado(d, kpis);
   dibujarPorConfirmar(obj(d.por_confirmar));

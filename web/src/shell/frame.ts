@@ -13,7 +13,7 @@ export const TABS: readonly Tab[] = [
   { id: 'facturas', texto: 'Facturas', cargas: [] },
   { id: 'emitir', texto: 'Emitir', cargas: [() => llamar('feInit')] },
   { id: 'impuestos', texto: 'Impuestos', cargas: [] },
-  { id: 'proveedores', texto: 'Proveedores', cargas: [] },
+  { id: 'proveedores', texto: 'Proveedores', cargas: [() => llamar('cargarProvs')] },
   {
     id: 'notif',
     texto: 'Notificaciones',

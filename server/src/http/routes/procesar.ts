@@ -10,6 +10,7 @@ import { procesarInput, type ProcesarReplies } from '../../../../contract/proces
 import { action, type ActionsOf, type SignedCaller } from '../api.js';
 import type { Services } from '../services.js';
 import { buildFacturas, buildStats } from '../../purchases/stats.js';
+import { buildProveedores } from '../../purchases/proveedores.js';
 import { refuse } from '../../refusal.js';
 
 export const MSG_SIN_EJECUCION =
@@ -74,6 +75,11 @@ export function procesarActions(s: Services): ActionsOf<typeof procesarInput, Pr
       access: 'session',
       input: procesarInput.facturas,
       handler: (i) => buildFacturas(s.store, i),
+    }),
+    proveedores: action({
+      access: 'session',
+      input: procesarInput.proveedores,
+      handler: (i) => buildProveedores(s.store, i),
     }),
   };
 }

@@ -1,0 +1,161 @@
+// Documents whose key holds a run of digits, read at a bounded cost (the fields of a key and
+// the indexes over them are described in migration 020). For each place the run may start:
+// - in the date, the issuer's ID or the consecutive number's first field: the field's values
+//   that agree with the run there, each a range of the index of the key from that field on
+//   (the prefix of the range reaches past the run, so every key in it holds the run there);
+// - further on: the trigram index of the keys' last part, which holds exactly the runs that
+//   start there.
+// A run that a sample of keys finds in many of them is not looked up: the list tests each key
+// as it walks.
+import type { Db } from './db.js';
+
+/** Keys read to judge how common a run of digits is. */
+const MUESTRA = 1000;
+
+/** A run held by this share of keys is tested key by key along the list's walk. */
+const COMUN = 0.2;
+
+/** Where each counted field starts in the key (from 0), and its length. */
+const CAMPOS = { 1: [0, 9], 2: [9, 12], 3: [21, 10] } as const;
+
+/** Where the part in the trigram index starts (from 0). */
+const FINAL = 31;
+
+/** Past every character a key can hold: the upper end of a range of keys that start alike. */
+const ULTIMO = '\u{10FFFF}';
+
+/**
+ * Listed documents, told apart without reading them: the few kept aside are in an index of their
+ * own, so that a walk of the keys' index never reads a document.
+ */
+const LISTADO =
+  'r.id NOT IN (SELECT id FROM recibidos INDEXED BY recibidos_aparte WHERE aparte <> 0)';
+
+export interface ParteClaves {
+  sql: string;
+  params: Record<string, unknown>;
+  /** Held by so many keys that the list tests each key instead (`instr(r.clave, @f)`). */
+  comun: boolean;
+}
+
+/** Ranges [desde, hasta) of one index: the keys (or their tails) that start with a prefix. */
+type Rangos = [desde: string, hasta: string][];
+
+/** Every three-digit string that holds `q` (one or two digits). */
+function trigramasDigitos(q: string): string[] {
+  const todos = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
+  return todos.filter((t) => t.includes(q));
+}
+
+export function busquedaClaves(db: Db) {
+  const campos = db.prepare<[], { campo: 1 | 2 | 3; valor: string }>(
+    'SELECT campo, valor FROM claves_campos WHERE campo > 0',
+  );
+  const contados = db.prepare<[], number>('SELECT coalesce(sum(n), 0) FROM lista_dias').pluck();
+  const ultimoId = db.prepare<[], number>('SELECT coalesce(max(id), 0) FROM recibidos').pluck();
+  const largoMayor = db
+    .prepare<[], number>(
+      'SELECT coalesce(max(CAST(valor AS INTEGER)), 0) FROM claves_campos WHERE campo = 0',
+    )
+    .pluck();
+  const leerMuestra = db
+    .prepare<[string], string>(
+      'SELECT clave FROM recibidos WHERE id IN (SELECT value FROM json_each(?)) AND aparte = 0',
+    )
+    .pluck();
+
+  let muestra: { total: number; claves: string[] } | null = null;
+  /** Keys spread over the whole store, read again when the store has grown or shrunk a little. */
+  function claves(): string[] {
+    const total = contados.get()!;
+    if (muestra && Math.abs(total - muestra.total) <= 50 + muestra.total * 0.05)
+      return muestra.claves;
+    const max = ultimoId.get()!;
+    // Scattered rather than evenly spaced, so that documents stored in a regular order (a
+    // supplier every so many) do not all fall on the same ones.
+    const ids =
+      max <= MUESTRA
+        ? Array.from({ length: max }, (_, i) => i + 1)
+        : Array.from({ length: MUESTRA }, (_, i) => 1 + ((i * 2654435761) % max));
+    muestra = { total, claves: leerMuestra.all(JSON.stringify(ids)) };
+    return muestra.claves;
+  }
+
+  // The fields' values, read again whenever a document has come or gone.
+  let leidos: { estado: string; valores: Record<1 | 2 | 3, string[]>; largo: number } | null = null;
+  function valoresDeCampos() {
+    const estado = `${contados.get()!} ${ultimoId.get()!}`;
+    if (leidos?.estado === estado) return leidos;
+    const valores: Record<1 | 2 | 3, string[]> = { 1: [], 2: [], 3: [] };
+    for (const c of campos.all()) valores[c.campo].push(c.valor);
+    leidos = { estado, valores, largo: largoMayor.get()! };
+    return leidos;
+  }
+
+  return function parte(f: string): ParteClaves {
+    const ks = claves();
+    let enMuestra = 0;
+    for (const k of ks) if (k.includes(f)) enMuestra++;
+    if (enMuestra >= COMUN * ks.length && ks.length > 0)
+      return {
+        sql: `SELECT r.id FROM recibidos AS r INDEXED BY sqlite_autoindex_recibidos_1
+              WHERE instr(r.clave, @cf) > 0 AND ${LISTADO}`,
+        params: { cf: f },
+        comun: true,
+      };
+    const L = f.length;
+    const { valores, largo } = valoresDeCampos();
+    /** Whether value `v` of a field that starts at `desde` agrees with the run at `p`. */
+    const concuerda = (v: string, desde: number, p: number) => {
+      const dentro = Math.min(L, desde + v.length - p);
+      return dentro > 0 && v.slice(p - desde, p - desde + dentro) === f.slice(0, dentro);
+    };
+    /** The prefix of the keys that hold the run at `p`: the value, and the run past it. */
+    const sigue = (v: string, desde: number, p: number) =>
+      desde + v.length - p < L ? v + f.slice(desde + v.length - p) : v;
+    const rangos = ([campo, desde, largoCampo]: [1 | 2 | 3, number, number]) => {
+      const prefijos = new Set<string>();
+      for (let p = desde; p < desde + largoCampo; p++)
+        for (const v of valores[campo])
+          if (concuerda(v, desde, p))
+            // From the third field on, the index starts at the field: only what comes before
+            // the run in the field is part of the prefix.
+            prefijos.add(
+              campo === 1 || campo === 2 ? sigue(v, desde, p) : v.slice(0, p - desde) + f,
+            );
+      return JSON.stringify([...prefijos].map((x): Rangos[number] => [x, x + ULTIMO]));
+    };
+    const sql = [
+      `SELECT r.id FROM json_each(@ca) AS j
+         CROSS JOIN recibidos AS r INDEXED BY sqlite_autoindex_recibidos_1
+         ON r.clave >= j.value ->> 0 AND r.clave < j.value ->> 1
+       WHERE ${LISTADO}`,
+      `SELECT r.id FROM json_each(@cb) AS j
+         CROSS JOIN recibidos AS r INDEXED BY recibidos_clave_emisor
+         ON substr(r.clave, 10) >= j.value ->> 0 AND substr(r.clave, 10) < j.value ->> 1
+       WHERE r.aparte = 0`,
+      `SELECT r.id FROM json_each(@cc) AS j
+         CROSS JOIN recibidos AS r INDEXED BY recibidos_clave_consecutivo
+         ON substr(r.clave, 22) >= j.value ->> 0 AND substr(r.clave, 22) < j.value ->> 1
+       WHERE r.aparte = 0`,
+    ];
+    const params: Record<string, unknown> = {
+      ca: rangos([1, ...CAMPOS[1]]),
+      cb: rangos([2, ...CAMPOS[2]]),
+      cc: rangos([3, ...CAMPOS[3]]),
+    };
+    // Runs that start in the last part: one or two digits through every trigram that holds them.
+    if (largo - L >= FINAL) {
+      sql.push(
+        'SELECT rowid AS id FROM recibidos_claves_final WHERE recibidos_claves_final MATCH @cf3',
+      );
+      params.cf3 =
+        L >= 3
+          ? `"${f}"`
+          : trigramasDigitos(f)
+              .map((t) => `"${t}"`)
+              .join(' OR ');
+    }
+    return { sql: sql.join(' UNION '), params, comun: false };
+  };
+}
