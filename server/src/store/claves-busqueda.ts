@@ -1,12 +1,13 @@
 // Documents whose key holds a run of digits, read at a bounded cost (the fields of a key and
 // the indexes over them are described in migration 020). For each place the run may start:
-// - in the date, the issuer's ID or the consecutive number's first field: the field's values
-//   that agree with the run there, each a range of the index of the key from that field on
-//   (the prefix of the range reaches past the run, so every key in it holds the run there);
+// - in the date, the issuer's ID, the consecutive number's first field or the first digits of
+//   its running number: the field's values that agree with the run there, each a range of the
+//   index of the key from that field on (the prefix of the range reaches past the run, so every
+//   key in it holds the run there);
 // - further on: the trigram index of the keys' last part, which holds exactly the runs that
 //   start there.
-// A run that a sample of keys finds in many of them is not looked up: the list tests each key
-// as it walks.
+// One or two digits, or a run that a sample of keys finds in many of them, is not looked up:
+// the list tests each key as it walks.
 import type { Db } from './db.js';
 
 /** Keys read to judge how common a run of digits is. */
@@ -16,10 +17,10 @@ const MUESTRA = 1000;
 const COMUN = 0.2;
 
 /** Where each counted field starts in the key (from 0), and its length. */
-const CAMPOS = { 1: [0, 9], 2: [9, 12], 3: [21, 10] } as const;
+const CAMPOS = { 1: [0, 9], 2: [9, 12], 3: [21, 10], 4: [31, 5] } as const;
 
 /** Where the part in the trigram index starts (from 0). */
-const FINAL = 31;
+const FINAL = 36;
 
 /** Past every character a key can hold: the upper end of a range of keys that start alike. */
 const ULTIMO = '\u{10FFFF}';
@@ -48,7 +49,7 @@ function trigramasDigitos(q: string): string[] {
 }
 
 export function busquedaClaves(db: Db) {
-  const campos = db.prepare<[], { campo: 1 | 2 | 3; valor: string }>(
+  const campos = db.prepare<[], { campo: 1 | 2 | 3 | 4; valor: string }>(
     'SELECT campo, valor FROM claves_campos WHERE campo > 0',
   );
   const contados = db.prepare<[], number>('SELECT coalesce(sum(n), 0) FROM lista_dias').pluck();
@@ -82,11 +83,12 @@ export function busquedaClaves(db: Db) {
   }
 
   // The fields' values, read again whenever a document has come or gone.
-  let leidos: { estado: string; valores: Record<1 | 2 | 3, string[]>; largo: number } | null = null;
+  let leidos: { estado: string; valores: Record<1 | 2 | 3 | 4, string[]>; largo: number } | null =
+    null;
   function valoresDeCampos() {
     const estado = `${contados.get()!} ${ultimoId.get()!}`;
     if (leidos?.estado === estado) return leidos;
-    const valores: Record<1 | 2 | 3, string[]> = { 1: [], 2: [], 3: [] };
+    const valores: Record<1 | 2 | 3 | 4, string[]> = { 1: [], 2: [], 3: [], 4: [] };
     for (const c of campos.all()) valores[c.campo].push(c.valor);
     leidos = { estado, valores, largo: largoMayor.get()! };
     return leidos;
@@ -96,7 +98,7 @@ export function busquedaClaves(db: Db) {
     const ks = claves();
     let enMuestra = 0;
     for (const k of ks) if (k.includes(f)) enMuestra++;
-    if (enMuestra >= COMUN * ks.length && ks.length > 0)
+    if (f.length <= 2 || (enMuestra >= COMUN * ks.length && ks.length > 0))
       return {
         sql: `SELECT r.id FROM recibidos AS r INDEXED BY sqlite_autoindex_recibidos_1
               WHERE instr(r.clave, @cf) > 0 AND ${LISTADO}`,
@@ -113,18 +115,24 @@ export function busquedaClaves(db: Db) {
     /** The prefix of the keys that hold the run at `p`: the value, and the run past it. */
     const sigue = (v: string, desde: number, p: number) =>
       desde + v.length - p < L ? v + f.slice(desde + v.length - p) : v;
-    const rangos = ([campo, desde, largoCampo]: [1 | 2 | 3, number, number]) => {
-      const prefijos = new Set<string>();
+    /** The values of a field that agree with the run somewhere in it, with where. */
+    function enCampo(campo: 1 | 2 | 3 | 4) {
+      const [desde, largoCampo] = CAMPOS[campo];
+      const out: { v: string; p: number }[] = [];
       for (let p = desde; p < desde + largoCampo; p++)
-        for (const v of valores[campo])
-          if (concuerda(v, desde, p))
-            // From the third field on, the index starts at the field: only what comes before
-            // the run in the field is part of the prefix.
-            prefijos.add(
-              campo === 1 || campo === 2 ? sigue(v, desde, p) : v.slice(0, p - desde) + f,
-            );
-      return JSON.stringify([...prefijos].map((x): Rangos[number] => [x, x + ULTIMO]));
-    };
+        for (const v of valores[campo]) if (concuerda(v, desde, p)) out.push({ v, p });
+      return out;
+    }
+    const rangos = (prefijos: Iterable<string>) =>
+      JSON.stringify([...new Set(prefijos)].map((x): Rangos[number] => [x, x + ULTIMO]));
+    const de1 = enCampo(1).map(({ v, p }) => sigue(v, CAMPOS[1][0], p));
+    const de2 = enCampo(2).map(({ v, p }) => sigue(v, CAMPOS[2][0], p));
+    // From the third field on, the index starts at that field: the prefix is what of the field
+    // comes before the run, then the run; in the running number, after any first field.
+    const de3 = enCampo(3).map(({ v, p }) => v.slice(0, p - CAMPOS[3][0]) + f);
+    const de4 = enCampo(4).flatMap(({ v, p }) =>
+      valores[3].map((c) => c + v.slice(0, p - CAMPOS[4][0]) + f),
+    );
     const sql = [
       `SELECT r.id FROM json_each(@ca) AS j
          CROSS JOIN recibidos AS r INDEXED BY sqlite_autoindex_recibidos_1
@@ -140,9 +148,9 @@ export function busquedaClaves(db: Db) {
        WHERE r.aparte = 0`,
     ];
     const params: Record<string, unknown> = {
-      ca: rangos([1, ...CAMPOS[1]]),
-      cb: rangos([2, ...CAMPOS[2]]),
-      cc: rangos([3, ...CAMPOS[3]]),
+      ca: rangos(de1),
+      cb: rangos(de2),
+      cc: rangos([...de3, ...de4]),
     };
     // Runs that start in the last part: one or two digits through every trigram that holds them.
     if (largo - L >= FINAL) {

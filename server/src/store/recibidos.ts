@@ -99,7 +99,7 @@ export function recibidosRepo(db: Db) {
   const nuevos = 'FROM recibidos WHERE id > @desde AND id <= @hasta AND +aparte = 0';
   const contados = `${nuevos} AND estado_hacienda IS NOT 'rechazado'`;
   const indexar = [
-    `INSERT INTO recibidos_claves_final (rowid, final) SELECT id, substr(clave, 32) ${nuevos}`,
+    `INSERT INTO recibidos_claves_final (rowid, final) SELECT id, substr(clave, 37) ${nuevos}`,
     `INSERT INTO compras_mes (mes, monto, impuestos, total, facturas)
        SELECT mes, sum(monto), sum(impuestos), sum(total), count(*) ${contados} GROUP BY mes
        ON CONFLICT (mes) DO UPDATE SET monto = monto + excluded.monto,
@@ -122,7 +122,8 @@ export function recibidosRepo(db: Db) {
          SELECT 0 AS campo, CAST(length(clave) AS TEXT) AS valor ${nuevos}
          UNION ALL SELECT 1, substr(clave, 1, 9) ${nuevos}
          UNION ALL SELECT 2, substr(clave, 10, 12) ${nuevos}
-         UNION ALL SELECT 3, substr(clave, 22, 10) ${nuevos}) GROUP BY campo, valor)
+         UNION ALL SELECT 3, substr(clave, 22, 10) ${nuevos}
+         UNION ALL SELECT 4, substr(clave, 32, 5) ${nuevos}) GROUP BY campo, valor)
        WHERE true
        ON CONFLICT (campo, valor) DO UPDATE SET n = n + excluded.n`,
   ].map((sql) => db.prepare(sql));
