@@ -12,7 +12,11 @@ export {
 } from './config-claves.js';
 
 const name = z.string().trim().min(1).max(80);
-const email = z.string().trim().min(3).max(254);
+const email = z
+  .string()
+  .trim()
+  .min(3, 'Ingresá un correo electrónico válido')
+  .max(254, 'Ingresá un correo electrónico válido');
 const password = z.string().min(1).max(256);
 const code = z.string().trim().min(1).max(12);
 const token = z.string().trim().min(1).max(200);
