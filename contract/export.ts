@@ -40,4 +40,7 @@ export interface ExportReplies {
   };
   ticket: { ticket: string; url: string };
   descargas: { apk: string | null; pagina: string | null };
+  /** The backup and an opened file answer a file to download, not JSON. */
+  backup: object;
+  archivo: object;
 }

@@ -64,6 +64,24 @@ export const socialInput = {
   }),
 } as const;
 
+type Comunes = Pick<typeof socialInput, 'config' | 'desvincular'>;
+type Login<P extends keyof typeof socialInput.login> = { login: (typeof socialInput.login)[P] };
+
+/** The actions of each provider's path. */
+export interface SocialInputs {
+  google: Comunes & Login<'google'>;
+  facebook: Comunes & Login<'facebook'>;
+  microsoft: Comunes & Login<'microsoft'> & Pick<typeof socialInput, 'vincular'>;
+  apple: Comunes & Login<'apple'>;
+  tiktok: Comunes & Pick<typeof socialInput, 'ticket' | 'canjear'>;
+}
+
+/** The four credential providers' paths, as one table serves them. */
+export type CredencialInputs = Comunes & Login<keyof typeof socialInput.login>;
+
+/** TikTok's two addresses the browser opens; they answer with redirects. */
+export type TiktokRedirects = Pick<typeof socialInput, 'start' | 'callback'>;
+
 /** Reply fields of each action, beside `ok`. */
 export interface SocialReplies {
   config: {
