@@ -3,7 +3,15 @@
 // in a process of its own, in the same run. Beside the rate and the latencies, the CPU time of
 // the service's main thread per request, read from the kernel's count for that one thread.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +25,18 @@ const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 /** That build's service and contract, unpacked from git once; null without that commit. */
 function arbolAnterior(): string | null {
   const dir = join(tmpdir(), `zumbel-bench-${ANTERIOR}`);
-  if (existsSync(join(dir, 'listo'))) return dir;
+  const modulos = join(dir, 'node_modules');
+  if (existsSync(join(dir, 'listo'))) {
+    // A copy unpacked by another checkout links that checkout's modules, which may be gone.
+    if (
+      !existsSync(modulos) ||
+      realpathSync(modulos) !== realpathSync(join(RAIZ, 'node_modules'))
+    ) {
+      rmSync(modulos, { force: true });
+      symlinkSync(join(RAIZ, 'node_modules'), modulos);
+    }
+    return dir;
+  }
   try {
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
@@ -26,7 +45,7 @@ function arbolAnterior(): string | null {
       maxBuffer: 1 << 30,
     });
     execFileSync('tar', ['-x', '-C', dir], { input: tar });
-    symlinkSync(join(RAIZ, 'node_modules'), join(dir, 'node_modules'));
+    symlinkSync(join(RAIZ, 'node_modules'), modulos);
     execFileSync('touch', [join(dir, 'listo')]);
     return dir;
   } catch {
