@@ -1,20 +1,11 @@
 // The supplier list: one page at a time from the service, which searches, orders and counts it.
 // The next and previous pages are asked from the edge of the page shown (its keys), any other
 // page by its number. The first page in the usual order is kept for reading offline.
-import {
-  aceptado,
-  enviar,
-  inalcanzable,
-  lista,
-  num,
-  obj,
-  PAPI,
-  type Registro,
-  texto,
-} from '../backend/index';
+import { aceptado, inalcanzable, lista, num, obj, type Registro, texto } from '../backend/index';
 import { ah, cacheGet, cacheSet, clock, escribir, h, money, porCien, valor } from '../base/index';
 import { renderPag } from './pager';
 import { SEARCH_DELAY_MS } from './facturas';
+import * as servicio from './servicio';
 
 export const PROVS_POR_PAGINA = 25;
 
@@ -53,12 +44,15 @@ export async function cargarProvs(
     if (guardada) dibujar(guardada.v);
   }
   const este = ++ultimo;
-  const extra =
-    (llave.tras ? `&tras=${llave.tras}` : '') + (llave.antes ? `&antes=${llave.antes}` : '');
-  const r = await enviar(
-    `${PAPI}&action=proveedores&page=${page}&q=${encodeURIComponent(provQ)}` +
-      `&sort=${provCol}&dir=${provDir}&per_page=${PROVS_POR_PAGINA}${extra}&_=${clock.now()}`,
-  );
+  const r = await servicio.proveedores({
+    page,
+    q: provQ,
+    sort: provCol,
+    dir: provDir,
+    per_page: PROVS_POR_PAGINA,
+    tras: llave.tras,
+    antes: llave.antes,
+  });
   if (este !== ultimo) return;
   const body = aceptado(r);
   if (body) {
