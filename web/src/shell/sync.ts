@@ -1,7 +1,8 @@
 // Synchronisation with the mailbox, and the two timers that keep the main views fresh.
-import { PAPI, enviar, num, obj, texto, type Registro } from '../backend/index';
+import { num, obj, texto, type Registro } from '../backend/index';
 import { $, clock, escribir, escribirLS, esperar, h, leerLS, llamar, toast } from '../base/index';
 import { getSToken } from '../session/index';
+import * as servicio from './servicio';
 
 export const SYNC_KEY = 'rvlm-sync-int';
 export const SYNC_DEFAULT_MIN = 15;
@@ -77,11 +78,8 @@ const pausa = (ms: number): Promise<void> => new Promise((listo) => clock.setTim
 async function seguirEjecucion(): Promise<void> {
   const limite = clock.now() + SYNC_TIMEOUT_MS;
   mostrarAvance('Procesando correos...');
-  let r = await enviar(`${PAPI}&action=sincronizar&_=${clock.now()}`, {
-    method: 'POST',
-    json: {},
-    timeoutMs: SYNC_TIMEOUT_MS,
-  });
+  let r: Awaited<ReturnType<typeof servicio.sincronizar | typeof servicio.progreso>> =
+    await servicio.sincronizar(SYNC_TIMEOUT_MS);
   for (;;) {
     // A refused session has been ended by the send; nothing more to say here.
     if (r.kind === 'expired') return;
@@ -112,10 +110,7 @@ async function seguirEjecucion(): Promise<void> {
     mostrarAvance(lineaAvance(p));
     await pausa(Math.max(0, Math.min(SYNC_POLL_MS, limite - clock.now())));
     if (clock.now() >= limite) break;
-    r = await enviar(
-      `${PAPI}&action=progreso&ejecucion=${texto(num(p.ejecucion))}&_=${clock.now()}`,
-      { timeoutMs: limite - clock.now() },
-    );
+    r = await servicio.progreso(num(p.ejecucion), limite - clock.now());
   }
   toast('Timeout — recargue en 1 min', false);
   await esperar('cargarStats');
