@@ -5,6 +5,7 @@ import { solicitar } from '../backend/index';
 import { cacheGet, cacheSet } from '../base/index';
 
 export type PaginaFacturas = RespuestaDe<'procesar', 'facturas'>;
+export type PaginaProveedores = RespuestaDe<'procesar', 'proveedores'>;
 
 /** The summary, with the first page of the list by date. */
 export const resumen = () =>
@@ -33,4 +34,14 @@ export function primeraPaginaGuardada(): { t: number; pagina: PaginaFacturas } |
   if (!rec || typeof pag !== 'object' || pag === null || !Array.isArray(v?.facturas_pagina))
     return null;
   return { t: rec.t, pagina: v as unknown as PaginaFacturas };
+}
+
+export const guardarPrimeraPaginaProveedores = (p: PaginaProveedores) => cacheSet('prov', p);
+
+/** The supplier list's first page as this page saved it; null when what is stored is not one. */
+export function primeraPaginaProveedores(): PaginaProveedores | null {
+  const v = cacheGet('prov')?.v;
+  const pag = v?.paginacion;
+  if (typeof pag !== 'object' || pag === null || !Array.isArray(v?.proveedores_pagina)) return null;
+  return v as unknown as PaginaProveedores;
 }
