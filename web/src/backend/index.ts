@@ -14,4 +14,3 @@ export {
   type Resultado,
 } from './solicitud';
 export type { AccionDe, Endpoint, EntradaDe, RespuestaDe } from './contrato';
-
