@@ -61,6 +61,25 @@ const htmlSinks = [
   },
 ];
 
+// The address of an action is built in backend/ from the contract, never written by hand; a
+// feature or layer calls the service from its own servicio.ts (a part that loads apart may
+// keep its calls in a servicio-*.ts of its own).
+const direcciones = [
+  {
+    selector: 'Literal[value=/action=/]',
+    message: 'Build an action address with direccion() or call it with solicitar() (backend/).',
+  },
+  {
+    selector: 'TemplateElement[value.raw=/action=/]',
+    message: 'Build an action address with direccion() or call it with solicitar() (backend/).',
+  },
+];
+const soloServicio = {
+  selector:
+    'CallExpression[callee.name=/^(solicitar|solicitarBot|enviar|pedir|enviarArchivo|fetch)$/]',
+  message: "The service is called from the folder's servicio.ts, its operations.",
+};
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', '**/*.mjs', 'web/public/**'],
@@ -200,7 +219,20 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [sinApoyo] }] },
   },
   {
-    files: ['web/src/base/fragments.ts', '**/*.test.ts', 'e2e/**'],
+    files: ['web/src/**/*.ts'],
+    ignores: ['web/src/backend/**'],
+    rules: { 'no-restricted-syntax': ['error', ...htmlSinks, ...direcciones, soloServicio] },
+  },
+  {
+    files: ['web/src/**/servicio.ts', 'web/src/**/servicio-*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...htmlSinks, ...direcciones] },
+  },
+  {
+    files: ['web/src/base/fragments.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...direcciones, soloServicio] },
+  },
+  {
+    files: ['**/*.test.ts', 'e2e/**'],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {

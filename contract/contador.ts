@@ -11,6 +11,7 @@ export const contadorInput = {
 } as const;
 
 export interface ContadorReplies {
-  ticket: { url: string };
+  /** The ticket, and the address that opens the pack with it. */
+  ticket: { ticket: string; url: string };
   paquete: object;
 }

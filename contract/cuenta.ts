@@ -40,7 +40,8 @@ export interface UsuarioListado {
 }
 
 export interface CuentaReplies {
-  cambiar_usuario: { nuevo_usuario: string };
+  /** `usuario` repeats the new name, as the sign-in replies name the user. */
+  cambiar_usuario: { nuevo_usuario: string; usuario: string };
   cambiar_email: { nuevo_email: string };
   cambiar_pass: { msg: string };
   usuarios_listar: { usuarios: UsuarioListado[]; yo: string };

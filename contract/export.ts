@@ -5,14 +5,17 @@ import { z } from 'zod';
 export const ARCHIVOS_EXPORT = ['libro', 'resumen'] as const;
 export type ArchivoExport = (typeof ARCHIVOS_EXPORT)[number];
 
+const archivo = z.object({ ticket: z.string().min(1).max(100) });
+
 export const exportInput = {
   diagnostico: z.object({}),
   /** A ticket for one of the files; the page then opens `?action={archivo}&ticket=…`. */
   ticket: z.object({ archivo: z.enum(ARCHIVOS_EXPORT) }),
   descargas: z.object({}),
   backup: z.object({}),
-  /** Query of an opened file address: the ticket, used up on opening. */
-  archivo: z.object({ ticket: z.string().min(1).max(100) }),
+  /** The two files: the query of an opened address, its ticket used up on opening. */
+  libro: archivo,
+  resumen: archivo,
 } as const;
 
 export type ExportAction = keyof typeof exportInput;
@@ -40,7 +43,8 @@ export interface ExportReplies {
   };
   ticket: { ticket: string; url: string };
   descargas: { apk: string | null; pagina: string | null };
-  /** The backup and an opened file answer a file to download, not JSON. */
+  /** The backup and the two files answer a file to download. */
   backup: object;
-  archivo: object;
+  libro: object;
+  resumen: object;
 }

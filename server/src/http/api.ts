@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { z } from 'zod';
 import type { Role } from '../../../contract/admin.js';
+import type { RutaApi } from '../../../contract/rutas.js';
 import type { UsuarioRow } from '../store/usuarios.js';
 import { refuse, Refusal } from '../refusal.js';
 
@@ -173,7 +174,7 @@ function bodyParsers(scope: FastifyInstance): void {
 
 export function registerApi(
   app: FastifyInstance,
-  path: string,
+  path: RutaApi,
   table: ActionTable,
   resolve: (token: string) => UsuarioRow | undefined,
   /** The action of a call that names none. */

@@ -2,9 +2,10 @@
 // first time the tab opens, with its markup and styles.
 import './ayuda.css';
 import { $, h, montarFragmento } from '../base/index';
-import { AIAPI, aceptado, enviar, lista, texto, type Body } from '../backend/index';
+import { aceptado, motivo, type Body } from '../backend/index';
 import { tab } from '../shell/index';
 import { DOCUMENTACION, PREGUNTAS_FRECUENTES, type EntradaAyuda } from '../../../contract/ayuda';
+import { ajustes, preguntar } from './servicio';
 import ayudaHtml from './ayuda.html?raw';
 
 export const AI_CHIPS = [
@@ -72,10 +73,10 @@ export async function aiInit(): Promise<void> {
       return b;
     }),
   );
-  const r = await enviar(`${AIAPI}?action=config_get`);
+  const r = await ajustes();
   const aviso = $('ai-aviso');
   if (r.kind === 'json' && aviso) {
-    const avanzado = r.body.enabled === true;
+    const avanzado = r.body.ok !== false && r.body.enabled === true;
     aviso.classList.toggle('ai-avanzado', avanzado);
     aviso.replaceChildren(...(avanzado ? [AVISO_AVANZADO] : avisoBasico()));
   }
@@ -145,16 +146,14 @@ export async function aiSend(): Promise<void> {
     }
     const pendiente = aiMsg('bot', '…');
     if (boton) boton.disabled = true;
-    const r = await enviar(`${AIAPI}?action=ask`, { method: 'POST', json: { pregunta } });
+    const r = await preguntar(pregunta);
     const b = aceptado(r);
     if (b) {
-      pendiente.textContent = texto(b.respuesta);
-      const datos = lista(b.datos);
+      pendiente.textContent = b.respuesta ?? '';
+      const datos = b.datos ?? [];
       if (datos.length > 0) pendiente.append(aiTabla(datos));
-    } else if (r.kind === 'json') {
-      pendiente.textContent = texto(r.body.error) || 'No pude responder';
     } else {
-      pendiente.textContent = 'Error de conexión';
+      pendiente.textContent = motivo(r, 'No pude responder');
     }
   } finally {
     alFinal();

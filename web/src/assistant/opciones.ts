@@ -11,8 +11,9 @@ import {
   sv,
   valor,
 } from '../base/index';
-import { AIAPI, aceptado, enviar, texto } from '../backend/index';
+import { aceptado, ERROR_DE_CONEXION, motivo } from '../backend/index';
 import { logBitacora } from '../options/index';
+import * as servicio from './servicio';
 import opcionesHtml from './opciones.html?raw';
 
 export const GUARDAR = '💾 Guardar';
@@ -28,10 +29,10 @@ export function montarTarjeta(sitio: HTMLElement): void {
 }
 
 export async function aiConfigLoad(): Promise<void> {
-  const b = aceptado(await enviar(`${AIAPI}?action=config_get`));
+  const b = aceptado(await servicio.ajustes());
   if (!b) return;
-  sv('cfg-gemini_api_key', texto(b.gemini_api_key));
-  sv('cfg-gemini_model', texto(b.model));
+  sv('cfg-gemini_api_key', b.gemini_api_key ?? '');
+  sv('cfg-gemini_model', b.model ?? '');
   mostrarQuitar(b.enabled === true);
 }
 
@@ -47,16 +48,16 @@ export async function aiKeyDelete(): Promise<void> {
     return;
   botonOcupado('btn-ai-quitar', 'Quitando...');
   try {
-    const r = await enviar(`${AIAPI}?action=key_delete`, { method: 'POST', json: {} });
+    const r = await servicio.quitarClave();
     if (r.kind !== 'json') {
-      showSmsg('ai-cfg-st', 'Error de conexión', false);
+      showSmsg('ai-cfg-st', ERROR_DE_CONEXION, false);
     } else if (r.body.ok === true) {
       // The service wrote the activity line; the card only shows the outcome.
       sv('cfg-gemini_api_key', '');
       mostrarQuitar(r.body.enabled === true);
       showSmsg('ai-cfg-st', '✅ Clave quitada: el asistente responde en modo básico');
     } else {
-      showSmsg('ai-cfg-st', texto(r.body.error) || 'No se pudo quitar la clave', false);
+      showSmsg('ai-cfg-st', motivo(r, 'No se pudo quitar la clave'), false);
     }
   } finally {
     botonLibre('btn-ai-quitar', QUITAR);
@@ -67,22 +68,19 @@ export async function aiConfigSave(): Promise<void> {
   if (($('btn-ai') as HTMLButtonElement | null)?.disabled) return;
   botonOcupado('btn-ai', 'Guardando...');
   try {
-    const r = await enviar(`${AIAPI}?action=config_set`, {
-      method: 'POST',
-      json: {
-        gemini_api_key: valor('cfg-gemini_api_key'),
-        gemini_model: valor('cfg-gemini_model'),
-      },
+    const r = await servicio.guardarAjustes({
+      gemini_api_key: valor('cfg-gemini_api_key'),
+      gemini_model: valor('cfg-gemini_model'),
     });
     if (r.kind !== 'json') {
-      showSmsg('ai-cfg-st', 'Error de conexión', false);
+      showSmsg('ai-cfg-st', ERROR_DE_CONEXION, false);
     } else if (r.body.ok === true) {
       showSmsg('ai-cfg-st', '✅ Guardado');
       mostrarQuitar(r.body.enabled === true);
       logBitacora('asistente IA', 'actualizó la configuración');
     } else {
       // A refused save changed nothing, and the card says so.
-      showSmsg('ai-cfg-st', texto(r.body.error) || 'No se pudo guardar', false);
+      showSmsg('ai-cfg-st', motivo(r, 'No se pudo guardar'), false);
     }
   } finally {
     botonLibre('btn-ai', GUARDAR);

@@ -17,6 +17,16 @@ describe('addresses of the actions', () => {
       direccion('contador', 'paquete', { mes: '2026-11', ticket: 't 1' }),
       '/api/contador.php?action=paquete&mes=2026-11&ticket=t%201',
     ],
+    // Files opened with a single-use ticket, in the query the service reads them by.
+    [
+      direccion('impuestos', 'hoja_csv', {
+        declaracion: 'D-104',
+        periodo: '2026-11',
+        ticket: 't/1',
+      }),
+      '/api/impuestos.php?action=hoja_csv&declaracion=D-104&periodo=2026-11&ticket=t%2F1',
+    ],
+    [direccion('export', 'resumen', { ticket: 'x' }), '/api/export.php?action=resumen&ticket=x'],
     // The path's default action goes unnamed.
     [direccion('logo', 'subir', {}, { key: 'k&1' }), '/api/upload_logo.php?key=k%261'],
     [

@@ -17,7 +17,7 @@ export interface CacheRecord {
   v: Record<string, unknown>;
 }
 
-export function cacheSet(name: CacheName, value: Record<string, unknown>): void {
+export function cacheSet(name: CacheName, value: object): void {
   escribirLS(CACHE_PREFIX + name, JSON.stringify({ t: Date.now(), v: value }));
 }
 

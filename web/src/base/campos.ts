@@ -101,9 +101,10 @@ export function formulario(campos: CamposDeFormulario) {
     limpiar,
     marcar,
     /** Places a refused reply's sentence next to the field it names; true when it named one. */
-    rechazo(body: Readonly<Record<string, unknown>>): boolean {
-      const campo = typeof body.campo === 'string' ? body.campo : '';
-      const error = typeof body.error === 'string' ? body.error : '';
+    rechazo(body: object): boolean {
+      const { campo: c, error: e } = body as { campo?: unknown; error?: unknown };
+      const campo = typeof c === 'string' ? c : '';
+      const error = typeof e === 'string' ? e : '';
       if (!campo || !error || !campos[campo]) return false;
       marcar([{ campo, error }]);
       return true;

@@ -1,11 +1,13 @@
 // Answering a received document (accept, partly accept, reject) from the invoice list, and the
 // summary line of documents still to answer. The service decides every state, term and amount;
 // this module shows them and sends the answer.
-import { aceptado, enviar, num, obj, ORIGIN, type Registro, texto } from '../backend/index';
+import type { FacturaRecibida } from '../../../contract/procesar';
+import { aceptado, motivo, num, type EntradaDe, type Registro, texto } from '../backend/index';
 import { ah, estadoDialogo, h, nf, toast } from '../base/index';
 import './confirmacion.css';
+import { confirmar } from './servicio';
 
-export const RAPI = `${ORIGIN}/api/recibidos.php`;
+type Respuesta = EntradaDe<'recibidos', 'confirmar'>;
 
 const CLASE: Readonly<Record<string, string>> = {
   por_confirmar: 'mr-pendiente',
@@ -37,26 +39,24 @@ export function regimenConfirmacion(regimen: string): void {
 }
 
 /** The answer state of one row of the list, with the button that opens the dialog. */
-export function celdaConfirmacion(f: Registro, alResponder: () => unknown): HTMLElement | null {
-  const c = obj(f.confirmacion);
-  const estado = texto(c?.estado);
+export function celdaConfirmacion(
+  f: FacturaRecibida,
+  alResponder: () => unknown,
+): HTMLElement | null {
+  const c = f.confirmacion;
+  const estado = c?.estado;
   if (!c || !estado || estado === 'no_aplica') return null;
-  const detalle = texto(c.detalle);
   return h(
     'div',
     { class: 'mr-estado' },
-    h(
-      'span',
-      { class: `mr ${CLASE[estado] ?? ''}`, title: detalle || texto(c.consecutivo) },
-      texto(c.texto),
-    ),
+    h('span', { class: `mr ${CLASE[estado] ?? ''}`, title: c.detalle || c.consecutivo }, c.texto),
     estado === 'por_confirmar'
       ? h(
           'button',
           {
             type: 'button',
             class: 'mr-btn',
-            'data-clave': texto(f.clave),
+            'data-clave': f.clave,
             onclick: () => abrirDialogo(f, alResponder),
           },
           'Responder',
@@ -75,8 +75,8 @@ function campo(etiqueta: string, control: HTMLElement, nota?: string): HTMLEleme
   );
 }
 
-function abrirDialogo(f: Registro, alResponder: () => unknown): void {
-  const clave = texto(f.clave);
+function abrirDialogo(f: FacturaRecibida, alResponder: () => unknown): void {
+  const clave = f.clave;
   const mensaje = h(
     'select',
     { name: 'mensaje' },
@@ -101,7 +101,7 @@ function abrirDialogo(f: Registro, alResponder: () => unknown): void {
     'form',
     { method: 'dialog', class: 'mr-form' },
     h('h3', null, 'Responder comprobante'),
-    h('p', { class: 'muted' }, `${texto(f.emisor)} · ${texto(f.consecutivo)} · ${texto(f.fecha)}`),
+    h('p', { class: 'muted' }, `${f.emisor} · ${f.consecutivo} · ${f.fecha}`),
     campo('Respuesta', mensaje),
     campo('Detalle', detalle, 'Obligatorio para aceptar parcialmente o rechazar (hasta 160).'),
     tradicional ? campo('Condición del IVA', condicion) : null,
@@ -118,19 +118,19 @@ function abrirDialogo(f: Registro, alResponder: () => unknown): void {
   dialogo.addEventListener('close', () => dialogo.remove());
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    const cuerpo: Record<string, unknown> = { clave, mensaje: Number(mensaje.value) };
+    const cuerpo: Respuesta = { clave, mensaje: Number(mensaje.value) as Respuesta['mensaje'] };
     if (detalle.value.trim()) cuerpo.detalle = detalle.value.trim();
     if (tradicional && mensaje.value !== '3') {
-      cuerpo.condicion_impuesto = condicion.value;
+      cuerpo.condicion_impuesto = condicion.value as Respuesta['condicion_impuesto'];
       if (iva.value !== '') cuerpo.impuesto_acreditar = Number(iva.value);
     }
     enviarBtn.disabled = true;
     estadoDialogo(estado, 'Firmando y enviando…');
-    void enviar(`${RAPI}?action=confirmar`, { method: 'POST', json: cuerpo }).then((r) => {
+    void confirmar(cuerpo).then((r) => {
       enviarBtn.disabled = false;
       const body = aceptado(r);
       if (body) {
-        toast(texto(body.msg) || 'Respuesta enviada');
+        toast(body.msg || 'Respuesta enviada');
         dialogo.close();
         void alResponder();
         return;
@@ -140,11 +140,8 @@ function abrirDialogo(f: Registro, alResponder: () => unknown): void {
         dialogo.close();
         return;
       }
-      estadoDialogo(
-        estado,
-        (r.kind === 'json' && texto(r.body.error)) || 'No se pudo conectar con el servidor.',
-        'err',
-      );
+      const sinRespuesta = 'No se pudo conectar con el servidor.';
+      estadoDialogo(estado, motivo(r, sinRespuesta, sinRespuesta), 'err');
     });
   });
   document.body.append(dialogo);

@@ -1,21 +1,10 @@
 // The invoice list: one page at a time from the service, with search and sort.
-import {
-  aceptado,
-  lista,
-  num,
-  obj,
-  PAPI,
-  enviar,
-  inalcanzable,
-  type Registro,
-  texto,
-} from '../backend/index';
+import type { FacturaRecibida } from '../../../contract/procesar';
+import { aceptado, frase, inalcanzable } from '../backend/index';
 import {
   $,
   ah,
   badge,
-  cacheGet,
-  cacheSet,
   celdaDesplegable,
   clock,
   escribir,
@@ -30,6 +19,7 @@ import {
 } from '../base/index';
 import { renderPag } from './pager';
 import { celdaConfirmacion } from './confirmacion';
+import * as servicio from './servicio';
 
 export type ColFact = 'fecha' | 'emisor' | 'monto' | 'total';
 export type Dir = 'asc' | 'desc';
@@ -81,27 +71,30 @@ export async function cargarFact(page: number): Promise<void> {
   const porDefecto = page === 1 && factQ === '';
   // Nothing drawn yet: the saved first page shows at once while the service is asked.
   if (porDefecto && !dibujada) {
-    const guardada = cacheGet('fact');
-    if (guardada) dibujar(guardada.v);
+    const guardada = servicio.primeraPaginaGuardada();
+    if (guardada) dibujar(guardada.pagina);
   }
-  const url =
-    `${PAPI}&action=facturas&page=${page}&q=${encodeURIComponent(factQ)}` +
-    `&sort=${factSortCol}&dir=${factSortDir}&per_page=${porPagina()}&_=${clock.now()}`;
-  const r = await enviar(url);
+  const r = await servicio.facturas({
+    page,
+    q: factQ,
+    sort: factSortCol,
+    dir: factSortDir,
+    per_page: porPagina(),
+  });
   const body = aceptado(r);
   if (body) {
-    if (porDefecto) cacheSet('fact', body);
+    if (porDefecto) servicio.guardarPrimeraPagina(body);
     dibujar(body);
     return;
   }
   // A refused search is an answer too: the list that stood for the previous one goes.
   if (r.kind === 'json') {
-    rechazada(`No se pudo buscar: ${texto(r.body.error) || 'el servicio rechazó la búsqueda.'}`);
+    rechazada(`No se pudo buscar: ${frase(r.body) || 'el servicio rechazó la búsqueda.'}`);
     return;
   }
   if (!porDefecto || !inalcanzable(r)) return;
-  const rec = cacheGet('fact');
-  if (rec) dibujar(rec.v);
+  const rec = servicio.primeraPaginaGuardada();
+  if (rec) dibujar(rec.pagina);
 }
 
 function rechazada(motivo: string): void {
@@ -113,7 +106,7 @@ function rechazada(motivo: string): void {
   ah('pagfact');
 }
 
-function dibujar(d: Registro): void {
+function dibujar(d: servicio.PaginaFacturas): void {
   dibujada = true;
   try {
     dibujarLista(d);
@@ -122,29 +115,25 @@ function dibujar(d: Registro): void {
   }
 }
 
-function celdaEmisor(f: Registro): HTMLElement {
-  const nombre = texto(f.emisor);
-  const moneda = texto(f.moneda);
+function celdaEmisor(f: FacturaRecibida): HTMLElement {
+  const nombre = f.emisor;
+  const moneda = f.moneda;
   const original = `${moneda} ${nf(f.total_moneda)}`;
   return h(
     'td',
     { class: 'emisor c-emisor' },
     nombre || h('i', { class: 'muted' }, 'Sin nombre'),
     moneda && moneda !== 'CRC'
-      ? h(
-          'span',
-          { class: 'chip', title: `Original: ${original} · TC ${texto(f.tipo_cambio)}` },
-          original,
-        )
+      ? h('span', { class: 'chip', title: `Original: ${original} · TC ${f.tipo_cambio}` }, original)
       : null,
   );
 }
 
 /** A document Hacienda rejected: listed, counted in no figure, with Hacienda's reason. */
-function rechazo(f: Registro): HTMLElement | null {
+function rechazo(f: FacturaRecibida): HTMLElement | null {
   // A rejection of ours is shown by the answer's own state.
-  if (f.rechazado !== true || obj(f.confirmacion)?.estado === 'rechazada') return null;
-  const motivo = texto(f.detalle_hacienda);
+  if (f.rechazado !== true || f.confirmacion?.estado === 'rechazada') return null;
+  const motivo = f.detalle_hacienda ?? '';
   return h(
     'div',
     { class: 'rechazo' },
@@ -154,12 +143,12 @@ function rechazo(f: Registro): HTMLElement | null {
 }
 
 /** One invoice: on a phone a card of date, supplier and total, the rest on a tap. */
-function filaFactura(f: Registro): HTMLTableRowElement {
+function filaFactura(f: FacturaRecibida): HTMLTableRowElement {
   const fila = h(
     'tr',
     { class: 'fila-fact' },
-    h('td', { class: 'c-fecha' }, h('b', null, texto(f.fecha))),
-    h('td', { class: 'c-extra muted', 'data-lbl': 'Hora' }, texto(f.hora)),
+    h('td', { class: 'c-fecha' }, h('b', null, f.fecha)),
+    h('td', { class: 'c-extra muted', 'data-lbl': 'Hora' }, f.hora),
     celdaEmisor(f),
     h(
       'td',
@@ -176,22 +165,20 @@ function filaFactura(f: Registro): HTMLTableRowElement {
   return fila;
 }
 
-function dibujarLista(d: Registro): void {
-  const pag = obj(d.paginacion);
-  if (!pag) throw new Error('stats sin paginacion');
-  const facturas = lista(d.facturas_pagina);
+function dibujarLista(d: servicio.PaginaFacturas): void {
+  const pag = d.paginacion;
+  if (typeof pag !== 'object' || pag === null) throw new Error('stats sin paginacion');
+  const facturas = d.facturas_pagina ?? [];
   // A search that matches more than the service counts says so: "más de 10 000 facturas".
   escribir(
     'fact-cnt',
-    pag.mas === true
-      ? `más de ${entero(num(pag.total))} facturas`
-      : `${texto(pag.total) || 0} facturas`,
+    pag.mas === true ? `más de ${entero(pag.total)} facturas` : `${pag.total ?? 0} facturas`,
   );
   const filas = facturas.length
     ? facturas.map(filaFactura)
     : [h('tr', null, h('td', { colspan: 8, class: 'vacio' }, 'Sin resultados'))];
   ah('fact-body', filas);
-  renderPag('pagfact', { page: num(pag.page), pages: num(pag.pages), total: num(pag.total) }, (p) =>
+  renderPag('pagfact', { page: pag.page, pages: pag.pages, total: pag.total }, (p) =>
     cargarFact(p),
   );
 }

@@ -1,20 +1,11 @@
 // The supplier list: one page at a time from the service, which searches, orders and counts it.
 // The next and previous pages are asked from the edge of the page shown (its keys), any other
 // page by its number. The first page in the usual order is kept for reading offline.
-import {
-  aceptado,
-  enviar,
-  inalcanzable,
-  lista,
-  num,
-  obj,
-  PAPI,
-  type Registro,
-  texto,
-} from '../backend/index';
-import { ah, cacheGet, cacheSet, clock, escribir, h, money, porCien, valor } from '../base/index';
+import { aceptado, inalcanzable } from '../backend/index';
+import { ah, clock, escribir, h, money, porCien, valor } from '../base/index';
 import { renderPag } from './pager';
 import { SEARCH_DELAY_MS } from './facturas';
+import * as servicio from './servicio';
 
 export const PROVS_POR_PAGINA = 25;
 
@@ -49,26 +40,29 @@ export async function cargarProvs(
   const porDefecto = page === 1 && enOrdenHabitual();
   // Nothing drawn yet: the saved first page shows at once while the service is asked.
   if (porDefecto && !dibujada) {
-    const guardada = cacheGet('prov');
-    if (guardada) dibujar(guardada.v);
+    const guardada = servicio.primeraPaginaProveedores();
+    if (guardada) dibujar(guardada);
   }
   const este = ++ultimo;
-  const extra =
-    (llave.tras ? `&tras=${llave.tras}` : '') + (llave.antes ? `&antes=${llave.antes}` : '');
-  const r = await enviar(
-    `${PAPI}&action=proveedores&page=${page}&q=${encodeURIComponent(provQ)}` +
-      `&sort=${provCol}&dir=${provDir}&per_page=${PROVS_POR_PAGINA}${extra}&_=${clock.now()}`,
-  );
+  const r = await servicio.proveedores({
+    page,
+    q: provQ,
+    sort: provCol,
+    dir: provDir,
+    per_page: PROVS_POR_PAGINA,
+    tras: llave.tras,
+    antes: llave.antes,
+  });
   if (este !== ultimo) return;
   const body = aceptado(r);
   if (body) {
-    if (porDefecto) cacheSet('prov', body);
+    if (porDefecto) servicio.guardarPrimeraPaginaProveedores(body);
     dibujar(body);
     return;
   }
   if (!porDefecto || !inalcanzable(r)) return;
-  const rec = cacheGet('prov');
-  if (rec) dibujar(rec.v);
+  const rec = servicio.primeraPaginaProveedores();
+  if (rec) dibujar(rec);
   else if (!dibujada)
     escribir('prov-cnt', 'Sin conexión: la lista se guarda al abrirla con conexión');
 }
@@ -79,7 +73,7 @@ export async function cargarProvs(
  */
 export function alNuevoResumen(): void {
   if (pedida) void cargarProvs(provPage);
-  else if (cacheGet('prov')) void cargarProvs(1);
+  else if (servicio.primeraPaginaProveedores()) void cargarProvs(1);
 }
 
 /** Each change of the search field; one request a moment after the last keystroke. */
@@ -103,7 +97,7 @@ export function sortProvs(col: ColProv): void {
   void cargarProvs(1);
 }
 
-function dibujar(d: Registro): void {
+function dibujar(d: servicio.PaginaProveedores): void {
   dibujada = true;
   try {
     dibujarLista(d);
@@ -134,28 +128,28 @@ function encabezado(col: ColProv, titulo: string, num?: boolean): HTMLElement {
   return th;
 }
 
-function dibujarLista(d: Registro): void {
-  const pag = obj(d.paginacion);
-  if (!pag) throw new Error('proveedores sin paginacion');
-  const page = num(pag.page) || 1;
+function dibujarLista(d: servicio.PaginaProveedores): void {
+  const pag = d.paginacion;
+  if (typeof pag !== 'object' || pag === null) throw new Error('proveedores sin paginacion');
+  const page = pag.page || 1;
   provPage = page;
   siguiente = typeof d.siguiente === 'string' ? d.siguiente : null;
   anterior = typeof d.anterior === 'string' ? d.anterior : null;
   escribir(
     'prov-cnt',
     pag.mas === true
-      ? `más de ${ENTERO.format(num(pag.total))} proveedores`
-      : `${num(pag.total)} proveedores`,
+      ? `más de ${ENTERO.format(pag.total)} proveedores`
+      : `${pag.total} proveedores`,
   );
-  const filas = lista(d.proveedores_pagina).map((p) =>
+  const filas = (d.proveedores_pagina ?? []).map((p) =>
     h(
       'tr',
       null,
-      h('td', { class: 'muted' }, texto(p.posicion)),
-      h('td', null, h('b', null, texto(p.emisor) || '—')),
-      h('td', { class: 'num' }, texto(p.facturas)),
-      h('td', { class: 'num' }, h('strong', null, money(num(p.total)))),
-      h('td', { class: 'num' }, `${porCien(num(p.participacion), 1)}%`),
+      h('td', { class: 'muted' }, String(p.posicion)),
+      h('td', null, h('b', null, p.emisor || '—')),
+      h('td', { class: 'num' }, String(p.facturas)),
+      h('td', { class: 'num' }, h('strong', null, money(p.total))),
+      h('td', { class: 'num' }, `${porCien(p.participacion, 1)}%`),
     ),
   );
   ah(
@@ -179,7 +173,7 @@ function dibujarLista(d: Registro): void {
       h('tbody', null, filas),
     ),
   );
-  renderPag('pagprov', { page, pages: num(pag.pages), total: num(pag.total) }, (p) => {
+  renderPag('pagprov', { page, pages: pag.pages, total: pag.total }, (p) => {
     if (p === page + 1 && siguiente) return cargarProvs(p, { tras: siguiente });
     if (p === page - 1 && anterior) return cargarProvs(p, { antes: anterior });
     return cargarProvs(p);

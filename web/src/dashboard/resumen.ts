@@ -1,22 +1,11 @@
 // The summary tab: indicator cards, monthly table and top suppliers, from the `stats` reply.
-import {
-  aceptado,
-  enviar,
-  inalcanzable,
-  lista,
-  num,
-  obj,
-  PAPI,
-  type Registro,
-  texto,
-} from '../backend/index';
+import { aceptado, inalcanzable, lista, num, obj, type Registro, texto } from '../backend/index';
 import {
   $,
   ah,
   APP_VERSION,
   cacheGet,
   cacheSet,
-  clock,
   h,
   luego,
   money,
@@ -33,6 +22,7 @@ import { alNuevoResumen } from './proveedores';
 import { dibujarPorConfirmar, regimenConfirmacion } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
 import { avisoCertificado } from '../einvoice/index';
+import { resumen } from './servicio';
 
 /** Month names by month number 1 to 12, from index 0. */
 export const MN = MESES;
@@ -55,7 +45,7 @@ export async function cargarStats(): Promise<void> {
       dibujar(guardado.v);
     }
   }
-  const r = await enviar(`${PAPI}&action=stats&page=1&sort=fecha&dir=desc&_=${clock.now()}`);
+  const r = await resumen();
   const body = aceptado(r);
   if (body) {
     cacheSet('stats', body);

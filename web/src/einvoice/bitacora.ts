@@ -1,10 +1,11 @@
-// Activity-log entries: sent in the background, never waited for, failures dropped.
-import { ORIGIN, enviar } from '../backend/index';
+// Activity-log entries: sent in the background, never waited for, failures dropped. The
+// operations load with the entry, so the first screen does not carry them.
 import { getSUser } from '../session/index';
 
 export function logBitacora(accion: string, detalle = ''): void {
-  void enviar(`${ORIGIN}/api/bitacora.php?action=registrar`, {
-    method: 'POST',
-    json: { usuario: getSUser() || 'admin', accion, detalle },
-  });
+  const usuario = getSUser() || 'admin';
+  void import('./servicio').then(
+    (s) => s.anotar(usuario, accion, detalle),
+    () => undefined,
+  );
 }

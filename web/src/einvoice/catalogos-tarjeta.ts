@@ -1,7 +1,9 @@
 // The catalogues' card of the options tab: the customers and the products and services, each
 // searched, paged, edited in the form below its list and, by an administrator, deleted. What is
 // saved or deleted here reaches the composer's copy at once.
-import { texto } from '../backend/index';
+import { motivo, obj, type Outcome } from '../backend/index';
+import type { Reply } from '../../../contract/reply';
+import type { Cursor } from '../../../contract/catalogos';
 import './catalogos.css';
 import {
   $,
@@ -25,7 +27,6 @@ import {
   leerProducto,
   olvidarCliente,
   olvidarProducto,
-  pedirCambio,
   pedirPagina,
   recordarCliente,
   recordarProducto,
@@ -33,6 +34,7 @@ import {
   type Producto,
 } from './catalogos';
 import { nombreUnidad, opcionesUnidad } from './sugerencias';
+import * as servicio from './servicio';
 import tarjetaHtml from './catalogos-tarjeta.html?raw';
 import { revisarCliente, revisarProducto } from '../../../contract/catalogos-reglas';
 import type { Rechazo } from '../../../contract/reglas';
@@ -66,8 +68,12 @@ interface Catalogo<T extends { id: number }, D extends object> {
   /** The form's values read as the request sends them. */
   datos: (v: Record<string, string>) => D;
   revisar: (d: D) => Rechazo[];
-  guardar: { accion: string; leer: (b: Readonly<Record<string, unknown>>) => T | null };
-  borrar: string;
+  /** Saves the form's values, as a new row or over row `id`; `leer` reads the saved row. */
+  guardar: {
+    enviar: (d: D & { id?: number }) => Promise<Outcome<Reply>>;
+    leer: (b: object) => T | null;
+  };
+  borrar: (id: number) => Promise<Outcome<Reply>>;
   recordar: (x: T) => void;
   olvidar: (id: number) => void;
   titulo: [nuevo: string, editar: string];
@@ -76,8 +82,8 @@ interface Catalogo<T extends { id: number }, D extends object> {
 
 interface Estado {
   /** Where each page seen starts: null for the first. */
-  inicios: unknown[];
-  siguiente: unknown;
+  inicios: (Cursor | null)[];
+  siguiente: Cursor | null;
   editando: number | null;
   espera: ReturnType<typeof clock.setTimeout> | undefined;
   /** Numbers each load, so that a reply overtaken by a later one is dropped. */
@@ -185,7 +191,7 @@ function lista<T extends { id: number }, D extends object>(c: Catalogo<T, D>) {
       showSmsg(id('st'), 'Revisá los datos marcados: no se guardó nada', false);
       return;
     }
-    const r = await pedirCambio(c.guardar.accion, {
+    const r = await c.guardar.enviar({
       ...datos,
       ...(e.editando !== null ? { id: e.editando } : {}),
     });
@@ -196,7 +202,7 @@ function lista<T extends { id: number }, D extends object>(c: Catalogo<T, D>) {
     const x = r.body.ok === true ? c.guardar.leer(r.body) : null;
     if (!x) {
       form.rechazo(r.body);
-      showSmsg(id('st'), texto(r.body.error) || 'No se pudo guardar', false);
+      showSmsg(id('st'), motivo(r, 'No se pudo guardar'), false);
       return;
     }
     c.recordar(x);
@@ -207,13 +213,13 @@ function lista<T extends { id: number }, D extends object>(c: Catalogo<T, D>) {
 
   async function borrar(x: T): Promise<void> {
     if (!window.confirm(c.textos.pregunta(x))) return;
-    const r = await pedirCambio(c.borrar, { id: x.id });
+    const r = await c.borrar(x.id);
     if (r.kind !== 'json') {
       toast('Sin conexión: no se borró nada.', false);
       return;
     }
     if (r.body.ok !== true) {
-      toast(texto(r.body.error) || 'No se pudo borrar', false);
+      toast(motivo(r, 'No se pudo borrar'), false);
       return;
     }
     c.olvidar(x.id);
@@ -309,8 +315,8 @@ const clientes = lista({
   },
   datos: datosCliente,
   revisar: revisarCliente,
-  guardar: { accion: 'cliente_guardar', leer: (b) => leerCliente(b.cliente) },
-  borrar: 'cliente_borrar',
+  guardar: { enviar: servicio.guardarCliente, leer: (b) => leerCliente(obj(b)?.cliente) },
+  borrar: servicio.borrarCliente,
   recordar: recordarCliente,
   olvidar: olvidarCliente,
   titulo: ['➕ Nuevo cliente', '✏️ Editando a'],
@@ -356,8 +362,8 @@ const productos = lista({
   },
   datos: datosProducto,
   revisar: revisarProducto,
-  guardar: { accion: 'producto_guardar', leer: (b) => leerProducto(b.producto) },
-  borrar: 'producto_borrar',
+  guardar: { enviar: servicio.guardarProducto, leer: (b) => leerProducto(obj(b)?.producto) },
+  borrar: servicio.borrarProducto,
   recordar: recordarProducto,
   olvidar: olvidarProducto,
   titulo: ['➕ Nuevo producto o servicio', '✏️ Editando'],

@@ -2,12 +2,11 @@
 // last and the products used most), kept with the saved replies so that the suggestions work
 // without a connection, searched here as it is typed; and, when the catalogues hold more than
 // the copy, the service's own search.
-import { aceptado, enviar, num, obj, ORIGIN, texto, type Outcome } from '../backend/index';
+import { aceptado, num, obj, texto } from '../backend/index';
 import { cacheGet, cacheSet } from '../base/index';
 import { digitosDeBusqueda, plegar } from '../../../contract/catalogos-reglas';
-import type { Cliente, Producto } from '../../../contract/catalogos';
-
-export const KAPI = `${ORIGIN}/api/catalogos.php`;
+import type { Cliente, Cursor, Producto } from '../../../contract/catalogos';
+import * as servicio from './servicio';
 
 export type { Cliente, Producto };
 
@@ -56,11 +55,12 @@ export function leerProducto(v: unknown): Producto | null {
 const leidos = <T>(v: unknown, leer: (x: unknown) => T | null): T[] =>
   (Array.isArray(v) ? v : []).map(leer).filter((x): x is T => x !== null);
 
-function desdeRespuesta(b: Readonly<Record<string, unknown>>): Copia {
-  const completo = obj(b.completo);
+function desdeRespuesta(b: object): Copia {
+  const r = b as Readonly<Record<string, unknown>>;
+  const completo = obj(r.completo);
   return {
-    clientes: leidos(b.clientes, leerCliente),
-    productos: leidos(b.productos, leerProducto),
+    clientes: leidos(r.clientes, leerCliente),
+    productos: leidos(r.productos, leerProducto),
     completo: {
       clientes: completo?.clientes !== false,
       productos: completo?.productos !== false,
@@ -79,7 +79,7 @@ function actual(): Copia {
 
 /** Asks for the copy and keeps it; without an answer the saved one stays in use. */
 export async function cargarCatalogo(): Promise<void> {
-  const b = aceptado(await enviar(`${KAPI}?action=catalogo`));
+  const b = aceptado(await servicio.catalogo());
   if (!b) return;
   copia = desdeRespuesta(b);
   cacheSet('catalogos', { ...copia });
@@ -144,10 +144,10 @@ export const copiaCompleta = (cual: 'clientes' | 'productos'): boolean => actual
 /** One page of a list, read; null when the service did not answer it. */
 export async function pedirPagina<T>(
   accion: 'clientes' | 'productos',
-  json: object,
+  pagina: { q: string; limite: number; despues?: Cursor },
   leer: (x: unknown) => T | null,
-): Promise<{ filas: T[]; siguiente: unknown; puedeBorrar: boolean } | null> {
-  const b = aceptado(await enviar(`${KAPI}?action=${accion}`, { method: 'POST', json }));
+): Promise<{ filas: T[]; siguiente: Cursor | null; puedeBorrar: boolean } | null> {
+  const b = aceptado(await servicio.paginaCatalogo(accion, pagina));
   if (!b) return null;
   return {
     filas: leidos(b.filas, leer),
@@ -155,7 +155,3 @@ export async function pedirPagina<T>(
     puedeBorrar: b.puede_borrar === true,
   };
 }
-
-/** A save or a deletion, as the service answered it. */
-export const pedirCambio = (accion: string, json: object): Promise<Outcome> =>
-  enviar(`${KAPI}?action=${accion}`, { method: 'POST', json });

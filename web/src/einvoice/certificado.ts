@@ -23,7 +23,8 @@ export function avisoCertificado(aviso: unknown): HTMLElement | null {
 }
 
 /** Holder, ID and expiry of the stored certificate; the subject as it stands when not read. */
-export function lineaCertificado(b: Registro): (Node | string)[] {
+export function lineaCertificado(reply: object): (Node | string)[] {
+  const b = reply as Registro;
   const c = obj(b.certificado);
   if (!c) {
     const sujeto = texto(b.p12_subject);

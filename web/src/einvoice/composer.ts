@@ -1,13 +1,16 @@
 // The composer: receiver, currency, lines and their live totals. The totals are the service's:
 // every edit sends the draft's figures and the reply is written as it comes.
-import { FAPI, enviar, lista, num, texto } from '../backend/index';
+import { aceptado, motivo, type EntradaDe } from '../backend/index';
 import { $, clock, escribir, h, showSmsg, sv, toast } from '../base/index';
-import { leerProducto, pedirCambio, recordarProducto, type Producto } from './catalogos';
+import { leerProducto, recordarProducto, type Producto } from './catalogos';
 import { quitarListasHuerfanas } from './combo';
 import { feFmt, feMon } from './montos';
 import { montarSugerenciasProducto, opcionesUnidad } from './sugerencias';
+import { calcular, guardarProducto } from './servicio';
 import { revisarProducto } from '../../../contract/catalogos-reglas';
 import { UNIDADES_MEDIDA } from '../../../contract/unidades';
+
+type Tarifa = EntradaDe<'fe', 'calcular'>['lineas'][number]['tarifa'];
 
 /** A line as issuing sends it, and as a line can be prefilled from. */
 export interface ItemLinea {
@@ -86,26 +89,24 @@ export function feCalc(): void {
 async function calcularAhora(): Promise<void> {
   const filas = lineas();
   const n = ++borrador;
-  const o = await enviar(`${FAPI}?action=calcular`, {
-    method: 'POST',
-    json: {
-      lineas: filas.map((f) => {
-        const v = feRowVals(f);
-        return { cantidad: v.cant, precio: v.precio, descuento: v.dsc, tarifa: v.tar };
-      }),
-    },
-  });
+  const o = await calcular(
+    filas.map((f) => {
+      const v = feRowVals(f);
+      const tarifa = v.tar as Tarifa;
+      return { cantidad: v.cant, precio: v.precio, descuento: v.dsc, tarifa };
+    }),
+  );
   if (n !== borrador) return;
-  const r = o.kind === 'json' && o.body.ok === true ? o.body : null;
-  const totales = r ? lista(r.lineas) : [];
+  const r = aceptado(o);
+  const totales = r?.lineas ?? [];
   filas.forEach((fila, i) => {
     const celda = fila.querySelector('.fe-lt');
     const t = totales[i];
-    if (celda) celda.textContent = t ? feFmt(num(t.total)) : '—';
+    if (celda) celda.textContent = t ? feFmt(t.total) : '—';
   });
-  escribir('fe-t-sub', r ? feFmt(num(r.subtotal)) : '—');
-  escribir('fe-t-iva', r ? feFmt(num(r.impuesto)) : '—');
-  escribir('fe-t-tot', r ? feFmt(num(r.total)) : '—');
+  escribir('fe-t-sub', r ? feFmt(r.subtotal) : '—');
+  escribir('fe-t-iva', r ? feFmt(r.impuesto) : '—');
+  escribir('fe-t-tot', r ? feFmt(r.total) : '—');
 }
 
 const textoNumero = (v: number | undefined): string => (v === undefined ? '' : String(v));
@@ -189,7 +190,7 @@ export async function guardarLineaEnProductos(fila: HTMLTableRowElement): Promis
     return;
   }
   const id = Number(fila.dataset.producto);
-  const r = await pedirCambio('producto_guardar', {
+  const r = await guardarProducto({
     ...datos,
     ...(Number.isInteger(id) && id > 0 ? { id } : {}),
   });
@@ -197,15 +198,16 @@ export async function guardarLineaEnProductos(fila: HTMLTableRowElement): Promis
     showSmsg('fe-emit-st', 'Sin conexión: el producto no se guardó.', false);
     return;
   }
-  const p = r.body.ok === true ? leerProducto(r.body.producto) : null;
-  if (!p) {
-    showSmsg('fe-emit-st', texto(r.body.error) || 'No se pudo guardar el producto.', false);
+  const b = aceptado(r);
+  const p = b ? leerProducto(b.producto) : null;
+  if (!b || !p) {
+    showSmsg('fe-emit-st', motivo(r, 'No se pudo guardar el producto.'), false);
     return;
   }
   fila.dataset.producto = String(p.id);
   recordarProducto(p);
   toast(
-    r.body.nuevo === true
+    b.nuevo === true
       ? `«${p.descripcion}» guardado en productos`
       : `«${p.descripcion}» actualizado en productos`,
   );

@@ -1,6 +1,6 @@
 // Small pieces the invoicing screens share.
-import { texto, type Outcome } from '../backend/index';
-import { toast } from '../base/index';
+import type { EmitirReply } from '../../../contract/fe';
+import type { Reply } from '../../../contract/reply';
 
 /** Document states that the service reports as a failure. */
 export const ESTADOS_FALLIDOS: ReadonlySet<string> = new Set(['error', 'rechazado']);
@@ -31,17 +31,12 @@ export function condicionCredito(c: {
   return `Crédito a ${dias} ${dias === 1 ? 'día' : 'días'}`;
 }
 
-/** A document id as it goes into an address. */
-export const idEnDireccion = (id: unknown): string => encodeURIComponent(texto(id));
-
-/** A document id as it goes into a JSON body: numeric ids as numbers. */
-export const idEnCuerpo = (id: unknown): unknown =>
-  typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
-
 /**
- * The toast for a call without a usable reply. An expired session has already said so in the
- * toast, and the sign-in screen follows: its message stays.
+ * The document an issue or a credit note produced: the accepted reply, or a reply that names
+ * the new document's id without saying `ok`; null for a refusal.
  */
-export function sinConexion(r: Outcome): void {
-  if (r.kind !== 'expired') toast('Error de conexión', false);
+export function emitido(b: Reply<EmitirReply>): Partial<EmitirReply> | null {
+  if (b.ok === true) return b;
+  const id = (b as { id?: unknown }).id;
+  return id !== undefined && id !== null ? (b as Partial<EmitirReply>) : null;
 }

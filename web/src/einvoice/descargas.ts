@@ -1,24 +1,24 @@
 // The XML files of a document. An opened address lands in the browser's history, so it
 // carries a single-use ticket from the service instead of the session token.
-import { aceptado, enviar, FAPI, texto } from '../backend/index';
+import type { RecursoDescarga } from '../../../contract/fe';
+import { aceptado, motivo, sinConexion } from '../backend/index';
 import { h, toast } from '../base/index';
-import { idEnDireccion, sinConexion } from './comun';
+import { direccionXml, ticketXml } from './servicio';
 
-export type TipoXml = 'xml' | 'xml_firmado';
+export type TipoXml = RecursoDescarga;
 
 /** Follows an address without leaving the page: the service answers it as a download. */
 export function abrirDireccion(url: string): void {
   h('a', { href: url, rel: 'noopener' }).click();
 }
 
-export async function feXml(id: unknown, tipo: TipoXml = 'xml'): Promise<void> {
-  const doc = idEnDireccion(id);
-  const r = await enviar(`${FAPI}?action=ticket&id=${doc}&tipo=${tipo}`);
-  const ticket = texto(aceptado(r)?.ticket);
+export async function feXml(id: number, tipo: TipoXml = 'xml'): Promise<void> {
+  const r = await ticketXml(id, tipo);
+  const ticket = aceptado(r)?.ticket;
   if (ticket) {
-    abrirDireccion(`${FAPI}?action=${tipo}&id=${doc}&token=${encodeURIComponent(ticket)}`);
+    abrirDireccion(direccionXml(id, tipo, ticket));
   } else if (r.kind === 'json') {
-    toast(texto(r.body.error) || 'No se pudo descargar el XML', false);
+    toast(motivo(r, 'No se pudo descargar el XML'), false);
   } else {
     sinConexion(r);
   }

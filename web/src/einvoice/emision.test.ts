@@ -1,3 +1,4 @@
+import type { EstadoEmitido } from '../../../contract/fe';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, fill, text, type Answer } from '../testing/page';
 import type { ItemLinea } from './composer';
@@ -354,7 +355,7 @@ describe('the result box', () => {
   const BASE = ['🖨️ Imprimir / PDF', '⬇️ XML'];
   const TODAS = [...BASE, '⬇️ XML firmado', '🔄 Consultar estado'];
 
-  it.each<[string, string[]]>([
+  it.each<[EstadoEmitido, string[]]>([
     ['sin_firmar', BASE],
     ['generado', BASE],
     ['rechazado', BASE],

@@ -1,5 +1,6 @@
 // Readiness, issuing and the result box of the composer card.
-import { type Body, enviar, FAPI, obj, texto } from '../backend/index';
+import type { EmitirReply } from '../../../contract/fe';
+import { ERROR_DE_CONEXION, frase, type Aceptada, type EntradaDe } from '../backend/index';
 import {
   $,
   ah,
@@ -14,7 +15,7 @@ import {
   valor,
 } from '../base/index';
 import { avisoCertificado, lineaHacienda } from './certificado';
-import { ESTADOS_FALLIDOS, tipoDocumento } from './comun';
+import { emitido, ESTADOS_FALLIDOS, tipoDocumento } from './comun';
 import { cargarCatalogo } from './catalogos';
 import {
   cabys,
@@ -30,6 +31,7 @@ import { feEstadoBadge } from './estados';
 import { fePrint } from './impresion';
 import { feFmt, feMon } from './montos';
 import { feConsultar, feListar } from './registro';
+import * as servicio from './servicio';
 import { irATarjeta } from '../options/index';
 import { reglaPlazoCredito } from '../../../contract/reglas';
 import { revisarCliente } from '../../../contract/catalogos-reglas';
@@ -39,36 +41,10 @@ export const EMIT_IDLE = '🧾 Generar factura';
 export const AVISO_TIQUETE =
   'Este comprobante saldrá como Tiquete, sin los datos del cliente. ¿Continuar?';
 
-export interface Receptor {
-  nombre: string;
-  tipoId: string;
-  cedula: string;
-  email: string;
-  telefono?: string;
-  actividad?: string;
-}
-
-export interface Item {
-  descripcion: string;
-  cabys: string;
-  cantidad: number;
-  precio: number;
-  descuento: number;
-  tarifa: number;
-  exento: boolean;
-  unidadMedida?: string;
-  codigoComercial?: string;
-}
-
-export interface SolicitudEmision {
-  receptor: Receptor | null;
-  moneda: string;
-  tipoCambio: number;
-  condicionVenta: string;
-  /** Days of credit, on a sale on credit only. */
-  plazoCredito?: number;
-  items: Item[];
-}
+/** The issue request, as the contract takes it. */
+export type SolicitudEmision = EntradaDe<'fe', 'emitir'>;
+export type Receptor = NonNullable<SolicitudEmision['receptor']>;
+export type Item = SolicitudEmision['items'][number];
 
 /** The composer's fields that a refusal of the service may name. */
 const composer = formulario({
@@ -97,27 +73,22 @@ function plazoCredito(): { dias: number } | { error: string } {
   return error ? { error } : { dias: Number(t) };
 }
 
-const esRegistro = (v: unknown): v is Body => typeof v === 'object' && v !== null;
-
 function aviso(clase: 'warn' | 'ok', ...partes: (Node | string)[]): void {
   ah('fe-aviso', h('div', { class: `fe-aviso-box fe-aviso-${clase}` }, ...partes));
 }
 
 export async function feAvisoEstado(): Promise<void> {
-  const r = await enviar(`${FAPI}?action=config_get`);
+  const r = await servicio.configEmisor();
   if (r.kind !== 'json') {
     ah('fe-aviso');
     return;
   }
-  const cfg = esRegistro(r.body.config) ? r.body.config : {};
+  // A refusal reads as a reply without any of its fields.
+  const b: Partial<Aceptada<'fe', 'config_get'>> = r.body.ok === false ? {} : r.body;
+  const cfg = b.config ?? {};
   // The service says what issuing would refuse in the issuer's settings; a reply without the
   // answer is not taken as ready.
-  const falta =
-    r.body.emisor_falta === null
-      ? null
-      : esRegistro(r.body.emisor_falta)
-        ? r.body.emisor_falta
-        : {};
+  const falta: { error?: string } | null = b.emisor_falta === null ? null : (b.emisor_falta ?? {});
   if (falta !== null) {
     const enlace = h(
       'a',
@@ -130,7 +101,7 @@ export async function feAvisoEstado(): Promise<void> {
       },
       'Opciones → Factura electrónica',
     );
-    const motivo = texto(falta?.error);
+    const motivo = falta.error ?? '';
     aviso(
       'warn',
       ...(motivo ? [`⚠️ ${motivo}. `, 'Corregí los '] : ['⚠️ Configurá los ']),
@@ -139,14 +110,14 @@ export async function feAvisoEstado(): Promise<void> {
       enlace,
       ' antes de emitir.',
     );
-  } else if (r.body.firma_lista !== true) {
+  } else if (b.firma_lista !== true) {
     aviso(
       'warn',
       '🟡 Listo para ',
       h('b', null, 'generar'),
       ' facturas. Sin certificado .p12 no se firman ni se envían a Hacienda (se generan como borrador imprimible). Subí tu .p12 en Opciones.',
     );
-  } else if (r.body.envio_listo !== true) {
+  } else if (b.envio_listo !== true) {
     aviso(
       'warn',
       '🟡 Firma activa. Falta ',
@@ -165,8 +136,8 @@ export async function feAvisoEstado(): Promise<void> {
   // Below the readiness: the certificate's expiry and whether Hacienda answered lately.
   const caja = $('fe-aviso')?.firstElementChild;
   const extra = [
-    avisoCertificado(obj(r.body.certificado)?.aviso),
-    r.body.envio_listo === true ? lineaHacienda(r.body.hacienda) : null,
+    avisoCertificado(b.certificado?.aviso),
+    b.envio_listo === true ? lineaHacienda(b.hacienda) : null,
   ].filter((n): n is HTMLElement => n !== null);
   caja?.append(...extra);
 }
@@ -190,7 +161,7 @@ export function feSolicitud():
       cantidad: v.cant === 0 ? 1 : v.cant,
       precio: v.precio,
       descuento: v.dsc,
-      tarifa: v.tar,
+      tarifa: v.tar as Item['tarifa'],
       exento: v.tar === 0,
       ...(u ? { unidadMedida: u } : {}),
       ...(codigo ? { codigoComercial: codigo } : {}),
@@ -202,15 +173,16 @@ export function feSolicitud():
   if (tipoId) {
     const telefono = valor('fe-r-tel');
     const actividad = valor('fe-r-act');
-    receptor = {
+    const r: Receptor = {
       nombre: valor('fe-r-nombre'),
-      tipoId,
+      tipoId: tipoId as Receptor['tipoId'],
       cedula: valor('fe-r-ced'),
       email: valor('fe-r-email'),
       ...(telefono ? { telefono } : {}),
       ...(actividad ? { actividad } : {}),
     };
-    if (!receptor.nombre || !receptor.cedula) {
+    receptor = r;
+    if (!r.nombre || !r.cedula) {
       return {
         error: 'Completá el nombre y la identificación del cliente (o elegí "Sin cliente").',
       };
@@ -230,9 +202,9 @@ export function feSolicitud():
     sinCliente: !tipoId && ['fe-r-nombre', 'fe-r-ced', 'fe-r-email'].some((c) => valor(c)),
     solicitud: {
       receptor,
-      moneda: feMon(),
+      moneda: feMon() as SolicitudEmision['moneda'],
       tipoCambio: Number.isFinite(tc) && tc !== 0 ? tc : 1,
-      condicionVenta,
+      condicionVenta: condicionVenta as SolicitudEmision['condicionVenta'],
       ...(plazo !== undefined ? { plazoCredito: plazo } : {}),
       items,
     },
@@ -251,28 +223,29 @@ export async function feEmitir(): Promise<void> {
   botonOcupado('fe-emit-btn', 'Generando...');
   escribir('fe-emit-st', '');
   try {
-    const r = await enviar(`${FAPI}?action=emitir`, {
-      method: 'POST',
-
-      json: armada.solicitud,
-    });
+    const r = await servicio.emitir(armada.solicitud);
     if (r.kind !== 'json') {
-      showSmsg('fe-emit-st', 'Error de conexión', false);
+      showSmsg('fe-emit-st', ERROR_DE_CONEXION, false);
       return;
     }
-    const b = r.body;
-    if (b.ok === true || (b.id !== undefined && b.id !== null)) {
+    const b = emitido(r.body);
+    if (b) {
       feResultRender(b);
       void feListar();
-      const estado = texto(b.estado);
+      const estado = b.estado ?? '';
       const [nombre, g] = tipoDocumento(b.tipo);
-      toast(texto(b.msg) || `${nombre} generad${g}`, !ESTADOS_FALLIDOS.has(estado));
+      toast(b.msg || `${nombre} generad${g}`, !ESTADOS_FALLIDOS.has(estado));
       if (estado !== 'error') feResetForm();
       // The service has kept the customer and counted the products: the copy follows.
       void cargarCatalogo();
     } else {
-      composer.rechazo(b);
-      showSmsg('fe-emit-st', texto(b.error) || texto(b.msg) || 'No se pudo generar', false);
+      composer.rechazo(r.body);
+      const msg = (r.body as { msg?: unknown }).msg;
+      showSmsg(
+        'fe-emit-st',
+        frase(r.body) || (typeof msg === 'string' ? msg : '') || 'No se pudo generar',
+        false,
+      );
     }
   } finally {
     botonLibre('fe-emit-btn', EMIT_IDLE);
@@ -287,9 +260,9 @@ function accion(etiqueta: string, fn: () => unknown): HTMLButtonElement {
 }
 
 /** Shows the outcome of an issue; it stays until the next one. */
-export function feResultRender(b: Body): void {
-  const estado = texto(b.estado);
-  const id = b.id;
+export function feResultRender(b: Partial<EmitirReply>): void {
+  const estado = b.estado ?? '';
+  const id = b.id ?? 0;
   ah(
     'fe-result',
     h(
@@ -298,11 +271,11 @@ export function feResultRender(b: Body): void {
       h(
         'div',
         { class: 'fe-result-head' },
-        h('strong', null, `${tipoDocumento(b.tipo)[0]} ${texto(b.consecutivo)}`),
+        h('strong', null, `${tipoDocumento(b.tipo)[0]} ${b.consecutivo ?? ''}`),
         ' ',
         feEstadoBadge(estado),
       ),
-      h('div', null, 'Clave: ', h('code', { class: 'fe-clave' }, texto(b.clave))),
+      h('div', null, 'Clave: ', h('code', { class: 'fe-clave' }, b.clave ?? '')),
       h('div', null, 'Total: ', h('b', null, feFmt(b.total))),
       h(
         'div',

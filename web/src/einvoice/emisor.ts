@@ -1,10 +1,11 @@
 // The issuer card of the options tab: identity, numbering, location, ATV credentials and the
 // signing certificate.
-import { aceptado, type Body, enviar, FAPI, obj, texto } from '../backend/index';
+import { aceptado, ERROR_DE_CONEXION, motivo } from '../backend/index';
 
 import { $, ah, botonLibre, botonOcupado, formulario, showSmsg, sv, valor } from '../base/index';
 import { logBitacora } from './bitacora';
 import { avisoCertificado, lineaCertificado, lineaHacienda } from './certificado';
+import { configEmisor, guardarEmisor, probarHacienda, quitarP12, subirP12 } from './servicio';
 import { FE_CONFIG_KEYS } from '../../../contract/fe-claves';
 import { reglaFe, revisar } from '../../../contract/reglas';
 
@@ -21,9 +22,9 @@ function dibujarHacienda(disponibilidad: unknown): void {
 }
 
 export async function feConfigLoad(): Promise<void> {
-  const b = aceptado(await enviar(`${FAPI}?action=config_get`));
+  const b = aceptado(await configEmisor());
   if (!b) return;
-  const cfg: Body = typeof b.config === 'object' && b.config !== null ? (b.config as Body) : {};
+  const cfg: Partial<typeof b.config> = b.config ?? {};
   for (const k of CLAVES_EMISOR) sv(`cfg-${k}`, cfg[k]);
   const subido = b.p12_subido === true;
   ah(
@@ -32,7 +33,7 @@ export async function feConfigLoad(): Promise<void> {
       ? lineaCertificado(b)
       : ['⛔ Sin certificado .p12 (las facturas se generan pero no se firman).']),
   );
-  const aviso = subido ? avisoCertificado(obj(b.certificado)?.aviso) : null;
+  const aviso = subido ? avisoCertificado(b.certificado?.aviso) : null;
   ah('fe-cert-aviso', ...(aviso ? [aviso] : []));
   dibujarHacienda(b.hacienda);
   const quitar = $('btn-fe-p12-del');
@@ -50,20 +51,16 @@ export async function feConfigSave(): Promise<void> {
   }
   botonOcupado('btn-fe-cfg', 'Guardando...');
   try {
-    const r = await enviar(`${FAPI}?action=config_set`, {
-      method: 'POST',
-
-      json: datos,
-    });
+    const r = await guardarEmisor(datos);
     if (r.kind !== 'json') {
-      showSmsg('fe-cfg-st', 'Error de conexión', false);
+      showSmsg('fe-cfg-st', ERROR_DE_CONEXION, false);
     } else if (r.body.ok === true) {
       showSmsg('fe-cfg-st', '✅ Datos del emisor guardados');
       logBitacora('factura electrónica', 'actualizó datos del emisor FE');
     } else {
       // A refused save is not a saved one: the user must see that nothing changed.
       emisor.rechazo(r.body);
-      showSmsg('fe-cfg-st', texto(r.body.error) || 'No se pudieron guardar los datos', false);
+      showSmsg('fe-cfg-st', motivo(r, 'No se pudieron guardar los datos'), false);
     }
   } finally {
     botonLibre('btn-fe-cfg', CFG_IDLE);
@@ -81,19 +78,19 @@ export async function feP12Upload(): Promise<void> {
   form.append('p12', file, file.name);
   form.append('p12_password', pin);
   try {
-    const r = await enviar(`${FAPI}?action=p12_upload`, { method: 'POST', body: form });
+    const r = await subirP12(form);
     if (r.kind === 'expired') {
       showSmsg('fe-p12-st', 'Sesión expirada', false);
     } else if (r.kind !== 'json') {
-      showSmsg('fe-p12-st', 'Error de conexión', false);
+      showSmsg('fe-p12-st', ERROR_DE_CONEXION, false);
     } else if (r.body.ok === true) {
-      const sujeto = texto(r.body.subject);
+      const sujeto = r.body.subject;
       showSmsg('fe-p12-st', `✅ Certificado válido y guardado${sujeto ? ` (${sujeto})` : ''}`);
       sv('fe-p12-pass', '');
       if (archivo) archivo.value = '';
       void feConfigLoad();
     } else {
-      showSmsg('fe-p12-st', texto(r.body.error) || 'No se pudo subir', false);
+      showSmsg('fe-p12-st', motivo(r, 'No se pudo subir'), false);
     }
   } finally {
     botonLibre('btn-fe-p12', P12_IDLE);
@@ -102,17 +99,13 @@ export async function feP12Upload(): Promise<void> {
 
 export async function feP12Delete(): Promise<void> {
   if (!window.confirm('¿Quitar el certificado .p12? Las facturas dejarán de firmarse.')) return;
-  const r = await enviar(`${FAPI}?action=p12_delete`, {
-    method: 'POST',
-
-    json: {},
-  });
+  const r = await quitarP12();
   if (r.kind !== 'json') {
-    showSmsg('fe-p12-st', 'Error de conexión', false);
+    showSmsg('fe-p12-st', ERROR_DE_CONEXION, false);
     return;
   }
   if (r.body.ok === true) showSmsg('fe-p12-st', 'Certificado eliminado');
-  else showSmsg('fe-p12-st', texto(r.body.error) || 'No se pudo quitar el certificado', false);
+  else showSmsg('fe-p12-st', motivo(r, 'No se pudo quitar el certificado'), false);
   void feConfigLoad();
 }
 
@@ -120,15 +113,13 @@ export async function feP12Delete(): Promise<void> {
 export async function feProbarHacienda(): Promise<void> {
   botonOcupado('btn-fe-probar', 'Probando...');
   try {
-    const r = await enviar(`${FAPI}?action=probar_hacienda`, { method: 'POST', json: {} });
-    if (r.kind !== 'json') {
-      showSmsg('fe-probar-st', 'Error de conexión', false);
-    } else if (r.body.ok === true) {
+    const r = await probarHacienda();
+    if (r.kind === 'json' && r.body.ok === true) {
       const conectado = r.body.conectado === true;
-      showSmsg('fe-probar-st', `${conectado ? '✅' : '⚠️'} ${texto(r.body.msg)}`, conectado);
+      showSmsg('fe-probar-st', `${conectado ? '✅' : '⚠️'} ${r.body.msg ?? ''}`, conectado);
       dibujarHacienda(r.body.hacienda);
     } else {
-      showSmsg('fe-probar-st', texto(r.body.error) || 'No se pudo probar la conexión', false);
+      showSmsg('fe-probar-st', motivo(r, 'No se pudo probar la conexión'), false);
     }
   } finally {
     botonLibre('btn-fe-probar', PROBAR_IDLE);

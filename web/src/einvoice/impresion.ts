@@ -1,9 +1,10 @@
 // The printable document: built from the service's record in a window of its own, which the
 // user prints or saves as PDF with the browser's own dialog.
-import { type Body, enviar, FAPI, lista, texto } from '../backend/index';
+import type { ComprobanteEmitido, VerReply } from '../../../contract/fe';
 import { money, toast } from '../base/index';
-import { condicionCredito, idEnDireccion } from './comun';
+import { condicionCredito } from './comun';
 import { ESTILOS_IMPRESION } from './impresion-estilos';
+import { ver } from './servicio';
 
 type Hijo = Node | string | false;
 
@@ -17,17 +18,17 @@ function constructor(doc: Document) {
   };
 }
 
-function pintar(w: Window, c: Body, emisor: Body): void {
+function pintar(w: Window, c: ComprobanteEmitido, emisor: Partial<VerReply['emisor']>): void {
   const doc = w.document;
   const e = constructor(doc);
   const moneda = c.moneda;
-  const m = (v: unknown): string => money(v, moneda);
+  const m = (v: number): string => money(v, moneda);
   // The lines as the service stored and signed them; nothing is worked out again here.
-  const lineas = lista(c.lineas);
-  const receptor = texto(c.nombre_receptor);
-  const estado = texto(c.estado);
+  const lineas = c.lineas ?? [];
+  const receptor = c.nombre_receptor ?? '';
+  const estado = c.estado;
 
-  doc.title = texto(c.consecutivo);
+  doc.title = c.consecutivo;
   doc.documentElement.lang = 'es-CR';
   const estilo = doc.createElement('style');
   estilo.textContent = ESTILOS_IMPRESION;
@@ -39,19 +40,19 @@ function pintar(w: Window, c: Body, emisor: Body): void {
     e(
       'div',
       null,
-      e('h1', null, texto(emisor.nombre)),
-      e('div', null, `Cédula: ${texto(emisor.cedula)}`),
-      !!texto(emisor.email) && e('div', null, texto(emisor.email)),
+      e('h1', null, emisor.nombre ?? ''),
+      e('div', null, `Cédula: ${emisor.cedula ?? ''}`),
+      !!emisor.email && e('div', null, emisor.email),
     ),
     e(
       'div',
       'der',
-      e('b', null, texto(c.tipo) === 'TE' ? 'TIQUETE ELECTRÓNICO' : 'FACTURA ELECTRÓNICA'),
-      e('div', null, `No. ${texto(c.consecutivo)}`),
-      e('div', null, texto(c.fecha_emision).replace('T', ' ').slice(0, 19)),
+      e('b', null, c.tipo === 'TE' ? 'TIQUETE ELECTRÓNICO' : 'FACTURA ELECTRÓNICA'),
+      e('div', null, `No. ${c.consecutivo}`),
+      e('div', null, c.fecha_emision.replace('T', ' ').slice(0, 19)),
     ),
   );
-  const extras = [texto(c.cedula_receptor), texto(c.email_receptor)].filter(Boolean);
+  const extras = [c.cedula_receptor, c.email_receptor].filter(Boolean);
   const cliente =
     !!receptor &&
     e('div', 'cliente', e('b', null, 'Cliente:'), ` ${[receptor, ...extras].join(' · ')}`);
@@ -62,11 +63,11 @@ function pintar(w: Window, c: Body, emisor: Body): void {
     e(
       'tr',
       null,
-      e('td', null, texto(l.detalle)),
-      e('td', 'num', texto(l.cantidad)),
+      e('td', null, l.detalle),
+      e('td', 'num', String(l.cantidad)),
       e('td', 'num', m(l.precio)),
       e('td', 'num', m(l.descuento)),
-      e('td', 'num', texto(l.tarifa)),
+      e('td', 'num', l.tarifa),
       e('td', 'num', m(l.total)),
     ),
   );
@@ -96,7 +97,7 @@ function pintar(w: Window, c: Body, emisor: Body): void {
   const clave = e(
     'div',
     'clave',
-    e('div', null, `Clave numérica: ${texto(c.clave)}`),
+    e('div', null, `Clave numérica: ${c.clave}`),
     e(
       'div',
       null,
@@ -120,8 +121,8 @@ function pintar(w: Window, c: Body, emisor: Body): void {
   );
 }
 
-export async function fePrint(id: unknown): Promise<void> {
-  const r = await enviar(`${FAPI}?action=ver&id=${idEnDireccion(id)}`);
+export async function fePrint(id: number): Promise<void> {
+  const r = await ver(id);
   if (r.kind !== 'json') {
     if (r.kind !== 'expired') toast('Error al abrir la factura', false);
     return;
@@ -135,7 +136,7 @@ export async function fePrint(id: unknown): Promise<void> {
     toast('Error al abrir la factura', false);
     return;
   }
-  const emisor = typeof r.body.emisor === 'object' && r.body.emisor !== null ? r.body.emisor : {};
+  const emisor = r.body.emisor ?? {};
   const w = window.open('', '_blank');
   if (!w) {
     toast('Permití las ventanas emergentes para imprimir', false);
@@ -143,5 +144,5 @@ export async function fePrint(id: unknown): Promise<void> {
   }
   // The document's window gets no way back into the application.
   w.opener = null;
-  pintar(w, c as Body, emisor as Body);
+  pintar(w, c, emisor);
 }

@@ -362,7 +362,7 @@ describe('row operations', () => {
     const { p } = await abrirFe();
     const prompt = dialogo('prompt', respuesta);
     const svc = fakeService({});
-    await p[op]('5');
+    await p[op](5);
     expect(prompt.mock.calls[0]![0]).toBe(pregunta);
     if (op === 'feAnular') expect(prompt.mock.calls[0]![1]).toBe('Anulación de documento');
     expect(svc.calls[0]?.body ?? null).toEqual(cuerpo);

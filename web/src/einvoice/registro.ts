@@ -1,18 +1,13 @@
 // The register of issued documents and the actions on each of them.
-import { aceptado, type Body, enviar, FAPI, lista, type Outcome, texto } from '../backend/index';
+import type { ComprobanteEmitido, EstadoDocumento, FilaRegistro } from '../../../contract/fe';
+import { aceptado, frase, sinConexion } from '../backend/index';
 import { $, celdaDesplegable, clock, escribir, h, toast, money } from '../base/index';
 import { getSToken } from '../session/index';
-import {
-  condicionCredito,
-  ESTADOS_FALLIDOS,
-  idEnCuerpo,
-  idEnDireccion,
-  sinConexion,
-  tipoDocumento,
-} from './comun';
+import { condicionCredito, emitido, ESTADOS_FALLIDOS, tipoDocumento } from './comun';
 import { feXml } from './descargas';
 import { feEstadoBadge } from './estados';
 import { fePrint } from './impresion';
+import * as servicio from './servicio';
 
 const COLUMNAS = 8;
 
@@ -36,17 +31,9 @@ function icono(simbolo: string, titulo: string, fn: () => unknown): HTMLButtonEl
   );
 }
 
-/** The credit note that annuls a document, as the register reply carries it. */
-function anulacion(c: Body): { consecutivo: string; estado: string } | null {
-  const a = c.anulacion;
-  if (typeof a !== 'object' || a === null) return null;
-  const n = a as Body;
-  return { consecutivo: texto(n.consecutivo), estado: texto(n.estado) };
-}
-
 /** The state cell: an annulled invoice reads "Anulada" with its credit note's number. */
-function celdaEstado(c: Body): HTMLTableCellElement {
-  const nc = anulacion(c);
+function celdaEstado(c: FilaRegistro): HTMLTableCellElement {
+  const nc = c.anulacion;
   // A credit note that Hacienda rejected annuls nothing: the document keeps its own state.
   if (!nc || nc.estado === 'rechazado') return h('td', null, feEstadoBadge(c.estado));
   const g = tipoDocumento(c.tipo)[1];
@@ -59,24 +46,23 @@ function celdaEstado(c: Body): HTMLTableCellElement {
   );
 }
 
-function filaDocumento(c: Body): HTMLTableRowElement {
-  const id = c.id;
-  const tipo = texto(c.tipo);
+function filaDocumento(c: FilaRegistro): HTMLTableRowElement {
+  const { id, tipo } = c;
   // The register shows the service's signed figure: a credit note takes its amount off.
-  const total = typeof c.total_con_signo === 'number' ? c.total_con_signo : c.total;
+  const total = c.total_con_signo;
   const credito = condicionCredito(c);
   const fila = h(
     'tr',
     null,
-    h('td', null, texto(c.fecha_emision).slice(0, 10)),
+    h('td', null, (c.fecha_emision ?? '').slice(0, 10)),
     h(
       'td',
       null,
       tipoDocumento(tipo)[0],
       credito && h('small', { class: 'fe-credito' }, ` · ${credito}`),
     ),
-    h('td', null, h('small', null, texto(c.consecutivo))),
-    h('td', null, texto(c.nombre_receptor) || '—'),
+    h('td', null, h('small', null, c.consecutivo)),
+    h('td', null, c.nombre_receptor || '—'),
     h('td', { class: 'fe-num' }, money(total, c.moneda)),
     celdaEstado(c),
     h(
@@ -87,7 +73,7 @@ function filaDocumento(c: Body): HTMLTableRowElement {
       icono('✉️', 'Enviar por correo', () => feEmail(id)),
       icono('🔄', 'Reenviar a Hacienda', () => feReenviar(id)),
       icono('📋', 'Ver estado/respuesta', () => feRespuesta(id)),
-      tipo !== 'NC' && !anulacion(c) && icono('🚫', 'Anular (nota de crédito)', () => feAnular(id)),
+      tipo !== 'NC' && !c.anulacion && icono('🚫', 'Anular (nota de crédito)', () => feAnular(id)),
     ),
   );
   // On a phone the number and the actions open with a tap on the card.
@@ -96,7 +82,7 @@ function filaDocumento(c: Body): HTMLTableRowElement {
 }
 
 export async function feListar(): Promise<void> {
-  const r = await enviar(`${FAPI}?action=listar`);
+  const r = await servicio.listar();
   // A refusal is not an empty register: saying "none issued yet" would be false.
   if (r.kind !== 'json' || r.body.ok === false) {
     filaUnica('No se pudo cargar');
@@ -104,8 +90,7 @@ export async function feListar(): Promise<void> {
     if (r.kind !== 'expired' && enVuelo.size > 0) seguirEnvios([...enVuelo.values()]);
     return;
   }
-  const lista = Array.isArray(r.body.comprobantes) ? (r.body.comprobantes as unknown[]) : [];
-  const docs = lista.filter((c): c is Body => typeof c === 'object' && c !== null);
+  const docs = r.body.comprobantes ?? [];
   escribir('fe-list-cnt', `${docs.length} ${docs.length === 1 ? 'factura' : 'facturas'}`);
   seguirEnvios(docs);
   if (!docs.length) {
@@ -122,21 +107,17 @@ export async function feListar(): Promise<void> {
 export const ESPERAS_SEGUIMIENTO_MS = [3000, 5000, 10_000, 20_000, 30_000] as const;
 
 /** States of a document on its way: sent without a verdict, or waiting for Hacienda to answer. */
-const EN_CAMINO: ReadonlySet<unknown> = new Set(['enviado', 'enviando', 'pendiente']);
+const EN_CAMINO: ReadonlySet<string> = new Set(['enviado', 'enviando', 'pendiente']);
 
 /** Documents of the register in flight (on their way, no verdict yet), by id. */
-let enVuelo = new Map<number, Body>();
+let enVuelo = new Map<number, FilaRegistro>();
 let pasoSeguimiento = 0;
 let relojSeguimiento: ReturnType<typeof setTimeout> | undefined;
 
 /** Follows the listed documents that wait for Hacienda; with none left, nothing is asked. */
-function seguirEnvios(docs: Body[]): void {
+function seguirEnvios(docs: FilaRegistro[]): void {
   const antes = enVuelo;
-  enVuelo = new Map(
-    docs
-      .filter((d) => EN_CAMINO.has(d.estado) && typeof d.id === 'number')
-      .map((d) => [d.id as number, d]),
-  );
+  enVuelo = new Map(docs.filter((d) => EN_CAMINO.has(d.estado)).map((d) => [d.id, d]));
   clock.clearTimeout(relojSeguimiento);
   relojSeguimiento = undefined;
   if (enVuelo.size === 0) return;
@@ -154,17 +135,14 @@ const VEREDICTOS: Readonly<Record<string, [verbo: string, ok: boolean]>> = {
 };
 
 /** The toast of the verdicts that came in: one document by name, several by count. */
-function avisarVeredictos(cambios: Body[]): void {
-  const conVeredicto = cambios.filter((c) => Object.hasOwn(VEREDICTOS, texto(c.estado)));
+function avisarVeredictos(cambios: EstadoDocumento[]): void {
+  const conVeredicto = cambios.filter((c) => Object.hasOwn(VEREDICTOS, c.estado));
   const [uno] = conVeredicto;
   if (!uno) return;
   if (conVeredicto.length === 1) {
-    const [verbo, ok] = VEREDICTOS[texto(uno.estado)]!;
+    const [verbo, ok] = VEREDICTOS[uno.estado]!;
     const [nombre] = tipoDocumento(uno.tipo);
-    toast(
-      `${ok ? '✅' : '❌'} Hacienda ${verbo} ${nombre.toLowerCase()} ${texto(uno.consecutivo)}`,
-      ok,
-    );
+    toast(`${ok ? '✅' : '❌'} Hacienda ${verbo} ${nombre.toLowerCase()} ${uno.consecutivo}`, ok);
     return;
   }
   const rechazos = conVeredicto.filter((c) => c.estado === 'rechazado').length;
@@ -184,10 +162,10 @@ async function revisarEnvios(): Promise<void> {
   // Signed out meanwhile: the register is nobody's to follow.
   if (!getSToken() || enVuelo.size === 0) return;
   const ids = [...enVuelo.keys()];
-  const r = await enviar(`${FAPI}?action=estados&ids=${ids.join(',')}`);
+  const r = await servicio.estados(ids);
   if (r.kind === 'expired' || !getSToken()) return;
-  const cambios = lista(aceptado(r)?.estados).filter(
-    (e) => enVuelo.has(e.id as number) && e.estado !== enVuelo.get(e.id as number)?.estado,
+  const cambios = (aceptado(r)?.estados ?? []).filter(
+    (e) => enVuelo.has(e.id) && e.estado !== enVuelo.get(e.id)?.estado,
   );
   if (cambios.length > 0) {
     avisarVeredictos(cambios);
@@ -198,80 +176,83 @@ async function revisarEnvios(): Promise<void> {
   seguirEnvios([...enVuelo.values()]);
 }
 
-const accionFe = (accion: string, json: object): Promise<Outcome> =>
-  enviar(`${FAPI}?action=${accion}`, { method: 'POST', json });
+/**
+ * What a document's action says besides its refusal: the resend and the mail answer their
+ * outcome in `msg`, accepted or not.
+ */
+const mensaje = (b: object): string => {
+  const m = (b as { msg?: unknown }).msg;
+  return typeof m === 'string' ? m : '';
+};
 
-export async function feConsultar(id: unknown): Promise<void> {
+export async function feConsultar(id: number): Promise<void> {
   toast('Consultando a Hacienda...');
-  const r = await accionFe('consultar', { id: idEnCuerpo(id) });
+  const r = await servicio.consultar(id);
   if (r.kind !== 'json') return sinConexion(r);
   const b = r.body;
   if (b.ok === true) {
-    const estado = texto(b.estado);
-    const ind = texto(b.ind);
+    const estado = b.estado ?? '';
+    const ind = b.ind ?? '';
     toast(`Estado: ${estado}${ind ? ` (${ind})` : ''}`, !ESTADOS_FALLIDOS.has(estado));
     void feListar();
   } else {
-    toast(texto(b.error) || 'No se pudo consultar', false);
+    toast(frase(b) || 'No se pudo consultar', false);
   }
 }
 
-export async function feReenviar(id: unknown): Promise<void> {
+export async function feReenviar(id: number): Promise<void> {
   toast('Reenviando a Hacienda...');
-  const r = await accionFe('reenviar', { id: idEnCuerpo(id) });
+  const r = await servicio.reenviar(id);
   if (r.kind !== 'json') return sinConexion(r);
   const ok = r.body.ok === true;
-  const fallo = !ok || texto(r.body.estado) === 'error';
-  toast(texto(r.body.msg) || (ok ? 'Reenviado' : 'No se pudo'), !fallo);
+  const fallo = r.body.ok !== true || r.body.estado === 'error';
+  toast(mensaje(r.body) || (ok ? 'Reenviado' : 'No se pudo'), !fallo);
   void feListar();
 }
 
-export async function feEmail(id: unknown): Promise<void> {
+export async function feEmail(id: number): Promise<void> {
   const correo = window.prompt('Enviar el comprobante por correo a:', '');
   if (correo === null) return;
-  const r = await accionFe('email', { id: idEnCuerpo(id), correo: correo.trim() });
+  const r = await servicio.enviarPorCorreo(id, correo.trim());
   if (r.kind !== 'json') return sinConexion(r);
   const ok = r.body.ok === true;
-  toast(texto(r.body.msg) || (ok ? 'Enviado' : 'No se pudo'), ok);
+  toast(mensaje(r.body) || (ok ? 'Enviado' : 'No se pudo'), ok);
 }
 
-export async function feAnular(id: unknown): Promise<void> {
+export async function feAnular(id: number): Promise<void> {
   const razon = window.prompt(
     'Motivo de la anulación (nota de crédito):',
     'Anulación de documento',
   );
   if (razon === null) return;
   toast('Generando nota de crédito...');
-  const r = await accionFe('nota_credito', { id: idEnCuerpo(id), razon: razon.trim() });
+  const r = await servicio.notaCredito(id, razon.trim());
   if (r.kind !== 'json') return sinConexion(r);
-  const b = r.body;
-  if (b.ok === true || (b.id !== undefined && b.id !== null)) {
-    const estado = texto(b.estado);
-    toast(`Nota de crédito ${texto(b.consecutivo)} — ${estado}`, !ESTADOS_FALLIDOS.has(estado));
+  const nc = emitido(r.body);
+  if (nc) {
+    const estado = nc.estado ?? '';
+    toast(`Nota de crédito ${nc.consecutivo ?? ''} — ${estado}`, !ESTADOS_FALLIDOS.has(estado));
     void feListar();
   } else {
-    toast(texto(b.error) || texto(b.msg) || 'No se pudo', false);
+    toast(frase(r.body) || mensaje(r.body) || 'No se pudo', false);
   }
 }
 
-export async function feRespuesta(id: unknown): Promise<void> {
-  const r = await enviar(`${FAPI}?action=ver&id=${idEnDireccion(id)}`);
+export async function feRespuesta(id: number): Promise<void> {
+  const r = await servicio.ver(id);
   if (r.kind !== 'json') return sinConexion(r);
   if (r.body.ok !== true) {
     toast('No se pudo cargar', false);
     return;
   }
-  const c: Body =
-    typeof r.body.comprobante === 'object' && r.body.comprobante !== null
-      ? (r.body.comprobante as Body)
-      : {};
+  const c: Partial<ComprobanteEmitido> = r.body.comprobante ?? {};
   window.alert(
     [
-      `Comprobante ${texto(c.consecutivo)}`,
-      `Estado: ${texto(c.estado)}`,
+      `Comprobante ${c.consecutivo ?? ''}`,
+      `Estado: ${c.estado ?? ''}`,
       '',
       'Respuesta de Hacienda:',
-      texto(c.respuesta_hacienda) || '(sin respuesta todavía)',
+      c.respuesta_hacienda || '(sin respuesta todavía)',
     ].join('\n'),
   );
 }

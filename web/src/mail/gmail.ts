@@ -1,22 +1,23 @@
 // The Gmail half of the outgoing-mail card: the connection's state, the Google credentials, and
 // the consent flow, which the page starts with a single-use ticket asked for with the session.
-import { aceptado, enviar, GMAPI, texto } from '../backend/index';
+import { aceptado, inalcanzable, motivo } from '../backend/index';
 import { $, ah, botonLibre, botonOcupado, formulario, h, showSmsg, sv, toast } from '../base/index';
 import { reglaConfig } from '../../../contract/reglas';
 import { esColaborador, getSToken } from '../session/index';
 import { logBitacora } from '../einvoice/index';
+import * as servicio from './servicio';
 
 export const CFG_IDLE = '💾 Guardar credenciales';
 
 export async function gmailCargar(): Promise<void> {
   // The business's outgoing mail is an administrator's card: a collaborator's page asks nothing.
   if (await esColaborador()) return;
-  const b = aceptado(await enviar(`${GMAPI}?action=status`));
+  const b = aceptado(await servicio.estadoGmail());
   if (!b) return;
-  sv('cfg-gmail_cid', texto(b.client_id));
+  sv('cfg-gmail_cid', b.client_id ?? '');
   const conectado = b.connected === true;
-  const email = texto(b.email);
-  const motivo = texto(b.motivo);
+  const email = b.email ?? '';
+  const perdida = b.motivo ?? '';
   if (conectado) {
     ah(
       'gmail-estado',
@@ -27,7 +28,7 @@ export async function gmailCargar(): Promise<void> {
   } else if (b.has_secret === true) {
     ah(
       'gmail-estado',
-      ...(motivo ? [`⚠️ ${motivo} `] : []),
+      ...(perdida ? [`⚠️ ${perdida} `] : []),
       '⛔ No conectado. Tocá "Conectar Gmail" para empezar.',
     );
   } else {
@@ -53,16 +54,19 @@ export async function gmailGuardar(): Promise<void> {
   }
   botonOcupado('btn-gmail-cfg', 'Guardando...');
   try {
-    const r = await enviar(`${GMAPI}?action=config_set`, { method: 'POST', json: datos });
+    const r = await servicio.guardarGmail({
+      google_client_id: datos.google_client_id ?? '',
+      google_client_secret: datos.google_client_secret,
+    });
     if (r.kind === 'json' && r.body.ok === true) {
       showSmsg('gmail-cfg-st', '✅ Guardado. Ahora tocá "Conectar Gmail".');
       logBitacora('correo', 'configuró credenciales de Gmail');
       sv('cfg-gmail_cs', '');
     } else if (r.kind === 'json') {
       credenciales.rechazo(r.body);
-      showSmsg('gmail-cfg-st', `❌ ${texto(r.body.error) || 'No se guardó'}`, false);
+      showSmsg('gmail-cfg-st', `❌ ${motivo(r, 'No se guardó')}`, false);
     } else if (r.kind !== 'expired') {
-      showSmsg('gmail-cfg-st', 'Error de conexión', false);
+      showSmsg('gmail-cfg-st', motivo(r), false);
     }
     void gmailCargar();
   } finally {
@@ -75,12 +79,11 @@ export async function gmailConectar(): Promise<void> {
     toast('Entrá primero', false);
     return;
   }
-  const r = await enviar(`${GMAPI}?action=ticket`, { method: 'POST', json: {} });
-  const b = aceptado(r);
-  const ticket = b ? texto(b.ticket) : '';
+  const r = await servicio.ticketGmail();
+  const ticket = aceptado(r)?.ticket;
   if (!ticket) {
     if (r.kind === 'expired') return;
-    toast(r.kind === 'json' ? texto(r.body.error) || 'Error' : 'Error de conexión', false);
+    toast(motivo(r, 'Error'), false);
     // Refused for want of the Google client: its fields open, ready to fill.
     if (r.kind === 'json' && r.status === 409) {
       const det = $('cfg-gmail_cid')?.closest('details');
@@ -89,7 +92,7 @@ export async function gmailConectar(): Promise<void> {
     }
     return;
   }
-  window.location.assign(`${GMAPI}?action=start&ticket=${encodeURIComponent(ticket)}`);
+  window.location.assign(servicio.inicioGmail(ticket));
 }
 
 export async function gmailDesconectar(): Promise<void> {
@@ -99,9 +102,9 @@ export async function gmailDesconectar(): Promise<void> {
     )
   )
     return;
-  const r = await enviar(`${GMAPI}?action=disconnect`, { method: 'POST', json: {} });
-  if (r.kind === 'network' || r.kind === 'timeout' || r.kind === 'not-json') {
-    toast('Error de conexión', false);
+  const r = await servicio.desconectarGmail();
+  if (inalcanzable(r)) {
+    toast(motivo(r), false);
     return;
   }
   if (r.kind === 'expired') return;

@@ -1,9 +1,10 @@
 // The SMTP half of the outgoing-mail card: the provider found from the address, its published
 // settings filled in behind the scenes, saving and a real test send.
-import { aceptado, CAPI, enviar, texto } from '../backend/index';
+import { aceptado, motivo, type EntradaDe } from '../backend/index';
 import { $, ah, botonLibre, botonOcupado, h, showSmsg, sv, valor } from '../base/index';
 import { SMTP_DOMAINS, SMTP_PRESETS, type Proveedor } from '../../../contract/correo-presets';
 import { logBitacora } from '../einvoice/index';
+import * as servicio from './servicio';
 import { esColaborador } from '../session/index';
 
 const app = (texto: string) => h('b', null, texto);
@@ -83,30 +84,32 @@ export function smtpDetect(): void {
 
 export async function smtpCargar(): Promise<void> {
   if (await esColaborador()) return;
-  const b = aceptado(await enviar(`${CAPI}?action=config_get`));
+  const b = aceptado(await servicio.smtpAjustes());
   if (!b) return;
-  const prov = texto(b.provider);
+  const prov = b.provider;
   if (prov) {
     elegir(prov);
     smtpPreset();
   }
-  sv('smtp-user', texto(b.smtp_user));
-  sv('smtp-from', texto(b.smtp_from));
-  sv('smtp-host', texto(b.smtp_host));
-  sv('smtp-port', texto(b.smtp_port));
-  const sec = texto(b.smtp_secure);
+  sv('smtp-user', b.smtp_user ?? '');
+  sv('smtp-from', b.smtp_from ?? '');
+  sv('smtp-host', b.smtp_host ?? '');
+  sv('smtp-port', b.smtp_port ?? '');
+  const sec = b.smtp_secure;
   const sel = $('smtp-secure') as HTMLSelectElement | null;
   if (sec && sel) sel.value = sec;
-  const pass = texto(b.smtp_pass);
+  const pass = b.smtp_pass;
   if (pass) sv('smtp-pass', pass);
 }
 
+type AjustesSmtp = EntradaDe<'correo', 'config_set'>;
+
 export function smtpPayload() {
   return {
-    smtp_provider: valor('smtp-prov'),
+    smtp_provider: valor('smtp-prov') as NonNullable<AjustesSmtp['smtp_provider']>,
     smtp_host: valor('smtp-host'),
     smtp_port: valor('smtp-port') || '587',
-    smtp_secure: valor('smtp-secure'),
+    smtp_secure: valor('smtp-secure') as NonNullable<AjustesSmtp['smtp_secure']>,
     smtp_user: valor('smtp-user'),
     smtp_pass: valor('smtp-pass', true),
     smtp_from: valor('smtp-from'),
@@ -124,15 +127,15 @@ export async function smtpGuardar(): Promise<void> {
   }
   botonOcupado('btn-smtp-save', 'Guardando...');
   try {
-    const r = await enviar(`${CAPI}?action=config_set`, { method: 'POST', json: datos });
+    const r = await servicio.guardarSmtp(datos);
     if (r.kind !== 'json') {
-      if (r.kind !== 'expired') showSmsg('smtp-st', 'Error de conexión', false);
+      if (r.kind !== 'expired') showSmsg('smtp-st', motivo(r), false);
     } else if (r.body.ok === true) {
       showSmsg('smtp-st', '✅ Guardado');
       logBitacora('correo', 'configuró SMTP');
     } else {
       // A refused save is not a saved one.
-      showSmsg('smtp-st', `❌ ${texto(r.body.error) || 'No se guardó'}`, false);
+      showSmsg('smtp-st', `❌ ${motivo(r, 'No se guardó')}`, false);
     }
   } finally {
     botonLibre('btn-smtp-save', SAVE_IDLE);
@@ -148,17 +151,13 @@ export async function smtpProbar(): Promise<void> {
   botonOcupado('btn-smtp-test', 'Probando...');
   showSmsg('smtp-st', 'Conectando y enviando una prueba…');
   try {
-    const r = await enviar(`${CAPI}?action=test`, {
-      method: 'POST',
-      json: datos,
-      timeoutMs: 30_000,
-    });
+    const r = await servicio.probarSmtp(datos);
     if (r.kind !== 'json') {
-      if (r.kind !== 'expired') showSmsg('smtp-st', 'Error de conexión', false);
+      if (r.kind !== 'expired') showSmsg('smtp-st', motivo(r), false);
     } else if (r.body.ok === true) {
-      showSmsg('smtp-st', `✅ ${texto(r.body.msg)}`);
+      showSmsg('smtp-st', `✅ ${r.body.msg}`);
     } else {
-      showSmsg('smtp-st', `❌ ${texto(r.body.error) || 'No funcionó'}`, false);
+      showSmsg('smtp-st', `❌ ${motivo(r, 'No funcionó')}`, false);
     }
   } finally {
     botonLibre('btn-smtp-test', TEST_IDLE);

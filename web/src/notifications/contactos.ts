@@ -1,19 +1,10 @@
 // The contacts who receive reminders and summaries, the send history, a test send and the
 // summary PDF. Every call carries the session in its header.
-import { aceptado, enviar, lista, NAPI, num, ORIGIN, texto, type Body } from '../backend/index';
-import {
-  $,
-  ah,
-  botonLibre,
-  botonOcupado,
-  clock,
-  escribir,
-  h,
-  sv,
-  toast,
-  valor,
-} from '../base/index';
+import type { Contacto, LineaEnvio, NotificacionesReplies } from '../../../contract/notificaciones';
+import { aceptado, motivo } from '../backend/index';
+import { $, ah, botonLibre, botonOcupado, escribir, h, sv, toast, valor } from '../base/index';
 import { EVENTOS } from '../../../contract/notificaciones-claves';
+import * as servicio from './servicio';
 
 /** Short labels of the events in the list. */
 export const ENM: Readonly<Record<string, string>> = {
@@ -40,9 +31,6 @@ const CASILLAS: Readonly<Record<(typeof EVENTOS)[number], string>> = {
 
 export const NC_IDLE = '✓ Guardar';
 
-const url = (accion: string, extra = ''): string =>
-  `${NAPI}&action=${accion}${extra}&_=${clock.now()}`;
-
 function eventos(cuando: string): string {
   const piezas = cuando
     .split(',')
@@ -53,21 +41,21 @@ function eventos(cuando: string): string {
 
 const activo = (v: unknown): boolean => v !== 0 && v !== '0';
 
-function fila(c: Body) {
-  const id = Number(c.id);
+function fila(c: Contacto) {
+  const id = c.id;
   const pausado = !activo(c.activo);
-  const tipo = texto(c.tipo);
-  const dias = Number(c.dias_antes) || 5;
+  const tipo = c.tipo;
+  const dias = c.dias_antes || 5;
   return h(
     'div',
     { class: pausado ? 'nc-fila pausado' : 'nc-fila' },
     h(
       'div',
       null,
-      h('b', null, texto(c.nombre) || 'Sin nombre'),
+      h('b', null, c.nombre || 'Sin nombre'),
       h('span', { class: 'nc-tag' }, TAGS[tipo] ?? tipo),
-      h('div', null, texto(c.valor)),
-      h('div', { class: 'nc-det' }, `${eventos(texto(c.cuando))} · ${dias} días antes`),
+      h('div', null, c.valor),
+      h('div', { class: 'nc-det' }, `${eventos(c.cuando ?? '')} · ${dias} días antes`),
     ),
     h(
       'div',
@@ -87,15 +75,17 @@ function fila(c: Body) {
 }
 
 /** "2026-03-15 14:30:00" (the service's Costa Rica time) as the history writes it: "15/03 14:30". */
-export function momentoLog(v: unknown): string {
-  const m = /^\d{4}-(\d{2})-(\d{2})[ T](\d{2}:\d{2})/.exec(texto(v));
-  return m ? `${m[2]}/${m[1]} ${m[3]}` : texto(v);
+export function momentoLog(v: string | undefined): string {
+  const t = v ?? '';
+  const m = /^\d{4}-(\d{2})-(\d{2})[ T](\d{2}:\d{2})/.exec(t);
+  return m ? `${m[2]}/${m[1]} ${m[3]}` : t;
 }
 
-function lineaLog(e: Body) {
-  const ok = e.ok === 1 || e.ok === '1';
-  const error = texto(e.error);
-  const evento = texto(e.evento);
+function lineaLog(e: LineaEnvio) {
+  // Some stores give the flag as text.
+  const ok = e.ok === 1 || (e.ok as unknown) === '1';
+  const error = e.error ?? '';
+  const evento = e.evento ?? '';
   return h(
     'div',
     { class: 'nc-log-linea' },
@@ -103,22 +93,22 @@ function lineaLog(e: Body) {
     ' ',
     momentoLog(e.enviado_en),
     evento ? ` · ${ENM[evento] ?? evento} · ` : ' ',
-    texto(e.destinatario),
+    e.destinatario,
     !ok && error ? h('span', { class: 'nc-det' }, ` — ${error}`) : null,
   );
 }
 
 export async function cargarNC(): Promise<void> {
-  const b = aceptado(await enviar(url('listar')));
+  const b = aceptado(await servicio.contactos());
   if (!b) return;
-  const contactos = lista(b.contactos);
+  const contactos = b.contactos ?? [];
   ah(
     'lista-nc',
     ...(contactos.length
       ? contactos.map(fila)
       : [h('div', { class: 'nc-vacio' }, 'Sin contactos — agregá uno arriba')]),
   );
-  const log = lista(b.log);
+  const log = b.log ?? [];
   ah(
     'notif-log',
     ...(log.length
@@ -201,10 +191,7 @@ export async function guardarNC(): Promise<void> {
   );
   botonOcupado('btn-nc', 'Guardando...');
   try {
-    const r = await enviar(url('agregar'), {
-      method: 'POST',
-      json: { nombre, tipo, valor: dest, cuando, dias_antes: dias },
-    });
+    const r = await servicio.agregar({ nombre, tipo, valor: dest, cuando, dias_antes: dias });
     if (r.kind !== 'json') {
       if (r.kind !== 'expired') toast('Error', false);
     } else if (r.body.ok === true) {
@@ -215,7 +202,7 @@ export async function guardarNC(): Promise<void> {
       sv('nc-nombre', '');
       sv('nc-valor', '');
     } else {
-      toast(`Error: ${texto(r.body.error) || 'desconocido'}`, false);
+      toast(`Error: ${motivo(r, 'desconocido')}`, false);
     }
   } finally {
     botonLibre('btn-nc', NC_IDLE);
@@ -223,23 +210,25 @@ export async function guardarNC(): Promise<void> {
 }
 
 export async function toggleNC(id: number): Promise<void> {
-  const r = await enviar(url('toggle'), { method: 'POST', json: { id } });
+  const r = await servicio.alternar(id);
   if (r.kind === 'json') void cargarNC();
 }
 
 export async function elimNC(id: number): Promise<void> {
   if (!window.confirm('¿Eliminar este contacto?')) return;
-  const r = await enviar(url('eliminar'), { method: 'POST', json: { id } });
+  const r = await servicio.eliminar(id);
   if (r.kind !== 'json') return;
   toast('Eliminado');
   void cargarNC();
 }
 
 /** What a test send did, as the toast says it: the failures and their reasons too. */
-export function resultadoPrueba(b: Body): { texto: string; ok: boolean } {
-  const enviados = num(b.enviados);
-  const fallidos = num(b.fallidos);
-  const motivos = Array.isArray(b.motivos) ? b.motivos.map(texto).filter((m) => m !== '') : [];
+export function resultadoPrueba(b: NotificacionesReplies['enviar']): {
+  texto: string;
+  ok: boolean;
+} {
+  const { enviados, fallidos } = b;
+  const motivos = (b.motivos ?? []).filter((m) => m !== '');
   const salieron = `${enviados} ${enviados === 1 ? 'enviado' : 'enviados'}`;
   if (fallidos === 0) return { texto: `✅ ${salieron}`, ok: true };
   const porque = motivos.length ? ` (${motivos.join('; ')})` : '';
@@ -251,12 +240,12 @@ export function resultadoPrueba(b: Body): { texto: string; ok: boolean } {
 
 export async function probarNotif(): Promise<void> {
   toast('Enviando prueba...');
-  const r = await enviar(url('enviar', '&evento=vencimiento_trim&forzar=1'));
+  const r = await servicio.prueba();
   if (r.kind !== 'json') return;
   if (r.body.ok === true) {
     const res = resultadoPrueba(r.body);
     toast(res.texto, res.ok);
-  } else toast(texto(r.body.error) || 'Sin contactos activos', false);
+  } else toast(motivo(r, 'Sin contactos activos'), false);
   void cargarNC();
 }
 
@@ -265,13 +254,10 @@ export async function probarNotif(): Promise<void> {
  * session, never the session token; the download leaves the page where it is.
  */
 export async function generarPDF(): Promise<void> {
-  const b = aceptado(await enviar(url('resumen_ticket'), { method: 'POST', json: {} }));
-  const ticket = b ? texto(b.ticket) : '';
+  const ticket = aceptado(await servicio.ticketResumen())?.ticket;
   if (!ticket) {
     toast('No se pudo generar el resumen', false);
     return;
   }
-  window.location.assign(
-    `${ORIGIN}/api/notificaciones.php?action=resumen_pdf&ticket=${encodeURIComponent(ticket)}`,
-  );
+  window.location.assign(servicio.direccionResumen(ticket));
 }

@@ -2,9 +2,11 @@
 // unlinking. The calls carry the deployment's service key and the administrator's session;
 // the QR image is fetched with the session and shown from a blob address. A collaborator's
 // card only says whether the number is linked, asked of the notifications API.
-import { aceptado, enviar, enviarArchivo, NAPI, texto, WAPI, type Body } from '../backend/index';
+import type { WaReplies } from '../../../contract/wa';
+import { aceptado } from '../backend/index';
 import { $, ah, clock, escribir, h, luego, toast } from '../base/index';
 import { esColaborador } from '../session/index';
+import * as servicio from './servicio';
 
 /** How long a waiting state waits before asking again. */
 export const WA_POLL_MS = 5000;
@@ -16,13 +18,9 @@ let qrUrl = '';
 /** The service key, asked once of the service (it answers an administrator only). */
 async function servicioKey(): Promise<string> {
   if (clave) return clave;
-  const r = await enviar(`${WAPI}/clave?_=${clock.now()}`);
-  clave = r.kind === 'json' && r.body.ok === true ? texto(r.body.key) : '';
+  clave = aceptado(await servicio.claveBot())?.key ?? '';
   return clave;
 }
-
-const direccion = async (ruta: string, extra = ''): Promise<string> =>
-  `${WAPI}/${ruta}?key=${encodeURIComponent(await servicioKey())}${extra}`;
 
 function punto(color: 'verde' | 'ambar' | 'rojo'): void {
   const d = $('wa-dot');
@@ -43,17 +41,17 @@ function seguir(): void {
 
 async function mostrarQr(): Promise<void> {
   const img = $('wa-qr-img') as HTMLImageElement | null;
-  const blob = await enviarArchivo(await direccion('qr', `&t=${clock.now()}`));
+  const blob = await servicio.qrBot(await servicioKey());
   if (!img || !blob) return;
   if (qrUrl) URL.revokeObjectURL(qrUrl);
   qrUrl = URL.createObjectURL(blob);
   img.src = qrUrl;
 }
 
-function mostrar(b: Body): void {
-  const status = texto(b.status);
+function mostrar(b: WaReplies['status']): void {
+  const status = b.status;
   if (status === 'ready') {
-    const numero = `Número: +${texto(b.phone)}`;
+    const numero = `Número: +${b.phone ?? ''}`;
     punto('verde');
     escribir('wa-status-txt', 'WhatsApp conectado ✓');
     escribir('wa-status-sub', numero);
@@ -69,7 +67,7 @@ function mostrar(b: Body): void {
   } else if (status === 'connecting') {
     punto('ambar');
     escribir('wa-status-txt', 'Conectando...');
-    escribir('wa-status-sub', texto(b.detalle) || 'Iniciando cliente de WhatsApp');
+    escribir('wa-status-sub', b.detalle || 'Iniciando cliente de WhatsApp');
     panel(null);
     seguir();
   } else {
@@ -85,8 +83,8 @@ async function estadoColaborador(): Promise<void> {
   panel(null);
   const como = $('wa-como');
   if (como) como.hidden = true;
-  const b = aceptado(await enviar(`${NAPI}&action=whatsapp&_=${clock.now()}`));
-  const status = texto(b?.status);
+  const b = aceptado(await servicio.whatsapp());
+  const status = b?.status;
   if (!b) {
     punto('rojo');
     escribir('wa-status-txt', 'No se pudo consultar');
@@ -94,7 +92,7 @@ async function estadoColaborador(): Promise<void> {
   } else if (status === 'ready') {
     punto('verde');
     escribir('wa-status-txt', 'WhatsApp conectado ✓');
-    escribir('wa-status-sub', `Número: +${texto(b.phone)}`);
+    escribir('wa-status-sub', `Número: +${b.phone ?? ''}`);
   } else {
     punto(status === 'qr_ready' || status === 'connecting' ? 'ambar' : 'rojo');
     escribir('wa-status-txt', status === 'disconnected' ? 'Desconectado' : 'Vinculándose…');
@@ -108,7 +106,7 @@ export async function cargarWAStatus(): Promise<void> {
   if (await esColaborador()) return estadoColaborador();
   const como = $('wa-como');
   if (como) como.hidden = false;
-  const r = await enviar(await direccion('status', `&_=${clock.now()}`));
+  const r = await servicio.estadoBot(await servicioKey());
   if (r.kind === 'json' && r.body.ok === true) return mostrar(r.body);
   if (r.kind === 'expired') return;
   punto('rojo');
@@ -118,7 +116,7 @@ export async function cargarWAStatus(): Promise<void> {
 
 export async function iniciarWA(): Promise<void> {
   toast('Iniciando WhatsApp...');
-  const r = await enviar(await direccion('restart'), { method: 'POST' });
+  const r = await servicio.reiniciarBot(await servicioKey());
   if (r.kind === 'network' || r.kind === 'timeout') {
     toast('Error iniciando bot', false);
     return;
@@ -128,7 +126,7 @@ export async function iniciarWA(): Promise<void> {
 
 export async function desconectarWA(): Promise<void> {
   if (!window.confirm('¿Desconectar WhatsApp? Tendrás que escanear el QR nuevamente.')) return;
-  const r = await enviar(await direccion('disconnect'), { method: 'POST' });
+  const r = await servicio.desvincularBot(await servicioKey());
   if (r.kind === 'network' || r.kind === 'timeout') {
     toast('Error desconectando', false);
     return;

@@ -1,20 +1,16 @@
 // The business card and the mailbox card: loading the stored settings and saving each card's keys.
+import type { BusinessConfig } from '../../../contract/admin';
 import {
-  AAPI,
   aceptado,
-  enviar,
+  ERROR_DE_CONEXION,
   inalcanzable,
-  obj,
-  pedir,
-  SESSION_HEADER,
-  texto,
+  motivo,
+  type Resultado,
 } from '../backend/index';
 import {
   $,
   botonLibre,
   botonOcupado,
-  cacheGet,
-  cacheSet,
   escribir,
   formulario,
   luego,
@@ -30,6 +26,9 @@ import { cargarColores } from './colores';
 import { logBitacora } from './bitacora';
 import { CAMPOS_ACTIVIDAD, actividadElegida, aplicarActividadGuardada } from '../taxes/index';
 import { soloLectura } from './sin-conexion';
+import * as servicio from './servicio';
+
+type Guardado = Resultado<'admin', 'set_config'>;
 
 export const NEGOCIO_KEYS = [
   'negocio_nombre',
@@ -48,9 +47,8 @@ export const IMAP_KEYS = [
 ] as const;
 
 /** What a card shows after a save that did not go through. */
-function fallo(r: Awaited<ReturnType<typeof enviar>>): string {
-  if (r.kind === 'json') return `Error: ${texto(r.body.error) || 'desconocido'}`;
-  return 'Error de conexión';
+function fallo(r: Guardado): string {
+  return r.kind === 'json' ? `Error: ${motivo(r, 'desconocido')}` : motivo(r);
 }
 
 const campos = (claves: readonly string[]): Record<string, string> =>
@@ -68,12 +66,12 @@ async function guardarCard(
   form: Formulario,
   body: Record<string, string>,
   linea: string,
-): Promise<Awaited<ReturnType<typeof enviar>> | null> {
+): Promise<Guardado | null> {
   if (!form.marcar(revisar(reglaConfig, body))) {
     showSmsg(linea, 'Revisá los datos marcados', false);
     return null;
   }
-  const r = await enviar(`${AAPI}?action=set_config`, { method: 'POST', json: body });
+  const r = await servicio.guardarConfig(body);
   if (r.kind === 'json' && r.body.ok !== true) form.rechazo(r.body);
   return r;
 }
@@ -86,28 +84,28 @@ export async function cargarConfig(): Promise<void> {
   cargarColores();
   const claves = [...NEGOCIO_KEYS, ...IMAP_KEYS];
   const antes = new Map(claves.map((k) => [k, valor(`cfg-${k}`, true)]));
-  const r = await enviar(`${AAPI}?action=get_config`);
-  let config = obj(aceptado(r)?.config);
+  const r = await servicio.leerConfig();
+  let config: BusinessConfig | null = aceptado(r)?.config ?? null;
   if (config) {
-    cacheSet('config', config);
+    servicio.guardarCopiaConfig(config);
     soloLectura(null);
   } else if (inalcanzable(r)) {
     // Without the service: the settings as last saved, which cannot be changed meanwhile.
-    const guardada = cacheGet('config');
-    config = guardada?.v ?? null;
+    const guardada = servicio.configGuardada();
+    config = guardada?.config ?? null;
     if (guardada) soloLectura(guardada.t);
   }
   if (!config) return;
   // A field typed into while the settings travelled keeps what the user typed.
   for (const k of claves) if (valor(`cfg-${k}`, true) === antes.get(k)) sv(`cfg-${k}`, config[k]);
-  const nombre = texto(config.negocio_nombre);
+  const nombre = config.negocio_nombre ?? '';
   if (nombre) ponerNombre(nombre);
   aplicarActividadGuardada(config);
   const dosPasos = $('cfg-2fa') as HTMLInputElement | null;
   if (dosPasos) dosPasos.checked = config.seg_2fa === '1';
   escribir('usr-actual-lbl', getSUser());
-  const perfil = aceptado(await enviar(`${AAPI}?action=get_profile`));
-  const email = texto(perfil?.email);
+  const perfil = aceptado(await servicio.perfil());
+  const email = perfil?.email;
   if (email) escribir('email-actual-lbl', email);
 }
 
@@ -142,7 +140,7 @@ export async function guardarIMAP(): Promise<void> {
     return;
   }
   if (aceptado(r)) showSmsg('imap-save-st', '✅ Config IMAP guardada');
-  else showSmsg('imap-save-st', r.kind === 'expired' ? 'Error de conexión' : fallo(r), false);
+  else showSmsg('imap-save-st', r.kind === 'expired' ? ERROR_DE_CONEXION : fallo(r), false);
   botonLibre('btn-imap', '💾 Guardar');
 }
 
@@ -171,12 +169,9 @@ export async function testIMAP(esperaMs = 0): Promise<void> {
   botonOcupado('btn-test-imap', 'Probando...');
   cajaImap('neutro', 'Probando conexión...');
   if (esperaMs > 0) await new Promise<void>((listo) => luego(esperaMs, listo));
-  const r = await pedir(`${AAPI}?action=test_imap`, {
-    headers: { [SESSION_HEADER]: getSToken() },
-    timeoutMs: 20_000,
-  });
-  if (r.kind === 'json' && r.body.ok === true) cajaImap('ok', `✅ ${texto(r.body.msg)}`);
-  else if (r.kind === 'json') cajaImap('error', `❌ ${texto(r.body.error) || 'Error'}`);
-  else cajaImap('neutro', '❌ Error de conexión');
+  const r = await servicio.probarBuzon(getSToken());
+  if (r.kind === 'json' && r.body.ok === true) cajaImap('ok', `✅ ${r.body.msg}`);
+  else if (r.kind === 'json') cajaImap('error', `❌ ${motivo(r, 'Error')}`);
+  else cajaImap('neutro', `❌ ${motivo(r)}`);
   botonLibre('btn-test-imap', '🔌 Probar conexión');
 }

@@ -1,21 +1,13 @@
 // The account card: the user's own name, e-mail and password, and two-factor sign-in.
-import { AAPI, aceptado, enviar, texto } from '../backend/index';
+import { aceptado, motivo, type Outcome } from '../backend/index';
 import { $, botonLibre, botonOcupado, escribir, showSmsg, sv, toast, valor } from '../base/index';
 import { setSUser } from '../session/index';
 import { logBitacora } from './bitacora';
-
-type Envio = Awaited<ReturnType<typeof enviar>>;
-
-const post = (action: string, json: object): Promise<Envio> =>
-  enviar(`${AAPI}?action=${action}`, { method: 'POST', json });
+import * as servicio from './servicio';
 
 /** The message line after a change that did not go through. */
-function rechazo(linea: string, r: Envio, prefijo = '', porDefecto = 'Error'): void {
-  showSmsg(
-    linea,
-    r.kind === 'json' ? `${prefijo}${texto(r.body.error) || porDefecto}` : 'Error de conexión',
-    false,
-  );
+function rechazo(linea: string, r: Outcome<object>, prefijo = '', porDefecto = 'Error'): void {
+  showSmsg(linea, r.kind === 'json' ? `${prefijo}${motivo(r, porDefecto)}` : motivo(r), false);
 }
 
 export async function cambiarUsuario(): Promise<void> {
@@ -26,10 +18,10 @@ export async function cambiarUsuario(): Promise<void> {
     return;
   }
   botonOcupado('btn-usr', 'Guardando...');
-  const r = await post('cambiar_usuario', { nuevo_usuario: nuevo, password });
+  const r = await servicio.cambiarUsuario({ nuevo_usuario: nuevo, password });
   const ok = aceptado(r);
   if (ok) {
-    const nombre = texto(ok.nuevo_usuario) || texto(ok.usuario);
+    const nombre = ok.nuevo_usuario || ok.usuario;
     setSUser(nombre);
     escribir('tb-user', nombre);
     escribir('usr-actual-lbl', nombre);
@@ -49,10 +41,10 @@ export async function cambiarEmail(): Promise<void> {
     return;
   }
   botonOcupado('btn-email', 'Guardando...');
-  const r = await post('cambiar_email', { nuevo_email: nuevo, password });
+  const r = await servicio.cambiarEmail({ nuevo_email: nuevo, password });
   const ok = aceptado(r);
   if (ok) {
-    const email = texto(ok.nuevo_email);
+    const email = ok.nuevo_email;
     escribir('email-actual-lbl', email);
     showSmsg('email-st', `Correo actualizado: ${email}`);
     sv('email-nuevo', '');
@@ -64,7 +56,7 @@ export async function cambiarEmail(): Promise<void> {
 
 export async function cambiarPass(): Promise<void> {
   botonOcupado('btn-pass', 'Cambiando...');
-  const r = await post('cambiar_pass', {
+  const r = await servicio.cambiarPass({
     actual: valor('pass-act', true),
     nueva: valor('pass-nva', true),
     confirma: valor('pass-cfm', true),
@@ -81,7 +73,7 @@ export async function toggle2FA(): Promise<void> {
   const box = $('cfg-2fa') as HTMLInputElement | null;
   if (!box) return;
   const on = box.checked;
-  const r = await post('set_config', { seg_2fa: on ? '1' : '0' });
+  const r = await servicio.guardarConfig({ seg_2fa: on ? '1' : '0' });
   // A refusal by the service is a reply too: the box then goes back with it.
   if (aceptado(r)) {
     toast(on ? '✅ 2FA activado — pedirá código por correo al entrar' : '2FA desactivado');

@@ -1,8 +1,9 @@
 // The logo dialog: choosing or dropping an image, a circular preview and the upload.
-import { AAPI, UAPI, aceptado, enviar, pedir, SESSION_HEADER, texto } from '../backend/index';
+import { aceptado, motivo } from '../backend/index';
 import { $, estadoDialogo, toast } from '../base/index';
 import { getSToken } from '../session/index';
 import { LOGO_MAX_BYTES } from '../../../contract/logo-limite';
+import { claveServicio as pedirClaveServicio, subirLogo } from './servicio';
 
 const LOGOS = ['logoImg', 'logo-opt', 'login-logo'];
 let logoFile: File | null = null;
@@ -69,8 +70,7 @@ export function handleLogo(f: File): void {
 
 /** The deployment's service key, asked once of the service. */
 async function clave(): Promise<string> {
-  if (!claveServicio)
-    claveServicio = texto(aceptado(await enviar(`${AAPI}?action=clave_servicio`))?.key);
+  if (!claveServicio) claveServicio = aceptado(await pedirClaveServicio())?.key ?? '';
   return claveServicio;
 }
 
@@ -81,14 +81,10 @@ export async function uploadLogo(): Promise<void> {
   if (prog) prog.hidden = false;
   const form = new FormData();
   form.append('logo', logoFile, logoFile.name);
-  const r = await pedir(`${UAPI}?key=${encodeURIComponent(await clave())}`, {
-    method: 'POST',
-    headers: { [SESSION_HEADER]: getSToken() },
-    body: form,
-  });
+  const r = await subirLogo(form, await clave(), getSToken());
   if (r.kind === 'json' && r.body.ok === true) {
     // The address carries the new logo's version: a new address, so no copy of the old one.
-    const url = texto(r.body.url);
+    const url = r.body.url;
     for (const id of LOGOS) {
       const img = $(id) as HTMLImageElement | null;
       if (img) {
@@ -99,7 +95,7 @@ export async function uploadLogo(): Promise<void> {
     toast('✅ Logo actualizado');
     closeLogo();
   } else if (r.kind === 'json') {
-    estado(`Error: ${texto(r.body.error) || 'desconocido'}`);
+    estado(`Error: ${motivo(r, 'desconocido')}`);
   } else {
     estado(`Error: ${r.kind === 'timeout' ? 'tiempo agotado' : 'sin conexión con el servidor'}`);
   }

@@ -1,19 +1,12 @@
 // Reports and backup: the diagnostic, the database download, the accountant's files, and the
 // phone-app card.
-import {
-  ORIGIN,
-  aceptado,
-  enviar,
-  lista,
-  num,
-  texto,
-  SESSION_HEADER,
-  type Registro,
-} from '../backend/index';
+import type { ArchivoExport, ExportReplies } from '../../../contract/export';
+import { aceptado, ERROR_DE_CONEXION, motivo, ORIGIN } from '../backend/index';
 import { ah, botonLibre, botonOcupado, clock, fecha, h, nf, showSmsg, toast } from '../base/index';
 import { getSToken } from '../session/index';
+import * as servicio from './servicio';
 
-export const EXPORT = `${ORIGIN}/api/export.php`;
+type Rechazado = ExportReplies['diagnostico']['rechazados'][number];
 
 const fila = (etiqueta: string, valor: Node | string) =>
   h('tr', null, h('td', null, etiqueta), h('td', null, valor));
@@ -21,7 +14,7 @@ const fila = (etiqueta: string, valor: Node | string) =>
 const filaCuenta = (etiqueta: string, n: number) =>
   fila(etiqueta, h('b', { class: n > 0 ? 'opc-aviso' : 'opc-ok' }, String(n)));
 
-function listaRechazados(titulo: string, docs: Registro[]): HTMLElement | null {
+function listaRechazados(titulo: string, docs: Rechazado[]): HTMLElement | null {
   if (docs.length === 0) return null;
   return h(
     'div',
@@ -31,7 +24,7 @@ function listaRechazados(titulo: string, docs: Registro[]): HTMLElement | null {
       h(
         'div',
         { class: 'opc-dup' },
-        h('span', null, `${texto(x.fecha)} · ${texto(x.emisor) || '—'}`),
+        h('span', null, `${x.fecha} · ${x.emisor || '—'}`),
         h('span', null, `₡ ${nf(x.total)}`),
       ),
     ),
@@ -40,9 +33,9 @@ function listaRechazados(titulo: string, docs: Registro[]): HTMLElement | null {
 
 export async function cargarDiagnostico(): Promise<void> {
   ah('diag-box', h('div', { class: 'muted' }, 'Cargando...'));
-  const r = await enviar(`${EXPORT}?action=diagnostico&_=${clock.now()}`);
+  const r = await servicio.diagnostico();
   if (r.kind !== 'json') {
-    ah('diag-box', h('div', { class: 'opc-error' }, 'Error de conexión'));
+    ah('diag-box', h('div', { class: 'opc-error' }, motivo(r)));
     return;
   }
   const d = aceptado(r);
@@ -50,11 +43,11 @@ export async function cargarDiagnostico(): Promise<void> {
     ah('diag-box', h('div', { class: 'opc-error' }, 'No se pudo generar el diagnóstico.'));
     return;
   }
-  const rango = (d.rango ?? {}) as Record<string, unknown>;
-  const duplicados = lista(d.duplicados);
-  const rechazados = lista(d.rechazados);
-  const huecos = Array.isArray(d.huecos) ? d.huecos.map(texto) : [];
-  const meses = Array.isArray(d.meses) ? d.meses.length : 0;
+  const rango: Partial<typeof d.rango> = d.rango ?? {};
+  const duplicados = d.duplicados ?? [];
+  const rechazados = d.rechazados ?? [];
+  const huecos = d.huecos ?? [];
+  const meses = d.meses?.length ?? 0;
   ah(
     'diag-box',
     h(
@@ -63,8 +56,8 @@ export async function cargarDiagnostico(): Promise<void> {
       h(
         'tbody',
         null,
-        fila('Facturas registradas', String(num(d.total_facturas))),
-        fila('Rango', `${texto(rango.desde) || '—'} → ${texto(rango.hasta) || '—'}`),
+        fila('Facturas registradas', String(d.total_facturas ?? 0)),
+        fila('Rango', `${rango.desde || '—'} → ${rango.hasta || '—'}`),
         fila('Meses con datos', String(meses)),
         fila(
           'Posibles duplicados',
@@ -74,8 +67,8 @@ export async function cargarDiagnostico(): Promise<void> {
             String(duplicados.length),
           ),
         ),
-        filaCuenta('Rechazadas por Hacienda (fuera de las cifras)', num(d.rechazadas)),
-        filaCuenta('Rechazadas por vos (fuera de las cifras)', num(d.rechazadas_por_vos)),
+        filaCuenta('Rechazadas por Hacienda (fuera de las cifras)', d.rechazadas ?? 0),
+        filaCuenta('Rechazadas por vos (fuera de las cifras)', d.rechazadas_por_vos ?? 0),
         fila(
           'Meses sin movimiento',
           huecos.length > 0
@@ -93,8 +86,8 @@ export async function cargarDiagnostico(): Promise<void> {
             h(
               'div',
               { class: 'opc-dup' },
-              h('span', null, `${texto(g.fecha)} · ${texto(g.emisor) || '—'}`),
-              h('span', null, `₡ ${nf(g.total)} ×${num(g.n)}`),
+              h('span', null, `${g.fecha} · ${g.emisor || '—'}`),
+              h('span', null, `₡ ${nf(g.total)} ×${g.n}`),
             ),
           ),
         )
@@ -127,55 +120,47 @@ function guardarArchivo(datos: Blob, nombre: string): void {
 
 export async function descargarRespaldo(): Promise<void> {
   botonOcupado('btn-bk', 'Generando...');
-  try {
-    // Read as a file, not as a reply: the one send only reads JSON.
-    const res = await fetch(`${EXPORT}?action=backup`, {
-      headers: { [SESSION_HEADER]: getSToken() },
-      cache: 'no-store',
-    });
-    if (!res.ok) {
-      showSmsg(
-        'bk-st',
-        res.status === 401
+  // Read as a file, not as a reply: the one send only reads JSON.
+  const res = await servicio.respaldo();
+  if (res?.ok) {
+    guardarArchivo(res.archivo, nombreRespaldo(clock.now()));
+    // The service has written the download in the activity log.
+    showSmsg('bk-st', '✅ Respaldo descargado');
+  } else {
+    showSmsg(
+      'bk-st',
+      res === null
+        ? ERROR_DE_CONEXION
+        : res.status === 401
           ? '❌ Iniciá sesión para descargar el respaldo'
           : res.status === 403
             ? '❌ Solo un administrador puede descargar el respaldo'
             : `❌ Error ${res.status}`,
-        false,
-      );
-    } else {
-      guardarArchivo(await res.blob(), nombreRespaldo(clock.now()));
-      // The service has written the download in the activity log.
-      showSmsg('bk-st', '✅ Respaldo descargado');
-    }
-  } catch {
-    showSmsg('bk-st', 'Error de conexión', false);
+      false,
+    );
   }
   botonLibre('btn-bk', '💾 Descargar respaldo (BD)');
 }
 
 /** Opens a file through a single-use ticket, so the session token never sits in an address. */
-export async function exportarCSV(accion: 'libro' | 'resumen'): Promise<void> {
+export async function exportarCSV(accion: ArchivoExport): Promise<void> {
   if (!getSToken()) {
     toast('Entrá primero', false);
     return;
   }
   // The service writes the activity-log line when the file is opened.
-  const r = aceptado(
-    await enviar(`${EXPORT}?action=ticket`, { method: 'POST', json: { archivo: accion } }),
-  );
-  const url = texto(r?.url);
-  if (!url) {
+  const ticket = aceptado(await servicio.ticketArchivo(accion))?.ticket;
+  if (!ticket) {
     toast('No se pudo preparar el archivo', false);
     return;
   }
-  location.assign(`${ORIGIN}${url}`);
+  location.assign(servicio.direccionArchivo(accion, ticket));
 }
 
 export async function cargarDescargas(): Promise<void> {
-  const r = aceptado(await enviar(`${EXPORT}?action=descargas`));
-  const apk = texto(r?.apk);
-  const pagina = texto(r?.pagina);
+  const r = aceptado(await servicio.descargas());
+  const apk = r?.apk ?? '';
+  const pagina = r?.pagina ?? '';
   const links = document.getElementById('app-links');
   const no = document.getElementById('app-no');
   if (links) links.hidden = !apk && !pagina;

@@ -1,5 +1,6 @@
 // Users and roles: what an administrator sees, and the user management card.
-import { AAPI, aceptado, enviar, lista, num, texto } from '../backend/index';
+import type { Role as Rol } from '../../../contract/admin';
+import { aceptado, motivo } from '../backend/index';
 import {
   $,
   ah,
@@ -14,8 +15,7 @@ import {
 } from '../base/index';
 import { esColaborador, getSToken, rolSesion } from '../session/index';
 import { pedirClave } from './dialogo';
-
-type Envio = Awaited<ReturnType<typeof enviar>>;
+import * as servicio from './servicio';
 
 /** Texts of the tab that read differently for each role: id, administrator's, collaborator's. */
 const TEXTOS_ROL: ReadonlyArray<[id: string, admin: string, colaborador: string]> = [
@@ -46,9 +46,6 @@ export async function aplicarRol(): Promise<void> {
   for (const [id, a, c] of TEXTOS_ROL) escribir(id, admin ? a : c);
 }
 
-const post = (action: string, json: object): Promise<Envio> =>
-  enviar(`${AAPI}?action=${action}`, { method: 'POST', json });
-
 export async function usuariosCargar(): Promise<void> {
   const card = $('card-usuarios');
   // The list is an administrator's: a collaborator's page does not ask for it.
@@ -56,19 +53,18 @@ export async function usuariosCargar(): Promise<void> {
     if (card) card.hidden = true;
     return;
   }
-  const body = aceptado(await enviar(`${AAPI}?action=usuarios_listar`));
+  const body = aceptado(await servicio.usuarios());
   if (!card) return;
   if (!body) {
     card.hidden = true;
     return;
   }
   card.hidden = false;
-  const yo = texto(body.yo);
+  const yo = body.yo;
   ah(
     'usuarios-tbody',
-    ...lista(body.usuarios).map((u) => {
-      const id = num(u.id);
-      const nombre = texto(u.usuario);
+    ...(body.usuarios ?? []).map((u) => {
+      const { id, usuario: nombre } = u;
       const propio = nombre === yo;
       const rol = h(
         'select',
@@ -82,7 +78,7 @@ export async function usuariosCargar(): Promise<void> {
         'tr',
         null,
         h('td', null, nombre, propio ? h('small', { class: 'muted' }, ' (vos)') : null),
-        h('td', null, texto(u.email) || '—'),
+        h('td', null, u.email || '—'),
         h('td', null, rol),
         h(
           'td',
@@ -125,48 +121,43 @@ export async function usuarioCrear(): Promise<void> {
     return;
   }
   botonOcupado('btn-nu', 'Creando...');
-  const r = await post('usuario_crear', { usuario, email, password, rol });
+  const r = await servicio.crearUsuario({ usuario, email, password, rol: rol as Rol });
   if (aceptado(r)) {
     showSmsg('nu-st', '✅ Usuario creado');
     for (const id of ['nu-usuario', 'nu-email', 'nu-pass']) sv(id, '');
     void usuariosCargar();
   } else {
-    showSmsg(
-      'nu-st',
-      r.kind === 'json' ? `❌ ${texto(r.body.error) || 'No se pudo crear'}` : 'Error de conexión',
-      false,
-    );
+    showSmsg('nu-st', r.kind === 'json' ? `❌ ${motivo(r, 'No se pudo crear')}` : motivo(r), false);
   }
   botonLibre('btn-nu', '➕ Crear usuario');
 }
 
 export async function usuarioRol(id: number, rol: string): Promise<void> {
-  const r = await post('usuario_editar', { id, rol });
+  const r = await servicio.editarUsuario({ id, rol: rol as Rol });
   if (aceptado(r)) {
     toast('Rol actualizado');
   } else if (r.kind === 'json') {
-    toast(texto(r.body.error) || 'No se pudo', false);
+    toast(motivo(r, 'No se pudo'), false);
     void usuariosCargar();
-  } else toast('Error de conexión', false);
+  } else toast(motivo(r), false);
 }
 
 export async function usuarioPass(id: number, usuario: string): Promise<void> {
   // The dialog stays open on a refusal and says why, so the password can be typed again.
   const hecho = await pedirClave(`Nueva contraseña para ${usuario} (mínimo 6):`, async (nueva) => {
     if (nueva.length < 6) return 'La contraseña debe tener al menos 6 caracteres.';
-    const r = await post('usuario_editar', { id, password: nueva });
+    const r = await servicio.editarUsuario({ id, password: nueva });
     if (aceptado(r) || r.kind === 'expired') return null;
-    return r.kind === 'json' ? texto(r.body.error) || 'No se pudo' : 'Error de conexión';
+    return motivo(r, 'No se pudo');
   });
   if (hecho && getSToken()) toast('Contraseña actualizada');
 }
 
 export async function usuarioBorrar(id: number, usuario: string): Promise<void> {
   if (!window.confirm(`¿Borrar al usuario "${usuario}"? No se puede deshacer.`)) return;
-  const r = await post('usuario_borrar', { id });
+  const r = await servicio.borrarUsuario(id);
   if (aceptado(r)) {
     toast('Usuario borrado');
     void usuariosCargar();
-  } else
-    toast(r.kind === 'json' ? texto(r.body.error) || 'No se pudo' : 'Error de conexión', false);
+  } else toast(motivo(r, 'No se pudo'), false);
 }

@@ -102,7 +102,13 @@ describe('the received documents card', () => {
 
   it("opens the month's pack through a ticket", async () => {
     fakeService({
-      ticket: { json: { ok: true, url: '/api/contador.php?action=paquete&mes=2026-11&ticket=t' } },
+      ticket: {
+        json: {
+          ok: true,
+          ticket: 't',
+          url: '/api/contador.php?action=paquete&mes=2026-11&ticket=t',
+        },
+      },
     });
     const assign = vi.fn();
     vi.stubGlobal('location', { ...location, assign });

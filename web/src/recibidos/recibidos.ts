@@ -1,26 +1,25 @@
 // The received documents card of the options tab: who may confirm and the automatic acceptance
 // rules (configuration keys), the comparison of a month with Hacienda's list, and the
 // accountant's pack of a month, opened through a single-use ticket.
-import { AAPI, aceptado, enviar, lista, obj, ORIGIN, type Registro, texto } from '../backend/index';
+import type { FilaConciliacion } from '../../../contract/recibidos';
+import { aceptado, motivo } from '../backend/index';
 import { $, ah, formulario, h, money, showSmsg, toast, valor } from '../base/index';
 import { reglaConfig, revisar } from '../../../contract/reglas';
-
-const RAPI = `${ORIGIN}/api/recibidos.php`;
-const CONTADOR = `${ORIGIN}/api/contador.php`;
+import * as servicio from './servicio';
 
 const casilla = (id: string): HTMLInputElement | null => $(id) as HTMLInputElement | null;
 
 export async function cargarReglas(): Promise<void> {
-  const config = obj(aceptado(await enviar(`${AAPI}?action=get_config`))?.config);
+  const config = aceptado(await servicio.leerConfig())?.config;
   if (!config) return;
   const col = casilla('rc-colaboradores');
   if (col) col.checked = config.mr_colaboradores === '1';
   const act = casilla('rc-actividad');
   if (act) act.checked = config.mr_auto_actividad === '1';
   const prov = casilla('rc-proveedores');
-  if (prov) prov.value = texto(config.mr_auto_proveedores);
+  if (prov) prov.value = config.mr_auto_proveedores ?? '';
   const lim = casilla('rc-limite');
-  if (lim) lim.value = texto(config.mr_auto_limite);
+  if (lim) lim.value = config.mr_auto_limite ?? '';
 }
 
 const reglas = formulario({
@@ -42,11 +41,11 @@ export async function guardarReglas(): Promise<void> {
     showSmsg('rc-st', 'Revisá los datos marcados', false);
     return;
   }
-  const r = await enviar(`${AAPI}?action=set_config`, { method: 'POST', json: body });
+  const r = await servicio.guardarConfig(body);
   if (aceptado(r)) showSmsg('rc-st', '✅ Guardado');
   else {
     if (r.kind === 'json') reglas.rechazo(r.body);
-    showSmsg('rc-st', r.kind === 'json' ? texto(r.body.error) : 'Error de conexión', false);
+    showSmsg('rc-st', motivo(r), false);
   }
 }
 
@@ -59,19 +58,13 @@ function mesElegido(): string {
   return mes;
 }
 
-async function pedir(f: Registro): Promise<void> {
-  const r = await enviar(`${RAPI}?action=pedir_documento`, {
-    method: 'POST',
-    json: { clave: texto(f.clave), emisor_id: texto(f.emisor_id) },
-  });
+async function pedirAlProveedor(f: FilaConciliacion): Promise<void> {
+  const r = await servicio.pedirDocumento(f.clave, f.emisor_id);
   const body = aceptado(r);
-  toast(
-    body ? texto(body.msg) : r.kind === 'json' ? texto(r.body.error) : 'Error de conexión',
-    !!body,
-  );
+  toast(body ? body.msg : motivo(r), !!body);
 }
 
-function tabla(titulo: string, filas: Registro[], conPedido: boolean): HTMLElement {
+function tabla(titulo: string, filas: FilaConciliacion[], conPedido: boolean): HTMLElement {
   return h(
     'div',
     { class: 'rc-lista' },
@@ -88,9 +81,9 @@ function tabla(titulo: string, filas: Registro[], conPedido: boolean): HTMLEleme
               h(
                 'tr',
                 null,
-                h('td', null, texto(f.fecha)),
-                h('td', null, texto(f.emisor) || texto(f.emisor_id)),
-                h('td', { class: 'mono' }, texto(f.clave)),
+                h('td', null, f.fecha),
+                h('td', null, f.emisor || f.emisor_id),
+                h('td', { class: 'mono' }, f.clave),
                 h('td', { class: 'num' }, f.total === null ? '—' : money(f.total)),
                 h(
                   'td',
@@ -98,7 +91,7 @@ function tabla(titulo: string, filas: Registro[], conPedido: boolean): HTMLEleme
                   conPedido && f.correo === true
                     ? h(
                         'button',
-                        { type: 'button', onclick: () => void pedir(f) },
+                        { type: 'button', onclick: () => void pedirAlProveedor(f) },
                         'Pedir al proveedor',
                       )
                     : null,
@@ -114,30 +107,27 @@ export async function conciliar(): Promise<void> {
   const mes = mesElegido();
   if (!mes) return;
   showSmsg('rc-conc-st', 'Consultando a Hacienda…');
-  const r = await enviar(`${RAPI}?action=conciliar&mes=${mes}`);
+  const r = await servicio.conciliar(mes);
   const body = aceptado(r);
   if (!body) {
-    showSmsg('rc-conc-st', r.kind === 'json' ? texto(r.body.error) : 'Error de conexión', false);
+    showSmsg('rc-conc-st', motivo(r), false);
     return;
   }
-  showSmsg('rc-conc-st', `✅ ${texto(body.leidos)} comprobantes leídos de Hacienda`);
+  showSmsg('rc-conc-st', `✅ ${body.leidos} comprobantes leídos de Hacienda`);
   ah(
     'rc-resultado',
-    tabla('En Hacienda, no en tu correo', lista(body.en_hacienda_no_en_correo), true),
-    tabla('En tu correo, Hacienda no lo tiene', lista(body.en_correo_no_en_hacienda), false),
+    tabla('En Hacienda, no en tu correo', body.en_hacienda_no_en_correo ?? [], true),
+    tabla('En tu correo, Hacienda no lo tiene', body.en_correo_no_en_hacienda ?? [], false),
   );
 }
 
 export async function descargarPaquete(): Promise<void> {
   const mes = mesElegido();
   if (!mes) return;
-  const body = aceptado(
-    await enviar(`${CONTADOR}?action=ticket`, { method: 'POST', json: { mes } }),
-  );
-  const url = texto(body?.url);
-  if (!url) {
+  const ticket = aceptado(await servicio.ticketPaquete(mes))?.ticket;
+  if (!ticket) {
     toast('No se pudo preparar el paquete', false);
     return;
   }
-  location.assign(`${ORIGIN}${url}`);
+  location.assign(servicio.direccionPaquete(mes, ticket));
 }

@@ -71,12 +71,15 @@ describe('the authenticated send', () => {
 describe('session bases and headers', () => {
   it('the bases never carry the token; every call sends the current one in its header', async () => {
     const { backend, session } = await abrirPagina('/');
-    expect([backend.PAPI, backend.IAPI, backend.NAPI]).toEqual([
+    const svc = fakeService({ x: { json: { ok: true } } });
+    await backend.solicitar('procesar', 'procesar');
+    await backend.solicitar('impuestos', 'consultar');
+    await backend.solicitar('notificaciones', 'listar');
+    expect(svc.calls.map((c) => c.url.split('&')[0])).toEqual([
       '/api/procesar.php?v=1',
       '/api/impuestos.php?v=1',
       '/api/notificaciones.php?v=1',
     ]);
-    const svc = fakeService({ x: { json: { ok: true } } });
     await backend.enviar('/api/fe.php?action=x');
     session.setSesion('a+b/c', 'ana');
     session.mostrarApp(false);

@@ -1,7 +1,8 @@
 // What the session lends to authenticated calls, the end of an expired session, and sign-out.
-import { AAPI, enviar, registrarSesion } from '../backend/index';
+import { registrarSesion } from '../backend/index';
 import { llamar, luego, toast } from '../base/index';
 import { screen } from './pantallas';
+import { salir } from './servicio';
 import { mostrarLogin } from './signin';
 import { limpiarSesion, olvidarSesionGuardada, sToken, tokenGuardado } from './state';
 
@@ -26,7 +27,7 @@ export function prestarSesion(): void {
 
 /** Signs out here at once; telling the service is best effort. */
 export function doLogout(): void {
-  void enviar(`${AAPI}?action=logout`, { method: 'POST' });
+  void salir();
   olvidarSesionGuardada();
   limpiarSesion();
   mostrarLogin();

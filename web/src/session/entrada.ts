@@ -1,5 +1,5 @@
 // Entering the application and going back to the sign-in screen.
-import { AAPI, aceptado, enviar, texto } from '../backend/index';
+import { aceptado, texto } from '../backend/index';
 import {
   $,
   cacheGet,
@@ -16,6 +16,7 @@ import {
 } from '../base/index';
 import { ponerNombre } from './marca';
 import { avisarTamano, screen } from './pantallas';
+import { leerConfig } from './servicio';
 import { getSToken, getSUser, guardarSesion } from './state';
 
 /** A start-up message waiting to be shown after the next entry. */
@@ -111,10 +112,9 @@ function nombreGuardado(): void {
 }
 
 async function cargarNombre(): Promise<void> {
-  const body = aceptado(await enviar(`${AAPI}?action=get_config`));
-  const config = body?.config;
+  const config = aceptado(await leerConfig())?.config;
   if (typeof config !== 'object' || config === null) return;
-  const nombre = texto((config as Record<string, unknown>).negocio_nombre);
+  const nombre = config.negocio_nombre ?? '';
   if (nombre) ponerNombre(nombre);
 }
 

@@ -1,5 +1,5 @@
 // Start-up: decides which screen the page opens on.
-import { AAPI, SESSION_HEADER, aceptado, pedir, texto } from '../backend/index';
+import { aceptado } from '../backend/index';
 import {
   cacheGet,
   enfocar,
@@ -13,6 +13,7 @@ import {
 import { getSocialMsg, mostrarApp, quitarQuery, setSocialMsg } from './entrada';
 import { cargarNombrePublico, mostrarDescargaApp } from './marca';
 import { screen } from './pantallas';
+import * as servicio from './servicio';
 import { pedirCodigoInstalacion, setResetToken } from './signin';
 import {
   borrarTokenGuardado,
@@ -93,8 +94,8 @@ function leerQuery(): void {
 
 /** Step 4: first-use setup pending. A failure counts as no. */
 async function necesitaSetup(): Promise<boolean> {
-  const r = await pedir(`${AAPI}?action=check_setup`);
-  if (r.kind !== 'json' || r.body.necesita_setup !== true) return false;
+  const r = await servicio.necesitaSetup();
+  if (r.kind !== 'json' || r.body.ok === false || r.body.necesita_setup !== true) return false;
   pedirCodigoInstalacion(r.body.requiere_codigo === true);
   return true;
 }
@@ -103,18 +104,16 @@ async function necesitaSetup(): Promise<boolean> {
 async function abrirReset(): Promise<boolean> {
   const token = new URLSearchParams(location.search).get('reset_token');
   if (!token) return false;
-  const r = await pedir(
-    `${AAPI}?action=check_reset_token&reset_token=${encodeURIComponent(token)}`,
-  );
+  const r = await servicio.enlaceReset(token);
   if (r.kind !== 'json') return false;
-  if (r.body.valido !== true) {
+  if (r.body.ok === false || r.body.valido !== true) {
     // A used or expired link says so wherever start-up ends, instead of a bare sign-in screen.
     quitarQuery();
     setSocialMsg({ ok: false, t: ENLACE_VENCIDO });
     return false;
   }
   setResetToken(token);
-  escribir('reset-sub', `Ingresá la nueva contraseña para ${texto(r.body.email)}`);
+  escribir('reset-sub', `Ingresá la nueva contraseña para ${r.body.email ?? ''}`);
   screen('screen-reset');
   luego(100, () => enfocar('reset-nueva'));
   return true;
@@ -124,7 +123,7 @@ async function abrirReset(): Promise<boolean> {
 async function sesionGuardada(): Promise<boolean> {
   const token = tokenGuardado();
   if (!token) return false;
-  const r = await pedir(`${AAPI}?action=verificar`, { headers: { [SESSION_HEADER]: token } });
+  const r = await servicio.verificarToken(token);
   if (r.kind === 'json') {
     const ok = aceptado(r);
     if (!ok) {
@@ -132,7 +131,7 @@ async function sesionGuardada(): Promise<boolean> {
       borrarTokenGuardado();
       return false;
     }
-    setSesion(token, texto(ok.usuario) || usuarioGuardado() || 'admin');
+    setSesion(token, ok.usuario || usuarioGuardado() || 'admin');
     if (ok.rol === 'admin' || ok.rol === 'colaborador') setSRol(ok.rol);
     mostrarApp(false);
     return true;
@@ -161,7 +160,7 @@ function entradaInmediata(): boolean {
 }
 
 async function confirmarSesion(token: string, guardadoEn: number): Promise<void> {
-  const r = await pedir(`${AAPI}?action=verificar`, { headers: { [SESSION_HEADER]: token } });
+  const r = await servicio.verificarToken(token);
   // Signed out, or signed in anew, while the answer travelled: this answer is about nobody.
   if (getSToken() !== token) return;
   if (r.kind !== 'json') {
@@ -170,7 +169,7 @@ async function confirmarSesion(token: string, guardadoEn: number): Promise<void>
   }
   const ok = aceptado(r);
   if (ok) {
-    setSUser(texto(ok.usuario) || getSUser());
+    setSUser(ok.usuario || getSUser());
     if (ok.rol === 'admin' || ok.rol === 'colaborador') setSRol(ok.rol);
     escribir('tb-user', getSUser());
     escribir('usr-actual-lbl', getSUser());

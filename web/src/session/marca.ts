@@ -1,6 +1,7 @@
 // The business's name wherever the page shows it, and the phone app's download link.
-import { AAPI, ORIGIN, pedir, texto } from '../backend/index';
+import { aceptado, ORIGIN } from '../backend/index';
 import { $, escribir } from '../base/index';
+import { appAndroid, nombrePublico } from './servicio';
 
 /** What the page calls the business until one is configured. */
 export const NOMBRE_DEFECTO = 'Zumbel';
@@ -20,16 +21,15 @@ export function ponerNombre(nombre: string): void {
 
 /** Asks the service for the name, before anyone signs in; a failure keeps what is shown. */
 export async function cargarNombrePublico(): Promise<void> {
-  const r = await pedir(`${AAPI}?action=nombre_negocio`, { method: 'POST', json: {} });
-  if (r.kind === 'json' && r.body.ok === true) ponerNombre(texto(r.body.nombre));
+  const b = aceptado(await nombrePublico());
+  if (b) ponerNombre(b.nombre ?? '');
 }
 
 /** The download link shows only while the service publishes the app. */
 export async function mostrarDescargaApp(): Promise<void> {
   const link = $('li-descargar') as HTMLAnchorElement | null;
   if (!link) return;
-  const r = await pedir(`${AAPI}?action=app_android`, { method: 'POST', json: {} });
-  const url = r.kind === 'json' && r.body.ok === true ? texto(r.body.url) : '';
+  const url = aceptado(await appAndroid())?.url ?? '';
   // Only a path of this service is followed; the reply names nothing else.
   if (url.startsWith('/descargas/')) link.href = `${ORIGIN}${url}`;
   link.hidden = !url.startsWith('/descargas/');

@@ -1,7 +1,8 @@
 // The signed-in user's role, which decides what the options and the bot's card draw and which
 // of their requests are made at all.
 import type { Role } from '../../../contract/admin';
-import { AAPI, aceptado, enviar } from '../backend/index';
+import { aceptado } from '../backend/index';
+import { verificar } from './servicio';
 import { getSRol, getSToken, rolGuardado, setSRol } from './state';
 
 let pedido: { token: string; rol: Promise<Role | ''> } | null = null;
@@ -9,7 +10,7 @@ let pedido: { token: string; rol: Promise<Role | ''> } | null = null;
 const esRol = (v: unknown): v is Role => v === 'admin' || v === 'colaborador';
 
 async function preguntar(token: string): Promise<Role | ''> {
-  const ok = aceptado(await enviar(`${AAPI}?action=verificar`));
+  const ok = aceptado(await verificar());
   if (getSToken() !== token) return '';
   if (ok && esRol(ok.rol)) {
     setSRol(ok.rol);

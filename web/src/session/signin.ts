@@ -1,6 +1,5 @@
 // The five sign-in screens: their checks, calls and messages.
-import type { AdminInput } from '../../../contract/admin';
-import { AAPI, pedir, texto, type Outcome } from '../backend/index';
+import { ERROR_DE_CONEXION, frase } from '../backend/index';
 import {
   $,
   alClic,
@@ -16,6 +15,7 @@ import {
 } from '../base/index';
 import { mostrarApp } from './entrada';
 import { screen } from './pantallas';
+import { ingreso as post } from './servicio';
 import { setSesion } from './state';
 
 /** A two-factor sign-in waiting for its code. */
@@ -42,19 +42,12 @@ export function setResetToken(token: string): void {
   resetToken = token;
 }
 
-function post<
-  A extends 'login' | 'login_2fa' | 'setup' | 'verificar_codigo' | 'olvide_pass' | 'reset_pass',
->(action: A, body: AdminInput<A>): Promise<Outcome> {
-  return pedir(`${AAPI}?action=${action}`, { method: 'POST', json: body });
-}
-
 /** The refusal's own text, or the screen's fallback. */
-const refusal = (r: Outcome & { kind: 'json' }, fallback: string): string =>
-  texto(r.body.error) || fallback;
+const refusal = (r: { body: object }, fallback: string): string => frase(r.body) || fallback;
 
 /** Takes the session from an accepted reply. */
-function tomarSesion(b: Readonly<Record<string, unknown>>): void {
-  setSesion(texto(b.token), texto(b.usuario) || 'admin');
+function tomarSesion(b: { token?: string; usuario?: string }): void {
+  setSesion(b.token ?? '', b.usuario || 'admin');
 }
 
 /** The account is proven and the service mailed its code: the code screen takes over. */
@@ -84,10 +77,10 @@ export async function doLogin(): Promise<void> {
       escribir('li-err', 'Error de conexión al servidor');
     } else if (r.body.ok !== true) {
       escribir('li-err', refusal(r, 'Error al iniciar sesión'));
-    } else if (r.body.need_2fa === true) {
-      pedirCodigo2FA(usuario, recuerdame, texto(r.body.email_masked));
+    } else if ('need_2fa' in r.body && r.body.need_2fa === true) {
+      pedirCodigo2FA(usuario, recuerdame, r.body.email_masked ?? '');
     } else {
-      tomarSesion(r.body);
+      tomarSesion('token' in r.body ? r.body : {});
       mostrarApp(recuerdame);
     }
   } finally {
@@ -107,7 +100,7 @@ export async function doVerify(): Promise<void> {
   try {
     const r = await post('verificar_codigo', { email: setupEmail, codigo });
     if (r.kind !== 'json') {
-      escribir('vc-err', 'Error de conexión');
+      escribir('vc-err', ERROR_DE_CONEXION);
     } else if (r.body.ok !== true) {
       escribir('vc-err', refusal(r, 'Código incorrecto'));
     } else {
@@ -137,7 +130,7 @@ export async function doLogin2FA(): Promise<void> {
       recuerdame: pending.recuerdame,
     });
     if (r.kind !== 'json') {
-      escribir('vc-err', 'Error de conexión');
+      escribir('vc-err', ERROR_DE_CONEXION);
     } else if (r.body.ok !== true) {
       escribir('vc-err', refusal(r, 'Código incorrecto'));
     } else {
@@ -177,7 +170,7 @@ export async function doSetup(): Promise<void> {
       ...(codigo ? { codigo_instalacion: codigo } : {}),
     });
     if (r.kind !== 'json') {
-      escribir('su-err', 'Error de conexión');
+      escribir('su-err', ERROR_DE_CONEXION);
     } else if (r.body.ok !== true) {
       escribir('su-err', refusal(r, 'Error creando cuenta'));
     } else {
@@ -210,11 +203,11 @@ export async function doOlvide(): Promise<void> {
   try {
     const r = await post('olvide_pass', { email });
     if (r.kind !== 'json') {
-      escribir('olvide-err', 'Error de conexión');
+      escribir('olvide-err', ERROR_DE_CONEXION);
     } else if (r.body.ok !== true) {
       escribir('olvide-err', refusal(r, 'Error'));
     } else {
-      escribir('olvide-ok', `✅ ${texto(r.body.msg)}`);
+      escribir('olvide-ok', `✅ ${r.body.msg ?? ''}`);
       if (ok) ok.hidden = false;
       escribir('olvide-err', '');
     }
@@ -238,7 +231,7 @@ export async function doReset(): Promise<void> {
   try {
     const r = await post('reset_pass', { reset_token: resetToken, nueva, confirma });
     if (r.kind !== 'json') {
-      escribir('reset-err', 'Error de conexión');
+      escribir('reset-err', ERROR_DE_CONEXION);
     } else if (r.body.ok !== true) {
       escribir('reset-err', refusal(r, 'Error'));
     } else {

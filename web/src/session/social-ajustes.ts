@@ -1,7 +1,7 @@
 // The options card "🔓 Inicios de sesión social": each provider's registration, saved into the
 // business configuration, and the user's own ties. The options tab shows it to administrators
 // only. The service writes the activity-log entry of every save and removal itself.
-import { AAPI, ORIGIN, aceptado, enviar, texto, type Body } from '../backend/index';
+import { aceptado, ERROR_DE_CONEXION, motivo } from '../backend/index';
 import {
   $,
   botonLibre,
@@ -16,6 +16,8 @@ import {
 import { reglaConfig, revisar } from '../../../contract/reglas';
 import { rolSesion } from './rol';
 import { vincularMicrosoft, vincularTikTok } from './social';
+import { guardarConfig, leerConfig } from './servicio';
+import * as servicio from './servicio-social';
 import html from './social-ajustes.html?raw';
 
 interface Seccion {
@@ -96,11 +98,11 @@ export async function guardarSeccion(s: Seccion): Promise<void> {
   }
   botonOcupado(s.boton, 'Guardando...');
   try {
-    const r = await enviar(`${AAPI}?action=set_config`, { method: 'POST', json: cuerpo });
-    if (r.kind !== 'json') showSmsg(s.linea, 'Error de conexión', false);
+    const r = await guardarConfig(cuerpo);
+    if (r.kind !== 'json') showSmsg(s.linea, ERROR_DE_CONEXION, false);
     else if (r.body.ok !== true) {
       form.rechazo(r.body);
-      showSmsg(s.linea, `❌ ${texto(r.body.error) || 'No se pudo guardar'}`, false);
+      showSmsg(s.linea, `❌ ${motivo(r, 'No se pudo guardar')}`, false);
     } else showSmsg(s.linea, decide ? s.exito : 'Borrado');
   } finally {
     botonLibre(s.boton, '💾 Guardar');
@@ -114,13 +116,10 @@ export const guardarApple = (): Promise<void> => guardarSeccion(SECCIONES[3]!);
 export const guardarTikTok = (): Promise<void> => guardarSeccion(SECCIONES[4]!);
 
 async function desvincular(s: Seccion): Promise<void> {
-  const r = await enviar(`${ORIGIN}/api/oauth_${s.proveedor}.php?action=desvincular`, {
-    method: 'POST',
-    json: {},
-  });
+  const r = await servicio.desvincularSocial(s.proveedor);
   const ok = aceptado(r);
-  if (r.kind !== 'json') showSmsg(s.linea, 'Error de conexión', false);
-  else if (!ok) showSmsg(s.linea, `❌ ${texto(r.body.error) || 'No se pudo desvincular'}`, false);
+  if (r.kind !== 'json') showSmsg(s.linea, ERROR_DE_CONEXION, false);
+  else if (!ok) showSmsg(s.linea, `❌ ${motivo(r, 'No se pudo desvincular')}`, false);
   else if (ok.desvinculado === true)
     showSmsg(s.linea, `✅ Tu cuenta de ${NOMBRE[s.proveedor]} quedó desvinculada`);
   else showSmsg(s.linea, `No tenías una cuenta de ${NOMBRE[s.proveedor]} vinculada`, false);
@@ -128,9 +127,10 @@ async function desvincular(s: Seccion): Promise<void> {
 
 /** Fills the fields from the stored configuration. */
 export async function cargarSociales(): Promise<void> {
-  const cfg = aceptado(await enviar(`${AAPI}?action=get_config`))?.config;
+  const cfg = aceptado(await leerConfig())?.config;
   if (typeof cfg !== 'object' || cfg === null) return;
-  for (const s of SECCIONES) for (const [clave, campo] of s.campos) sv(campo, (cfg as Body)[clave]);
+  const valores: Readonly<Record<string, string | undefined>> = cfg;
+  for (const s of SECCIONES) for (const [clave, campo] of s.campos) sv(campo, valores[clave]);
 }
 
 /** Builds the card into its place in the options tab, once. */
@@ -139,10 +139,7 @@ export function montarAjustesSociales(sitio: HTMLElement): void {
   // Hidden until the role is known to be an administrator's.
   sitio.append(h('section', { id: 'card-social', class: 'card opc-card soc-card', hidden: true }));
   montarFragmento('card-social', html);
-  escribir(
-    'soc-tiktok-retorno',
-    `${ORIGIN || location.origin}/api/oauth_tiktok.php?action=callback`,
-  );
+  escribir('soc-tiktok-retorno', new URL(servicio.retornoTiktok(), location.href).href);
   for (const s of SECCIONES) {
     $(s.boton)?.addEventListener('click', () => void guardarSeccion(s));
     $(`${s.boton}-desv`)?.addEventListener('click', () => void desvincular(s));

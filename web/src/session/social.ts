@@ -1,16 +1,18 @@
 // Sign-in through identity providers, below the sign-in form. The service says which providers
 // are configured and where their libraries load from; each library hands back a credential that
 // the service checks. TikTok is a redirect run by the service.
-import { ORIGIN, enviar, pedir, texto, type Body } from '../backend/index';
-import { $, clock, enShell, escribir, h, luego, toast } from '../base/index';
+import type { SocialReplies } from '../../../contract/social';
+import { ERROR_DE_CONEXION, frase, motivo, type Aceptada } from '../backend/index';
+import { $, enShell, escribir, h, luego, toast } from '../base/index';
 import { mostrarApp, setSocialMsg } from './entrada';
 import { pedirCodigo2FA } from './signin';
+import * as servicio from './servicio-social';
 import { setSesion, sToken } from './state';
 import './social.css';
 
 type Proveedor = 'google' | 'facebook' | 'microsoft' | 'apple' | 'tiktok';
+type Config = SocialReplies['config'];
 
-const ruta = (p: Proveedor): string => `${ORIGIN}/api/oauth_${p}.php`;
 const NONCE_KEY = 'rvlm-tiktok-nonce';
 
 // What the providers' libraries offer, as far as this page uses them.
@@ -58,9 +60,9 @@ let _appleReady = false;
  * integrity hash from the service the browser runs the file only if it is exactly that one.
  */
 const cargas = new Map<string, Promise<boolean>>();
-function cargarScript(cfg: Body): Promise<boolean> {
-  const src = texto(cfg.sdk);
-  const integrity = texto(cfg.sdk_integrity);
+function cargarScript(cfg: Config): Promise<boolean> {
+  const src = cfg.sdk ?? '';
+  const integrity = cfg.sdk_integrity ?? '';
   let p = cargas.get(src);
   if (!p) {
     p = new Promise<boolean>((ok) => {
@@ -80,9 +82,9 @@ function cargarScript(cfg: Body): Promise<boolean> {
 }
 
 /** The provider's configuration when it is enabled; anything else hides it. */
-async function configuracion(p: Proveedor): Promise<Body | null> {
-  const r = await pedir(`${ruta(p)}?action=config&_=${clock.now()}`);
-  return r.kind === 'json' && r.body.enabled === true ? r.body : null;
+async function configuracion(p: Proveedor): Promise<Config | null> {
+  const r = await servicio.configSocial(p);
+  return r.kind === 'json' && r.body.ok !== false && r.body.enabled === true ? r.body : null;
 }
 
 function ofrecer(boton: string): void {
@@ -93,12 +95,13 @@ function ofrecer(boton: string): void {
 }
 
 /** Takes the session from an accepted sign-in, or goes on to the e-mailed code. */
-function entrar(b: Body): void {
-  if (b.need_2fa === true) {
-    pedirCodigo2FA(texto(b.usuario), true, texto(b.email_masked));
+function entrar(b: Aceptada<'google', 'login'>): void {
+  if ('need_2fa' in b && b.need_2fa === true) {
+    pedirCodigo2FA(b.usuario ?? '', true, b.email_masked ?? '');
     return;
   }
-  setSesion(texto(b.token), texto(b.usuario) || 'admin');
+  const token = 'token' in b ? b.token : '';
+  setSesion(token ?? '', b.usuario || 'admin');
   mostrarApp(true);
 }
 
@@ -109,10 +112,10 @@ async function enviarCredencial(
   rechazo: string,
   sinRespuesta: string,
 ): Promise<void> {
-  const r = await pedir(`${ruta(p)}?action=login`, { method: 'POST', json: cuerpo });
+  const r = await servicio.loginSocial(p, cuerpo);
   if (r.kind !== 'json') escribir('li-err', sinRespuesta);
   else if (r.body.ok === true) entrar(r.body);
-  else escribir('li-err', texto(r.body.error) || rechazo);
+  else escribir('li-err', frase(r.body) || rechazo);
 }
 
 // Google
@@ -125,7 +128,7 @@ export function onGoogleCredential(resp: { credential?: string } | undefined): v
     'google',
     { credential },
     'No se pudo entrar con Google',
-    'Error de conexión',
+    ERROR_DE_CONEXION,
   );
 }
 
@@ -156,7 +159,7 @@ export async function initGoogleLogin(): Promise<void> {
     return;
   }
   ofrecer('g-btn-web');
-  const clientId = texto(cfg.client_id);
+  const clientId = cfg.client_id ?? '';
   if (w().google?.accounts?.id) dibujarGoogle(clientId);
   else if (!_gisLoaded) {
     _gisLoaded = true;
@@ -198,7 +201,7 @@ export async function initFacebookLogin(): Promise<void> {
   const cfg = await configuracion('facebook');
   if (!cfg || enShell()) return;
   ofrecer('fb-btn');
-  const appId = texto(cfg.app_id);
+  const appId = cfg.app_id ?? '';
   if (w().FB) return iniciarFB(appId);
   w().fbAsyncInit = () => iniciarFB(appId);
   if (await cargarScript(cfg)) iniciarFB(appId);
@@ -209,7 +212,7 @@ export function enviarFacebook(accessToken: string): Promise<void> {
     'facebook',
     { access_token: accessToken },
     'No se pudo entrar con Facebook',
-    'Error de conexión',
+    ERROR_DE_CONEXION,
   );
 }
 
@@ -233,14 +236,14 @@ export function loginFacebook(): void {
 // Microsoft
 
 /** Loads Microsoft's library and creates its client, once; null when it cannot. */
-async function clienteMicrosoft(cfg: Body): Promise<MsApp | null> {
+async function clienteMicrosoft(cfg: Config): Promise<MsApp | null> {
   if (_msApp) return _msApp;
   if (!w().msal && !(await cargarScript(cfg))) return null;
   const msal = w().msal;
   if (!msal) return null;
   try {
     _msApp = new msal.PublicClientApplication({
-      auth: { clientId: texto(cfg.client_id), authority: texto(cfg.authority) },
+      auth: { clientId: cfg.client_id ?? '', authority: cfg.authority ?? '' },
     });
   } catch {
     _msApp = null;
@@ -312,13 +315,10 @@ export async function vincularMicrosoft(): Promise<{ ok: boolean; t: string }> {
     return { ok: false, t: 'Vinculación con Microsoft cancelada' };
   }
   if (!token) return { ok: false, t: 'No se obtuvo el token' };
-  const r = await enviar(`${ruta('microsoft')}?action=vincular`, {
-    method: 'POST',
-    json: { access_token: token },
-  });
-  if (r.kind !== 'json') return { ok: false, t: 'Error de conexión' };
+  const r = await servicio.vincularMicrosoft(token);
+  if (r.kind !== 'json') return { ok: false, t: motivo(r) };
   if (r.body.ok !== true)
-    return { ok: false, t: `❌ ${texto(r.body.error) || 'No se pudo vincular tu Microsoft'}` };
+    return { ok: false, t: `❌ ${motivo(r, 'No se pudo vincular tu Microsoft')}` };
   return { ok: true, t: '✅ Tu cuenta de Microsoft quedó vinculada' };
 }
 
@@ -332,7 +332,7 @@ export async function initAppleLogin(): Promise<void> {
   if (!w().AppleID?.auth && !(await cargarScript(cfg))) return;
   try {
     w().AppleID?.auth?.init({
-      clientId: texto(cfg.client_id),
+      clientId: cfg.client_id ?? '',
       scope: 'email name',
       redirectURI: `${location.origin}/`,
       usePopup: true,
@@ -372,7 +372,7 @@ export function loginTikTok(): void {
     b.toString(16).padStart(2, '0'),
   ).join('');
   sessionStorage.setItem(NONCE_KEY, nonce);
-  location.assign(`${ruta('tiktok')}?action=start&mode=login&nonce=${nonce}`);
+  location.assign(servicio.inicioTiktok({ mode: 'login', nonce }));
 }
 
 /** Ties the signed-in user's TikTok account; the address carries a ticket, not the session. */
@@ -381,13 +381,13 @@ export async function vincularTikTok(): Promise<void> {
     toast('Entrá primero para vincular tu TikTok', false);
     return;
   }
-  const r = await enviar(`${ruta('tiktok')}?action=ticket`, { method: 'POST', json: {} });
-  const ticket = r.kind === 'json' && r.body.ok === true ? texto(r.body.ticket) : '';
+  const r = await servicio.ticketTiktok();
+  const ticket = r.kind === 'json' && r.body.ok === true ? r.body.ticket : '';
   if (!ticket) {
     if (r.kind !== 'expired') toast('❌ No se pudo empezar la vinculación con TikTok', false);
     return;
   }
-  location.assign(`${ruta('tiktok')}?action=start&mode=link&ticket=${encodeURIComponent(ticket)}`);
+  location.assign(servicio.inicioTiktok({ mode: 'link', ticket }));
 }
 
 /**
@@ -398,22 +398,13 @@ export async function vincularTikTok(): Promise<void> {
 export async function entrarConCodigoSocial(codigo: string): Promise<boolean> {
   const nonce = sessionStorage.getItem(NONCE_KEY) ?? '';
   sessionStorage.removeItem(NONCE_KEY);
-  const r = await pedir(`${ruta('tiktok')}?action=canjear`, {
-    method: 'POST',
-    json: { codigo, nonce },
-  });
+  const r = await servicio.canjearTiktok(codigo, nonce);
   if (r.kind === 'json' && r.body.ok === true) {
     entrar(r.body);
     return true;
   }
   // Shown on the sign-in screen, where start-up goes on to.
-  setSocialMsg({
-    ok: false,
-    t:
-      r.kind === 'json'
-        ? texto(r.body.error) || 'No se pudo entrar con TikTok'
-        : 'Error de conexión',
-  });
+  setSocialMsg({ ok: false, t: motivo(r, 'No se pudo entrar con TikTok') });
   return false;
 }
 

@@ -1,7 +1,8 @@
 // Synchronisation with the mailbox, and the two timers that keep the main views fresh.
-import { PAPI, enviar, num, obj, texto, type Registro } from '../backend/index';
+import type { ProgresoSincronizacion } from '../../../contract/procesar';
 import { $, clock, escribir, escribirLS, esperar, h, leerLS, llamar, toast } from '../base/index';
 import { getSToken } from '../session/index';
+import * as servicio from './servicio';
 
 export const SYNC_KEY = 'rvlm-sync-int';
 export const SYNC_DEFAULT_MIN = 15;
@@ -49,10 +50,10 @@ function mostrarAvance(linea: string): void {
 }
 
 /** "Leyendo correo… 120 de 480", as the service counts it; the total only once it is known. */
-function lineaAvance(p: Registro): string {
+function lineaAvance(p: ProgresoSincronizacion): string {
   const fuente = p.fase === 'correo' ? 'Leyendo correo…' : 'Leyendo carpeta…';
   const total = typeof p.total === 'number' && p.total > 0 ? p.total : null;
-  return total === null ? fuente : `${fuente} ${texto(num(p.leidos))} de ${texto(total)}`;
+  return total === null ? fuente : `${fuente} ${p.leidos} de ${total}`;
 }
 
 /** The run's unreadable files, so the owner knows to look at the processing log. */
@@ -77,11 +78,8 @@ const pausa = (ms: number): Promise<void> => new Promise((listo) => clock.setTim
 async function seguirEjecucion(): Promise<void> {
   const limite = clock.now() + SYNC_TIMEOUT_MS;
   mostrarAvance('Procesando correos...');
-  let r = await enviar(`${PAPI}&action=sincronizar&_=${clock.now()}`, {
-    method: 'POST',
-    json: {},
-    timeoutMs: SYNC_TIMEOUT_MS,
-  });
+  let r: Awaited<ReturnType<typeof servicio.sincronizar | typeof servicio.progreso>> =
+    await servicio.sincronizar(SYNC_TIMEOUT_MS);
   for (;;) {
     // A refused session has been ended by the send; nothing more to say here.
     if (r.kind === 'expired') return;
@@ -90,15 +88,15 @@ async function seguirEjecucion(): Promise<void> {
       toast('Error en procesamiento', false);
       return;
     }
-    const p = obj(r.body.progreso);
-    const fin = obj(p?.resultado);
+    const p = r.body.progreso as ProgresoSincronizacion | undefined;
     if (!p) break;
+    const fin = p.resultado;
     if (p.terminada === true) {
       liberarBoton();
       if (typeof p.error === 'string' && p.error) toast(p.error, false);
       else
         toast(
-          `✅ ${texto(fin?.nuevas)} facturas nuevas · ${texto(fin?.tiempo)}${omitidos(fin?.omitidos)}${noLeidos(fin?.no_leidos)}`,
+          `✅ ${fin?.nuevas ?? ''} facturas nuevas · ${fin?.tiempo ?? ''}${omitidos(fin?.omitidos)}${noLeidos(fin?.no_leidos)}`,
           true,
         );
       // Each view draws from its own reply: the three reload together.
@@ -112,10 +110,7 @@ async function seguirEjecucion(): Promise<void> {
     mostrarAvance(lineaAvance(p));
     await pausa(Math.max(0, Math.min(SYNC_POLL_MS, limite - clock.now())));
     if (clock.now() >= limite) break;
-    r = await enviar(
-      `${PAPI}&action=progreso&ejecucion=${texto(num(p.ejecucion))}&_=${clock.now()}`,
-      { timeoutMs: limite - clock.now() },
-    );
+    r = await servicio.progreso(p.ejecucion, limite - clock.now());
   }
   toast('Timeout — recargue en 1 min', false);
   await esperar('cargarStats');

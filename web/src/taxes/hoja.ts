@@ -2,21 +2,23 @@
 // documents behind each figure; marking the return filed (administrators), printing it and
 // downloading it as CSV. Every figure is the service's; the page only lays them out.
 import {
-  IAPI,
-  ORIGIN,
   aceptado,
-  enviar,
   inalcanzable,
   lista,
+  motivo,
   num,
   obj,
   texto,
+  type EntradaDe,
   type Registro,
 } from '../backend/index';
 import { $, cacheGet, cacheSet, clock, h, horaCache, llamar, money, toast } from '../base/index';
 import { imprimirHoja } from './hoja-impresion';
 import './hoja.css';
 import { etiqueta } from './piezas';
+import * as servicio from './servicio';
+
+type Declaracion = EntradaDe<'impuestos', 'hoja'>['declaracion'];
 
 /** Worksheets kept for reading offline, the last opened ones. */
 const HOJAS_GUARDADAS = 4;
@@ -77,9 +79,10 @@ export async function abrirHoja(
   const k = clave(declaracion, periodo);
   if (!actual || clave(texto(actual.declaracion), texto(actual.periodo)) !== k)
     mostrar(h('p', { class: 'muted' }, 'Cargando la hoja de trabajo…'));
-  const q = new URLSearchParams({ action: 'hoja', declaracion, periodo, _: String(clock.now()) });
-  const r = await enviar(`${IAPI}&${q.toString()}`);
-  const body = aceptado(r);
+  const r = await servicio.hoja({ declaracion: declaracion as Declaracion, periodo });
+  // The worksheet is drawn as its saved copy is: field by field, each with its fallback.
+  const respuesta = aceptado(r);
+  const body = respuesta && (respuesta as object as Registro);
   if (body) {
     guardar(k, body);
     dibujarHoja(body, null);
@@ -87,10 +90,11 @@ export async function abrirHoja(
     const g = guardadas().hojas[k]!;
     dibujarHoja(g.v, g.t);
   } else {
-    const error =
-      r.kind === 'json'
-        ? texto(r.body.error) || 'No se pudo abrir la hoja.'
-        : 'Sin conexión y sin copia guardada de esta hoja.';
+    const error = motivo(
+      r,
+      'No se pudo abrir la hoja.',
+      'Sin conexión y sin copia guardada de esta hoja.',
+    );
     mostrar(h('p', { class: 'err-txt', role: 'alert' }, error), botonCerrar());
   }
   const v = vista();
@@ -450,23 +454,16 @@ async function marcarPresentada(
 ): Promise<void> {
   const boton = $('pres-btn') as HTMLButtonElement | null;
   if (boton) boton.disabled = true;
-  const r = await enviar(`${IAPI}&action=presentar`, {
-    method: 'POST',
+  const r = await servicio.presentar({
+    declaracion: declaracion as Declaracion,
+    periodo,
+    ...datos,
     // An amount the field cannot read goes as null, for the service to refuse with its sentence.
-    json: {
-      declaracion,
-      periodo,
-      ...datos,
-      monto: Number.isFinite(datos.monto) ? datos.monto : null,
-    },
+    monto: Number.isFinite(datos.monto) ? datos.monto : (null as unknown as number),
   });
   if (boton) boton.disabled = false;
-  if (r.kind !== 'json') {
-    mensaje('Error de conexión', false);
-    return;
-  }
-  if (r.body.ok !== true) {
-    mensaje(texto(r.body.error) || 'No se pudo marcar como presentada.', false);
+  if (!aceptado(r)) {
+    mensaje(motivo(r, 'No se pudo marcar como presentada.'), false);
     return;
   }
   toast('✅ Declaración marcada como presentada', true);
@@ -475,34 +472,29 @@ async function marcarPresentada(
 }
 
 async function deshacerPresentacion(declaracion: string, periodo: string): Promise<void> {
-  const r = await enviar(`${IAPI}&action=deshacer_presentacion`, {
-    method: 'POST',
-    json: { declaracion, periodo },
+  const r = await servicio.deshacerPresentacion({
+    declaracion: declaracion as Declaracion,
+    periodo,
   });
-  if (r.kind !== 'json') {
-    mensaje('Error de conexión', false);
+  const b = aceptado(r);
+  if (!b) {
+    mensaje(motivo(r, 'No se pudo deshacer.'), false);
     return;
   }
-  if (r.body.ok !== true) {
-    mensaje(texto(r.body.error) || 'No se pudo deshacer.', false);
-    return;
-  }
-  toast(texto(r.body.msg) || 'Presentación deshecha', true);
+  toast(b.msg || 'Presentación deshecha', true);
   llamar('cargarImpuestos');
   await abrirHoja(declaracion, periodo, volverA);
 }
 
 /** The CSV through a single-use ticket, so the session token never sits in an address. */
 async function descargarCsv(declaracion: string, periodo: string): Promise<void> {
-  const r = aceptado(
-    await enviar(`${IAPI}&action=hoja_ticket`, { method: 'POST', json: { declaracion, periodo } }),
-  );
-  const url = texto(r?.url);
-  if (!url) {
+  const p = { declaracion: declaracion as Declaracion, periodo };
+  const ticket = aceptado(await servicio.ticketHoja(p))?.ticket;
+  if (!ticket) {
     toast('No se pudo preparar el archivo', false);
     return;
   }
-  location.assign(`${ORIGIN}${url}`);
+  location.assign(servicio.direccionCsv(p, ticket));
 }
 
 function dibujarHoja(d: Registro, guardadaEn: number | null): void {

@@ -1,6 +1,7 @@
 // The tax view: loads the tax reply, keeps it for offline reading and draws it for its regime.
-import { aceptado, enviar, IAPI, inalcanzable } from '../backend/index';
-import { $, cacheGet, cacheSet, clock, conParte, type Parte } from '../base/index';
+import { aceptado, inalcanzable } from '../backend/index';
+import { $, cacheGet, cacheSet, conParte, type Parte } from '../base/index';
+import { impuestos } from './servicio';
 import { cargarImpuestosSimplificado } from './simplificado';
 import { cargarImpuestosTradicional } from './tradicional';
 import type { Registro } from '../backend/index';
@@ -15,9 +16,11 @@ export async function cargarImpuestos(): Promise<void> {
   // Nothing drawn yet: the saved copy shows at once while the service is asked.
   const guardado = dibujado ? null : cacheGet('imp');
   if (guardado) dibujar(guardado.v);
-  const r = await enviar(`${IAPI}&_=${clock.now()}`);
+  const r = await impuestos();
   const body = aceptado(r);
-  let d: Registro | null = body;
+  // The views read the reply as they read its saved copy: field by field, each with its
+  // fallback.
+  let d: Registro | null = body && (body as object as Registro);
   if (body) cacheSet('imp', body);
   else if (inalcanzable(r)) d = cacheGet('imp')?.v ?? null;
   if (d) dibujar(d);

@@ -1,6 +1,6 @@
 // The traditional regime's view: D-104 each month (sales IVA less purchases IVA) with the
 // month's sales form, and D-101 each year over the profit.
-import { aceptado, enviar, IAPI, lista, num, obj, texto, type Registro } from '../backend/index';
+import { aceptado, lista, motivo, num, obj, texto, type Registro } from '../backend/index';
 import {
   $,
   ah,
@@ -13,6 +13,7 @@ import {
   showSmsg,
   toast,
 } from '../base/index';
+import { debitoSugerido, guardarVentas } from './servicio';
 import {
   etiqueta,
   figuras,
@@ -318,10 +319,10 @@ export async function recalcDebito(): Promise<void> {
     debito.value = '';
     return;
   }
-  const r = await enviar(`${IAPI}&action=debito_sugerido&ventas=${encodeURIComponent(String(n))}`);
+  const r = await debitoSugerido(n);
   if (este !== pedidoDebito) return;
   const body = aceptado(r);
-  debito.value = body ? texto(body.iva_debito) : '';
+  debito.value = body ? String(body.iva_debito ?? '') : '';
 }
 
 const formVentas = formulario({ ventas: 'v-ventas', iva_debito: 'v-debito' });
@@ -336,12 +337,9 @@ export async function guardarVentasMes(mes: string): Promise<void> {
   formVentas.limpiar();
   botonOcupado('btn-ventas', 'Guardando...');
   try {
-    const r = await enviar(`${IAPI}&action=guardar_ventas`, {
-      method: 'POST',
-      json: { mes, ventas, iva_debito: ivaDebito },
-    });
+    const r = await guardarVentas(mes, ventas, ivaDebito);
     if (r.kind !== 'json') {
-      showSmsg('ventas-st', 'Error de conexión', false);
+      showSmsg('ventas-st', motivo(r), false);
     } else if (r.body.ok === true) {
       showSmsg('ventas-st', '✅ Ventas guardadas — D-104 actualizado', true);
       toast('✅ Ventas del mes guardadas', true);
@@ -350,7 +348,7 @@ export async function guardarVentasMes(mes: string): Promise<void> {
       llamar('cargarStats');
     } else {
       formVentas.rechazo(r.body);
-      showSmsg('ventas-st', `Error: ${texto(r.body.error) || 'desconocido'}`, false);
+      showSmsg('ventas-st', `Error: ${motivo(r, 'desconocido')}`, false);
     }
   } finally {
     botonLibre('btn-ventas', BTN_VENTAS);

@@ -1,11 +1,11 @@
 // /api/bitacora.php: the activity log. An entry always names the session's user, whatever
 // the body says, and no action changes or removes one.
-import { bitacoraInput } from '../../../../contract/bitacora.js';
+import { bitacoraInput, type BitacoraReplies } from '../../../../contract/bitacora.js';
 import { filtroBitacora } from '../../admin/bitacora.js';
-import { action, type ActionTable } from '../api.js';
+import { action, type ActionsOf } from '../api.js';
 import type { Services } from '../services.js';
 
-export function bitacoraActions(s: Services): ActionTable {
+export function bitacoraActions(s: Services): ActionsOf<typeof bitacoraInput, BitacoraReplies> {
   return {
     registrar: action({
       access: 'session',

@@ -25,6 +25,7 @@ export function contadorActions(s: Services): ActionsOf<typeof contadorInput, Co
       handler: (i, c) => {
         const ticket = tickets.emitir(c.user.id, numeroMes(i.mes), 'paquete');
         return {
+          ticket,
           url: `${RUTA}?action=paquete&mes=${i.mes}&ticket=${encodeURIComponent(ticket)}`,
         };
       },

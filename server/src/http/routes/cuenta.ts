@@ -1,12 +1,12 @@
 // Actions of /api/admin.php for the user's own account and for user management.
-import { cuentaInput } from '../../../../contract/cuenta.js';
-import { action, type ActionTable, type SignedCaller } from '../api.js';
+import { cuentaInput, type CuentaReplies } from '../../../../contract/cuenta.js';
+import { action, type ActionsOf, type SignedCaller } from '../api.js';
 import type { Services } from '../services.js';
 import type { Autor } from '../../admin/bitacora.js';
 
 const autor = (c: SignedCaller): Autor => ({ usuario: c.user.usuario, ip: c.address });
 
-export function cuentaActions(s: Services): ActionTable {
+export function cuentaActions(s: Services): ActionsOf<typeof cuentaInput, CuentaReplies> {
   const log = (c: SignedCaller, accion: string, detalle: string) =>
     s.bitacora.anotar(autor(c), accion, detalle);
   return {

@@ -16,7 +16,7 @@ import { respuestaImpuestos } from '../../taxes/index.js';
 import { datosImpuestos } from '../../taxes/desde-store.js';
 import { enCostaRica } from '../../tiempo.js';
 import { refuse } from '../../refusal.js';
-import { action, FileReply, type ActionTable } from '../api.js';
+import { action, FileReply, type ActionsOf } from '../api.js';
 import type { Services } from '../services.js';
 
 const RUTA = '/api/export.php';
@@ -27,12 +27,12 @@ const NOMBRE_CSV: Record<ArchivoExport, string> = {
   resumen: 'resumen_mensual',
 };
 
-export function exportActions(s: Services): ActionTable {
+export function exportActions(s: Services): ActionsOf<typeof exportInput, ExportReplies> {
   /** An accountant's file, opened with the ticket its page asked for a moment before. */
   const csv = (archivo: ArchivoExport) =>
     action({
       access: 'public',
-      input: exportInput.archivo,
+      input: exportInput[archivo],
       handler: (i, c) => {
         const id = s.ticketsExport.canjear(i.ticket, 0, archivo);
         const user = id === null ? undefined : s.store.usuarios.byId(id);

@@ -1,19 +1,30 @@
 // /api/oauth_google.php, oauth_facebook.php, oauth_microsoft.php, oauth_apple.php: what the
 // page needs to offer the provider, the sign-in with the provider's credential, untying, and
 // for Microsoft the link a signed-in user makes.
-import { CREDENCIAL, socialInput } from '../../../../contract/social.js';
+import { RUTAS, type RutaApi } from '../../../../contract/rutas.js';
+import {
+  CREDENCIAL,
+  socialInput,
+  type CredencialInputs,
+  type SocialInputs,
+  type SocialReplies,
+} from '../../../../contract/social.js';
 import type { ProveedorConCredencial } from '../../auth/social/index.js';
-import { action, type ActionTable } from '../api.js';
+import { action, type ActionsOf } from '../api.js';
 import type { Services } from '../services.js';
 
-export const RUTAS_SOCIALES: Record<ProveedorConCredencial, string> = {
-  google: '/api/oauth_google.php',
-  facebook: '/api/oauth_facebook.php',
-  microsoft: '/api/oauth_microsoft.php',
-  apple: '/api/oauth_apple.php',
+export const RUTAS_SOCIALES: Record<ProveedorConCredencial, RutaApi> = {
+  google: RUTAS.google,
+  facebook: RUTAS.facebook,
+  microsoft: RUTAS.microsoft,
+  apple: RUTAS.apple,
 };
 
-export function socialActions(s: Services, p: ProveedorConCredencial): ActionTable {
+/** Every provider's actions; Microsoft's path adds `vincular`. */
+type AccionesSociales = ActionsOf<CredencialInputs, SocialReplies> &
+  Partial<ActionsOf<Pick<SocialInputs['microsoft'], 'vincular'>, SocialReplies>>;
+
+export function socialActions(s: Services, p: ProveedorConCredencial): AccionesSociales {
   const campo = CREDENCIAL[p];
   return {
     config: action({

@@ -1,13 +1,14 @@
 // /api/oauth_tiktok.php: TikTok's redirect sign-in. `start` and `callback` are addresses the
 // browser opens, so they answer with redirects; the rest are JSON actions.
 import type { FastifyInstance } from 'fastify';
-import { socialInput } from '../../../../contract/social.js';
-import { action, type ActionTable } from '../api.js';
+import { RUTAS } from '../../../../contract/rutas.js';
+import { socialInput, type SocialInputs, type SocialReplies } from '../../../../contract/social.js';
+import { action, type ActionsOf } from '../api.js';
 import type { Services } from '../services.js';
 
-export const RUTA_TIKTOK = '/api/oauth_tiktok.php';
+export const RUTA_TIKTOK = RUTAS.tiktok;
 
-export function tiktokActions(s: Services): ActionTable {
+export function tiktokActions(s: Services): ActionsOf<SocialInputs['tiktok'], SocialReplies> {
   return {
     config: action({
       access: 'public',

@@ -4,6 +4,8 @@ import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { Role } from '../../../../contract/admin.js';
+import type { Reply } from '../../../../contract/reply.js';
+import type { WaReplies } from '../../../../contract/wa.js';
 import { resolveSession } from '../../auth/sessions.js';
 import { MSG_ROLE, MSG_SESSION, sessionToken } from '../api.js';
 import type { Services } from '../services.js';
@@ -42,19 +44,21 @@ export function registerWaApi(app: FastifyInstance, s: Services): void {
     if (user.rol !== ('admin' satisfies Role)) return negar(reply, 403, MSG_ROLE);
     if (!s.settings.serviceKey)
       return negar(reply, 503, 'El servicio no tiene configurada su clave (SERVICE_KEY)');
-    return reply.header('cache-control', 'no-store').send({ ok: true, key: s.settings.serviceKey });
+    const r: Reply<WaReplies['clave']> = { ok: true, key: s.settings.serviceKey };
+    return reply.header('cache-control', 'no-store').send(r);
   });
 
   app.get('/wa-api/status', async (req, reply) => {
     if (!permitido(req, reply)) return reply;
     const e = s.bot.estado();
-    return reply.header('cache-control', 'no-store').send({
+    const r: Reply<WaReplies['status']> = {
       ok: true,
       status: e.status,
       phone: e.status === 'ready' ? (e.phone ?? '') : '',
       detalle: e.detalle ?? '',
       reinicios: e.reinicios,
-    });
+    };
+    return reply.header('cache-control', 'no-store').send(r);
   });
 
   app.get('/wa-api/qr', async (req, reply) => {

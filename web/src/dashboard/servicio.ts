@@ -1,0 +1,47 @@
+// The dashboard's calls to the service: the summary, one page of the invoice list or of the
+// supplier list, and the answer to a received document; and the saved first page of the list, read back.
+import type { EntradaDe, RespuestaDe } from '../backend/index';
+import { solicitar } from '../backend/index';
+import { cacheGet, cacheSet } from '../base/index';
+
+export type PaginaFacturas = RespuestaDe<'procesar', 'facturas'>;
+export type PaginaProveedores = RespuestaDe<'procesar', 'proveedores'>;
+
+/** The summary, with the first page of the list by date. */
+export const resumen = () =>
+  solicitar('procesar', 'stats', { page: 1, sort: 'fecha', dir: 'desc' }, { fresco: true });
+
+export const facturas = (pagina: EntradaDe<'procesar', 'facturas'>) =>
+  solicitar('procesar', 'facturas', pagina, { fresco: true });
+
+/** One page of the supplier list, searched and ordered on the service. */
+export const proveedores = (pagina: EntradaDe<'procesar', 'proveedores'>) =>
+  solicitar('procesar', 'proveedores', pagina, { fresco: true });
+
+export const confirmar = (respuesta: EntradaDe<'recibidos', 'confirmar'>) =>
+  solicitar('recibidos', 'confirmar', respuesta, { metodo: 'POST' });
+
+export const guardarPrimeraPagina = (p: PaginaFacturas) => cacheSet('fact', p);
+
+/**
+ * The first page as this page saved it from a reply; null when what is stored is not one (an
+ * older page's copy, a damaged one).
+ */
+export function primeraPaginaGuardada(): { t: number; pagina: PaginaFacturas } | null {
+  const rec = cacheGet('fact');
+  const v = rec?.v;
+  const pag = v?.paginacion;
+  if (!rec || typeof pag !== 'object' || pag === null || !Array.isArray(v?.facturas_pagina))
+    return null;
+  return { t: rec.t, pagina: v as unknown as PaginaFacturas };
+}
+
+export const guardarPrimeraPaginaProveedores = (p: PaginaProveedores) => cacheSet('prov', p);
+
+/** The supplier list's first page as this page saved it; null when what is stored is not one. */
+export function primeraPaginaProveedores(): PaginaProveedores | null {
+  const v = cacheGet('prov')?.v;
+  const pag = v?.paginacion;
+  if (typeof pag !== 'object' || pag === null || !Array.isArray(v?.proveedores_pagina)) return null;
+  return v as unknown as PaginaProveedores;
+}

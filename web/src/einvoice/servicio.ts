@@ -1,0 +1,62 @@
+// Electronic invoicing's calls to the service: the issuer's settings and certificate, issuing,
+// the register and each document's actions, its printable record and its XML files, and the
+// catalogues of customers and products the composer fills from.
+import type { Cliente, PaginaDe, Producto } from '../../../contract/catalogos';
+import type { RecursoDescarga } from '../../../contract/fe';
+import type { Reply } from '../../../contract/reply';
+import { direccion, solicitar, type EntradaDe, type Outcome } from '../backend/index';
+
+const POST = { metodo: 'POST' } as const;
+
+export const configEmisor = () => solicitar('fe', 'config_get');
+export const guardarEmisor = (datos: Record<string, string>) =>
+  solicitar('fe', 'config_set', datos, POST);
+export const subirP12 = (form: FormData) =>
+  solicitar('fe', 'p12_upload', undefined, { ...POST, form });
+export const quitarP12 = () => solicitar('fe', 'p12_delete', {}, POST);
+/** Asks Hacienda for a token with the stored ATV credentials. */
+export const probarHacienda = () => solicitar('fe', 'probar_hacienda', {}, POST);
+
+export const emitir = (solicitud: EntradaDe<'fe', 'emitir'>) =>
+  solicitar('fe', 'emitir', solicitud, POST);
+export const calcular = (lineas: EntradaDe<'fe', 'calcular'>['lineas']) =>
+  solicitar('fe', 'calcular', { lineas }, POST);
+
+export const listar = () => solicitar('fe', 'listar');
+export const estados = (ids: readonly number[]) =>
+  solicitar('fe', 'estados', { ids: ids.join(',') });
+export const ver = (id: number) => solicitar('fe', 'ver', { id });
+export const consultar = (id: number) => solicitar('fe', 'consultar', { id }, POST);
+export const reenviar = (id: number) => solicitar('fe', 'reenviar', { id }, POST);
+export const enviarPorCorreo = (id: number, correo: string) =>
+  solicitar('fe', 'email', { id, correo }, POST);
+export const notaCredito = (id: number, razon: string) =>
+  solicitar('fe', 'nota_credito', { id, razon }, POST);
+
+/** A single-use ticket for one of a document's XML files, and the address it opens. */
+export const ticketXml = (id: number, tipo: RecursoDescarga) =>
+  solicitar('fe', 'ticket', { id, tipo });
+export const direccionXml = (id: number, tipo: RecursoDescarga, ticket: string): string =>
+  direccion('fe', tipo, { id }, { token: ticket });
+
+/** The copy of the catalogues the composer keeps. */
+export const catalogo = () => solicitar('catalogos', 'catalogo');
+/** One page of a catalogue, searched on the service. */
+export const paginaCatalogo = (
+  cual: 'clientes' | 'productos',
+  pagina: EntradaDe<'catalogos', 'clientes' | 'productos'>,
+): Promise<Outcome<Reply<PaginaDe<Cliente> | PaginaDe<Producto>>>> =>
+  cual === 'clientes'
+    ? solicitar('catalogos', 'clientes', pagina, POST)
+    : solicitar('catalogos', 'productos', pagina, POST);
+export const guardarCliente = (c: EntradaDe<'catalogos', 'cliente_guardar'>) =>
+  solicitar('catalogos', 'cliente_guardar', c, POST);
+export const borrarCliente = (id: number) => solicitar('catalogos', 'cliente_borrar', { id }, POST);
+export const guardarProducto = (p: EntradaDe<'catalogos', 'producto_guardar'>) =>
+  solicitar('catalogos', 'producto_guardar', p, POST);
+export const borrarProducto = (id: number) =>
+  solicitar('catalogos', 'producto_borrar', { id }, POST);
+
+/** An activity-log entry, never waited for. */
+export const anotar = (usuario: string, accion: string, detalle: string) =>
+  solicitar('bitacora', 'registrar', { usuario, accion, detalle }, POST);
