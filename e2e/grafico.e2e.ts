@@ -181,6 +181,22 @@ describe.skipIf(!run)('the monthly chart of the summary', () => {
     await page.close();
   });
 
+  it('on a touch screen shows a month’s tooltip on a tap and hides it on a tap elsewhere', async () => {
+    const page = await paginaConSesion(browser, svc, token, {
+      viewport: { width: 390, height: 844 },
+      tactil: true,
+    });
+    await page.locator('#gr-mensual .gr-col').first().waitFor();
+    await page.tap(`#gr-mensual .gr-col[data-mes="${mesAtras(5)}"]`);
+    await expect.poll(() => tooltip(page)).toContain(`Compras ${colones(2_600_000)}`);
+    // Still there once the finger has lifted.
+    await new Promise((ok) => setTimeout(ok, 300));
+    expect(await tooltip(page)).toContain(nombre(mesAtras(5)));
+    await page.tap('#card-barras h3');
+    await expect.poll(() => tooltip(page)).toBeNull();
+    await page.close();
+  });
+
   it.each([
     ['light', false],
     ['dark', true],

@@ -219,7 +219,9 @@ export function dibujarMensual(sitio: HTMLElement, meses: readonly MesGrafico[])
   cols.forEach((el, i) => {
     const c = g.columnas[i]!;
     el.addEventListener('pointerenter', () => mostrar(el, c));
-    el.addEventListener('pointerleave', () => {
+    el.addEventListener('pointerleave', (e) => {
+      // A finger leaves as soon as it lifts: its tooltip stays until it touches elsewhere.
+      if (e.pointerType === 'touch') return;
       if (document.activeElement === el) mostrar(el, c);
       else ocultar();
     });
@@ -237,8 +239,19 @@ export function dibujarMensual(sitio: HTMLElement, meses: readonly MesGrafico[])
       cols[Math.min(Math.max(destino, 0), cols.length - 1)]?.focus();
     });
   });
+  ocultarTip = (e: Event) => {
+    if (!(e.target instanceof Node && svg.contains(e.target))) ocultar();
+  };
+  if (!tocarFuera) {
+    tocarFuera = true;
+    document.addEventListener('pointerdown', (e) => ocultarTip(e));
+  }
   sitio.replaceChildren(svg, tip);
 }
+
+/** A touch outside the chart drawn last hides its tooltip. */
+let ocultarTip: (e: Event) => void = () => undefined;
+let tocarFuera = false;
 
 function columna(c: Columna, paradaInicial: boolean): SVGGElement {
   return hs(
@@ -259,7 +272,6 @@ function columna(c: Columna, paradaInicial: boolean): SVGGElement {
         y: b.y,
         width: b.ancho,
         height: b.alto,
-        'data-valor': b.valor,
       }),
     ),
     hs('text', { class: 'gr-mes', x: c.centro, y: '100%', dy: -20 }, c.etiqueta),
