@@ -64,7 +64,10 @@ export const procesarInput = {
 
 export interface MesCompras {
   mes: string;
+  /** Purchases net of tax. */
   total: number;
+  /** The IVA of those purchases, as the month's return credits it. */
+  iva: number;
   facturas: number;
 }
 
@@ -72,6 +75,15 @@ export interface ProveedorCompras {
   emisor: string;
   total: number;
   facturas: number;
+  /** Its part of all purchases, from 0 to 1 in steps of 0.0001 (0 while purchases are not above 0). */
+  participacion: number;
+}
+
+/** The suppliers after the ones the summary lists, together. */
+export interface RestoProveedores {
+  total: number;
+  facturas: number;
+  participacion: number;
 }
 
 /** One supplier of the supplier tab. */
@@ -164,6 +176,8 @@ export interface ProcesarReplies {
     por_mes: MesCompras[];
     /** The top suppliers by purchases, PROVEEDORES_RESUMEN at most. */
     proveedores: ProveedorCompras[];
+    /** Every supplier after those, so that the shares add up to the whole. */
+    resto_proveedores: RestoProveedores;
     /** The summary's tax cards, computed as /api/impuestos.php computes them. */
     impuestos: ResumenImpuestos;
     total_correos: number;

@@ -191,6 +191,8 @@ export async function adminConSesion(svc: Service, email = 'duena@soda.cr'): Pro
 export interface OpcionesPagina {
   viewport?: { width: number; height: number };
   oscuro?: boolean;
+  /** A touch screen: taps instead of a mouse. */
+  tactil?: boolean;
 }
 
 /** A page that opens the application with a session stored as a sign-in would leave it. */
@@ -200,7 +202,10 @@ export async function paginaConSesion(
   token: string,
   opts: OpcionesPagina = {},
 ): Promise<Page> {
-  const page = await browser.newPage(opts.viewport ? { viewport: opts.viewport } : {});
+  const page = await browser.newPage({
+    ...(opts.viewport ? { viewport: opts.viewport } : {}),
+    ...(opts.tactil ? { hasTouch: true } : {}),
+  });
   await page.goto(svc.url);
   await page.evaluate(
     ([t, oscuro]) => {

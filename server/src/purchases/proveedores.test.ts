@@ -207,14 +207,27 @@ describe('the supplier list', () => {
     expect(res.body.error).toBe(error);
   });
 
-  it('sends with the summary only its top suppliers', async () => {
+  it('sends with the summary only its top suppliers, with their shares and the rest together', async () => {
     const res = await r.call(P, 'stats', { token });
+    const todos = r.services.store.recibidos.proveedores();
+    const total = todos.reduce((s, p) => s + p.monto, 0);
+    const top = todos.slice(0, PROVEEDORES_RESUMEN);
+    const resto = todos.slice(PROVEEDORES_RESUMEN);
+    const monto = resto.reduce((s, p) => s + p.monto, 0);
     expect(res.body.proveedores).toEqual(
-      r.services.store.recibidos
-        .proveedores()
-        .slice(0, PROVEEDORES_RESUMEN)
-        .map((p) => ({ emisor: p.emisor, total: p.monto / 100, facturas: p.facturas })),
+      top.map((p) => ({
+        emisor: p.emisor,
+        total: p.monto / 100,
+        facturas: p.facturas,
+        participacion: Number((p.monto / total).toFixed(4)),
+      })),
     );
+    expect(resto.length).toBeGreaterThan(0);
+    expect(res.body.resto_proveedores).toEqual({
+      total: monto / 100,
+      facturas: resto.reduce((s, p) => s + p.facturas, 0),
+      participacion: Number((monto / total).toFixed(4)),
+    });
   });
 });
 

@@ -75,6 +75,12 @@ export async function buildFacturas(store: Store, input: StatsInput): Promise<Fa
   };
 }
 
+/** A part of `total` céntimos as a fraction to four places; nothing is a part of no purchases. */
+const participacion =
+  (total: number) =>
+  (monto: number): number =>
+    total > 0 ? Math.round((monto * 10_000) / total) / 10_000 : 0;
+
 type Impuestos = (store: Store) => { d101AnioAnterior: number | null; resumen: ResumenImpuestos };
 type Resumen = Omit<StatsReply, keyof FacturasReply>;
 
@@ -95,18 +101,35 @@ function resumenDe(store: Store, impuestos: Impuestos): Resumen {
   const porMes = store.recibidos.porMes();
   // Purchases are counted net of tax everywhere: the base of the returns the page shows beside them.
   const totalCompras = porMes.reduce((s, m) => s + m.monto, 0);
+  const totalFacturas = porMes.reduce((s, m) => s + m.facturas, 0);
+  const principales = store.recibidos.principales(PROVEEDORES_RESUMEN);
+  const restoMonto = principales.reduce((s, p) => s - p.monto, totalCompras);
+  const parte = participacion(totalCompras);
   const last = store.ejecuciones.last();
   const resumen: Resumen = {
     kpis: {
       total_compras: aColones(totalCompras),
-      total_facturas: porMes.reduce((s, m) => s + m.facturas, 0),
+      total_facturas: totalFacturas,
       regimen: regimenDe(store),
       d101_anio_anterior: imp.d101AnioAnterior,
     },
-    por_mes: porMes.map((m) => ({ mes: m.mes, total: aColones(m.monto), facturas: m.facturas })),
-    proveedores: store.recibidos
-      .principales(PROVEEDORES_RESUMEN)
-      .map((p) => ({ emisor: p.emisor, total: aColones(p.monto), facturas: p.facturas })),
+    por_mes: porMes.map((m) => ({
+      mes: m.mes,
+      total: aColones(m.monto),
+      iva: aColones(m.impuestos),
+      facturas: m.facturas,
+    })),
+    proveedores: principales.map((p) => ({
+      emisor: p.emisor,
+      total: aColones(p.monto),
+      facturas: p.facturas,
+      participacion: parte(p.monto),
+    })),
+    resto_proveedores: {
+      total: aColones(restoMonto),
+      facturas: principales.reduce((s, p) => s - p.facturas, totalFacturas),
+      participacion: parte(restoMonto),
+    },
     impuestos: imp.resumen,
     total_correos: store.ejecuciones.totalCorreos(),
     ultima_ejecucion: last ? momentoCR(last.fin ?? last.inicio) : '',
@@ -136,6 +159,7 @@ export async function buildStats(
     kpis: r.kpis,
     por_mes: r.por_mes,
     proveedores: r.proveedores,
+    resto_proveedores: r.resto_proveedores,
     impuestos: r.impuestos,
     total_correos: r.total_correos,
     ultima_ejecucion: r.ultima_ejecucion,

@@ -15,13 +15,8 @@ function append(el: Node, c: Child): void {
   }
 }
 
-/** Creates an element; `on…` props become listeners, booleans toggle attributes. */
-export function h<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props?: Props | null,
-  ...children: Child[]
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
+/** Sets `props` on `el`: `on…` props become listeners, booleans toggle attributes. */
+function poner(el: Element, props: Props | null | undefined): void {
   for (const [k, v] of Object.entries(props ?? {})) {
     if (v === null || v === undefined || v === false) continue;
     if (typeof v === 'function') {
@@ -35,6 +30,30 @@ export function h<K extends keyof HTMLElementTagNameMap>(
       el.setAttribute(k === 'className' ? 'class' : k, String(v));
     }
   }
+}
+
+/** Creates an element; `on…` props become listeners, booleans toggle attributes. */
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props?: Props | null,
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  poner(el, props);
+  for (const c of children) append(el, c);
+  return el;
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** Creates an SVG element the way h() creates an HTML one. */
+export function hs<K extends keyof SVGElementTagNameMap>(
+  tag: K,
+  props?: Props | null,
+  ...children: Child[]
+): SVGElementTagNameMap[K] {
+  const el = document.createElementNS(SVG_NS, tag);
+  poner(el, props);
   for (const c of children) append(el, c);
   return el;
 }

@@ -11,6 +11,7 @@ export {
   enfocar,
   escribir,
   h,
+  hs,
   sv,
   valor,
 } from './dom';

@@ -38,11 +38,11 @@ const stats = (over: Record<string, unknown> = {}, kpis: Record<string, unknown>
       ...kpis,
     },
     por_mes: [
-      { mes: '2026-01', total: 1000, facturas: 2 },
+      { mes: '2026-01', total: 1000, iva: 130, facturas: 2 },
       { mes: '2026-02', total: 500, facturas: 1 },
       // Same month numbers a year earlier: never part of this quarter or year.
       { mes: '2025-02', total: 9999, facturas: 9 },
-      { mes: '2025-11', total: 9999, facturas: 9 },
+      { mes: '2025-11', total: 9999, iva: 1299.87, facturas: 9 },
       { mes: '2026-05', total: 300, facturas: 1 },
       { mes: '2026-11', total: 200, facturas: 1 },
     ],
@@ -320,16 +320,16 @@ describe('the signing certificate warning', () => {
 });
 
 describe('monthly table and supplier bars', () => {
-  it('shows 14 months back from the current one, crossing years', async () => {
+  it('shows 14 months back from the current one, crossing years, with their IVA', async () => {
     const { dashboard } = await pagina(new Date(2026, 0, 20));
     fakeService({ stats: stats() });
     await dashboard.cargarStats();
-    const rows = [...document.querySelectorAll('#card-meses tr')];
+    const rows = [...document.querySelectorAll('#card-meses tbody tr')];
     expect(rows).toHaveLength(14);
     const cells = rows.map((r) => [...r.children].map((c) => c.textContent));
-    expect(cells[0]).toEqual(['Enero 2026', '₡ 1\u00a0000,00', '2 fc.']);
-    expect(cells[1]).toEqual(['Diciembre 2025', '—', '']);
-    expect(cells[2]).toEqual(['Noviembre 2025', '₡ 9\u00a0999,00', '9 fc.']);
+    expect(cells[0]).toEqual(['Enero 2026', '₡ 1\u00a0000,00', '₡ 130,00', '2 fc.']);
+    expect(cells[1]).toEqual(['Diciembre 2025', '—', '—', '']);
+    expect(cells[2]).toEqual(['Noviembre 2025', '₡ 9\u00a0999,00', '₡ 1\u00a0299,87', '9 fc.']);
     expect(cells[13]?.[0]).toBe('Diciembre 2024');
     expect(rows[0]?.classList.contains('mes-actual')).toBe(true);
     expect(rows.filter((r) => r.classList.contains('mes-actual'))).toHaveLength(1);
@@ -363,6 +363,29 @@ describe('monthly table and supplier bars', () => {
     ).toEqual(['100', '100', '51', '50', '0']);
     expect(document.querySelector('#card-barras b')).toBeNull();
     expect(rows[14]?.querySelector('.barra-pos')?.textContent).toBe('15');
+  });
+
+  it('shows each supplier’s share as the service sends it, in one strip with the rest', async () => {
+    const { dashboard } = await pagina(new Date(2026, 0, 20));
+    const proveedores = [
+      { emisor: 'Mayor', total: 600, facturas: 3, participacion: 0.6 },
+      { emisor: 'Menor', total: 250, facturas: 2, participacion: 0.25 },
+      // Credit notes over its invoices: listed with its share, no room in the strip.
+      { emisor: 'Notas', total: -50, facturas: 1, participacion: -0.05 },
+    ];
+    const resto = { total: 200, facturas: 4, participacion: 0.2 };
+    fakeService({ stats: stats({ proveedores, resto_proveedores: resto }) });
+    await dashboard.cargarStats();
+    expect(
+      [...document.querySelectorAll('#card-barras .barra-parte')].map((e) => e.textContent),
+    ).toEqual(['60%', '25%', '-5%']);
+    const tramos = [...document.querySelectorAll<HTMLElement>('#card-barras .gr-tramo')];
+    expect(tramos.map((t) => [t.title, t.style.width])).toEqual([
+      ['Mayor: 60%', '60%'],
+      ['Menor: 25%', '25%'],
+      ['Resto de proveedores: 20%', '20%'],
+    ]);
+    expect(text('card-barras')).toContain('resto de proveedores 20%');
   });
 
   it('an empty reply draws zeros, 14 empty months and a bare heading', async () => {

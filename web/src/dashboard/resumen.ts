@@ -23,6 +23,8 @@ import { dibujarPorConfirmar, regimenConfirmacion } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
 import { avisoCertificado } from '../einvoice/index';
 import { resumen } from './servicio';
+import { dibujarMensual, franjaParticipacion, leyendaMensual, type MesGrafico } from './grafico';
+import './grafico.css';
 
 /** Month names by month number 1 to 12, from index 0. */
 export const MN = MESES;
@@ -72,16 +74,11 @@ function dibujar(d: Registro): void {
   }
 }
 
-interface Suma {
-  total: number;
-  facturas: number;
-}
-
 function dibujarResumen(d: Registro): void {
   const kpis = obj(d.kpis);
   if (!kpis) throw new Error('stats sin kpis');
   statsData = d;
-  dibujarBarras(lista(d.proveedores));
+  dibujarBarras(lista(d.proveedores), obj(d.resto_proveedores));
   dibujarEstado(d, kpis);
   dibujarPorConfirmar(obj(d.por_confirmar));
   const aviso = avisoCertificado(d.certificado);
@@ -310,34 +307,76 @@ export function mesesTabla(anio: number, mes: number): { anio: number; mes: numb
   });
 }
 
+/** Whether the monthly table is drawn in place of the chart, as last chosen. */
+let verTabla = false;
+
 function dibujarMeses(meses: Registro[], anio: number, mes: number): void {
-  const porMes = new Map<string, Suma>();
+  const porMes = new Map<string, MesGrafico>();
   for (const m of meses) {
-    porMes.set(texto(m.mes), { total: num(m.total), facturas: num(m.facturas) });
+    const [a, n] = texto(m.mes).split('-').map(Number);
+    porMes.set(texto(m.mes), {
+      anio: a ?? 0,
+      mes: n ?? 0,
+      compras: num(m.total),
+      iva: num(m.iva),
+      facturas: num(m.facturas),
+    });
   }
-  const filas = mesesTabla(anio, mes).map((m, i) => {
-    const s = porMes.get(`${m.anio}-${dos(m.mes)}`);
-    const total = s?.total ?? 0;
-    const n = s?.facturas ?? 0;
-    return h(
+  const serie = mesesTabla(anio, mes).map(
+    (m) => porMes.get(`${m.anio}-${dos(m.mes)}`) ?? { ...m, compras: 0, iva: 0, facturas: 0 },
+  );
+  const cifra = (v: number): Node | string =>
+    v !== 0 ? money(v) : h('span', { class: 'muted' }, '—');
+  const filas = serie.map((s, i) =>
+    h(
       'tr',
       { class: i === 0 ? 'mes-actual' : null },
-      h('td', null, `${MN[m.mes - 1]} ${m.anio}`),
-      h('td', { class: 'num' }, total > 0 ? money(total) : h('span', { class: 'muted' }, '—')),
-      h('td', { class: 'num muted' }, n > 0 ? `${n} fc.` : ''),
-    );
+      h('td', null, `${MN[s.mes - 1]} ${s.anio}`),
+      h('td', { class: 'num' }, cifra(s.compras)),
+      h('td', { class: 'num' }, cifra(s.iva)),
+      h('td', { class: 'num muted' }, s.facturas > 0 ? `${s.facturas} fc.` : ''),
+    ),
+  );
+  const tabla = h(
+    'table',
+    { class: 'tbl' },
+    h('caption', { class: 'sr-only' }, 'Compras sin IVA e IVA de los últimos 14 meses'),
+    h(
+      'thead',
+      null,
+      h(
+        'tr',
+        null,
+        ['Mes', 'Compras', 'IVA', 'Facturas'].map((t) => h('th', { scope: 'col' }, t)),
+      ),
+    ),
+    h('tbody', null, filas),
+  );
+  const sitio = h('div', { class: 'gr-sitio', id: 'gr-mensual', hidden: verTabla });
+  const ver = h(
+    'button',
+    { type: 'button', class: 'gr-ver', id: 'gr-ver-tabla', 'aria-pressed': String(verTabla) },
+    'Ver tabla',
+  );
+  ver.addEventListener('click', () => {
+    verTabla = !verTabla;
+    dibujarMeses(meses, anio, mes);
+    $('gr-ver-tabla')?.focus();
   });
   ah(
     'card-meses',
-    h('h3', null, 'Resumen mensual'),
-    h('table', { class: 'tbl' }, h('tbody', null, filas)),
+    h('div', { class: 'gr-cabeza' }, h('h3', null, 'Compras e IVA por mes'), leyendaMensual(), ver),
+    sitio,
+    h('div', { class: verTabla ? null : 'sr-only' }, tabla),
   );
+  // Oldest month first, as a time line reads.
+  if (!verTabla) dibujarMensual(sitio, serie.slice().reverse());
 }
 
 /** A name cut to fit a bar's label: past 30 characters, 28 and an ellipsis. */
 export const cortarNombre = (s: string): string => (s.length > 30 ? `${s.slice(0, 28)}…` : s);
 
-function dibujarBarras(provs: Registro[]): void {
+function dibujarBarras(provs: Registro[], resto: Registro | null): void {
   const escala = num(provs[0]?.total) || 1;
   const filas = provs.slice(0, TOP_PROVEEDORES).map((p, i) => {
     const ancho = Math.min(100, Math.max(0, Math.round((num(p.total) / escala) * 100)));
@@ -355,9 +394,19 @@ function dibujarBarras(provs: Registro[]): void {
       ),
       h('span', { class: 'barra-n muted' }, `${n} fc.`),
       h('span', { class: 'barra-tot' }, money(num(p.total))),
+      h('span', { class: 'barra-parte muted' }, porcentaje(num(p.participacion))),
     );
   });
-  ah('card-barras', h('h3', null, 'Top proveedores'), ...filas);
+  const partes = provs.slice(0, TOP_PROVEEDORES).map((p) => ({
+    emisor: texto(p.emisor),
+    participacion: num(p.participacion),
+  }));
+  ah(
+    'card-barras',
+    h('h3', null, 'Top proveedores'),
+    filas.length ? franjaParticipacion(partes, num(resto?.participacion)) : null,
+    ...filas,
+  );
 }
 
 /** A count of the state panel: missing, empty and zero all read "—". */
