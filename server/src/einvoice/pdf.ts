@@ -340,10 +340,7 @@ function pie(h: Hoja, d: DocumentoImprimible): void {
 }
 
 /** The PDF of a printable document; `logo` is the business's own PNG, or null. */
-export async function pdfComprobante(
-  d: DocumentoImprimible,
-  logo: Buffer | null,
-): Promise<Buffer> {
+export async function pdfComprobante(d: DocumentoImprimible, logo: Buffer | null): Promise<Buffer> {
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   doc.setTitle(d.consecutivo);
