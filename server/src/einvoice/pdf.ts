@@ -48,6 +48,32 @@ function archivosFuente(): { normal: Uint8Array; negrita: Uint8Array } {
   return fuentes;
 }
 
+/**
+ * The font engine with each font read once for the whole process (reading a font's tables is
+ * most of what a document costs, and every document subsets the same two fonts anew), and text
+ * set glyph by glyph from the font's character map. The documents are Spanish text in
+ * precomposed letters, which needs no shaping; shaping every string was most of the rest.
+ */
+type Motor = Parameters<PDFDocument['registerFontkit']>[0];
+type Fuente = ReturnType<Motor['create']>;
+const leidas = new Map<Uint8Array, Fuente>();
+const fontkitCompartido: Motor = {
+  create(datos: Uint8Array, nombre?: string) {
+    let f = leidas.get(datos);
+    if (f === undefined) {
+      const fuente = fontkit.create(datos, nombre);
+      const porCaracter = (texto: string) => ({
+        glyphs: [...texto].map((c) => fuente.glyphForCodePoint(c.codePointAt(0)!)),
+      });
+      // The engine reads only the glyphs of a layout, each with its id, advance and characters.
+      fuente.layout = porCaracter as unknown as Fuente['layout'];
+      f = fuente;
+      leidas.set(datos, f);
+    }
+    return f;
+  },
+};
+
 interface Estilo {
   font?: PDFFont;
   size?: number;
@@ -59,6 +85,7 @@ interface Estilo {
 class Hoja {
   page: PDFPage;
   y = ARRIBA;
+  private readonly caracteres = new Map<PDFFont, ReadonlySet<number>>();
 
   constructor(
     private readonly doc: PDFDocument,
@@ -77,8 +104,12 @@ class Hoja {
 
   /** Characters the font lacks become "?" rather than stopping the document. */
   legible(font: PDFFont, texto: string): string {
-    const conjunto = new Set(font.getCharacterSet());
-    return [...texto.replace(/[\r\n\t]+/g, ' ')]
+    let conjunto = this.caracteres.get(font);
+    if (conjunto === undefined) {
+      conjunto = new Set(font.getCharacterSet());
+      this.caracteres.set(font, conjunto);
+    }
+    return [...texto.normalize('NFC').replace(/[\r\n\t]+/g, ' ')]
       .map((c) => (conjunto.has(c.codePointAt(0)!) ? c : '?'))
       .join('');
   }
@@ -342,7 +373,7 @@ function pie(h: Hoja, d: DocumentoImprimible): void {
 /** The PDF of a printable document; `logo` is the business's own PNG, or null. */
 export async function pdfComprobante(d: DocumentoImprimible, logo: Buffer | null): Promise<Buffer> {
   const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
+  doc.registerFontkit(fontkitCompartido);
   doc.setTitle(d.consecutivo);
   const archivos = archivosFuente();
   const normal = await doc.embedFont(archivos.normal, { subset: true });
