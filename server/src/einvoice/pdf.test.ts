@@ -212,8 +212,10 @@ describe.skipIf(!hayPrograma('pdftotext', 'poppler-utils'))('the PDF read back',
       documentoImprimible(fila(construirComprobante(datosPrueba('FE', { items })).xml, true), null),
       null,
     );
-    expect((await PDFDocument.load(pdf)).getPageCount()).toBeGreaterThan(2);
+    const paginas = (await PDFDocument.load(pdf)).getPageCount();
+    expect(paginas).toBeGreaterThan(2);
     const texto = pdftotext(pdf);
+    expect(texto).toContain(`página ${paginas} de ${paginas}`);
     for (const n of [1, 45, 90]) expect(texto).toContain(`Servicio número ${n} con`);
     expect(texto.match(/CABYS DETALLE/g)!.length).toBeGreaterThan(2);
     expect(texto).toContain('Total: ₡3 051 000,00');

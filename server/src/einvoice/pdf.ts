@@ -396,5 +396,13 @@ export async function pdfComprobante(d: DocumentoImprimible, logo: Buffer | null
   totales(h, d);
   mediosPago(h, d);
   pie(h, d);
+  const paginas = doc.getPages();
+  if (paginas.length > 1) {
+    paginas.forEach((pagina, i) => {
+      const t = `${d.consecutivo} · página ${i + 1} de ${paginas.length}`;
+      const x = DER - normal.widthOfTextAtSize(t, 7.5);
+      pagina.drawText(t, { x, y: ABAJO - 22, size: 7.5, font: normal, color: GRIS });
+    });
+  }
   return Buffer.from(await doc.save());
 }
