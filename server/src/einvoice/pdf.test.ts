@@ -130,7 +130,6 @@ describe.skipIf(!hayPrograma('pdftotext', 'poppler-utils'))('the PDF read back',
       'Condición de venta: Crédito a 30 días',
       'Moneda: USD · Tipo de cambio: ₡512,35',
       // Each line: CABYS, detail, quantity, unit, price, discount, tariff, total as stored.
-      // 25.425 is printed 25,43: worked out again in binary floating point it comes to 25,42.
       '6331100000100 Almuerzo ejecutivo & refresco 2 Sp $12,50 $2,50 13% $25,43',
       '2441000000200 Agua embotellada (cód. AG-15) 1,5 L $2,00 $0,00 1% $3,03',
       '3222100000000 Libro de recetas costarricenses 1 Unid $10,00 $0,00 Exento $10,00',
@@ -156,7 +155,19 @@ describe.skipIf(!hayPrograma('pdftotext', 'poppler-utils'))('the PDF read back',
   it("a provisional ticket in colones from the service's own builder", async () => {
     const { xml } = construirComprobante(
       datosPrueba('TE', {
-        items: [...ITEMS_PRUEBA, { ...ITEMS_PRUEBA[0]!, descripcion: 'Sushi 寿司' }],
+        items: [
+          ...ITEMS_PRUEBA,
+          { ...ITEMS_PRUEBA[0]!, descripcion: 'Sushi 寿司' },
+          // Stored as 28.71500 (its tax rounded on its own); 1.5 × 16.941 × 1.13 worked out
+          // in binary floating point comes to 28.714994…, which would print 28,71.
+          {
+            ...ITEMS_PRUEBA[0]!,
+            descripcion: 'Queso tierno',
+            cantidad: 1.5,
+            precio: 16.941,
+            descuento: 0,
+          },
+        ],
       }),
     );
     const pdf = await pdfComprobante(documentoImprimible(fila(xml, false), null), null);
@@ -174,8 +185,9 @@ describe.skipIf(!hayPrograma('pdftotext', 'poppler-utils'))('the PDF read back',
       '8211100000000 Consultoría contable 1,5 Sp ₡20 000,00 ₡0,00 13% ₡33 900,00',
       // A character the font lacks stands as "?", and the rest of the document is there.
       'Sushi ??',
+      'Queso tierno 1,5 Unid ₡16,94 ₡0,00 13% ₡28,72',
       'Medio de pago: Efectivo',
-      'Total: ₡35 934,00',
+      'Total: ₡35 962,72',
       'Estado: sin_firmar — documento provisional, aún no firmado/transmitido a Hacienda',
     ]) {
       expect(texto).toContain(campo);
