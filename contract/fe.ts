@@ -117,6 +117,8 @@ export const feInput = {
   estados: z.object({ ids: z.string().regex(/^\d{1,15}(,\d{1,15}){0,49}$/) }),
   calcular: z.object({ lineas: z.array(lineaBorrador).max(1000) }),
   ver: z.object({ id }),
+  /** The document as its printout and its PDF show it, read from the stored XML. */
+  imprimible: z.object({ id }),
   consultar: z.object({ id }),
   reenviar: z.object({ id }),
   email: z.object({ id, correo: z.string().trim().max(254).default('') }),
@@ -272,6 +274,100 @@ export interface VerReply {
   comprobante: ComprobanteEmitido;
 }
 
+/** The issuer or the receiver as the document names them. */
+export interface ParteImprimible {
+  nombre: string;
+  nombre_comercial: string;
+  /** "Cédula jurídica", "DIMEX"…; empty when the document gives no identification. */
+  tipo_identificacion: string;
+  identificacion: string;
+  /** The registered activity code the document carries for this party; empty when none. */
+  actividad: string;
+  /** Otras señas, barrio, district, canton and province in one line; empty when none. */
+  direccion: string;
+  /** "+506 2222 3333"; empty when none. */
+  telefono: string;
+  /** Every address the document lists, joined with ", ". */
+  correo: string;
+}
+
+/** One line of the document. Every amount is decimal text ("1017.01") in its currency. */
+export interface LineaImprimible {
+  numero: number;
+  cabys: string;
+  /** The seller's own code, when the line carries one. */
+  codigo_comercial: string;
+  detalle: string;
+  /** As written, without trailing zeros: "2", "1.5". */
+  cantidad: string;
+  /** UnidadMedida's code: "Unid", "Sp", "kg"… */
+  unidad: string;
+  precio: string;
+  descuento: string;
+  /** "13%", "0.5%", or "Exento". */
+  tarifa: string;
+  impuesto: string;
+  total: string;
+}
+
+/** One of OtrosCargos: its type's name ("Impuesto de servicio 10%"), its text and amount. */
+export interface CargoImprimible {
+  codigo: string;
+  nombre: string;
+  detalle: string;
+  /** The percentage it is worked out at, when the document gives one ("10"). */
+  porcentaje: string | null;
+  monto: string;
+}
+
+/** One payment means: its name ("SINPE Móvil") and, when the document gives it, its amount. */
+export interface MedioPagoImprimible {
+  codigo: string;
+  nombre: string;
+  monto: string | null;
+}
+
+/**
+ * An issued document as its printout and its e-mailed PDF show it. It is read from the stored
+ * XML (the signed one when there is one), so both print exactly the figures that were issued.
+ */
+export interface DocumentoImprimible {
+  tipo: TipoDocumento | 'ND';
+  /** "FACTURA ELECTRÓNICA", "TIQUETE ELECTRÓNICO", "NOTA DE CRÉDITO ELECTRÓNICA"… */
+  titulo: string;
+  clave: string;
+  consecutivo: string;
+  /** "2026-03-04 10:11:12", Costa Rica time. */
+  fecha: string;
+  estado: EstadoEmitido;
+  /** Not signed yet: the printout says it is provisional. */
+  provisional: boolean;
+  /** The business's own logo as the page loads it (`uploads/logo.png?v=…`); null when none. */
+  logo: string | null;
+  emisor: ParteImprimible;
+  receptor: ParteImprimible | null;
+  /** "Contado", "Crédito a 30 días", "Consignación"… */
+  condicion_venta: string;
+  /** Days of credit, when the document gives them. */
+  plazo_credito: number | null;
+  moneda: string;
+  /** Colones per unit of `moneda`, decimal text; "1.00" for colones. */
+  tipo_cambio: string;
+  lineas: LineaImprimible[];
+  otros_cargos: CargoImprimible[];
+  medios_pago: MedioPagoImprimible[];
+  totales: {
+    venta: string;
+    descuentos: string;
+    venta_neta: string;
+    impuesto: string;
+    otros_cargos: string;
+    comprobante: string;
+  };
+  /** The document a note refers to. */
+  referencia: { numero: string; fecha: string; razon: string } | null;
+}
+
 export interface ConsultarReply {
   estado: EstadoEmitido;
   ind?: string;
@@ -290,6 +386,7 @@ export interface FeReplies {
   estados: { estados: EstadoDocumento[] };
   calcular: BorradorReply;
   ver: VerReply;
+  imprimible: { documento: DocumentoImprimible };
   consultar: ConsultarReply;
   reenviar: { estado: EstadoEmitido; msg: string };
   email: { msg: string };

@@ -100,6 +100,10 @@ export function logoStore(dataDir: string, defecto: string) {
       version = huella(png);
       return `uploads/logo.png?v=${version}`;
     },
+    /** The business's own logo, for its documents; null while it has none. */
+    propio(): Buffer | null {
+      return versionPropia() === null ? null : readFileSync(archivo);
+    },
     /** The business's logo, or the page's own while there is none; null when neither exists. */
     actual(): LogoActual | null {
       const propio = versionPropia();

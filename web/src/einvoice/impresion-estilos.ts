@@ -24,12 +24,34 @@ body {
   margin: 0 0 4px;
   font-size: 22px;
 }
+.emisor {
+  display: flex;
+  gap: 14px;
+  align-items: flex-start;
+}
+.logo {
+  width: 72px;
+  height: 72px;
+  object-fit: contain;
+}
 .der {
   text-align: right;
 }
 .cliente,
-.condicion {
+.condicion,
+.cargos,
+.pagos,
+.referencia {
   margin: 14px 0;
+}
+.cliente .dato {
+  padding-left: 62px;
+  font-size: 13px;
+}
+.cabys,
+.codigo {
+  font-size: 12px;
+  color: #4b5563;
 }
 table {
   width: 100%;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DocumentoImprimible } from '../../../contract/fe';
 import { fakeService, text, type Answer } from '../testing/page';
 import { abrirFe } from './prueba';
 
@@ -22,77 +23,141 @@ function ventana() {
   return { w, open };
 }
 
-const FACTURA = {
+/** Two payment means, a service charge, a sale on credit and dollars at the day's rate. */
+const FACTURA: DocumentoImprimible = {
   tipo: 'FE',
-  consecutivo: '00100001010000000007',
-  fecha_emision: '2026-03-04T10:11:12.345-06:00',
-  nombre_receptor: 'Hotel <b>Sol</b>',
-  cedula_receptor: '3-101-123456',
-  email_receptor: 'pagos@sol.cr',
-  moneda: 'EUR',
-  items: [
-    { descripcion: 'Tour', cantidad: 2, precio: 500, descuento: 100, tarifa: 13, exento: false },
-    { descripcion: 'Mapa', cantidad: 0, precio: 10, tarifa: 13, exento: true },
-  ],
-  // The stored figures: the page prints these, never a sum of its own over `items`.
+  titulo: 'FACTURA ELECTRÓNICA',
+  clave: '50604032600310155544400100001010000000042187654321',
+  consecutivo: '00100001010000000042',
+  fecha: '2026-03-04 13:45:10',
+  estado: 'aceptado',
+  provisional: false,
+  logo: 'uploads/logo.png?v=abc',
+  emisor: {
+    nombre: 'Soda <b>La Esquina</b> S.A.',
+    nombre_comercial: 'La Esquina del Sabor',
+    tipo_identificacion: 'Cédula jurídica',
+    identificacion: '3101555444',
+    actividad: '561001',
+    direccion: '25 m este de la iglesia, Barrio Escalante, distrito 08, cantón 01, San José',
+    telefono: '+506 2233 4455',
+    correo: 'ventas@esquina.example',
+  },
+  receptor: {
+    nombre: 'Turismo Verde Ltda.',
+    nombre_comercial: '',
+    tipo_identificacion: 'Cédula jurídica',
+    identificacion: '3102777888',
+    actividad: '791101',
+    direccion: '',
+    telefono: '+506 8877 6655',
+    correo: 'pagos@turismoverde.example',
+  },
+  condicion_venta: 'Crédito a 30 días',
+  plazo_credito: 30,
+  moneda: 'USD',
+  tipo_cambio: '512.35',
+  // The stored figures: the page prints these, never a sum of its own.
   lineas: [
     {
-      detalle: 'Tour',
-      cantidad: 2,
-      precio: 500,
-      descuento: 100,
+      numero: 1,
+      cabys: '6331100000100',
+      codigo_comercial: '',
+      detalle: 'Almuerzo ejecutivo',
+      cantidad: '2',
+      unidad: 'Sp',
+      precio: '12.50',
+      descuento: '2.50',
       tarifa: '13%',
-      impuesto: 117.01,
-      total: 1017.01,
+      impuesto: '2.925',
+      total: '25.425',
     },
     {
-      detalle: 'Mapa',
-      cantidad: 1,
-      precio: 10,
-      descuento: 0,
-      tarifa: 'Ex',
-      impuesto: 0,
-      total: 10,
+      numero: 2,
+      cabys: '2441000000200',
+      codigo_comercial: 'AG-15',
+      detalle: 'Agua embotellada',
+      cantidad: '1.5',
+      unidad: 'L',
+      precio: '2.00',
+      descuento: '0.00',
+      tarifa: '0.5%',
+      impuesto: '0.015',
+      total: '3.015',
     },
   ],
-  subtotal: 910,
-  impuesto: 117.01,
-  total: 1027.01,
-  clave: '50604032600310100000000100001010000000007100000007',
-  estado: 'aceptado',
+  otros_cargos: [
+    {
+      codigo: '06',
+      nombre: 'Impuesto de servicio 10%',
+      detalle: 'Servicio a la mesa',
+      porcentaje: '10',
+      monto: '2.25',
+    },
+  ],
+  medios_pago: [
+    { codigo: '04', nombre: 'Transferencia o depósito bancario', monto: '20.00' },
+    { codigo: '06', nombre: 'SINPE Móvil', monto: '10.69' },
+  ],
+  totales: {
+    venta: '28.00',
+    descuentos: '2.50',
+    venta_neta: '25.50',
+    impuesto: '2.94',
+    otros_cargos: '2.25',
+    comprobante: '30.69',
+  },
+  referencia: null,
 };
-const EMISOR = { nombre: 'Rancho Velmar S.A.', cedula: '3-101-000000', email: 'f@rv.cr' };
 
-async function imprimir(comprobante: object, emisor: object | null = EMISOR) {
+async function imprimir(documento: DocumentoImprimible) {
   const fe = await abrirFe();
   const v = ventana();
-  fakeService({ ver: { json: { ok: true, emisor, comprobante } } });
+  const svc = fakeService({ imprimible: { json: { ok: true, documento } } });
   await fe.p.fePrint(3);
   const body = v.w.document.body;
   const lineas = [...body.querySelectorAll('div, h1, b, th, td')].map((e) =>
     e.textContent.replaceAll(NBSP, ' '),
   );
-  return { ...v, body, lineas, fe };
+  return { ...v, body, lineas, fe, svc };
 }
 
 describe('the printable document', () => {
-  it('shows the invoice in its own window, every value as text', async () => {
-    const { w, open, lineas, body } = await imprimir(FACTURA);
+  it("shows every field of the service's printable form in its own window, as text", async () => {
+    const { w, open, lineas, body, svc } = await imprimir(FACTURA);
+    expect(svc.calls[0]!.url).toBe('/api/fe.php?action=imprimible&id=3');
     expect(open).toHaveBeenCalledTimes(1);
     expect(w.opener).toBeNull();
-    expect(w.document.title).toBe('00100001010000000007');
+    expect(w.document.title).toBe('00100001010000000042');
     expect(lineas).toEqual(
       expect.arrayContaining([
-        'Rancho Velmar S.A.',
-        'Cédula: 3-101-000000',
-        'f@rv.cr',
+        'Soda <b>La Esquina</b> S.A.',
+        'La Esquina del Sabor',
+        'Cédula jurídica: 3101555444',
+        'Actividad económica: 561001',
+        '25 m este de la iglesia, Barrio Escalante, distrito 08, cantón 01, San José',
+        'Tel. +506 2233 4455',
+        'ventas@esquina.example',
         'FACTURA ELECTRÓNICA',
-        'No. 00100001010000000007',
-        '2026-03-04 10:11:12',
-        'Cliente: Hotel <b>Sol</b> · 3-101-123456 · pagos@sol.cr',
-        'Subtotal: € 910,00',
-        'IVA: € 117,01',
-        'Total: € 1 027,01',
+        'No. 00100001010000000042',
+        'Fecha: 2026-03-04 13:45:10',
+        'Cliente: Turismo Verde Ltda.',
+        'Cédula jurídica: 3102777888',
+        'Actividad económica: 791101',
+        'Tel. +506 8877 6655',
+        'pagos@turismoverde.example',
+        'Condición de venta: Crédito a 30 días',
+        'Moneda: USD · Tipo de cambio: ₡ 512,35',
+        'Impuesto de servicio 10% — Servicio a la mesa (10%): $ 2,25',
+        'Total venta: $ 28,00',
+        'Descuentos: $ 2,50',
+        'Venta neta: $ 25,50',
+        'IVA: $ 2,94',
+        'Otros cargos: $ 2,25',
+        'Total: $ 30,69',
+        'Medios de pago:',
+        'Transferencia o depósito bancario: $ 20,00',
+        'SINPE Móvil: $ 10,69',
         `Clave numérica: ${FACTURA.clave}`,
         'Estado: aceptado',
       ]),
@@ -100,20 +165,76 @@ describe('the printable document', () => {
     const filas = [...body.querySelectorAll('tr')].map((tr) =>
       [...tr.children].map((c) => c.textContent.replaceAll(NBSP, ' ')),
     );
+    // 25.425 rounds half up from its decimal text, as the PDF rounds it.
     expect(filas).toEqual([
-      ['Detalle', 'Cant', 'Precio', 'Desc', 'IVA', 'Total'],
-      ['Tour', '2', '€ 500,00', '€ 100,00', '13%', '€ 1 017,01'],
-      ['Mapa', '1', '€ 10,00', '€ 0,00', 'Ex', '€ 10,00'],
+      ['CABYS', 'Detalle', 'Cant', 'Unidad', 'Precio', 'Desc', 'IVA', 'Total'],
+      ['6331100000100', 'Almuerzo ejecutivo', '2', 'Sp', '$ 12,50', '$ 2,50', '13%', '$ 25,43'],
+      [
+        '2441000000200',
+        'Agua embotellada (cód. AG-15)',
+        '1,5',
+        'L',
+        '$ 2,00',
+        '$ 0,00',
+        '0,5%',
+        '$ 3,02',
+      ],
     ]);
-    expect(body.querySelector('.cliente b')!.textContent).toBe('Cliente:');
+    expect(body.querySelector('h1 b')).toBeNull();
+    const logo = body.querySelector('img.logo')!;
+    expect(logo.getAttribute('src')).toBe(new URL('uploads/logo.png?v=abc', document.baseURI).href);
+    expect(body.textContent).not.toContain('provisional');
     expect(w.document.querySelector('style')!.textContent).toContain('@media print');
   });
 
-  it('states a sale on credit with its term, and says nothing of a cash sale', async () => {
-    const credito = await imprimir({ ...FACTURA, condicion_venta: '02', plazo_credito: 45 });
-    expect(credito.lineas).toContain('Condición de venta: Crédito a 45 días');
-    const contado = await imprimir({ ...FACTURA, condicion_venta: '01', plazo_credito: null });
-    expect(contado.body.querySelector('.condicion')).toBeNull();
+  it('a provisional ticket in colones: no receiver, no logo, no charges, one payment means', async () => {
+    const { lineas, body } = await imprimir({
+      ...FACTURA,
+      tipo: 'TE',
+      titulo: 'TIQUETE ELECTRÓNICO',
+      estado: 'sin_firmar',
+      provisional: true,
+      logo: null,
+      receptor: null,
+      condicion_venta: 'Contado',
+      plazo_credito: null,
+      moneda: 'CRC',
+      tipo_cambio: '1.00',
+      otros_cargos: [],
+      medios_pago: [{ codigo: '01', nombre: 'Efectivo', monto: null }],
+      totales: { ...FACTURA.totales, otros_cargos: '0.00' },
+    });
+    expect(lineas).toEqual(
+      expect.arrayContaining([
+        'TIQUETE ELECTRÓNICO',
+        'Condición de venta: Contado',
+        'Moneda: CRC',
+        'Medio de pago:',
+        'Efectivo',
+        'Total: ₡ 30,69',
+        'Estado: sin_firmar — documento provisional, aún no firmado/transmitido a Hacienda',
+      ]),
+    );
+    for (const ausente of ['.cliente', '.cargos', 'img', '.referencia']) {
+      expect(body.querySelector(ausente)).toBeNull();
+    }
+    expect(body.textContent).not.toMatch(/Tipo de cambio|Otros cargos|\$/);
+  });
+
+  it('a credit note names the document it refers to and why', async () => {
+    const { lineas } = await imprimir({
+      ...FACTURA,
+      tipo: 'NC',
+      titulo: 'NOTA DE CRÉDITO ELECTRÓNICA',
+      referencia: { numero: '5'.repeat(50), fecha: '2026-03-01 09:00:00', razon: 'Devolución' },
+    });
+    expect(lineas).toEqual(
+      expect.arrayContaining([
+        'NOTA DE CRÉDITO ELECTRÓNICA',
+        `Documento de referencia: ${'5'.repeat(50)} del 2026-03-01 09:00:00`,
+        'Razón: Devolución',
+      ]),
+    );
   });
 
   it('prints only when asked, from its own button', async () => {
@@ -125,31 +246,6 @@ describe('the printable document', () => {
     expect(w.print).toHaveBeenCalledTimes(1);
   });
 
-  it('a provisional ticket: no receiver line, the provisional note, colones for an unknown currency', async () => {
-    const { lineas, body } = await imprimir(
-      { ...FACTURA, tipo: 'TE', nombre_receptor: '', moneda: 'JPY', estado: 'sin_firmar' },
-      null,
-    );
-    expect(lineas).toContain('TIQUETE ELECTRÓNICO');
-    expect(body.querySelector('.cliente')).toBeNull();
-    expect(lineas).toContain(
-      'Estado: sin_firmar — documento provisional, aún no firmado/transmitido a Hacienda',
-    );
-    expect(lineas).toContain('Total: ₡ 1 027,01');
-    expect(body.querySelector('h1')!.textContent).toBe('');
-  });
-
-  it('a credit note prints as an invoice; a receiver with a name only prints the name', async () => {
-    const { lineas } = await imprimir({
-      ...FACTURA,
-      tipo: 'NC',
-      cedula_receptor: '',
-      email_receptor: '',
-    });
-    expect(lineas).toContain('FACTURA ELECTRÓNICA');
-    expect(lineas).toContain('Cliente: Hotel <b>Sol</b>');
-  });
-
   it.each<[string, Answer, string]>([
     ['not found', { json: { ok: false } }, 'No se pudo abrir la factura'],
     ['a reply without the document', { json: { ok: true } }, 'Error al abrir la factura'],
@@ -158,7 +254,7 @@ describe('the printable document', () => {
   ])('%s opens nothing', async (_, answer, mensaje) => {
     const fe = await abrirFe();
     const { open } = ventana();
-    fakeService({ ver: answer });
+    fakeService({ imprimible: answer });
     await fe.p.fePrint(3);
     expect(open).not.toHaveBeenCalled();
     expect(text('toast')).toBe(mensaje);
@@ -170,7 +266,7 @@ describe('the printable document', () => {
       'open',
       vi.fn(() => null),
     );
-    fakeService({ ver: { json: { ok: true, comprobante: FACTURA } } });
+    fakeService({ imprimible: { json: { ok: true, documento: FACTURA } } });
     await fe.p.fePrint(3);
     expect(text('toast')).toBe('Permití las ventanas emergentes para imprimir');
   });

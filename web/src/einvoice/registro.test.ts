@@ -144,7 +144,7 @@ describe('the list', () => {
   });
 
   it.each<[string, string]>([
-    ['Imprimir / PDF', 'ver'],
+    ['Imprimir / PDF', 'imprimible'],
     ['Descargar XML', 'ticket'],
     ['Enviar por correo', 'email'],
     ['Reenviar a Hacienda', 'reenviar'],

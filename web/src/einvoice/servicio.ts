@@ -60,3 +60,6 @@ export const borrarProducto = (id: number) =>
 /** An activity-log entry, never waited for. */
 export const anotar = (usuario: string, accion: string, detalle: string) =>
   solicitar('bitacora', 'registrar', { usuario, accion, detalle }, POST);
+
+/** An issued document as its printout shows it, read by the service from the stored XML. */
+export const documentoImprimible = (id: number | string) => solicitar('fe', 'imprimible', { id });

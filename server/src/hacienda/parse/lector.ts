@@ -136,3 +136,72 @@ export function leerCampos(texto: string, camposDe: CamposDe): Lectura {
   }
   return { raiz, valores };
 }
+
+/** An element of the root's namespace: its local name, its own trimmed text and its children. */
+export interface ElementoLeido {
+  local: string;
+  texto: string;
+  hijos: ElementoLeido[];
+}
+
+/**
+ * The whole document as a light tree of the root's namespace, for a reader that needs repeated
+ * groups (lines, payment means, charges). The same parser and the same refusals as
+ * `leerCampos`: a DOCTYPE stops it, and elements of other namespaces (the signature) are
+ * skipped whole.
+ */
+export function leerArbol(texto: string): ElementoLeido {
+  const parser = new SaxesParser({ xmlns: true, position: false });
+  const pila: ElementoLeido[] = [];
+  let uri: string | null = null;
+  let raiz: ElementoLeido | null = null;
+  let ajenos = 0;
+
+  parser.on('doctype', () => {
+    throw new XmlNoLeido(
+      'doctype',
+      'El XML trae una declaración DOCTYPE; por seguridad no se procesa.',
+    );
+  });
+  parser.on('opentag', (tag: SaxesTagNS) => {
+    if (ajenos > 0 || (uri !== null && tag.uri !== uri)) {
+      ajenos++;
+      return;
+    }
+    const nuevo: ElementoLeido = { local: tag.local, texto: '', hijos: [] };
+    if (raiz === null) {
+      uri = tag.uri;
+      raiz = nuevo;
+    } else {
+      pila[pila.length - 1]?.hijos.push(nuevo);
+    }
+    pila.push(nuevo);
+  });
+  const alTexto = (t: string): void => {
+    const actual = pila[pila.length - 1];
+    if (ajenos === 0 && actual) actual.texto += t;
+  };
+  parser.on('text', alTexto);
+  parser.on('cdata', alTexto);
+  parser.on('closetag', () => {
+    if (ajenos > 0) {
+      ajenos--;
+      return;
+    }
+    const cerrado = pila.pop();
+    if (cerrado) cerrado.texto = cerrado.texto.trim();
+  });
+
+  try {
+    parser.write(texto).close();
+  } catch (e) {
+    if (e instanceof XmlNoLeido) throw e;
+    throw new XmlNoLeido(
+      'mal_formado',
+      'El XML está mal formado y no se pudo leer.',
+      e instanceof Error ? e.message : String(e),
+    );
+  }
+  if (raiz === null) throw new XmlNoLeido('mal_formado', 'El XML no tiene elemento raíz.');
+  return raiz;
+}

@@ -3,6 +3,7 @@
 import { contadorInput, type ContadorReplies } from '../../../../contract/contador.js';
 import { libroCsv, resumenCsv } from '../../admin/exportes.js';
 import { archivosDelMes, zipEnFlujo } from '../../contador/paquete.js';
+import { documentoImprimible } from '../../einvoice/imprimible.js';
 import { pdfComprobante } from '../../einvoice/pdf.js';
 import { ticketsDescarga } from '../../einvoice/tickets.js';
 import { refuse } from '../../refusal.js';
@@ -44,16 +45,11 @@ export function contadorActions(s: Services): ActionsOf<typeof contadorInput, Co
           'exportó',
           `paquete del contador ${i.mes} (ZIP)`,
         );
-        const emisor = s.fe.ajustes.emisor();
+        const logo = s.logo.propio();
         const flujo = zipEnFlujo(
           archivosDelMes(i.mes, {
             repo: s.store.paquete,
-            pdf: (row) =>
-              pdfComprobante(row, {
-                nombre: emisor.nombre,
-                cedula: emisor.cedula,
-                email: emisor.email,
-              }),
+            pdf: (row) => pdfComprobante(documentoImprimible(row, null), logo),
             libros: () => [
               // The books of the pack's month, as its documents are.
               { nombre: 'libro_compras.csv', datos: libroCsv(s.store, i.mes) },

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { SECRET_MASK } from '../../../../contract/admin.js';
-import type { EmitirInput } from '../../../../contract/fe.js';
+import type { DocumentoImprimible, EmitirInput } from '../../../../contract/fe.js';
+import { simpleParser } from 'mailparser';
+import sharp from 'sharp';
 import { hashPassword } from '../../auth/passwords.js';
 import { crearIdentidadPrueba, type IdentidadPrueba } from '../../testing/certificado.js';
 import { crearValidadorXsd } from '../../hacienda/xsd.js';
-import { carpetaXsd } from '../../testing/entorno.js';
+import { carpetaXsd, hayPrograma } from '../../testing/entorno.js';
+import { imagenesPdf, pdftotext } from '../../testing/herramientas.js';
 import { enCostaRica } from '../../tiempo.js';
 import { setupAdmin, startApp, type Running } from '../../testing/harness.js';
 import { startHaciendaSim, type HaciendaSim } from '../../../../sim/hacienda/sim.js';
@@ -456,6 +459,59 @@ describe('issuing without certificate', () => {
     });
     expect(malo.body.ok).toBe(false);
   });
+
+  it.skipIf(!hayPrograma('pdftotext', 'poppler-utils'))(
+    "prints from the issued XML, with the business's own logo in the printout and the e-mailed PDF",
+    async () => {
+      const { body } = await r.call(F, 'emitir', {
+        body: { ...FACTURA, condicionVenta: '02', plazoCredito: 45 },
+        token: admin,
+      });
+      const imprimible = async () => {
+        const res = await r.call(F, 'imprimible', { query: { id: String(body.id) }, token: admin });
+        return res.body.documento as DocumentoImprimible;
+      };
+      const antes = await imprimible();
+      expect(antes).toMatchObject({
+        consecutivo: body.consecutivo,
+        logo: null,
+        provisional: true,
+        condicion_venta: 'Crédito a 45 días',
+        emisor: { nombre: 'Rancho Velmar S.A.', actividad: '552010' },
+        receptor: { nombre: 'Cliente Uno', identificacion: '101230123' },
+        totales: { comprobante: '23617.00' },
+      });
+      expect(antes.lineas.map((l) => [l.cabys, l.unidad, l.tarifa])).toEqual([
+        ['2399100000100', 'Unid', '13%'],
+        ['8211100000000', 'Sp', '13%'],
+      ]);
+
+      const png = await sharp({
+        create: { width: 8, height: 8, channels: 3, background: { r: 200, g: 30, b: 30 } },
+      })
+        .png()
+        .toBuffer();
+      await r.services.logo.guardar(png);
+      expect((await imprimible()).logo).toMatch(/^uploads\/logo\.png\?v=[\w-]+$/);
+
+      await r.call(F, 'email', { body: { id: body.id, correo: '' }, token: admin });
+      const correo = await simpleParser(r.outbox().at(-1)!);
+      expect(correo.subject).toBe(
+        `Factura electrónica ${String(body.consecutivo)} de Rancho Velmar S.A.`,
+      );
+      const pdf = correo.attachments.find((a) => a.contentType === 'application/pdf')!.content;
+      const texto = pdftotext(pdf);
+      expect(texto).toContain('Condición de venta: Crédito a 45 días');
+      expect(texto).toContain('Total: ₡23 617,00');
+      expect(imagenesPdf(pdf)).toBe(1);
+
+      const ninguno = await r.call(F, 'imprimible', { query: { id: '999999' }, token: admin });
+      expect(ninguno).toMatchObject({
+        status: 404,
+        body: { ok: false, error: 'No existe ese comprobante' },
+      });
+    },
+  );
 });
 
 describe.skipIf(!xsd)('issuing, signing and transmitting to the Hacienda stand-in', () => {

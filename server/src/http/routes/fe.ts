@@ -10,6 +10,7 @@ import {
 } from '../../../../contract/fe.js';
 import { calcularBorrador } from '../../einvoice/calculo.js';
 import { enviarComprobante } from '../../einvoice/correo.js';
+import { documentoImprimible } from '../../einvoice/imprimible.js';
 import {
   comprobante,
   filaRegistro,
@@ -201,6 +202,15 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
         return { emisor: emisorVisible(), comprobante: comprobante(r, referencia) };
       },
     }),
+    imprimible: action({
+      access: 'session',
+      input: feInput.imprimible,
+      handler: (i) => {
+        const version = s.logo.version();
+        const logo = version === null ? null : `uploads/logo.png?v=${version}`;
+        return { documento: documentoImprimible(documento(i.id), logo) };
+      },
+    }),
     consultar: action({
       access: 'session',
       input: feInput.consultar,
@@ -226,7 +236,7 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
       access: 'session',
       input: feInput.email,
       handler: async (i) => {
-        const e = await enviarComprobante(s.correo, documento(i.id), emisorVisible(), i.correo);
+        const e = await enviarComprobante(s.correo, documento(i.id), i.correo, s.logo.propio());
         return {
           msg:
             e.entrega === 'smtp'
