@@ -33,6 +33,7 @@ import {
   type Producto,
 } from './catalogos';
 import { nombreUnidad, opcionesUnidad } from './sugerencias';
+import { montarConsultaId } from './consultas';
 import tarjetaHtml from './catalogos-tarjeta.html?raw';
 import { revisarCliente, revisarProducto } from '../../../contract/catalogos-reglas';
 import type { Rechazo } from '../../../contract/reglas';
@@ -306,6 +307,7 @@ const clientes = lista({
     sv('cat-cli-correos', x?.correos.join(', '));
     sv('cat-cli-tel', x?.telefono);
     sv('cat-cli-act', x?.actividad);
+    $('cat-cli-consulta')?.replaceChildren();
   },
   datos: datosCliente,
   revisar: revisarCliente,
@@ -378,6 +380,12 @@ export async function cargarCatalogosTarjeta(): Promise<void> {
     $('cat-prod-unidad')?.append(...opcionesUnidad());
     clientes.montar();
     productos.montar();
+    montarConsultaId({
+      identificacion: 'cat-cli-ident',
+      nombre: 'cat-cli-nombre',
+      tipo: 'cat-cli-tipo',
+      destino: 'cat-cli-consulta',
+    });
   }
   await Promise.all([clientes.cargar(), productos.cargar()]);
 }

@@ -6,6 +6,7 @@ import { leerProducto, pedirCambio, recordarProducto, type Producto } from './ca
 import { quitarListasHuerfanas } from './combo';
 import { feFmt, feMon } from './montos';
 import { montarSugerenciasProducto, opcionesUnidad } from './sugerencias';
+import { montarConsultaCabys, proponerTipoCambio } from './consultas';
 import { revisarProducto } from '../../../contract/catalogos-reglas';
 import { UNIDADES_MEDIDA } from '../../../contract/unidades';
 
@@ -284,6 +285,7 @@ export function feAddLine(item?: ItemLinea): void {
     delete fila.dataset.codigo;
   });
   montarSugerenciasProducto(desc, (p) => llenarLinea(fila, p));
+  montarConsultaCabys(fila, feCalc);
   cuerpo.append(fila);
   feCalc();
 }
@@ -292,6 +294,7 @@ export function feToggleTC(): void {
   const wrap = $('fe-tc-wrap');
   const moneda = ($('fe-moneda') as HTMLSelectElement | null)?.value ?? 'CRC';
   if (wrap) wrap.hidden = moneda !== 'USD' && moneda !== 'EUR';
+  void proponerTipoCambio();
   feCalc();
 }
 

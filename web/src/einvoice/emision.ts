@@ -63,7 +63,8 @@ export interface Item {
 export interface SolicitudEmision {
   receptor: Receptor | null;
   moneda: string;
-  tipoCambio: number;
+  /** Colones per unit of a foreign currency; left out when not typed, for the service to refuse. */
+  tipoCambio?: number;
   condicionVenta: string;
   /** Days of credit, on a sale on credit only. */
   plazoCredito?: number;
@@ -73,6 +74,7 @@ export interface SolicitudEmision {
 /** The composer's fields that a refusal of the service may name. */
 const composer = formulario({
   plazoCredito: 'fe-plazo',
+  tipoCambio: 'fe-tc',
   'receptor.telefono': 'fe-r-tel',
   'receptor.actividad': 'fe-r-act',
 });
@@ -218,6 +220,7 @@ export function feSolicitud():
     const opcional = revisarOpcionales(receptor);
     if (opcional) return opcional;
   }
+  const moneda = feMon();
   const tc = parseFloat(valor('fe-tc', true));
   const condicionVenta = valor('fe-cond') || '01';
   let plazo: number | undefined;
@@ -230,8 +233,12 @@ export function feSolicitud():
     sinCliente: !tipoId && ['fe-r-nombre', 'fe-r-ced', 'fe-r-email'].some((c) => valor(c)),
     solicitud: {
       receptor,
-      moneda: feMon(),
-      tipoCambio: Number.isFinite(tc) && tc !== 0 ? tc : 1,
+      moneda,
+      ...(moneda === 'CRC'
+        ? { tipoCambio: 1 }
+        : Number.isFinite(tc) && tc > 0
+          ? { tipoCambio: tc }
+          : {}),
       condicionVenta,
       ...(plazo !== undefined ? { plazoCredito: plazo } : {}),
       items,

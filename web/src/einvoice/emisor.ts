@@ -5,6 +5,7 @@ import { aceptado, type Body, enviar, FAPI, obj, texto } from '../backend/index'
 import { $, ah, botonLibre, botonOcupado, formulario, showSmsg, sv, valor } from '../base/index';
 import { logBitacora } from './bitacora';
 import { avisoCertificado, lineaCertificado, lineaHacienda } from './certificado';
+import { consultarEmisor } from './consultas';
 import { FE_CONFIG_KEYS } from '../../../contract/fe-claves';
 import { reglaFe, revisar } from '../../../contract/reglas';
 
@@ -37,7 +38,12 @@ export async function feConfigLoad(): Promise<void> {
   dibujarHacienda(b.hacienda);
   const quitar = $('btn-fe-p12-del');
   if (quitar) quitar.hidden = !subido;
+  void feConsultarEmisor();
 }
+
+/** The business's own ID as Hacienda has it: regime and registered activities, offered in the activity field. */
+export const feConsultarEmisor = (): Promise<void> =>
+  consultarEmisor('cfg-fe_emisor_cedula', 'cfg-fe_actividad', 'fe-emisor-hacienda');
 
 const emisor = formulario(Object.fromEntries(CLAVES_EMISOR.map((k) => [k, `cfg-${k}`])));
 

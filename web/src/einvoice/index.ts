@@ -34,6 +34,10 @@ function montarEmisor(sitio: HTMLElement): void {
     'btn-fe-probar',
     usar(emisor, (m) => m.feProbarHacienda()),
   );
+  $('cfg-fe_emisor_cedula')?.addEventListener(
+    'change',
+    usar(emisor, (m) => m.feConsultarEmisor()),
+  );
 }
 
 export function mount(): void {

@@ -77,7 +77,14 @@ function filaDocumento(c: Body): HTMLTableRowElement {
     ),
     h('td', null, h('small', null, texto(c.consecutivo))),
     h('td', null, texto(c.nombre_receptor) || '—'),
-    h('td', { class: 'fe-num' }, money(total, c.moneda)),
+    h(
+      'td',
+      { class: 'fe-num' },
+      money(total, c.moneda),
+      c.moneda !== 'CRC' &&
+        typeof c.tipo_cambio === 'number' &&
+        h('small', { class: 'fe-tc-fila' }, ` · TC ${money(c.tipo_cambio, 'CRC')}`),
+    ),
     celdaEstado(c),
     h(
       'td',
