@@ -202,3 +202,78 @@ describe('the dollar rate', () => {
     expect(svc.actions()).toContain('tipo_cambio');
   });
 });
+
+describe("the business's own ID in the issuer card", () => {
+  const SODA = {
+    ...ANA,
+    identificacion: '3101123456',
+    avisos: [],
+    contribuyente: {
+      ...ANA.contribuyente,
+      identificacion: '3101123456',
+      nombre: 'SODA LA ESQUINA',
+      tipo_identificacion: '02',
+      situacion: { ...ANA.contribuyente.situacion, moroso: false },
+      actividades: [
+        { codigo: '561003', descripcion: 'SODAS', estado: 'Activa', activa: true, principal: true },
+        {
+          codigo: '721001',
+          descripcion: 'ALQUILER',
+          estado: 'Inactiva',
+          activa: false,
+          principal: false,
+        },
+        {
+          codigo: '472101',
+          descripcion: 'FRUTAS',
+          estado: 'Activa',
+          activa: true,
+          principal: false,
+        },
+      ],
+    },
+  };
+
+  it('shows its regime and activities, and the activity field offers the active ones', async () => {
+    const { emisor } = await abrirFe();
+    const svc = fakeService({
+      config_get: { json: { ok: true, config: { fe_emisor_cedula: '3-101-123456' } } },
+      contribuyente: { json: { ok: true, ...SODA } },
+    });
+    await emisor.feConfigLoad();
+    await asentar();
+    expect(svc.calls.find((c) => c.action === 'contribuyente')!.url).toContain(
+      'identificacion=3101123456',
+    );
+    expect(text('fe-emisor-hacienda')).toContain('Régimen General');
+    const items = [...document.querySelectorAll('#fe-emisor-hacienda li')].map(
+      (l) => l.textContent,
+    );
+    expect(items).toEqual([
+      '561003 — SODAS (principal)',
+      '721001 — ALQUILER (inactiva)',
+      '472101 — FRUTAS',
+    ]);
+    const act = document.getElementById('cfg-fe_actividad') as HTMLInputElement;
+    act.value = '';
+    act.dispatchEvent(new Event('focus'));
+    const lista = document.getElementById(act.getAttribute('aria-controls')!)!;
+    expect([...lista.querySelectorAll('.combo-etiqueta')].map((e) => e.textContent)).toEqual([
+      '561003 — SODAS',
+      '472101 — FRUTAS',
+    ]);
+    lista.querySelectorAll<HTMLElement>('.combo-op')[1]!.click();
+    expect(act.value).toBe('472101');
+  });
+
+  it('says so when Hacienda cannot be asked, and offers nothing', async () => {
+    const { emisor } = await abrirFe();
+    fakeService({
+      config_get: { json: { ok: true, config: { fe_emisor_cedula: '3-101-123456' } } },
+    });
+    await emisor.feConfigLoad();
+    await asentar();
+    expect(text('fe-emisor-hacienda')).toContain('Sin conexión');
+    expect(document.querySelectorAll('#fe-emisor-hacienda li')).toHaveLength(0);
+  });
+});
