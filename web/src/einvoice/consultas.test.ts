@@ -266,6 +266,19 @@ describe("the business's own ID in the issuer card", () => {
     expect(act.value).toBe('472101');
   });
 
+  it("the business card shows the same under the business's ID", async () => {
+    await abrirFe();
+    fakeService({
+      get_config: { json: { ok: true, config: { negocio_cedula: '3-101-123456' } } },
+      contribuyente: { json: { ok: true, ...SODA } },
+    });
+    await (await import('../options/index')).cargarConfig();
+    await vi.dynamicImportSettled();
+    await asentar();
+    expect(text('neg-hacienda')).toContain('SODA LA ESQUINA · Régimen General · Inscrito');
+    expect(document.querySelectorAll('#neg-hacienda li')).toHaveLength(3);
+  });
+
   it('says so when Hacienda cannot be asked, and offers nothing', async () => {
     const { emisor } = await abrirFe();
     fakeService({

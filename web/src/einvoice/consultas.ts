@@ -316,39 +316,38 @@ type Actividad = NonNullable<ReplyContribuyente['contribuyente']>['actividades']
 
 let actividadesEmisor: Actividad[] = [];
 
-/** The issuer's registered activities and regime under its ID; its activity field offers them. */
-export async function consultarEmisor(
-  idCedula: string,
-  idActividad: string,
-  destino: string,
-): Promise<void> {
-  const id = identificacionConsultable(valor(idCedula));
-  const caja = $(destino);
-  if (!caja) return;
+/**
+ * Writes in `caja` what Hacienda has for the ID in `campo`: name, regime, state and the
+ * registered activities (`elegida` marked). Answers the activities, or null without an answer.
+ */
+async function mostrarActividades(
+  campo: HTMLInputElement,
+  caja: HTMLElement,
+  elegida: string,
+): Promise<Actividad[] | null> {
+  const id = identificacionConsultable(campo.value);
   if (!id) {
-    actividadesEmisor = [];
     caja.replaceChildren();
-    return;
+    return null;
   }
   const r = aceptada<ReplyContribuyente>(await consultarContribuyente(id));
-  if (id !== identificacionConsultable(valor(idCedula))) return;
+  // The ID changed meanwhile: its own lookup writes.
+  if (id !== identificacionConsultable(campo.value)) return null;
   if (!r || r.origen === 'ninguno') {
     caja.replaceChildren(
       h(
         'div',
         { class: 'fe-consulta-linea' },
-        r?.msg ?? 'Sin conexión: no se consultaron tus actividades en Hacienda.',
+        r?.msg ?? 'Sin conexión: no se consultaron las actividades en Hacienda.',
       ),
     );
-    return;
+    return null;
   }
-  const c = r.contribuyente;
-  actividadesEmisor = c?.actividades ?? [];
-  const elegida = valor(idActividad);
+  const actividades = r.contribuyente?.actividades ?? [];
   const lista = h(
     'ul',
     { class: 'fe-actividades', 'aria-label': 'Actividades inscritas en Hacienda' },
-    actividadesEmisor.map((a) =>
+    actividades.map((a) =>
       h(
         'li',
         { class: a.codigo === elegida ? 'fe-actividad-elegida' : '' },
@@ -362,8 +361,31 @@ export async function consultarEmisor(
     ...lineasContribuyente(r).map((l) =>
       h('div', { class: `fe-consulta-linea${l.aviso ? ' fe-consulta-aviso' : ''}` }, l.texto),
     ),
-    ...(actividadesEmisor.length ? [lista] : []),
+    ...(actividades.length ? [lista] : []),
   );
+  return actividades;
+}
+
+/** The business card's ID: its regime and registered activities, under it. */
+export async function mostrarNegocio(campo: HTMLInputElement, caja: HTMLElement): Promise<void> {
+  await mostrarActividades(campo, caja, '');
+}
+
+/** The issuer's registered activities and regime under its ID; its activity field offers them. */
+export async function consultarEmisor(
+  idCedula: string,
+  idActividad: string,
+  destino: string,
+): Promise<void> {
+  const campo = $(idCedula);
+  const caja = $(destino);
+  if (!(campo instanceof HTMLInputElement) || !caja) return;
+  const actividades = await mostrarActividades(campo, caja, valor(idActividad));
+  if (actividades === null) {
+    if (!identificacionConsultable(campo.value)) actividadesEmisor = [];
+    return;
+  }
+  actividadesEmisor = actividades;
   montarActividades(idActividad);
 }
 

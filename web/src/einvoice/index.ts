@@ -13,6 +13,7 @@ export { avisoCertificado } from './certificado';
 const pagina = () => import('./pagina');
 const emisor = () => import('./emisor');
 const catalogos = () => import('./catalogos-tarjeta');
+const consultas = () => import('./consultas');
 
 /** The issuer's card in the options tab; its settings load each time the tab opens. */
 function montarEmisor(sitio: HTMLElement): void {
@@ -72,4 +73,7 @@ export function mount(): void {
     usar(pagina, (m) => m.feEmitir()),
   );
   registrar('feInit', async () => (await pagina()).feInit());
+  registrar('mostrarContribuyente', (campo, destino) =>
+    conParte(consultas, (m) => m.mostrarNegocio(campo, destino)),
+  );
 }

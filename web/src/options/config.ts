@@ -17,6 +17,7 @@ import {
   cacheSet,
   escribir,
   formulario,
+  llamar,
   luego,
   showSmsg,
   sv,
@@ -103,12 +104,20 @@ export async function cargarConfig(): Promise<void> {
   const nombre = texto(config.negocio_nombre);
   if (nombre) ponerNombre(nombre);
   aplicarActividadGuardada(config);
+  consultarCedulaNegocio();
   const dosPasos = $('cfg-2fa') as HTMLInputElement | null;
   if (dosPasos) dosPasos.checked = config.seg_2fa === '1';
   escribir('usr-actual-lbl', getSUser());
   const perfil = aceptado(await enviar(`${AAPI}?action=get_profile`));
   const email = texto(perfil?.email);
   if (email) escribir('email-actual-lbl', email);
+}
+
+/** The business's ID as Hacienda has it (regime and activities), under the field. */
+export function consultarCedulaNegocio(): void {
+  const campo = $('cfg-negocio_cedula');
+  const destino = $('neg-hacienda');
+  if (campo instanceof HTMLInputElement && destino) llamar('mostrarContribuyente', campo, destino);
 }
 
 export async function guardarNegocio(): Promise<void> {
