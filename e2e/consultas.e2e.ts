@@ -8,7 +8,6 @@ import type { Browser, Page } from 'playwright-core';
 import {
   adminConSesion,
   browserAvailable,
-  caer,
   emisorListo,
   launch,
   paginaConSesion,
@@ -163,8 +162,11 @@ describe.skipIf(!run || !xsd)("Hacienda's lookups in the composer", () => {
     await page.close();
   });
 
-  it('composes offline from the saved customers and the CABYS codes used or looked up', async () => {
-    // A saved customer, and a document the service kept the code of (looked up after issuing).
+  /** A saved customer, and a document whose code the service kept (looked up after issuing). */
+  let sembrado = false;
+  async function sembrar(): Promise<void> {
+    if (sembrado) return;
+    sembrado = true;
     const post = (path: string, body: unknown) =>
       fetch(`${svc.url}${path}`, {
         method: 'POST',
@@ -200,48 +202,55 @@ describe.skipIf(!run || !xsd)("Hacienda's lookups in the composer", () => {
     await expect
       .poll(() => svc.services.store.consultasHacienda.cabys('2441100000000')?.descripcion)
       .toBe('Cerveza de malta');
+  }
 
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await ctx.newPage();
-    await page.goto(svc.url);
-    await page.evaluate((t) => {
-      localStorage.setItem('rvlm-token', t);
-      localStorage.setItem('rvlm-user', 'admin');
-    }, token);
-    await page.reload();
-    await visible(page, 'app');
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
-    await abrirTab(page, 'emitir');
-    // One visit keeps the catalogues and the service's codes; a search adds what it found.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('qzncache-cabys') ?? ''))
-      .toContain('2441100000000');
-    await cabysPorDescripcion(page, 0, 'tomates', 'Tomates frescos');
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('qzncache-cabys') ?? ''))
-      .toContain('0131100000000');
+  it.each(PANTALLAS)(
+    'composes offline from the saved customers and the CABYS codes used or looked up ($nombre)',
+    async (pantalla) => {
+      await sembrar();
+      const ctx = await browser.newContext({ viewport: pantalla });
+      const page = await ctx.newPage();
+      await page.goto(svc.url);
+      await page.evaluate((t) => {
+        localStorage.setItem('rvlm-token', t);
+        localStorage.setItem('rvlm-user', 'admin');
+      }, token);
+      await page.reload();
+      await visible(page, 'app');
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .toBe(true);
+      await abrirTab(page, 'emitir');
+      // One visit keeps the catalogues and the service's codes; a search adds what it found.
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('qzncache-cabys') ?? ''))
+        .toContain('2441100000000');
+      await cabysPorDescripcion(page, 0, 'tomates', 'Tomates frescos');
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('qzncache-cabys') ?? ''))
+        .toContain('0131100000000');
 
-    await caer(svc);
-    await page.reload();
-    await visible(page, 'app');
-    await visible(page, 'offbar');
-    await abrirTab(page, 'emitir');
-    await visible(page, 'fe-r-nombre');
-    await page.focus('#fe-r-nombre');
-    await page.keyboard.type('amistad');
-    await expect.poll(() => listadas(page)).toEqual(['Pulpería La Amistad']);
-    await page.keyboard.press('Enter');
-    expect(await valor(page, '#fe-r-ced')).toBe('304560789');
+      // The network goes away; the service stays up for the other screen's run.
+      await ctx.setOffline(true);
+      await page.reload();
+      await visible(page, 'app');
+      await visible(page, 'offbar');
+      await abrirTab(page, 'emitir');
+      await visible(page, 'fe-r-nombre');
+      await page.focus('#fe-r-nombre');
+      await page.keyboard.type('amistad');
+      await expect.poll(() => listadas(page)).toEqual(['Pulpería La Amistad']);
+      await page.keyboard.press('Enter');
+      expect(await valor(page, '#fe-r-ced')).toBe('304560789');
 
-    await cabysPorDescripcion(page, 0, 'cerveza', 'Cerveza de malta');
-    expect(await valor(page, LINEA(0, 'fe-cabys'))).toBe('2441100000000');
-    await page.focus('#fe-add-line');
-    await page.keyboard.press('Enter');
-    await cabysPorDescripcion(page, 1, 'tomate', 'Tomates frescos');
-    expect(await valor(page, LINEA(1, 'fe-cabys'))).toBe('0131100000000');
-    expect(await valor(page, LINEA(1, 'fe-iva'))).toBe('1');
-    await ctx.close();
-  });
+      await cabysPorDescripcion(page, 0, 'cerveza', 'Cerveza de malta');
+      expect(await valor(page, LINEA(0, 'fe-cabys'))).toBe('2441100000000');
+      await page.focus('#fe-add-line');
+      await page.keyboard.press('Enter');
+      await cabysPorDescripcion(page, 1, 'tomate', 'Tomates frescos');
+      expect(await valor(page, LINEA(1, 'fe-cabys'))).toBe('0131100000000');
+      expect(await valor(page, LINEA(1, 'fe-iva'))).toBe('1');
+      await ctx.close();
+    },
+  );
 });
