@@ -308,6 +308,7 @@ export function feTogglePlazo(): void {
 export function feResetForm(): void {
   for (const id of ['fe-r-nombre', 'fe-r-email', 'fe-r-ced', 'fe-r-tipo', 'fe-r-tel', 'fe-r-act'])
     sv(id, '');
+  $('fe-r-consulta')?.replaceChildren();
   $('fe-lines-body')?.replaceChildren();
   quitarListasHuerfanas();
   feAddLine();

@@ -272,7 +272,8 @@ export function montarConsultaId(campos: CamposContribuyente): void {
       $(campos.destino)?.replaceChildren();
       return;
     }
-    if (id === ultima) return;
+    // The same ID again is not asked again while its answer is still shown.
+    if (id === ultima && $(campos.destino)?.hasChildNodes()) return;
     ultima = id;
     const n = ++pedido;
     const o = await consultarContribuyente(id);
