@@ -101,7 +101,8 @@ export const feInput = {
     .object({
       receptor: receptor.nullable(),
       moneda: z.enum(['CRC', 'USD', 'EUR']),
-      tipoCambio: monto.positive().max(1e7),
+      /** Colones per unit of `moneda`: required for dollars and euros, 1 for colones. */
+      tipoCambio: monto.positive().max(1e7).optional(),
       condicionVenta: z.enum(['01', '02']),
       /** Days of credit: required for a sale on credit (02), not kept for a cash sale. */
       plazoCredito: plazoCredito.optional(),
@@ -210,6 +211,8 @@ export interface ResumenEmitido {
   condicion_venta: string;
   /** Days of credit of a sale on credit; null for cash and for older credit sales. */
   plazo_credito: number | null;
+  /** Colones per unit of `moneda`; 1 for colones. */
+  tipo_cambio: number;
 }
 
 /** One row of the register. */
@@ -237,7 +240,6 @@ export interface ComprobanteEmitido extends ResumenEmitido {
   cedula_receptor: string;
   tipo_id_receptor: string;
   email_receptor: string;
-  tipo_cambio: number;
   items: ItemEmitir[];
   /** The lines as they were signed, one for each item. */
   lineas: LineaEmitida[];

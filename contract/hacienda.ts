@@ -47,7 +47,12 @@ export const haciendaInput = {
   }),
   /** The day's dollar rate. */
   tipo_cambio: z.object({}),
+  /** The kept codes (used in issued documents or looked up), for the page's offline copy. */
+  cabys_guardados: z.object({}),
 } as const;
+
+/** Most kept codes the page's offline copy holds. */
+export const CABYS_COPIA_MAX = 500;
 
 /**
  * Where an answer comes from: Hacienda just now, what an earlier lookup kept (because it is
@@ -128,5 +133,9 @@ export interface HaciendaReplies {
     /** Null when no rate was ever fetched and Hacienda does not answer. */
     tipo_cambio: TipoCambio | null;
     msg?: string;
+  };
+  cabys_guardados: {
+    /** The most used first, then the latest looked up; at most CABYS_COPIA_MAX. */
+    codigos: CodigoCabys[];
   };
 }

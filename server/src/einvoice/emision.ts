@@ -103,6 +103,30 @@ function claseEmitidos(repo: EmitidosRepo, ajustes: AjustesFe): ClaseDocumento<E
   };
 }
 
+/**
+ * The exchange rate a document in `moneda` carries: 1 for colones; for another currency the
+ * rate given, which must be there and cannot be 1 (a dollar is never worth one colón).
+ */
+export function tipoCambioDe(moneda: string, tipoCambio: number | undefined): number {
+  if (moneda === 'CRC') return 1;
+  const nombre = moneda === 'USD' ? 'dólares' : 'euros';
+  if (tipoCambio === undefined) {
+    refuse(
+      400,
+      `Un comprobante en ${nombre} lleva el tipo de cambio a colones: escribilo o tomá el del día.`,
+      'tipoCambio',
+    );
+  }
+  if (tipoCambio === 1) {
+    refuse(
+      400,
+      `El tipo de cambio de un comprobante en ${nombre} no puede ser 1: escribí cuántos colones vale cada unidad, o tomá el del día.`,
+      'tipoCambio',
+    );
+  }
+  return tipoCambio;
+}
+
 export function emision(deps: {
   repo: EmitidosRepo;
   ajustes: AjustesFe;
@@ -242,7 +266,7 @@ export function emision(deps: {
         tipo: receptor ? 'FE' : 'TE',
         receptor,
         moneda: i.moneda,
-        tipoCambio: i.tipoCambio,
+        tipoCambio: tipoCambioDe(i.moneda, i.tipoCambio),
         condicionVenta: i.condicionVenta,
         plazoCredito: i.condicionVenta === '02' ? (i.plazoCredito ?? null) : null,
         items: i.items,

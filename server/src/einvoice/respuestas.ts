@@ -31,6 +31,7 @@ export function resumen(r: EmitidoRow | FilaListado): ResumenEmitido {
     estado: r.estado as EstadoEmitido,
     condicion_venta: r.condicion_venta,
     plazo_credito: r.plazo_credito,
+    tipo_cambio: r.tipo_cambio,
   };
 }
 
@@ -55,7 +56,6 @@ export function comprobante(r: EmitidoRow, referencia: EmitidoRow | undefined): 
     cedula_receptor: r.cedula_receptor,
     tipo_id_receptor: r.tipo_id_receptor,
     email_receptor: r.email_receptor,
-    tipo_cambio: r.tipo_cambio,
     items,
     lineas: lineasEmitidas(items),
     subtotal: colones(r.subtotal),

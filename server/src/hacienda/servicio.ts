@@ -11,6 +11,7 @@
 //   Hacienda is asked again at most every few minutes.
 import type { Logger } from 'pino';
 import {
+  CABYS_COPIA_MAX,
   palabrasDe,
   type CodigoCabys,
   type Contribuyente,
@@ -230,6 +231,10 @@ export function servicioConsultas({ cliente, repo, ahora, log }: DependenciasCon
       }
       return reply;
     },
+
+    cabysGuardados: (): HaciendaReplies['cabys_guardados'] => ({
+      codigos: repo.cabysGuardados(CABYS_COPIA_MAX),
+    }),
 
     /**
      * The CABYS codes of an issued document: each kept one counts one more use, and those not

@@ -73,6 +73,10 @@ export function consultasHaciendaRepo(db: Db) {
      ON CONFLICT (codigo) DO UPDATE SET descripcion = excluded.descripcion,
        impuesto = excluded.impuesto, palabras = excluded.palabras, visto_en = excluded.visto_en`,
   );
+  const guardados = db.prepare<[number], CodigoCabys>(
+    `SELECT codigo, descripcion, impuesto FROM cabys ORDER BY usos DESC, visto_en DESC, codigo
+     LIMIT ?`,
+  );
   const usar = db.prepare<[string]>('UPDATE cabys SET usos = usos + 1 WHERE codigo = ?');
   const buscarPor = new Map<number, ReturnType<typeof db.prepare<unknown[], CodigoCabys>>>();
   const tipoCambio = db.prepare<{ hoy: string }, TipoCambioGuardado>(
@@ -164,6 +168,9 @@ export function consultasHaciendaRepo(db: Db) {
       }
       return st.all(...palabras.map((p) => `% ${comoLike(p)}%`), top);
     },
+
+    /** The kept codes, the most used first and then the latest looked up. */
+    cabysGuardados: (max: number): CodigoCabys[] => guardados.all(max),
 
     olvidarCabys: (codigo: string) => db.prepare('DELETE FROM cabys WHERE codigo = ?').run(codigo),
 

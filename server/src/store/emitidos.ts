@@ -66,6 +66,7 @@ export type FilaListado = Pick<
   | 'estado'
   | 'condicion_venta'
   | 'plazo_credito'
+  | 'tipo_cambio'
 > & { nc_consecutivo: string | null; nc_estado: string | null };
 
 export function emitidosRepo(db: Db) {
@@ -105,7 +106,7 @@ export function emitidosRepo(db: Db) {
       db
         .prepare<[], FilaListado>(
           `SELECT e.id, e.tipo, e.consecutivo, e.clave, e.fecha_emision, e.nombre_receptor,
-             e.moneda, e.total, e.estado, e.condicion_venta, e.plazo_credito,
+             e.moneda, e.total, e.estado, e.condicion_venta, e.plazo_credito, e.tipo_cambio,
              n.consecutivo AS nc_consecutivo, n.estado AS nc_estado
            FROM fe_emitidos e
            LEFT JOIN fe_emitidos n ON n.referencia_id = e.id AND n.tipo = 'NC'

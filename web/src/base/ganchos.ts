@@ -22,6 +22,8 @@ export interface Ganchos {
   aplicarRol: () => unknown;
   /** Loads the supplier list on the page it shows. */
   cargarProvs: () => unknown;
+  /** Writes in `destino` the regime and registered activities Hacienda has for the ID in `campo`. */
+  mostrarContribuyente: (campo: HTMLInputElement, destino: HTMLElement) => unknown;
   // Controls of the frame and start-up.
   abrirLogo: () => unknown;
   /** Starts the social sign-in providers below the sign-in form. */

@@ -35,6 +35,7 @@ import {
 } from './catalogos';
 import { nombreUnidad, opcionesUnidad } from './sugerencias';
 import * as servicio from './servicio';
+import { montarConsultaId } from './consultas';
 import tarjetaHtml from './catalogos-tarjeta.html?raw';
 import { revisarCliente, revisarProducto } from '../../../contract/catalogos-reglas';
 import type { Rechazo } from '../../../contract/reglas';
@@ -312,6 +313,7 @@ const clientes = lista({
     sv('cat-cli-correos', x?.correos.join(', '));
     sv('cat-cli-tel', x?.telefono);
     sv('cat-cli-act', x?.actividad);
+    $('cat-cli-consulta')?.replaceChildren();
   },
   datos: datosCliente,
   revisar: revisarCliente,
@@ -384,6 +386,12 @@ export async function cargarCatalogosTarjeta(): Promise<void> {
     $('cat-prod-unidad')?.append(...opcionesUnidad());
     clientes.montar();
     productos.montar();
+    montarConsultaId({
+      identificacion: 'cat-cli-ident',
+      nombre: 'cat-cli-nombre',
+      tipo: 'cat-cli-tipo',
+      destino: 'cat-cli-consulta',
+    });
   }
   await Promise.all([clientes.cargar(), productos.cargar()]);
 }

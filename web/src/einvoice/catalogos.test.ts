@@ -204,6 +204,25 @@ describe('customer suggestions by keyboard', () => {
       'Zúñiga y Asociados',
     ]);
   });
+  it("shows the service's finds when the copy has none of its own", async () => {
+    await composer({
+      catalogo: { json: { ...COPIA, completo: { clientes: false, productos: true } } },
+      clientes: {
+        json: {
+          ok: true,
+          filas: [cliente(41, 'Quesos Turrialba', '02', '3101888000')],
+          siguiente: null,
+          puede_borrar: true,
+        },
+      },
+    });
+    const nombre = campo('fe-r-nombre');
+    escribir(nombre, 'turri');
+    expect(lista(nombre)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(250);
+    await asentar();
+    expect(lista(nombre)).toEqual(['› Quesos Turrialba']);
+  });
 });
 
 describe('product suggestions fill the line', () => {

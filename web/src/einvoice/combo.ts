@@ -21,12 +21,16 @@ export interface FuenteCombo<T> {
   buscar: (q: string) => OpcionCombo<T>[];
   /** More options from the service, shown after those when they arrive; none offline. */
   completar?: (q: string) => Promise<OpcionCombo<T>[]>;
+  /** What is searched for the text in the field; the text itself by default. */
+  consulta?: (texto: string) => string;
   elegir: (v: T) => void;
 }
 
 export interface Combo {
   cerrar(): void;
   abierto(): boolean;
+  /** Shows the options for what the field holds, none marked. */
+  abrir(): void;
 }
 
 /** Options shown at most. */
@@ -89,6 +93,11 @@ export function montarCombo<T>(campo: HTMLInputElement, fuente: FuenteCombo<T>):
     pedido++;
     if (espera !== undefined) clock.clearTimeout(espera);
     espera = undefined;
+    esconder();
+  }
+
+  /** Hides the list; options still to come from the service may show it again. */
+  function esconder(): void {
     lista.hidden = true;
     lista.replaceChildren();
     opciones = [];
@@ -126,7 +135,7 @@ export function montarCombo<T>(campo: HTMLInputElement, fuente: FuenteCombo<T>):
     const claveMarcada = opciones[marcada]?.clave;
     opciones = nuevas.slice(0, MAX_OPCIONES);
     if (!opciones.length) {
-      cerrar();
+      esconder();
       return;
     }
     lista.replaceChildren(
@@ -159,7 +168,7 @@ export function montarCombo<T>(campo: HTMLInputElement, fuente: FuenteCombo<T>):
   }
 
   function mostrar(marcarPrimera: boolean): void {
-    const q = campo.value;
+    const q = fuente.consulta ? fuente.consulta(campo.value) : campo.value;
     const n = ++pedido;
     const propias = fuente.buscar(q);
     opciones = [];
@@ -198,7 +207,7 @@ export function montarCombo<T>(campo: HTMLInputElement, fuente: FuenteCombo<T>):
   }
 
   campo.addEventListener('input', () => {
-    if (campo.value.trim() === '') cerrar();
+    if (campo.value.trim() === '' && !fuente.consulta) cerrar();
     else mostrar(true);
   });
   campo.addEventListener('keydown', (e) => {
@@ -234,7 +243,7 @@ export function montarCombo<T>(campo: HTMLInputElement, fuente: FuenteCombo<T>):
   });
   campo.addEventListener('blur', cerrar);
 
-  const combo: Combo = { cerrar, abierto };
+  const combo: Combo = { cerrar, abierto, abrir: () => mostrar(false) };
   (campo as ConCombo)[COMBO] = combo;
   return combo;
 }

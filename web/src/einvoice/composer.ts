@@ -7,6 +7,7 @@ import { quitarListasHuerfanas } from './combo';
 import { feFmt, feMon } from './montos';
 import { montarSugerenciasProducto, opcionesUnidad } from './sugerencias';
 import { calcular, guardarProducto } from './servicio';
+import { montarConsultaCabys, proponerTipoCambio } from './consultas';
 import { revisarProducto } from '../../../contract/catalogos-reglas';
 import { UNIDADES_MEDIDA } from '../../../contract/unidades';
 
@@ -286,6 +287,7 @@ export function feAddLine(item?: ItemLinea): void {
     delete fila.dataset.codigo;
   });
   montarSugerenciasProducto(desc, (p) => llenarLinea(fila, p));
+  montarConsultaCabys(fila, feCalc);
   cuerpo.append(fila);
   feCalc();
 }
@@ -294,6 +296,7 @@ export function feToggleTC(): void {
   const wrap = $('fe-tc-wrap');
   const moneda = ($('fe-moneda') as HTMLSelectElement | null)?.value ?? 'CRC';
   if (wrap) wrap.hidden = moneda !== 'USD' && moneda !== 'EUR';
+  void proponerTipoCambio();
   feCalc();
 }
 
@@ -307,6 +310,7 @@ export function feTogglePlazo(): void {
 export function feResetForm(): void {
   for (const id of ['fe-r-nombre', 'fe-r-email', 'fe-r-ced', 'fe-r-tipo', 'fe-r-tel', 'fe-r-act'])
     sv(id, '');
+  $('fe-r-consulta')?.replaceChildren();
   $('fe-lines-body')?.replaceChildren();
   quitarListasHuerfanas();
   feAddLine();

@@ -96,19 +96,10 @@ describe('the issue request', () => {
         plazoCredito: 30,
       },
     ],
-    ...(['0', '', 'abc'] as const).map((tc): [string, Composicion, object] => [
-      `an exchange rate of ${JSON.stringify(tc)} is sent as 1`,
-      {
-        lineas: [{ descripcion: 'X', precio: 1 }],
-        elegidos: { 'fe-moneda': 'EUR' },
-        campos: { 'fe-tc': tc },
-      },
-      { moneda: 'EUR', tipoCambio: 1 },
-    ]),
     [
-      'in colones the hidden rate field still gives the rate',
+      'in colones the rate is 1, whatever the hidden rate field holds',
       { lineas: [{ descripcion: 'X', precio: 1 }], campos: { 'fe-tc': '3' } },
-      { moneda: 'CRC', tipoCambio: 3 },
+      { moneda: 'CRC', tipoCambio: 1 },
     ],
   ])('%s', async (_, composicion, expected) => {
     await componer(composicion);
@@ -120,6 +111,22 @@ describe('the issue request', () => {
     expect(sent?.headers['X-Session-Token']).toBe('tok-1');
     expect(sent?.body).toMatchObject(expected);
   });
+
+  it.each(['0', '', 'abc'])(
+    'a foreign currency with the rate %j sends none, for the service to refuse',
+    async (tc) => {
+      await componer({
+        lineas: [{ descripcion: 'X', precio: 1 }],
+        elegidos: { 'fe-moneda': 'EUR' },
+        campos: { 'fe-tc': tc },
+      });
+      const svc = fakeService({ emitir: { json: { ok: false, error: 'x' } } });
+      await (await import('./emision')).feEmitir();
+      const sent = svc.calls.find((c) => c.action === 'emitir');
+      expect(sent?.body).toMatchObject({ moneda: 'EUR' });
+      expect(sent?.body).not.toHaveProperty('tipoCambio');
+    },
+  );
 
   it('keeps the field order of the request, the receiver and the items', async () => {
     await componer({

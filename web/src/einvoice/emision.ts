@@ -49,6 +49,7 @@ export type Item = SolicitudEmision['items'][number];
 /** The composer's fields that a refusal of the service may name. */
 const composer = formulario({
   plazoCredito: 'fe-plazo',
+  tipoCambio: 'fe-tc',
   'receptor.telefono': 'fe-r-tel',
   'receptor.actividad': 'fe-r-act',
 });
@@ -190,6 +191,7 @@ export function feSolicitud():
     const opcional = revisarOpcionales(receptor);
     if (opcional) return opcional;
   }
+  const moneda = feMon();
   const tc = parseFloat(valor('fe-tc', true));
   const condicionVenta = valor('fe-cond') || '01';
   let plazo: number | undefined;
@@ -202,8 +204,12 @@ export function feSolicitud():
     sinCliente: !tipoId && ['fe-r-nombre', 'fe-r-ced', 'fe-r-email'].some((c) => valor(c)),
     solicitud: {
       receptor,
-      moneda: feMon() as SolicitudEmision['moneda'],
-      tipoCambio: Number.isFinite(tc) && tc !== 0 ? tc : 1,
+      moneda: moneda as SolicitudEmision['moneda'],
+      ...(moneda === 'CRC'
+        ? { tipoCambio: 1 }
+        : Number.isFinite(tc) && tc > 0
+          ? { tipoCambio: tc }
+          : {}),
       condicionVenta: condicionVenta as SolicitudEmision['condicionVenta'],
       ...(plazo !== undefined ? { plazoCredito: plazo } : {}),
       items,

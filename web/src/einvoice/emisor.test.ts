@@ -260,7 +260,8 @@ describe('the certificate', () => {
     });
     await emisor.feP12Upload();
     await asentar();
-    expect(svc.actions()).toEqual(['p12_upload', 'config_get']);
+    // The reload looks the business's own ID up in Hacienda too.
+    expect(svc.actions()).toEqual(['p12_upload', 'config_get', 'contribuyente']);
     expect(svc.calls[0]!.headers).toEqual({ 'X-Session-Token': 'tok-1' });
     const form = enviados()[0]!;
     expect([...form.keys()]).toEqual(['p12', 'p12_password']);

@@ -6,6 +6,7 @@ import { $, ah, botonLibre, botonOcupado, formulario, showSmsg, sv, valor } from
 import { logBitacora } from './bitacora';
 import { avisoCertificado, lineaCertificado, lineaHacienda } from './certificado';
 import { configEmisor, guardarEmisor, probarHacienda, quitarP12, subirP12 } from './servicio';
+import { consultarEmisor } from './consultas';
 import { FE_CONFIG_KEYS } from '../../../contract/fe-claves';
 import { reglaFe, revisar } from '../../../contract/reglas';
 
@@ -38,7 +39,12 @@ export async function feConfigLoad(): Promise<void> {
   dibujarHacienda(b.hacienda);
   const quitar = $('btn-fe-p12-del');
   if (quitar) quitar.hidden = !subido;
+  void feConsultarEmisor();
 }
+
+/** The business's own ID as Hacienda has it: regime and registered activities, offered in the activity field. */
+export const feConsultarEmisor = (): Promise<void> =>
+  consultarEmisor('cfg-fe_emisor_cedula', 'cfg-fe_actividad', 'fe-emisor-hacienda');
 
 const emisor = formulario(Object.fromEntries(CLAVES_EMISOR.map((k) => [k, `cfg-${k}`])));
 

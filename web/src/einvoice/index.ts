@@ -13,6 +13,7 @@ export { avisoCertificado } from './certificado';
 const pagina = () => import('./pagina');
 const emisor = () => import('./emisor');
 const catalogos = () => import('./catalogos-tarjeta');
+const consultas = () => import('./consultas');
 
 /** The issuer's card in the options tab; its settings load each time the tab opens. */
 function montarEmisor(sitio: HTMLElement): void {
@@ -33,6 +34,10 @@ function montarEmisor(sitio: HTMLElement): void {
   alClic(
     'btn-fe-probar',
     usar(emisor, (m) => m.feProbarHacienda()),
+  );
+  $('cfg-fe_emisor_cedula')?.addEventListener(
+    'change',
+    usar(emisor, (m) => m.feConsultarEmisor()),
   );
 }
 
@@ -68,4 +73,7 @@ export function mount(): void {
     usar(pagina, (m) => m.feEmitir()),
   );
   registrar('feInit', async () => (await pagina()).feInit());
+  registrar('mostrarContribuyente', (campo, destino) =>
+    conParte(consultas, (m) => m.mostrarNegocio(campo, destino)),
+  );
 }

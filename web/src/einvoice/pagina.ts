@@ -4,6 +4,7 @@ import { feAddLine, lineas } from './composer';
 import { feListar } from './registro';
 import { cargarCatalogo } from './catalogos';
 import { montarSugerenciasCliente } from './sugerencias';
+import { cargarCabysGuardados, montarConsultaId, proponerTipoCambio } from './consultas';
 
 export { feAddLine, feCalc, feResetForm, feRowVals, feTogglePlazo, feToggleTC } from './composer';
 export { feAvisoEstado, feEmitir, feResultRender } from './emision';
@@ -18,6 +19,18 @@ export { feAnular, feConsultar, feEmail, feListar, feReenviar, feRespuesta } fro
  */
 export async function feInit(): Promise<void> {
   montarSugerenciasCliente();
+  montarConsultaId({
+    identificacion: 'fe-r-ced',
+    nombre: 'fe-r-nombre',
+    tipo: 'fe-r-tipo',
+    destino: 'fe-r-consulta',
+  });
   if (!lineas().length) feAddLine();
-  await Promise.all([feAvisoEstado(), feListar(), cargarCatalogo()]);
+  await Promise.all([
+    feAvisoEstado(),
+    feListar(),
+    cargarCatalogo(),
+    cargarCabysGuardados(),
+    proponerTipoCambio(),
+  ]);
 }

@@ -63,7 +63,14 @@ function filaDocumento(c: FilaRegistro): HTMLTableRowElement {
     ),
     h('td', null, h('small', null, c.consecutivo)),
     h('td', null, c.nombre_receptor || '—'),
-    h('td', { class: 'fe-num' }, money(total, c.moneda)),
+    h(
+      'td',
+      { class: 'fe-num' },
+      money(total, c.moneda),
+      c.moneda !== 'CRC' &&
+        typeof c.tipo_cambio === 'number' &&
+        h('small', { class: 'fe-tc-fila' }, ` · TC ${money(c.tipo_cambio, 'CRC')}`),
+    ),
     celdaEstado(c),
     h(
       'td',

@@ -68,6 +68,8 @@ export function llenarCliente(c: Cliente): void {
   sv('fe-r-tel', c.telefono);
   sv('fe-r-act', c.actividad);
   $('fe-r-tipo')?.dispatchEvent(new Event('change'));
+  // Hacienda is asked about a saved customer too, for its standing (moroso, omiso).
+  $('fe-r-ced')?.dispatchEvent(new Event('change'));
 }
 
 /** The receiver's name and identification suggest the kept customers. */

@@ -4,7 +4,13 @@
 import './opciones.css';
 
 export { cargarBitacora, logBitacora } from './bitacora';
-export { cargarConfig, guardarIMAP, guardarNegocio, testIMAP } from './config';
+export {
+  cargarConfig,
+  consultarCedulaNegocio,
+  guardarIMAP,
+  guardarNegocio,
+  testIMAP,
+} from './config';
 export { cambiarEmail, cambiarPass, cambiarUsuario, toggle2FA } from './cuenta';
 export { montarLogo, openLogo } from './logo';
 export { cargarDescargas, cargarDiagnostico, descargarRespaldo, exportarCSV } from './reportes';

@@ -13,6 +13,7 @@ import {
   botonOcupado,
   escribir,
   formulario,
+  llamar,
   luego,
   showSmsg,
   sv,
@@ -101,12 +102,20 @@ export async function cargarConfig(): Promise<void> {
   const nombre = config.negocio_nombre ?? '';
   if (nombre) ponerNombre(nombre);
   aplicarActividadGuardada(config);
+  consultarCedulaNegocio();
   const dosPasos = $('cfg-2fa') as HTMLInputElement | null;
   if (dosPasos) dosPasos.checked = config.seg_2fa === '1';
   escribir('usr-actual-lbl', getSUser());
   const perfil = aceptado(await servicio.perfil());
   const email = perfil?.email;
   if (email) escribir('email-actual-lbl', email);
+}
+
+/** The business's ID as Hacienda has it (regime and activities), under the field. */
+export function consultarCedulaNegocio(): void {
+  const campo = $('cfg-negocio_cedula');
+  const destino = $('neg-hacienda');
+  if (campo instanceof HTMLInputElement && destino) llamar('mostrarContribuyente', campo, destino);
 }
 
 export async function guardarNegocio(): Promise<void> {

@@ -74,6 +74,10 @@ const PROPIAS: readonly TarjetaOpciones[] = [
       if (actividad) montarSelectorActividad(actividad);
       seguirSelectores();
       alClicParte({ 'btn-neg': (m) => m.guardarNegocio() });
+      $('cfg-negocio_cedula')?.addEventListener(
+        'change',
+        usar(acciones, (m) => m.consultarCedulaNegocio()),
+      );
       alClic('btn-clr-aplicar', aplicarColores);
       alClic('btn-clr-reset', resetColores);
       alClic('logo-opt-btn', abrirLogo);

@@ -3,6 +3,7 @@
 import {
   feInput,
   P12_MAX_BYTES,
+  type FeConfig,
   type EmitirInput,
   type EstadoEmitido,
   type FeReplies,
@@ -17,6 +18,7 @@ import {
   respuestaEmitido,
   type EmitidoRow,
 } from '../../einvoice/respuestas.js';
+import { rechazoActividad } from '../../hacienda/actividad.js';
 import { disponibilidad } from '../../hacienda/recepcion.js';
 import { refuse, Refusal } from '../../refusal.js';
 import {
@@ -62,6 +64,21 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
     } catch (err) {
       c.req.log.error({ err }, 'issued document not kept in the catalogues');
     }
+  };
+
+  /**
+   * The issuer's activity code, when it or the issuer's ID is being set, against the activities
+   * Hacienda lists for that ID; without Hacienda's answer in time the code stands.
+   */
+  const revisarActividad = async (i: FeConfig): Promise<void> => {
+    if (i.fe_actividad === undefined && i.fe_emisor_cedula === undefined) return;
+    const guardado = ajustes.emisor();
+    const codigo = (i.fe_actividad ?? guardado.actividad).trim();
+    const cedula = (i.fe_emisor_cedula ?? guardado.cedula).replace(/[\s-]/g, '');
+    if (!/^\d{6}$/.test(codigo) || !/^\d{9,12}$/.test(cedula)) return;
+    const r = await s.consultasHacienda.contribuyente(cedula);
+    const rechazo = rechazoActividad(r, codigo);
+    if (rechazo) refuse(400, rechazo, 'fe_actividad');
   };
 
   /** A download: the ticket (the query's `token`) opens one file of one document, once. */
@@ -114,7 +131,8 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
     config_set: action({
       access: 'admin',
       input: feInput.config_set,
-      handler: (i) => {
+      handler: async (i) => {
+        await revisarActividad(i);
         ajustes.escribir(i);
         return {};
       },

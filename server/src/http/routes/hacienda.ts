@@ -23,5 +23,10 @@ export function haciendaActions(s: Services): ActionsOf<typeof haciendaInput, Ha
       input: haciendaInput.tipo_cambio,
       handler: () => consultas.tipoCambio(),
     }),
+    cabys_guardados: action({
+      access: 'session',
+      input: haciendaInput.cabys_guardados,
+      handler: () => consultas.cabysGuardados(),
+    }),
   };
 }
