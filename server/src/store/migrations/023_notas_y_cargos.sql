@@ -4,8 +4,9 @@
 -- with (01 annuls the whole document), and each document its other charges (the 10 % service
 -- tax), in 10^-5 units of its currency like its other amounts.
 --
--- Foreign keys stay on while migrations run: checking them at the end lets the rows of the new
--- table refer to each other and to the old one while it is copied.
+-- Foreign keys stay on while migrations run: the new table refers to itself from the start (the
+-- rename carries the reference along), so dropping the old one leaves no row without its
+-- document. A table of another kind that referred to the old one would stop the migration.
 PRAGMA defer_foreign_keys = ON;
 
 CREATE TABLE fe_emitidos_nueva (
@@ -36,7 +37,7 @@ CREATE TABLE fe_emitidos_nueva (
   respuesta_hacienda TEXT NOT NULL DEFAULT '',
   respuesta_xml TEXT,
   ind TEXT NOT NULL DEFAULT '',
-  referencia_id INTEGER REFERENCES fe_emitidos (id),
+  referencia_id INTEGER REFERENCES fe_emitidos_nueva (id),
   creado INTEGER NOT NULL,
   actualizado INTEGER NOT NULL,
   plazo_credito INTEGER,
