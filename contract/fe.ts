@@ -11,6 +11,9 @@ export {
 import { FE_CONFIG_KEYS, type FeConfig } from './fe-claves.js';
 import { PLAZO_FALTA, PLAZO_MALO, PLAZO_MAX_DIAS } from './reglas.js';
 import { UNIDADES_MEDIDA } from './unidades.js';
+import { MEDIOS_PAGO, type TipoMedioPago } from './medios-pago.js';
+
+export { MEDIOS_PAGO, type TipoMedioPago } from './medios-pago.js';
 
 const UNIDADES = Object.keys(UNIDADES_MEDIDA) as [string, ...string[]];
 
@@ -73,22 +76,6 @@ const receptor = z.object({
   /** The customer's registered activity, for a purchase it deducts or credits. */
   actividad: z.string().max(6).optional(),
 });
-
-/**
- * TipoMedioPago: 01 efectivo, 02 tarjeta, 03 cheque, 04 transferencia o depósito, 05 recaudado
- * por terceros, 06 SINPE Móvil, 07 plataforma digital, 99 otros.
- */
-export const MEDIOS_PAGO = {
-  '01': 'Efectivo',
-  '02': 'Tarjeta',
-  '03': 'Cheque',
-  '04': 'Transferencia o depósito',
-  '05': 'Recaudado por terceros',
-  '06': 'SINPE Móvil',
-  '07': 'Plataforma digital',
-  '99': 'Otros',
-} as const;
-export type TipoMedioPago = keyof typeof MEDIOS_PAGO;
 
 const medioPago = z.object({
   tipo: z.enum(Object.keys(MEDIOS_PAGO) as [TipoMedioPago, ...TipoMedioPago[]], {

@@ -8,6 +8,8 @@ import { feFmt, feMon } from './montos';
 import { montarSugerenciasProducto, opcionesUnidad } from './sugerencias';
 import { revisarProducto } from '../../../contract/catalogos-reglas';
 import { UNIDADES_MEDIDA } from '../../../contract/unidades';
+import { cargoEnBorrador, escribirCargo } from './cargos';
+import { reiniciarPagos } from './pagos';
 
 /** A line as issuing sends it, and as a line can be prefilled from. */
 export interface ItemLinea {
@@ -93,6 +95,7 @@ async function calcularAhora(): Promise<void> {
         const v = feRowVals(f);
         return { cantidad: v.cant, precio: v.precio, descuento: v.dsc, tarifa: v.tar };
       }),
+      ...cargoEnBorrador(),
     },
   });
   if (n !== borrador) return;
@@ -105,6 +108,7 @@ async function calcularAhora(): Promise<void> {
   });
   escribir('fe-t-sub', r ? feFmt(num(r.subtotal)) : '—');
   escribir('fe-t-iva', r ? feFmt(num(r.impuesto)) : '—');
+  escribirCargo(r?.otrosCargos);
   escribir('fe-t-tot', r ? feFmt(num(r.total)) : '—');
 }
 
@@ -307,5 +311,6 @@ export function feResetForm(): void {
     sv(id, '');
   $('fe-lines-body')?.replaceChildren();
   quitarListasHuerfanas();
+  reiniciarPagos();
   feAddLine();
 }

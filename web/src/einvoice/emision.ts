@@ -33,6 +33,9 @@ import { feConsultar, feListar } from './registro';
 import { irATarjeta } from '../options/index';
 import { reglaPlazoCredito } from '../../../contract/reglas';
 import { revisarCliente } from '../../../contract/catalogos-reglas';
+import type { MedioPagoEmitir } from '../../../contract/fe';
+import { cargoServicio, mostrarCargoServicio } from './cargos';
+import { leerPagos } from './pagos';
 
 export const EMIT_IDLE = '🧾 Generar factura';
 
@@ -68,6 +71,10 @@ export interface SolicitudEmision {
   /** Days of credit, on a sale on credit only. */
   plazoCredito?: number;
   items: Item[];
+  /** Left out for a single cash payment, the service's default. */
+  mediosPago?: MedioPagoEmitir[];
+  /** Left out when the business does not charge the service tax. */
+  cargoServicio?: boolean;
 }
 
 /** The composer's fields that a refusal of the service may name. */
@@ -110,6 +117,7 @@ export async function feAvisoEstado(): Promise<void> {
     return;
   }
   const cfg = esRegistro(r.body.config) ? r.body.config : {};
+  mostrarCargoServicio(cfg.fe_cargo_servicio === '1');
   // The service says what issuing would refuse in the issuer's settings; a reply without the
   // answer is not taken as ready.
   const falta =
@@ -226,6 +234,9 @@ export function feSolicitud():
     if ('error' in p) return { error: p.error, campo: 'plazoCredito' };
     plazo = p.dias;
   }
+  const pagos = leerPagos();
+  if ('error' in pagos) return { error: pagos.error, campo: 'mediosPago' };
+  const servicio = cargoServicio();
   return {
     sinCliente: !tipoId && ['fe-r-nombre', 'fe-r-ced', 'fe-r-email'].some((c) => valor(c)),
     solicitud: {
@@ -235,6 +246,8 @@ export function feSolicitud():
       condicionVenta,
       ...(plazo !== undefined ? { plazoCredito: plazo } : {}),
       items,
+      ...(pagos.medios ? { mediosPago: pagos.medios } : {}),
+      ...(servicio !== undefined ? { cargoServicio: servicio } : {}),
     },
   };
 }

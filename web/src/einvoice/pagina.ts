@@ -1,9 +1,11 @@
 // The "Emitir" tab's operations, loaded when the tab first opens.
 import { feAvisoEstado } from './emision';
-import { feAddLine, lineas } from './composer';
+import { feAddLine, feCalc, lineas } from './composer';
 import { feListar } from './registro';
 import { cargarCatalogo } from './catalogos';
 import { montarSugerenciasCliente } from './sugerencias';
+import { montarPagos } from './pagos';
+import { $ } from '../base/index';
 
 export { feAddLine, feCalc, feResetForm, feRowVals, feTogglePlazo, feToggleTC } from './composer';
 export { feAvisoEstado, feEmitir, feResultRender } from './emision';
@@ -18,6 +20,8 @@ export { feAnular, feConsultar, feEmail, feListar, feReenviar, feRespuesta } fro
  */
 export async function feInit(): Promise<void> {
   montarSugerenciasCliente();
+  montarPagos();
+  $('fe-servicio')?.addEventListener('change', feCalc);
   if (!lineas().length) feAddLine();
   await Promise.all([feAvisoEstado(), feListar(), cargarCatalogo()]);
 }

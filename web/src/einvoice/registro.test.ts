@@ -91,9 +91,65 @@ describe('the list', () => {
     ];
     // Annulled already, or a credit note itself: nothing left to annul.
     expect(iconos(0)).toEqual(todas);
-    expect(iconos(1)).toEqual([...todas, 'Anular (nota de crédito)']);
+    expect(iconos(1)).toEqual([
+      ...todas,
+      'Anular (nota de crédito)',
+      'Nota de crédito parcial',
+      'Nota de débito',
+    ]);
     expect(iconos(2)).toEqual(todas);
   });
+
+  it.each([
+    ['partly credited', 400, 617, ['Nota de crédito parcial', 'Nota de débito']],
+    ['credited whole by notes', 1017, 0, ['Nota de débito']],
+  ])(
+    'shows the notes, the credited amount and the balance of a document %s',
+    async (_que, creditado, saldo, acciones) => {
+      const { p } = await abrirFe();
+      const doc = {
+        ...DOCS[1]!,
+        tipo: 'FE',
+        moneda: 'CRC',
+        total: 1017,
+        total_con_signo: 1017,
+        notas: [
+          {
+            id: 8,
+            tipo: 'NC',
+            consecutivo: '00100001030000000002',
+            total: creditado,
+            estado: 'aceptado',
+            codigo: '06',
+          },
+          {
+            id: 9,
+            tipo: 'NC',
+            consecutivo: '00100001030000000003',
+            total: 50,
+            estado: 'rechazado',
+            codigo: '09',
+          },
+        ],
+        creditado,
+        debitado: 0,
+        saldo,
+      };
+      fakeService({ listar: { json: { ok: true, comprobantes: [doc] } } });
+      await p.feListar();
+      const celda = document
+        .querySelector('#fe-list tr td.fe-num')!
+        .textContent.replaceAll('\u00a0', ' ');
+      expect(celda).toContain(
+        'NC 00100001030000000002 · ₡ ' + (creditado === 400 ? '400,00' : '1 017,00'),
+      );
+      expect(celda).toContain('NC 00100001030000000003 · ₡ 50,00 (rechazada)');
+      expect(celda).toContain(`Acreditado ₡ ${creditado === 400 ? '400,00' : '1 017,00'}`);
+      expect(celda).toContain(`Saldo ₡ ${saldo === 617 ? '617,00' : '0,00'}`);
+      // Once something is credited the whole annulment goes; what is left may still be credited.
+      expect(iconos(0).slice(5)).toEqual(acciones);
+    },
+  );
 
   it.each([
     ['with its term', { condicion_venta: '02', plazo_credito: 30 }, 'Factura · Crédito a 30 días'],

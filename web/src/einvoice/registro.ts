@@ -13,6 +13,13 @@ import {
 import { feXml } from './descargas';
 import { feEstadoBadge } from './estados';
 import { fePrint } from './impresion';
+import {
+  abrirNotaCredito,
+  abrirNotaDebito,
+  admiteCredito,
+  admiteNotas,
+  resumenNotas,
+} from './notas';
 
 const COLUMNAS = 8;
 
@@ -77,7 +84,7 @@ function filaDocumento(c: Body): HTMLTableRowElement {
     ),
     h('td', null, h('small', null, texto(c.consecutivo))),
     h('td', null, texto(c.nombre_receptor) || '—'),
-    h('td', { class: 'fe-num' }, money(total, c.moneda)),
+    h('td', { class: 'fe-num' }, money(total, c.moneda), resumenNotas(c)),
     celdaEstado(c),
     h(
       'td',
@@ -87,7 +94,12 @@ function filaDocumento(c: Body): HTMLTableRowElement {
       icono('✉️', 'Enviar por correo', () => feEmail(id)),
       icono('🔄', 'Reenviar a Hacienda', () => feReenviar(id)),
       icono('📋', 'Ver estado/respuesta', () => feRespuesta(id)),
-      tipo !== 'NC' && !anulacion(c) && icono('🚫', 'Anular (nota de crédito)', () => feAnular(id)),
+      admiteNotas(c) &&
+        !(typeof c.creditado === 'number' && c.creditado > 0) &&
+        icono('🚫', 'Anular (nota de crédito)', () => feAnular(id)),
+      admiteCredito(c) &&
+        icono('📝', 'Nota de crédito parcial', () => abrirNotaCredito(c, feListar)),
+      admiteNotas(c) && icono('➕', 'Nota de débito', () => abrirNotaDebito(c, feListar)),
     ),
   );
   // On a phone the number and the actions open with a tap on the card.
