@@ -411,6 +411,7 @@ describe('an invoice and a ticket paid two ways, with the 10 % service tax', () 
       // A partial note is no annulment.
       expect(fe.anulacion).toBeNull();
       expect(creditadoDe(store, hechos.fe!.id)).toBe(BigInt(total(notas.parcial!)));
+      expect(r.services.fe.creditadoDe(hechos.fe!.id)).toBe(BigInt(total(notas.parcial!)));
       const nc = filas.find((f) => f.id === notas.parcial)!;
       expect([nc.notas, nc.saldo]).toEqual([[], nc.total]);
     });
