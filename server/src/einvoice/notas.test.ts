@@ -36,6 +36,8 @@ const EMISOR = {
   fe_emisor_distrito: '08',
   fe_emisor_otras_senas: 'Frente al parque central',
   fe_cargo_servicio: '1',
+  fe_atv_usuario: 'cpf-03-0101-000123@stag',
+  fe_atv_password: 'clave-atv',
 };
 
 /** A casado (goods), a drink (goods) and a delivery service, one with a discount. */
@@ -172,7 +174,10 @@ beforeAll(async () => {
   identidad = crearIdentidadPrueba({ pin: '4321' });
   carpeta = mkdtempSync(join(tmpdir(), 'zumbel-notas-'));
   writeFileSync(join(carpeta, 'cert.pem'), identidad.certificadoPem);
-  sim = await startHaciendaSim(xsd ? { xsdDir: xsd } : {});
+  sim = await startHaciendaSim({
+    ...(xsd ? { xsdDir: xsd } : {}),
+    usuarios: { [EMISOR.fe_atv_usuario]: EMISOR.fe_atv_password },
+  });
   r = await startApp({
     HACIENDA_XSD_DIR: xsd ?? '',
     HACIENDA_SEGUIMIENTO_MS: '600000',
@@ -371,6 +376,27 @@ describe('an invoice and a ticket paid two ways, with the 10 % service tax', () 
         expect(t.referencia).toMatchObject({ tipoDoc, numero: hechos[de]!.clave, codigo });
       },
     );
+
+    it('reach Hacienda’s stand-in, which accepts them as it does the invoice and the ticket', async () => {
+      const store = r.services.store.emitidos;
+      const ids = [hechos.fe!.id, hechos.te!.id, notas.parcial!, notas.monto!, notas.debito!];
+      const veredictos = await Promise.all(
+        ids.map(async (id) => {
+          const row = store.porId(id)!;
+          const recibido = sim.recibidos.get(row.clave);
+          // What reached it is the stored signed text itself.
+          expect(recibido?.xml).toBe(row.xml_firmado);
+          return [row.tipo, (await recibido!.respuesta).estado];
+        }),
+      );
+      expect(veredictos).toEqual([
+        ['FE', 'aceptado'],
+        ['TE', 'aceptado'],
+        ['NC', 'aceptado'],
+        ['NC', 'aceptado'],
+        ['ND', 'aceptado'],
+      ]);
+    });
 
     it('credits the chosen quantities, with the service tax on what they come to', () => {
       const t = recomputar(firmado(notas.parcial!));
