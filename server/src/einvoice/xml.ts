@@ -5,11 +5,16 @@
 // signer appends as the root's last child.
 import { refuse } from '../refusal.js';
 import { telefonoNormal } from '../../../contract/catalogos-reglas.js';
-import { calcularLineas, calcularTotales, type LineaCalculada, type Totales } from './calculo.js';
+import {
+  calcularLineas,
+  calcularTotales,
+  PORCENTAJE_SERVICIO,
+  type LineaCalculada,
+  type Totales,
+} from './calculo.js';
 import { fechaHoraCostaRica } from '../tiempo.js';
 import { DEC_CANTIDAD, DEC_MONTO, escalar, formatear, monto } from './montos.js';
 import { DECLARACION_XML, e, el, grupo, type Nodo } from '../hacienda/nodo.js';
-import { PORCENTAJE_SERVICIO } from './calculo.js';
 import type {
   DatosComprobante,
   Emisor,
@@ -251,16 +256,16 @@ function mediosDePago(lista: readonly MedioPago[], total: bigint): MedioEscrito[
         `Describí el medio de pago${n} «Otros» en 3 a 100 caracteres.`,
       );
     }
-    let monto: bigint | null = null;
+    let importe: bigint | null = null;
     if (m.monto !== undefined) {
       if (!Number.isFinite(m.monto) || m.monto <= 0) {
         refuse(400, `El monto del medio de pago${n} debe ser mayor que cero.`, 'mediosPago');
       }
-      monto = escalar(m.monto, DEC_MONTO);
+      importe = escalar(m.monto, DEC_MONTO);
     } else if (lista.length > 1) {
       refuse(400, `Indicá el monto del medio de pago${n}.`, 'mediosPago');
     }
-    return { tipo: m.tipo, otros, monto };
+    return { tipo: m.tipo, otros, monto: importe };
   });
   const pagado = medios.reduce((s, m) => s + (m.monto ?? 0n), 0n);
   if ((lista.length > 1 || medios[0]?.monto != null) && pagado !== total) {
