@@ -27,12 +27,13 @@ export function resumenNotas(c: Body): HTMLElement | null {
   return h(
     'div',
     { class: 'fe-notas' },
+    // The number and the amount on lines of their own: a phone's card keeps its width.
     notas.map((n) =>
       h(
         'small',
         { class: 'fe-nota-doc' },
-        `${n.tipo === 'ND' ? 'ND' : 'NC'} ${texto(n.consecutivo)} · ${m(n.total)}`,
-        n.estado === 'rechazado' ? ' (rechazada)' : '',
+        h('span', null, `${n.tipo === 'ND' ? 'ND' : 'NC'} ${texto(n.consecutivo)}`),
+        h('span', null, `${m(n.total)}${n.estado === 'rechazado' ? ' (rechazada)' : ''}`),
       ),
     ),
     numero(c.creditado) > 0 &&

@@ -140,10 +140,13 @@ describe('the list', () => {
       const celda = document
         .querySelector('#fe-list tr td.fe-num')!
         .textContent.replaceAll('\u00a0', ' ');
-      expect(celda).toContain(
-        'NC 00100001030000000002 · ₡ ' + (creditado === 400 ? '400,00' : '1 017,00'),
+      const notas = [...document.querySelectorAll('#fe-list .fe-nota-doc')].map((n) =>
+        [...n.children].map((x) => x.textContent.replaceAll('\u00a0', ' ')),
       );
-      expect(celda).toContain('NC 00100001030000000003 · ₡ 50,00 (rechazada)');
+      expect(notas).toEqual([
+        ['NC 00100001030000000002', creditado === 400 ? '₡ 400,00' : '₡ 1 017,00'],
+        ['NC 00100001030000000003', '₡ 50,00 (rechazada)'],
+      ]);
       expect(celda).toContain(`Acreditado ₡ ${creditado === 400 ? '400,00' : '1 017,00'}`);
       expect(celda).toContain(`Saldo ₡ ${saldo === 617 ? '617,00' : '0,00'}`);
       // Once something is credited the whole annulment goes; what is left may still be credited.
