@@ -18,6 +18,8 @@ export const FE_CONFIG_KEYS = [
   'fe_emisor_canton',
   'fe_emisor_distrito',
   'fe_emisor_otras_senas',
+  // '1' when the business charges the 10 % service tax (restaurants and the like); off when empty.
+  'fe_cargo_servicio',
 ] as const;
 export type FeConfigKey = (typeof FE_CONFIG_KEYS)[number];
 export type FeConfig = Partial<Record<FeConfigKey, string>>;

@@ -11,6 +11,9 @@ export {
 import { FE_CONFIG_KEYS, type FeConfig } from './fe-claves.js';
 import { PLAZO_FALTA, PLAZO_MALO, PLAZO_MAX_DIAS } from './reglas.js';
 import { UNIDADES_MEDIDA } from './unidades.js';
+import { MEDIOS_PAGO, type TipoMedioPago } from './medios-pago.js';
+
+export { MEDIOS_PAGO, type TipoMedioPago } from './medios-pago.js';
 
 const UNIDADES = Object.keys(UNIDADES_MEDIDA) as [string, ...string[]];
 
@@ -30,7 +33,7 @@ export const ESTADOS = [
 ] as const;
 export type EstadoEmitido = (typeof ESTADOS)[number];
 
-export type TipoDocumento = 'FE' | 'TE' | 'NC';
+export type TipoDocumento = 'FE' | 'TE' | 'NC' | 'ND';
 
 /** Largest .p12 accepted, checked while the upload streams in. */
 export const P12_MAX_BYTES = 64 * 1024;
@@ -74,6 +77,17 @@ const receptor = z.object({
   actividad: z.string().max(6).optional(),
 });
 
+const medioPago = z.object({
+  tipo: z.enum(Object.keys(MEDIOS_PAGO) as [TipoMedioPago, ...TipoMedioPago[]], {
+    error: 'Elegí un medio de pago de la lista',
+  }),
+  /** What "otros" was; only with 99. */
+  otros: z.string().trim().max(100).optional(),
+  /** The part of the total paid this way, in the document's currency. */
+  monto: monto.positive().max(1e13).optional(),
+});
+export type MedioPagoEmitir = z.infer<typeof medioPago>;
+
 /** The credit term: a whole number of days, as its rule in contract/reglas.ts reads it. */
 const plazoCredito = z
   .number({ error: PLAZO_MALO })
@@ -107,6 +121,14 @@ export const feInput = {
       /** Days of credit: required for a sale on credit (02), not kept for a cash sale. */
       plazoCredito: plazoCredito.optional(),
       items: z.array(item).min(1).max(1000),
+      /** One to four; with more than one each has its amount and they sum to the total. */
+      mediosPago: z
+        .array(medioPago)
+        .min(1)
+        .max(4, { error: 'Un comprobante admite hasta cuatro medios de pago' })
+        .optional(),
+      /** The 10 % service tax; by default as the issuer's setting says. */
+      cargoServicio: z.boolean().optional(),
     })
     .superRefine((v, ctx) => {
       if (v.condicionVenta === '02' && v.plazoCredito === undefined) {
@@ -116,14 +138,48 @@ export const feInput = {
   listar: z.object({}),
   /** The states of a few listed documents ("4,7,9"), for a register following Hacienda. */
   estados: z.object({ ids: z.string().regex(/^\d{1,15}(,\d{1,15}){0,49}$/) }),
-  calcular: z.object({ lineas: z.array(lineaBorrador).max(1000) }),
+  calcular: z.object({
+    lineas: z.array(lineaBorrador).max(1000),
+    cargoServicio: z.boolean().optional(),
+  }),
   ver: z.object({ id }),
   /** The document as its printout and its PDF show it, read from the stored XML. */
   imprimible: z.object({ id }),
   consultar: z.object({ id }),
   reenviar: z.object({ id }),
   email: z.object({ id, correo: z.string().trim().max(254).default('') }),
-  nota_credito: z.object({ id, razon: z.string().trim().max(180).default('') }),
+  /**
+   * A credit note of document `id`: without `lineas` or `monto` it annuls the whole document;
+   * with `lineas`, it credits those lines (1-based, as the document lists them), each for the
+   * quantity given or whole; with `monto`, it credits that amount (IVA included) on line `linea`.
+   */
+  nota_credito: z
+    .object({
+      id,
+      razon: z.string().trim().max(180).default(''),
+      lineas: z
+        .array(
+          z.object({
+            linea: z.number().int().min(1).max(1000),
+            cantidad: monto.positive().max(1e12).optional(),
+          }),
+        )
+        .min(1)
+        .max(1000)
+        .optional(),
+      monto: monto.positive().max(1e13).optional(),
+      linea: z.number().int().min(1).max(1000).optional(),
+    })
+    .refine((v) => !(v.lineas && v.monto !== undefined), {
+      message: 'Acreditá por líneas o por monto, no las dos cosas a la vez',
+      path: ['monto'],
+    }),
+  /** A debit note of document `id`: the lines it adds to what the document charged. */
+  nota_debito: z.object({
+    id,
+    razon: z.string().trim().min(3, { error: 'Indicá la razón de la nota de débito' }).max(180),
+    items: z.array(item).min(1).max(1000),
+  }),
   /** A single-use ticket for opening `xml` or `xml_firmado` of one document. */
   ticket: z.object({ id, tipo: z.enum(['xml', 'xml_firmado']) }),
   /** The signing certificate, as a multipart form: the file `p12` and its PIN. */
@@ -136,6 +192,8 @@ export const feInput = {
   xml_firmado: z.object({ id }),
 } as const;
 export type EmitirInput = z.infer<typeof feInput.emitir>;
+export type NotaCreditoInput = z.infer<typeof feInput.nota_credito>;
+export type NotaDebitoInput = z.infer<typeof feInput.nota_debito>;
 export type RecursoDescarga = z.infer<typeof feInput.ticket>['tipo'];
 
 /** One call to Hacienda as the readiness shows it. */
@@ -215,12 +273,32 @@ export interface ResumenEmitido {
   tipo_cambio: number;
 }
 
+/** A credit or debit note as the row of its document lists it. */
+export interface NotaDeDocumento {
+  id: number;
+  tipo: 'NC' | 'ND';
+  consecutivo: string;
+  fecha_emision: string;
+  total: number;
+  estado: EstadoEmitido;
+  /** CodigoReferencia: 01 annuls, 04 refers, 06 returns goods, 09/10 financial. */
+  codigo: string;
+}
+
 /** One row of the register. */
 export interface FilaRegistro extends ResumenEmitido {
   /** The total as it weighs in the register: negative for a credit note. */
   total_con_signo: number;
-  /** The credit note that annuls this document, when there is one. */
+  /** The credit note that annuls this document whole, when there is one. */
   anulacion: { consecutivo: string; estado: EstadoEmitido } | null;
+  /** The notes of an invoice or ticket, oldest first; empty for a note. */
+  notas: NotaDeDocumento[];
+  /** What its credit notes took off, rejected ones left out; 0 for a note. */
+  creditado: number;
+  /** What its debit notes added, rejected ones left out; 0 for a note. */
+  debitado: number;
+  /** Total plus debited less credited: what the document comes to now. */
+  saldo: number;
 }
 
 export interface ListarReply {
@@ -268,6 +346,8 @@ export interface BorradorReply {
   lineas: { subtotal: number; impuesto: number; total: number }[];
   subtotal: number;
   impuesto: number;
+  /** The 10 % service tax when the draft carries it; 0 otherwise. */
+  otrosCargos: number;
   total: number;
 }
 
@@ -393,6 +473,7 @@ export interface FeReplies {
   reenviar: { estado: EstadoEmitido; msg: string };
   email: { msg: string };
   nota_credito: EmitirReply;
+  nota_debito: EmitirReply;
   ticket: { ticket: string };
   xml: object;
   xml_firmado: object;

@@ -262,6 +262,7 @@ const REGLAS_FE_PROPIAS: Record<FeConfigKey, Regla> = {
   fe_emisor_canton: entero(2, 1, 99, 'El cantón es un número de 2 dígitos (por ejemplo 01)'),
   fe_emisor_distrito: entero(2, 1, 99, 'El distrito es un número de 2 dígitos (por ejemplo 01)'),
   fe_emisor_otras_senas: entre(5, 250, 'Otras señas'),
+  fe_cargo_servicio: unaDe(['1'], 'Cargo por servicio: elegí si se cobra o no'),
 };
 
 /** What issuing needs of the issuer, each with the sentence that asks for it. */

@@ -214,6 +214,7 @@ function ventas(ctx: Contexto, periodo: Periodo, foco: 'ventas' | 'iva'): Respue
     ['FE', 'factura', 'facturas'],
     ['TE', 'tiquete', 'tiquetes'],
     ['NC', 'nota de crédito (resta)', 'notas de crédito (restan)'],
+    ['ND', 'nota de débito', 'notas de débito'],
   ].flatMap(([tipo, uno, varios]) => {
     const n = s.por_tipo[tipo!] ?? 0;
     return n > 0 ? [plural(n, uno!, varios!)] : [];

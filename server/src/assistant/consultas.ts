@@ -468,12 +468,13 @@ export interface SumaVentas {
 }
 
 /** The kinds of issued documents, in the order answers list them. */
-export const TIPOS_EMITIDOS = ['FE', 'TE', 'NC'] as const;
+export const TIPOS_EMITIDOS = ['FE', 'TE', 'NC', 'ND'] as const;
 
 export const NOMBRE_TIPO: Record<string, string> = {
   FE: 'Facturas electrónicas',
   TE: 'Tiquetes electrónicos',
   NC: 'Notas de crédito',
+  ND: 'Notas de débito',
 };
 
 /**

@@ -35,6 +35,7 @@ const TIPO_EMITIDO: Record<string, string> = {
   FE: 'Factura electrónica',
   TE: 'Tiquete electrónico',
   NC: 'Nota de crédito',
+  ND: 'Nota de débito',
 };
 
 export interface Pedido {

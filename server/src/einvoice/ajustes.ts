@@ -84,6 +84,8 @@ export function ajustesFe(deps: {
     /** What issuing would refuse in the issuer's settings, or null when they are complete. */
     faltaParaEmitir: (): Rechazo | null => faltaParaEmitir(guardados()),
 
+    /** Whether the business charges the 10 % service tax on its documents. */
+    cargoServicio: (): boolean => valor('fe_cargo_servicio') === '1',
     ambiente: (): Ambiente => (valor('fe_ambiente') === 'prod' ? 'prod' : 'sandbox'),
 
     /** Branch and terminal; the head office and the first terminal until set. */

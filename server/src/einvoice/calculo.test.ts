@@ -149,6 +149,25 @@ describe("calcularBorrador: the composer's live figures", () => {
       { cantidad: 1, precio: 50, descuento: 0, tarifa: 0 },
     ]);
     expect([r.subtotal, r.impuesto, r.total]).toEqual([150, 13, 163]);
-    expect(calcularBorrador([])).toEqual({ lineas: [], subtotal: 0, impuesto: 0, total: 0 });
+    expect(calcularBorrador([])).toEqual({
+      lineas: [],
+      subtotal: 0,
+      impuesto: 0,
+      otrosCargos: 0,
+      total: 0,
+    });
+  });
+
+  it('adds the 10 % service tax on the net, not on IVA, as issuing does', () => {
+    const items = [item({ cantidad: 3, precio: 1234.56789, descuento: 10, tarifa: 13 })];
+    const b = calcularBorrador(items, true);
+    const t = calcularTotales(calcularLineas(items), { cargoServicio: true });
+    // 3 × 1234.56789 = 3703.70367, less 10 → 3693.70367 net; its tenth rounded half up.
+    expect(b.subtotal).toBe(3693.70367);
+    expect(b.otrosCargos).toBe(369.37037);
+    expect(monto(t.cargoServicio)).toBe('369.37037');
+    expect(b.total).toBe(Number(monto(t.comprobante)));
+    expect(t.comprobante).toBe(t.ventaNeta + t.impuesto + t.otrosCargos);
+    expect(calcularBorrador(items).otrosCargos).toBe(0);
   });
 });

@@ -49,8 +49,19 @@ export interface Totales {
   /** Tax per CodigoTarifaIVA, for rates that carry tax. */
   desglose: ReadonlyMap<string, bigint>;
   impuesto: bigint;
+  /** The 10 % service tax on the net sale; 0 when the document does not carry it. */
+  cargoServicio: bigint;
+  /** Every OtrosCargos amount: today the service tax alone. */
+  otrosCargos: bigint;
   comprobante: bigint;
 }
+
+/** The service tax of restaurants and the like, in percent of the net sale. */
+export const PORCENTAJE_SERVICIO = 10;
+
+/** The service tax on a net sale in 10^-5 units, rounded half away from zero. */
+export const cargoDeServicio = (ventaNeta: bigint): bigint =>
+  dividir(ventaNeta * BigInt(PORCENTAJE_SERVICIO), 100n);
 
 /**
  * CABYS follows the UN Central Product Classification: sections 0–4 are goods, 5–9 services.
@@ -99,10 +110,14 @@ export interface LineaBorrador {
  * unreadable field is zero, a discount above its amount gives a negative line), because the
  * composer shows the figures before the draft is complete. Issuing checks every line.
  */
-export function calcularBorrador(lineas: readonly LineaBorrador[]): {
+export function calcularBorrador(
+  lineas: readonly LineaBorrador[],
+  cargoServicio = false,
+): {
   lineas: { subtotal: number; impuesto: number; total: number }[];
   subtotal: number;
   impuesto: number;
+  otrosCargos: number;
   total: number;
 } {
   const num = (v: bigint): number => Number(formatear(v, DEC_MONTO));
@@ -117,6 +132,7 @@ export function calcularBorrador(lineas: readonly LineaBorrador[]): {
   );
   const sub = sumar(montos.map((m) => m.subTotal));
   const iva = sumar(montos.map((m) => m.impuesto));
+  const cargo = cargoServicio ? cargoDeServicio(sub) : 0n;
   return {
     lineas: montos.map((m) => ({
       subtotal: num(m.subTotal),
@@ -125,7 +141,8 @@ export function calcularBorrador(lineas: readonly LineaBorrador[]): {
     })),
     subtotal: num(sub),
     impuesto: num(iva),
-    total: num(sub + iva),
+    otrosCargos: num(cargo),
+    total: num(sub + iva + cargo),
   };
 }
 
@@ -197,7 +214,10 @@ export function calcularLineas(items: readonly ItemSolicitud[]): LineaCalculada[
   return items.map((item, i) => calcularLinea(item, i + 1));
 }
 
-export function calcularTotales(lineas: readonly LineaCalculada[]): Totales {
+export function calcularTotales(
+  lineas: readonly LineaCalculada[],
+  opciones: { cargoServicio?: boolean } = {},
+): Totales {
   const de = (f: (l: LineaCalculada) => boolean): bigint =>
     sumar(lineas.filter(f).map((l) => l.montoTotal));
   const servGravados = de((l) => l.esServicio && !l.exento);
@@ -211,7 +231,9 @@ export function calcularTotales(lineas: readonly LineaCalculada[]): Totales {
   const venta = servGravados + servExentos + mercGravadas + mercExentas;
   const descuentos = sumar(lineas.map((l) => l.descuento));
   const impuesto = sumar(lineas.map((l) => l.impuesto));
-  const comprobante = venta - descuentos + impuesto;
+  const cargoServicio = opciones.cargoServicio ? cargoDeServicio(venta - descuentos) : 0n;
+  const otrosCargos = cargoServicio;
+  const comprobante = venta - descuentos + impuesto + otrosCargos;
   if (comprobante > MONTO_MAXIMO) {
     refuse(400, 'El total del comprobante excede el máximo permitido.');
   }
@@ -227,6 +249,8 @@ export function calcularTotales(lineas: readonly LineaCalculada[]): Totales {
     ventaNeta: venta - descuentos,
     desglose,
     impuesto,
+    cargoServicio,
+    otrosCargos,
     comprobante,
   };
 }

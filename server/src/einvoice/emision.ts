@@ -1,8 +1,15 @@
-// Issuing: the business's own documents (FE, TE, NC) as a kind of document on the road to
+// Issuing: the business's own documents (FE, TE, NC, ND) as a kind of document on the road to
 // Hacienda. This module builds them from the request and says what Hacienda's answers mean for
 // them; the road numbers, signs, checks, stores, transmits and follows them.
 import { refuse, Refusal } from '../refusal.js';
-import type { EmitirInput, EstadoEmitido, ItemEmitir } from '../../../contract/fe.js';
+import type {
+  EmitirInput,
+  EstadoEmitido,
+  ItemEmitir,
+  MedioPagoEmitir,
+  NotaCreditoInput,
+  NotaDebitoInput,
+} from '../../../contract/fe.js';
 import type { EmitidoRow, EmitidosRepo, Serie } from '../store/emitidos.js';
 import type { CaminoHacienda, ClaseDocumento, Consulta } from '../hacienda/camino.js';
 import {
@@ -13,8 +20,10 @@ import {
 import type { Envio } from '../hacienda/recepcion.js';
 import type { AjustesFe } from './ajustes.js';
 import { fechaHoraCostaRica } from '../tiempo.js';
+import { calcularLineas, calcularTotales } from './calculo.js';
 import { centimosColones } from './montos.js';
-import type { Receptor, Referencia, TipoEmitido } from './tipos.js';
+import { acreditacion, revisarTope } from './notas.js';
+import type { CodigoReferencia, Receptor, Referencia, TipoEmitido } from './tipos.js';
 import { construirComprobante } from './xml.js';
 
 const AJUSTES = 'en Opciones → Factura electrónica';
@@ -24,6 +33,7 @@ const NOMBRE_TIPO: Record<TipoEmitido, [string, string]> = {
   FE: ['Factura', 'a'],
   TE: ['Tiquete', 'o'],
   NC: ['Nota de crédito', 'a'],
+  ND: ['Nota de débito', 'a'],
 };
 
 interface Pedido {
@@ -35,7 +45,9 @@ interface Pedido {
   /** Days of credit, for a sale on credit. */
   plazoCredito: number | null;
   items: ItemEmitir[];
-  referencia?: { row: EmitidoRow; razon: string };
+  mediosPago?: MedioPagoEmitir[];
+  cargoServicio: boolean;
+  referencia?: { row: EmitidoRow; razon: string; codigo: CodigoReferencia };
 }
 
 export interface Emitido {
@@ -151,6 +163,7 @@ export function emision(deps: {
       clave: p.referencia.row.clave,
       fechaEmision: new Date(p.referencia.row.fecha_emision),
       razon: p.referencia.razon,
+      codigo: p.referencia.codigo,
     };
 
     return camino.numerar(s, {
@@ -178,12 +191,17 @@ export function emision(deps: {
           condicionVenta: p.condicionVenta,
           ...(p.plazoCredito !== null ? { plazoCredito: p.plazoCredito } : {}),
           items: p.items,
+          ...(p.mediosPago ? { mediosPago: p.mediosPago } : {}),
+          ...(p.cargoServicio ? { cargoServicio: true } : {}),
           ...(referencia ? { referencia } : {}),
         });
         return { ...hecho, consecutivo, clave };
       },
       guardar(hecho, { numero, fecha, firmado }) {
         const t = hecho.totales;
+        // Checked again right before storing: another note of the same document may have been
+        // stored while this one was signed.
+        if (p.tipo === 'NC' && p.referencia) revisarTope(repo, p.referencia.row, t.comprobante);
         try {
           const id = repo.guardar({
             ...s,
@@ -209,10 +227,15 @@ export function emision(deps: {
             xml_firmado: firmado,
             estado: firmado ? 'firmado' : 'sin_firmar',
             referencia_id: p.referencia?.row.id ?? null,
+            referencia_codigo: p.referencia?.codigo ?? null,
+            otros_cargos: t.otrosCargos,
           });
           return repo.porId(id)!;
         } catch (error) {
-          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && p.referencia) {
+          if (
+            (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+            p.referencia?.codigo === '01'
+          ) {
             refuse(400, 'Ese comprobante ya fue anulado con una nota de crédito.');
           }
           throw error;
@@ -259,9 +282,64 @@ export function emision(deps: {
     };
   }
 
+  /** The receiver of a note: its document's. */
+  const receptorDe = (original: EmitidoRow): Receptor | null =>
+    original.tipo_id_receptor
+      ? {
+          nombre: original.nombre_receptor,
+          tipoId: original.tipo_id_receptor,
+          cedula: original.cedula_receptor,
+          email: original.email_receptor,
+        }
+      : null;
+
+  /** Notes refer to an invoice or a ticket, never to another note. */
+  function documentoDeNota(original: EmitidoRow, que: string): void {
+    if (original.tipo !== 'FE' && original.tipo !== 'TE') {
+      refuse(400, `Una ${que} se emite sobre una factura o un tiquete, no sobre otra nota.`);
+    }
+  }
+
+  /**
+   * A credit note of `original`: whole (annulling it), of chosen lines and quantities, or of
+   * an amount. Refused when it would credit more than the document's total.
+   */
+  function acreditar(original: EmitidoRow, pedido: NotaCreditoInput): Promise<Emitido> {
+    if (original.tipo === 'NC') {
+      refuse(400, 'Una nota de crédito no se anula con otra nota de crédito.');
+    }
+    documentoDeNota(original, 'nota de crédito');
+    const previa = repo.anulacionDe(original.id);
+    if (previa) {
+      refuse(400, `Ese comprobante ya fue anulado con la nota de crédito ${previa.consecutivo}.`);
+    }
+    const a = acreditacion(original, pedido);
+    const totales = calcularTotales(calcularLineas(a.items), { cargoServicio: a.cargoServicio });
+    revisarTope(repo, original, totales.comprobante);
+    return emitirPedido({
+      tipo: 'NC',
+      receptor: receptorDe(original),
+      moneda: original.moneda,
+      tipoCambio: original.tipo_cambio,
+      condicionVenta: original.condicion_venta,
+      // The credit note of a sale on credit carries the same term.
+      plazoCredito: original.plazo_credito,
+      items: a.items,
+      cargoServicio: a.cargoServicio,
+      referencia: { row: original, razon: pedido.razon, codigo: a.codigo },
+    });
+  }
+
   return {
     emitir(i: EmitirInput): Promise<Emitido> {
       const receptor = i.receptor && { ...i.receptor };
+      const cobraServicio = ajustes.cargoServicio();
+      if (i.cargoServicio === true && !cobraServicio) {
+        refuse(
+          400,
+          `El cargo por servicio del 10 % está desactivado ${AJUSTES}: activalo allí si tu negocio lo cobra.`,
+        );
+      }
       return emitirPedido({
         tipo: receptor ? 'FE' : 'TE',
         receptor,
@@ -270,35 +348,31 @@ export function emision(deps: {
         condicionVenta: i.condicionVenta,
         plazoCredito: i.condicionVenta === '02' ? (i.plazoCredito ?? null) : null,
         items: i.items,
+        ...(i.mediosPago ? { mediosPago: i.mediosPago } : {}),
+        cargoServicio: i.cargoServicio ?? cobraServicio,
       });
     },
 
     /** A credit note that annuls `original` for its full amount. */
     anular(original: EmitidoRow, razon: string): Promise<Emitido> {
-      if (original.tipo === 'NC') {
-        refuse(400, 'Una nota de crédito no se anula con otra nota de crédito.');
-      }
-      const previa = repo.anulacionDe(original.id);
-      if (previa) {
-        refuse(400, `Ese comprobante ya fue anulado con la nota de crédito ${previa.consecutivo}.`);
-      }
+      return acreditar(original, { id: original.id, razon });
+    },
+
+    acreditar,
+
+    /** A debit note of `original`: the lines it charges on top of the document. */
+    debitar(original: EmitidoRow, pedido: NotaDebitoInput): Promise<Emitido> {
+      documentoDeNota(original, 'nota de débito');
       return emitirPedido({
-        tipo: 'NC',
-        receptor: original.tipo_id_receptor
-          ? {
-              nombre: original.nombre_receptor,
-              tipoId: original.tipo_id_receptor,
-              cedula: original.cedula_receptor,
-              email: original.email_receptor,
-            }
-          : null,
+        tipo: 'ND',
+        receptor: receptorDe(original),
         moneda: original.moneda,
         tipoCambio: original.tipo_cambio,
         condicionVenta: original.condicion_venta,
-        // The credit note of a sale on credit carries the same term.
         plazoCredito: original.plazo_credito,
-        items: JSON.parse(original.items) as ItemEmitir[],
-        referencia: { row: original, razon },
+        items: pedido.items,
+        cargoServicio: false,
+        referencia: { row: original, razon: pedido.razon, codigo: '10' },
       });
     },
 

@@ -5,9 +5,10 @@ import type {
   EstadoEmitido,
   FilaRegistro,
   ItemEmitir,
+  NotaDeDocumento,
   ResumenEmitido,
 } from '../../../contract/fe.js';
-import type { EmitidoRow, FilaListado } from '../store/emitidos.js';
+import type { EmitidoRow, FilaListado, NotaListada } from '../store/emitidos.js';
 import type { Emitido } from './emision.js';
 import { lineasEmitidas } from './calculo.js';
 
@@ -35,9 +36,30 @@ export function resumen(r: EmitidoRow | FilaListado): ResumenEmitido {
   };
 }
 
-/** A register row: a credit note takes its amount off, its own document keeps it positive. */
-export function filaRegistro(r: FilaListado): FilaRegistro {
+const notaVisible = (n: NotaListada): NotaDeDocumento => ({
+  id: n.id,
+  tipo: n.tipo as 'NC' | 'ND',
+  consecutivo: n.consecutivo,
+  fecha_emision: n.fecha_emision,
+  total: colones(n.total),
+  estado: n.estado as EstadoEmitido,
+  codigo: n.referencia_codigo ?? '01',
+});
+
+/**
+ * A register row: a credit note takes its amount off, its own document keeps it positive and
+ * lists its notes, with what they credited and debited and the balance that leaves.
+ */
+export function filaRegistro(r: FilaListado, notas: readonly NotaListada[] = []): FilaRegistro {
   const total = colones(r.total);
+  let creditado = 0;
+  let debitado = 0;
+  // Sums of the stored integers, converted once, so that no fraction is lost on the way.
+  for (const n of notas) {
+    if (n.estado === 'rechazado') continue;
+    if (n.tipo === 'NC') creditado += n.total;
+    else debitado += n.total;
+  }
   return {
     ...resumen(r),
     total_con_signo: r.tipo === 'NC' ? -total : total,
@@ -45,7 +67,22 @@ export function filaRegistro(r: FilaListado): FilaRegistro {
       r.nc_consecutivo === null
         ? null
         : { consecutivo: r.nc_consecutivo, estado: r.nc_estado as EstadoEmitido },
+    notas: notas.map(notaVisible),
+    creditado: colones(creditado),
+    debitado: colones(debitado),
+    saldo: colones(r.total + debitado - creditado),
   };
+}
+
+/** The register: each document with its notes. */
+export function registro(filas: readonly FilaListado[], notas: readonly NotaListada[]) {
+  const por = new Map<number, NotaListada[]>();
+  for (const n of notas) {
+    const l = por.get(n.referencia_id);
+    if (l) l.push(n);
+    else por.set(n.referencia_id, [n]);
+  }
+  return filas.map((f) => filaRegistro(f, por.get(f.id)));
 }
 
 /** The whole document; `referencia` is the one a credit note annuls. */
@@ -66,7 +103,7 @@ export function comprobante(r: EmitidoRow, referencia: EmitidoRow | undefined): 
   };
 }
 
-/** What `emitir` and `nota_credito` answer about the document they made. */
+/** What `emitir`, `nota_credito` and `nota_debito` answer about the document they made. */
 export function respuestaEmitido(r: Emitido): EmitirReply {
   return {
     id: r.row.id,

@@ -54,15 +54,33 @@ export interface Receptor {
   actividad?: string;
 }
 
-/** The document a credit note annuls. */
+/**
+ * The document a note refers to. `codigo` is its CodigoReferencia: 01 annuls it (the default),
+ * 04 refers to it, 06 returns goods, 09 and 10 are financial credit and debit notes.
+ */
 export interface Referencia {
   tipo: 'FE' | 'TE';
   clave: string;
   fechaEmision: Date;
   razon?: string;
+  codigo?: CodigoReferencia;
 }
 
-export type TipoEmitido = 'FE' | 'TE' | 'NC';
+export type CodigoReferencia = '01' | '04' | '06' | '09' | '10';
+
+export type TipoEmitido = 'FE' | 'TE' | 'NC' | 'ND';
+
+/**
+ * One payment means: TipoMedioPago 01 efectivo, 02 tarjeta, 03 cheque, 04 transferencia,
+ * 05 recaudado por terceros, 06 SINPE Móvil, 07 plataforma digital, 99 otros (with its text).
+ */
+export interface MedioPago {
+  tipo: string;
+  /** What "otros" was, 3 to 100 characters; only with 99. */
+  otros?: string;
+  /** The part of the total paid this way; required when there is more than one. */
+  monto?: number;
+}
 
 export interface DatosComprobante {
   tipo: TipoEmitido;
@@ -82,7 +100,11 @@ export interface DatosComprobante {
   plazoCredito?: number;
   /** Payment method code; by default 01 (efectivo) for a cash sale, none on credit. */
   medioPago?: string;
+  /** One to four payment means; when given they take the place of `medioPago`. */
+  mediosPago?: readonly MedioPago[];
+  /** The 10 % service tax (OtrosCargos 06) on the net sale, for a business that charges it. */
+  cargoServicio?: boolean;
   items: readonly ItemSolicitud[];
-  /** Required for a credit note. */
+  /** Required for a credit or debit note. */
   referencia?: Referencia;
 }

@@ -1,14 +1,28 @@
 // Builds the v4.4 XML of the business's own documents: FacturaElectronica (with receiver),
-// TiqueteElectronico (without) and NotaCreditoElectronica (annulling an earlier document).
+// TiqueteElectronico (without), NotaCreditoElectronica and NotaDebitoElectronica (both referring
+// to an earlier document).
 // Elements follow the schema's order; the document is left without ds:Signature, which the
 // signer appends as the root's last child.
 import { refuse } from '../refusal.js';
 import { telefonoNormal } from '../../../contract/catalogos-reglas.js';
-import { calcularLineas, calcularTotales, type LineaCalculada, type Totales } from './calculo.js';
+import {
+  calcularLineas,
+  calcularTotales,
+  PORCENTAJE_SERVICIO,
+  type LineaCalculada,
+  type Totales,
+} from './calculo.js';
 import { fechaHoraCostaRica } from '../tiempo.js';
 import { DEC_CANTIDAD, DEC_MONTO, escalar, formatear, monto } from './montos.js';
 import { DECLARACION_XML, e, el, grupo, type Nodo } from '../hacienda/nodo.js';
-import type { DatosComprobante, Emisor, Receptor, Referencia, TipoEmitido } from './tipos.js';
+import type {
+  DatosComprobante,
+  Emisor,
+  MedioPago,
+  Receptor,
+  Referencia,
+  TipoEmitido,
+} from './tipos.js';
 
 const BASE_NS = 'https://cdn.comprobanteselectronicos.go.cr/xml-schemas/v4.4/';
 
@@ -16,6 +30,7 @@ export const RAIZ: Record<TipoEmitido, { elemento: string; ns: string }> = {
   FE: { elemento: 'FacturaElectronica', ns: `${BASE_NS}facturaElectronica` },
   TE: { elemento: 'TiqueteElectronico', ns: `${BASE_NS}tiqueteElectronico` },
   NC: { elemento: 'NotaCreditoElectronica', ns: `${BASE_NS}notaCreditoElectronica` },
+  ND: { elemento: 'NotaDebitoElectronica', ns: `${BASE_NS}notaDebitoElectronica` },
 };
 
 const CONDICIONES = new Set([
@@ -33,7 +48,11 @@ const CONDICIONES = new Set([
   '14',
   '15',
 ]);
-const MEDIOS_PAGO = new Set(['01', '02', '03', '04', '05', '06', '07']);
+const MEDIOS_PAGO = new Set(['01', '02', '03', '04', '05', '06', '07', '99']);
+/** TipoMedioPago of a means described in words (MedioPagoOtros). */
+const MEDIO_OTROS = '99';
+/** TipoDocumentoOC of the 10 % service tax. */
+const CARGO_SERVICIO = '06';
 const TIPO_DOC_REFERENCIA = { FE: '01', TE: '04' } as const;
 /** CodigoComercial's type of a code the seller gives its own products. */
 const CODIGO_DEL_VENDEDOR = '01';
@@ -210,7 +229,77 @@ function lineaXml(l: LineaCalculada): Nodo {
   );
 }
 
-function resumenXml(d: DatosComprobante, t: Totales, medioPago: string | null): Nodo {
+/** A payment means as written: its code, the text of "otros", its amount when it has one. */
+interface MedioEscrito {
+  tipo: string;
+  otros: string | null;
+  monto: bigint | null;
+}
+
+/**
+ * The payment means of a document: one to four, each of a listed kind ("otros" with its text);
+ * with more than one, each carries its amount and together they make the document's total.
+ */
+function mediosDePago(lista: readonly MedioPago[], total: bigint): MedioEscrito[] {
+  if (lista.length === 0 || lista.length > 4) {
+    refuse(400, 'Indicá de uno a cuatro medios de pago.', 'mediosPago');
+  }
+  const medios = lista.map((m, i): MedioEscrito => {
+    const n = lista.length > 1 ? ` ${i + 1}` : '';
+    if (!MEDIOS_PAGO.has(m.tipo)) refuse(400, `El medio de pago${n} no es válido.`, 'mediosPago');
+    let otros: string | null = null;
+    if (m.tipo === MEDIO_OTROS) {
+      otros = texto(
+        m.otros,
+        3,
+        100,
+        `Describí el medio de pago${n} «Otros» en 3 a 100 caracteres.`,
+      );
+    }
+    let importe: bigint | null = null;
+    if (m.monto !== undefined) {
+      if (!Number.isFinite(m.monto) || m.monto <= 0) {
+        refuse(400, `El monto del medio de pago${n} debe ser mayor que cero.`, 'mediosPago');
+      }
+      importe = escalar(m.monto, DEC_MONTO);
+    } else if (lista.length > 1) {
+      refuse(400, `Indicá el monto del medio de pago${n}.`, 'mediosPago');
+    }
+    return { tipo: m.tipo, otros, monto: importe };
+  });
+  const pagado = medios.reduce((s, m) => s + (m.monto ?? 0n), 0n);
+  if ((lista.length > 1 || medios[0]?.monto != null) && pagado !== total) {
+    refuse(
+      400,
+      `Los montos de los medios de pago suman ${monto(pagado)} y el total del comprobante es ${monto(total)}: deben ser iguales.`,
+      'mediosPago',
+    );
+  }
+  return medios;
+}
+
+const medioXml = (m: MedioEscrito): Nodo =>
+  e(
+    'MedioPago',
+    e('TipoMedioPago', m.tipo),
+    m.otros !== null && e('MedioPagoOtros', m.otros),
+    m.monto !== null && e('TotalMedioPago', monto(m.monto)),
+  );
+
+function otrosCargosXml(t: Totales): Nodo | false {
+  return (
+    t.cargoServicio > 0n &&
+    e(
+      'OtrosCargos',
+      e('TipoDocumentoOC', CARGO_SERVICIO),
+      e('Detalle', `Impuesto de servicio ${PORCENTAJE_SERVICIO} %`),
+      e('PorcentajeOC', String(PORCENTAJE_SERVICIO)),
+      e('MontoCargo', monto(t.cargoServicio)),
+    )
+  );
+}
+
+function resumenXml(d: DatosComprobante, t: Totales, medios: readonly MedioEscrito[]): Nodo {
   const moneda = d.moneda.trim().toUpperCase();
   if (!/^[A-Z]{3}$/.test(moneda)) refuse(400, 'La moneda no es válida.');
   let tipoCambio = '1.00000';
@@ -243,22 +332,33 @@ function resumenXml(d: DatosComprobante, t: Totales, medioPago: string | null): 
       ),
     ),
     e('TotalImpuesto', monto(t.impuesto)),
-    medioPago !== null && e('MedioPago', e('TipoMedioPago', medioPago)),
+    t.otrosCargos > 0n && e('TotalOtrosCargos', monto(t.otrosCargos)),
+    grupo(medios.map(medioXml)),
     e('TotalComprobante', monto(t.comprobante)),
   );
 }
 
+/** What a note says of its document when the owner gives no reason. */
+const RAZON_POR_DEFECTO: Record<NonNullable<Referencia['codigo']>, string> = {
+  '01': 'Anula el comprobante de referencia',
+  '04': 'Acredita parte del comprobante de referencia',
+  '06': 'Devolución de mercancía del comprobante de referencia',
+  '09': 'Nota de crédito financiera sobre el comprobante de referencia',
+  '10': 'Nota de débito sobre el comprobante de referencia',
+};
+
 function referenciaXml(r: Referencia): Nodo {
   if (!/^\d{50}$/.test(r.clave)) {
-    refuse(400, 'La clave del documento que se anula debe tener 50 dígitos.');
+    refuse(400, 'La clave del documento de referencia debe tener 50 dígitos.');
   }
-  const razon = (r.razon ?? '').trim() || 'Anula el comprobante de referencia';
+  const codigo = r.codigo ?? '01';
+  const razon = (r.razon ?? '').trim() || RAZON_POR_DEFECTO[codigo];
   return e(
     'InformacionReferencia',
     e('TipoDocIR', TIPO_DOC_REFERENCIA[r.tipo]),
     e('Numero', r.clave),
     e('FechaEmisionIR', fechaHoraCostaRica(r.fechaEmision)),
-    e('Codigo', '01'),
+    e('Codigo', codigo),
     e('Razon', [...razon].slice(0, 180).join('')),
   );
 }
@@ -274,6 +374,9 @@ export function construirComprobante(d: DatosComprobante): ComprobanteConstruido
   if (d.tipo === 'NC' && !d.referencia) {
     refuse(400, 'La nota de crédito necesita el documento que anula.');
   }
+  if (d.tipo === 'ND' && !d.referencia) {
+    refuse(400, 'La nota de débito necesita el documento al que se refiere.');
+  }
   if (!CONDICIONES.has(d.condicionVenta)) refuse(400, 'La condición de venta no es válida.');
   const credito = d.condicionVenta === '02';
   let plazo: string | null = null;
@@ -286,6 +389,9 @@ export function construirComprobante(d: DatosComprobante): ComprobanteConstruido
   const medioPago = d.medioPago ?? (credito ? null : '01');
   if (medioPago !== null && !MEDIOS_PAGO.has(medioPago)) {
     refuse(400, 'El medio de pago no es válido.');
+  }
+  if (medioPago === MEDIO_OTROS && !d.mediosPago) {
+    refuse(400, 'Describí el medio de pago «Otros».');
   }
   const actividad = texto(
     d.emisor.actividad,
@@ -309,7 +415,12 @@ export function construirComprobante(d: DatosComprobante): ComprobanteConstruido
     );
   }
   const lineas = calcularLineas(d.items);
-  const totales = calcularTotales(lineas);
+  const totales = calcularTotales(lineas, { cargoServicio: d.cargoServicio === true });
+  const medios: MedioEscrito[] = d.mediosPago
+    ? mediosDePago(d.mediosPago, totales.comprobante)
+    : medioPago === null
+      ? []
+      : [{ tipo: medioPago, otros: null, monto: null }];
   const cuerpo = el(
     raiz.elemento,
     { xmlns: raiz.ns },
@@ -325,8 +436,9 @@ export function construirComprobante(d: DatosComprobante): ComprobanteConstruido
     e('CondicionVenta', d.condicionVenta),
     plazo !== null && e('PlazoCredito', plazo),
     e('DetalleServicio', grupo(lineas.map(lineaXml))),
-    resumenXml(d, totales, medioPago),
-    d.tipo === 'NC' && d.referencia && referenciaXml(d.referencia),
+    otrosCargosXml(totales),
+    resumenXml(d, totales, medios),
+    (d.tipo === 'NC' || d.tipo === 'ND') && d.referencia && referenciaXml(d.referencia),
   );
   return { xml: `${DECLARACION_XML}\n${cuerpo.xml}`, lineas, totales };
 }

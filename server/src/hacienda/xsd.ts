@@ -18,13 +18,14 @@ import {
   xmlRegisterInputProvider,
 } from 'libxml2-wasm';
 
-/** The documents the service writes: its own (FE, TE, NC) and its answers to received ones (MR). */
-export type TipoEsquema = 'FE' | 'TE' | 'NC' | 'MR';
+/** The documents the service writes: its own (FE, TE, NC, ND) and its answers to received ones (MR). */
+export type TipoEsquema = 'FE' | 'TE' | 'NC' | 'ND' | 'MR';
 
 export const ARCHIVO_XSD: Record<TipoEsquema, string> = {
   FE: 'hacienda/v4.4/FacturaElectronica_V4.4.xsd',
   TE: 'hacienda/v4.4/TiqueteElectronico_V4.4.xsd',
   NC: 'hacienda/v4.4/NotaCreditoElectronica_V4.4.xsd',
+  ND: 'hacienda/v4.4/NotaDebitoElectronica_V4.4.xsd',
   MR: 'hacienda/v4.4/MensajeReceptor_V4.4.xsd',
 };
 

@@ -46,6 +46,7 @@ export interface EmitidoDeHoja {
   tipo_cambio: number;
   items: string;
   subtotal_crc: number;
+  /** Net plus IVA in colones: the total less its other charges (the service tax), not IVA. */
   total_crc: number;
   estado: string;
 }
@@ -103,7 +104,7 @@ export function declaracionesRepo(db: Db) {
   );
   const emitidos = db.prepare<[string, string], EmitidoDeHoja>(
     `SELECT id, tipo, consecutivo, clave, fecha_emision, nombre_receptor, moneda, tipo_cambio,
-       items, subtotal_crc, total_crc, estado
+       items, subtotal_crc, total_crc - otros_cargos_crc AS total_crc, estado
      FROM fe_emitidos WHERE fecha_emision >= ? AND fecha_emision < ?
      ORDER BY fecha_emision, id`,
   );

@@ -8,7 +8,7 @@ export type { CambioEstado } from './envios.js';
 export interface Serie {
   sucursal: string;
   terminal: string;
-  tipo: 'FE' | 'TE' | 'NC';
+  tipo: 'FE' | 'TE' | 'NC' | 'ND';
 }
 
 export interface EmitidoNuevo extends Serie {
@@ -36,17 +36,22 @@ export interface EmitidoNuevo extends Serie {
   xml_firmado: string | null;
   estado: string;
   referencia_id: number | null;
+  /** A note's CodigoReferencia (01 annuls the whole document); null for FE and TE. */
+  referencia_codigo: string | null;
+  /** Other charges (the service tax), 10^-5 units of the currency. */
+  otros_cargos: bigint;
 }
 
 export interface EmitidoRow extends Omit<
   EmitidoNuevo,
-  'subtotal' | 'impuesto' | 'total' | 'total_crc'
+  'subtotal' | 'impuesto' | 'total' | 'total_crc' | 'otros_cargos'
 > {
   id: number;
   subtotal: number;
   impuesto: number;
   total: number;
   total_crc: number;
+  otros_cargos: number;
   respuesta_hacienda: string;
   respuesta_xml: string | null;
   ind: string;
@@ -69,6 +74,18 @@ export type FilaListado = Pick<
   | 'tipo_cambio'
 > & { nc_consecutivo: string | null; nc_estado: string | null };
 
+/** A credit or debit note as its document's row lists it. */
+export type NotaListada = Pick<
+  EmitidoRow,
+  'id' | 'tipo' | 'consecutivo' | 'fecha_emision' | 'total' | 'estado' | 'referencia_codigo'
+> & { referencia_id: number };
+
+/** What the notes of a document come to, 10^-5 units of its currency (notes share it). */
+export interface SumaNotas {
+  creditado: bigint;
+  debitado: bigint;
+}
+
 export function emitidosRepo(db: Db) {
   const ultimo = db.prepare<[string, string, string], { n: number | null }>(
     'SELECT MAX(numero) AS n FROM fe_emitidos WHERE sucursal = ? AND terminal = ? AND tipo = ?',
@@ -77,12 +94,21 @@ export function emitidosRepo(db: Db) {
     `INSERT INTO fe_emitidos (tipo, sucursal, terminal, numero, consecutivo, clave, fecha_emision,
        ambiente, tipo_id_receptor, nombre_receptor, cedula_receptor, email_receptor, moneda,
        tipo_cambio, condicion_venta, plazo_credito, items, subtotal, impuesto, total, total_crc,
-       xml, xml_firmado, estado, referencia_id, creado, actualizado)
+       xml, xml_firmado, estado, referencia_id, referencia_codigo, otros_cargos, creado,
+       actualizado)
      VALUES (@tipo, @sucursal, @terminal, @numero, @consecutivo, @clave, @fecha_emision,
        @ambiente, @tipo_id_receptor, @nombre_receptor, @cedula_receptor, @email_receptor, @moneda,
        @tipo_cambio, @condicion_venta, @plazo_credito, @items, @subtotal, @impuesto, @total,
-       @total_crc, @xml, @xml_firmado, @estado, @referencia_id, @ahora, @ahora)`,
+       @total_crc, @xml, @xml_firmado, @estado, @referencia_id, @referencia_codigo,
+       @otros_cargos, @ahora, @ahora)`,
   );
+  // A note Hacienda rejected takes nothing off and adds nothing to its document.
+  const sumaNotas = db
+    .prepare<[number], { tipo: string; suma: bigint }>(
+      `SELECT tipo, sum(total) AS suma FROM fe_emitidos
+       WHERE referencia_id = ? AND tipo IN ('NC', 'ND') AND estado <> 'rechazado' GROUP BY tipo`,
+    )
+    .safeIntegers(true);
   const ultimoNumero = (s: Serie): number | null =>
     ultimo.get(s.sucursal, s.terminal, s.tipo)?.n ?? null;
   // One sender at a time: a document is taken by marking it as being sent. A document Hacienda
@@ -110,9 +136,29 @@ export function emitidosRepo(db: Db) {
              n.consecutivo AS nc_consecutivo, n.estado AS nc_estado
            FROM fe_emitidos e
            LEFT JOIN fe_emitidos n ON n.referencia_id = e.id AND n.tipo = 'NC'
+             AND n.referencia_codigo = '01'
            ORDER BY e.id DESC`,
         )
         .all(),
+    /** Every credit and debit note, oldest first, for the register's rows of their documents. */
+    notas: () =>
+      db
+        .prepare<[], NotaListada>(
+          `SELECT id, tipo, consecutivo, fecha_emision, total, estado, referencia_codigo,
+             referencia_id
+           FROM fe_emitidos INDEXED BY fe_emitidos_referencia
+           WHERE referencia_id IS NOT NULL ORDER BY id`,
+        )
+        .all(),
+    /** What the notes of document `id` credit and debit, rejected ones left out. */
+    sumaNotas: (id: number): SumaNotas => {
+      const s: SumaNotas = { creditado: 0n, debitado: 0n };
+      for (const r of sumaNotas.all(id)) {
+        if (r.tipo === 'NC') s.creditado = r.suma;
+        else s.debitado = r.suma;
+      }
+      return s;
+    },
     /** Each of these documents' state, by id; unknown ids are left out. */
     estados: (ids: readonly number[]) =>
       db
@@ -141,11 +187,12 @@ export function emitidosRepo(db: Db) {
           "UPDATE fe_emitidos SET estado = 'pendiente', actualizado = ? WHERE estado = 'enviando'",
         )
         .run(Date.now()).changes,
-    /** The credit note that annuls a document, when there is one. */
+    /** The credit note that annuls a document whole, when there is one. */
     anulacionDe: (id: number) =>
       db
         .prepare<[number], { id: number; consecutivo: string }>(
-          "SELECT id, consecutivo FROM fe_emitidos WHERE referencia_id = ? AND tipo = 'NC'",
+          `SELECT id, consecutivo FROM fe_emitidos
+           WHERE referencia_id = ? AND tipo = 'NC' AND referencia_codigo = '01'`,
         )
         .get(id),
     cambiarEstado: cambioDeEstado(db, 'fe_emitidos'),

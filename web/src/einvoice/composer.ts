@@ -10,6 +10,8 @@ import { calcular, guardarProducto } from './servicio';
 import { montarConsultaCabys, proponerTipoCambio } from './consultas';
 import { revisarProducto } from '../../../contract/catalogos-reglas';
 import { UNIDADES_MEDIDA } from '../../../contract/unidades';
+import { cargoEnBorrador, escribirCargo } from './cargos';
+import { reiniciarPagos } from './pagos';
 
 type Tarifa = EntradaDe<'fe', 'calcular'>['lineas'][number]['tarifa'];
 
@@ -96,6 +98,7 @@ async function calcularAhora(): Promise<void> {
       const tarifa = v.tar as Tarifa;
       return { cantidad: v.cant, precio: v.precio, descuento: v.dsc, tarifa };
     }),
+    cargoEnBorrador(),
   );
   if (n !== borrador) return;
   const r = aceptado(o);
@@ -107,6 +110,7 @@ async function calcularAhora(): Promise<void> {
   });
   escribir('fe-t-sub', r ? feFmt(r.subtotal) : '—');
   escribir('fe-t-iva', r ? feFmt(r.impuesto) : '—');
+  escribirCargo(r?.otrosCargos);
   escribir('fe-t-tot', r ? feFmt(r.total) : '—');
 }
 
@@ -313,5 +317,6 @@ export function feResetForm(): void {
   $('fe-r-consulta')?.replaceChildren();
   $('fe-lines-body')?.replaceChildren();
   quitarListasHuerfanas();
+  reiniciarPagos();
   feAddLine();
 }

@@ -10,6 +10,7 @@ const NOMBRE_TIPO: Readonly<Record<string, readonly [string, string]>> = {
   FE: ['Factura', 'a'],
   TE: ['Tiquete', 'o'],
   NC: ['Nota de crédito', 'a'],
+  ND: ['Nota de débito', 'a'],
 };
 
 /** The name of a document kind; a reply without a known kind names an invoice. */

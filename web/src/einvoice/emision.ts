@@ -35,6 +35,8 @@ import * as servicio from './servicio';
 import { irATarjeta } from '../options/index';
 import { reglaPlazoCredito } from '../../../contract/reglas';
 import { revisarCliente } from '../../../contract/catalogos-reglas';
+import { cargoServicio, mostrarCargoServicio } from './cargos';
+import { leerPagos } from './pagos';
 
 export const EMIT_IDLE = '🧾 Generar factura';
 
@@ -87,6 +89,7 @@ export async function feAvisoEstado(): Promise<void> {
   // A refusal reads as a reply without any of its fields.
   const b: Partial<Aceptada<'fe', 'config_get'>> = r.body.ok === false ? {} : r.body;
   const cfg = b.config ?? {};
+  mostrarCargoServicio(cfg.fe_cargo_servicio === '1');
   // The service says what issuing would refuse in the issuer's settings; a reply without the
   // answer is not taken as ready.
   const falta: { error?: string } | null = b.emisor_falta === null ? null : (b.emisor_falta ?? {});
@@ -200,6 +203,9 @@ export function feSolicitud():
     if ('error' in p) return { error: p.error, campo: 'plazoCredito' };
     plazo = p.dias;
   }
+  const pagos = leerPagos();
+  if ('error' in pagos) return { error: pagos.error, campo: 'mediosPago' };
+  const servicio = cargoServicio();
   return {
     sinCliente: !tipoId && ['fe-r-nombre', 'fe-r-ced', 'fe-r-email'].some((c) => valor(c)),
     solicitud: {
@@ -213,6 +219,8 @@ export function feSolicitud():
       condicionVenta: condicionVenta as SolicitudEmision['condicionVenta'],
       ...(plazo !== undefined ? { plazoCredito: plazo } : {}),
       items,
+      ...(pagos.medios ? { mediosPago: pagos.medios } : {}),
+      ...(servicio !== undefined ? { cargoServicio: servicio } : {}),
     },
   };
 }

@@ -23,6 +23,7 @@ const CONFIG = {
   fe_emisor_canton: '01',
   fe_emisor_distrito: '03',
   fe_emisor_otras_senas: 'Frente al parque',
+  fe_cargo_servicio: '1',
 };
 const campo = (k: string) => (document.getElementById(`cfg-${k}`) as HTMLInputElement).value;
 const valores = () => Object.fromEntries(Object.keys(CONFIG).map((k) => [k, campo(k)]));

@@ -1,10 +1,12 @@
 // The "Emitir" tab's operations, loaded when the tab first opens.
 import { feAvisoEstado } from './emision';
-import { feAddLine, lineas } from './composer';
+import { feAddLine, feCalc, lineas } from './composer';
 import { feListar } from './registro';
 import { cargarCatalogo } from './catalogos';
 import { montarSugerenciasCliente } from './sugerencias';
 import { cargarCabysGuardados, montarConsultaId, proponerTipoCambio } from './consultas';
+import { montarPagos } from './pagos';
+import { $ } from '../base/index';
 
 export { feAddLine, feCalc, feResetForm, feRowVals, feTogglePlazo, feToggleTC } from './composer';
 export { feAvisoEstado, feEmitir, feResultRender } from './emision';
@@ -25,6 +27,8 @@ export async function feInit(): Promise<void> {
     tipo: 'fe-r-tipo',
     destino: 'fe-r-consulta',
   });
+  montarPagos();
+  $('fe-servicio')?.addEventListener('change', feCalc);
   if (!lineas().length) feAddLine();
   await Promise.all([
     feAvisoEstado(),

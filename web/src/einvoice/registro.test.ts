@@ -91,9 +91,68 @@ describe('the list', () => {
     ];
     // Annulled already, or a credit note itself: nothing left to annul.
     expect(iconos(0)).toEqual(todas);
-    expect(iconos(1)).toEqual([...todas, 'Anular (nota de crédito)']);
+    expect(iconos(1)).toEqual([
+      ...todas,
+      'Anular (nota de crédito)',
+      'Nota de crédito parcial',
+      'Nota de débito',
+    ]);
     expect(iconos(2)).toEqual(todas);
   });
+
+  it.each([
+    ['partly credited', 400, 617, ['Nota de crédito parcial', 'Nota de débito']],
+    ['credited whole by notes', 1017, 0, ['Nota de débito']],
+  ])(
+    'shows the notes, the credited amount and the balance of a document %s',
+    async (_que, creditado, saldo, acciones) => {
+      const { p } = await abrirFe();
+      const doc = {
+        ...DOCS[1]!,
+        tipo: 'FE',
+        moneda: 'CRC',
+        total: 1017,
+        total_con_signo: 1017,
+        notas: [
+          {
+            id: 8,
+            tipo: 'NC',
+            consecutivo: '00100001030000000002',
+            total: creditado,
+            estado: 'aceptado',
+            codigo: '06',
+          },
+          {
+            id: 9,
+            tipo: 'NC',
+            consecutivo: '00100001030000000003',
+            total: 50,
+            estado: 'rechazado',
+            codigo: '09',
+          },
+        ],
+        creditado,
+        debitado: 0,
+        saldo,
+      };
+      fakeService({ listar: { json: { ok: true, comprobantes: [doc] } } });
+      await p.feListar();
+      const celda = document
+        .querySelector('#fe-list tr td.fe-num')!
+        .textContent.replaceAll('\u00a0', ' ');
+      const notas = [...document.querySelectorAll('#fe-list .fe-nota-doc')].map((n) =>
+        [...n.children].map((x) => x.textContent.replaceAll('\u00a0', ' ')),
+      );
+      expect(notas).toEqual([
+        ['NC 00100001030000000002', creditado === 400 ? '₡ 400,00' : '₡ 1 017,00'],
+        ['NC 00100001030000000003', '₡ 50,00 (rechazada)'],
+      ]);
+      expect(celda).toContain(`Acreditado ₡ ${creditado === 400 ? '400,00' : '1 017,00'}`);
+      expect(celda).toContain(`Saldo ₡ ${saldo === 617 ? '617,00' : '0,00'}`);
+      // Once something is credited the whole annulment goes; what is left may still be credited.
+      expect(iconos(0).slice(5)).toEqual(acciones);
+    },
+  );
 
   it.each([
     ['with its term', { condicion_venta: '02', plazo_credito: 30 }, 'Factura · Crédito a 30 días'],
@@ -503,5 +562,137 @@ describe('following Hacienda', () => {
     session.limpiarSesion();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(svc.actions().filter((a) => a === 'estados')).toHaveLength(1);
+  });
+});
+
+describe('the notes of a document', () => {
+  const FACTURA = {
+    ...DOCS[1]!,
+    id: 7,
+    tipo: 'FE',
+    moneda: 'CRC',
+    total: 8610,
+    total_con_signo: 8610,
+    notas: [],
+    creditado: 0,
+    debitado: 0,
+    saldo: 8610,
+  };
+  const ITEMS = [
+    {
+      descripcion: 'Casado',
+      cabys: '6331000000100',
+      cantidad: 2,
+      precio: 3500,
+      descuento: 0,
+      tarifa: 13,
+    },
+    {
+      descripcion: 'Refresco',
+      cabys: '2441100000000',
+      cantidad: 3,
+      precio: 1000,
+      descuento: 0,
+      tarifa: 13,
+    },
+  ];
+
+  async function abrir(titulo: string, notaCredito: Answer) {
+    const { p } = await abrirFe();
+    const svc = fakeService({
+      listar: { json: { ok: true, comprobantes: [FACTURA] } },
+      ver: { json: { ok: true, emisor: {}, comprobante: { ...FACTURA, items: ITEMS } } },
+      nota_credito: notaCredito,
+      nota_debito: { json: { ok: true, id: 9, tipo: 'ND', consecutivo: '1', estado: 'firmado' } },
+    });
+    await p.feListar();
+    document.querySelector<HTMLButtonElement>(`#fe-list [title="${titulo}"]`)!.click();
+    await asentar();
+    const dialogo = document.querySelector('dialog.fe-dialogo-nota')!;
+    const form = dialogo.querySelector('form')!;
+    const poner = (sel: string, v: string) => {
+      const el = form.querySelector<HTMLInputElement>(sel)!;
+      el.value = v;
+    };
+    const enviar = async () => {
+      form.dispatchEvent(new Event('submit', { cancelable: true }));
+      await asentar();
+    };
+    return { svc, dialogo, form, poner, enviar };
+  }
+
+  it('credits the chosen lines, each for its quantity, and closes', async () => {
+    const d = await abrir('Nota de crédito parcial', {
+      json: { ok: true, id: 8, tipo: 'NC', consecutivo: '2', estado: 'firmado' },
+    });
+    const marcas = d.form.querySelectorAll<HTMLInputElement>('.fe-nc-linea');
+    expect([...marcas].map((m) => m.getAttribute('aria-label'))).toEqual([
+      'Acreditar la línea 1: Casado',
+      'Acreditar la línea 2: Refresco',
+    ]);
+    await d.enviar();
+    expect(d.dialogo.querySelector('.smsg')!.textContent).toBe(
+      'Elegí al menos una línea para acreditar.',
+    );
+    marcas[0]!.checked = true;
+    marcas[1]!.checked = true;
+    d.form.querySelectorAll<HTMLInputElement>('.fe-nc-cant')[1]!.value = '1';
+    d.poner('.fe-nc-razon', ' Devolvió un refresco ');
+    await d.enviar();
+    expect(d.svc.calls.find((c) => c.action === 'nota_credito')?.body).toEqual({
+      id: 7,
+      razon: 'Devolvió un refresco',
+      lineas: [{ linea: 1 }, { linea: 2, cantidad: 1 }],
+    });
+    expect(document.querySelector('dialog.fe-dialogo-nota')).toBeNull();
+  });
+
+  it('credits an amount on a line, and keeps the dialog with the refusal’s sentence', async () => {
+    const d = await abrir('Nota de crédito parcial', {
+      json: { ok: false, error: 'Esta nota de crédito acreditaría más que el total.' },
+    });
+    const monto = d.form.querySelector<HTMLInputElement>('input[value=monto]')!;
+    monto.checked = true;
+    monto.dispatchEvent(new Event('change'));
+    expect(d.form.querySelector<HTMLElement>('.fe-nc-lineas')!.hidden).toBe(true);
+    d.poner('.fe-nc-monto', '9000');
+    d.form.querySelector<HTMLSelectElement>('.fe-nc-linea-monto')!.value = '2';
+    await d.enviar();
+    expect(d.svc.calls.find((c) => c.action === 'nota_credito')?.body).toEqual({
+      id: 7,
+      razon: '',
+      monto: 9000,
+      linea: 2,
+    });
+    expect(d.dialogo.querySelector('.smsg')!.textContent).toBe(
+      'Esta nota de crédito acreditaría más que el total.',
+    );
+    expect(document.querySelector('dialog.fe-dialogo-nota')).not.toBeNull();
+  });
+
+  it('sends a debit note of one more line', async () => {
+    const d = await abrir('Nota de débito', { json: { ok: false } });
+    d.poner('.fe-nd-desc', ' Flan de coco ');
+    d.poner('.fe-nd-cabys', '2399100000100');
+    d.poner('.fe-nd-cant', '2');
+    d.poner('.fe-nd-precio', '1800');
+    d.poner('.fe-nd-razon', 'Faltó cobrar el postre');
+    await d.enviar();
+    expect(d.svc.calls.find((c) => c.action === 'nota_debito')?.body).toEqual({
+      id: 7,
+      razon: 'Faltó cobrar el postre',
+      items: [
+        {
+          descripcion: 'Flan de coco',
+          cabys: '2399100000100',
+          cantidad: 2,
+          precio: 1800,
+          descuento: 0,
+          tarifa: 13,
+          exento: false,
+        },
+      ],
+    });
+    expect(document.querySelector('dialog.fe-dialogo-nota')).toBeNull();
   });
 });

@@ -8,6 +8,13 @@ import { feXml } from './descargas';
 import { feEstadoBadge } from './estados';
 import { fePrint } from './impresion';
 import * as servicio from './servicio';
+import {
+  abrirNotaCredito,
+  abrirNotaDebito,
+  admiteCredito,
+  admiteNotas,
+  resumenNotas,
+} from './notas';
 
 const COLUMNAS = 8;
 
@@ -70,6 +77,7 @@ function filaDocumento(c: FilaRegistro): HTMLTableRowElement {
       c.moneda !== 'CRC' &&
         typeof c.tipo_cambio === 'number' &&
         h('small', { class: 'fe-tc-fila' }, ` · TC ${money(c.tipo_cambio, 'CRC')}`),
+      resumenNotas(c),
     ),
     celdaEstado(c),
     h(
@@ -80,7 +88,12 @@ function filaDocumento(c: FilaRegistro): HTMLTableRowElement {
       icono('✉️', 'Enviar por correo', () => feEmail(id)),
       icono('🔄', 'Reenviar a Hacienda', () => feReenviar(id)),
       icono('📋', 'Ver estado/respuesta', () => feRespuesta(id)),
-      tipo !== 'NC' && !c.anulacion && icono('🚫', 'Anular (nota de crédito)', () => feAnular(id)),
+      admiteNotas(c) &&
+        !(typeof c.creditado === 'number' && c.creditado > 0) &&
+        icono('🚫', 'Anular (nota de crédito)', () => feAnular(id)),
+      admiteCredito(c) &&
+        icono('📝', 'Nota de crédito parcial', () => abrirNotaCredito(c, feListar)),
+      admiteNotas(c) && icono('➕', 'Nota de débito', () => abrirNotaDebito(c, feListar)),
     ),
   );
   // On a phone the number and the actions open with a tap on the card.

@@ -4,7 +4,13 @@
 import type { Cliente, PaginaDe, Producto } from '../../../contract/catalogos';
 import type { RecursoDescarga } from '../../../contract/fe';
 import type { Reply } from '../../../contract/reply';
-import { direccion, solicitar, type EntradaDe, type Outcome } from '../backend/index';
+import {
+  direccion,
+  solicitar,
+  type EntradaDe,
+  type Outcome,
+  type Resultado,
+} from '../backend/index';
 
 const POST = { metodo: 'POST' } as const;
 
@@ -19,8 +25,10 @@ export const probarHacienda = () => solicitar('fe', 'probar_hacienda', {}, POST)
 
 export const emitir = (solicitud: EntradaDe<'fe', 'emitir'>) =>
   solicitar('fe', 'emitir', solicitud, POST);
-export const calcular = (lineas: EntradaDe<'fe', 'calcular'>['lineas']) =>
-  solicitar('fe', 'calcular', { lineas }, POST);
+export const calcular = (
+  lineas: EntradaDe<'fe', 'calcular'>['lineas'],
+  cargo: { cargoServicio?: boolean } = {},
+) => solicitar('fe', 'calcular', { lineas, ...cargo }, POST);
 
 export const listar = () => solicitar('fe', 'listar');
 export const estados = (ids: readonly number[]) =>
@@ -82,3 +90,17 @@ export const cabysGuardados = () => solicitar('hacienda', 'cabys_guardados', {},
 
 /** The day's dollar rate with its date. */
 export const tipoCambioDelDia = () => solicitar('hacienda', 'tipo_cambio', {}, op);
+
+/** The whole document as stored, with its lines as signed, for a note to be built from. */
+export const verComprobante = (id: number): Promise<Resultado<'fe', 'ver'>> =>
+  solicitar('fe', 'ver', { id });
+
+/** A credit note: whole, of chosen lines and quantities, or of an amount with IVA included. */
+export const emitirNotaCredito = (
+  entrada: EntradaDe<'fe', 'nota_credito'>,
+): Promise<Resultado<'fe', 'nota_credito'>> => solicitar('fe', 'nota_credito', entrada, POST);
+
+/** A debit note: the lines it charges on top of its document. */
+export const emitirNotaDebito = (
+  entrada: EntradaDe<'fe', 'nota_debito'>,
+): Promise<Resultado<'fe', 'nota_debito'>> => solicitar('fe', 'nota_debito', entrada, POST);

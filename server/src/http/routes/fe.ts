@@ -14,7 +14,7 @@ import { enviarComprobante } from '../../einvoice/correo.js';
 import { documentoImprimible } from '../../einvoice/imprimible.js';
 import {
   comprobante,
-  filaRegistro,
+  registro,
   respuestaEmitido,
   type EmitidoRow,
 } from '../../einvoice/respuestas.js';
@@ -192,7 +192,7 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
     listar: action({
       access: 'session',
       input: feInput.listar,
-      handler: () => ({ comprobantes: repo.listar().map(filaRegistro) }),
+      handler: () => ({ comprobantes: registro(repo.listar(), repo.notas()) }),
     }),
     estados: action({
       access: 'session',
@@ -209,7 +209,7 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
     calcular: action({
       access: 'session',
       input: feInput.calcular,
-      handler: (i) => calcularBorrador(i.lineas),
+      handler: (i) => calcularBorrador(i.lineas, i.cargoServicio ?? ajustes.cargoServicio()),
     }),
     ver: action({
       access: 'session',
@@ -268,12 +268,28 @@ export function feActions(s: Services): ActionsOf<typeof feInput, FeReplies> {
       input: feInput.nota_credito,
       handler: async (i, c) => {
         const original = documento(i.id);
-        const r = await emision.anular(original, i.razon);
+        const r = await emision.acreditar(original, i);
+        const que = r.row.referencia_codigo === '01' ? 'anula' : 'acredita en parte';
         s.bitacora.anotar(
           { usuario: c.user.usuario, ip: c.address },
           'factura electrónica',
-          `emitió la nota de crédito ${r.row.consecutivo} que anula ${original.consecutivo}`,
+          `emitió la nota de crédito ${r.row.consecutivo} que ${que} ${original.consecutivo}`,
         );
+        return respuestaEmitido(r);
+      },
+    }),
+    nota_debito: action({
+      access: 'session',
+      input: feInput.nota_debito,
+      handler: async (i, c) => {
+        const original = documento(i.id);
+        const r = await emision.debitar(original, i);
+        s.bitacora.anotar(
+          { usuario: c.user.usuario, ip: c.address },
+          'factura electrónica',
+          `emitió la nota de débito ${r.row.consecutivo} sobre ${original.consecutivo}`,
+        );
+        c.after(() => s.consultasHacienda.usados(i.items.map((x) => x.cabys)));
         return respuestaEmitido(r);
       },
     }),
