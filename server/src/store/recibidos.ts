@@ -34,6 +34,24 @@ export interface RecibidoNuevo {
 
 export type { Orden, Sentido, RecibidoFila } from './recibidos-lista.js';
 
+/** What a document opened reads of its row; the rest comes from its XML. */
+export interface RecibidoAbierto {
+  id: number;
+  clave: string;
+  tipo: string;
+  tipo_doc: string;
+  consecutivo: string;
+  /** "YYYY-MM-DD" and "HH:MM:SS", Costa Rica's clock. */
+  fecha: string;
+  hora: string;
+  emisor: string;
+  emisor_id: string;
+  moneda: string;
+  tipo_cambio: string;
+  estado_hacienda: string | null;
+  detalle_hacienda: string | null;
+}
+
 export function recibidosRepo(db: Db) {
   // The name's number and the day's come from the name and the date, given again at the end.
   const insert = db.prepare(
@@ -213,6 +231,16 @@ export function recibidosRepo(db: Db) {
 
     /** One page of the invoice list, on this connection; the service reads it through the pool. */
     page: (p: PaginaPedida) => lista.pagina(p),
+
+    /** A listed document's row, to open it; undefined for an unknown key or one kept aside. */
+    porClave: (clave: string) =>
+      db
+        .prepare<[string], RecibidoAbierto>(
+          `SELECT id, clave, tipo, tipo_doc, consecutivo, fecha, hora, emisor, emisor_id, moneda,
+             tipo_cambio, estado_hacienda, detalle_hacienda
+           FROM recibidos WHERE clave = ? AND aparte = 0`,
+        )
+        .get(clave),
 
     /** The XML exactly as it arrived. */
     xml: (clave: string) => {
