@@ -30,6 +30,7 @@ import {
 } from '../base/index';
 import { renderPag } from './pager';
 import { celdaConfirmacion } from './confirmacion';
+import { filaAbrible } from './documento';
 
 export type ColFact = 'fecha' | 'emisor' | 'monto' | 'total';
 export type Dir = 'asc' | 'desc';
@@ -153,7 +154,7 @@ function rechazo(f: Registro): HTMLElement | null {
   );
 }
 
-/** One invoice: on a phone a card of date, supplier and total, the rest on a tap. */
+/** One invoice: on a phone a card of date, supplier and total, the rest on its button. */
 function filaFactura(f: Registro): HTMLTableRowElement {
   const fila = h(
     'tr',
@@ -172,7 +173,9 @@ function filaFactura(f: Registro): HTMLTableRowElement {
     h('td', { class: 'num c-extra', 'data-lbl': 'IVA' }, money(f.impuestos)),
     h('td', { class: 'num c-total' }, h('strong', null, money(f.total))),
   );
-  fila.append(celdaDesplegable(fila));
+  // A tap on the row opens the document; on a phone its button folds the rest out.
+  fila.append(celdaDesplegable(fila, { tocarFila: false }));
+  filaAbrible(fila, texto(f.clave));
   return fila;
 }
 
