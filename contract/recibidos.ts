@@ -3,6 +3,12 @@ import { z } from 'zod';
 
 const clave = z.string().regex(/^\d{50}$/, 'clave');
 
+/**
+ * The files of a received document: its XML, Hacienda's message on it as the mail brought it,
+ * and Hacienda's message on the business's answer.
+ */
+const ARCHIVOS = ['xml', 'mensaje_hacienda', 'respuesta'] as const;
+
 export const recibidosInput = {
   /** Accepts (1), partly accepts (2) or rejects (3) a received document. */
   confirmar: z.object({
@@ -22,11 +28,11 @@ export const recibidosInput = {
   /** One received document opened: everything it says, read from its stored XML. */
   documento: z.object({ clave }),
   /** A single-use address for one file of a received document. */
-  documento_ticket: z.object({ clave, archivo: z.enum(['xml', 'respuesta']) }),
+  documento_ticket: z.object({ clave, archivo: z.enum(ARCHIVOS) }),
   /** The opened address: the file and its ticket, used up on opening. */
   documento_xml: z.object({
     clave,
-    archivo: z.enum(['xml', 'respuesta']),
+    archivo: z.enum(ARCHIVOS),
     ticket: z.string().min(1).max(100),
   }),
 } as const;
@@ -191,7 +197,7 @@ export interface DocumentoRecibido {
   };
   /** The business's answer, its state and term. */
   confirmacion: Confirmacion;
-  /** The files that can be opened: the document, and Hacienda's message on our answer. */
+  /** Which of the document's files are stored, to be opened. */
   archivos: Record<ArchivoRecibido, boolean>;
 }
 

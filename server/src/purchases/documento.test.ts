@@ -1,6 +1,7 @@
 // A received document opened over HTTP: the reply read from its stored XML (lines, discounts,
 // two tariffs, other charges, dollars), Hacienda's verdict, and its files opened by ticket.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
 import { CEDULA_RECEPTOR, claveDe, fixture } from '../testing/documentos.js';
@@ -90,7 +91,7 @@ describe('a received document opened', () => {
         comprobante: { moneda: '63.08', crc: 32319.04 },
       },
       hacienda: { estado: null, detalle: null },
-      archivos: { xml: true, respuesta: false },
+      archivos: { xml: true, mensaje_hacienda: false, respuesta: false },
     });
     expect(
       d.lineas.map((l) => [
@@ -183,6 +184,31 @@ describe('a received document opened', () => {
       texto: 'Rechazado por Hacienda',
       detalle: 'El emisor no está inscrito.',
     });
+  });
+
+  it("keeps Hacienda's message from the inbox folder, to open beside the document", async () => {
+    const clave = claveDe(USD.toString());
+    const mensaje = Buffer.from(
+      fixture('mensaje-hacienda-4.4.xml').replaceAll(
+        claveDe(fixture('mensaje-hacienda-4.4.xml')),
+        clave,
+      ),
+    );
+    mkdirSync(join(r.dataDir, 'inbox'), { recursive: true });
+    writeFileSync(join(r.dataDir, 'inbox', 'respuesta.xml'), mensaje);
+    expect((await r.call('/api/procesar.php', 'procesar', { token })).body.ok).toBe(true);
+
+    const d = await abrir(clave);
+    expect(d.hacienda).toMatchObject({ estado: 'aceptado', texto: 'Aceptado por Hacienda' });
+    expect(d.archivos).toEqual({ xml: true, mensaje_hacienda: true, respuesta: false });
+    const t = await r.call(R, 'documento_ticket', {
+      token,
+      body: { clave, archivo: 'mensaje_hacienda' },
+    });
+    const res = await fetch(
+      `${r.url}${R}?action=documento_xml&clave=${clave}&archivo=mensaje_hacienda&ticket=${encodeURIComponent(t.body.ticket as string)}`,
+    );
+    expect(Buffer.from(await res.arrayBuffer()).equals(mensaje)).toBe(true);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // the business's answer, in one reply. Every figure is the document's own, as written; the
 // colones beside an amount are that amount at the document's exchange rate.
 import type {
+  ArchivoRecibido,
   CargoRecibido,
   Confirmacion,
   DocumentoRecibido,
@@ -245,7 +246,11 @@ export function documentoRecibido(
       detalle: fila.detalle_hacienda,
     },
     confirmacion: confirmacion(clave),
-    archivos: { xml: true, respuesta: Boolean(m?.respuesta_xml) },
+    archivos: {
+      xml: true,
+      mensaje_hacienda: store.recibidos.mensajeHacienda(clave) !== undefined,
+      respuesta: Boolean(m?.respuesta_xml),
+    },
   };
 }
 
@@ -253,12 +258,18 @@ export function documentoRecibido(
 export function archivoRecibido(
   store: Store,
   clave: string,
-  archivo: 'xml' | 'respuesta',
+  archivo: ArchivoRecibido,
 ): { nombre: string; datos: Buffer | string } {
   const fila = store.recibidos.porClave(clave) ?? refuse(404, MSG_NO_EXISTE);
   if (archivo === 'xml') {
     const xml = store.recibidos.xml(clave) ?? refuse(404, MSG_NO_EXISTE);
     return { nombre: `${fila.clave}.xml`, datos: xml };
+  }
+  if (archivo === 'mensaje_hacienda') {
+    const xml =
+      store.recibidos.mensajeHacienda(clave) ??
+      refuse(404, 'El correo no trajo la respuesta de Hacienda a este comprobante.');
+    return { nombre: `${fila.clave}-mensaje-hacienda.xml`, datos: xml };
   }
   const m = store.confirmaciones.deDocumento(fila.id);
   if (!m?.respuesta_xml) refuse(404, 'Hacienda todavía no respondió a nuestra confirmación.');

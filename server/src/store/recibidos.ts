@@ -108,6 +108,13 @@ export function recibidosRepo(db: Db) {
     "SELECT count(*) AS n FROM recibidos WHERE aparte = 0 AND estado_hacienda = 'rechazado'",
   );
   const lista = listaRecibidos(db);
+  const guardarMensaje = db.prepare<[string, Buffer]>(
+    `INSERT INTO recibidos_mensajes_hacienda (clave, xml) VALUES (?, ?)
+     ON CONFLICT (clave) DO UPDATE SET xml = excluded.xml`,
+  );
+  const mensajeDe = db
+    .prepare<[string], Buffer>('SELECT xml FROM recibidos_mensajes_hacienda WHERE clave = ?')
+    .pluck();
   const ultimoId = db.prepare<[], { n: number }>('SELECT coalesce(max(id), 0) AS n FROM recibidos');
   const hayPendientes = db.prepare('SELECT 1 FROM veredictos_pendientes LIMIT 1').pluck();
 
@@ -241,6 +248,15 @@ export function recibidosRepo(db: Db) {
            FROM recibidos WHERE clave = ? AND aparte = 0`,
         )
         .get(clave),
+
+    /** Keeps Hacienda's message on a document, in place of any earlier copy. */
+    guardarMensaje: (clave: string, xml: Buffer) => guardarMensaje.run(clave, xmls.sellar(xml)),
+
+    /** Hacienda's message on a document exactly as it arrived, when one was kept. */
+    mensajeHacienda: (clave: string) => {
+      const guardado = mensajeDe.get(clave);
+      return guardado && xmls.leer(guardado);
+    },
 
     /** The XML exactly as it arrived. */
     xml: (clave: string) => {

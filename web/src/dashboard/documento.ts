@@ -14,6 +14,13 @@ import { abrirDialogo, claseConfirmacion } from './confirmacion';
 import { direccionArchivo, ticketArchivo, verDocumento } from './servicio';
 import './documento.css';
 
+/** The document's files, each offered when the service has it stored. */
+const ARCHIVOS: readonly [ArchivoRecibido, string][] = [
+  ['xml', 'Descargar XML'],
+  ['mensaje_hacienda', 'MensajeHacienda del comprobante'],
+  ['respuesta', 'MensajeHacienda de nuestra respuesta'],
+];
+
 /** The key under which the browser's history holds the open document. */
 export const ESTADO_HISTORIA = 'zbDocumento';
 
@@ -305,22 +312,13 @@ function vista(d: DocumentoRecibido, a: Abierto): (Node | null)[] {
       h(
         'div',
         { class: 'doc-archivos' },
-        h(
-          'button',
-          { type: 'button', class: 'btn-sec', onclick: () => void descargar(d.clave, 'xml') },
-          'Descargar XML',
+        ARCHIVOS.filter(([archivo]) => d.archivos[archivo]).map(([archivo, nombre]) =>
+          h(
+            'button',
+            { type: 'button', class: 'btn-sec', onclick: () => void descargar(d.clave, archivo) },
+            nombre,
+          ),
         ),
-        d.archivos.respuesta
-          ? h(
-              'button',
-              {
-                type: 'button',
-                class: 'btn-sec',
-                onclick: () => void descargar(d.clave, 'respuesta'),
-              },
-              'Respuesta de Hacienda a nuestra confirmación',
-            )
-          : null,
       ),
     ),
   ];

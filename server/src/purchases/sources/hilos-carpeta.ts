@@ -29,6 +29,7 @@ function comoBuffer(b: Uint8Array | undefined): Buffer | undefined {
 }
 
 function revivir(p: Pieza): Pieza {
+  if (p.kind === 'veredicto') return { ...p, xml: comoBuffer(p.xml)! };
   if (p.kind !== 'doc') return p;
   const doc = { ...p.doc, xml: comoBuffer(p.doc.xml)! };
   const g = p.doc.xmlGuardado;
