@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   adminConSesion,
   browserAvailable,
+  escanear,
   launch,
   paginaConSesion,
   startService,
@@ -104,6 +105,7 @@ describe.skipIf(!run)('a received document opened from the list', () => {
       'IVA 2 %$ 8,00$ 0,16₡ 4\u00a0098,80₡ 81,98',
     ]);
     expect(await v.locator('.doc-total dd').textContent()).toBe('$ 63,08₡ 32\u00a0319,04');
+    expect(await escanear(page)).toEqual([]);
 
     // The answer dialog opens above the view, and leaves it open when cancelled.
     await v.getByRole('button', { name: 'Responder' }).click();
@@ -134,13 +136,14 @@ describe.skipIf(!run)('a received document opened from the list', () => {
   });
 
   it('on a phone takes the whole screen, and the back button returns to the list', async () => {
-    const page = await paginaConSesion(browser, svc, token, { viewport: TELEFONO });
+    const page = await paginaConSesion(browser, svc, token, { viewport: TELEFONO, oscuro: true });
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await abrirFacturas(page);
     await fila(page).locator('.c-emisor').click();
     const v = vista(page);
     await v.locator('.doc-lineas').waitFor();
     expect(await v.boundingBox()).toEqual({ x: 0, y: 0, ...TELEFONO });
+    expect(await escanear(page)).toEqual([]);
     // The lines are cards: nothing wider than the screen.
     expect(await v.evaluate((d) => d.scrollWidth)).toBeLessThanOrEqual(TELEFONO.width);
     // Opening did not fold out the row behind.
