@@ -250,7 +250,8 @@ export function recibidosRepo(db: Db) {
         .get(clave),
 
     /** Keeps Hacienda's message on a document, in place of any earlier copy. */
-    guardarMensaje: (clave: string, xml: Buffer) => guardarMensaje.run(clave, xmls.sellar(xml)),
+    guardarMensaje: (clave: string, xml: Buffer | XmlPreparado) =>
+      guardarMensaje.run(clave, xmls.sellar(xml)),
 
     /** Hacienda's message on a document exactly as it arrived, when one was kept. */
     mensajeHacienda: (clave: string) => {

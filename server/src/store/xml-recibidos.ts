@@ -77,10 +77,13 @@ export function xmlRecibidosRepo(db: Db) {
       alDia();
       return (id, xml) => insertXml.run(id, sellarXml(xml, xml.fragmentos.map(idFragmento)));
     },
-    /** The stored form of another XML of a document, inside the caller's transaction. */
-    sellar(xml: Buffer): Buffer {
+    /**
+     * The stored form of another XML of a document (made ready beforehand or not), inside the
+     * caller's transaction.
+     */
+    sellar(xml: Buffer | XmlPreparado): Buffer {
       alDia();
-      const p = prepararXml(xml);
+      const p = Buffer.isBuffer(xml) ? prepararXml(xml) : xml;
       return sellarXml(p, p.fragmentos.map(idFragmento));
     },
     lector,
