@@ -10,7 +10,11 @@ afterEach(() => {
 
 const A = '5'.repeat(50);
 const B = '6'.repeat(50);
-const flush = () => vi.advanceTimersByTimeAsync(0);
+/** The view's content loads on first use, then the service answers. */
+async function flush(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
+}
 
 const confirmacion = (estado: Confirmacion['estado'], texto: string): Confirmacion => ({
   estado,
