@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
 import { CEDULA_RECEPTOR, claveDe, fixture } from '../testing/documentos.js';
 import { guardar, leerXml, resumenVacio } from './ingest.js';
+import { BYTES_EN_HILO } from './documento.js';
 import type { DocumentoRecibido } from '../../../contract/recibidos.js';
 
 const R = '/api/recibidos.php';
@@ -174,6 +175,25 @@ describe('a received document opened', () => {
       totales: { comprobante: { moneda: '45703.01', crc: 45703.01 } },
     });
     expect(d.lineas[0]).toMatchObject({ cabys: null, cantidad: '50.00', unidad: 'kg' });
+  });
+
+  it('reads a document of many lines in a thread of its own, whole', async () => {
+    const texto = USD.toString().replaceAll('00100001010000000077', '00100001010000000078');
+    const linea = /<LineaDetalle>[\s\S]*?<\/LineaDetalle>/.exec(texto)![0];
+    const grande = texto.replace(
+      /<DetalleServicio>[\s\S]*<\/DetalleServicio>/,
+      `<DetalleServicio>${linea.repeat(100)}</DetalleServicio>`,
+    );
+    expect(grande.length).toBeGreaterThan(BYTES_EN_HILO);
+    const d = await abrir(guardarXml(Buffer.from(grande)));
+    expect(d.lineas).toHaveLength(100);
+    expect(d.tarifas).toEqual([
+      {
+        texto: 'IVA 13 %',
+        base: { moneda: '3500.00', crc: 1_793_225 },
+        impuesto: { moneda: '455.00', crc: 233_119.25 },
+      },
+    ]);
   });
 
   it("shows Hacienda's verdict on the supplier's document once it has arrived", async () => {

@@ -15,10 +15,13 @@ import {
   cienMilesimas,
   leerDocumento,
   textoDeCienMilesimas,
+  type DocumentoLeido,
   type ImpuestoDeLinea,
   type ParteDocumento,
 } from '../hacienda/parse/documento.js';
 import { centimosDeImporte } from '../hacienda/parse/index.js';
+import type { Worker } from 'node:worker_threads';
+import { hilo } from '../hilos.js';
 import { refuse } from '../refusal.js';
 import type { Store } from '../store/index.js';
 import { aColones } from '../taxes/dinero.js';
@@ -122,15 +125,57 @@ function parteRecibida(p: ParteDocumento, nombre: string, id: string): ParteReci
 const netoDe = (i: ImpuestoDeLinea): bigint =>
   cienMilesimas(i.monto) - (i.exonerado === null ? 0n : cienMilesimas(i.exonerado));
 
+/**
+ * Past this size a document is read in a thread of its own: the schema allows a thousand lines,
+ * about a megabyte that takes some 75 ms to read, while a usual document takes under one.
+ */
+export const BYTES_EN_HILO = 64 * 1024;
+
+let lector: Worker | null = null;
+let siguiente = 0;
+const pendientes = new Map<
+  number,
+  (r: { documento?: DocumentoLeido | null; error?: string }) => void
+>();
+
+function enHilo(xml: Buffer): Promise<DocumentoLeido | null> {
+  if (!lector) {
+    const w = hilo(new URL('./hilo-documento.js', import.meta.url), null);
+    w.on('message', (m: { id: number; documento?: DocumentoLeido | null; error?: string }) => {
+      pendientes.get(m.id)?.(m);
+      pendientes.delete(m.id);
+      if (pendientes.size === 0) w.unref();
+    });
+    // A thread that dies fails what it held; the next large document starts another.
+    const caer = (error: Error) => {
+      if (lector === w) lector = null;
+      for (const p of pendientes.values()) p({ error: error.message });
+      pendientes.clear();
+    };
+    w.on('error', caer);
+    w.on('exit', (code) => caer(new Error(`lector de documentos terminado (${code})`)));
+    lector = w;
+  }
+  const w = lector;
+  const id = siguiente++;
+  return new Promise((cumplir, fallar) => {
+    pendientes.set(id, (r) =>
+      r.error === undefined ? cumplir(r.documento ?? null) : fallar(new Error(r.error)),
+    );
+    w.ref();
+    w.postMessage({ id, xml });
+  });
+}
+
 /** Reads one listed document for the page; refused when the key names none. */
-export function documentoRecibido(
+export async function documentoRecibido(
   store: Store,
   clave: string,
   confirmacion: (clave: string) => Confirmacion,
-): DocumentoRecibido {
+): Promise<DocumentoRecibido> {
   const fila = store.recibidos.porClave(clave) ?? refuse(404, MSG_NO_EXISTE);
   const xml = store.recibidos.xml(clave);
-  const d = xml ? leerDocumento(xml) : null;
+  const d = !xml ? null : xml.length > BYTES_EN_HILO ? await enHilo(xml) : leerDocumento(xml);
   if (!d) refuse(422, MSG_ILEGIBLE);
   const tc = fila.tipo_cambio;
   const importe = (moneda: string): ImporteRecibido => ({

@@ -77,7 +77,9 @@ export function recibidosActions(s: Services): ActionsOf<typeof recibidosInput, 
     documento: action({
       access: 'session',
       input: recibidosInput.documento,
-      handler: (i) => ({ documento: documentoRecibido(s.store, i.clave, (c) => servicio.ver(c)) }),
+      handler: async (i) => ({
+        documento: await documentoRecibido(s.store, i.clave, (c) => servicio.ver(c)),
+      }),
     }),
     documento_ticket: action({
       access: 'session',
