@@ -60,11 +60,12 @@ describe.skipIf(!run)('the page as owners use it', () => {
     expect(monto.x).toBeGreaterThanOrEqual(0);
     expect(monto.x + monto.width).toBeLessThanOrEqual(TELEFONO.width);
     expect(monto.y + monto.height).toBeLessThanOrEqual(TELEFONO.height);
-    // Nothing is wider than the screen, and the other columns open with a tap.
+    // Nothing is wider than the screen, and the other columns open with the row's button (a
+    // tap on the row opens the document).
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       TELEFONO.width,
     );
-    await page.click('#fact-body tr >> nth=0');
+    await page.click('#fact-body tr >> nth=0 >> .fila-mas');
     await expect
       .poll(() => page.locator('#fact-body tr >> nth=0 >> td[data-lbl=IVA]').isVisible())
       .toBe(true);

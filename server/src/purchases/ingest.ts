@@ -2,6 +2,7 @@
 import type { Readable } from 'node:stream';
 import type { Store } from '../store/index.js';
 import type { RecibidoNuevo } from '../store/recibidos.js';
+import type { XmlPreparado } from '../store/xml-guardado.js';
 import {
   esParaOtroReceptor,
   parseDocumento,
@@ -82,7 +83,15 @@ function registro(
 /** What one XML file turns into, before anything is stored. */
 export type Pieza =
   | { kind: 'doc'; doc: RecibidoNuevo }
-  | { kind: 'veredicto'; clave: string; estado: string; detalle: string }
+  | {
+      kind: 'veredicto';
+      clave: string;
+      estado: string;
+      detalle: string;
+      xml: Buffer;
+      /** The message made ready to store, when it was prepared beforehand. */
+      xmlGuardado?: XmlPreparado;
+    }
   | { kind: 'rechazo'; motivo: string }
   | { kind: 'omitido'; motivo: string };
 
@@ -100,7 +109,7 @@ export function leerXml(xml: Buffer, origen: string, cedula: string): Pieza {
   const r = parseDocumento(xml);
   if (r.kind === 'comprobante') return { kind: 'doc', doc: registro(r, xml, origen, cedula) };
   if (r.kind === 'mensaje_hacienda') {
-    return { kind: 'veredicto', clave: r.clave, estado: r.estado, detalle: r.detalle };
+    return { kind: 'veredicto', clave: r.clave, estado: r.estado, detalle: r.detalle, xml };
   }
   return { kind: 'rechazo', motivo: r.motivo };
 }
@@ -122,6 +131,7 @@ export function guardar(store: Store, piezas: Pieza[], resumen: Resumen, after?:
     for (const p of piezas) {
       if (p.kind !== 'veredicto') continue;
       store.recibidos.veredicto(p.clave, p.estado, p.detalle);
+      store.recibidos.guardarMensaje(p.clave, p.xmlGuardado ?? p.xml);
       resumen.veredictos++;
     }
     after?.();

@@ -34,6 +34,24 @@ export interface RecibidoNuevo {
 
 export type { Orden, Sentido, RecibidoFila } from './recibidos-lista.js';
 
+/** What a document opened reads of its row; the rest comes from its XML. */
+export interface RecibidoAbierto {
+  id: number;
+  clave: string;
+  tipo: string;
+  tipo_doc: string;
+  consecutivo: string;
+  /** "YYYY-MM-DD" and "HH:MM:SS", Costa Rica's clock. */
+  fecha: string;
+  hora: string;
+  emisor: string;
+  emisor_id: string;
+  moneda: string;
+  tipo_cambio: string;
+  estado_hacienda: string | null;
+  detalle_hacienda: string | null;
+}
+
 export function recibidosRepo(db: Db) {
   // The name's number and the day's come from the name and the date, given again at the end.
   const insert = db.prepare(
@@ -90,6 +108,13 @@ export function recibidosRepo(db: Db) {
     "SELECT count(*) AS n FROM recibidos WHERE aparte = 0 AND estado_hacienda = 'rechazado'",
   );
   const lista = listaRecibidos(db);
+  const guardarMensaje = db.prepare<[string, Buffer]>(
+    `INSERT INTO recibidos_mensajes_hacienda (clave, xml) VALUES (?, ?)
+     ON CONFLICT (clave) DO UPDATE SET xml = excluded.xml`,
+  );
+  const mensajeDe = db
+    .prepare<[string], Buffer>('SELECT xml FROM recibidos_mensajes_hacienda WHERE clave = ?')
+    .pluck();
   const ultimoId = db.prepare<[], { n: number }>('SELECT coalesce(max(id), 0) AS n FROM recibidos');
   const hayPendientes = db.prepare('SELECT 1 FROM veredictos_pendientes LIMIT 1').pluck();
 
@@ -213,6 +238,26 @@ export function recibidosRepo(db: Db) {
 
     /** One page of the invoice list, on this connection; the service reads it through the pool. */
     page: (p: PaginaPedida) => lista.pagina(p),
+
+    /** A listed document's row, to open it; undefined for an unknown key or one kept aside. */
+    porClave: (clave: string) =>
+      db
+        .prepare<[string], RecibidoAbierto>(
+          `SELECT id, clave, tipo, tipo_doc, consecutivo, fecha, hora, emisor, emisor_id, moneda,
+             tipo_cambio, estado_hacienda, detalle_hacienda
+           FROM recibidos WHERE clave = ? AND aparte = 0`,
+        )
+        .get(clave),
+
+    /** Keeps Hacienda's message on a document, in place of any earlier copy. */
+    guardarMensaje: (clave: string, xml: Buffer | XmlPreparado) =>
+      guardarMensaje.run(clave, xmls.sellar(xml)),
+
+    /** Hacienda's message on a document exactly as it arrived, when one was kept. */
+    mensajeHacienda: (clave: string) => {
+      const guardado = mensajeDe.get(clave);
+      return guardado && xmls.leer(guardado);
+    },
 
     /** The XML exactly as it arrived. */
     xml: (clave: string) => {

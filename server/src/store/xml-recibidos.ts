@@ -4,6 +4,7 @@ import type { Db } from './db.js';
 import {
   fragmentoGuardado,
   fragmentoLeido,
+  prepararXml,
   sellarXml,
   xmlGuardado,
   type FragmentoXml,
@@ -45,6 +46,15 @@ export function xmlRecibidosRepo(db: Db) {
     return id;
   }
 
+  /** Forgets the fragment ids that a rolled-back transaction gave out. */
+  function alDia(): void {
+    const tope = ultimo.get() ?? 0;
+    if (mayor > tope) {
+      for (const [clave, id] of conocidos) if (id > tope) conocidos.delete(clave);
+      mayor = tope;
+    }
+  }
+
   /** Reads with a memory of the fragments already read, for one run of reads. */
   function lector(): (guardado: Buffer) => Buffer {
     const leidos = new Map<number, Buffer>();
@@ -64,12 +74,17 @@ export function xmlRecibidosRepo(db: Db) {
   return {
     /** Writes the XML of one batch of new documents, inside the caller's transaction. */
     escritor(): (id: number | bigint, xml: XmlPreparado) => void {
-      const tope = ultimo.get() ?? 0;
-      if (mayor > tope) {
-        for (const [clave, id] of conocidos) if (id > tope) conocidos.delete(clave);
-        mayor = tope;
-      }
+      alDia();
       return (id, xml) => insertXml.run(id, sellarXml(xml, xml.fragmentos.map(idFragmento)));
+    },
+    /**
+     * The stored form of another XML of a document (made ready beforehand or not), inside the
+     * caller's transaction.
+     */
+    sellar(xml: Buffer | XmlPreparado): Buffer {
+      alDia();
+      const p = Buffer.isBuffer(xml) ? prepararXml(xml) : xml;
+      return sellarXml(p, p.fragmentos.map(idFragmento));
     },
     lector,
     /** The XML of one document, exactly as it arrived. */

@@ -2,8 +2,14 @@
 // with a tap on the card or on its button. The button shows only where cards are in use.
 import { h } from './dom';
 
-/** Makes `fila` foldable; answers the cell with its toggle, to be put last in the row. */
-export function celdaDesplegable(fila: HTMLTableRowElement): HTMLTableCellElement {
+/**
+ * Makes `fila` foldable; answers the cell with its toggle, to be put last in the row. A row
+ * whose tap does something else (`tocarFila: false`) folds by its button only.
+ */
+export function celdaDesplegable(
+  fila: HTMLTableRowElement,
+  { tocarFila = true }: { tocarFila?: boolean } = {},
+): HTMLTableCellElement {
   const mas = h(
     'button',
     { type: 'button', class: 'fila-mas', 'aria-expanded': 'false', 'aria-label': 'Ver detalle' },
@@ -18,10 +24,11 @@ export function celdaDesplegable(fila: HTMLTableRowElement): HTMLTableCellElemen
     e.stopPropagation();
     alternar();
   });
-  fila.addEventListener('click', (e) => {
-    // Taps on the row's own controls do their own work.
-    if (e.target instanceof Element && e.target.closest('button, a, input, select')) return;
-    if (getComputedStyle(mas).display !== 'none') alternar();
-  });
+  if (tocarFila)
+    fila.addEventListener('click', (e) => {
+      // Taps on the row's own controls do their own work.
+      if (e.target instanceof Element && e.target.closest('button, a, input, select')) return;
+      if (getComputedStyle(mas).display !== 'none') alternar();
+    });
   return h('td', { class: 'c-mas' }, mas);
 }

@@ -32,6 +32,9 @@ const CONDICIONES: [string, string][] = [
   ['05', '05 · Proporcionalidad'],
 ];
 
+/** The class of an answer state's text, as the list shows it. */
+export const claseConfirmacion = (estado: string): string => CLASE[estado] ?? '';
+
 /** The business's regime as the summary gives it: the IVA fields are the traditional one's. */
 let tradicional = false;
 export function regimenConfirmacion(regimen: string): void {
@@ -75,7 +78,11 @@ function campo(etiqueta: string, control: HTMLElement, nota?: string): HTMLEleme
   );
 }
 
-function abrirDialogo(f: FacturaRecibida, alResponder: () => unknown): void {
+/** The answer dialog of one document: its key, supplier, number, date and tax. */
+export function abrirDialogo(
+  f: Pick<FacturaRecibida, 'clave' | 'emisor' | 'consecutivo' | 'fecha' | 'impuestos'>,
+  alResponder: () => unknown,
+): void {
   const clave = f.clave;
   const mensaje = h(
     'select',

@@ -20,6 +20,7 @@ import {
 import { renderPag } from './pager';
 import { celdaConfirmacion } from './confirmacion';
 import * as servicio from './servicio';
+import { filaAbrible } from './documento';
 
 export type ColFact = 'fecha' | 'emisor' | 'monto' | 'total';
 export type Dir = 'asc' | 'desc';
@@ -142,7 +143,7 @@ function rechazo(f: FacturaRecibida): HTMLElement | null {
   );
 }
 
-/** One invoice: on a phone a card of date, supplier and total, the rest on a tap. */
+/** One invoice: on a phone a card of date, supplier and total, the rest on its button. */
 function filaFactura(f: FacturaRecibida): HTMLTableRowElement {
   const fila = h(
     'tr',
@@ -161,7 +162,9 @@ function filaFactura(f: FacturaRecibida): HTMLTableRowElement {
     h('td', { class: 'num c-extra', 'data-lbl': 'IVA' }, money(f.impuestos)),
     h('td', { class: 'num c-total' }, h('strong', null, money(f.total))),
   );
-  fila.append(celdaDesplegable(fila));
+  // A tap on the row opens the document; on a phone its button folds the rest out.
+  fila.append(celdaDesplegable(fila, { tocarFila: false }));
+  filaAbrible(fila, f.clave);
   return fila;
 }
 

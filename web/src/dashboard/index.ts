@@ -7,6 +7,7 @@ import facturasFrag from './facturas.html?raw';
 import proveedoresFrag from './proveedores.html?raw';
 import resumen from './resumen.html?raw';
 import { buscarFact, cargarFact, getFactPage, sortFact, type ColFact } from './facturas';
+import { montarDocumento } from './documento';
 import { cargarProvs, filtrarProvs } from './proveedores';
 import { ranurasResumen, registrarEnResumen } from './ranuras';
 import { cargarStats, redibujarEstado } from './resumen';
@@ -26,6 +27,7 @@ export {
   type ColFact,
   type Dir,
 } from './facturas';
+export { abrirDocumento, documentoAbierto } from './documento';
 export { renderPag, type Pagina } from './pager';
 export { LUGARES_RESUMEN, registrarEnResumen, type LugarResumen } from './ranuras';
 export {
@@ -43,6 +45,7 @@ export function mount(): void {
   registrarEnResumen({ lugar: 'impuestos', montar: montarFranjaImpuestos });
   ranurasResumen.mostrar();
   montarFragmento('tc-facturas', facturasFrag);
+  montarDocumento();
   montarFragmento('tc-proveedores', proveedoresFrag);
   // The system's state, a panel of the options' business card, drawn from the summary's reply.
   registrarTarjeta({

@@ -1,7 +1,8 @@
 // The dashboard's calls to the service: the summary, one page of the invoice list or of the
 // supplier list, and the answer to a received document; and the saved first page of the list, read back.
 import type { EntradaDe, RespuestaDe } from '../backend/index';
-import { solicitar } from '../backend/index';
+import { direccion, solicitar } from '../backend/index';
+import type { ArchivoRecibido } from '../../../contract/recibidos';
 import { cacheGet, cacheSet } from '../base/index';
 
 export type PaginaFacturas = RespuestaDe<'procesar', 'facturas'>;
@@ -45,3 +46,16 @@ export function primeraPaginaProveedores(): PaginaProveedores | null {
   if (typeof pag !== 'object' || pag === null || !Array.isArray(v?.proveedores_pagina)) return null;
   return v as unknown as PaginaProveedores;
 }
+
+// --- a received document opened ------------------------------------------------------------
+
+/** One received document, read whole by the service from its stored XML. */
+export const verDocumento = (clave: string) => solicitar('recibidos', 'documento', { clave });
+
+/** A single-use ticket for one file of a received document. */
+export const ticketArchivo = (clave: string, archivo: ArchivoRecibido) =>
+  solicitar('recibidos', 'documento_ticket', { clave, archivo }, { metodo: 'POST' });
+
+/** The address that opens the file with its ticket (the browser's history keeps no session). */
+export const direccionArchivo = (clave: string, archivo: ArchivoRecibido, ticket: string) =>
+  direccion('recibidos', 'documento_xml', { clave, archivo, ticket });

@@ -1,13 +1,23 @@
 // /api/recibidos.php: answering received documents with Hacienda (MensajeReceptor). The
 // administrator answers; collaborators too when the administrator allows it.
 import type { Role } from '../../../../contract/admin.js';
-import { recibidosInput, type RecibidosReplies } from '../../../../contract/recibidos.js';
+import {
+  recibidosInput,
+  type ArchivoRecibido,
+  type RecibidosReplies,
+} from '../../../../contract/recibidos.js';
+import { ticketsDescarga } from '../../einvoice/tickets.js';
+import { archivoRecibido, documentoRecibido, MSG_NO_EXISTE } from '../../purchases/documento.js';
 import { refuse } from '../../refusal.js';
-import { action, MSG_ROLE, type ActionsOf, type SignedCaller } from '../api.js';
+import { action, FileReply, MSG_ROLE, type ActionsOf, type SignedCaller } from '../api.js';
 import type { Services } from '../services.js';
 
 export function recibidosActions(s: Services): ActionsOf<typeof recibidosInput, RecibidosReplies> {
   const servicio = s.fe.confirmaciones;
+  // A document's files are opened by address: a ticket bound to the user and the document.
+  const tickets = ticketsDescarga<ArchivoRecibido>();
+  const idDe = (clave: string): number =>
+    s.store.recibidos.porClave(clave)?.id ?? refuse(404, MSG_NO_EXISTE);
 
   /** Who may answer: an administrator, or a collaborator while `mr_colaboradores` is "1". */
   function puedeResponder(c: SignedCaller): string {
@@ -62,6 +72,36 @@ export function recibidosActions(s: Services): ActionsOf<typeof recibidosInput, 
         return {
           confirmacion: v.estado === 'en_tramite' ? await servicio.consultar(i.clave) : v,
         };
+      },
+    }),
+    documento: action({
+      access: 'session',
+      input: recibidosInput.documento,
+      handler: async (i) => ({
+        documento: await documentoRecibido(s.store, i.clave, (c) => servicio.ver(c)),
+      }),
+    }),
+    documento_ticket: action({
+      access: 'session',
+      method: 'post',
+      input: recibidosInput.documento_ticket,
+      handler: (i, c) => {
+        // Refused here, while the page can still say so, rather than on the opened address.
+        archivoRecibido(s.store, i.clave, i.archivo);
+        return { ticket: tickets.emitir(c.user.id, idDe(i.clave), i.archivo) };
+      },
+    }),
+    documento_xml: action({
+      access: 'public',
+      input: recibidosInput.documento_xml,
+      handler: (i) => {
+        // An unknown key is refused as a bad ticket: the address tells nobody what exists.
+        const id = s.store.recibidos.porClave(i.clave)?.id ?? -1;
+        if (tickets.canjear(i.ticket, id, i.archivo) === null) {
+          refuse(401, 'El enlace de descarga venció o ya se usó. Abrilo de nuevo desde la página.');
+        }
+        const f = archivoRecibido(s.store, i.clave, i.archivo);
+        return new FileReply('application/xml; charset=utf-8', f.nombre, f.datos);
       },
     }),
   };

@@ -1,5 +1,5 @@
 // One thread of the folder's pool: reads and parses the files it is sent, and puts each
-// document's XML in its stored form, so that the writer only inserts.
+// document's XML (and each of Hacienda's messages) in its stored form, so that the writer only inserts.
 import { parentPort } from 'node:worker_threads';
 import { prepararXml } from '../../store/xml-guardado.js';
 import type { Respuesta, Tanda } from './hilos-carpeta.js';
@@ -10,11 +10,12 @@ const VACIO = Buffer.alloc(0);
 function preparar(l: Leido): Leido {
   if (!('piezas' in l)) return l;
   return {
-    piezas: l.piezas.map((p) =>
-      p.kind === 'doc'
-        ? { kind: 'doc', doc: { ...p.doc, xmlGuardado: prepararXml(p.doc.xml), xml: VACIO } }
-        : p,
-    ),
+    piezas: l.piezas.map((p) => {
+      if (p.kind === 'doc')
+        return { kind: 'doc', doc: { ...p.doc, xmlGuardado: prepararXml(p.doc.xml), xml: VACIO } };
+      if (p.kind === 'veredicto') return { ...p, xmlGuardado: prepararXml(p.xml), xml: VACIO };
+      return p;
+    }),
   };
 }
 

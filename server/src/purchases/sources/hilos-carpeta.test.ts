@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore, type Store } from '../../store/index.js';
-import { claveDe, facturaNumero } from '../../testing/documentos.js';
+import { claveDe, facturaNumero, fixture } from '../../testing/documentos.js';
 import { resumenVacio } from '../ingest.js';
 import { cerrarHilos, hilosDelPool, MINIMO_HILOS } from './hilos-carpeta.js';
 import { leerCarpeta } from './local.js';
@@ -24,6 +24,23 @@ function carpetaDe(xmls: string[], sub: string): string {
 }
 
 describe('a folder read by the parse threads', () => {
+  it("keeps Hacienda's messages as they arrived, made ready off the writer", async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zumbel-hilos-'));
+    const mensaje = fixture('mensaje-hacienda-4.4.xml');
+    const base = claveDe(mensaje);
+    const docs = Array.from({ length: MINIMO_HILOS - 3 }, (_, i) => facturaNumero(i + 1));
+    const mensajes = docs.slice(0, 3).map((x) => mensaje.replaceAll(base, claveDe(x)));
+    const inbox = carpetaDe([...docs, ...mensajes], 'inbox');
+    store = openStore(dir);
+    const resumen = resumenVacio();
+    await leerCarpeta(store, inbox, '', resumen, Date.now() + 60_000, 2);
+    expect(resumen).toMatchObject({ nuevas: docs.length, veredictos: 3 });
+    const guardados = docs
+      .slice(0, 3)
+      .map((x) => store!.recibidos.mensajeHacienda(claveDe(x))?.toString());
+    expect(guardados).toEqual(mensajes);
+  });
+
   it('stores every document with its XML exactly as it arrived', async () => {
     dir = mkdtempSync(join(tmpdir(), 'zumbel-hilos-'));
     const inbox = join(dir, 'inbox');

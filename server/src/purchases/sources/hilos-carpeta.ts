@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { hilo } from '../../hilos.js';
 import type { Pieza } from '../ingest.js';
+import type { XmlPreparado } from '../../store/xml-guardado.js';
 import type { Leido } from './archivo.js';
 
 /** Threads that parse; one core stays for the writer. */
@@ -28,18 +29,29 @@ function comoBuffer(b: Uint8Array | undefined): Buffer | undefined {
   return b === undefined ? undefined : Buffer.from(b.buffer, b.byteOffset, b.byteLength);
 }
 
-function revivir(p: Pieza): Pieza {
-  if (p.kind !== 'doc') return p;
-  const doc = { ...p.doc, xml: comoBuffer(p.doc.xml)! };
-  const g = p.doc.xmlGuardado;
-  if (g)
-    doc.xmlGuardado = {
+function revivirPreparado(g: XmlPreparado | undefined): XmlPreparado | undefined {
+  return (
+    g && {
       cola: comoBuffer(g.cola)!,
       fragmentos: g.fragmentos.map((f) => ({
         huella: comoBuffer(f.huella)!,
         texto: comoBuffer(f.texto)!,
       })),
-    };
+    }
+  );
+}
+
+function revivir(p: Pieza): Pieza {
+  if (p.kind === 'veredicto') {
+    const v = { ...p, xml: comoBuffer(p.xml)! };
+    const g = revivirPreparado(p.xmlGuardado);
+    if (g) v.xmlGuardado = g;
+    return v;
+  }
+  if (p.kind !== 'doc') return p;
+  const doc = { ...p.doc, xml: comoBuffer(p.doc.xml)! };
+  const g = revivirPreparado(p.doc.xmlGuardado);
+  if (g) doc.xmlGuardado = g;
   return { kind: 'doc', doc };
 }
 
