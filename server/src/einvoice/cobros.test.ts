@@ -1,3 +1,6 @@
+import Database from 'better-sqlite3';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Cobro } from '../../../contract/cobros.js';
 import { hashPassword } from '../auth/passwords.js';
@@ -289,6 +292,25 @@ describe('payments and what is owed, over HTTP', () => {
       { id: factura, estado: 'parcial', saldo: 2_500.5, vence: '2026-04-01', dias_vencido: 0 },
       { id: usd, estado: 'anulado', saldo: 0, vence: '2026-03-10', dias_vencido: 0 },
     ]);
+  });
+  it('are in the backup, with every other table of the database', async () => {
+    const res = await fetch(`${r.url}/api/export.php?action=backup`, {
+      headers: { 'x-session-token': admin },
+    });
+    expect(res.status).toBe(200);
+    const archivo = join(r.dataDir, 'copia.db');
+    writeFileSync(archivo, Buffer.from(await res.arrayBuffer()));
+    const copia = new Database(archivo, { readonly: true });
+    const tablas = (db: { prepare: Store['db']['prepare'] }) =>
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
+    try {
+      expect(tablas(copia)).toEqual(tablas(r.services.store.db));
+      expect(copia.prepare('SELECT count(*) FROM cobros_pagos').pluck().get()).toBe(
+        r.services.store.cobros.pagos(factura).length,
+      );
+    } finally {
+      copia.close();
+    }
   });
 });
 
