@@ -4,22 +4,10 @@
 import { z } from 'zod';
 import { id } from './fe.js';
 
-/** Payment means by the code documents write them with. */
-export const MEDIOS_PAGO = {
-  '01': 'Efectivo',
-  '02': 'Tarjeta',
-  '03': 'Cheque',
-  '04': 'Transferencia o depósito',
-  '05': 'Recaudado por terceros',
-  '06': 'SINPE Móvil',
-  '07': 'Plataforma digital',
-  '99': 'Otros',
-} as const;
-export type MedioPago = keyof typeof MEDIOS_PAGO;
-const CODIGOS_MEDIO = Object.keys(MEDIOS_PAGO) as [MedioPago, ...MedioPago[]];
+export { MEDIOS_PAGO, UMBRALES_AVISO, type MedioPago } from './cobros-claves.js';
+import { MEDIOS_PAGO, type MedioPago } from './cobros-claves.js';
 
-/** Days from the due date at which a customer is reminded: before it, on it and after it. */
-export const UMBRALES_AVISO = [-3, 0, 7] as const;
+const CODIGOS_MEDIO = Object.keys(MEDIOS_PAGO) as [MedioPago, ...MedioPago[]];
 
 export const MSG_PAGO_MONTO = 'Ingresá el monto del pago (por ejemplo 15000 o 12.50)';
 export const MSG_PAGO_FECHA = 'Ingresá la fecha del pago (AAAA-MM-DD)';
@@ -123,7 +111,8 @@ export interface PorCobrar {
 export interface CobrosReplies {
   por_cobrar: { documentos: Cobro[]; resumen: PorCobrar };
   estados: { estados: Pick<Cobro, 'id' | 'estado' | 'saldo' | 'vence' | 'dias_vencido'>[] };
-  documento: { cobro: Cobro; pagos: Pago[]; puede_borrar: boolean };
+  /** `hoy`: Costa Rica's day, the payment date the form proposes. */
+  documento: { cobro: Cobro; pagos: Pago[]; puede_borrar: boolean; hoy: string };
   pago_registrar: { cobro: Cobro; pago: Pago; msg: string };
   pago_borrar: { cobro: Cobro; msg: string };
   ajustes: { recordatorios: boolean; umbrales: readonly number[]; puede_cambiar: boolean };

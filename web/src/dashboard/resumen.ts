@@ -32,7 +32,7 @@ import { SIN_ACTIVIDAD, escalaD101, plazoTexto, resultadoD104 } from '../taxes/i
 import { alNuevoResumen } from './proveedores';
 import { dibujarPorConfirmar, regimenConfirmacion } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
-import { avisoCertificado } from '../einvoice/index';
+import { avisoCertificado, lineaPorCobrar } from '../einvoice/index';
 
 /** Month names by month number 1 to 12, from index 0. */
 export const MN = MESES;
@@ -96,6 +96,7 @@ function dibujarResumen(d: Registro): void {
   dibujarPorConfirmar(obj(d.por_confirmar));
   const aviso = avisoCertificado(d.certificado);
   ah('res-certificado', ...(aviso ? [aviso] : []));
+  ah('res-por-cobrar', lineaPorCobrar(d.por_cobrar));
   regimenConfirmacion(texto(kpis.regimen));
 
   // The tax cards and the current period are the service's, in Costa Rica time.

@@ -10,6 +10,7 @@ import {
   sinConexion,
   tipoDocumento,
 } from './comun';
+import { abrirPago, cargarPorCobrar, marcarCobros } from './cobros';
 import { feXml } from './descargas';
 import { feEstadoBadge } from './estados';
 import { fePrint } from './impresion';
@@ -65,6 +66,8 @@ function filaDocumento(c: Body): HTMLTableRowElement {
   // The register shows the service's signed figure: a credit note takes its amount off.
   const total = typeof c.total_con_signo === 'number' ? c.total_con_signo : c.total;
   const credito = condicionCredito(c);
+  // A sale on credit is followed until paid: its state goes beside its kind.
+  const aCobrar = credito !== null && tipo !== 'NC' && typeof id === 'number';
   const fila = h(
     'tr',
     null,
@@ -74,6 +77,7 @@ function filaDocumento(c: Body): HTMLTableRowElement {
       null,
       tipoDocumento(tipo)[0],
       credito && h('small', { class: 'fe-credito' }, ` · ${credito}`),
+      aCobrar && h('span', { 'data-cobro': String(id), 'data-tipo': tipo }),
     ),
     h('td', null, h('small', null, texto(c.consecutivo))),
     h('td', null, texto(c.nombre_receptor) || '—'),
@@ -88,6 +92,7 @@ function filaDocumento(c: Body): HTMLTableRowElement {
       icono('🔄', 'Reenviar a Hacienda', () => feReenviar(id)),
       icono('📋', 'Ver estado/respuesta', () => feRespuesta(id)),
       tipo !== 'NC' && !anulacion(c) && icono('🚫', 'Anular (nota de crédito)', () => feAnular(id)),
+      aCobrar && icono('💵', 'Registrar pago', () => abrirPago(id, feListar)),
     ),
   );
   // On a phone the number and the actions open with a tap on the card.
@@ -104,6 +109,7 @@ export async function feListar(): Promise<void> {
     if (r.kind !== 'expired' && enVuelo.size > 0) seguirEnvios([...enVuelo.values()]);
     return;
   }
+  void cargarPorCobrar(feListar);
   const lista = Array.isArray(r.body.comprobantes) ? (r.body.comprobantes as unknown[]) : [];
   const docs = lista.filter((c): c is Body => typeof c === 'object' && c !== null);
   escribir('fe-list-cnt', `${docs.length} ${docs.length === 1 ? 'factura' : 'facturas'}`);
@@ -113,6 +119,7 @@ export async function feListar(): Promise<void> {
     return;
   }
   $('fe-list')?.replaceChildren(...docs.map(filaDocumento));
+  void marcarCobros();
 }
 
 /**

@@ -33,7 +33,11 @@ export function cobrosActions(s: Services): ActionsOf<typeof cobrosInput, Cobros
     documento: action({
       access: 'session',
       input: cobrosInput.documento,
-      handler: (i, caller) => ({ ...c.documento(i.id), puede_borrar: esAdmin(caller) }),
+      handler: (i, caller) => ({
+        ...c.documento(i.id),
+        puede_borrar: esAdmin(caller),
+        hoy: c.hoy(),
+      }),
     }),
     pago_registrar: action({
       access: 'session',
