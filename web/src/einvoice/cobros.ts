@@ -257,6 +257,12 @@ function filaCobro(c: Cobro, alCambiar: () => unknown): HTMLTableRowElement {
   );
 }
 
+/** The "Por cobrar" section shows once the business has sold on credit. */
+export function mostrarPorCobrar(si: boolean): void {
+  const seccion = $('fe-cobros');
+  if (seccion) seccion.hidden = !si;
+}
+
 /** The "Por cobrar" section: the list, overdue first, its totals and the reminders' switch. */
 export async function cargarPorCobrar(alCambiar: () => unknown): Promise<void> {
   const cuerpo = $('fe-cobros-list');

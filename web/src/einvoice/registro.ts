@@ -10,7 +10,7 @@ import {
   sinConexion,
   tipoDocumento,
 } from './comun';
-import { abrirPago, cargarPorCobrar, marcarCobros } from './cobros';
+import { abrirPago, cargarPorCobrar, marcarCobros, mostrarPorCobrar } from './cobros';
 import { feXml } from './descargas';
 import { feEstadoBadge } from './estados';
 import { fePrint } from './impresion';
@@ -109,17 +109,20 @@ export async function feListar(): Promise<void> {
     if (r.kind !== 'expired' && enVuelo.size > 0) seguirEnvios([...enVuelo.values()]);
     return;
   }
-  void cargarPorCobrar(feListar);
   const lista = Array.isArray(r.body.comprobantes) ? (r.body.comprobantes as unknown[]) : [];
   const docs = lista.filter((c): c is Body => typeof c === 'object' && c !== null);
   escribir('fe-list-cnt', `${docs.length} ${docs.length === 1 ? 'factura' : 'facturas'}`);
   seguirEnvios(docs);
+  // What customers owe is asked for only when the register holds a sale on credit.
+  const aCobrar = docs.some((d) => d.condicion_venta === '02' && d.tipo !== 'NC');
+  mostrarPorCobrar(aCobrar);
+  if (aCobrar) void cargarPorCobrar(feListar);
   if (!docs.length) {
     filaUnica('Todavía no has emitido facturas.');
     return;
   }
   $('fe-list')?.replaceChildren(...docs.map(filaDocumento));
-  void marcarCobros();
+  if (aCobrar) void marcarCobros();
 }
 
 /**
