@@ -21,7 +21,6 @@ const fila = (x: Partial<CreditoRow>): CreditoRow => ({
   consecutivo: '00100001010000000001',
   fecha_emision: '2026-03-02T23:30:00-06:00',
   nombre_receptor: 'Cliente',
-  cedula_receptor: '101230123',
   email_receptor: 'cliente@correo.example',
   moneda: 'CRC',
   total: 10_000 * U,
@@ -29,7 +28,6 @@ const fila = (x: Partial<CreditoRow>): CreditoRow => ({
   plazo_credito: 30,
   estado: 'aceptado',
   pagado: 0,
-  pagos: 0,
   ...x,
 });
 
@@ -287,6 +285,11 @@ describe('payments and what is owed, over HTTP', () => {
     });
     const despues = await r.call('/api/procesar.php', 'stats', { token: cajera });
     expect(despues.body.por_cobrar).toEqual({ total: 2_500.5, vencido: 0, documentos: 1 });
+    // The next day past its due date, the same figures are overdue.
+    vi.setSystemTime(new Date('2026-04-02T16:00:00Z'));
+    const vencida = await r.call('/api/procesar.php', 'stats', { token: admin });
+    expect(vencida.body.por_cobrar).toEqual({ total: 2_500.5, vencido: 2_500.5, documentos: 1 });
+    vi.setSystemTime(new Date('2026-03-20T16:00:00Z'));
     const estados = await r.call(C, 'estados', { token: cajera });
     expect(estados.body.estados).toEqual([
       { id: factura, estado: 'parcial', saldo: 2_500.5, vence: '2026-04-01', dias_vencido: 0 },

@@ -114,14 +114,25 @@ export function resumenPorCobrar(cobros: readonly Cobro[]): PorCobrar {
   return { total: total / 100, vencido: vencido / 100, documentos };
 }
 
-/** The summary's figures on Costa Rica's day `hoy`, straight from the store. */
+/** The summary's figures last worked out for each store, with the day and version they hold for. */
+const resumenes = new WeakMap<CobrosRepo, { clave: string; valor: PorCobrar }>();
+
+/**
+ * The summary's figures on Costa Rica's day `hoy`. Worked out again only when a credit sale, a
+ * credit note or a payment was written, or the day changed: other writes leave them as they are.
+ */
 export function resumenCobros(
   repo: CobrosRepo,
   hoy: string,
   acreditado: Acreditado = acreditadoPorReferencias(repo),
 ): PorCobrar {
+  const clave = `${repo.version()} ${hoy}`;
+  const previo = resumenes.get(repo);
+  if (previo?.clave === clave) return previo.valor;
   const notas = acreditado.todos();
-  return resumenPorCobrar(repo.creditos().map((r) => cobroDe(r, notas.get(r.id) ?? 0, hoy)));
+  const valor = resumenPorCobrar(repo.creditos().map((r) => cobroDe(r, notas.get(r.id) ?? 0, hoy)));
+  resumenes.set(repo, { clave, valor });
+  return valor;
 }
 
 const pagoVisible = (p: PagoRow): Pago => ({

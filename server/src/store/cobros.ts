@@ -10,7 +10,6 @@ export interface CreditoRow {
   consecutivo: string;
   fecha_emision: string;
   nombre_receptor: string;
-  cedula_receptor: string;
   email_receptor: string;
   moneda: string;
   total: number;
@@ -19,7 +18,6 @@ export interface CreditoRow {
   plazo_credito: number | null;
   estado: string;
   pagado: number;
-  pagos: number;
 }
 
 export interface PagoRow {
@@ -37,12 +35,10 @@ export type PagoNuevo = Omit<PagoRow, 'id'>;
 
 // A sale Hacienda rejected is no sale: nothing is owed on it.
 const CREDITOS = `
-  SELECT e.id, e.tipo, e.consecutivo, e.fecha_emision, e.nombre_receptor, e.cedula_receptor,
-    e.email_receptor, e.moneda, e.total, e.total_crc, e.plazo_credito, e.estado,
-    coalesce(p.pagado, 0) AS pagado, coalesce(p.pagos, 0) AS pagos
-  FROM fe_emitidos e
-  LEFT JOIN (SELECT emitido_id, sum(monto) AS pagado, count(*) AS pagos FROM cobros_pagos
-             GROUP BY emitido_id) p ON p.emitido_id = e.id
+  SELECT e.id, e.tipo, e.consecutivo, e.fecha_emision, e.nombre_receptor, e.email_receptor,
+    e.moneda, e.total, e.total_crc, e.plazo_credito, e.estado,
+    coalesce((SELECT sum(monto) FROM cobros_pagos p WHERE p.emitido_id = e.id), 0) AS pagado
+  FROM fe_emitidos e INDEXED BY fe_emitidos_credito
   WHERE e.condicion_venta = '02' AND e.tipo IN ('FE', 'TE') AND e.estado <> 'rechazado'`;
 
 export function cobrosRepo(db: Db) {
@@ -71,7 +67,11 @@ export function cobrosRepo(db: Db) {
        @primero, @momento, 'pendiente')`,
   );
 
+  const version = db.prepare<[], number>('SELECT n FROM cobros_version').pluck();
+
   return {
+    /** Moves whenever a credit sale, a credit note or a payment is written. */
+    version: (): number => version.get() ?? 0,
     /** Every document sold on credit that Hacienda did not reject, oldest first. */
     creditos: () => creditos.all(),
     credito: (id: number) => credito.get(id),

@@ -25,5 +25,37 @@ CREATE TABLE cobros_avisos (
   PRIMARY KEY (emitido_id, umbral)
 ) WITHOUT ROWID;
 
--- The documents sold on credit, which the receivables read without walking the register.
-CREATE INDEX fe_emitidos_credito ON fe_emitidos (id) WHERE condicion_venta = '02';
+-- The documents sold on credit with every column the receivables read, so that they are read
+-- from the index alone: a document's state and term are stored after its XML, and reading
+-- them from the table would walk each document's XML pages.
+CREATE INDEX fe_emitidos_credito ON fe_emitidos (
+  id, tipo, estado, moneda, total, total_crc, fecha_emision, plazo_credito, consecutivo,
+  nombre_receptor, email_receptor
+) WHERE condicion_venta = '02';
+
+-- A count that moves whenever anything a balance depends on does: a credit sale, a credit
+-- note, a payment. The summary keeps its receivable figures until it moves or the day changes.
+CREATE TABLE cobros_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT INTO cobros_version (id, n) VALUES (1, 0);
+CREATE TRIGGER cobros_version_pago_nuevo AFTER INSERT ON cobros_pagos BEGIN
+  UPDATE cobros_version SET n = n + 1;
+END;
+CREATE TRIGGER cobros_version_pago_borrado AFTER DELETE ON cobros_pagos BEGIN
+  UPDATE cobros_version SET n = n + 1;
+END;
+CREATE TRIGGER cobros_version_documento_nuevo AFTER INSERT ON fe_emitidos
+  WHEN NEW.condicion_venta = '02' OR NEW.tipo = 'NC' BEGIN
+  UPDATE cobros_version SET n = n + 1;
+END;
+CREATE TRIGGER cobros_version_documento_cambiado AFTER UPDATE ON fe_emitidos
+  WHEN OLD.condicion_venta = '02' OR OLD.tipo = 'NC' OR NEW.condicion_venta = '02' OR NEW.tipo = 'NC'
+BEGIN
+  UPDATE cobros_version SET n = n + 1;
+END;
+CREATE TRIGGER cobros_version_documento_borrado AFTER DELETE ON fe_emitidos
+  WHEN OLD.condicion_venta = '02' OR OLD.tipo = 'NC' BEGIN
+  UPDATE cobros_version SET n = n + 1;
+END;
