@@ -1,5 +1,5 @@
-// What customers owe, at 1 000 and 10 000 credit sales among 50 000 issued documents, a payment
-// on every second one and a credit note on every tenth: the summary's figures (read again by
+// What customers owe, at 1 000 and 10 000 credit sales among 50 000 issued documents, a third of
+// them paid in full, a third in part, and a credit note on every tenth: the summary's figures (read again by
 // `stats` whenever the store was written to), the "Por cobrar" list and the register's states.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -62,12 +62,12 @@ export function main(): void {
       const id = guardar('FE', credito, null, i);
       if (!credito) continue;
       const k = i / cada;
-      if (k % 2 === 0)
+      if (k % 3 !== 2)
         store.cobros.registrarPago(
           {
             emitido_id: id,
             fecha: '2026-12-01',
-            monto: 4_000 * 100_000,
+            monto: (k % 3 === 0 ? 10_000 : 4_000) * 100_000,
             medio: '06',
             medio_otros: '',
             usuario: 'bench',
@@ -108,7 +108,7 @@ export function main(): void {
     series.FE = 0;
     series.NC = 0;
     llenar(0, 50_000, cada);
-    primero = store.cobros.creditos()[0]!.id;
+    primero = store.cobros.abiertos()[0]!.id;
     casos.forEach(([, fn], i) => tiempos[i]!.push(mediana(fn)));
   }
   casos.forEach(([nombre], i) =>

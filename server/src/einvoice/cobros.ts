@@ -130,7 +130,7 @@ export function resumenCobros(
   const previo = resumenes.get(repo);
   if (previo?.clave === clave) return previo.valor;
   const notas = acreditado.todos();
-  const valor = resumenPorCobrar(repo.creditos().map((r) => cobroDe(r, notas.get(r.id) ?? 0, hoy)));
+  const valor = resumenPorCobrar(repo.abiertos().map((r) => cobroDe(r, notas.get(r.id) ?? 0, hoy)));
   resumenes.set(repo, { clave, valor });
   return valor;
 }
@@ -165,10 +165,14 @@ export function cobros(d: {
   const hoy = () => enCostaRica(d.ahora()).fecha;
 
   /** Every credit document's figures today. */
-  const todos = (dia = hoy()): Cobro[] => {
+  const figuras = (filas: CreditoRow[], dia: string): Cobro[] => {
     const notas = acreditado.todos();
-    return repo.creditos().map((r) => cobroDe(r, notas.get(r.id) ?? 0, dia));
+    return filas.map((r) => cobroDe(r, notas.get(r.id) ?? 0, dia));
   };
+  const todos = (dia = hoy()): Cobro[] => figuras(repo.creditos(), dia);
+  /** Only those that may still owe something. */
+  const abiertos = (dia = hoy()): Cobro[] =>
+    figuras(repo.abiertos(), dia).filter((c) => c.saldo > 0);
   const uno = (id: number): { row: CreditoRow; cobro: Cobro } => {
     const row = repo.credito(id) ?? refuse(404, MSG_NO_CREDITO);
     return { row, cobro: cobroDe(row, acreditado.de(id), hoy()) };
@@ -177,12 +181,12 @@ export function cobros(d: {
   return {
     hoy,
     todos,
+    abiertos,
     /** Documents with something left to pay, overdue first. */
     porCobrar(): { documentos: Cobro[]; resumen: PorCobrar } {
-      const lista = todos().filter((c) => c.saldo > 0);
+      const lista = abiertos();
       return { documentos: lista.sort(ordenCobro), resumen: resumenPorCobrar(lista) };
     },
-    resumen: (): PorCobrar => resumenPorCobrar(todos()),
     documento(id: number): { cobro: Cobro; pagos: Pago[] } {
       return { cobro: uno(id).cobro, pagos: repo.pagos(id).map(pagoVisible) };
     },

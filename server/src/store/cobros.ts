@@ -44,6 +44,10 @@ const CREDITOS = `
 export function cobrosRepo(db: Db) {
   const creditos = db.prepare<[], CreditoRow>(`${CREDITOS} ORDER BY e.id`);
   const credito = db.prepare<[number], CreditoRow>(`${CREDITOS} AND e.id = ?`);
+  // Paid in full are most credit sales once they are old: those are left in the store.
+  const abiertos = db.prepare<[], CreditoRow>(
+    `SELECT * FROM (${CREDITOS}) WHERE pagado < total ORDER BY id`,
+  );
   const notas = db.prepare<[], { id: number; monto: number }>(
     `SELECT n.referencia_id AS id, sum(n.total) AS monto FROM fe_emitidos n
      WHERE n.tipo = 'NC' AND n.referencia_id IS NOT NULL AND n.estado <> 'rechazado'
@@ -74,6 +78,8 @@ export function cobrosRepo(db: Db) {
     version: (): number => version.get() ?? 0,
     /** Every document sold on credit that Hacienda did not reject, oldest first. */
     creditos: () => creditos.all(),
+    /** Those whose payments do not cover their total (credit notes aside). */
+    abiertos: () => abiertos.all(),
     credito: (id: number) => credito.get(id),
     /** Each document's credit notes (those Hacienda did not reject), summed, by document id. */
     notasPorDocumento: (): Map<number, number> => new Map(notas.all().map((n) => [n.id, n.monto])),
