@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Cobro } from '../../../contract/cobros';
-import { fakeService, text, type Answer } from '../testing/page';
+import { fakeService, text, type Answer, type Call } from '../testing/page';
 import { abrirFe, asentar } from './prueba';
 
 beforeEach(() => vi.useFakeTimers());
@@ -44,7 +44,7 @@ const cobro = (x: Partial<Cobro>): Cobro => ({
 });
 
 /** The answers of a register with two credit sales and a cash sale; `extra` replaces any. */
-function servicio(extra: Record<string, Answer | ((c: { url: string }) => Answer)> = {}) {
+function servicio(extra: Record<string, Answer | ((c: Call) => Answer)> = {}) {
   const vencido = cobro({
     id: 2,
     consecutivo: '00100001010000000002',
@@ -186,5 +186,42 @@ describe('the payment dialog', () => {
     expect(text('toast')).toBe('Pago registrado: quedan ₡7 500,00 por cobrar');
     // The register and what is owed are drawn again.
     expect(svc.actions().filter((a) => a === 'listar')).toHaveLength(2);
+  });
+});
+
+describe('the reminders switch', () => {
+  it('saves the choice, and goes back to what it was when the service refuses', async () => {
+    const { p } = await abrirFe();
+    let refusar = false;
+    const svc = servicio({
+      ajustes_guardar: (c) =>
+        refusar
+          ? {
+              status: 403,
+              json: { ok: false, error: 'Tu usuario no tiene permiso para esta acción' },
+            }
+          : {
+              json: {
+                ok: true,
+                recordatorios: (c.body as { recordatorios: boolean }).recordatorios,
+              },
+            },
+    });
+    await p.feListar();
+    await asentar();
+    const sw = document.getElementById('fe-cobros-recordatorios') as HTMLInputElement;
+    sw.checked = true;
+    sw.dispatchEvent(new Event('change'));
+    await asentar();
+    expect(
+      svc.calls.filter((c) => c.action === 'ajustes_guardar').map((c) => [c.method, c.body]),
+    ).toEqual([['POST', { recordatorios: true }]]);
+    expect(text('toast')).toBe('Recordatorios de cobro activados');
+    refusar = true;
+    sw.checked = false;
+    sw.dispatchEvent(new Event('change'));
+    await asentar();
+    expect(sw.checked).toBe(true);
+    expect(text('toast')).toBe('Tu usuario no tiene permiso para esta acción');
   });
 });
