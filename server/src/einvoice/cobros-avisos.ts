@@ -89,10 +89,11 @@ export function avisosCobro(d: {
     const ahora = d.ahora();
     const hoy = d.cobros.hoy();
     const dados = store.cobros.avisosDados();
-    const filas = new Map(store.cobros.abiertos().map((r) => [r.id, r]));
+    const abiertos = store.cobros.abiertos();
+    const filas = new Map(abiertos.map((r) => [r.id, r]));
     const negocio = store.config.get('negocio_nombre') ?? '';
     let enviados = 0;
-    for (const c of d.cobros.abiertos(hoy)) {
+    for (const c of d.cobros.figuras(abiertos, hoy)) {
       const u = umbralDebido(c, ahora);
       const row = filas.get(c.id);
       if (u === null || !row || dados.has(`${c.id} ${u}`)) continue;

@@ -182,6 +182,8 @@ export function cobros(d: {
     hoy,
     todos,
     abiertos,
+    /** These stored rows' figures on day `dia`. */
+    figuras,
     /** Documents with something left to pay, overdue first. */
     porCobrar(): { documentos: Cobro[]; resumen: PorCobrar } {
       const lista = abiertos();
