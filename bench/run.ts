@@ -12,6 +12,7 @@ import { main as respaldo } from './respaldo.js';
 import { main as paquete } from './paquete.js';
 import { main as asistente } from './asistente.js';
 import { main as catalogos } from './catalogos.js';
+import { main as cobros } from './cobros.js';
 
 spawnSync('npx', ['vite', 'build', '--config', 'web/vite.config.ts', '--logLevel', 'warn'], {
   stdio: 'inherit',
@@ -48,3 +49,5 @@ paquete();
 asistente();
 console.log('');
 catalogos();
+console.log('');
+cobros();

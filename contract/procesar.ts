@@ -1,5 +1,6 @@
 // Actions of /api/procesar.php: reading the mailbox and the purchases dashboard.
 import { z } from 'zod';
+import type { PorCobrar } from './cobros.js';
 import type { AvisoCertificado } from './fe.js';
 import type { ResumenImpuestos } from './impuestos.js';
 import type { Confirmacion, PorConfirmar } from './recibidos.js';
@@ -186,6 +187,8 @@ export interface ProcesarReplies {
     por_confirmar: PorConfirmar;
     /** The signing certificate's expiry warning (30 and 7 days before, and once expired). */
     certificado: AvisoCertificado | null;
+    /** What customers owe on credit sales and its overdue part, in colones. */
+    por_cobrar: PorCobrar;
     paginacion: Paginacion;
     facturas_pagina: FacturaRecibida[];
   };

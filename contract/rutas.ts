@@ -9,6 +9,7 @@ export const RUTAS = {
   fe: '/api/fe.php',
   hacienda: '/api/hacienda.php',
   catalogos: '/api/catalogos.php',
+  cobros: '/api/cobros.php',
   recibidos: '/api/recibidos.php',
   contador: '/api/contador.php',
   bitacora: '/api/bitacora.php',

@@ -12,6 +12,7 @@ import { procesarActions } from './routes/procesar.js';
 import { impuestosActions } from './routes/impuestos.js';
 import { feActions } from './routes/fe.js';
 import { catalogosActions } from './routes/catalogos.js';
+import { cobrosActions } from './routes/cobros.js';
 import { haciendaActions } from './routes/hacienda.js';
 import { recibidosActions } from './routes/recibidos.js';
 import { contadorActions } from './routes/contador.js';
@@ -182,6 +183,7 @@ async function construir(
   registerApi(app, '/api/fe.php', feActions(services), resolve);
   registerApi(app, '/api/hacienda.php', haciendaActions(services), resolve);
   registerApi(app, '/api/catalogos.php', catalogosActions(services), resolve);
+  registerApi(app, '/api/cobros.php', cobrosActions(services), resolve);
   registerApi(app, '/api/recibidos.php', recibidosActions(services), resolve);
   registerApi(app, '/api/contador.php', contadorActions(services), resolve);
   for (const [p, ruta] of Object.entries(RUTAS_SOCIALES))
@@ -206,9 +208,11 @@ async function construir(
 
   services.bot.iniciar();
   services.notificaciones.iniciar();
+  services.avisosCobro.iniciar();
   app.addHook('onClose', async () => {
     services.fe.camino.detener();
     services.notificaciones.detener();
+    services.avisosCobro.detener();
     await services.bot.cerrar();
     services.store.close();
     cerrojo.soltar();

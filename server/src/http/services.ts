@@ -16,6 +16,8 @@ import { datosImpuestos } from '../taxes/desde-store.js';
 import { servicioFe, type ServicioFe } from '../einvoice/servicio.js';
 import { ajustesFe } from '../einvoice/ajustes.js';
 import { catalogos, type Catalogos } from '../einvoice/catalogos.js';
+import { cobros, type Cobros } from '../einvoice/cobros.js';
+import { avisosCobro, type AvisosCobro } from '../einvoice/cobros-avisos.js';
 import { caminoHacienda, type CaminoHacienda } from '../hacienda/camino.js';
 import { clienteRecepcion, type ClienteHacienda } from '../hacienda/recepcion.js';
 import { crearValidadorXsd } from '../hacienda/xsd.js';
@@ -62,6 +64,9 @@ export interface Services {
   };
   /** The customers and products documents are composed from. */
   catalogos: Catalogos;
+  /** Credit sales followed until paid, and the reminders to their customers. */
+  cobros: Cobros;
+  avisosCobro: AvisosCobro;
   /** Sign-in through identity providers and the ties of their accounts. */
   social: ServicioSocial;
   /** The summary's tax figures: the previous year's D-101 and the current period's cards. */
@@ -201,6 +206,7 @@ export function buildServices(
     actividadNegocio: () => fe.ajustes.emisor().actividad,
     log,
   });
+  const cobrosNegocio = cobros({ repo: store.cobros, config: store.config, ahora });
   return {
     settings,
     store,
@@ -228,6 +234,8 @@ export function buildServices(
     },
     fe,
     catalogos: catalogos(store.catalogos, ahora),
+    cobros: cobrosNegocio,
+    avisosCobro: avisosCobro({ store, cobros: cobrosNegocio, correo, ahora, log }),
     social: servicioSocial({
       store,
       valor: (k) => config.value(k),

@@ -14,6 +14,7 @@ import {
   plazoConfigurado,
   vistaConfirmacion,
 } from '../confirmaciones/vista.js';
+import { resumenCobros } from '../einvoice/cobros.js';
 import { avisoDelCertificado } from '../hacienda/vigencia.js';
 import type { Store } from '../store/index.js';
 import type { RecibidoFila } from '../store/recibidos.js';
@@ -139,6 +140,7 @@ function resumenDe(store: Store, impuestos: Impuestos): Resumen {
       () => hoy,
     ).porConfirmar(),
     certificado: avisoDelCertificado(store.feCertificado, Date.now()),
+    por_cobrar: resumenCobros(store.cobros, hoy),
   };
   hechos.set(store, { clave, impuestos, resumen });
   return resumen;
@@ -165,6 +167,7 @@ export async function buildStats(
     ultima_ejecucion: r.ultima_ejecucion,
     por_confirmar: r.por_confirmar,
     certificado: r.certificado,
+    por_cobrar: r.por_cobrar,
     paginacion,
     facturas_pagina,
   };

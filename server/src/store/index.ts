@@ -25,6 +25,7 @@ import { asistenteRepo } from './asistente.js';
 import { catalogosRepo } from './catalogos.js';
 import { consultasHaciendaRepo } from './consultas-hacienda.js';
 import { declaracionesRepo } from './declaraciones.js';
+import { cobrosRepo } from './cobros.js';
 import { crearLectores } from './lectores.js';
 
 /** Read-only connections in worker threads for the reads that can be long. */
@@ -70,6 +71,7 @@ export function openStore(dataDir: string) {
     catalogos: catalogosRepo(db),
     consultasHacienda: consultasHaciendaRepo(db),
     declaraciones: declaracionesRepo(db),
+    cobros: cobrosRepo(db),
     lectores,
     close: () => {
       void lectores.close();

@@ -6,6 +6,7 @@ import type { adminInput, AdminReplies } from '../../../contract/admin';
 import type { aiInput, AiReplies } from '../../../contract/ai';
 import type { bitacoraInput, BitacoraReplies } from '../../../contract/bitacora';
 import type { catalogosInput, CatalogosReplies } from '../../../contract/catalogos';
+import type { cobrosInput, CobrosReplies } from '../../../contract/cobros';
 import type { contadorInput, ContadorReplies } from '../../../contract/contador';
 import type {
   correoInput,
@@ -43,6 +44,7 @@ export interface Contrato {
   fe: Ruta<typeof feInput, FeReplies>;
   hacienda: Ruta<typeof haciendaInput, HaciendaReplies>;
   catalogos: Ruta<typeof catalogosInput, CatalogosReplies>;
+  cobros: Ruta<typeof cobrosInput, CobrosReplies>;
   recibidos: Ruta<typeof recibidosInput, RecibidosReplies>;
   contador: Ruta<typeof contadorInput, ContadorReplies>;
   bitacora: Ruta<typeof bitacoraInput, BitacoraReplies>;

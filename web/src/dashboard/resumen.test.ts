@@ -198,6 +198,7 @@ describe('the summary’s parts', () => {
       'kpi-grid',
       'res-confirmar',
       'res-certificado',
+      'res-por-cobrar',
       'H2.sec-tit',
       'res-slot-impuestos',
       'DIV.res-cols',
@@ -317,6 +318,20 @@ describe('the signing certificate warning', () => {
       expect(text('res-certificado')).toBe('');
     },
   );
+});
+
+describe('what customers owe', () => {
+  it('shows the service’s total and overdue part, and nothing when nothing is owed', async () => {
+    const { dashboard } = await pagina(new Date(2026, 1, 10));
+    fakeService({
+      stats: stats({ por_cobrar: { total: 52500.5, vencido: 50000, documentos: 2 } }),
+    });
+    await dashboard.cargarStats();
+    expect(text('res-por-cobrar')).toBe('Por cobrar ₡ 52\u00a0500,50 (vencido ₡ 50\u00a0000,00)');
+    fakeService({ stats: stats({ por_cobrar: { total: 0, vencido: 0, documentos: 0 } }) });
+    await dashboard.cargarStats();
+    expect(text('res-por-cobrar')).toBe('');
+  });
 });
 
 describe('monthly table and supplier bars', () => {

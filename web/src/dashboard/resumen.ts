@@ -21,7 +21,7 @@ import { SIN_ACTIVIDAD, escalaD101, plazoTexto, resultadoD104 } from '../taxes/i
 import { alNuevoResumen } from './proveedores';
 import { dibujarPorConfirmar, regimenConfirmacion } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
-import { avisoCertificado } from '../einvoice/index';
+import { avisoCertificado, lineaPorCobrar } from '../einvoice/index';
 import { resumen } from './servicio';
 import { dibujarMensual, franjaParticipacion, leyendaMensual, type MesGrafico } from './grafico';
 import './grafico.css';
@@ -83,6 +83,7 @@ function dibujarResumen(d: Registro): void {
   dibujarPorConfirmar(obj(d.por_confirmar));
   const aviso = avisoCertificado(d.certificado);
   ah('res-certificado', ...(aviso ? [aviso] : []));
+  ah('res-por-cobrar', lineaPorCobrar(d.por_cobrar));
   regimenConfirmacion(texto(kpis.regimen));
 
   // The tax cards and the current period are the service's, in Costa Rica time.

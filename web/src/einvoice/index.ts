@@ -9,6 +9,7 @@ import emitirHtml from './emitir.html?raw';
 
 export { logBitacora } from './bitacora';
 export { avisoCertificado } from './certificado';
+export { lineaPorCobrar } from './cobros-resumen';
 
 const pagina = () => import('./pagina');
 const emisor = () => import('./emisor');
@@ -67,6 +68,10 @@ export function mount(): void {
   $('fe-cond')?.addEventListener(
     'change',
     usar(pagina, (m) => m.feTogglePlazo()),
+  );
+  $('fe-cobros-recordatorios')?.addEventListener(
+    'change',
+    usar(pagina, (m) => m.cambiarRecordatorios()),
   );
   alClic(
     'fe-emit-btn',

@@ -11,6 +11,7 @@ import { $ } from '../base/index';
 export { feAddLine, feCalc, feResetForm, feRowVals, feTogglePlazo, feToggleTC } from './composer';
 export { feAvisoEstado, feEmitir, feResultRender } from './emision';
 export { feEstadoBadge } from './estados';
+export { cambiarRecordatorios } from './cobros';
 export { fePrint } from './impresion';
 export { feFmt, feMon } from './montos';
 export { feAnular, feConsultar, feEmail, feListar, feReenviar, feRespuesta } from './registro';

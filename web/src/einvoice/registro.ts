@@ -4,6 +4,7 @@ import { aceptado, frase, sinConexion } from '../backend/index';
 import { $, celdaDesplegable, clock, escribir, h, toast, money } from '../base/index';
 import { getSToken } from '../session/index';
 import { condicionCredito, emitido, ESTADOS_FALLIDOS, tipoDocumento } from './comun';
+import { abrirPago, cargarPorCobrar, marcarCobros, mostrarPorCobrar } from './cobros';
 import { feXml } from './descargas';
 import { feEstadoBadge } from './estados';
 import { fePrint } from './impresion';
@@ -58,6 +59,8 @@ function filaDocumento(c: FilaRegistro): HTMLTableRowElement {
   // The register shows the service's signed figure: a credit note takes its amount off.
   const total = c.total_con_signo;
   const credito = condicionCredito(c);
+  // A sale on credit is followed until paid: its state goes beside its kind.
+  const aCobrar = credito !== null && tipo !== 'NC' && typeof id === 'number';
   const fila = h(
     'tr',
     null,
@@ -67,6 +70,7 @@ function filaDocumento(c: FilaRegistro): HTMLTableRowElement {
       null,
       tipoDocumento(tipo)[0],
       credito && h('small', { class: 'fe-credito' }, ` · ${credito}`),
+      aCobrar && h('span', { 'data-cobro': String(id), 'data-tipo': tipo }),
     ),
     h('td', null, h('small', null, c.consecutivo)),
     h('td', null, c.nombre_receptor || '—'),
@@ -94,6 +98,7 @@ function filaDocumento(c: FilaRegistro): HTMLTableRowElement {
       admiteCredito(c) &&
         icono('📝', 'Nota de crédito parcial', () => abrirNotaCredito(c, feListar)),
       admiteNotas(c) && icono('➕', 'Nota de débito', () => abrirNotaDebito(c, feListar)),
+      aCobrar && icono('💵', 'Registrar pago', () => abrirPago(id, feListar)),
     ),
   );
   // On a phone the number and the actions open with a tap on the card.
@@ -113,11 +118,16 @@ export async function feListar(): Promise<void> {
   const docs = r.body.comprobantes ?? [];
   escribir('fe-list-cnt', `${docs.length} ${docs.length === 1 ? 'factura' : 'facturas'}`);
   seguirEnvios(docs);
+  // What customers owe is asked for only when the register holds a sale on credit.
+  const aCobrar = docs.some((d) => d.condicion_venta === '02' && d.tipo !== 'NC');
+  mostrarPorCobrar(aCobrar);
+  if (aCobrar) void cargarPorCobrar(feListar);
   if (!docs.length) {
     filaUnica('Todavía no has emitido facturas.');
     return;
   }
   $('fe-list')?.replaceChildren(...docs.map(filaDocumento));
+  if (aCobrar) void marcarCobros();
 }
 
 /**

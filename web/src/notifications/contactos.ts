@@ -13,6 +13,7 @@ export const ENM: Readonly<Record<string, string>> = {
   sync_nuevas: 'Nuevas facturas',
   confirmar_recibidos: 'Por confirmar',
   certificado_vence: 'Certificado',
+  cobro_cliente: 'Cobro a cliente',
 };
 
 const TAGS: Readonly<Record<string, string>> = {
