@@ -4,8 +4,9 @@
 import { z } from 'zod';
 import { id } from './fe.js';
 
-export { MEDIOS_PAGO, UMBRALES_AVISO, type MedioPago } from './cobros-claves.js';
-import { MEDIOS_PAGO, type MedioPago } from './cobros-claves.js';
+export { UMBRALES_AVISO } from './cobros-claves.js';
+export { MEDIOS_PAGO, type TipoMedioPago as MedioPago } from './medios-pago.js';
+import { MEDIOS_PAGO, type TipoMedioPago as MedioPago } from './medios-pago.js';
 
 const CODIGOS_MEDIO = Object.keys(MEDIOS_PAGO) as [MedioPago, ...MedioPago[]];
 

@@ -9,6 +9,8 @@ import type {
   MedioPagoImprimible,
   ParteImprimible,
 } from '../../../contract/fe.js';
+import { CONDICIONES_VENTA, PROVINCIAS, TIPOS_IDENTIFICACION } from '../../../contract/codigos.js';
+import { nombreMedioPago } from '../../../contract/medios-pago.js';
 import { decimalCanonico, fechaCostaRica } from '../hacienda/parse/index.js';
 import { leerArbol, type ElementoLeido } from '../hacienda/parse/lector.js';
 import type { EmitidoRow } from '../store/emitidos.js';
@@ -19,53 +21,6 @@ const TIPOS: Record<string, { tipo: DocumentoImprimible['tipo']; titulo: string 
   TiqueteElectronico: { tipo: 'TE', titulo: 'TIQUETE ELECTRÓNICO' },
   NotaCreditoElectronica: { tipo: 'NC', titulo: 'NOTA DE CRÉDITO ELECTRÓNICA' },
   NotaDebitoElectronica: { tipo: 'ND', titulo: 'NOTA DE DÉBITO ELECTRÓNICA' },
-};
-
-const TIPOS_ID: Record<string, string> = {
-  '01': 'Cédula física',
-  '02': 'Cédula jurídica',
-  '03': 'DIMEX',
-  '04': 'NITE',
-  '05': 'Extranjero no domiciliado',
-  '06': 'No contribuyente',
-};
-
-const PROVINCIAS: Record<string, string> = {
-  '1': 'San José',
-  '2': 'Alajuela',
-  '3': 'Cartago',
-  '4': 'Heredia',
-  '5': 'Guanacaste',
-  '6': 'Puntarenas',
-  '7': 'Limón',
-};
-
-const CONDICIONES: Record<string, string> = {
-  '01': 'Contado',
-  '02': 'Crédito',
-  '03': 'Consignación',
-  '04': 'Apartado',
-  '05': 'Arrendamiento con opción de compra',
-  '06': 'Arrendamiento en función financiera',
-  '07': 'Cobro a favor de un tercero',
-  '08': 'Servicios prestados al Estado a crédito',
-  '10': 'Venta a crédito en IVA hasta 90 días',
-  '12': 'Venta de mercancía no nacionalizada',
-  '13': 'Venta de bienes usados no contribuyente',
-  '14': 'Arrendamiento operativo',
-  '15': 'Arrendamiento financiero',
-  '99': 'Otros',
-};
-
-const MEDIOS_PAGO: Record<string, string> = {
-  '01': 'Efectivo',
-  '02': 'Tarjeta',
-  '03': 'Cheque',
-  '04': 'Transferencia o depósito bancario',
-  '05': 'Recaudado por terceros',
-  '06': 'SINPE Móvil',
-  '07': 'Plataforma digital',
-  '99': 'Otros',
 };
 
 const OTROS_CARGOS: Record<string, string> = {
@@ -145,7 +100,7 @@ function parte(n: ElementoLeido | undefined, actividad: string): ParteImprimible
   return {
     nombre: en(n, 'Nombre'),
     nombre_comercial: en(n, 'NombreComercial'),
-    tipo_identificacion: TIPOS_ID[tipo] ?? tipo,
+    tipo_identificacion: TIPOS_IDENTIFICACION[tipo] ?? tipo,
     identificacion: en(n, 'Identificacion/Numero'),
     actividad,
     direccion: direccion(n),
@@ -196,7 +151,7 @@ function medioPago(m: ElementoLeido): MedioPagoImprimible {
   const total = en(m, 'TotalMedioPago');
   return {
     codigo,
-    nombre: en(m, 'MedioPagoOtros') || (MEDIOS_PAGO[codigo] ?? codigo),
+    nombre: en(m, 'MedioPagoOtros') || (nombreMedioPago(codigo) ?? codigo),
     monto: total === '' ? null : importe(total),
   };
 }
@@ -212,7 +167,7 @@ function condicion(raiz: ElementoLeido, plazo: number | null): string {
     return `Crédito a ${plazo} ${plazo === 1 ? 'día' : 'días'}`;
   }
   if (codigo === '99') return en(raiz, 'CondicionVentaOtros') || 'Otros';
-  return CONDICIONES[codigo] ?? codigo;
+  return CONDICIONES_VENTA[codigo] ?? codigo;
 }
 
 /**

@@ -19,6 +19,8 @@ import {
   type ImpuestoDeLinea,
   type ParteDocumento,
 } from '../hacienda/parse/documento.js';
+import { CONDICIONES_VENTA, TIPOS_IDENTIFICACION } from '../../../contract/codigos.js';
+import { nombreMedioPago } from '../../../contract/medios-pago.js';
 import { centimosDeImporte } from '../hacienda/parse/index.js';
 import type { Worker } from 'node:worker_threads';
 import { hilo } from '../hilos.js';
@@ -28,45 +30,6 @@ import { aColones } from '../taxes/dinero.js';
 
 export const MSG_NO_EXISTE = 'No existe ese comprobante recibido.';
 export const MSG_ILEGIBLE = 'El XML guardado de este comprobante no se pudo leer.';
-
-const TIPOS_ID: Readonly<Record<string, string>> = {
-  '01': 'Cédula física',
-  '02': 'Cédula jurídica',
-  '03': 'DIMEX',
-  '04': 'NITE',
-  '05': 'Extranjero no domiciliado',
-  '06': 'No contribuyente',
-};
-
-const CONDICIONES: Readonly<Record<string, string>> = {
-  '01': 'Contado',
-  '02': 'Crédito',
-  '03': 'Consignación',
-  '04': 'Apartado',
-  '05': 'Arrendamiento con opción de compra',
-  '06': 'Arrendamiento en función financiera',
-  '07': 'Cobro a favor de un tercero',
-  '08': 'Servicios prestados al Estado a crédito',
-  '09': 'Pago de servicios prestados al Estado',
-  '10': 'Venta a crédito en IVA hasta 90 días',
-  '11': 'Pago de venta a crédito en IVA hasta 90 días',
-  '12': 'Venta de mercancía no nacionalizada',
-  '13': 'Venta de bienes usados no contribuyente',
-  '14': 'Arrendamiento operativo',
-  '15': 'Arrendamiento financiero',
-  '99': 'Otros',
-};
-
-const MEDIOS: Readonly<Record<string, string>> = {
-  '01': 'Efectivo',
-  '02': 'Tarjeta',
-  '03': 'Cheque',
-  '04': 'Transferencia o depósito bancario',
-  '05': 'Recaudado por terceros',
-  '06': 'SINPE Móvil',
-  '07': 'Plataforma digital',
-  '99': 'Otros',
-};
 
 const IMPUESTOS: Readonly<Record<string, string>> = {
   '01': 'IVA',
@@ -114,7 +77,7 @@ function parteRecibida(p: ParteDocumento, nombre: string, id: string): ParteReci
   return {
     nombre: p.nombre ?? nombre,
     nombre_comercial: p.nombreComercial,
-    tipo_id: TIPOS_ID[p.tipoId ?? ''] ?? '',
+    tipo_id: TIPOS_IDENTIFICACION[p.tipoId ?? ''] ?? '',
     id: p.id ?? id,
     correos: p.correos,
     telefono: p.telefono,
@@ -231,7 +194,7 @@ export async function documentoRecibido(
     monto: importe(o.monto),
   }));
 
-  const condicion = CONDICIONES[d.condicionVenta ?? ''] ?? d.condicionVenta ?? 'Sin indicar';
+  const condicion = CONDICIONES_VENTA[d.condicionVenta ?? ''] ?? d.condicionVenta ?? 'Sin indicar';
   const r = d.resumen;
   const m = store.confirmaciones.deDocumento(fila.id);
   return {
@@ -254,7 +217,7 @@ export async function documentoRecibido(
       texto:
         p.codigo === '99' && p.otros
           ? `Otros: ${p.otros}`
-          : (MEDIOS[p.codigo] ?? `Medio ${p.codigo}`),
+          : (nombreMedioPago(p.codigo) ?? `Medio ${p.codigo}`),
       monto: p.monto,
     })),
     moneda: fila.moneda,

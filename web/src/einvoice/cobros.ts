@@ -1,7 +1,8 @@
 // Credit sales followed until paid, as the "Emitir" tab shows them: each credit document's state
 // in the register, the "Registrar pago" dialog and the "Por cobrar" list. The service computes
 // every balance, due date and state; this module only places them.
-import { MEDIOS_PAGO, ORDEN_MEDIOS, UMBRALES_AVISO } from '../../../contract/cobros-claves';
+import { UMBRALES_AVISO } from '../../../contract/cobros-claves';
+import { MEDIOS_PAGO, ORDEN_MEDIOS } from '../../../contract/medios-pago';
 import type { Cobro, EstadoCobro, Pago } from '../../../contract/cobros';
 import { motivo, sinConexion } from '../backend/index';
 import { $, ah, estadoDialogo, h, money, toast } from '../base/index';
