@@ -5,6 +5,7 @@ import {
   browserAvailable,
   compra,
   launch,
+  paginaConSesion,
   startService,
   visible,
   type Service,
@@ -145,6 +146,45 @@ describe.skipIf(!run)('a refused session returns to sign-in from any tab', () =>
     await visible(page, 'screen-login');
     expect(await page.isVisible('#offbar')).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('rvlm-token'))).toBeNull();
+    await page.close();
+  });
+});
+
+describe.skipIf(!run)('on a phone the summary fits the screen', () => {
+  let browser: Browser;
+  let svc: Service;
+  let token: string;
+
+  beforeAll(async () => {
+    browser = await launch();
+    svc = await startService();
+    token = await adminConSesion(svc);
+    // No activity stored: the strip's amounts give way to the request to choose one, the
+    // longest text its rows carry.
+    svc.services.config.write({ negocio_regimen: 'Simplificado', negocio_actividad: '' });
+    svc.services.store.recibidos.add(compra(1, enCostaRica().mes, 1_234_567_89), 0);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it.each([390, 320])('%i px wide: no sideways scroll, nothing of the tax strip cut', async (w) => {
+    const page = await paginaConSesion(browser, svc, token, {
+      viewport: { width: w, height: 844 },
+    });
+    await page.waitForSelector('#imp-strip .tx-card');
+    expect(await page.textContent('#imp-strip')).toContain('Elegí tu actividad económica');
+    const medida = await page.evaluate(() => {
+      const ancho = document.documentElement.clientWidth;
+      const fuera = Array.from(document.querySelectorAll('#res-slot-impuestos *'))
+        .filter((el) => el.getBoundingClientRect().right > ancho + 0.5)
+        .map((el) => `${el.className}: ${(el.textContent ?? '').slice(0, 30)}`);
+      return { ancho, scroll: document.documentElement.scrollWidth, fuera };
+    });
+    expect(medida.ancho).toBe(w);
+    expect(medida.scroll).toBeLessThanOrEqual(medida.ancho);
+    expect(medida.fuera).toEqual([]);
     await page.close();
   });
 });

@@ -1,7 +1,7 @@
 // The one door to the service: where it lives, the typed calls of the contract's actions, how a
 // reply is read and what a refusal says.
 export * from './envio';
-export { lista, num, obj, type Registro } from './leer';
+export { cifra, escrito, lista, num, obj, type Registro } from './leer';
 export {
   direccion,
   ERROR_DE_CONEXION,

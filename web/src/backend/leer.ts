@@ -17,3 +17,15 @@ export function obj(v: unknown): Registro | null {
 export function lista(v: unknown): Registro[] {
   return Array.isArray(v) ? v.map(obj).filter((x): x is Registro => x !== null) : [];
 }
+
+// Reading a typed reply (a field named and typed by the contract) that may be a saved copy
+// from before the field came: the field's type is checked by the build, its absence reads as
+// the fallback.
+
+/** A number of the contract; missing or not finite is 0. */
+export const cifra = (v: number | null | undefined): number =>
+  typeof v === 'number' && Number.isFinite(v) ? v : 0;
+
+/** A text or number of the contract written out; missing is empty. */
+export const escrito = (v: string | number | null | undefined): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';

@@ -1,7 +1,21 @@
 import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import type { FilaRegistro } from '../../../contract/fe';
 import { fakeService } from '../testing/page';
-import { direccion, motivo, solicitar, type Aceptada, type EntradaDe } from './index';
+import type { ImpuestosTradicional, MesTradicional } from '../../../contract/impuestos';
+import {
+  direccion,
+  motivo,
+  solicitar,
+  type Aceptada,
+  type EntradaDe,
+  type RespuestaDe,
+} from './index';
+
+// The views that draw saved copies, as types only: nothing of them runs here.
+type Tablero = typeof import('../dashboard/servicio');
+type Impuestos = typeof import('../taxes/servicio');
+type Tradicional = typeof import('../taxes/tradicional');
+type Kpi = typeof import('../taxes/kpi');
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -115,5 +129,35 @@ describe('the contract types the calls', () => {
     // @ts-expect-error a field the reply does not carry
     void fila.total_signado;
     expect(typeof nunca).toBe('function');
+  });
+
+  it('binds the summary and the tax views to their replies, saved copies included', () => {
+    type Resumen = Aceptada<'procesar', 'stats'>;
+    expectTypeOf<Resumen['resto_proveedores']['participacion']>().toEqualTypeOf<number>();
+    expectTypeOf<Resumen['kpis']['d101_anio_anterior']>().toEqualTypeOf<number | null>();
+    type Trad = Extract<Aceptada<'impuestos', 'consultar'>, { regimen: 'Tradicional' }>;
+    expectTypeOf<Trad['mes_actual']['d104_favor']>().toEqualTypeOf<number>();
+    expectTypeOf<Aceptada<'impuestos', 'hoja'>['a_pagar']>().toEqualTypeOf<number | null>();
+    // A copy read back from storage is the reply's own type, and so is what the views draw.
+    type Guardado<F extends (...a: never[]) => unknown> = NonNullable<ReturnType<F>>;
+    expectTypeOf<Guardado<Tablero['resumenGuardado']>['resumen']>().toEqualTypeOf<
+      RespuestaDe<'procesar', 'stats'>
+    >();
+    expectTypeOf<Guardado<Impuestos['impuestosGuardados']>['impuestos']>().toEqualTypeOf<
+      RespuestaDe<'impuestos', 'consultar'>
+    >();
+    expectTypeOf<
+      Parameters<Tradicional['cargarImpuestosTradicional']>[0]
+    >().toEqualTypeOf<ImpuestosTradicional>();
+    const mes = {} as MesTradicional;
+    const resultado: ReturnType<Kpi['resultadoD104']> = { tipo: 'favor', monto: mes.d104_favor };
+    const nunca = (r: Resumen): unknown => {
+      // @ts-expect-error a field the summary's reply does not carry
+      void r.resto_proveedores.parte;
+      // @ts-expect-error a figure of the D-104 is a number, not text
+      const texto: ReturnType<Kpi['resultadoD104']> = { tipo: 'pagar', monto: '1' };
+      return texto;
+    };
+    expect([resultado.tipo, typeof nunca]).toEqual(['favor', 'function']);
   });
 });

@@ -187,13 +187,20 @@ describe('answering a received document from the list', () => {
     dibujarPorConfirmar({
       cantidad: 2,
       mas: false,
+      vence: '2026-12-11',
       vence_texto: '11 de dic 2026',
       dias_habiles: 4,
     });
     expect(document.getElementById('res-confirmar')?.textContent).toBe(
       '2 comprobantes por confirmar · el primero vence el 11 de dic 2026 (4 días hábiles)',
     );
-    dibujarPorConfirmar({ cantidad: 0, mas: false, vence_texto: '', dias_habiles: null });
+    dibujarPorConfirmar({
+      cantidad: 0,
+      mas: false,
+      vence: '',
+      vence_texto: '',
+      dias_habiles: null,
+    });
     expect(document.getElementById('res-confirmar')?.textContent).toBe(
       'No hay comprobantes por confirmar.',
     );

@@ -2,7 +2,8 @@
 // summary line of documents still to answer. The service decides every state, term and amount;
 // this module shows them and sends the answer.
 import type { FacturaRecibida } from '../../../contract/procesar';
-import { aceptado, motivo, num, type EntradaDe, type Registro, texto } from '../backend/index';
+import type { PorConfirmar } from '../../../contract/recibidos';
+import { aceptado, cifra, escrito, motivo, type EntradaDe } from '../backend/index';
 import { ah, estadoDialogo, h, nf, toast } from '../base/index';
 import './confirmacion.css';
 import { confirmar } from './servicio';
@@ -157,8 +158,8 @@ export function abrirDialogo(
 }
 
 /** The summary line: documents to answer and the nearest last day. */
-export function dibujarPorConfirmar(p: Registro | null): void {
-  const cantidad = num(p?.cantidad);
+export function dibujarPorConfirmar(p: PorConfirmar | null | undefined): void {
+  const cantidad = cifra(p?.cantidad);
   if (!p || cantidad === 0) {
     ah('res-confirmar', h('span', { class: 'muted' }, 'No hay comprobantes por confirmar.'));
     return;
@@ -167,7 +168,7 @@ export function dibujarPorConfirmar(p: Registro | null): void {
   const cuando =
     dias === 0
       ? 'vence hoy'
-      : `vence el ${texto(p.vence_texto)} (${num(dias)} ${num(dias) === 1 ? 'día hábil' : 'días hábiles'})`;
+      : `vence el ${escrito(p.vence_texto)} (${cifra(dias)} ${cifra(dias) === 1 ? 'día hábil' : 'días hábiles'})`;
   ah(
     'res-confirmar',
     h('strong', { id: 'res-confirmar-n' }, `${cantidad}${p.mas === true ? ' o más' : ''}`),

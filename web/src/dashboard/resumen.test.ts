@@ -462,6 +462,21 @@ describe('system state, footer and fallbacks', () => {
     expect(base.horaCache(saved.t)).toBe('19/01/2026 18:00'); // midnight UTC is 18:00 of the day before in Costa Rica
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['without its figures', { ...stats().json, kpis: undefined }],
+    ['with its totals as text', { ...stats().json, kpis: { total_compras: '5' } }],
+    ['with its months not a list', { ...stats().json, por_mes: {} }],
+    ['of an unknown regime', { ...stats().json, impuestos: { regimen: 'Otro' } }],
+  ])('drops a saved summary %s instead of drawing it', async (_, guardado) => {
+    const { base, dashboard } = await pagina(new Date(2026, 0, 20));
+    base.cacheSet('stats', guardado);
+    fakeService({ stats: 'network' });
+    await dashboard.cargarStats();
+    expect(document.querySelectorAll('#kpi-grid .kpi.skel')).toHaveLength(4);
+    expect(text('st-total')).toBe('—');
+    expect(dashboard.getStatsData()).toBeNull();
+  });
+
   it('draws the saved summary at once while the service is asked, then the reply', async () => {
     const { base, dashboard } = await pagina(new Date(Date.UTC(2026, 0, 20)));
     base.cacheSet('stats', stats({}, { total_facturas: 7 }).json);

@@ -1,11 +1,16 @@
 // The summary tab: indicator cards, monthly table and top suppliers, from the `stats` reply.
-import { aceptado, inalcanzable, lista, num, obj, type Registro, texto } from '../backend/index';
+import type { MesCompras, ProveedorCompras, RestoProveedores } from '../../../contract/procesar';
+import type {
+  AnioTradicional,
+  MesTradicional,
+  ResumenSimplificado,
+  ResumenTradicional,
+} from '../../../contract/impuestos';
+import { aceptado, cifra, escrito, inalcanzable } from '../backend/index';
 import {
   $,
   ah,
   APP_VERSION,
-  cacheGet,
-  cacheSet,
   h,
   luego,
   money,
@@ -22,7 +27,7 @@ import { alNuevoResumen } from './proveedores';
 import { dibujarPorConfirmar, regimenConfirmacion } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
 import { avisoCertificado, lineaPorCobrar } from '../einvoice/index';
-import { resumen } from './servicio';
+import { guardarResumen, resumen, resumenGuardado, type Resumen } from './servicio';
 import { dibujarMensual, franjaParticipacion, leyendaMensual, type MesGrafico } from './grafico';
 import './grafico.css';
 
@@ -32,8 +37,8 @@ export { SIN_ACTIVIDAD };
 export const TOP_PROVEEDORES = 15;
 export const MESES_TABLA = 14;
 
-let statsData: Registro | null = null;
-export const getStatsData = (): Registro | null => statsData;
+let statsData: Resumen | null = null;
+export const getStatsData = (): Resumen | null => statsData;
 
 const dos = (n: number): string => String(n).padStart(2, '0');
 
@@ -41,16 +46,16 @@ const dos = (n: number): string => String(n).padStart(2, '0');
 export async function cargarStats(): Promise<void> {
   // Nothing drawn yet: the saved copy shows at once while the service is asked.
   if (!statsData) {
-    const guardado = cacheGet('stats');
+    const guardado = resumenGuardado();
     if (guardado) {
       setConnGuardado(guardado.t);
-      dibujar(guardado.v);
+      dibujar(guardado.resumen);
     }
   }
   const r = await resumen();
   const body = aceptado(r);
   if (body) {
-    cacheSet('stats', body);
+    guardarResumen(body);
     setConn(true);
     dibujar(body);
     alNuevoResumen();
@@ -59,13 +64,13 @@ export async function cargarStats(): Promise<void> {
   // A refusal (expired session, bad input) is not a lost connection: the saved copy is only
   // for a service that cannot be reached.
   if (!inalcanzable(r)) return;
-  const rec = cacheGet('stats');
+  const rec = resumenGuardado();
   if (!rec) return;
   setConn(false, rec.t);
-  dibujar(rec.v);
+  dibujar(rec.resumen);
 }
 
-function dibujar(d: Registro): void {
+function dibujar(d: Resumen): void {
   try {
     dibujarResumen(d);
     resumenListo();
@@ -74,24 +79,24 @@ function dibujar(d: Registro): void {
   }
 }
 
-function dibujarResumen(d: Registro): void {
-  const kpis = obj(d.kpis);
-  if (!kpis) throw new Error('stats sin kpis');
+function dibujarResumen(d: Resumen): void {
+  const kpis = d.kpis;
   statsData = d;
-  dibujarBarras(lista(d.proveedores), obj(d.resto_proveedores));
+  dibujarBarras(d.proveedores, d.resto_proveedores);
   dibujarEstado(d, kpis);
-  dibujarPorConfirmar(obj(d.por_confirmar));
+  dibujarPorConfirmar(d.por_confirmar);
   const aviso = avisoCertificado(d.certificado);
   ah('res-certificado', ...(aviso ? [aviso] : []));
   ah('res-por-cobrar', lineaPorCobrar(d.por_cobrar));
-  regimenConfirmacion(texto(kpis.regimen));
+  regimenConfirmacion(escrito(kpis.regimen));
 
-  // The tax cards and the current period are the service's, in Costa Rica time.
-  const imp = obj(d.impuestos);
+  // The tax cards and the current period are the service's, in Costa Rica time. A saved copy
+  // without them stops here, with the rest drawn.
+  const imp = d.impuestos as Resumen['impuestos'] | undefined;
   if (!imp) throw new Error('stats sin impuestos');
   const cards =
     imp.regimen === 'Tradicional'
-      ? cardsTradicional(kpis, imp, lista(d.por_mes))
+      ? cardsTradicional(kpis, imp, d.por_mes)
       : cardsSimplificado(kpis, imp, kpis.d101_anio_anterior);
   ah(
     'kpi-grid',
@@ -101,7 +106,7 @@ function dibujarResumen(d: Registro): void {
       return c;
     }),
   );
-  dibujarMeses(lista(d.por_mes), num(imp.anio), num(imp.mes));
+  dibujarMeses(d.por_mes, cifra(imp.anio), cifra(imp.mes));
 }
 
 const COLORES = ['kc-g', 'kc-g2', 'kc-r', 'kc-s'] as const;
@@ -135,14 +140,20 @@ function copiable(t: string, que: string): HTMLElement {
 }
 
 /** A tax figure, or the request to choose an activity when there is none to apply. */
-const montoOActividad = (v: unknown, que: string): HTMLElement =>
+const montoOActividad = (v: number | null | undefined, que: string): HTMLElement =>
   v === null || v === undefined
     ? h('div', { class: 'kpi-val muted' }, SIN_ACTIVIDAD)
-    : copiable(money(num(v)), que);
+    : copiable(money(cifra(v)), que);
 
-function cardsSimplificado(kpis: Registro, imp: Registro, d101Anterior: unknown): HTMLElement[] {
-  const anio = num(imp.anio);
-  const tLabel = texto(imp.trimestre);
+type Kpis = Resumen['kpis'];
+
+function cardsSimplificado(
+  kpis: Kpis,
+  imp: ResumenSimplificado,
+  d101Anterior: number | null | undefined,
+): HTMLElement[] {
+  const anio = cifra(imp.anio);
+  const tLabel = escrito(imp.trimestre);
   const sinActividad = imp.actividad === null || imp.actividad === undefined;
   const fIva = imp.factor_d105;
   const fRenta = imp.factor_d101;
@@ -153,9 +164,9 @@ function cardsSimplificado(kpis: Registro, imp: Registro, d101Anterior: unknown)
     { class: 'kpi-ref' },
     `Año ${anio - 1} (ref.)`,
     ' ',
-    d101Anterior === null || d101Anterior === undefined ? '—' : money(num(d101Anterior)),
+    d101Anterior === null || d101Anterior === undefined ? '—' : money(cifra(d101Anterior)),
   );
-  const venceD101 = `Vence ${texto(imp.d101_vence)}`;
+  const venceD101 = `Vence ${escrito(imp.d101_vence)}`;
   const renta = porKm
     ? card(
         3,
@@ -168,44 +179,48 @@ function cardsSimplificado(kpis: Registro, imp: Registro, d101Anterior: unknown)
         3,
         sinActividad
           ? `D-101 Renta · Año ${anio}`
-          : `D-101 Renta ${porcentaje(num(fRenta))} · Año ${anio}`,
+          : `D-101 Renta ${porcentaje(cifra(fRenta))} · Año ${anio}`,
         montoOActividad(imp.d101, 'D-101'),
-        h('div', null, venceD101, ' ', `${num(imp.d101_facturas)} fc.`),
+        h('div', null, venceD101, ' ', `${cifra(imp.d101_facturas)} fc.`),
         ref,
       );
   return [
     card(
       0,
       `Compras · ${tLabel}`,
-      valor(money(num(imp.compras))),
+      valor(money(cifra(imp.compras))),
       'Total histórico ',
-      money(num(kpis.total_compras)),
+      money(cifra(kpis.total_compras)),
     ),
     card(
       1,
       `Facturas · ${tLabel}`,
-      valor(entero(num(imp.facturas))),
+      valor(entero(cifra(imp.facturas))),
       'Facturas históricas ',
-      entero(num(kpis.total_facturas)),
+      entero(cifra(kpis.total_facturas)),
     ),
     card(
       2,
       sinActividad
         ? `D-105 IVA · ${tLabel}`
-        : `D-105 IVA · ${porcentaje(num(fIva))} compras · ${tLabel}`,
+        : `D-105 IVA · ${porcentaje(cifra(fIva))} compras · ${tLabel}`,
       montoOActividad(imp.d105, 'D-105'),
-      sinActividad ? '' : `${porcentaje(num(fIva))} s/compras · `,
-      `Vence ${texto(imp.d105_vence)}`,
+      sinActividad ? '' : `${porcentaje(cifra(fIva))} s/compras · `,
+      `Vence ${escrito(imp.d105_vence)}`,
     ),
     renta,
   ];
 }
 
-function cardsTradicional(kpis: Registro, imp: Registro, meses: Registro[]): HTMLElement[] {
-  const m = obj(imp.mes_actual);
-  const actual = meses.find((x) => texto(x.mes) === texto(m?.mes_key));
-  const a = obj(imp.anio_actual);
-  const mLabel = texto(imp.mes_nombre);
+function cardsTradicional(
+  kpis: Kpis,
+  imp: ResumenTradicional,
+  meses: readonly MesCompras[],
+): HTMLElement[] {
+  const m = imp.mes_actual as MesTradicional | undefined;
+  const actual = meses.find((x) => escrito(x.mes) === escrito(m?.mes_key));
+  const a = imp.anio_actual as AnioTradicional | undefined;
+  const mLabel = escrito(imp.mes_nombre);
   // Without the month (an older reply) the cards show a dash and what they are about.
   const c104 = m ? d104(m) : null;
   const c101 = m && a ? d101(a) : null;
@@ -213,16 +228,16 @@ function cardsTradicional(kpis: Registro, imp: Registro, meses: Registro[]): HTM
     card(
       0,
       `Compras · ${mLabel}`,
-      valor(money(num(actual?.total))),
+      valor(money(cifra(actual?.total))),
       'Total histórico ',
-      money(num(kpis.total_compras)),
+      money(cifra(kpis.total_compras)),
     ),
     card(
       1,
       `Facturas · ${mLabel}`,
-      valor(entero(num(actual?.facturas))),
+      valor(entero(cifra(actual?.facturas))),
       'Facturas históricas ',
-      entero(num(kpis.total_facturas)),
+      entero(cifra(kpis.total_facturas)),
     ),
     cardTradicional(
       2,
@@ -237,10 +252,10 @@ function cardsTradicional(kpis: Registro, imp: Registro, meses: Registro[]): HTM
     ),
     cardTradicional(
       3,
-      `D-101 Renta · Año ${num(imp.anio)}`,
+      `D-101 Renta · Año ${cifra(imp.anio)}`,
       { id: 'kpi-d101' },
       h('div', { class: claseCifra(c101), id: 'kpi-d101-val' }, c101?.val ?? '—'),
-      h('div', { class: 'kpi-sub', id: 'kpi-d101-sub' }, c101?.sub ?? `vence ${texto(a?.vence)}`),
+      h('div', { class: 'kpi-sub', id: 'kpi-d101-sub' }, c101?.sub ?? `vence ${escrito(a?.vence)}`),
     ),
   ];
 }
@@ -253,7 +268,7 @@ interface Cifra {
 }
 
 /** The month's D-104 as the tax view decides it: to pay, in favour, or sales still missing. */
-function d104(m: Registro): Cifra {
+function d104(m: MesTradicional): Cifra {
   const res = resultadoD104(m);
   if (res.tipo === 'sin-ventas')
     return {
@@ -270,7 +285,7 @@ function d104(m: Registro): Cifra {
 }
 
 /** The year's D-101 estimate, or why there is none. */
-function d101(a: Registro): Cifra {
+function d101(a: AnioTradicional): Cifra {
   const escala = escalaD101(a);
   if (escala.cifra === null) return { val: 'No se estima', sub: escala.etiqueta, muted: true };
   if (a.tiene_ventas === true)
@@ -311,30 +326,30 @@ export function mesesTabla(anio: number, mes: number): { anio: number; mes: numb
 /** Whether the monthly table is drawn in place of the chart, as last chosen. */
 let verTabla = false;
 
-function dibujarMeses(meses: Registro[], anio: number, mes: number): void {
+function dibujarMeses(meses: readonly MesCompras[], anio: number, mes: number): void {
   const porMes = new Map<string, MesGrafico>();
   for (const m of meses) {
-    const [a, n] = texto(m.mes).split('-').map(Number);
-    porMes.set(texto(m.mes), {
+    const [a, n] = escrito(m.mes).split('-').map(Number);
+    porMes.set(escrito(m.mes), {
       anio: a ?? 0,
       mes: n ?? 0,
-      compras: num(m.total),
-      iva: num(m.iva),
-      facturas: num(m.facturas),
+      compras: cifra(m.total),
+      iva: cifra(m.iva),
+      facturas: cifra(m.facturas),
     });
   }
   const serie = mesesTabla(anio, mes).map(
     (m) => porMes.get(`${m.anio}-${dos(m.mes)}`) ?? { ...m, compras: 0, iva: 0, facturas: 0 },
   );
-  const cifra = (v: number): Node | string =>
+  const celda = (v: number): Node | string =>
     v !== 0 ? money(v) : h('span', { class: 'muted' }, '—');
   const filas = serie.map((s, i) =>
     h(
       'tr',
       { class: i === 0 ? 'mes-actual' : null },
       h('td', null, `${MN[s.mes - 1]} ${s.anio}`),
-      h('td', { class: 'num' }, cifra(s.compras)),
-      h('td', { class: 'num' }, cifra(s.iva)),
+      h('td', { class: 'num' }, celda(s.compras)),
+      h('td', { class: 'num' }, celda(s.iva)),
       h('td', { class: 'num muted' }, s.facturas > 0 ? `${s.facturas} fc.` : ''),
     ),
   );
@@ -377,16 +392,22 @@ function dibujarMeses(meses: Registro[], anio: number, mes: number): void {
 /** A name cut to fit a bar's label: past 30 characters, 28 and an ellipsis. */
 export const cortarNombre = (s: string): string => (s.length > 30 ? `${s.slice(0, 28)}…` : s);
 
-function dibujarBarras(provs: Registro[], resto: Registro | null): void {
-  const escala = num(provs[0]?.total) || 1;
+/** A supplier as the summary reads it; `n` is the count's name in copies saved before `facturas`. */
+type ProveedorLeido = ProveedorCompras & { n?: number };
+
+function dibujarBarras(
+  provs: readonly ProveedorLeido[],
+  resto: RestoProveedores | null | undefined,
+): void {
+  const escala = cifra(provs[0]?.total) || 1;
   const filas = provs.slice(0, TOP_PROVEEDORES).map((p, i) => {
-    const ancho = Math.min(100, Math.max(0, Math.round((num(p.total) / escala) * 100)));
-    const n = num(p.facturas) || num(p.n);
+    const ancho = Math.min(100, Math.max(0, Math.round((cifra(p.total) / escala) * 100)));
+    const n = cifra(p.facturas) || cifra(p.n);
     return h(
       'div',
       { class: 'barra' },
       h('span', { class: 'barra-pos' }, String(i + 1)),
-      h('span', { class: 'barra-nom', title: texto(p.emisor) }, cortarNombre(texto(p.emisor))),
+      h('span', { class: 'barra-nom', title: escrito(p.emisor) }, cortarNombre(escrito(p.emisor))),
       h(
         'span',
         { class: 'barra-pista' },
@@ -394,39 +415,38 @@ function dibujarBarras(provs: Registro[], resto: Registro | null): void {
         h('span', { class: 'barra-fill', style: `width:${ancho}%`, 'data-pct': ancho }),
       ),
       h('span', { class: 'barra-n muted' }, `${n} fc.`),
-      h('span', { class: 'barra-tot' }, money(num(p.total))),
-      h('span', { class: 'barra-parte muted' }, porcentaje(num(p.participacion))),
+      h('span', { class: 'barra-tot' }, money(cifra(p.total))),
+      h('span', { class: 'barra-parte muted' }, porcentaje(cifra(p.participacion))),
     );
   });
   const partes = provs.slice(0, TOP_PROVEEDORES).map((p) => ({
-    emisor: texto(p.emisor),
-    participacion: num(p.participacion),
+    emisor: escrito(p.emisor),
+    participacion: cifra(p.participacion),
   }));
   ah(
     'card-barras',
     h('h3', null, 'Top proveedores'),
-    filas.length ? franjaParticipacion(partes, num(resto?.participacion)) : null,
+    filas.length ? franjaParticipacion(partes, cifra(resto?.participacion)) : null,
     ...filas,
   );
 }
 
 /** A count of the state panel: missing, empty and zero all read "—". */
-const oGuion = (v: unknown): string => (num(v) ? texto(v) : '—');
+const oGuion = (v: number | undefined): string => (cifra(v) ? escrito(v) : '—');
 
-function dibujarEstado(d: Registro, kpis: Registro): void {
+function dibujarEstado(d: Resumen, kpis: Kpis): void {
   ah('st-correos', oGuion(d.total_correos));
   ah('st-facturas', oGuion(kpis.total_facturas));
-  ah('st-ultima', texto(d.ultima_ejecucion) || '—');
-  ah('st-total', money(num(kpis.total_compras)));
-  const pie = `${num(d.total_correos)} correos · ${num(kpis.total_facturas)} facturas · v${APP_VERSION}`;
+  ah('st-ultima', escrito(d.ultima_ejecucion) || '—');
+  ah('st-total', money(cifra(kpis.total_compras)));
+  const pie = `${cifra(d.total_correos)} correos · ${cifra(kpis.total_facturas)} facturas · v${APP_VERSION}`;
   const el = $('foot-r');
   if (el) el.textContent = pie;
 }
 
 /** Draws the state panel again from the last summary, for a panel mounted after it came. */
 export function redibujarEstado(): void {
-  const kpis = obj(statsData?.kpis);
-  if (statsData && kpis) dibujarEstado(statsData, kpis);
+  if (statsData) dibujarEstado(statsData, statsData.kpis);
 }
 
 /** Copies a figure exactly as shown. */

@@ -5,6 +5,7 @@ import { direccion, solicitar } from '../backend/index';
 import type { ArchivoRecibido } from '../../../contract/recibidos';
 import { cacheGet, cacheSet } from '../base/index';
 
+export type Resumen = RespuestaDe<'procesar', 'stats'>;
 export type PaginaFacturas = RespuestaDe<'procesar', 'facturas'>;
 export type PaginaProveedores = RespuestaDe<'procesar', 'proveedores'>;
 
@@ -21,6 +22,37 @@ export const proveedores = (pagina: EntradaDe<'procesar', 'proveedores'>) =>
 
 export const confirmar = (respuesta: EntradaDe<'recibidos', 'confirmar'>) =>
   solicitar('recibidos', 'confirmar', respuesta, { metodo: 'POST' });
+
+export const guardarResumen = (r: Resumen) => cacheSet('stats', r);
+
+const esObjeto = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Left out, or an object. */
+const objetoOFalta = (v: unknown): boolean => v === undefined || esObjeto(v);
+
+/**
+ * The summary as this page saved it from a reply, with when; null when what is stored is not
+ * one (a damaged copy, or one whose parts are not of the kind drawn from them), which is then
+ * dropped rather than drawn wrongly. A part left out stops the drawing there, as for a reply.
+ */
+export function resumenGuardado(): { t: number; resumen: Resumen } | null {
+  const rec = cacheGet('stats');
+  const v = rec?.v;
+  if (!rec || !v) return null;
+  const { kpis, impuestos } = v;
+  const forma =
+    esObjeto(kpis) &&
+    typeof kpis.total_compras === 'number' &&
+    Array.isArray(v.por_mes) &&
+    Array.isArray(v.proveedores) &&
+    (impuestos === undefined ||
+      (esObjeto(impuestos) &&
+        (impuestos.regimen === 'Simplificado' || impuestos.regimen === 'Tradicional'))) &&
+    objetoOFalta(v.resto_proveedores) &&
+    objetoOFalta(v.por_confirmar);
+  return forma ? { t: rec.t, resumen: v as unknown as Resumen } : null;
+}
 
 export const guardarPrimeraPagina = (p: PaginaFacturas) => cacheSet('fact', p);
 

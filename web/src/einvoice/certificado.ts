@@ -1,6 +1,11 @@
 // The signing certificate and Hacienda's availability as the issuer card, the composer's
 // readiness and the summary show them. The service words the warnings; the page only places them.
-import { obj, texto, type Registro } from '../backend/index';
+import type {
+  AvisoCertificado,
+  ConfigGetReply,
+  DisponibilidadHacienda,
+  IntentoHacienda,
+} from '../../../contract/fe';
 import { h } from '../base/index';
 
 /** "2026-03-15" → "15/03/2026". */
@@ -10,9 +15,8 @@ const fecha = (dia: string): string =>
     : dia;
 
 /** The expiry warning, when the reply carries one: amber before, red once expired. */
-export function avisoCertificado(aviso: unknown): HTMLElement | null {
-  const a = obj(aviso);
-  const t = a ? texto(a.texto) : '';
+export function avisoCertificado(a: AvisoCertificado | null | undefined): HTMLElement | null {
+  const t = a?.texto;
   if (!a || !t) return null;
   const vencido = a.umbral === 0;
   return h(
@@ -23,29 +27,29 @@ export function avisoCertificado(aviso: unknown): HTMLElement | null {
 }
 
 /** Holder, ID and expiry of the stored certificate; the subject as it stands when not read. */
-export function lineaCertificado(reply: object): (Node | string)[] {
-  const b = reply as Registro;
-  const c = obj(b.certificado);
+export function lineaCertificado(
+  b: Pick<ConfigGetReply, 'certificado' | 'p12_subject'>,
+): (Node | string)[] {
+  const c = b.certificado;
   if (!c) {
-    const sujeto = texto(b.p12_subject);
+    const sujeto = b.p12_subject ?? '';
     return ['✅ Certificado cargado', ...(sujeto ? [' — ', h('b', null, sujeto)] : [])];
   }
-  const id = texto(c.identificacion);
+  const id = c.identificacion;
   return [
     '✅ Certificado de ',
-    h('b', { class: 'fe-cert-titular' }, texto(c.titular)),
+    h('b', { class: 'fe-cert-titular' }, c.titular),
     id ? ` · ${id}` : ' · (el certificado no trae la identificación)',
-    ` · vence el ${fecha(texto(c.vence))}`,
+    ` · vence el ${fecha(c.vence)}`,
   ];
 }
 
 /** Whether Hacienda answered the latest calls; null before any call since the service started. */
-export function lineaHacienda(disponibilidad: unknown): HTMLElement | null {
-  const d = obj(disponibilidad);
+export function lineaHacienda(d: DisponibilidadHacienda | null | undefined): HTMLElement | null {
   if (!d) return null;
-  const ultimo = [obj(d.token), obj(d.recepcion)]
-    .filter((i): i is Registro => i !== null)
-    .sort((a, b) => texto(b.momento).localeCompare(texto(a.momento)))[0];
+  const ultimo = [d.token, d.recepcion]
+    .filter((i): i is IntentoHacienda => i !== null && i !== undefined)
+    .sort((a, b) => b.momento.localeCompare(a.momento))[0];
   if (d.estado === 'sin_intentos' || !ultimo) {
     return h(
       'p',
@@ -53,13 +57,9 @@ export function lineaHacienda(disponibilidad: unknown): HTMLElement | null {
       'Hacienda: sin llamadas desde que arrancó el servicio.',
     );
   }
-  const cuando = texto(ultimo.momento);
+  const cuando = ultimo.momento;
   return d.estado === 'respondio'
-    ? h(
-        'p',
-        { class: 'fe-hacienda ok' },
-        `🟢 Hacienda respondió (${cuando}): ${texto(ultimo.texto)}`,
-      )
+    ? h('p', { class: 'fe-hacienda ok' }, `🟢 Hacienda respondió (${cuando}): ${ultimo.texto}`)
     : h(
         'p',
         { class: 'fe-hacienda warn' },

@@ -7,6 +7,7 @@ import { logBitacora } from './bitacora';
 import { avisoCertificado, lineaCertificado, lineaHacienda } from './certificado';
 import { configEmisor, guardarEmisor, probarHacienda, quitarP12, subirP12 } from './servicio';
 import { consultarEmisor } from './consultas';
+import type { DisponibilidadHacienda } from '../../../contract/fe';
 import { FE_CONFIG_KEYS } from '../../../contract/fe-claves';
 import { reglaFe, revisar } from '../../../contract/reglas';
 
@@ -17,7 +18,7 @@ export const CFG_IDLE = '💾 Guardar datos del emisor';
 export const P12_IDLE = '⬆️ Subir certificado';
 export const PROBAR_IDLE = '🔌 Probar conexión con Hacienda';
 
-function dibujarHacienda(disponibilidad: unknown): void {
+function dibujarHacienda(disponibilidad: DisponibilidadHacienda | undefined): void {
   const linea = lineaHacienda(disponibilidad);
   ah('fe-hacienda-estado', ...(linea ? [linea] : []));
 }

@@ -8,7 +8,7 @@ import {
   GRUPOS_ACTIVIDAD,
 } from '../../../contract/actividades';
 import { $, clock, escribir, h, luego, porcentaje, valor } from '../base/index';
-import { type Registro } from '../backend/index';
+import type { BusinessConfig } from '../../../contract/config-claves';
 
 export const PANEL_ALTO_PX = 320;
 const TRIGGER_VACIO = '-- Seleccioná tu actividad --';
@@ -340,7 +340,9 @@ export function onActividadChange(clave: string): void {
 }
 
 /** Applies the stored activity; again 150 ms later, for a selector still being built. */
-export function aplicarActividadGuardada(config?: Registro | null): void {
+export function aplicarActividadGuardada(
+  config?: Pick<BusinessConfig, 'negocio_actividad'> | null,
+): void {
   const aplicar = (): void => {
     const guardada = config?.negocio_actividad;
     const clave =

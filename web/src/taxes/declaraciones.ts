@@ -1,6 +1,7 @@
 // The returns of the last periods with their state, and the notice of documents that reached a
 // period already filed. Both come in the tax reply; opening a line opens its worksheet.
-import { lista, num, texto, type Registro } from '../backend/index';
+import type { AvisoTardio, ImpuestosReply, PeriodoDeclaracion } from '../../../contract/impuestos';
+import { cifra, escrito } from '../backend/index';
 import { $, ah, conParte, h, type Parte } from '../base/index';
 import { tab } from '../shell/index';
 import './declaraciones.css';
@@ -26,14 +27,13 @@ const documentos = (n: number): string => `${n} ${n === 1 ? 'comprobante' : 'com
 const llegaron = (n: number): string =>
   n === 1 ? '1 comprobante llegó' : `${n} comprobantes llegaron`;
 
-function linea(p: Registro): HTMLElement {
-  const declaracion = texto(p.declaracion);
-  const periodo = texto(p.periodo);
-  const nombre = texto(p.nombre);
-  const presentada =
-    p.presentada && typeof p.presentada === 'object' ? (p.presentada as Registro) : null;
-  const [estado, clase] = ESTADOS[texto(p.estado)] ?? [texto(p.estado), ''];
-  const tardios = num(presentada?.tardios);
+function linea(p: PeriodoDeclaracion): HTMLElement {
+  const declaracion = escrito(p.declaracion);
+  const periodo = escrito(p.periodo);
+  const nombre = escrito(p.nombre);
+  const presentada = p.presentada && typeof p.presentada === 'object' ? p.presentada : null;
+  const [estado, clase] = ESTADOS[escrito(p.estado)] ?? [escrito(p.estado), ''];
+  const tardios = cifra(presentada?.tardios);
   const boton = h(
     'button',
     {
@@ -48,14 +48,14 @@ function linea(p: Registro): HTMLElement {
     'li',
     {
       class: 'tx-decl',
-      'data-estado': texto(p.estado),
+      'data-estado': escrito(p.estado),
       'data-periodo': `${declaracion} ${periodo}`,
     },
     h('div', { class: 'tx-decl-nom' }, h('b', null, declaracion), ' ', nombre),
     h(
       'div',
       { class: 'tx-decl-plazo' },
-      presentada ? `✅ Presentada el ${texto(presentada.fecha)}` : `📅 Vence ${texto(p.vence)}`,
+      presentada ? `✅ Presentada el ${escrito(presentada.fecha)}` : `📅 Vence ${escrito(p.vence)}`,
     ),
     h(
       'div',
@@ -71,12 +71,12 @@ function linea(p: Registro): HTMLElement {
  * The periods' list of the tax tab, and the notice of late documents at the head of the
  * summary's tax cards (drawn just before from the same reply).
  */
-export function dibujarDeclaraciones(d: Registro): void {
+export function dibujarDeclaraciones(d: Pick<ImpuestosReply, 'tardios' | 'declaraciones'>): void {
   const strip = $('imp-strip');
   const aviso = avisoTardios(d.tardios);
   strip?.querySelector(':scope > .tx-aviso-tardio')?.remove();
   if (strip && aviso) strip.prepend(aviso);
-  const periodos = lista(d.declaraciones);
+  const periodos = d.declaraciones ?? [];
   ah(
     'div-declaraciones',
     avisoTardios(d.tardios),
@@ -88,8 +88,8 @@ export function dibujarDeclaraciones(d: Registro): void {
  * "Llegó una factura de un período ya declarado": one line per filed period that got documents
  * afterwards, each opening its worksheet. Null when there is none.
  */
-function avisoTardios(v: unknown): HTMLElement | null {
-  const avisos = lista(v);
+function avisoTardios(v: readonly AvisoTardio[] | undefined): HTMLElement | null {
+  const avisos = v ?? [];
   if (avisos.length === 0) return null;
   return h(
     'div',
@@ -99,8 +99,8 @@ function avisoTardios(v: unknown): HTMLElement | null {
       'ul',
       null,
       avisos.map((a) => {
-        const declaracion = texto(a.declaracion);
-        const nombre = texto(a.nombre);
+        const declaracion = escrito(a.declaracion);
+        const nombre = escrito(a.nombre);
         const ver = h(
           'button',
           {
@@ -112,12 +112,12 @@ function avisoTardios(v: unknown): HTMLElement | null {
         );
         ver.addEventListener('click', () => {
           tab('impuestos');
-          void abrirHoja(declaracion, texto(a.periodo), ver);
+          void abrirHoja(declaracion, escrito(a.periodo), ver);
         });
         return h(
           'li',
           null,
-          `${declaracion} de ${nombre}: ${llegaron(num(a.documentos))} después de marcarla presentada. `,
+          `${declaracion} de ${nombre}: ${llegaron(cifra(a.documentos))} después de marcarla presentada. `,
           ver,
         );
       }),

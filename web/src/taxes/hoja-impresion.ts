@@ -1,6 +1,7 @@
 // The printable worksheet: built from the reply already shown, in a window of its own, which
 // the owner prints or saves as PDF with the browser's own dialog.
-import { lista, obj, texto, type Registro } from '../backend/index';
+import type { CasillaHoja, HojaReply } from '../../../contract/impuestos';
+import { escrito } from '../backend/index';
 import { money, toast } from '../base/index';
 
 type Hijo = Node | string | false | null;
@@ -21,7 +22,7 @@ tfoot td, tfoot th, .principal td { font-weight: 700; }
 @media print { body { margin: 0; } .imprimir { display: none; } }
 `;
 
-export function imprimirHoja(d: Registro): void {
+export function imprimirHoja(d: HojaReply): void {
   const w = window.open('', '_blank');
   if (!w) {
     toast('Permití las ventanas emergentes para imprimir', false);
@@ -36,31 +37,31 @@ export function imprimirHoja(d: Registro): void {
     for (const c of hijos) if (c !== false && c !== null) el.append(c);
     return el;
   };
-  const casilla = (c: unknown): HTMLElement => {
-    const x = obj(c);
+  const casilla = (c: CasillaHoja | null | undefined): HTMLElement => {
+    const x = c;
     return e(
       'td',
       null,
-      texto(x?.texto),
+      escrito(x?.texto),
       x?.verificada === true ? null : e('span', 'sv', ' (sin verificar)'),
     );
   };
-  const p = obj(d.presentada);
-  doc.title = `${texto(d.declaracion)} ${texto(d.nombre)}`;
+  const p = d.presentada ?? null;
+  doc.title = `${escrito(d.declaracion)} ${escrito(d.nombre)}`;
   doc.documentElement.lang = 'es-CR';
   const estilo = doc.createElement('style');
   estilo.textContent = ESTILOS;
   (doc.head ?? doc.documentElement).append(estilo);
 
   const fila = (...celdas: HTMLElement[]): HTMLElement => e('tr', null, ...celdas);
-  const num = (v: unknown): HTMLElement =>
+  const num = (v: number | null | undefined): HTMLElement =>
     e('td', 'num', v === null || v === undefined ? '—' : money(v));
-  const secciones = lista(d.secciones).map((s) =>
+  const secciones = (d.secciones ?? []).map((s) =>
     e(
       'section',
       null,
-      e('h2', null, texto(s.titulo)),
-      s.nota ? e('p', null, texto(s.nota)) : null,
+      e('h2', null, escrito(s.titulo)),
+      s.nota ? e('p', null, escrito(s.nota)) : null,
       e(
         'table',
         null,
@@ -78,13 +79,13 @@ export function imprimirHoja(d: Registro): void {
         e(
           'tbody',
           null,
-          ...lista(s.filas).map((f) =>
+          ...(s.filas ?? []).map((f) =>
             fila(
-              e('td', null, texto(f.concepto)),
+              e('td', null, escrito(f.concepto)),
               num(f.base),
               num(f.iva),
               casilla(f.casilla),
-              e('td', 'num', texto(f.cantidad)),
+              e('td', 'num', escrito(f.cantidad)),
             ),
           ),
         ),
@@ -106,9 +107,9 @@ export function imprimirHoja(d: Registro): void {
       e(
         'tbody',
         null,
-        ...lista(d.resultados).map((r) => {
+        ...(d.resultados ?? []).map((r) => {
           const tr = fila(
-            e('td', null, texto(r.concepto), e('div', 'sv', texto(r.calculo))),
+            e('td', null, escrito(r.concepto), e('div', 'sv', escrito(r.calculo))),
             num(r.monto),
             casilla(r.casilla),
           );
@@ -121,7 +122,7 @@ export function imprimirHoja(d: Registro): void {
   const docs = e(
     'section',
     null,
-    e('h2', null, `Documentos (${texto(d.documentos_total)})`),
+    e('h2', null, `Documentos (${escrito(d.documentos_total)})`),
     e(
       'table',
       null,
@@ -137,19 +138,19 @@ export function imprimirHoja(d: Registro): void {
       e(
         'tbody',
         null,
-        ...lista(d.documentos).map((x) =>
+        ...(d.documentos ?? []).map((x) =>
           fila(
-            e('td', null, texto(x.fecha)),
-            e('td', null, `${texto(x.tipo)} ${texto(x.consecutivo)}`),
-            e('td', null, texto(x.contraparte)),
+            e('td', null, escrito(x.fecha)),
+            e('td', null, `${escrito(x.tipo)} ${escrito(x.consecutivo)}`),
+            e('td', null, escrito(x.contraparte)),
             num(x.base),
             num(x.iva),
-            e('td', null, Array.isArray(x.grupos) ? x.grupos.map(texto).join(', ') : ''),
+            e('td', null, Array.isArray(x.grupos) ? x.grupos.map(escrito).join(', ') : ''),
             e(
               'td',
               null,
               x.cuenta === false
-                ? `No cuenta: ${texto(x.motivo)}`
+                ? `No cuenta: ${escrito(x.motivo)}`
                 : x.tardio === true
                   ? 'Llegó después de presentar'
                   : '',
@@ -159,26 +160,26 @@ export function imprimirHoja(d: Registro): void {
       ),
     ),
   );
-  const avisos = Array.isArray(d.avisos) ? d.avisos.map(texto).filter(Boolean) : [];
+  const avisos = Array.isArray(d.avisos) ? d.avisos.map(escrito).filter(Boolean) : [];
   const boton = e('button', 'imprimir', '🖨️ Imprimir');
   boton.setAttribute('type', 'button');
   boton.addEventListener('click', () => w.print());
   const cuerpo = doc.body ?? doc.documentElement.appendChild(doc.createElement('body'));
   cuerpo.replaceChildren(
-    e('h1', null, `Hoja de trabajo · ${texto(d.declaracion)} · ${texto(d.nombre)}`),
-    e('div', null, `Del ${texto(d.desde)} al ${texto(d.hasta)} · cifras al ${texto(d.hoy)}`),
+    e('h1', null, `Hoja de trabajo · ${escrito(d.declaracion)} · ${escrito(d.nombre)}`),
+    e('div', null, `Del ${escrito(d.desde)} al ${escrito(d.hasta)} · cifras al ${escrito(d.hoy)}`),
     e(
       'div',
       null,
       p
-        ? `Presentada el ${texto(p.fecha)} · pagó ${money(p.monto)}${texto(p.recibo) ? ` · recibo ${texto(p.recibo)}` : ''}`
-        : `Vence ${texto(d.vence)}`,
+        ? `Presentada el ${escrito(p.fecha)} · pagó ${money(p.monto)}${escrito(p.recibo) ? ` · recibo ${escrito(p.recibo)}` : ''}`
+        : `Vence ${escrito(d.vence)}`,
     ),
     ...avisos.map((a) => e('p', 'aviso', `⚠️ ${a}`)),
     ...secciones,
     resultados,
     docs,
-    e('p', 'pie', texto(d.fuente)),
+    e('p', 'pie', escrito(d.fuente)),
     boton,
   );
 }

@@ -1,17 +1,8 @@
 // A return's worksheet: what the owner copies into Hacienda's form, tariff by tariff, with the
 // documents behind each figure; marking the return filed (administrators), printing it and
 // downloading it as CSV. Every figure is the service's; the page only lays them out.
-import {
-  aceptado,
-  inalcanzable,
-  lista,
-  motivo,
-  num,
-  obj,
-  texto,
-  type EntradaDe,
-  type Registro,
-} from '../backend/index';
+import type { CasillaHoja, FilaHoja, HojaReply, SeccionHoja } from '../../../contract/impuestos';
+import { aceptado, cifra, escrito, inalcanzable, motivo, type EntradaDe } from '../backend/index';
 import { $, cacheGet, cacheSet, clock, h, horaCache, llamar, money, toast } from '../base/index';
 import { imprimirHoja } from './hoja-impresion';
 import './hoja.css';
@@ -25,27 +16,50 @@ const HOJAS_GUARDADAS = 4;
 
 const clave = (declaracion: string, periodo: string): string => `${declaracion} ${periodo}`;
 
-let actual: Registro | null = null;
+let actual: HojaReply | null = null;
 let volverA: HTMLElement | null = null;
 /** The documents the detail list shows: those behind one figure, or all. */
 let filtro: { titulo: string; claves: ReadonlySet<string> } | null = null;
 
-export const getHoja = (): Registro | null => actual;
+export const getHoja = (): HojaReply | null => actual;
 
 interface Guardadas {
   orden: string[];
-  hojas: Record<string, { t: number; v: Registro }>;
+  hojas: Record<string, { t: number; v: HojaReply }>;
+}
+
+/**
+ * A worksheet as this page saved it from a reply: its period named and its lists present.
+ * Anything else (a damaged copy, one older than the lists) is dropped rather than drawn.
+ */
+function esHoja(v: unknown): v is HojaReply {
+  if (typeof v !== 'object' || v === null) return false;
+  const x = v as Partial<Record<keyof HojaReply, unknown>>;
+  return (
+    typeof x.declaracion === 'string' &&
+    typeof x.periodo === 'string' &&
+    Array.isArray(x.secciones) &&
+    Array.isArray(x.resultados) &&
+    Array.isArray(x.documentos)
+  );
 }
 
 function guardadas(): Guardadas {
-  const v = cacheGet('hoja')?.v as Partial<Guardadas> | undefined;
+  const v = cacheGet('hoja')?.v as { orden?: unknown; hojas?: unknown } | undefined;
+  const hojas: Guardadas['hojas'] = {};
+  if (v?.hojas && typeof v.hojas === 'object') {
+    for (const [k, g] of Object.entries(v.hojas as Record<string, unknown>)) {
+      const { t, v: hoja } = (g ?? {}) as { t?: unknown; v?: unknown };
+      if (typeof t === 'number' && esHoja(hoja)) hojas[k] = { t, v: hoja };
+    }
+  }
   return {
     orden: Array.isArray(v?.orden) ? v.orden.filter((x): x is string => typeof x === 'string') : [],
-    hojas: v?.hojas && typeof v.hojas === 'object' ? v.hojas : {},
+    hojas,
   };
 }
 
-function guardar(k: string, v: Registro): void {
+function guardar(k: string, v: HojaReply): void {
   const g = guardadas();
   const orden = [k, ...g.orden.filter((x) => x !== k)].slice(0, HOJAS_GUARDADAS);
   const hojas: Guardadas['hojas'] = {};
@@ -77,12 +91,10 @@ export async function abrirHoja(
   volverA = desde;
   filtro = null;
   const k = clave(declaracion, periodo);
-  if (!actual || clave(texto(actual.declaracion), texto(actual.periodo)) !== k)
+  if (!actual || clave(actual.declaracion, actual.periodo) !== k)
     mostrar(h('p', { class: 'muted' }, 'Cargando la hoja de trabajo…'));
   const r = await servicio.hoja({ declaracion: declaracion as Declaracion, periodo });
-  // The worksheet is drawn as its saved copy is: field by field, each with its fallback.
-  const respuesta = aceptado(r);
-  const body = respuesta && (respuesta as object as Registro);
+  const body = aceptado(r);
   if (body) {
     guardar(k, body);
     dibujarHoja(body, null);
@@ -118,15 +130,16 @@ function botonCerrar(): HTMLElement {
   return b;
 }
 
-const monto = (v: unknown): string => (v === null || v === undefined ? '—' : money(v));
+const monto = (v: number | null | undefined): string =>
+  v === null || v === undefined ? '—' : money(v);
 
 /** Where a figure goes on the form, and whether a published source says so. */
-function casilla(c: unknown): HTMLElement {
-  const x = obj(c);
+function casilla(c: CasillaHoja | null | undefined): HTMLElement {
+  const x = c;
   return h(
     'span',
     { class: 'tx-casilla' },
-    texto(x?.texto),
+    escrito(x?.texto),
     x?.verificada === true ? null : [' ', etiqueta('sin verificar', 'sin-verificar')],
   );
 }
@@ -136,13 +149,13 @@ function casilla(c: unknown): HTMLElement {
  * documents, narrowed to those; the filter the reply gives with each row (`filtro`) names the
  * same documents for the invoice lists.
  */
-export function destinoDocumentos(f: Registro): void {
+export function destinoDocumentos(f: Pick<FilaHoja, 'documentos' | 'concepto'>): void {
   const claves = new Set(
     Array.isArray(f.documentos)
       ? f.documentos.filter((x): x is string => typeof x === 'string')
       : [],
   );
-  filtro = { titulo: texto(f.concepto), claves };
+  filtro = { titulo: escrito(f.concepto), claves };
   dibujarDocumentos();
   const t = $('hoja-docs-tit');
   t?.scrollIntoView({ block: 'start' });
@@ -153,9 +166,9 @@ function celda(etiquetaCol: string, ...hijos: (Node | string | null)[]): HTMLEle
   return h('td', { 'data-label': etiquetaCol }, ...hijos);
 }
 
-function seccion(s: Registro): HTMLElement {
-  const filas = lista(s.filas).map((f) => {
-    const n = num(f.cantidad);
+function seccion(s: SeccionHoja): HTMLElement {
+  const filas = (s.filas ?? []).map((f) => {
+    const n = cifra(f.cantidad);
     const ver =
       n > 0
         ? h(
@@ -163,7 +176,7 @@ function seccion(s: Registro): HTMLElement {
             {
               type: 'button',
               class: 'tx-enlace',
-              'aria-label': `Ver ${n} documentos de ${texto(f.concepto)}`,
+              'aria-label': `Ver ${n} documentos de ${escrito(f.concepto)}`,
             },
             `Ver ${n}`,
           )
@@ -171,8 +184,8 @@ function seccion(s: Registro): HTMLElement {
     if (n > 0) ver.addEventListener('click', () => destinoDocumentos(f));
     return h(
       'tr',
-      { 'data-grupo': texto(f.grupo) },
-      h('th', { scope: 'row', 'data-label': 'Concepto' }, texto(f.concepto)),
+      { 'data-grupo': escrito(f.grupo) },
+      h('th', { scope: 'row', 'data-label': 'Concepto' }, escrito(f.concepto)),
       celda('Base', h('span', { class: 'num' }, money(f.base))),
       celda('IVA', h('span', { class: 'num' }, money(f.iva))),
       celda('Dónde va', casilla(f.casilla)),
@@ -181,9 +194,9 @@ function seccion(s: Registro): HTMLElement {
   });
   return h(
     'section',
-    { class: 'tx-hoja-sec', 'data-seccion': texto(s.clave) },
-    h('h3', null, texto(s.titulo)),
-    s.nota ? h('p', { class: 'muted' }, texto(s.nota)) : null,
+    { class: 'tx-hoja-sec', 'data-seccion': escrito(s.clave) },
+    h('h3', null, escrito(s.titulo)),
+    s.nota ? h('p', { class: 'muted' }, escrito(s.nota)) : null,
     h(
       'table',
       { class: 'tx-hoja-tabla' },
@@ -216,7 +229,7 @@ function seccion(s: Registro): HTMLElement {
   );
 }
 
-function resultados(d: Registro): HTMLElement {
+function resultados(d: HojaReply): HTMLElement {
   return h(
     'section',
     { class: 'tx-hoja-sec' },
@@ -224,14 +237,14 @@ function resultados(d: Registro): HTMLElement {
     h(
       'dl',
       { class: 'tx-resultados' },
-      lista(d.resultados).map((r) =>
+      (d.resultados ?? []).map((r) =>
         h(
           'div',
           {
             class: `tx-resultado${r.principal === true ? ' principal' : ''}`,
-            'data-clave': texto(r.clave),
+            'data-clave': escrito(r.clave),
           },
-          h('dt', null, texto(r.concepto), h('small', null, texto(r.calculo))),
+          h('dt', null, escrito(r.concepto), h('small', null, escrito(r.calculo))),
           h('dd', null, h('span', { class: 'num' }, monto(r.monto)), casilla(r.casilla)),
         ),
       ),
@@ -243,9 +256,9 @@ function dibujarDocumentos(): void {
   const d = actual;
   const caja = $('hoja-docs');
   if (!d || !caja) return;
-  const todos = lista(d.documentos);
-  const docs = filtro ? todos.filter((x) => filtro!.claves.has(texto(x.clave))) : todos;
-  const total = num(d.documentos_total);
+  const todos = d.documentos ?? [];
+  const docs = filtro ? todos.filter((x) => filtro!.claves.has(escrito(x.clave))) : todos;
+  const total = cifra(d.documentos_total);
   const todosBtn = h('button', { type: 'button', class: 'tx-enlace' }, 'Ver todos');
   todosBtn.addEventListener('click', () => {
     filtro = null;
@@ -288,27 +301,27 @@ function dibujarDocumentos(): void {
           h(
             'tr',
             {
-              'data-clave': texto(x.clave),
+              'data-clave': escrito(x.clave),
               class: [x.cuenta === false ? 'fuera' : '', x.tardio === true ? 'tardio' : '']
                 .join(' ')
                 .trim(),
             },
-            celda('Fecha', texto(x.fecha)),
+            celda('Fecha', escrito(x.fecha)),
             celda(
               'Documento',
-              `${texto(x.tipo)} ${texto(x.consecutivo)}`,
+              `${escrito(x.tipo)} ${escrito(x.consecutivo)}`,
               x.origen === 'emitido'
                 ? h('small', null, ' · emitido')
                 : h('small', null, ' · recibido'),
             ),
-            celda('Contraparte', texto(x.contraparte) || '—'),
+            celda('Contraparte', escrito(x.contraparte) || '—'),
             celda('Base', h('span', { class: 'num' }, money(x.base))),
             celda('IVA', h('span', { class: 'num' }, money(x.iva))),
-            celda('Tarifas', Array.isArray(x.grupos) ? x.grupos.map(texto).join(', ') : ''),
+            celda('Tarifas', Array.isArray(x.grupos) ? x.grupos.map(escrito).join(', ') : ''),
             celda(
               'Estado',
               x.cuenta === false
-                ? etiqueta(`No cuenta: ${texto(x.motivo)}`, 'pagar')
+                ? etiqueta(`No cuenta: ${escrito(x.motivo)}`, 'pagar')
                 : x.tardio === true
                   ? etiqueta('Llegó después de presentar', 'pagar')
                   : etiqueta('Cuenta'),
@@ -322,21 +335,21 @@ function dibujarDocumentos(): void {
 }
 
 /** The filing: who marked it, or the form to mark it; what a collaborator may not do, said. */
-function presentacion(d: Registro): HTMLElement {
-  const p = obj(d.presentada);
+function presentacion(d: HojaReply): HTMLElement {
+  const p = d.presentada ?? null;
   const admin = d.puede_presentar === true;
-  const declaracion = texto(d.declaracion);
-  const periodo = texto(d.periodo);
+  const declaracion = escrito(d.declaracion);
+  const periodo = escrito(d.periodo);
   const st = h('div', { class: 'smsg', role: 'status', id: 'hoja-st' });
   if (p) {
-    const recibo = texto(p.recibo);
+    const recibo = escrito(p.recibo);
     const partes = [
       h(
         'p',
         { class: 'tx-presentada-det' },
-        `✅ Presentada el ${texto(p.fecha)} · pagó ${money(p.monto)}`,
+        `✅ Presentada el ${escrito(p.fecha)} · pagó ${money(p.monto)}`,
         recibo ? ` · recibo ${recibo}` : '',
-        ` · marcada por ${texto(p.usuario)}`,
+        ` · marcada por ${escrito(p.usuario)}`,
       ),
     ];
     if (admin) {
@@ -385,16 +398,16 @@ function presentacion(d: Registro): HTMLElement {
       h(
         'p',
         { class: 'muted' },
-        `El período todavía no terminó: se puede marcar como presentada desde el ${texto(d.presentable_desde)}.`,
+        `El período todavía no terminó: se puede marcar como presentada desde el ${escrito(d.presentable_desde)}.`,
       ),
     );
   const fecha = h('input', {
     type: 'date',
     id: 'pres-fecha',
     required: true,
-    max: texto(d.hoy_iso),
+    max: escrito(d.hoy_iso),
   });
-  fecha.value = texto(d.hoy_iso);
+  fecha.value = escrito(d.hoy_iso);
   const pagado = h('input', {
     type: 'number',
     id: 'pres-monto',
@@ -403,7 +416,7 @@ function presentacion(d: Registro): HTMLElement {
     inputmode: 'decimal',
     required: true,
   });
-  pagado.value = d.a_pagar === null || d.a_pagar === undefined ? '' : texto(d.a_pagar);
+  pagado.value = d.a_pagar === null || d.a_pagar === undefined ? '' : escrito(d.a_pagar);
   const recibo = h('input', {
     type: 'text',
     id: 'pres-recibo',
@@ -497,16 +510,16 @@ async function descargarCsv(declaracion: string, periodo: string): Promise<void>
   location.assign(servicio.direccionCsv(p, ticket));
 }
 
-function dibujarHoja(d: Registro, guardadaEn: number | null): void {
+function dibujarHoja(d: HojaReply, guardadaEn: number | null): void {
   actual = d;
-  const declaracion = texto(d.declaracion);
-  const periodo = texto(d.periodo);
-  const p = obj(d.presentada);
+  const declaracion = escrito(d.declaracion);
+  const periodo = escrito(d.periodo);
+  const p = d.presentada ?? null;
   const imprimir = h('button', { type: 'button', class: 'tx-btn' }, '🖨️ Imprimir');
   imprimir.addEventListener('click', () => imprimirHoja(d));
   const csv = h('button', { type: 'button', class: 'tx-btn' }, '📄 Descargar CSV');
   csv.addEventListener('click', () => void descargarCsv(declaracion, periodo));
-  const avisos = Array.isArray(d.avisos) ? d.avisos.map(texto).filter(Boolean) : [];
+  const avisos = Array.isArray(d.avisos) ? d.avisos.map(escrito).filter(Boolean) : [];
   mostrar(
     h(
       'header',
@@ -517,17 +530,17 @@ function dibujarHoja(d: Registro, guardadaEn: number | null): void {
         h(
           'h2',
           { id: 'hoja-tit', tabindex: '-1' },
-          `Hoja de trabajo · ${declaracion} · ${texto(d.nombre)}`,
+          `Hoja de trabajo · ${declaracion} · ${escrito(d.nombre)}`,
         ),
         h(
           'div',
           { class: 'muted' },
-          `Del ${texto(d.desde)} al ${texto(d.hasta)} · cifras al ${texto(d.hoy)}`,
+          `Del ${escrito(d.desde)} al ${escrito(d.hasta)} · cifras al ${escrito(d.hoy)}`,
         ),
         h(
           'div',
           { class: 'tx-hoja-plazo', id: 'hoja-plazo' },
-          p ? `✅ Presentada el ${texto(p.fecha)}` : `📅 Vence ${texto(d.vence)}`,
+          p ? `✅ Presentada el ${escrito(p.fecha)}` : `📅 Vence ${escrito(d.vence)}`,
         ),
       ),
       h('div', { class: 'tx-botones' }, imprimir, csv, botonCerrar()),
@@ -553,11 +566,11 @@ function dibujarHoja(d: Registro, guardadaEn: number | null): void {
           }),
         )
       : null,
-    ...lista(d.secciones).map(seccion),
+    ...(d.secciones ?? []).map(seccion),
     resultados(d),
     presentacion(d),
     h('section', { class: 'tx-hoja-sec', id: 'hoja-docs' }),
-    h('p', { class: 'muted tx-fuente' }, texto(d.fuente)),
+    h('p', { class: 'muted tx-fuente' }, escrito(d.fuente)),
   );
   dibujarDocumentos();
 }

@@ -301,6 +301,18 @@ describe('traditional view', () => {
     await taxes.cargarImpuestos();
     expect(text('panel-pagar')).toContain('🧾 Ventas del mes — Marzo 2026');
   });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['traditional with its month as text', { ...tradicional(), mes_actual: 'Marzo 2026' }],
+    ['simplified with its quarter as text', { ...simplificado(), trim_actual: '1er Trim.' }],
+  ])('drops a saved copy %s instead of drawing it', async (_, guardada) => {
+    const { base, taxes } = await pagina();
+    base.cacheSet('imp', guardada);
+    fakeService({ '': 'network' });
+    await taxes.cargarImpuestos();
+    expect(text('panel-pagar').trim()).toBe('');
+    expect(taxes.getImpTrad()).toBeNull();
+  });
 });
 
 describe('sales form', () => {

@@ -1,10 +1,9 @@
 // The tax view: loads the tax reply, keeps it for offline reading and draws it for its regime.
 import { aceptado, inalcanzable } from '../backend/index';
-import { $, cacheGet, cacheSet, conParte, type Parte } from '../base/index';
-import { impuestos } from './servicio';
+import { $, conParte, type Parte } from '../base/index';
+import { guardarImpuestos, impuestos, impuestosGuardados, type Impuestos } from './servicio';
 import { cargarImpuestosSimplificado } from './simplificado';
 import { cargarImpuestosTradicional } from './tradicional';
-import type { Registro } from '../backend/index';
 
 let dibujado = false;
 
@@ -14,19 +13,16 @@ const declaraciones: Parte<typeof import('./declaraciones')> = () => import('./d
 /** Loads the tax figures and draws them; on failure draws the saved copy, if any. */
 export async function cargarImpuestos(): Promise<void> {
   // Nothing drawn yet: the saved copy shows at once while the service is asked.
-  const guardado = dibujado ? null : cacheGet('imp');
-  if (guardado) dibujar(guardado.v);
+  const guardado = dibujado ? null : impuestosGuardados();
+  if (guardado) dibujar(guardado.impuestos);
   const r = await impuestos();
-  const body = aceptado(r);
-  // The views read the reply as they read its saved copy: field by field, each with its
-  // fallback.
-  let d: Registro | null = body && (body as object as Registro);
-  if (body) cacheSet('imp', body);
-  else if (inalcanzable(r)) d = cacheGet('imp')?.v ?? null;
+  let d: Impuestos | null = aceptado(r);
+  if (d) guardarImpuestos(d);
+  else if (inalcanzable(r)) d = impuestosGuardados()?.impuestos ?? null;
   if (d) dibujar(d);
 }
 
-function dibujar(d: Registro): void {
+function dibujar(d: Impuestos): void {
   dibujado = true;
   try {
     if (d.regimen === 'Tradicional') {

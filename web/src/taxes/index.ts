@@ -1,6 +1,6 @@
 // Tax obligations: the activity catalogue's selector and the tax views of both regimes.
 import { conParte, montarFragmento, registrar } from '../base/index';
-import type { Registro } from '../backend/index';
+import type { ImpuestosTradicional } from '../../../contract/impuestos';
 import impuestos from './impuestos.html?raw';
 import './taxes.css';
 
@@ -35,7 +35,7 @@ const vista = (): Promise<Vista> =>
   });
 
 export const cargarImpuestos = (): Promise<void> => conParte(vista, (m) => m.cargarImpuestos());
-export const getImpTrad = (): Registro | null => vistaCargada?.getImpTrad() ?? null;
+export const getImpTrad = (): ImpuestosTradicional | null => vistaCargada?.getImpTrad() ?? null;
 export const guardarVentasMes = (mes: string): Promise<void> =>
   conParte(vista, (m) => m.guardarVentasMes(mes));
 export { montarFranjaImpuestos } from './franja';

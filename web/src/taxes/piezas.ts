@@ -1,5 +1,5 @@
 // The building blocks of the tax cards: coloured header, rows, figures and due lines.
-import { texto, type Registro } from '../backend/index';
+import { escrito } from '../backend/index';
 import { h } from '../base/index';
 
 type Hijo = Node | string;
@@ -45,29 +45,42 @@ export const fila = (izq: Hijo, der: Hijo, cls = ''): HTMLElement =>
 export const vence = (v: string, ...extra: Hijo[]): HTMLElement =>
   h('div', { class: 'tx-vence' }, `📅 Vence: ${v}`, ...extra);
 
+/** A period of the tax reply: its filing date once filed, and its due date under `K`. */
+export type ConPlazo<K extends string = 'vence'> = { presentada: string | null } & {
+  readonly [k in K]: string;
+};
+
 /** The filing's date of a period the service says is filed; empty while it is not. */
-export const presentadaEl = (x: Registro): string =>
+export const presentadaEl = (x: { presentada: string | null }): string =>
   typeof x.presentada === 'string' ? x.presentada : '';
 
 /** A period's due line, or the day it was filed once it is: "Presentada el 10/04/2026". */
-export function plazo(x: Registro, campo = 'vence', ...extra: Hijo[]): HTMLElement {
+export function plazo<K extends string = 'vence'>(
+  x: ConPlazo<NoInfer<K>>,
+  campo: K = 'vence' as K,
+  ...extra: Hijo[]
+): HTMLElement {
   const el = presentadaEl(x);
   return el
     ? h('div', { class: 'tx-vence tx-presentada' }, `✅ Presentada el ${el}`, ...extra)
-    : vence(texto(x[campo]), ...extra);
+    : vence(escrito(x[campo]), ...extra);
 }
 
 /** The right-hand due date of a card's header, or its filing date. */
-export function plazoDer(x: Registro): HTMLElement {
+export function plazoDer(x: ConPlazo): HTMLElement {
   const el = presentadaEl(x);
   return el
     ? h('div', { class: 'tx-vence-der' }, h('div', null, 'Presentada el'), h('b', null, `✅ ${el}`))
-    : venceDer(texto(x.vence));
+    : venceDer(escrito(x.vence));
 }
 
 /** "Vence 15 de abr 2026" in running text, or "Presentada el 10/04/2026". */
-export const plazoTexto = (x: Registro, campo = 'vence', verbo = 'Vence'): string =>
-  presentadaEl(x) ? `Presentada el ${presentadaEl(x)}` : `${verbo} ${texto(x[campo])}`;
+export const plazoTexto = <K extends string = 'vence'>(
+  x: ConPlazo<NoInfer<K>>,
+  campo: K = 'vence' as K,
+  verbo = 'Vence',
+): string =>
+  presentadaEl(x) ? `Presentada el ${presentadaEl(x)}` : `${verbo} ${escrito(x[campo])}`;
 
 export const guion = (t = '—'): HTMLElement => h('span', { class: 'muted' }, t);
 

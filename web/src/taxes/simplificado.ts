@@ -1,5 +1,10 @@
 // The simplified regime's view: D-105 each quarter and D-101 each year, over purchases.
-import { lista, obj, texto, type Registro } from '../backend/index';
+import type {
+  AnioSimplificado,
+  ImpuestosSimplificado,
+  TrimestreActual,
+} from '../../../contract/impuestos';
+import { escrito } from '../backend/index';
 import { ah, cifraPorcentaje, h, money, porcentaje } from '../base/index';
 import {
   etiqueta,
@@ -21,41 +26,41 @@ import { dibujarFranja } from './franja';
 const SIN_ESTIMACION = 'No se estima de las compras';
 /** Without a stored activity there is no factor to apply, so no amount is estimated. */
 
-export function cargarImpuestosSimplificado(d: Registro): void {
-  const t = obj(d.trim_actual);
-  const a = obj(d.anio_actual);
+export function cargarImpuestosSimplificado(d: ImpuestosSimplificado): void {
+  const t = d.trim_actual as TrimestreActual | undefined;
+  const a = d.anio_actual as AnioSimplificado | undefined;
   if (!t || !a) throw new Error('impuestos sin trimestre o año actual');
   const sinActividad = d.actividad === null;
   const pct = sinActividad ? '—' : porcentaje(d.factor_d105);
   const pctRenta = sinActividad ? '—' : porcentaje(d.factor_d101);
-  const hoy = texto(d.hoy);
+  const hoy = escrito(d.hoy);
   // An activity taxed per kilometre gets no D-101 from purchases; the reply says why.
   const porKm = !sinActividad && d.factor_d101 === null;
-  const nota = texto(d.nota_d101);
-  const anios = lista(d.anios_historicos);
-  const d105 = (r: Registro): string | HTMLElement =>
+  const nota = escrito(d.nota_d101);
+  const anios = d.anios_historicos ?? [];
+  const d105 = (r: { d105: number }): string | HTMLElement =>
     sinActividad ? guion(SIN_ACTIVIDAD) : money(r.d105);
-  const d101 = (r: Registro): string | HTMLElement =>
+  const d101 = (r: { d101: number | null }): string | HTMLElement =>
     sinActividad ? guion(SIN_ACTIVIDAD) : porKm || r.d101 === null ? guion() : money(r.d101);
 
-  const meses = lista(t.meses);
+  const meses = t.meses ?? [];
   const filasMes = (): HTMLElement[] =>
     meses.length
       ? meses.map((m) =>
           fila(
-            texto(m.nombre),
+            escrito(m.nombre),
             h(
               'span',
               null,
               money(m.total),
               ' ',
-              h('span', { class: 'muted' }, `${texto(m.n)} fc.`),
+              h('span', { class: 'muted' }, `${escrito(m.n)} fc.`),
             ),
           ),
         )
       : [h('div', { class: 'muted tx-vacio' }, 'Sin facturas aún')];
-  const tNombre = `${texto(t.nombre)} ${texto(t.anio)}`;
-  const aAnio = texto(a.anio);
+  const tNombre = `${escrito(t.nombre)} ${escrito(t.anio)}`;
+  const aAnio = escrito(a.anio);
   const ref = anios.find((r) => r.es_actual === false);
 
   dibujarFranja(
@@ -64,7 +69,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
       {
         tag: 'D-105 · Simpl. · Pagar antes de',
         titulo: tNombre,
-        linea: `${texto(t.facturas)} fc. · al ${hoy}`,
+        linea: `${escrito(t.facturas)} fc. · al ${hoy}`,
         der: h('div', { class: 'tx-big' }, pct),
       },
       ...filasMes(),
@@ -77,8 +82,8 @@ export function cargarImpuestosSimplificado(d: Registro): void {
         tag: `D-101 · Renta · Acumulado ${aAnio}`,
         titulo: `Renta ${aAnio}`,
         linea: porKm
-          ? `${texto(a.facturas)} fc. · renta por km`
-          : `${texto(a.facturas)} fc. · estimación ${pctRenta}`,
+          ? `${escrito(a.facturas)} fc. · renta por km`
+          : `${escrito(a.facturas)} fc. · estimación ${pctRenta}`,
         der: porKm
           ? h('div', { class: 'tx-big' }, 'km')
           : sinActividad
@@ -89,7 +94,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
       fila('🏛️ D-101 estimado', porKm ? guion(SIN_ESTIMACION) : d101(a), 'tx-total'),
       porKm && nota ? h('div', { class: 'tx-nota muted' }, nota) : null,
       plazo(a),
-      ref ? fila(`Año ${texto(ref.anio)} (ref.)`, d101(ref), 'tx-ref') : null,
+      ref ? fila(`Año ${escrito(ref.anio)} (ref.)`, d101(ref), 'tx-ref') : null,
     ),
   );
 
@@ -99,7 +104,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
       'g',
       {
         tag: `D-105 · Régimen Simplificado · Factor ${pct}`,
-        titulo: `${tNombre} — ${texto(t.facturas)} facturas`,
+        titulo: `${tNombre} — ${escrito(t.facturas)} facturas`,
         linea: `Compras al ${hoy}`,
         der: plazoDer(t),
       },
@@ -114,7 +119,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
       's',
       {
         tag: `D-101 · Renta · Año ${aAnio}`,
-        titulo: `Renta ${aAnio} — ${texto(a.facturas)} facturas`,
+        titulo: `Renta ${aAnio} — ${escrito(a.facturas)} facturas`,
         linea: porKm
           ? 'Renta por kilómetro recorrido · declaración anual'
           : `Estimación ${pctRenta} sobre compras · declaración anual`,
@@ -129,7 +134,7 @@ export function cargarImpuestosSimplificado(d: Registro): void {
     ),
   );
 
-  const trims = lista(d.trims_historicos);
+  const trims = d.trims_historicos ?? [];
   ah(
     'div-trims',
     trims.length
@@ -137,12 +142,12 @@ export function cargarImpuestosSimplificado(d: Registro): void {
           // Strict on purpose: a year sent as text is not the current quarter.
           const actual = q.anio === d.anio_act && q.trim === d.trim_act;
           return historial(
-            [texto(q.nombre), actual ? ' ⚡' : ''],
-            `${texto(q.facturas)} facturas · Factor ${pct}`,
+            [escrito(q.nombre), actual ? ' ⚡' : ''],
+            `${escrito(q.facturas)} facturas · Factor ${pct}`,
             presentadaEl(q)
               ? etiqueta(`Presentada el ${presentadaEl(q)}`, 'favor')
               : etiqueta(
-                  `${actual ? 'Vence' : 'Venció'} ${texto(q.vence)}`,
+                  `${actual ? 'Vence' : 'Venció'} ${escrito(q.vence)}`,
                   actual ? 'vigente' : '',
                 ),
             figuras(
@@ -161,8 +166,8 @@ export function cargarImpuestosSimplificado(d: Registro): void {
       ? anios.map((y) => {
           const actual = y.es_actual === true;
           return historial(
-            [`Año ${texto(y.anio)}`, actual ? ' — en curso' : ''],
-            `${texto(y.facturas)} facturas · ${plazoTexto(y)}`,
+            [`Año ${escrito(y.anio)}`, actual ? ' — en curso' : ''],
+            `${escrito(y.facturas)} facturas · ${plazoTexto(y)}`,
             etiqueta(
               `${porKm ? 'D-101 · por km' : `D-101 · ${pctRenta}`}${actual ? ' · hoy' : ''}`,
             ),

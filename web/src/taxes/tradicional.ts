@@ -1,6 +1,13 @@
 // The traditional regime's view: D-104 each month (sales IVA less purchases IVA) with the
 // month's sales form, and D-101 each year over the profit.
-import { aceptado, lista, motivo, num, obj, texto, type Registro } from '../backend/index';
+import type {
+  AnioTradicional,
+  AnioTradicionalHistorico,
+  ImpuestosTradicional,
+  MesTradicional,
+  MesTradicionalHistorico,
+} from '../../../contract/impuestos';
+import { aceptado, cifra, escrito, motivo } from '../backend/index';
 import {
   $,
   ah,
@@ -32,21 +39,21 @@ import { dibujarFranja } from './franja';
 
 const BTN_VENTAS = '💾 Guardar ventas';
 
-let _impTrad: Registro | null = null;
-export const getImpTrad = (): Registro | null => _impTrad;
+let _impTrad: ImpuestosTradicional | null = null;
+export const getImpTrad = (): ImpuestosTradicional | null => _impTrad;
 
-export function cargarImpuestosTradicional(d: Registro): void {
-  const m = obj(d.mes_actual);
-  const a = obj(d.anio_actual);
+export function cargarImpuestosTradicional(d: ImpuestosTradicional): void {
+  const m = d.mes_actual as MesTradicional | undefined;
+  const a = d.anio_actual as AnioTradicional | undefined;
   if (!m || !a) return;
   _impTrad = d;
-  const hoy = texto(d.hoy);
-  const mNombre = texto(m.nombre);
-  const aAnio = texto(a.anio);
+  const hoy = escrito(d.hoy);
+  const mNombre = escrito(m.nombre);
+  const aAnio = escrito(a.anio);
   const ventasMes = m.tiene_ventas === true;
   const ventasAnio = a.tiene_ventas === true;
   const res = resultadoD104(m);
-  const siAnio = (v: unknown, vacio: HTMLElement | string = guion()): HTMLElement | string =>
+  const siAnio = (v: number | null, vacio: HTMLElement | string = guion()): HTMLElement | string =>
     ventasAnio ? money(v) : vacio;
   const escala = escalaD101(a);
   // A year whose scale the service does not have shows no estimate, only why.
@@ -66,7 +73,7 @@ export function cargarImpuestosTradicional(d: Registro): void {
       {
         tag: 'D-104 · IVA mensual · Declarar antes de',
         titulo: mNombre,
-        linea: `${texto(m.facturas)} fc. compras · al ${hoy}`,
+        linea: `${escrito(m.facturas)} fc. compras · al ${hoy}`,
         der: grande('13'),
       },
       fila('IVA débito (de tus ventas)', ventasMes ? money(m.iva_debito) : guion('— sin ventas')),
@@ -126,7 +133,7 @@ export function cargarImpuestosTradicional(d: Registro): void {
       {
         tag: 'D-104 · IVA mensual',
         titulo: [mNombre, ' — ', ventasMes ? 'con tus ventas' : 'falta ingresar ventas'],
-        linea: `${texto(m.facturas)} facturas de compras`,
+        linea: `${escrito(m.facturas)} facturas de compras`,
         der: plazoDer(m),
       },
       figuras(
@@ -156,13 +163,13 @@ export function cargarImpuestosTradicional(d: Registro): void {
     ),
   );
 
-  const meses = lista(d.meses_historicos);
+  const meses = d.meses_historicos ?? [];
   ah(
     'div-trims',
     h('h3', { class: 'sec-tit' }, 'D-104 · Historial mensual (IVA débito − crédito)'),
     meses.length ? meses.map(historialMes) : sinDatos(),
   );
-  const anios = lista(d.anios_historicos);
+  const anios = d.anios_historicos ?? [];
   ah(
     'div-renta',
     h('h3', { class: 'sec-tit' }, 'D-101 · Historial anual (estimaciones)'),
@@ -170,17 +177,17 @@ export function cargarImpuestosTradicional(d: Registro): void {
   );
 }
 
-function historialMes(x: Registro): HTMLElement {
+function historialMes(x: MesTradicionalHistorico): HTMLElement {
   const ventas = x.tiene_ventas === true;
-  const saldo = num(x.saldo);
+  const saldo = cifra(x.saldo);
   const badge = !ventas
     ? etiqueta('Sin ventas')
     : saldo >= 0
       ? etiqueta(`A pagar ${money(saldo)}`, 'pagar')
       : etiqueta(`A favor ${money(-saldo)}`, 'favor');
   return historial(
-    texto(x.nombre),
-    `${texto(x.n)} fc. compras · ${plazoTexto(x, 'vence_d104', 'vence')}`,
+    escrito(x.nombre),
+    `${escrito(x.n)} fc. compras · ${plazoTexto(x, 'vence_d104', 'vence')}`,
     badge,
     figuras(
       ['IVA débito (ventas)', ventas ? money(x.iva_debito) : '—'],
@@ -190,13 +197,13 @@ function historialMes(x: Registro): HTMLElement {
   );
 }
 
-function historialAnio(y: Registro): HTMLElement {
+function historialAnio(y: AnioTradicionalHistorico): HTMLElement {
   const ventas = y.tiene_ventas === true;
-  const v = (x: unknown): string => (ventas ? money(x) : '—');
+  const v = (x: number | null): string => (ventas ? money(x) : '—');
   const escala = escalaD101(y);
   const card = historial(
-    [`Año ${texto(y.anio)}`, y.es_actual === true ? ' — en curso' : ''],
-    `${texto(y.facturas)} fc. compras · ${mesesConVentas(y)} · ${plazoTexto(y)}`,
+    [`Año ${escrito(y.anio)}`, y.es_actual === true ? ' — en curso' : ''],
+    `${escrito(y.facturas)} fc. compras · ${mesesConVentas(y)} · ${plazoTexto(y)}`,
     etiqueta(`D-101 · ${escala.etiqueta}`),
     figuras(
       ['Ingresos (ventas)', v(y.ingresos)],
@@ -213,18 +220,22 @@ const motivoEscala = (e: Escala): HTMLElement | null =>
   e.motivo ? h('p', { class: 'muted tx-escala' }, e.motivo) : null;
 
 /** How many months of sales a year's estimate rests on, as the cards say it. */
-export function mesesConVentas(a: Registro): string {
-  const n = num(a.meses_con_ventas);
+export function mesesConVentas(a: Pick<AnioTradicional, 'meses_con_ventas'>): string {
+  const n = cifra(a.meses_con_ventas);
   return `${n} ${n === 1 ? 'mes' : 'meses'} de ventas`;
 }
 
-const enCampo = (v: unknown): string => (num(v) ? texto(v) : '');
+const enCampo = (v: number | undefined): string => (cifra(v) ? escrito(v) : '');
+
+/** A month of the sales form; copies saved before typed and issued sales were told apart lack them. */
+type MesDelFormulario = Omit<MesTradicional, 'ventas_manual' | 'iva_manual'> &
+  Partial<Pick<MesTradicional, 'ventas_manual' | 'iva_manual'>>;
 
 let mesElegido = '';
 
 /** The sales form: any month the service takes sales for, the current one first. */
-function formularioVentas(m: Registro, d: Registro): HTMLElement {
-  const ofrecidos = lista(d.meses_ventas);
+function formularioVentas(m: MesTradicional, d: ImpuestosTradicional): HTMLElement {
+  const ofrecidos: readonly MesDelFormulario[] = d.meses_ventas ?? [];
   const meses = ofrecidos.length ? ofrecidos : [m];
   const ventas = h('input', {
     id: 'v-ventas',
@@ -246,22 +257,22 @@ function formularioVentas(m: Registro, d: Registro): HTMLElement {
   const selector = h(
     'select',
     { id: 'v-mes' },
-    meses.map((x) => h('option', { value: texto(x.mes_key) }, texto(x.nombre))),
+    meses.map((x) => h('option', { value: escrito(x.mes_key) }, escrito(x.nombre))),
   );
   const titulo = h('h3', null);
   const credito = h('b', null);
   const nombreCredito = h('span', null);
   const emitidas = h('p', { class: 'muted tx-emitidas' });
   const mostrar = (): void => {
-    const x = meses.find((y) => texto(y.mes_key) === selector.value) ?? m;
-    titulo.textContent = `🧾 Ventas del mes — ${texto(x.nombre)}`;
+    const x = meses.find((y) => escrito(y.mes_key) === selector.value) ?? m;
+    titulo.textContent = `🧾 Ventas del mes — ${escrito(x.nombre)}`;
     // The form holds what was typed; the issued documents' sales count on their own. A saved
     // copy from before they were told apart holds only typed sales.
     ventas.value = enCampo('ventas_manual' in x ? x.ventas_manual : x.ventas);
     debito.value = enCampo('iva_manual' in x ? x.iva_manual : x.iva_debito);
-    nombreCredito.textContent = texto(x.nombre);
+    nombreCredito.textContent = escrito(x.nombre);
     credito.textContent = money(x.iva_credito);
-    const n = num(x.documentos_emitidos);
+    const n = cifra(x.documentos_emitidos);
     emitidas.hidden = n === 0;
     emitidas.textContent =
       n === 0
@@ -269,7 +280,7 @@ function formularioVentas(m: Registro, d: Registro): HTMLElement {
         : `Ya cuentan ${n} ${n === 1 ? 'comprobante emitido' : 'comprobantes emitidos'} desde Zumbel: ${money(x.ventas_emitidas)} de ventas y ${money(x.iva_emitidas)} de IVA. Ingresá aquí solo las ventas que no facturaste desde Zumbel.`;
   };
   // A redraw after saving stays on the month that was being entered.
-  if (meses.some((x) => texto(x.mes_key) === mesElegido)) selector.value = mesElegido;
+  if (meses.some((x) => escrito(x.mes_key) === mesElegido)) selector.value = mesElegido;
   selector.addEventListener('change', () => {
     mesElegido = selector.value;
     mostrar();
