@@ -7,7 +7,7 @@
 // each entry tested on the index itself. The whole list by date or supplier starts each page at
 // its day or supplier; by amount, from whichever end is nearer.
 import type { Db } from './db.js';
-import { busquedaClaves } from './claves-busqueda.js';
+import { busquedaClaves, COMUN } from './claves-busqueda.js';
 import { plegar } from './plegar.js';
 
 export type Orden = 'fecha' | 'emisor' | 'monto' | 'total';
@@ -55,13 +55,20 @@ export interface Pagina {
 export const TOPE_CONTEO = 10_000;
 
 /**
- * Keys holding a text are counted this far to choose how to read them: below it their ids are
- * held while walking an index (about 0.35 µs each to gather); above it each key is tested.
+ * What the two ways of putting matches in order cost, in microseconds a document (measured at a
+ * million documents): gathering a match's id from its indexes, reading its document and sorting
+ * it; or one step along the order's index, whose entries hold every part a search tests.
  */
-const TOPE_CLAVES = 200_000;
+const COSTO = { ordenar: 4.5, paso: 0.2 } as const;
 
-/** Matches that are looked up and sorted rather than found by a walk (about 1.2 µs each). */
-const TOPE_ORDENAR = 40_000;
+/**
+ * Whether the `n` matches of a search of `listados` documents are looked up and sorted rather
+ * than found by a walk of the order's index, which steps over about hasta × listados / n
+ * entries to reach the `hasta`-th match.
+ */
+function ordenarIds(n: number, hasta: number, listados: number): boolean {
+  return n * COSTO.ordenar < ((hasta * listados) / Math.max(1, n)) * COSTO.paso;
+}
 
 const LIST_COLUMNS =
   'id, clave, tipo, fecha, hora, emisor, tipo_doc, consecutivo, moneda, tipo_cambio, monto, impuestos, total, total_moneda, estado_hacienda, detalle_hacienda';
@@ -154,10 +161,14 @@ interface Parte extends Consulta {
   /** Where the text was found: documents' keys, supplier names or days. */
   donde: 'claves' | 'nombres' | 'dias';
   /**
-   * Keys only: held by so many keys (as a sample of them shows) that they are tested on each
-   * key walked rather than looked up and counted.
+   * Keys only: one or two digits, or held by so many keys (as a sample of them shows), that
+   * they may be tested on each key walked rather than looked up.
    */
   comun?: boolean;
+  /** Keys only: the share of a sample of keys that hold the text. */
+  proporcion?: number;
+  /** Keys only: the text may lie in the keys' dates (see claves-busqueda.ts). */
+  enFecha?: boolean;
 }
 
 interface Salto {
@@ -236,7 +247,17 @@ export function listaRecibidos(db: Db) {
     const lista: Parte[] = [];
     if (/^\d+$/.test(q)) {
       const c = claves(q);
-      lista.push({ donde: 'claves', sql: c.sql, params: c.params, n: null, comun: c.comun });
+      // One or two digits that few keys hold are counted through the indexes all the same.
+      const b = c.comun && c.proporcion < COMUN ? claves(q, true) : c;
+      lista.push({
+        donde: 'claves',
+        sql: b.sql,
+        params: b.params,
+        n: null,
+        comun: c.comun,
+        proporcion: c.proporcion,
+        enFecha: c.enFecha,
+      });
     }
     // A name is found as an owner types it: "nunez" finds "Núñez", "CARNICERIA" "Carnicería".
     const qPlegado = plegar(q);
@@ -258,6 +279,15 @@ export function listaRecibidos(db: Db) {
         n: d.reduce((t, r) => t + r.n, 0),
       });
     return lista;
+  }
+
+  /** The parts with the keys' part in the form that looks its ids up in the key indexes. */
+  function conClavesBuscadas(ps: Parte[], q: string): Parte[] {
+    return ps.map((x) => {
+      if (x.donde !== 'claves' || !x.comun || (x.proporcion ?? 0) < COMUN) return x;
+      const b = claves(q, true);
+      return { ...x, sql: b.sql, params: b.params };
+    });
   }
 
   /** Documents in one part, counted up to `tope`. */
@@ -355,21 +385,14 @@ export function listaRecibidos(db: Db) {
   };
 
   /**
-   * A document held by any of the parts, tested on the entry of the index walked: names and days
-   * by what the index holds of them, keys through the ids their own index gives (held once, then
-   * looked up in memory). When too many keys hold the text to keep their ids, the key itself is
-   * read from the document, last, for the entries nothing else matched.
+   * A document held by any of the parts, tested on the entry of the index walked, which holds
+   * the supplier's name or number, the day and the key: the key last, for the entries nothing
+   * else matched.
    */
-  const cualquiera = (ps: Parte[], clavesComunes: boolean, indice: Orden): string =>
+  const cualquiera = (ps: Parte[], indice: Orden): string =>
     `AND (${[...ps]
       .sort((a, b) => Number(a.donde === 'claves') - Number(b.donde === 'claves'))
-      .map((x) =>
-        x.donde !== 'claves'
-          ? enGrupo(x.donde, indice)
-          : clavesComunes
-            ? 'instr(r.clave, @f) > 0'
-            : `r.id IN (${x.sql})`,
-      )
+      .map((x) => (x.donde !== 'claves' ? enGrupo(x.donde, indice) : 'instr(r.clave, @f) > 0'))
       .join(' OR ')})`;
 
   /** Ids [offset, offset + limit) of a group's documents in the order asked. */
@@ -450,33 +473,42 @@ export function listaRecibidos(db: Db) {
         otros = restoSql;
       } else if (grandes.length > 0) {
         total = tope;
-        // Keys are counted further, but not one digit or a run that most keys hold.
-        const deClaves = ps.find((x) => x.donde === 'claves');
-        const nClaves = !deClaves
-          ? 0
-          : deClaves.comun || p.q.length === 1
-            ? TOPE_CLAVES
-            : contar(deClaves, TOPE_CLAVES);
-        const suma = ps.reduce((t, x) => t + (x.donde === 'claves' ? nClaves : (x.n ?? 0)), 0);
-        params = { ...todos, f: qFold };
-        if (suma <= TOPE_ORDENAR) {
-          // Few enough in all to be looked up and sorted.
-          where = `AND r.id IN (${union})`;
+        // The keys' part is counted no further than the cap: past it, its sampled share of
+        // the documents.
+        const listados = totalLista.get()?.n ?? 0;
+        const suma = ps.reduce(
+          (t, x) =>
+            t + (x.donde === 'claves' ? Math.max(tope, (x.proporcion ?? 0) * listados) : x.n!),
+          0,
+        );
+        const hasta = Math.min(p.page, Math.ceil(TOPE_CONTEO / p.perPage)) * p.perPage;
+        if (ordenarIds(suma, hasta, listados)) {
+          const buscadas = conClavesBuscadas(ps, p.q);
+          where = `AND r.id IN (${unir(buscadas).sql})`;
+          params = unir(buscadas).params;
           lectura = 'ids';
         } else {
-          // Common text: walking the order's index finds a page after fewer documents.
-          where = cualquiera(ps, nClaves >= TOPE_CLAVES, p.orden);
+          where = cualquiera(ps, p.orden);
+          params = { ...todos, f: qFold };
         }
       } else {
-        // Each part holds fewer than the cap: together at most a few times that, sorted here.
+        // Each part holds fewer than the cap: together at most a few times that, looked up and
+        // sorted, or found by a walk of the order's index when the page is near either end.
         total = st(`SELECT count(*) FROM (${union} LIMIT @tope)`)
           .pluck()
           .get({ ...todos, tope }) as number;
         where = `AND r.id IN (${union})`;
         params = todos;
         lectura = 'ids';
-        if (total >= tope) {
-          where = cualquiera(ps, false, p.orden);
+        const pages = Math.max(1, Math.ceil(total / p.perPage));
+        const offset = (Math.min(Math.max(1, p.page), pages) - 1) * p.perPage;
+        const hasta = Math.max(0, Math.min(offset + p.perPage, total - offset));
+        // Matches that may all lie in a few days are sorted: a walk may pass most of the list
+        // before it reaches them.
+        const enFecha = ps.some((x) => x.enFecha);
+        if (total >= tope || (!enFecha && !ordenarIds(total, hasta, totalLista.get()?.n ?? 0))) {
+          where = cualquiera(ps, p.orden);
+          params = { ...todos, f: qFold };
           lectura = 'orden';
         }
       }
