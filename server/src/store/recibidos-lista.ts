@@ -19,7 +19,33 @@ export interface PaginaPedida {
   sentido: Sentido;
   page: number;
   perPage: number;
+  /** Conditions every listed document must meet besides the search; none when absent. */
+  filtros?: FiltrosLista;
 }
+
+/**
+ * What the list can be narrowed to, each condition on its own or with the others. Dates are
+ * "YYYY-MM-DD", both ends included; amounts are the total in céntimos of colones.
+ */
+export interface FiltrosLista {
+  desde?: string;
+  hasta?: string;
+  /** Kinds of document by their code ("01" invoice, "02" debit note, "03" credit note, "04" ticket). */
+  tipos?: string[];
+  /** The supplier's name, exactly as stored. */
+  emisor?: string;
+  totalMin?: number;
+  totalMax?: number;
+  /**
+   * The answer the document has: none that stands (still to answer, or presumed accepted once
+   * its term is over: the period tells them apart), or one Hacienda took accepting or rejecting
+   * it. Only documents that take an answer have one.
+   */
+  respuesta?: 'ninguna' | 'aceptada' | 'rechazada';
+}
+
+/** Filtered documents read by id and sorted, rather than by a walk of the order's index. */
+const TOPE_FILTRADOS = 8_000;
 
 export interface RecibidoFila {
   id: number;
@@ -453,6 +479,8 @@ export function listaRecibidos(db: Db) {
     let grupo: Grupo | null = null;
     let otros: Consulta | null = null;
 
+    if (p.filtros && Object.values(p.filtros).some((v) => v !== undefined))
+      return filtrada(p, p.filtros);
     if (p.q === '') {
       total = totalLista.get()?.n ?? 0;
     } else {
@@ -562,6 +590,186 @@ export function listaRecibidos(db: Db) {
       params: { nombre: clave },
       offset: resto,
     };
+  }
+
+  const nombrePorEmisor = db.prepare<[string], number>(
+    'SELECT id FROM lista_nombres WHERE emisor = ?',
+  );
+  const deUnEmisor = db.prepare<[string], number>(
+    'SELECT coalesce(sum(n), 0) FROM lista_emisores WHERE emisor = ?',
+  );
+  const deUnPeriodo = db.prepare<[string, string], number>(
+    'SELECT coalesce(sum(n), 0) FROM lista_dias WHERE fecha >= ? AND fecha <= ?',
+  );
+
+  /** The Julian day number of a date, as the `dia` column holds it. */
+  const juliano = (fecha: string): number =>
+    Math.floor(
+      Date.UTC(+fecha.slice(0, 4), +fecha.slice(5, 7) - 1, +fecha.slice(8, 10)) / 86_400_000 +
+        2_440_587.5,
+    );
+
+  /** Documents that take an answer (invoices, debit and credit notes), rejected by Hacienda or not. */
+  const RESPONDIBLES_CLASE = '(2, 3, 4, 5, 6, 7)';
+  const conRespuesta = (mensajes: string) =>
+    `EXISTS (SELECT 1 FROM mensajes_receptor AS m WHERE m.recibido_id = r.id
+       AND m.estado = 'aceptado' AND m.mensaje IN ${mensajes})`;
+  const RESPUESTA_SQL: Record<NonNullable<FiltrosLista['respuesta']>, string> = {
+    // No answer that stands; a document Hacienda rejected takes one only if it was answered.
+    ninguna: `r.clase IN ${RESPONDIBLES_CLASE}
+      AND NOT EXISTS (SELECT 1 FROM mensajes_receptor AS m WHERE m.recibido_id = r.id
+        AND m.estado <> 'rechazado')
+      AND (r.clase % 2 = 0 OR EXISTS (SELECT 1 FROM mensajes_receptor AS m WHERE m.recibido_id = r.id))`,
+    aceptada: `r.clase IN ${RESPONDIBLES_CLASE} AND ${conRespuesta('(1, 2)')}`,
+    rechazada: `r.clase IN ${RESPONDIBLES_CLASE} AND ${conRespuesta('(3)')}`,
+  };
+
+  /**
+   * The filters as conditions on one document, each on what the index walked holds of it (`doc`:
+   * read from the document), with their parameters; null when no document can meet them.
+   */
+  function condiciones(
+    f: FiltrosLista,
+    indice: Orden | 'doc',
+  ): { sql: string; params: Record<string, unknown> } | null {
+    const sql: string[] = [];
+    const params: Record<string, unknown> = {};
+    const porDia = indice === 'monto' || indice === 'total';
+    if (f.desde) {
+      if (porDia) sql.push(`r.dia >= ${juliano(f.desde)}`);
+      else {
+        sql.push('r.emitido >= @f_desde');
+        params.f_desde = f.desde;
+      }
+    }
+    if (f.hasta) {
+      if (porDia) sql.push(`r.dia <= ${juliano(f.hasta)}`);
+      else {
+        sql.push('r.emitido < @f_hasta');
+        params.f_hasta = `${f.hasta}U`;
+      }
+    }
+    if (f.tipos) {
+      const clases = f.tipos.flatMap((t) => [Number(t) * 2, Number(t) * 2 + 1]);
+      sql.push(`r.clase IN (${clases.join(', ')})`);
+    }
+    if (f.emisor !== undefined) {
+      if (indice === 'emisor' || indice === 'doc') {
+        sql.push('r.emisor COLLATE NOCASE = @f_emisor AND r.emisor = @f_emisor');
+        params.f_emisor = f.emisor;
+      } else {
+        const id = nombrePorEmisor.pluck().get(f.emisor);
+        if (id === undefined) return null;
+        sql.push(`r.nombre = ${id}`);
+      }
+    }
+    if (f.totalMin !== undefined) sql.push(`r.total >= ${Math.trunc(f.totalMin)}`);
+    if (f.totalMax !== undefined) sql.push(`r.total <= ${Math.trunc(f.totalMax)}`);
+    if (f.respuesta) sql.push(RESPUESTA_SQL[f.respuesta]);
+    return { sql: sql.map((c) => `AND ${c}`).join(' '), params };
+  }
+
+  /**
+   * Where the filtered documents are read from: the narrowest of the filters that an index
+   * gathers on its own, with how many it holds (counted up to the cap).
+   */
+  function fuentes(
+    f: FiltrosLista,
+    texto: Consulta | null,
+    tope: number,
+  ): { sql: string; params: Record<string, unknown>; n: number }[] {
+    const lista: { sql: string; params: Record<string, unknown>; n: number }[] = [];
+    const contado = (sql: string, params: Record<string, unknown> = {}) =>
+      st(`SELECT count(*) FROM (${sql} LIMIT @tope)`)
+        .pluck()
+        .get({ ...params, tope }) as number;
+    if (f.emisor !== undefined)
+      lista.push({
+        sql: `SELECT r.id FROM recibidos AS r INDEXED BY ${INDICE.emisor}
+              WHERE r.aparte = 0 AND r.emisor COLLATE NOCASE = @s_emisor AND r.emisor = @s_emisor`,
+        params: { s_emisor: f.emisor },
+        n: deUnEmisor.pluck().get(f.emisor) ?? 0,
+      });
+    if (f.desde || f.hasta) {
+      const desde = f.desde ?? '0000-00-00';
+      const hasta = f.hasta ?? '9999-99-99';
+      lista.push({
+        sql: `SELECT r.id FROM recibidos AS r INDEXED BY ${INDICE.fecha}
+              WHERE r.aparte = 0 AND r.emitido >= @s_desde AND r.emitido < @s_hasta`,
+        params: { s_desde: desde, s_hasta: `${hasta}U` },
+        n: deUnPeriodo.pluck().get(desde, hasta) ?? 0,
+      });
+    }
+    // Kinds other than the invoice are in an index of their own.
+    if (f.tipos && !f.tipos.includes('01')) {
+      const clases = f.tipos.flatMap((t) => [Number(t) * 2, Number(t) * 2 + 1]).join(', ');
+      const sql = `SELECT r.id FROM recibidos AS r INDEXED BY recibidos_clase
+                   WHERE r.aparte = 0 AND r.clase <> 2 AND r.clase IN (${clases})`;
+      lista.push({ sql, params: {}, n: contado(sql) });
+    }
+    if (f.respuesta === 'aceptada' || f.respuesta === 'rechazada') {
+      const sql = `SELECT m.recibido_id AS id FROM mensajes_receptor AS m
+                     INDEXED BY mensajes_receptor_estado
+                   WHERE m.estado = 'aceptado' AND m.mensaje IN ${f.respuesta === 'aceptada' ? '(1, 2)' : '(3)'}`;
+      lista.push({ sql, params: {}, n: contado(sql) });
+    }
+    if (f.totalMin !== undefined || f.totalMax !== undefined) {
+      const sql = `SELECT r.id FROM recibidos AS r INDEXED BY ${INDICE.total}
+                   WHERE r.aparte = 0 AND r.total >= ${Math.trunc(f.totalMin ?? -(2 ** 53))}
+                     AND r.total <= ${Math.trunc(f.totalMax ?? 2 ** 53)}`;
+      lista.push({ sql, params: {}, n: contado(sql) });
+    }
+    if (texto) lista.push({ ...texto, n: contado(texto.sql, texto.params) });
+    return lista;
+  }
+
+  /**
+   * One page of the list filtered (and maybe searched). When one of the filters holds few
+   * documents, they are gathered from its index, tested and sorted; otherwise the order's index,
+   * whose entries hold the day, the supplier, the kind, the total and the key, is walked with
+   * every condition tested on the entry (an answer through its message's index).
+   */
+  function filtrada(p: PaginaPedida, f: FiltrosLista): Pagina {
+    const tope = TOPE_CONTEO + 1;
+    const vacia = { total: 0, mas: false, page: 1, pages: 1, rows: [] };
+    const ps = p.q === '' ? [] : partes(p.q, p.q.toLowerCase());
+    if (p.q !== '' && ps.length === 0) return vacia;
+    const texto = ps.length === 0 ? null : unir(conClavesBuscadas(ps, p.q));
+    const fs = fuentes(f, texto, tope);
+    const menor = fs.reduce<(typeof fs)[number] | null>((a, b) => (!a || b.n < a.n ? b : a), null);
+    if (menor?.n === 0) return vacia;
+    const porIds = menor !== null && menor.n <= TOPE_FILTRADOS;
+    const indice: Orden | 'doc' = porIds ? 'doc' : p.orden;
+    const c = condiciones(f, indice);
+    if (!c) return vacia;
+    const buscar = ps.length === 0 ? '' : cualquiera(ps, porIds ? 'emisor' : p.orden);
+    const desde = porIds
+      ? `recibidos AS r NOT INDEXED WHERE r.aparte = 0 AND r.id IN (${menor.sql})`
+      : `recibidos AS r INDEXED BY ${INDICE[p.orden]} WHERE r.aparte = 0`;
+    const where = `${c.sql} ${buscar}`;
+    const params = {
+      ...c.params,
+      ...(porIds ? menor.params : {}),
+      ...(ps.length === 0 ? {} : { ...unir(ps).params, f: p.q.toLowerCase() }),
+    };
+    let total = st(`SELECT count(*) FROM (SELECT 1 FROM ${desde} ${where} LIMIT @tope)`)
+      .pluck()
+      .get({ ...params, tope }) as number;
+    const mas = total > TOPE_CONTEO;
+    if (mas) total = TOPE_CONTEO;
+    const pages = Math.max(1, Math.ceil(total / p.perPage));
+    const page = Math.min(Math.max(1, p.page), pages);
+    if (total === 0) return { total, mas, page, pages, rows: [] };
+    const v = ventana(mas ? null : total, page, p.perPage, p.sentido);
+    if (v.limit === 0) return { total, mas, page, pages, rows: [] };
+    const ids = st(
+      `SELECT r.id FROM ${desde} ${where}
+       ORDER BY ${ORDER_SQL[p.orden][v.sentido]} LIMIT @limit OFFSET @offset`,
+    )
+      .pluck()
+      .all({ ...params, limit: v.limit, offset: v.offset }) as number[];
+    if (v.inverso) ids.reverse();
+    return { total, mas, page, pages, rows: deIds(ids) };
   }
 
   return { pagina };
