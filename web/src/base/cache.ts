@@ -5,10 +5,11 @@ export const CACHE_PREFIX = 'qzncache-';
 /**
  * The main views' replies, the business settings, a small copy of the business's logo,
  * `catalogos`: the customers and products the composer suggests from, `hoja`: the last
- * returns' worksheets opened, and `prov`: the supplier list's first page.
+ * returns' worksheets opened, `prov`: the supplier list's first page, and `fact-filtrada`: the
+ * invoice list's first page as last filtered, with its filters.
  */
 export type CacheName =
-  'stats' | 'imp' | 'fact' | 'config' | 'logo' | 'catalogos' | 'hoja' | 'prov';
+  'stats' | 'imp' | 'fact' | 'fact-filtrada' | 'config' | 'logo' | 'catalogos' | 'hoja' | 'prov';
 
 export interface CacheRecord {
   /** When it was written, in milliseconds since the epoch. */

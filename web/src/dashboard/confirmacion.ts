@@ -4,6 +4,7 @@
 import { aceptado, enviar, num, obj, ORIGIN, type Registro, texto } from '../backend/index';
 import { ah, estadoDialogo, h, nf, toast } from '../base/index';
 import './confirmacion.css';
+import { abrirFiltrada } from './filtros';
 
 export const RAPI = `${ORIGIN}/api/recibidos.php`;
 
@@ -164,9 +165,15 @@ export function dibujarPorConfirmar(p: Registro | null): void {
     dias === 0
       ? 'vence hoy'
       : `vence el ${texto(p.vence_texto)} (${num(dias)} ${num(dias) === 1 ? 'día hábil' : 'días hábiles'})`;
-  ah(
-    'res-confirmar',
+  // The line opens the list of those documents, nearest deadline (oldest) first.
+  const ver = h(
+    'button',
+    { type: 'button', id: 'res-confirmar-ver', class: 'dash-enlace' },
     h('strong', { id: 'res-confirmar-n' }, `${cantidad}${p.mas === true ? ' o más' : ''}`),
-    ` ${cantidad === 1 ? 'comprobante por confirmar' : 'comprobantes por confirmar'} · el primero ${cuando}`,
+    ` ${cantidad === 1 ? 'comprobante por confirmar' : 'comprobantes por confirmar'}`,
   );
+  ver.addEventListener('click', () =>
+    abrirFiltrada({ estado: 'por_confirmar' }, { sort: 'fecha', dir: 'asc' }),
+  );
+  ah('res-confirmar', ver, ` · el primero ${cuando}`);
 }

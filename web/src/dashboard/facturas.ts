@@ -2,10 +2,9 @@
 import {
   aceptado,
   lista,
+  motivo,
   num,
   obj,
-  PAPI,
-  enviar,
   inalcanzable,
   type Registro,
   texto,
@@ -28,6 +27,8 @@ import {
   valor,
   entero,
 } from '../base/index';
+import { consultaDe, escribirDireccion, filtrosActuales, hayFiltros } from './filtros';
+import { paginaDeFacturas, type PedidoFacturas } from './servicio';
 import { renderPag } from './pager';
 import { celdaConfirmacion } from './confirmacion';
 
@@ -77,31 +78,50 @@ export function elegirPorPagina(v: string): void {
 /** Loads page `page` of the list and draws it. */
 export async function cargarFact(page: number): Promise<void> {
   factPage = page;
-  // Only the first page without a search is kept for offline reading.
+  // The first page without a search is kept for offline reading, filtered or not, with the
+  // filters it was read with.
+  const filtros = filtrosActuales();
+  const copia = hayFiltros() ? 'fact-filtrada' : 'fact';
   const porDefecto = page === 1 && factQ === '';
+  const guardada = () => {
+    const g = cacheGet(copia);
+    return g && (copia === 'fact' || g.v.filtros === consultaDe(filtros)) ? g.v : null;
+  };
   // Nothing drawn yet: the saved first page shows at once while the service is asked.
   if (porDefecto && !dibujada) {
-    const guardada = cacheGet('fact');
-    if (guardada) dibujar(guardada.v);
+    const g = guardada();
+    if (g) dibujar(copia === 'fact' ? g : (obj(g.lista) ?? {}));
   }
-  const url =
-    `${PAPI}&action=facturas&page=${page}&q=${encodeURIComponent(factQ)}` +
-    `&sort=${factSortCol}&dir=${factSortDir}&per_page=${porPagina()}&_=${clock.now()}`;
-  const r = await enviar(url);
-  const body = aceptado(r);
+  const r = await paginaDeFacturas({
+    page,
+    q: factQ,
+    sort: factSortCol,
+    dir: factSortDir,
+    per_page: porPagina(),
+    ...filtros,
+  } as PedidoFacturas);
+  const body = aceptado(r) as Registro | null;
   if (body) {
-    if (porDefecto) cacheSet('fact', body);
+    if (porDefecto)
+      cacheSet(copia, copia === 'fact' ? body : { filtros: consultaDe(filtros), lista: body });
     dibujar(body);
     return;
   }
   // A refused search is an answer too: the list that stood for the previous one goes.
   if (r.kind === 'json') {
-    rechazada(`No se pudo buscar: ${texto(r.body.error) || 'el servicio rechazó la búsqueda.'}`);
+    rechazada(`No se pudo buscar: ${motivo(r, 'el servicio rechazó la búsqueda.')}`);
     return;
   }
   if (!porDefecto || !inalcanzable(r)) return;
-  const rec = cacheGet('fact');
-  if (rec) dibujar(rec.v);
+  const g = guardada();
+  if (g) dibujar(copia === 'fact' ? g : (obj(g.lista) ?? {}));
+}
+
+/** Sets the list's order without loading it (from the address, or a link that opens the list). */
+export function fijarOrden(col: ColFact, dir: Dir): void {
+  factSortCol = col;
+  factSortDir = dir;
+  marcarOrden();
 }
 
 function rechazada(motivo: string): void {
@@ -221,12 +241,24 @@ export function sortFact(col: ColFact, th?: HTMLElement | null): void {
     // Amounts read best largest first; dates and names in their natural order.
     factSortDir = col === 'monto' || col === 'total' ? 'desc' : 'asc';
   }
+  marcarOrden(th);
+  escribirDireccion({ sort: factSortCol, dir: factSortDir });
+  void cargarFact(1);
+}
+
+/** The header of the list's order shows it. */
+function marcarOrden(th?: HTMLElement | null): void {
   for (const el of document.querySelectorAll('#tc-facturas th[data-col]')) {
     el.classList.remove('asc', 'desc');
     el.removeAttribute('aria-sort');
   }
-  const actual = th ?? $(`th-${col}`);
+  const actual = th ?? $(`th-${factSortCol}`);
   actual?.classList.add(factSortDir);
   actual?.setAttribute('aria-sort', factSortDir === 'asc' ? 'ascending' : 'descending');
-  void cargarFact(1);
 }
+
+/** The list's order as the address writes it. */
+export const ordenFact = (): { sort: ColFact; dir: Dir } => ({
+  sort: factSortCol,
+  dir: factSortDir,
+});

@@ -15,6 +15,19 @@ import {
 import { ah, cacheGet, cacheSet, clock, escribir, h, money, porCien, valor } from '../base/index';
 import { renderPag } from './pager';
 import { SEARCH_DELAY_MS } from './facturas';
+import { abrirFiltrada } from './filtros';
+
+/** A supplier's name, which opens the invoice list filtered to its documents. */
+function verFacturas(emisor: string): HTMLElement {
+  if (!emisor) return h('b', null, '—');
+  const b = h(
+    'button',
+    { type: 'button', class: 'dash-enlace prov-ver', title: `Ver las facturas de ${emisor}` },
+    h('b', null, emisor),
+  );
+  b.addEventListener('click', () => abrirFiltrada({ proveedor: emisor }, {}));
+  return b;
+}
 
 export const PROVS_POR_PAGINA = 25;
 
@@ -152,7 +165,7 @@ function dibujarLista(d: Registro): void {
       'tr',
       null,
       h('td', { class: 'muted' }, texto(p.posicion)),
-      h('td', null, h('b', null, texto(p.emisor) || '—')),
+      h('td', null, verFacturas(texto(p.emisor))),
       h('td', { class: 'num' }, texto(p.facturas)),
       h('td', { class: 'num' }, h('strong', null, money(num(p.total)))),
       h('td', { class: 'num' }, `${porCien(num(p.participacion), 1)}%`),
