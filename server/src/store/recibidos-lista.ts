@@ -81,11 +81,12 @@ export interface Pagina {
 export const TOPE_CONTEO = 10_000;
 
 /**
- * What the two ways of putting matches in order cost, in microseconds a document (measured at a
+ * What the ways of putting matches in order cost, in microseconds a document (measured at a
  * million documents): gathering a match's id from its indexes, reading its document and sorting
- * it; or one step along the order's index, whose entries hold every part a search tests.
+ * it; one step along an order's index, whose entries hold every part a search tests; and
+ * sorting an entry read from an index that holds the sort keys.
  */
-const COSTO = { ordenar: 4.5, paso: 0.2 } as const;
+const COSTO = { ordenar: 4.5, paso: 0.2, ordenarEntrada: 0.5 } as const;
 
 /**
  * Whether the `n` matches of a search of `listados` documents are looked up and sorted rather
@@ -670,15 +671,23 @@ export function listaRecibidos(db: Db) {
   }
 
   /**
+   * A filter's documents as an index gathers them, with how many they are. Those of a supplier
+   * or a period come from an index that holds every sort key and what every filter tests
+   * (`indice`): they can be put in order from it without reading a document.
+   */
+  interface Fuente {
+    sql: string;
+    params: Record<string, unknown>;
+    n: number;
+    indice?: 'emisor' | 'fecha';
+  }
+
+  /**
    * Where the filtered documents are read from: the narrowest of the filters that an index
    * gathers on its own, with how many it holds (counted up to the cap).
    */
-  function fuentes(
-    f: FiltrosLista,
-    texto: Consulta | null,
-    tope: number,
-  ): { sql: string; params: Record<string, unknown>; n: number }[] {
-    const lista: { sql: string; params: Record<string, unknown>; n: number }[] = [];
+  function fuentes(f: FiltrosLista, texto: Consulta | null, tope: number): Fuente[] {
+    const lista: Fuente[] = [];
     const contado = (sql: string, params: Record<string, unknown> = {}) =>
       st(`SELECT count(*) FROM (${sql} LIMIT @tope)`)
         .pluck()
@@ -689,6 +698,7 @@ export function listaRecibidos(db: Db) {
               WHERE r.aparte = 0 AND r.emisor COLLATE NOCASE = @s_emisor AND r.emisor = @s_emisor`,
         params: { s_emisor: f.emisor },
         n: deUnEmisor.pluck().get(f.emisor) ?? 0,
+        indice: 'emisor',
       });
     if (f.desde || f.hasta) {
       const desde = f.desde ?? '0000-00-00';
@@ -698,6 +708,7 @@ export function listaRecibidos(db: Db) {
               WHERE r.aparte = 0 AND r.emitido >= @s_desde AND r.emitido < @s_hasta`,
         params: { s_desde: desde, s_hasta: `${hasta}U` },
         n: deUnPeriodo.pluck().get(desde, hasta) ?? 0,
+        indice: 'fecha',
       });
     }
     // Kinds other than the invoice are in an index of their own.
@@ -739,13 +750,27 @@ export function listaRecibidos(db: Db) {
     const menor = fs.reduce<(typeof fs)[number] | null>((a, b) => (!a || b.n < a.n ? b : a), null);
     if (menor?.n === 0) return vacia;
     const porIds = menor !== null && menor.n <= TOPE_FILTRADOS;
-    const indice: Orden | 'doc' = porIds ? 'doc' : p.orden;
+    // Many documents: the order's index is walked, or the narrowest supplier or period is read
+    // from its own index and sorted when that steps over fewer entries (the date index lacks
+    // the names).
+    const hasta = Math.min(p.page, Math.ceil(TOPE_CONTEO / p.perPage)) * p.perPage;
+    const listados = totalLista.get()?.n ?? 0;
+    const rica = fs
+      .filter((x) => x.indice && !(x.indice === 'fecha' && p.orden === 'emisor'))
+      .reduce<Fuente | null>((a, b) => (!a || b.n < a.n ? b : a), null);
+    const recorrido = (hasta * listados) / Math.max(1, menor?.n ?? listados);
+    const junto =
+      !porIds &&
+      rica?.indice !== undefined &&
+      rica.indice !== p.orden &&
+      rica.n * (COSTO.paso + COSTO.ordenarEntrada) < recorrido * COSTO.paso;
+    const indice: Orden | 'doc' = porIds ? 'doc' : junto ? rica.indice! : p.orden;
     const c = condiciones(f, indice);
     if (!c) return vacia;
-    const buscar = ps.length === 0 ? '' : cualquiera(ps, porIds ? 'emisor' : p.orden);
+    const buscar = ps.length === 0 ? '' : cualquiera(ps, indice === 'doc' ? 'emisor' : indice);
     const desde = porIds
       ? `recibidos AS r NOT INDEXED WHERE r.aparte = 0 AND r.id IN (${menor.sql})`
-      : `recibidos AS r INDEXED BY ${INDICE[p.orden]} WHERE r.aparte = 0`;
+      : `recibidos AS r INDEXED BY ${INDICE[indice as Orden]} WHERE r.aparte = 0`;
     const where = `${c.sql} ${buscar}`;
     const params = {
       ...c.params,
