@@ -148,6 +148,10 @@ describe('the invoice list filtered', () => {
     [{ monto_min: '500', monto_max: '510' }, 'a narrow band of totals'],
     [{ monto_min: '900' }, 'totals at least'],
     [
+      { desde: '2025-01-01', hasta: '2026-06-30', monto_max: '900', tipo: 'FE', sort: 'emisor' },
+      "many in each filter, few in all: found on the period's index entries",
+    ],
+    [
       { periodo: `${anio}`, estado: 'por_confirmar', proveedor: 'ACME' },
       'period, answer state and supplier together',
     ],

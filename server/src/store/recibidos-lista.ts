@@ -5,7 +5,8 @@
 // up and sorted; many documents of a few suppliers or days are read from the index that holds
 // them together, with any few other matches merged in; otherwise the order's index is walked,
 // each entry tested on the index itself. The whole list by date or supplier starts each page at
-// its day or supplier; by amount, from whichever end is nearer.
+// its day or supplier; by amount, from whichever end is nearer. Filters (period, kind, answer,
+// supplier, totals) combine with all of it: see `filtrada`.
 import type { Db } from './db.js';
 import { busquedaClaves, COMUN } from './claves-busqueda.js';
 import { plegar } from './plegar.js';
@@ -46,6 +47,9 @@ export interface FiltrosLista {
 
 /** Filtered documents read by id and sorted, rather than by a walk of the order's index. */
 const TOPE_FILTRADOS = 8_000;
+
+/** A supplier's or a period's entries stepped through to find the few filtered documents. */
+const TOPE_CRIBA = 100_000;
 
 export interface RecibidoFila {
   id: number;
@@ -679,7 +683,7 @@ export function listaRecibidos(db: Db) {
     sql: string;
     params: Record<string, unknown>;
     n: number;
-    indice?: 'emisor' | 'fecha';
+    indice?: 'emisor' | 'fecha' | 'total';
   }
 
   /**
@@ -728,7 +732,7 @@ export function listaRecibidos(db: Db) {
       const sql = `SELECT r.id FROM recibidos AS r INDEXED BY ${INDICE.total}
                    WHERE r.aparte = 0 AND r.total >= ${Math.trunc(f.totalMin ?? -(2 ** 53))}
                      AND r.total <= ${Math.trunc(f.totalMax ?? 2 ** 53)}`;
-      lista.push({ sql, params: {}, n: contado(sql) });
+      lista.push({ sql, params: {}, n: contado(sql), indice: 'total' });
     }
     if (texto) lista.push({ ...texto, n: contado(texto.sql, texto.params) });
     return lista;
@@ -749,14 +753,36 @@ export function listaRecibidos(db: Db) {
     const fs = fuentes(f, texto, tope);
     const menor = fs.reduce<(typeof fs)[number] | null>((a, b) => (!a || b.n < a.n ? b : a), null);
     if (menor?.n === 0) return vacia;
-    const porIds = menor !== null && menor.n <= TOPE_FILTRADOS;
+    const textoParams = ps.length === 0 ? {} : { ...unir(ps).params, f: p.q.toLowerCase() };
+    let porIds = menor !== null && menor.n <= TOPE_FILTRADOS;
+    // A supplier, a period or a band of totals few enough to step through: the documents that
+    // meet every condition are found on the entries of its index, and only those are read.
+    const cribable = fs
+      .filter((x) => x.indice && x.n <= (x.indice === 'total' ? TOPE_CONTEO : TOPE_CRIBA))
+      .reduce<Fuente | null>((a, b) => (!a || b.n < a.n ? b : a), null);
+    let fuente = menor;
+    if (!porIds && cribable?.indice) {
+      const cc = condiciones(f, cribable.indice);
+      if (!cc) return vacia;
+      const sql = `SELECT r.id FROM recibidos AS r INDEXED BY ${INDICE[cribable.indice]}
+        WHERE r.aparte = 0 ${cc.sql} ${ps.length === 0 ? '' : cualquiera(ps, cribable.indice)}`;
+      const params = { ...cc.params, ...textoParams };
+      const n = st(`SELECT count(*) FROM (${sql} LIMIT @tope)`)
+        .pluck()
+        .get({ ...params, tope }) as number;
+      if (n === 0) return vacia;
+      if (n <= TOPE_FILTRADOS) {
+        fuente = { sql, params, n };
+        porIds = true;
+      }
+    }
     // Many documents: the order's index is walked, or the narrowest supplier or period is read
     // from its own index and sorted when that steps over fewer entries (the date index lacks
     // the names).
     const hasta = Math.min(p.page, Math.ceil(TOPE_CONTEO / p.perPage)) * p.perPage;
     const listados = totalLista.get()?.n ?? 0;
     const rica = fs
-      .filter((x) => x.indice && !(x.indice === 'fecha' && p.orden === 'emisor'))
+      .filter((x) => (x.indice === 'fecha' && p.orden !== 'emisor') || x.indice === 'emisor')
       .reduce<Fuente | null>((a, b) => (!a || b.n < a.n ? b : a), null);
     const recorrido = (hasta * listados) / Math.max(1, menor?.n ?? listados);
     const junto =
@@ -769,13 +795,13 @@ export function listaRecibidos(db: Db) {
     if (!c) return vacia;
     const buscar = ps.length === 0 ? '' : cualquiera(ps, indice === 'doc' ? 'emisor' : indice);
     const desde = porIds
-      ? `recibidos AS r NOT INDEXED WHERE r.aparte = 0 AND r.id IN (${menor.sql})`
+      ? `recibidos AS r NOT INDEXED WHERE r.aparte = 0 AND r.id IN (${fuente!.sql})`
       : `recibidos AS r INDEXED BY ${INDICE[indice as Orden]} WHERE r.aparte = 0`;
     const where = `${c.sql} ${buscar}`;
     const params = {
       ...c.params,
-      ...(porIds ? menor.params : {}),
-      ...(ps.length === 0 ? {} : { ...unir(ps).params, f: p.q.toLowerCase() }),
+      ...(porIds ? fuente!.params : {}),
+      ...textoParams,
     };
     let total = st(`SELECT count(*) FROM (SELECT 1 FROM ${desde} ${where} LIMIT @tope)`)
       .pluck()
