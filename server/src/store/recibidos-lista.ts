@@ -692,10 +692,10 @@ export function listaRecibidos(db: Db) {
    */
   function fuentes(f: FiltrosLista, texto: Consulta | null, tope: number): Fuente[] {
     const lista: Fuente[] = [];
-    const contado = (sql: string, params: Record<string, unknown> = {}) =>
+    const contado = (sql: string, params: Record<string, unknown> = {}, hasta = tope) =>
       st(`SELECT count(*) FROM (${sql} LIMIT @tope)`)
         .pluck()
-        .get({ ...params, tope }) as number;
+        .get({ ...params, tope: hasta }) as number;
     if (f.emisor !== undefined)
       lista.push({
         sql: `SELECT r.id FROM recibidos AS r INDEXED BY ${INDICE.emisor}
@@ -732,7 +732,8 @@ export function listaRecibidos(db: Db) {
       const sql = `SELECT r.id FROM recibidos AS r INDEXED BY ${INDICE.total}
                    WHERE r.aparte = 0 AND r.total >= ${Math.trunc(f.totalMin ?? -(2 ** 53))}
                      AND r.total <= ${Math.trunc(f.totalMax ?? 2 ** 53)}`;
-      lista.push({ sql, params: {}, n: contado(sql), indice: 'total' });
+      // Counted further, on the index alone: a band of some thousands is stepped through.
+      lista.push({ sql, params: {}, n: contado(sql, {}, TOPE_CRIBA + 1), indice: 'total' });
     }
     if (texto) lista.push({ ...texto, n: contado(texto.sql, texto.params) });
     return lista;
@@ -754,11 +755,13 @@ export function listaRecibidos(db: Db) {
     const menor = fs.reduce<(typeof fs)[number] | null>((a, b) => (!a || b.n < a.n ? b : a), null);
     if (menor?.n === 0) return vacia;
     const textoParams = ps.length === 0 ? {} : { ...unir(ps).params, f: p.q.toLowerCase() };
+    const hasta = Math.min(p.page, Math.ceil(TOPE_CONTEO / p.perPage)) * p.perPage;
+    const listados = totalLista.get()?.n ?? 0;
     let porIds = menor !== null && menor.n <= TOPE_FILTRADOS;
     // A supplier, a period or a band of totals few enough to step through: the documents that
     // meet every condition are found on the entries of its index, and only those are read.
     const cribable = fs
-      .filter((x) => x.indice && x.n <= (x.indice === 'total' ? TOPE_CONTEO : TOPE_CRIBA))
+      .filter((x) => x.indice && x.n <= TOPE_CRIBA)
       .reduce<Fuente | null>((a, b) => (!a || b.n < a.n ? b : a), null);
     let fuente = menor;
     if (!porIds && cribable?.indice) {
@@ -769,9 +772,10 @@ export function listaRecibidos(db: Db) {
       const params = { ...cc.params, ...textoParams };
       const n = st(`SELECT count(*) FROM (${sql} LIMIT @tope)`)
         .pluck()
-        .get({ ...params, tope }) as number;
+        .get({ ...params, tope: 4 * TOPE_FILTRADOS }) as number;
       if (n === 0) return vacia;
-      if (n <= TOPE_FILTRADOS) {
+      // A few thousand more are still sorted sooner than found by a walk that passes many.
+      if (n <= TOPE_FILTRADOS || (n < 4 * TOPE_FILTRADOS && ordenarIds(n, hasta, listados))) {
         fuente = { sql, params, n };
         porIds = true;
       }
@@ -779,8 +783,6 @@ export function listaRecibidos(db: Db) {
     // Many documents: the order's index is walked, or the narrowest supplier or period is read
     // from its own index and sorted when that steps over fewer entries (the date index lacks
     // the names).
-    const hasta = Math.min(p.page, Math.ceil(TOPE_CONTEO / p.perPage)) * p.perPage;
-    const listados = totalLista.get()?.n ?? 0;
     const rica = fs
       .filter((x) => (x.indice === 'fecha' && p.orden !== 'emisor') || x.indice === 'emisor')
       .reduce<Fuente | null>((a, b) => (!a || b.n < a.n ? b : a), null);
