@@ -690,7 +690,7 @@ export function listaRecibidos(db: Db) {
    * Where the filtered documents are read from: the narrowest of the filters that an index
    * gathers on its own, with how many it holds (counted up to the cap).
    */
-  function fuentes(f: FiltrosLista, texto: Consulta | null, tope: number): Fuente[] {
+  function fuentes(f: FiltrosLista, texto: Consulta | null, ps: Parte[], tope: number): Fuente[] {
     const lista: Fuente[] = [];
     const contado = (sql: string, params: Record<string, unknown> = {}, hasta = tope) =>
       st(`SELECT count(*) FROM (${sql} LIMIT @tope)`)
@@ -735,7 +735,11 @@ export function listaRecibidos(db: Db) {
       // Counted further, on the index alone: a band of some thousands is stepped through.
       lista.push({ sql, params: {}, n: contado(sql, {}, TOPE_CRIBA + 1), indice: 'total' });
     }
-    if (texto) lista.push({ ...texto, n: contado(texto.sql, texto.params) });
+    // A search only in supplier names holds those suppliers' documents, which the name index
+    // holds together.
+    if (texto && ps.every((x) => x.donde === 'nombres'))
+      lista.push({ ...texto, n: ps.reduce((t, x) => t + x.n!, 0), indice: 'emisor' });
+    else if (texto) lista.push({ ...texto, n: contado(texto.sql, texto.params) });
     return lista;
   }
 
@@ -751,7 +755,7 @@ export function listaRecibidos(db: Db) {
     const ps = p.q === '' ? [] : partes(p.q, p.q.toLowerCase());
     if (p.q !== '' && ps.length === 0) return vacia;
     const texto = ps.length === 0 ? null : unir(conClavesBuscadas(ps, p.q));
-    const fs = fuentes(f, texto, tope);
+    const fs = fuentes(f, texto, ps, tope);
     const menor = fs.reduce<(typeof fs)[number] | null>((a, b) => (!a || b.n < a.n ? b : a), null);
     if (menor?.n === 0) return vacia;
     const textoParams = ps.length === 0 ? {} : { ...unir(ps).params, f: p.q.toLowerCase() };
@@ -760,23 +764,33 @@ export function listaRecibidos(db: Db) {
     let porIds = menor !== null && menor.n <= TOPE_FILTRADOS;
     // A supplier, a period or a band of totals few enough to step through: the documents that
     // meet every condition are found on the entries of its index, and only those are read.
+    // Up to a few hundred thousand entries are stepped through: a count of few matches would
+    // otherwise walk the whole order's index.
     const cribable = fs
-      .filter((x) => x.indice && x.n <= TOPE_CRIBA)
+      .filter((x) => x.indice && x.n <= TOPE_CRIBA * 3)
       .reduce<Fuente | null>((a, b) => (!a || b.n < a.n ? b : a), null);
     let fuente = menor;
+    let contados: number | null = null;
     if (!porIds && cribable?.indice) {
       const cc = condiciones(f, cribable.indice);
       if (!cc) return vacia;
       const sql = `SELECT r.id FROM recibidos AS r INDEXED BY ${INDICE[cribable.indice]}
         WHERE r.aparte = 0 ${cc.sql} ${ps.length === 0 ? '' : cualquiera(ps, cribable.indice)}`;
       const params = { ...cc.params, ...textoParams };
-      const n = st(`SELECT count(*) FROM (${sql} LIMIT @tope)`)
+      // Their ids, held once: the count and the page are read from them.
+      const ids = st(`${sql} LIMIT @tope`)
         .pluck()
-        .get({ ...params, tope: 4 * TOPE_FILTRADOS }) as number;
+        .all({ ...params, tope: 4 * TOPE_FILTRADOS }) as number[];
+      const n = ids.length;
       if (n === 0) return vacia;
+      contados = n;
       // A few thousand more are still sorted sooner than found by a walk that passes many.
       if (n <= TOPE_FILTRADOS || (n < 4 * TOPE_FILTRADOS && ordenarIds(n, hasta, listados))) {
-        fuente = { sql, params, n };
+        fuente = {
+          sql: 'SELECT value FROM json_each(@c_ids)',
+          params: { c_ids: JSON.stringify(ids) },
+          n,
+        };
         porIds = true;
       }
     }
@@ -805,9 +819,11 @@ export function listaRecibidos(db: Db) {
       ...(porIds ? fuente!.params : {}),
       ...textoParams,
     };
-    let total = st(`SELECT count(*) FROM (SELECT 1 FROM ${desde} ${where} LIMIT @tope)`)
-      .pluck()
-      .get({ ...params, tope }) as number;
+    let total =
+      contados ??
+      (st(`SELECT count(*) FROM (SELECT 1 FROM ${desde} ${where} LIMIT @tope)`)
+        .pluck()
+        .get({ ...params, tope }) as number);
     const mas = total > TOPE_CONTEO;
     if (mas) total = TOPE_CONTEO;
     const pages = Math.max(1, Math.ceil(total / p.perPage));
