@@ -4,6 +4,7 @@
 // slowest ones.
 import type { Store } from '../server/src/store/index.js';
 import type { Orden, Sentido } from '../server/src/store/recibidos.js';
+import type { PaginaPedida } from '../server/src/store/recibidos-lista.js';
 
 const TERMINOS = [
   ...['', 'S.A.', 'Zúñiga', 'Mora 1', 'Distribuidora', 'Comercial Mora', 'ra', 'zq', 'a', 'e'],
@@ -83,4 +84,54 @@ export function fragmentos(store: Store): {
         if (!grupos[g] || grupos[g].ms < ms) grupos[g] = { ms, que: `'${q}' (at ${p + 1})` };
       }
   return { lecturas, lentos, peores: grupos };
+}
+
+const PERIODOS: Record<string, string>[] = [
+  {},
+  { periodo: '2026-03' },
+  { periodo: '2025-T2' },
+  { periodo: '2026' },
+  { desde: '2025-08-10', hasta: '2025-08-20' },
+];
+const TIPOS: Record<string, string>[] = [{}, { tipo: 'NC' }, { tipo: 'FE' }, { tipo: 'ND,TE' }];
+const ESTADOS: Record<string, string>[] = [
+  {},
+  { estado: 'por_confirmar' },
+  { estado: 'presunta' },
+  { estado: 'aceptada' },
+];
+const MONTOS: Record<string, string>[] = [{}, { monto_min: '20000', monto_max: '21000' }];
+
+/**
+ * Every combination of the list's filters (period, kind, answer state, one supplier or none,
+ * a band of totals), with a search or without, in every order, first page and the last counted
+ * one, each read twice on the store's own connection (the second timed). `pedida` turns the
+ * filters into the store's request, as the service does. Answers the slowest.
+ */
+export function combinaciones(
+  store: Store,
+  proveedor: string,
+  pedida: (filtros: Record<string, string>, p: PaginaPedida) => PaginaPedida,
+): { lecturas: number; lentas: Lectura[] } {
+  const todas: Lectura[] = [];
+  for (const periodo of PERIODOS)
+    for (const tipo of TIPOS)
+      for (const estado of ESTADOS)
+        for (const emisor of [{}, { proveedor }] as Record<string, string>[])
+          for (const monto of MONTOS)
+            for (const q of ['', 'Mora'])
+              for (const orden of ORDENES)
+                for (const page of [1, 400]) {
+                  const f = { ...periodo, ...tipo, ...estado, ...emisor, ...monto };
+                  if (q !== '' && Object.keys(f).length === 0) continue;
+                  const p = pedida(f, { q, orden, sentido: 'desc', page, perPage: 25 });
+                  store.recibidos.page(p);
+                  const t = process.hrtime.bigint();
+                  store.recibidos.page(p);
+                  const ms = Number(process.hrtime.bigint() - t) / 1e6;
+                  const que = new URLSearchParams({ ...f, ...(q ? { q } : {}) }).toString();
+                  todas.push({ ms, que: `${que} by ${orden}, page ${page}` });
+                }
+  todas.sort((a, b) => b.ms - a.ms);
+  return { lecturas: todas.length, lentas: todas.slice(0, 3) };
 }

@@ -19,8 +19,12 @@ import { guardar, leerXml, resumenVacio } from '../server/src/purchases/ingest.j
 import { cerrarHilos } from '../server/src/purchases/sources/hilos-carpeta.js';
 import { BATCH, leerCarpeta } from '../server/src/purchases/sources/local.js';
 import { startSession } from '../server/src/auth/sessions.js';
-import { camposRecibido, facturaReal, proveedorDe, SUPPLIERS } from './documentos.js';
-import { barrido, fragmentos } from './barrido.js';
+import { camposRecibido, facturaReal, proveedor, proveedorDe, SUPPLIERS } from './documentos.js';
+import { barrido, combinaciones, fragmentos } from './barrido.js';
+import { procesarInput } from '../contract/procesar.js';
+import { filtrosDe } from '../server/src/purchases/stats.js';
+import { plazoConfigurado } from '../server/src/confirmaciones/vista.js';
+import { enCostaRica } from '../server/src/tiempo.js';
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
@@ -448,6 +452,10 @@ async function dashboard(): Promise<number> {
         .map(([g, l]) => `${g} ${l.ms.toFixed(1)} ms ${l.que}`)
         .join('; ')}`,
     );
+    const c = filtradas(store);
+    console.log(
+      `    slowest of ${fmt(c.lecturas)} filtered list reads, every combination of period, kind, answer state, supplier and totals, with a search or not, every order, pages 1 and 400 (goal ≤ 50 ms): ${c.lentas.map((l) => `${l.ms.toFixed(1)} ms ${l.que}`).join('; ')}`,
+    );
     // The bare SQL held the loop longer than connections are kept: new ones from here.
     agent.destroy();
     agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
@@ -492,6 +500,16 @@ async function dashboard(): Promise<number> {
   await app.close();
   rmSync(dir, { recursive: true, force: true });
   return primeras;
+}
+
+/** The filter combinations of barrido.ts, turned into the store's requests as the service does. */
+export function filtradas(store: Store): ReturnType<typeof combinaciones> {
+  const hoy = enCostaRica().fecha;
+  const plazo = plazoConfigurado(store.config);
+  return combinaciones(store, proveedor(proveedorDe(7)), (f, p) => ({
+    ...p,
+    filtros: filtrosDe(procesarInput.facturas.parse(f), hoy, plazo),
+  }));
 }
 
 export async function main(): Promise<number> {

@@ -11,16 +11,63 @@ const MSG_PER_PAGE = `Elegí ${PER_PAGE.join(', ').replace(/, (\d+)$/, ' o $1')}
 
 const wholeFromText = z.coerce.number().int();
 
-/** One page of the invoice list: search, sort and size. */
-const paginaInput = z.object({
-  page: wholeFromText.min(1).max(1_000_000).default(1),
-  q: z.string().max(200).default(''),
-  sort: z.enum(['fecha', 'emisor', 'monto', 'total']).default('fecha'),
-  dir: z.enum(['asc', 'desc']).default('desc'),
-  per_page: wholeFromText
-    .refine((n) => (PER_PAGE as readonly number[]).includes(n), MSG_PER_PAGE)
-    .default(DEFAULT_PER_PAGE),
-});
+/** Kinds of received document the list is filtered by, with the code each has in the key. */
+export const TIPOS_FILTRO = { FE: '01', ND: '02', NC: '03', TE: '04' } as const;
+export type TipoFiltro = keyof typeof TIPOS_FILTRO;
+
+/** Answer states the list is filtered by. */
+export const ESTADOS_FILTRO = ['por_confirmar', 'aceptada', 'rechazada', 'presunta'] as const;
+export type EstadoFiltro = (typeof ESTADOS_FILTRO)[number];
+
+const dia = z
+  .string()
+  .regex(/^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/, 'Escribí la fecha como AAAA-MM-DD');
+
+/** Colones, up to two decimals, as typed ("15000", "15000.50"). */
+const colones = z
+  .string()
+  .regex(/^\d{1,13}(\.\d{1,2})?$/, 'Escribí el monto en colones, con hasta dos decimales');
+
+/**
+ * One page of the invoice list: search, sort and size, and the filters that combine with them.
+ * A period is a month ("2026-03"), a quarter ("2026-T1") or a year ("2026"); `desde` and
+ * `hasta` (inclusive) narrow it, or stand alone as a range. Amounts are the document's total in
+ * colones.
+ */
+const paginaInput = z
+  .object({
+    page: wholeFromText.min(1).max(1_000_000).default(1),
+    q: z.string().max(200).default(''),
+    sort: z.enum(['fecha', 'emisor', 'monto', 'total']).default('fecha'),
+    dir: z.enum(['asc', 'desc']).default('desc'),
+    per_page: wholeFromText
+      .refine((n) => (PER_PAGE as readonly number[]).includes(n), MSG_PER_PAGE)
+      .default(DEFAULT_PER_PAGE),
+    periodo: z
+      .string()
+      .regex(/^\d{4}(-(0[1-9]|1[0-2])|-T[1-4])?$/, 'Elegí un mes, un trimestre o un año')
+      .optional(),
+    desde: dia.optional(),
+    hasta: dia.optional(),
+    /** One kind or several, separated by commas ("FE,ND"). */
+    tipo: z
+      .string()
+      .regex(/^(FE|ND|NC|TE)(,(FE|ND|NC|TE))*$/, 'Elegí FE, TE, NC o ND')
+      .optional(),
+    estado: z.enum(ESTADOS_FILTRO).optional(),
+    /** A supplier's name as the list shows it. */
+    proveedor: z.string().min(1).max(200).optional(),
+    monto_min: colones.optional(),
+    monto_max: colones.optional(),
+  })
+  .refine((i) => !i.desde || !i.hasta || i.desde <= i.hasta, {
+    message: 'La fecha inicial va antes de la final',
+    path: ['hasta'],
+  })
+  .refine((i) => !i.monto_min || !i.monto_max || Number(i.monto_min) <= Number(i.monto_max), {
+    message: 'El monto mínimo no puede pasar del máximo',
+    path: ['monto_max'],
+  });
 
 /** Suppliers the summary carries: the ones its chart of top suppliers shows. */
 export const PROVEEDORES_RESUMEN = 15;

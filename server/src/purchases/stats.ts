@@ -3,6 +3,8 @@ import { aColones } from '../taxes/dinero.js';
 import type { z } from 'zod';
 import {
   PROVEEDORES_RESUMEN,
+  TIPOS_FILTRO,
+  type TipoFiltro,
   type procesarInput,
   type ProcesarReplies,
   type FacturaRecibida,
@@ -18,6 +20,9 @@ import { resumenCobros } from '../einvoice/cobros.js';
 import { avisoDelCertificado } from '../hacienda/vigencia.js';
 import type { Store } from '../store/index.js';
 import type { RecibidoFila } from '../store/recibidos.js';
+import type { FiltrosLista } from '../store/recibidos-lista.js';
+import { mesesEnPlazo } from '../confirmaciones/plazo.js';
+import { sumarDias } from '../taxes/calendario.js';
 import { enCostaRica, momentoCR } from '../tiempo.js';
 
 type StatsInput = z.infer<(typeof procesarInput)['stats']>;
@@ -51,17 +56,63 @@ export function regimenDe(store: Store): 'Simplificado' | 'Tradicional' {
   return store.config.get('negocio_regimen') === 'Tradicional' ? 'Tradicional' : 'Simplificado';
 }
 
+const ultimoDia = (anio: number, mes: number): string =>
+  new Date(Date.UTC(anio, mes, 0)).toISOString().slice(0, 10);
+
+/** The first and last day of a month ("2026-03"), a quarter ("2026-T1") or a year ("2026"). */
+export function diasDelPeriodo(periodo: string): [desde: string, hasta: string] {
+  const anio = Number(periodo.slice(0, 4));
+  const [primero, ultimo] = periodo.includes('-T')
+    ? [Number(periodo.slice(6)) * 3 - 2, Number(periodo.slice(6)) * 3]
+    : periodo.length === 7
+      ? [Number(periodo.slice(5)), Number(periodo.slice(5))]
+      : [1, 12];
+  return [`${anio}-${String(primero).padStart(2, '0')}-01`, ultimoDia(anio, ultimo)];
+}
+
+const mayor = (a: string | undefined, b: string | undefined) => (!a ? b : !b ? a : a > b ? a : b);
+const menor = (a: string | undefined, b: string | undefined) => (!a ? b : !b ? a : a < b ? a : b);
+
+/**
+ * The list's filters as the store applies them. A document still to confirm and one presumed
+ * accepted both lack an answer: the first is of a month whose term has not passed on `hoy`.
+ */
+export function filtrosDe(input: StatsInput, hoy: string, plazo: number): FiltrosLista {
+  const [pDesde, pHasta] = input.periodo ? diasDelPeriodo(input.periodo) : [];
+  let desde = mayor(pDesde, input.desde);
+  let hasta = menor(pHasta, input.hasta);
+  const inicioPlazo = `${mesesEnPlazo(hoy, plazo)[0]}-01`;
+  if (input.estado === 'por_confirmar') desde = mayor(desde, inicioPlazo);
+  if (input.estado === 'presunta') hasta = menor(hasta, sumarDias(inicioPlazo, -1));
+  const centimos = (c: string | undefined) =>
+    c === undefined ? undefined : Math.round(Number(c) * 100);
+  return {
+    desde,
+    hasta,
+    tipos: input.tipo?.split(',').map((t) => TIPOS_FILTRO[t as TipoFiltro]),
+    emisor: input.proveedor,
+    totalMin: centimos(input.monto_min),
+    totalMax: centimos(input.monto_max),
+    respuesta: !input.estado
+      ? undefined
+      : input.estado === 'aceptada' || input.estado === 'rechazada'
+        ? input.estado
+        : 'ninguna',
+  };
+}
+
 /** One page of the invoice list with its rows' latest answers, read in the pool of readers. */
 export async function buildFacturas(store: Store, input: StatsInput): Promise<FacturasReply> {
+  const plazo = plazoConfigurado(store.config);
+  const hoy = enCostaRica().fecha;
   const page = await store.lectores.facturas({
     q: input.q,
     orden: input.sort,
     sentido: input.dir,
     page: input.page,
     perPage: input.per_page,
+    filtros: filtrosDe(input, hoy, plazo),
   });
-  const plazo = plazoConfigurado(store.config);
-  const hoy = enCostaRica().fecha;
   return {
     paginacion: {
       total: page.total,

@@ -14,7 +14,7 @@ import type { Db } from './db.js';
 const MUESTRA = 1000;
 
 /** A run held by this share of keys is tested key by key along the list's walk. */
-const COMUN = 0.2;
+export const COMUN = 0.2;
 
 /** Where each counted field starts in the key (from 0), and its length. */
 const CAMPOS = { 1: [0, 9], 2: [9, 12], 3: [21, 10], 4: [31, 5] } as const;
@@ -37,6 +37,13 @@ export interface ParteClaves {
   params: Record<string, unknown>;
   /** Held by so many keys that the list tests each key instead (`instr(r.clave, @f)`). */
   comun: boolean;
+  /** The share of the sampled keys that hold the run (0 with no documents). */
+  proporcion: number;
+  /**
+   * The run may lie in the key's date: its documents may then all be of a few days, far along
+   * an order's walk, however many they are.
+   */
+  enFecha: boolean;
 }
 
 /** Ranges [desde, hasta) of one index: the keys (or their tails) that start with a prefix. */
@@ -94,16 +101,23 @@ export function busquedaClaves(db: Db) {
     return leidos;
   }
 
-  return function parte(f: string): ParteClaves {
+  /**
+   * The documents whose key holds `f`. With `buscar`, a common run is looked up in the indexes
+   * all the same: a deep page of it is found sooner through its ids than by reading each key.
+   */
+  return function parte(f: string, buscar = false): ParteClaves {
     const ks = claves();
     let enMuestra = 0;
     for (const k of ks) if (k.includes(f)) enMuestra++;
-    if (f.length <= 2 || (enMuestra >= COMUN * ks.length && ks.length > 0))
+    const proporcion = ks.length > 0 ? enMuestra / ks.length : 0;
+    if (!buscar && (f.length <= 2 || (enMuestra >= COMUN * ks.length && ks.length > 0)))
       return {
         sql: `SELECT r.id FROM recibidos AS r INDEXED BY sqlite_autoindex_recibidos_1
               WHERE instr(r.clave, @cf) > 0 AND ${LISTADO}`,
         params: { cf: f },
         comun: true,
+        proporcion,
+        enFecha: true,
       };
     const L = f.length;
     const { valores, largo } = valoresDeCampos();
@@ -164,6 +178,6 @@ export function busquedaClaves(db: Db) {
               .map((t) => `"${t}"`)
               .join(' OR ');
     }
-    return { sql: sql.join(' UNION '), params, comun: false };
+    return { sql: sql.join(' UNION '), params, comun: false, proporcion, enFecha: de1.length > 0 };
   };
 }

@@ -5,9 +5,10 @@
 // up and sorted; many documents of a few suppliers or days are read from the index that holds
 // them together, with any few other matches merged in; otherwise the order's index is walked,
 // each entry tested on the index itself. The whole list by date or supplier starts each page at
-// its day or supplier; by amount, from whichever end is nearer.
+// its day or supplier; by amount, from whichever end is nearer. Filters (period, kind, answer,
+// supplier, totals) combine with all of it: see `filtrada`.
 import type { Db } from './db.js';
-import { busquedaClaves } from './claves-busqueda.js';
+import { busquedaClaves, COMUN } from './claves-busqueda.js';
 import { plegar } from './plegar.js';
 
 export type Orden = 'fecha' | 'emisor' | 'monto' | 'total';
@@ -19,7 +20,36 @@ export interface PaginaPedida {
   sentido: Sentido;
   page: number;
   perPage: number;
+  /** Conditions every listed document must meet besides the search; none when absent. */
+  filtros?: FiltrosLista;
 }
+
+/**
+ * What the list can be narrowed to, each condition on its own or with the others. Dates are
+ * "YYYY-MM-DD", both ends included; amounts are the total in céntimos of colones.
+ */
+export interface FiltrosLista {
+  desde?: string;
+  hasta?: string;
+  /** Kinds of document by their code ("01" invoice, "02" debit note, "03" credit note, "04" ticket). */
+  tipos?: string[];
+  /** The supplier's name, exactly as stored. */
+  emisor?: string;
+  totalMin?: number;
+  totalMax?: number;
+  /**
+   * The answer the document has: none that stands (still to answer, or presumed accepted once
+   * its term is over: the period tells them apart), or one Hacienda took accepting or rejecting
+   * it. Only documents that take an answer have one.
+   */
+  respuesta?: 'ninguna' | 'aceptada' | 'rechazada';
+}
+
+/** Filtered documents read by id and sorted, rather than by a walk of the order's index. */
+const TOPE_FILTRADOS = 8_000;
+
+/** A supplier's or a period's entries stepped through to find the few filtered documents. */
+const TOPE_CRIBA = 100_000;
 
 export interface RecibidoFila {
   id: number;
@@ -55,13 +85,21 @@ export interface Pagina {
 export const TOPE_CONTEO = 10_000;
 
 /**
- * Keys holding a text are counted this far to choose how to read them: below it their ids are
- * held while walking an index (about 0.35 µs each to gather); above it each key is tested.
+ * What the ways of putting matches in order cost, in microseconds a document (measured at a
+ * million documents): gathering a match's id from its indexes, reading its document and sorting
+ * it; one step along an order's index, whose entries hold every part a search tests; and
+ * sorting an entry read from an index that holds the sort keys.
  */
-const TOPE_CLAVES = 200_000;
+const COSTO = { ordenar: 4.5, paso: 0.2, ordenarEntrada: 0.5 } as const;
 
-/** Matches that are looked up and sorted rather than found by a walk (about 1.2 µs each). */
-const TOPE_ORDENAR = 40_000;
+/**
+ * Whether the `n` matches of a search of `listados` documents are looked up and sorted rather
+ * than found by a walk of the order's index, which steps over about hasta × listados / n
+ * entries to reach the `hasta`-th match.
+ */
+function ordenarIds(n: number, hasta: number, listados: number): boolean {
+  return n * COSTO.ordenar < ((hasta * listados) / Math.max(1, n)) * COSTO.paso;
+}
 
 const LIST_COLUMNS =
   'id, clave, tipo, fecha, hora, emisor, tipo_doc, consecutivo, moneda, tipo_cambio, monto, impuestos, total, total_moneda, estado_hacienda, detalle_hacienda';
@@ -154,10 +192,14 @@ interface Parte extends Consulta {
   /** Where the text was found: documents' keys, supplier names or days. */
   donde: 'claves' | 'nombres' | 'dias';
   /**
-   * Keys only: held by so many keys (as a sample of them shows) that they are tested on each
-   * key walked rather than looked up and counted.
+   * Keys only: one or two digits, or held by so many keys (as a sample of them shows), that
+   * they may be tested on each key walked rather than looked up.
    */
   comun?: boolean;
+  /** Keys only: the share of a sample of keys that hold the text. */
+  proporcion?: number;
+  /** Keys only: the text may lie in the keys' dates (see claves-busqueda.ts). */
+  enFecha?: boolean;
 }
 
 interface Salto {
@@ -236,7 +278,17 @@ export function listaRecibidos(db: Db) {
     const lista: Parte[] = [];
     if (/^\d+$/.test(q)) {
       const c = claves(q);
-      lista.push({ donde: 'claves', sql: c.sql, params: c.params, n: null, comun: c.comun });
+      // One or two digits that few keys hold are counted through the indexes all the same.
+      const b = c.comun && c.proporcion < COMUN ? claves(q, true) : c;
+      lista.push({
+        donde: 'claves',
+        sql: b.sql,
+        params: b.params,
+        n: null,
+        comun: c.comun,
+        proporcion: c.proporcion,
+        enFecha: c.enFecha,
+      });
     }
     // A name is found as an owner types it: "nunez" finds "Núñez", "CARNICERIA" "Carnicería".
     const qPlegado = plegar(q);
@@ -258,6 +310,15 @@ export function listaRecibidos(db: Db) {
         n: d.reduce((t, r) => t + r.n, 0),
       });
     return lista;
+  }
+
+  /** The parts with the keys' part in the form that looks its ids up in the key indexes. */
+  function conClavesBuscadas(ps: Parte[], q: string): Parte[] {
+    return ps.map((x) => {
+      if (x.donde !== 'claves' || !x.comun || (x.proporcion ?? 0) < COMUN) return x;
+      const b = claves(q, true);
+      return { ...x, sql: b.sql, params: b.params };
+    });
   }
 
   /** Documents in one part, counted up to `tope`. */
@@ -355,21 +416,14 @@ export function listaRecibidos(db: Db) {
   };
 
   /**
-   * A document held by any of the parts, tested on the entry of the index walked: names and days
-   * by what the index holds of them, keys through the ids their own index gives (held once, then
-   * looked up in memory). When too many keys hold the text to keep their ids, the key itself is
-   * read from the document, last, for the entries nothing else matched.
+   * A document held by any of the parts, tested on the entry of the index walked, which holds
+   * the supplier's name or number, the day and the key: the key last, for the entries nothing
+   * else matched.
    */
-  const cualquiera = (ps: Parte[], clavesComunes: boolean, indice: Orden): string =>
+  const cualquiera = (ps: Parte[], indice: Orden): string =>
     `AND (${[...ps]
       .sort((a, b) => Number(a.donde === 'claves') - Number(b.donde === 'claves'))
-      .map((x) =>
-        x.donde !== 'claves'
-          ? enGrupo(x.donde, indice)
-          : clavesComunes
-            ? 'instr(r.clave, @f) > 0'
-            : `r.id IN (${x.sql})`,
-      )
+      .map((x) => (x.donde !== 'claves' ? enGrupo(x.donde, indice) : 'instr(r.clave, @f) > 0'))
       .join(' OR ')})`;
 
   /** Ids [offset, offset + limit) of a group's documents in the order asked. */
@@ -430,6 +484,8 @@ export function listaRecibidos(db: Db) {
     let grupo: Grupo | null = null;
     let otros: Consulta | null = null;
 
+    if (p.filtros && Object.values(p.filtros).some((v) => v !== undefined))
+      return filtrada(p, p.filtros);
     if (p.q === '') {
       total = totalLista.get()?.n ?? 0;
     } else {
@@ -450,33 +506,42 @@ export function listaRecibidos(db: Db) {
         otros = restoSql;
       } else if (grandes.length > 0) {
         total = tope;
-        // Keys are counted further, but not one digit or a run that most keys hold.
-        const deClaves = ps.find((x) => x.donde === 'claves');
-        const nClaves = !deClaves
-          ? 0
-          : deClaves.comun || p.q.length === 1
-            ? TOPE_CLAVES
-            : contar(deClaves, TOPE_CLAVES);
-        const suma = ps.reduce((t, x) => t + (x.donde === 'claves' ? nClaves : (x.n ?? 0)), 0);
-        params = { ...todos, f: qFold };
-        if (suma <= TOPE_ORDENAR) {
-          // Few enough in all to be looked up and sorted.
-          where = `AND r.id IN (${union})`;
+        // The keys' part is counted no further than the cap: past it, its sampled share of
+        // the documents.
+        const listados = totalLista.get()?.n ?? 0;
+        const suma = ps.reduce(
+          (t, x) =>
+            t + (x.donde === 'claves' ? Math.max(tope, (x.proporcion ?? 0) * listados) : x.n!),
+          0,
+        );
+        const hasta = Math.min(p.page, Math.ceil(TOPE_CONTEO / p.perPage)) * p.perPage;
+        if (ordenarIds(suma, hasta, listados)) {
+          const buscadas = conClavesBuscadas(ps, p.q);
+          where = `AND r.id IN (${unir(buscadas).sql})`;
+          params = unir(buscadas).params;
           lectura = 'ids';
         } else {
-          // Common text: walking the order's index finds a page after fewer documents.
-          where = cualquiera(ps, nClaves >= TOPE_CLAVES, p.orden);
+          where = cualquiera(ps, p.orden);
+          params = { ...todos, f: qFold };
         }
       } else {
-        // Each part holds fewer than the cap: together at most a few times that, sorted here.
+        // Each part holds fewer than the cap: together at most a few times that, looked up and
+        // sorted, or found by a walk of the order's index when the page is near either end.
         total = st(`SELECT count(*) FROM (${union} LIMIT @tope)`)
           .pluck()
           .get({ ...todos, tope }) as number;
         where = `AND r.id IN (${union})`;
         params = todos;
         lectura = 'ids';
-        if (total >= tope) {
-          where = cualquiera(ps, false, p.orden);
+        const pages = Math.max(1, Math.ceil(total / p.perPage));
+        const offset = (Math.min(Math.max(1, p.page), pages) - 1) * p.perPage;
+        const hasta = Math.max(0, Math.min(offset + p.perPage, total - offset));
+        // Matches that may all lie in a few days are sorted: a walk may pass most of the list
+        // before it reaches them.
+        const enFecha = ps.some((x) => x.enFecha);
+        if (total >= tope || (!enFecha && !ordenarIds(total, hasta, totalLista.get()?.n ?? 0))) {
+          where = cualquiera(ps, p.orden);
+          params = { ...todos, f: qFold };
           lectura = 'orden';
         }
       }
@@ -530,6 +595,250 @@ export function listaRecibidos(db: Db) {
       params: { nombre: clave },
       offset: resto,
     };
+  }
+
+  const nombrePorEmisor = db.prepare<[string], number>(
+    'SELECT id FROM lista_nombres WHERE emisor = ?',
+  );
+  const deUnEmisor = db.prepare<[string], number>(
+    'SELECT coalesce(sum(n), 0) FROM lista_emisores WHERE emisor = ?',
+  );
+  const deUnPeriodo = db.prepare<[string, string], number>(
+    'SELECT coalesce(sum(n), 0) FROM lista_dias WHERE fecha >= ? AND fecha <= ?',
+  );
+
+  /** The Julian day number of a date, as the `dia` column holds it. */
+  const juliano = (fecha: string): number =>
+    Math.floor(
+      Date.UTC(+fecha.slice(0, 4), +fecha.slice(5, 7) - 1, +fecha.slice(8, 10)) / 86_400_000 +
+        2_440_587.5,
+    );
+
+  /** Documents that take an answer (invoices, debit and credit notes), rejected by Hacienda or not. */
+  const RESPONDIBLES_CLASE = '(2, 3, 4, 5, 6, 7)';
+  const conRespuesta = (mensajes: string) =>
+    `EXISTS (SELECT 1 FROM mensajes_receptor AS m WHERE m.recibido_id = r.id
+       AND m.estado = 'aceptado' AND m.mensaje IN ${mensajes})`;
+  const RESPUESTA_SQL: Record<NonNullable<FiltrosLista['respuesta']>, string> = {
+    // No answer that stands; a document Hacienda rejected takes one only if it was answered.
+    ninguna: `r.clase IN ${RESPONDIBLES_CLASE}
+      AND NOT EXISTS (SELECT 1 FROM mensajes_receptor AS m WHERE m.recibido_id = r.id
+        AND m.estado <> 'rechazado')
+      AND (r.clase % 2 = 0 OR EXISTS (SELECT 1 FROM mensajes_receptor AS m WHERE m.recibido_id = r.id))`,
+    aceptada: `r.clase IN ${RESPONDIBLES_CLASE} AND ${conRespuesta('(1, 2)')}`,
+    rechazada: `r.clase IN ${RESPONDIBLES_CLASE} AND ${conRespuesta('(3)')}`,
+  };
+
+  /**
+   * The filters as conditions on one document, each on what the index walked holds of it (`doc`:
+   * read from the document), with their parameters; null when no document can meet them.
+   */
+  function condiciones(
+    f: FiltrosLista,
+    indice: Orden | 'doc',
+  ): { sql: string; params: Record<string, unknown> } | null {
+    const sql: string[] = [];
+    const params: Record<string, unknown> = {};
+    const porDia = indice === 'monto' || indice === 'total';
+    if (f.desde) {
+      if (porDia) sql.push(`r.dia >= ${juliano(f.desde)}`);
+      else {
+        sql.push('r.emitido >= @f_desde');
+        params.f_desde = f.desde;
+      }
+    }
+    if (f.hasta) {
+      if (porDia) sql.push(`r.dia <= ${juliano(f.hasta)}`);
+      else {
+        sql.push('r.emitido < @f_hasta');
+        params.f_hasta = `${f.hasta}U`;
+      }
+    }
+    if (f.tipos) {
+      const clases = f.tipos.flatMap((t) => [Number(t) * 2, Number(t) * 2 + 1]);
+      sql.push(`r.clase IN (${clases.join(', ')})`);
+    }
+    if (f.emisor !== undefined) {
+      if (indice === 'emisor' || indice === 'doc') {
+        sql.push('r.emisor COLLATE NOCASE = @f_emisor AND r.emisor = @f_emisor');
+        params.f_emisor = f.emisor;
+      } else {
+        const id = nombrePorEmisor.pluck().get(f.emisor);
+        if (id === undefined) return null;
+        sql.push(`r.nombre = ${id}`);
+      }
+    }
+    if (f.totalMin !== undefined) sql.push(`r.total >= ${Math.trunc(f.totalMin)}`);
+    if (f.totalMax !== undefined) sql.push(`r.total <= ${Math.trunc(f.totalMax)}`);
+    if (f.respuesta) sql.push(RESPUESTA_SQL[f.respuesta]);
+    return { sql: sql.map((c) => `AND ${c}`).join(' '), params };
+  }
+
+  /**
+   * A filter's documents as an index gathers them, with how many they are. Those of a supplier
+   * or a period come from an index that holds every sort key and what every filter tests
+   * (`indice`): they can be put in order from it without reading a document.
+   */
+  interface Fuente {
+    sql: string;
+    params: Record<string, unknown>;
+    n: number;
+    indice?: 'emisor' | 'fecha' | 'total';
+  }
+
+  /**
+   * Where the filtered documents are read from: the narrowest of the filters that an index
+   * gathers on its own, with how many it holds (counted up to the cap).
+   */
+  function fuentes(f: FiltrosLista, texto: Consulta | null, ps: Parte[], tope: number): Fuente[] {
+    const lista: Fuente[] = [];
+    const contado = (sql: string, params: Record<string, unknown> = {}, hasta = tope) =>
+      st(`SELECT count(*) FROM (${sql} LIMIT @tope)`)
+        .pluck()
+        .get({ ...params, tope: hasta }) as number;
+    if (f.emisor !== undefined)
+      lista.push({
+        sql: `SELECT r.id FROM recibidos AS r INDEXED BY ${INDICE.emisor}
+              WHERE r.aparte = 0 AND r.emisor COLLATE NOCASE = @s_emisor AND r.emisor = @s_emisor`,
+        params: { s_emisor: f.emisor },
+        n: deUnEmisor.pluck().get(f.emisor) ?? 0,
+        indice: 'emisor',
+      });
+    if (f.desde || f.hasta) {
+      const desde = f.desde ?? '0000-00-00';
+      const hasta = f.hasta ?? '9999-99-99';
+      lista.push({
+        sql: `SELECT r.id FROM recibidos AS r INDEXED BY ${INDICE.fecha}
+              WHERE r.aparte = 0 AND r.emitido >= @s_desde AND r.emitido < @s_hasta`,
+        params: { s_desde: desde, s_hasta: `${hasta}U` },
+        n: deUnPeriodo.pluck().get(desde, hasta) ?? 0,
+        indice: 'fecha',
+      });
+    }
+    // Kinds other than the invoice are in an index of their own.
+    if (f.tipos && !f.tipos.includes('01')) {
+      const clases = f.tipos.flatMap((t) => [Number(t) * 2, Number(t) * 2 + 1]).join(', ');
+      const sql = `SELECT r.id FROM recibidos AS r INDEXED BY recibidos_clase
+                   WHERE r.aparte = 0 AND r.clase <> 2 AND r.clase IN (${clases})`;
+      lista.push({ sql, params: {}, n: contado(sql) });
+    }
+    if (f.respuesta === 'aceptada' || f.respuesta === 'rechazada') {
+      const sql = `SELECT m.recibido_id AS id FROM mensajes_receptor AS m
+                     INDEXED BY mensajes_receptor_estado
+                   WHERE m.estado = 'aceptado' AND m.mensaje IN ${f.respuesta === 'aceptada' ? '(1, 2)' : '(3)'}`;
+      lista.push({ sql, params: {}, n: contado(sql) });
+    }
+    if (f.totalMin !== undefined || f.totalMax !== undefined) {
+      const sql = `SELECT r.id FROM recibidos AS r INDEXED BY ${INDICE.total}
+                   WHERE r.aparte = 0 AND r.total >= ${Math.trunc(f.totalMin ?? -(2 ** 53))}
+                     AND r.total <= ${Math.trunc(f.totalMax ?? 2 ** 53)}`;
+      // Counted further, on the index alone: a band of some thousands is stepped through.
+      lista.push({ sql, params: {}, n: contado(sql, {}, TOPE_CRIBA + 1), indice: 'total' });
+    }
+    // A search only in supplier names holds those suppliers' documents, which the name index
+    // holds together.
+    if (texto && ps.every((x) => x.donde === 'nombres'))
+      lista.push({ ...texto, n: ps.reduce((t, x) => t + x.n!, 0), indice: 'emisor' });
+    else if (texto) lista.push({ ...texto, n: contado(texto.sql, texto.params) });
+    return lista;
+  }
+
+  /**
+   * One page of the list filtered (and maybe searched). When one of the filters holds few
+   * documents, they are gathered from its index, tested and sorted; otherwise the order's index,
+   * whose entries hold the day, the supplier, the kind, the total and the key, is walked with
+   * every condition tested on the entry (an answer through its message's index).
+   */
+  function filtrada(p: PaginaPedida, f: FiltrosLista): Pagina {
+    const tope = TOPE_CONTEO + 1;
+    const vacia = { total: 0, mas: false, page: 1, pages: 1, rows: [] };
+    const ps = p.q === '' ? [] : partes(p.q, p.q.toLowerCase());
+    if (p.q !== '' && ps.length === 0) return vacia;
+    const texto = ps.length === 0 ? null : unir(conClavesBuscadas(ps, p.q));
+    const fs = fuentes(f, texto, ps, tope);
+    const menor = fs.reduce<(typeof fs)[number] | null>((a, b) => (!a || b.n < a.n ? b : a), null);
+    if (menor?.n === 0) return vacia;
+    const textoParams = ps.length === 0 ? {} : { ...unir(ps).params, f: p.q.toLowerCase() };
+    const hasta = Math.min(p.page, Math.ceil(TOPE_CONTEO / p.perPage)) * p.perPage;
+    const listados = totalLista.get()?.n ?? 0;
+    let porIds = menor !== null && menor.n <= TOPE_FILTRADOS;
+    // A supplier, a period or a band of totals few enough to step through: the documents that
+    // meet every condition are found on the entries of its index, and only those are read.
+    // Up to a few hundred thousand entries are stepped through: a count of few matches would
+    // otherwise walk the whole order's index.
+    const cribable = fs
+      .filter((x) => x.indice && x.n <= TOPE_CRIBA * 3)
+      .reduce<Fuente | null>((a, b) => (!a || b.n < a.n ? b : a), null);
+    let fuente = menor;
+    let contados: number | null = null;
+    if (!porIds && cribable?.indice) {
+      const cc = condiciones(f, cribable.indice);
+      if (!cc) return vacia;
+      const sql = `SELECT r.id FROM recibidos AS r INDEXED BY ${INDICE[cribable.indice]}
+        WHERE r.aparte = 0 ${cc.sql} ${ps.length === 0 ? '' : cualquiera(ps, cribable.indice)}`;
+      const params = { ...cc.params, ...textoParams };
+      // Their ids, held once: the count and the page are read from them.
+      const ids = st(`${sql} LIMIT @tope`)
+        .pluck()
+        .all({ ...params, tope: 4 * TOPE_FILTRADOS }) as number[];
+      const n = ids.length;
+      if (n === 0) return vacia;
+      contados = n;
+      // A few thousand more are still sorted sooner than found by a walk that passes many.
+      if (n <= TOPE_FILTRADOS || (n < 4 * TOPE_FILTRADOS && ordenarIds(n, hasta, listados))) {
+        fuente = {
+          sql: 'SELECT value FROM json_each(@c_ids)',
+          params: { c_ids: JSON.stringify(ids) },
+          n,
+        };
+        porIds = true;
+      }
+    }
+    // Many documents: the order's index is walked, or the narrowest supplier or period is read
+    // from its own index and sorted when that steps over fewer entries (the date index lacks
+    // the names).
+    const rica = fs
+      .filter((x) => (x.indice === 'fecha' && p.orden !== 'emisor') || x.indice === 'emisor')
+      .reduce<Fuente | null>((a, b) => (!a || b.n < a.n ? b : a), null);
+    const recorrido = (hasta * listados) / Math.max(1, menor?.n ?? listados);
+    const junto =
+      !porIds &&
+      rica?.indice !== undefined &&
+      rica.indice !== p.orden &&
+      rica.n * (COSTO.paso + COSTO.ordenarEntrada) < recorrido * COSTO.paso;
+    const indice: Orden | 'doc' = porIds ? 'doc' : junto ? rica.indice! : p.orden;
+    const c = condiciones(f, indice);
+    if (!c) return vacia;
+    const buscar = ps.length === 0 ? '' : cualquiera(ps, indice === 'doc' ? 'emisor' : indice);
+    const desde = porIds
+      ? `recibidos AS r NOT INDEXED WHERE r.aparte = 0 AND r.id IN (${fuente!.sql})`
+      : `recibidos AS r INDEXED BY ${INDICE[indice as Orden]} WHERE r.aparte = 0`;
+    const where = `${c.sql} ${buscar}`;
+    const params = {
+      ...c.params,
+      ...(porIds ? fuente!.params : {}),
+      ...textoParams,
+    };
+    let total =
+      contados ??
+      (st(`SELECT count(*) FROM (SELECT 1 FROM ${desde} ${where} LIMIT @tope)`)
+        .pluck()
+        .get({ ...params, tope }) as number);
+    const mas = total > TOPE_CONTEO;
+    if (mas) total = TOPE_CONTEO;
+    const pages = Math.max(1, Math.ceil(total / p.perPage));
+    const page = Math.min(Math.max(1, p.page), pages);
+    if (total === 0) return { total, mas, page, pages, rows: [] };
+    const v = ventana(mas ? null : total, page, p.perPage, p.sentido);
+    if (v.limit === 0) return { total, mas, page, pages, rows: [] };
+    const ids = st(
+      `SELECT r.id FROM ${desde} ${where}
+       ORDER BY ${ORDER_SQL[p.orden][v.sentido]} LIMIT @limit OFFSET @offset`,
+    )
+      .pluck()
+      .all({ ...params, limit: v.limit, offset: v.offset }) as number[];
+    if (v.inverso) ids.reverse();
+    return { total, mas, page, pages, rows: deIds(ids) };
   }
 
   return { pagina };

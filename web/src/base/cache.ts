@@ -5,11 +5,22 @@ export const CACHE_PREFIX = 'qzncache-';
 /**
  * The main views' replies, the business settings, a small copy of the business's logo,
  * `catalogos`: the customers and products the composer suggests from, `hoja`: the last
- * returns' worksheets opened, `prov`: the supplier list's first page, `cabys`: the CABYS codes
- * used or looked up, and `tc`: the latest dollar rate with its date.
+ * returns' worksheets opened, `prov`: the supplier list's first page, `fact-filtrada`: the
+ * invoice list's first page as last filtered, with its filters, `cabys`: the CABYS codes used or
+ * looked up, and `tc`: the latest dollar rate with its date.
  */
 export type CacheName =
-  'stats' | 'imp' | 'fact' | 'config' | 'logo' | 'catalogos' | 'hoja' | 'prov' | 'cabys' | 'tc';
+  | 'stats'
+  | 'imp'
+  | 'fact'
+  | 'fact-filtrada'
+  | 'config'
+  | 'logo'
+  | 'catalogos'
+  | 'hoja'
+  | 'prov'
+  | 'cabys'
+  | 'tc';
 
 export interface CacheRecord {
   /** When it was written, in milliseconds since the epoch. */

@@ -7,6 +7,7 @@ import { aceptado, cifra, escrito, motivo, type EntradaDe } from '../backend/ind
 import { ah, estadoDialogo, h, nf, toast } from '../base/index';
 import './confirmacion.css';
 import { confirmar } from './servicio';
+import { abrirFiltrada } from './filtros';
 
 type Respuesta = EntradaDe<'recibidos', 'confirmar'>;
 
@@ -169,9 +170,15 @@ export function dibujarPorConfirmar(p: PorConfirmar | null | undefined): void {
     dias === 0
       ? 'vence hoy'
       : `vence el ${escrito(p.vence_texto)} (${cifra(dias)} ${cifra(dias) === 1 ? 'día hábil' : 'días hábiles'})`;
-  ah(
-    'res-confirmar',
+  // The line opens the list of those documents, nearest deadline (oldest) first.
+  const ver = h(
+    'button',
+    { type: 'button', id: 'res-confirmar-ver', class: 'dash-enlace' },
     h('strong', { id: 'res-confirmar-n' }, `${cantidad}${p.mas === true ? ' o más' : ''}`),
-    ` ${cantidad === 1 ? 'comprobante por confirmar' : 'comprobantes por confirmar'} · el primero ${cuando}`,
+    ` ${cantidad === 1 ? 'comprobante por confirmar' : 'comprobantes por confirmar'}`,
   );
+  ver.addEventListener('click', () =>
+    abrirFiltrada({ estado: 'por_confirmar' }, { sort: 'fecha', dir: 'asc' }),
+  );
+  ah('res-confirmar', ver, ` · el primero ${cuando}`);
 }

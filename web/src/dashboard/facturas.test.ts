@@ -14,8 +14,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function pagina() {
-  const p = await abrirPagina('/');
+async function pagina(url = '/') {
+  const p = await abrirPagina(url);
   // The page size is chosen in the options tab.
   await montarOpciones();
   const dashboard = await import('./index');
@@ -253,6 +253,64 @@ describe('invoice list', () => {
     fakeService({});
     await dashboard.cargarFact(1);
     expect(rows()[0]?.[2]).toBe('Distribuidora Sol');
+  });
+});
+
+describe('invoice list filters', () => {
+  it('an address that names the list opens it with its filters and order, sent to the service', async () => {
+    const { dashboard } = await pagina(
+      '/#facturas?periodo=2026-03&estado=por_confirmar&proveedor=Sol+S.A.&sort=fecha&dir=asc',
+    );
+    expect(document.getElementById('tc-facturas')?.classList.contains('active')).toBe(true);
+    const svc = fakeService({ facturas: reply([factura()]) });
+    await dashboard.cargarFact(1);
+    expect(query(svc.calls[0])).toMatchObject({
+      action: 'facturas',
+      periodo: '2026-03',
+      estado: 'por_confirmar',
+      proveedor: 'Sol S.A.',
+      sort: 'fecha',
+      dir: 'asc',
+    });
+    expect((document.getElementById('ff-estado') as HTMLSelectElement).value).toBe('por_confirmar');
+  });
+
+  it('a change of filter writes the address and asks page 1; clearing them empties both', async () => {
+    const { dashboard } = await pagina();
+    const svc = fakeService({ facturas: reply([factura()]) });
+    await dashboard.cargarFact(3);
+    const tipo = document.getElementById('ff-tipo') as HTMLSelectElement;
+    tipo.value = 'NC';
+    tipo.dispatchEvent(new Event('change'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(location.hash).toBe('#facturas?tipo=NC&sort=fecha&dir=desc');
+    expect(query(svc.calls.at(-1))).toMatchObject({ tipo: 'NC', page: '1' });
+    document.getElementById('ff-quitar')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(location.hash).toBe('#facturas?sort=fecha&dir=desc');
+    expect(query(svc.calls.at(-1)).tipo).toBeUndefined();
+  });
+
+  it('offline, a filtered first page falls back to the copy saved with the same filters only', async () => {
+    const { base, dashboard } = await pagina();
+    const filtros = await import('./filtros');
+    fakeService({ facturas: reply([factura({ emisor: 'Sin filtro' })]) });
+    await dashboard.cargarFact(1);
+    filtros.fijarFiltros({ estado: 'aceptada' });
+    fakeService({ facturas: reply([factura({ emisor: 'Aceptada' })]) });
+    await dashboard.cargarFact(1);
+    expect(base.cacheGet('fact-filtrada')?.v.filtros).toBe('estado=aceptada');
+
+    fakeService({});
+    await dashboard.cargarFact(1);
+    expect(rows()[0]?.[2]).toBe('Aceptada');
+    filtros.fijarFiltros({});
+    await dashboard.cargarFact(1);
+    expect(rows()[0]?.[2]).toBe('Sin filtro');
+    // Other filters than the copy's: the copy is not theirs.
+    filtros.fijarFiltros({ estado: 'rechazada' });
+    await dashboard.cargarFact(1);
+    expect(rows()[0]?.[2]).toBe('Sin filtro');
   });
 });
 

@@ -1,6 +1,6 @@
 // The invoice list: one page at a time from the service, with search and sort.
 import type { FacturaRecibida } from '../../../contract/procesar';
-import { aceptado, frase, inalcanzable } from '../backend/index';
+import { aceptado, inalcanzable, motivo } from '../backend/index';
 import {
   $,
   ah,
@@ -17,6 +17,7 @@ import {
   valor,
   entero,
 } from '../base/index';
+import { consultaDe, escribirDireccion, filtrosActuales, hayFiltros } from './filtros';
 import { renderPag } from './pager';
 import { celdaConfirmacion } from './confirmacion';
 import * as servicio from './servicio';
@@ -68,11 +69,15 @@ export function elegirPorPagina(v: string): void {
 /** Loads page `page` of the list and draws it. */
 export async function cargarFact(page: number): Promise<void> {
   factPage = page;
-  // Only the first page without a search is kept for offline reading.
+  // The first page without a search is kept for offline reading, filtered or not, with the
+  // filters it was read with.
+  const filtros = filtrosActuales();
+  // The filters' own query names the saved copy of a filtered first page.
+  const clave = hayFiltros() ? consultaDe(filtros) : '';
   const porDefecto = page === 1 && factQ === '';
   // Nothing drawn yet: the saved first page shows at once while the service is asked.
   if (porDefecto && !dibujada) {
-    const guardada = servicio.primeraPaginaGuardada();
+    const guardada = servicio.primeraPaginaGuardada(clave);
     if (guardada) dibujar(guardada.pagina);
   }
   const r = await servicio.facturas({
@@ -81,21 +86,29 @@ export async function cargarFact(page: number): Promise<void> {
     sort: factSortCol,
     dir: factSortDir,
     per_page: porPagina(),
-  });
+    ...filtros,
+  } as servicio.PedidoFacturas);
   const body = aceptado(r);
   if (body) {
-    if (porDefecto) servicio.guardarPrimeraPagina(body);
+    if (porDefecto) servicio.guardarPrimeraPagina(body, clave);
     dibujar(body);
     return;
   }
   // A refused search is an answer too: the list that stood for the previous one goes.
   if (r.kind === 'json') {
-    rechazada(`No se pudo buscar: ${frase(r.body) || 'el servicio rechazó la búsqueda.'}`);
+    rechazada(`No se pudo buscar: ${motivo(r, 'el servicio rechazó la búsqueda.')}`);
     return;
   }
   if (!porDefecto || !inalcanzable(r)) return;
-  const rec = servicio.primeraPaginaGuardada();
+  const rec = servicio.primeraPaginaGuardada(clave);
   if (rec) dibujar(rec.pagina);
+}
+
+/** Sets the list's order without loading it (from the address, or a link that opens the list). */
+export function fijarOrden(col: ColFact, dir: Dir): void {
+  factSortCol = col;
+  factSortDir = dir;
+  marcarOrden();
 }
 
 function rechazada(motivo: string): void {
@@ -211,12 +224,24 @@ export function sortFact(col: ColFact, th?: HTMLElement | null): void {
     // Amounts read best largest first; dates and names in their natural order.
     factSortDir = col === 'monto' || col === 'total' ? 'desc' : 'asc';
   }
+  marcarOrden(th);
+  escribirDireccion({ sort: factSortCol, dir: factSortDir });
+  void cargarFact(1);
+}
+
+/** The header of the list's order shows it. */
+function marcarOrden(th?: HTMLElement | null): void {
   for (const el of document.querySelectorAll('#tc-facturas th[data-col]')) {
     el.classList.remove('asc', 'desc');
     el.removeAttribute('aria-sort');
   }
-  const actual = th ?? $(`th-${col}`);
+  const actual = th ?? $(`th-${factSortCol}`);
   actual?.classList.add(factSortDir);
   actual?.setAttribute('aria-sort', factSortDir === 'asc' ? 'ascending' : 'descending');
-  void cargarFact(1);
 }
+
+/** The list's order as the address writes it. */
+export const ordenFact = (): { sort: ColFact; dir: Dir } => ({
+  sort: factSortCol,
+  dir: factSortDir,
+});

@@ -6,8 +6,19 @@ import estado from './estado.html?raw';
 import facturasFrag from './facturas.html?raw';
 import proveedoresFrag from './proveedores.html?raw';
 import resumen from './resumen.html?raw';
-import { buscarFact, cargarFact, getFactPage, sortFact, type ColFact } from './facturas';
+import {
+  buscarFact,
+  cargarFact,
+  fijarOrden,
+  getFactPage,
+  ordenFact,
+  sortFact,
+  type ColFact,
+  type Dir,
+} from './facturas';
 import { montarDocumento } from './documento';
+import { deDireccion, escribirDireccion, fijarFiltros, montarFiltros, type Orden } from './filtros';
+import { tab } from '../shell/index';
 import { cargarProvs, filtrarProvs } from './proveedores';
 import { ranurasResumen, registrarEnResumen } from './ranuras';
 import { cargarStats, redibujarEstado } from './resumen';
@@ -65,4 +76,26 @@ export function mount(): void {
     th.addEventListener('click', () => sortFact(th.dataset.col as ColFact, th));
   }
   $('prov-q')?.addEventListener('input', filtrarProvs);
+
+  const ordenar = (o: Orden) =>
+    fijarOrden((o.sort ?? 'fecha') as ColFact, (o.dir ?? (o.sort ? 'asc' : 'desc')) as Dir);
+  montarFiltros(
+    () => {
+      escribirDireccion(ordenFact());
+      void cargarFact(1);
+    },
+    (orden) => {
+      ordenar(orden);
+      escribirDireccion(ordenFact());
+      tab('facturas');
+      void cargarFact(1);
+    },
+  );
+  // An address that names the list (a reload, a shared link) opens it as it was.
+  const pedida = deDireccion(location.hash);
+  if (pedida) {
+    fijarFiltros(pedida.filtros);
+    ordenar(pedida.orden);
+    tab('facturas');
+  }
 }

@@ -6,6 +6,19 @@ import { ah, clock, escribir, h, money, porCien, valor } from '../base/index';
 import { renderPag } from './pager';
 import { SEARCH_DELAY_MS } from './facturas';
 import * as servicio from './servicio';
+import { abrirFiltrada } from './filtros';
+
+/** A supplier's name, which opens the invoice list filtered to its documents. */
+function verFacturas(emisor: string): HTMLElement {
+  if (!emisor) return h('b', null, '—');
+  const b = h(
+    'button',
+    { type: 'button', class: 'dash-enlace prov-ver', title: `Ver las facturas de ${emisor}` },
+    h('b', null, emisor),
+  );
+  b.addEventListener('click', () => abrirFiltrada({ proveedor: emisor }, {}));
+  return b;
+}
 
 export const PROVS_POR_PAGINA = 25;
 
@@ -146,7 +159,7 @@ function dibujarLista(d: servicio.PaginaProveedores): void {
       'tr',
       null,
       h('td', { class: 'muted' }, String(p.posicion)),
-      h('td', null, h('b', null, p.emisor || '—')),
+      h('td', null, verFacturas(p.emisor)),
       h('td', { class: 'num' }, String(p.facturas)),
       h('td', { class: 'num' }, h('strong', null, money(p.total))),
       h('td', { class: 'num' }, `${porCien(p.participacion, 1)}%`),

@@ -13,8 +13,12 @@ export type PaginaProveedores = RespuestaDe<'procesar', 'proveedores'>;
 export const resumen = () =>
   solicitar('procesar', 'stats', { page: 1, sort: 'fecha', dir: 'desc' }, { fresco: true });
 
-export const facturas = (pagina: EntradaDe<'procesar', 'facturas'>) =>
-  solicitar('procesar', 'facturas', pagina, { fresco: true });
+/** What the invoice list asks for: its page, search, order, size and filters. */
+export type PedidoFacturas = EntradaDe<'procesar', 'facturas'>;
+
+/** One page of the invoice list, searched, ordered and filtered on the service. */
+export const facturas = (pedido: PedidoFacturas) =>
+  solicitar('procesar', 'facturas', pedido, { fresco: true });
 
 /** One page of the supplier list, searched and ordered on the service. */
 export const proveedores = (pagina: EntradaDe<'procesar', 'proveedores'>) =>
@@ -54,18 +58,24 @@ export function resumenGuardado(): { t: number; resumen: Resumen } | null {
   return forma ? { t: rec.t, resumen: v as unknown as Resumen } : null;
 }
 
-export const guardarPrimeraPagina = (p: PaginaFacturas) => cacheSet('fact', p);
+/**
+ * Keeps the list's first page for offline reading; a filtered one apart, with the query of its
+ * filters, so that only the same filters draw it again.
+ */
+export const guardarPrimeraPagina = (p: PaginaFacturas, filtros = '') =>
+  filtros ? cacheSet('fact-filtrada', { filtros, lista: p }) : cacheSet('fact', p);
 
 /**
- * The first page as this page saved it from a reply; null when what is stored is not one (an
- * older page's copy, a damaged one).
+ * The first page as this page saved it from a reply, for `filtros` (the filters' query, empty
+ * for none); null when what is stored is not one (an older page's copy, a damaged one, other
+ * filters).
  */
-export function primeraPaginaGuardada(): { t: number; pagina: PaginaFacturas } | null {
-  const rec = cacheGet('fact');
-  const v = rec?.v;
-  const pag = v?.paginacion;
-  if (!rec || typeof pag !== 'object' || pag === null || !Array.isArray(v?.facturas_pagina))
-    return null;
+export function primeraPaginaGuardada(filtros = ''): { t: number; pagina: PaginaFacturas } | null {
+  const rec = cacheGet(filtros ? 'fact-filtrada' : 'fact');
+  const v: unknown = filtros ? (rec?.v.filtros === filtros ? rec.v.lista : null) : rec?.v;
+  if (!rec || !esObjeto(v)) return null;
+  const pag = v.paginacion;
+  if (typeof pag !== 'object' || pag === null || !Array.isArray(v.facturas_pagina)) return null;
   return { t: rec.t, pagina: v as unknown as PaginaFacturas };
 }
 
