@@ -23,7 +23,7 @@ export const ANTERIOR = '8001274';
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 
 /** That build's service and contract, unpacked from git once; null without that commit. */
-function arbolAnterior(): string | null {
+export function arbolAnterior(): string | null {
   const dir = join(tmpdir(), `zumbel-bench-${ANTERIOR}`);
   const modulos = join(dir, 'node_modules');
   if (existsSync(join(dir, 'listo'))) {

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import http from 'node:http';
 import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
@@ -25,6 +25,9 @@ import { procesarInput } from '../contract/procesar.js';
 import { filtrosDe } from '../server/src/purchases/stats.js';
 import { plazoConfigurado } from '../server/src/confirmaciones/vista.js';
 import { enCostaRica } from '../server/src/tiempo.js';
+import { ANTERIOR, arbolAnterior } from './carga.js';
+
+const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
@@ -68,6 +71,32 @@ async function carpeta(
   store.close();
   rmSync(dir, { recursive: true, force: true });
   return { ms: took, nuevas: resumen.nuevas, cpu: (user + system) / 1000 / files.length };
+}
+
+type Lectura = { ms: number; cpu: number };
+
+/** Folder reads of another build's tree, in a process of its own (ingest-cpu.ts). */
+function lecturasDe(
+  arbol: string,
+  n: number,
+  hilos: number,
+  modo: string,
+): Record<string, Lectura> {
+  const hijo = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./ingest-cpu.ts', import.meta.url)),
+      arbol,
+      String(n),
+      String(hilos),
+      modo,
+    ],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  if (hijo.status !== 0) throw new Error(`the folder reads of ${arbol} failed (${hijo.status})`);
+  return JSON.parse(hijo.stdout.trim().split('\n').pop()!) as Record<string, Lectura>;
 }
 
 export async function ingest(): Promise<void> {
@@ -127,10 +156,28 @@ export async function ingest(): Promise<void> {
   await cerrarHilos();
   if (uno.nuevas !== n || frio.nuevas !== n || pool.nuevas !== n)
     throw new Error('ingest lost documents');
+  // Side by side with the old build: both trees read the same files, each in a process of its
+  // own, in alternating rounds so that a busy moment of the machine falls on both; the old
+  // build on one thread and with threads started for the folder (it kept none between folders).
+  // Its CPU per document on one thread is what the pool's is held to.
+  const anterior = process.env.BENCH_SIN_ANTERIOR === undefined ? arbolAnterior() : null;
+  const rondas = Number(process.env.BENCH_INGEST_RONDAS ?? 3);
+  const nuestras: Record<string, Lectura>[] = [];
+  const viejas: Record<string, Lectura>[] = [];
+  for (let i = 0; anterior && i < rondas; i++) {
+    nuestras.push(lecturasDe(RAIZ, n, hilos, 'uno,frio,caliente'));
+    viejas.push(lecturasDe(anterior, n, hilos, 'uno,frio'));
+  }
+  const mediana = (v: Record<string, Lectura>[], k: string): Lectura => {
+    const orden = v.map((x) => x[k]!).sort((a, b) => a.cpu - b.cpu);
+    return orden[Math.floor(orden.length / 2)]!;
+  };
 
   const rate = (t: number) => fmt((n / t) * 1000);
   console.log(
-    `ingest (${fmt(n)} documents of ${fmt(Math.min(...tamanos))}-${fmt(Math.max(...tamanos))} B, ${fmt(bytes / n)} B on average, ${fmt(SUPPLIERS)} suppliers; synchronous=FULL, ${availableParallelism()} cores)`,
+    `ingest (${fmt(n)} documents of ${fmt(Math.min(...tamanos))}-${fmt(Math.max(...tamanos))} B, ${fmt(bytes / n)} B on average, ${fmt(SUPPLIERS)} suppliers; synchronous=FULL, ${availableParallelism()} cores, load average ${loadavg()
+      .map((x) => x.toFixed(2))
+      .join(' ')})`,
   );
   console.log(`  raw byte scan                         ${rate(scan).padStart(9)} docs/s`);
   console.log(
@@ -155,6 +202,25 @@ export async function ingest(): Promise<void> {
   console.log(
     `  CPU per document, every thread: one thread ${cpu(uno)}; ${hilos} threads ${cpu(pool)} (${(pool.cpu / uno.cpu).toFixed(2)}× one thread; budget ≤ 1.20), threads started for it ${cpu(frio)} (${(frio.cpu / uno.cpu).toFixed(2)}×: each thread's warm-up)`,
   );
+  if (viejas.length > 0) {
+    const [u, f, c] = ['uno', 'frio', 'caliente'].map((k) => mediana(nuestras, k));
+    const [vu, vf] = ['uno', 'frio'].map((k) => mediana(viejas, k));
+    console.log(
+      `  beside the build of ${ANTERIOR}, each in a process of its own, median of ${rondas} alternating rounds (load average now ${loadavg()
+        .map((x) => x.toFixed(2))
+        .join(' ')})`,
+    );
+    const linea = (quien: string, m: Lectura, como: string) =>
+      `    ${quien.padEnd(10)} ${como.padEnd(30)} ${cpu(m)} CPU per document, ${rate(m.ms).padStart(6)} docs/s`;
+    console.log(linea('this tree', u!, 'one thread'));
+    console.log(linea('', c!, `${hilos} threads`));
+    console.log(linea('', f!, `${hilos} threads started for it`));
+    console.log(linea(ANTERIOR, vu!, 'one thread'));
+    console.log(linea('', vf!, `${hilos} threads started for it`));
+    console.log(
+      `    this tree's ${hilos} threads ${(c!.cpu / vu!.cpu).toFixed(2)}× the CPU per document of the old build's one thread (goal ≤ 1.20) at ${(vu!.ms / c!.ms).toFixed(2)}× its speed; started for the folder ${(f!.cpu / vu!.cpu).toFixed(2)}×`,
+    );
+  } else console.log(`    (no build ${ANTERIOR} to compare with)`);
   console.log(
     `  store size                            ${fmt(store.size / n).padStart(9)} B per document with its XML (budget ≤ 2,048)${sink === -1 ? '' : ''}`,
   );

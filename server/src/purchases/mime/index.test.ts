@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { Zip, ZipDeflate, zipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseDocumento } from '../../hacienda/parse/index.js';
 import { extraerXml, LecturaInterrumpida, type CodigoAdjuntoRechazado } from './index.js';
 
@@ -308,5 +308,46 @@ describe('extraerXml', () => {
       },
     });
     await expect(extraerXml(cortada)).rejects.toBeInstanceOf(LecturaInterrumpida);
+  });
+});
+
+describe('the first mail, while the mail parser loads', () => {
+  // A fresh copy of the module each time, whose parser takes a while to load.
+  const nuevo = async () => {
+    vi.resetModules();
+    vi.doMock('mailparser', async (original) => {
+      await new Promise((r) => setTimeout(r, 30));
+      return original();
+    });
+    return await import('./index.js');
+  };
+  const raw = correo([{ nombre: 'fe.xml', tipo: 'application/xml', datos: FACTURA }]);
+
+  it('loses nothing of a stream that was already flowing, and reads it whole', async () => {
+    const m = await nuevo();
+    // As a mailbox download: another listener counts the bytes from the start.
+    const fuente = new Readable({ read() {} });
+    let contados = 0;
+    fuente.on('data', (c: Buffer) => (contados += c.length));
+    const leyendo = m.extraerXml(fuente);
+    fuente.push(raw.subarray(0, 700));
+    setTimeout(() => fuente.push(raw.subarray(700)), 5);
+    setTimeout(() => fuente.push(null), 10);
+    const r = await leyendo;
+    expect(r.xmls.map((x) => x.xml)).toEqual([FACTURA]);
+    expect(contados).toBe(raw.length);
+  });
+
+  it('rejects a stream that fails or closes before the parser is ready', async () => {
+    for (const cortar of [
+      (s: Readable) => s.destroy(new Error('ECONNRESET')),
+      (s: Readable) => s.destroy(),
+    ]) {
+      const m = await nuevo();
+      const fuente = new Readable({ read() {} });
+      const leyendo = m.extraerXml(fuente);
+      cortar(fuente);
+      await expect(leyendo).rejects.toBeInstanceOf(m.LecturaInterrumpida);
+    }
   });
 });

@@ -2,7 +2,7 @@
 // ZIP attachments, told apart by their content first and by their name or type after. Which of
 // them are invoices is for the parser to say.
 import type { Readable } from 'node:stream';
-import { MailParser, type AddressObject, type AttachmentStream, type Headers } from 'mailparser';
+import type { AddressObject, AttachmentStream, Headers, MailParser } from 'mailparser';
 import { claseContenido, MUESTRA, type ClaseContenido } from './contenido.js';
 import { xmlDeZip } from './zip.js';
 
@@ -165,6 +165,36 @@ function leerOrigen(headers: Headers): OrigenCorreo {
   };
 }
 
+// The mail parser and what it loads cost about as much CPU as a few hundred invoices: it is loaded
+// with the first mail, so the folder's threads and a run of loose XML files never pay for it.
+let lectorCorreo: typeof MailParser | undefined;
+let cargando: Promise<typeof MailParser> | undefined;
+
+/** Loads the mail parser once. */
+function cargarLectorCorreo(): Promise<typeof MailParser> {
+  cargando ??= import('mailparser').then((m) => (lectorCorreo = m.MailParser));
+  return cargando;
+}
+
+/**
+ * A stream that arrives while the parser loads is held still, with its failure or early close
+ * kept for when the reading starts.
+ */
+async function trasCargar(raw: Readable): Promise<{ fallo: Error | null; reanudar: boolean }> {
+  const reanudar = !raw.isPaused();
+  raw.pause();
+  let fallo: Error | null = null;
+  const alFallar = (e: unknown) => (fallo ??= e instanceof Error ? e : new Error(String(e)));
+  const alCerrar = () => alFallar(new Error('la lectura terminó antes del final del mensaje'));
+  raw.on('error', alFallar).on('close', alCerrar);
+  try {
+    await cargarLectorCorreo();
+  } finally {
+    raw.off('error', alFallar).off('close', alCerrar);
+  }
+  return { fallo, reanudar };
+}
+
 /**
  * Takes the XML documents out of one raw RFC 822 message, and out of the messages forwarded
  * inside it as attachments. Every attachment is read as a stream: only XML and ZIP files are
@@ -185,7 +215,19 @@ export async function extraerXml(
     omitidos: [],
     bytes: 0,
   };
-  const origen = await leerMensaje(raw, acc, 0);
+  let reanudar = false;
+  if (lectorCorreo === undefined) {
+    if (Buffer.isBuffer(raw)) await cargarLectorCorreo();
+    else {
+      const espera = await trasCargar(raw);
+      if (espera.fallo) throw new LecturaInterrumpida(espera.fallo.message);
+      reanudar = espera.reanudar;
+    }
+  }
+  const leyendo = leerMensaje(raw, acc, 0);
+  // Its listeners are on: the stream held still while the parser loaded flows again.
+  if (reanudar && !Buffer.isBuffer(raw)) raw.resume();
+  const origen = await leyendo;
   return { origen, xmls: acc.xmls, rechazos: acc.rechazos, omitidos: acc.omitidos };
 }
 
@@ -283,7 +325,7 @@ function leerMensaje(
   };
 
   return new Promise((resolve, reject) => {
-    const parser = new MailParser({
+    const parser = new lectorCorreo!({
       skipHtmlToText: true,
       skipTextToHtml: true,
       skipImageLinks: true,
