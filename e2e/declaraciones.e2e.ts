@@ -244,6 +244,14 @@ describe.skipIf(!run)('a return from worksheet to filed', () => {
         // Nothing of the worksheet runs past the screen's width.
         const ancho_ = await page.evaluate(() => document.documentElement.scrollWidth);
         expect(ancho_).toBeLessThanOrEqual(ancho);
+
+        // The period's received documents, the late one included, one click away in the list.
+        await page.click('#hoja-ver-lista');
+        await visible(page, 'fact-body');
+        await expect
+          .poll(() => page.locator('#fact-body tr.fila-fact').count())
+          .toBe(COMPRAS.length + 1);
+        expect(await page.inputValue('#ff-desde')).toBe(`${anterior}-01`);
         await page.close();
       } finally {
         await svc.stop();

@@ -98,4 +98,13 @@ export function mount(): void {
     ordenar(pedida.orden);
     tab('facturas');
   }
+  // A link of another view to the list with filters (the returns' worksheet) opens it so.
+  window.addEventListener('hashchange', () => {
+    const enlace = deDireccion(location.hash);
+    if (!enlace) return;
+    fijarFiltros(enlace.filtros);
+    ordenar(enlace.orden);
+    tab('facturas');
+    void cargarFact(1);
+  });
 }

@@ -252,6 +252,19 @@ function resultados(d: HojaReply): HTMLElement {
   );
 }
 
+/** "01/03/2026" as the date filters of the invoice list take it, "2026-03-01". */
+const isoDe = (dia: string): string => dia.split('/').reverse().join('-');
+
+/** A link that opens the received documents of the worksheet's period in the invoice list. */
+function enlaceCompras(d: HojaReply): HTMLElement {
+  const q = new URLSearchParams({ desde: isoDe(d.desde), hasta: isoDe(d.hasta) });
+  return h(
+    'a',
+    { class: 'tx-enlace', id: 'hoja-ver-lista', href: `#facturas?${q.toString()}` },
+    'Ver las compras del período en la lista de facturas',
+  );
+}
+
 function dibujarDocumentos(): void {
   const d = actual;
   const caja = $('hoja-docs');
@@ -272,7 +285,7 @@ function dibujarDocumentos(): void {
         ? `Documentos de «${filtro.titulo}» (${docs.length})`
         : `Documentos del período (${total})`,
     ),
-    filtro ? h('p', null, todosBtn) : null,
+    filtro ? h('p', null, todosBtn) : h('p', null, enlaceCompras(d)),
     !filtro && total > todos.length
       ? h(
           'p',
