@@ -2,12 +2,10 @@
 // same content as the printable page, from the same printable form of the stored XML. Its
 // figures are the document's own; nothing is worked out here. The text is set in DejaVu Sans,
 // embedded as a subset, which carries the colón sign and every Spanish letter.
-import fontkit from '@pdf-lib/fontkit';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
 import type { DocumentoImprimible, ParteImprimible } from '../../../contract/fe.js';
 import { centimosDeImporte } from '../hacienda/parse/index.js';
+import { fuentesPdf } from '../fuentes-pdf.js';
 
 const SIMBOLO: Record<string, string> = { CRC: '₡', USD: '$', EUR: '€' };
 const DORADO = rgb(0.745, 0.624, 0.255);
@@ -36,43 +34,6 @@ const monto = (texto: string, moneda: string): string =>
 
 /** A quantity or a rate as written, with the decimal comma. */
 const decimalEs = (texto: string): string => texto.replace('.', ',');
-
-const requerir = createRequire(import.meta.url);
-let fuentes: { normal: Uint8Array; negrita: Uint8Array } | null = null;
-
-function archivosFuente(): { normal: Uint8Array; negrita: Uint8Array } {
-  fuentes ??= {
-    normal: readFileSync(requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf')),
-    negrita: readFileSync(requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf')),
-  };
-  return fuentes;
-}
-
-/**
- * The font engine with each font read once for the whole process (reading a font's tables is
- * most of what a document costs, and every document subsets the same two fonts anew), and text
- * set glyph by glyph from the font's character map. The documents are Spanish text in
- * precomposed letters, which needs no shaping; shaping every string was most of the rest.
- */
-type Motor = Parameters<PDFDocument['registerFontkit']>[0];
-type Fuente = ReturnType<Motor['create']>;
-const leidas = new Map<Uint8Array, Fuente>();
-const fontkitCompartido: Motor = {
-  create(datos: Uint8Array, nombre?: string) {
-    let f = leidas.get(datos);
-    if (f === undefined) {
-      const fuente = fontkit.create(datos, nombre);
-      const porCaracter = (texto: string) => ({
-        glyphs: [...texto].map((c) => fuente.glyphForCodePoint(c.codePointAt(0)!)),
-      });
-      // The engine reads only the glyphs of a layout, each with its id, advance and characters.
-      fuente.layout = porCaracter as unknown as Fuente['layout'];
-      f = fuente;
-      leidas.set(datos, f);
-    }
-    return f;
-  },
-};
 
 interface Estilo {
   font?: PDFFont;
@@ -373,11 +334,8 @@ function pie(h: Hoja, d: DocumentoImprimible): void {
 /** The PDF of a printable document; `logo` is the business's own PNG, or null. */
 export async function pdfComprobante(d: DocumentoImprimible, logo: Buffer | null): Promise<Buffer> {
   const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkitCompartido);
   doc.setTitle(d.consecutivo);
-  const archivos = archivosFuente();
-  const normal = await doc.embedFont(archivos.normal, { subset: true });
-  const negrita = await doc.embedFont(archivos.negrita, { subset: true });
+  const { normal, negrita } = await fuentesPdf(doc);
   let imagen: PDFImage | null = null;
   if (logo !== null) {
     try {

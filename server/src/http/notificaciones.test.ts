@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET_MASK } from '../../../contract/admin.js';
 import { hashPassword } from '../auth/passwords.js';
 import { facturaNumero } from '../testing/documentos.js';
+import { hayPrograma } from '../testing/entorno.js';
+import { pdftotext } from '../testing/herramientas.js';
 import { setupAdmin, startApp, type Running } from '../testing/harness.js';
 import { MAX_CONTACTOS, MSG_MAX_CONTACTOS } from '../notifications/index.js';
 
@@ -131,11 +133,11 @@ describe('the summary PDF', () => {
       fetch(`${r.url}${N}?${new URLSearchParams({ action: 'resumen_pdf', ...q }).toString()}`);
     const pdf = await abrir({ ticket });
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
-    expect(
-      Buffer.from(await pdf.arrayBuffer())
-        .subarray(0, 5)
-        .toString(),
-    ).toBe('%PDF-');
+    const bytes = Buffer.from(await pdf.arrayBuffer());
+    expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    // Amounts carry the colón sign itself.
+    if (hayPrograma('pdftotext', 'poppler-utils'))
+      expect(pdftotext(bytes)).toMatch(/IVA de las compras: ₡/);
     expect((await abrir({ ticket })).status).toBe(401);
     expect((await abrir({ token })).status).toBe(400);
     expect((await abrir({ ticket: token })).status).toBe(401);

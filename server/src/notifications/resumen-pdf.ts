@@ -1,7 +1,7 @@
 // The one-page summary of the business's position: this month's purchases and their IVA, the
-// returns that fall due with their amounts and dates, and the largest suppliers. The standard
-// fonts carry only the Windows Latin set, so the colón is written "¢".
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+// returns that fall due with their amounts and dates, and the largest suppliers.
+import { PDFDocument, rgb } from 'pdf-lib';
+import { fuentesPdf } from '../fuentes-pdf.js';
 import type { ImpuestosReply } from '../../../contract/impuestos.js';
 import { fechaCorta } from '../taxes/calendario.js';
 import { colones } from './mensajes.js';
@@ -18,8 +18,6 @@ export interface DatosResumen {
   proveedores: { emisor: string; total: number; facturas: number }[];
 }
 
-const plata = (n: number): string => colones(n).replace('₡', '¢');
-
 function declaraciones(v: ImpuestosReply): [string, string, string][] {
   if (v.regimen === 'Tradicional') {
     const m = v.mes_actual;
@@ -27,12 +25,12 @@ function declaraciones(v: ImpuestosReply): [string, string, string][] {
     return [
       [
         `D-104 ${m.nombre}`,
-        m.d104_favor > 0 ? `a favor ${plata(m.d104_favor)}` : plata(m.d104_pagar),
+        m.d104_favor > 0 ? `a favor ${colones(m.d104_favor)}` : colones(m.d104_pagar),
         m.vence,
       ],
       [
         `D-101 ${a.anio} (renta)`,
-        a.renta_est === null ? 'no se estima' : plata(a.renta_est),
+        a.renta_est === null ? 'no se estima' : colones(a.renta_est),
         a.vence,
       ],
     ];
@@ -40,16 +38,15 @@ function declaraciones(v: ImpuestosReply): [string, string, string][] {
   const t = v.trim_actual;
   const a = v.anio_actual;
   return [
-    [`D-105 ${t.nombre} ${t.anio}`, plata(t.d105), t.vence],
-    [`D-101 ${a.anio} (renta)`, a.d101 === null ? 'no se estima' : plata(a.d101), a.vence],
+    [`D-105 ${t.nombre} ${t.anio}`, colones(t.d105), t.vence],
+    [`D-101 ${a.anio} (renta)`, a.d101 === null ? 'no se estima' : colones(a.d101), a.vence],
   ];
 }
 
 export async function pdfResumen(d: DatosResumen): Promise<Buffer> {
   const doc = await PDFDocument.create();
   doc.setTitle(`Resumen ${d.negocio}`.trim());
-  const normal = await doc.embedFont(StandardFonts.Helvetica);
-  const negrita = await doc.embedFont(StandardFonts.HelveticaBold);
+  const { normal, negrita } = await fuentesPdf(doc);
   const page = doc.addPage([595, 842]);
   const gris = rgb(0.4, 0.4, 0.4);
   // Characters outside the fonts' set become "?" instead of failing the whole document.
@@ -75,9 +72,9 @@ export async function pdfResumen(d: DatosResumen): Promise<Buffer> {
 
   linea(`Compras de ${d.mesNombre}`, 50, 13, negrita);
   y -= 20;
-  linea(`Compras sin IVA: ${plata(d.mes.compras)}`);
+  linea(`Compras sin IVA: ${colones(d.mes.compras)}`);
   y -= 16;
-  linea(`IVA de las compras: ${plata(d.mes.iva)}`);
+  linea(`IVA de las compras: ${colones(d.mes.iva)}`);
   y -= 16;
   linea(`Facturas: ${d.mes.facturas}`);
   y -= 32;
@@ -100,7 +97,7 @@ export async function pdfResumen(d: DatosResumen): Promise<Buffer> {
   }
   for (const p of d.proveedores) {
     linea(p.emisor.slice(0, 45));
-    linea(plata(p.total), 300);
+    linea(colones(p.total), 300);
     linea(`${p.facturas} facturas`, 420, 11, normal, gris);
     y -= 16;
   }
