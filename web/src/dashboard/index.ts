@@ -17,7 +17,15 @@ import {
   type Dir,
 } from './facturas';
 import { montarDocumento } from './documento';
-import { deDireccion, escribirDireccion, fijarFiltros, montarFiltros, type Orden } from './filtros';
+import {
+  consultaDe,
+  deDireccion,
+  escribirDireccion,
+  filtrosActuales,
+  fijarFiltros,
+  montarFiltros,
+  type Orden,
+} from './filtros';
 import { tab } from '../shell/index';
 import { cargarProvs, filtrarProvs } from './proveedores';
 import { ranurasResumen, registrarEnResumen } from './ranuras';
@@ -102,6 +110,9 @@ export function mount(): void {
   window.addEventListener('hashchange', () => {
     const enlace = deDireccion(location.hash);
     if (!enlace) return;
+    // The list's own writing of the address is not a link to follow.
+    const propia = consultaDe(filtrosActuales(), ordenFact());
+    if (consultaDe(enlace.filtros, enlace.orden) === propia) return;
     fijarFiltros(enlace.filtros);
     ordenar(enlace.orden);
     tab('facturas');

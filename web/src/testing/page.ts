@@ -52,7 +52,18 @@ export function fakeService(answers: Record<string, Answer | ((c: Call) => Answe
 }
 
 /** The page's markup at `url` with new module state and empty storage; nothing mounted. */
+// The window outlives each fresh page's modules: what a page's modules listen to on it is
+// recorded, so that the next fresh page starts without the listeners of the one before.
+type Escucha = Parameters<typeof window.addEventListener>;
+const escuchas: Escucha[] = [];
+const escuchar = window.addEventListener.bind(window);
+window.addEventListener = ((...e: Escucha) => {
+  escuchas.push(e);
+  escuchar(...e);
+}) as typeof window.addEventListener;
+
 export function paginaVacia(url = '/'): void {
+  for (const [tipo, f, op] of escuchas.splice(0)) window.removeEventListener(tipo, f, op);
   vi.resetModules();
   localStorage.clear();
   history.replaceState(null, '', url);
