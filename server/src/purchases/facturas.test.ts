@@ -13,6 +13,10 @@ beforeAll(async () => {
   r = await startApp();
   token = await setupAdmin(r);
   llenar(r.services.store, N);
+  // The fill holds the event loop for seconds: the service's keep-alive timers of the setup's
+  // idle connections fire at once after it. Let them close those sockets before the first call,
+  // which would otherwise be written onto one as it closes.
+  await new Promise((ok) => setTimeout(ok, 200));
 }, 60_000);
 afterAll(() => r.stop());
 
