@@ -21,7 +21,6 @@ import { SIN_ACTIVIDAD, escalaD101, plazoTexto, resultadoD104 } from '../taxes/i
 import { alNuevoResumen } from './proveedores';
 import { dibujarPorConfirmar, regimenConfirmacion } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
-import { avisoCertificado } from '../einvoice/index';
 import { resumen } from './servicio';
 import { dibujarMensual, franjaParticipacion, leyendaMensual, type MesGrafico } from './grafico';
 import './grafico.css';
@@ -81,8 +80,7 @@ function dibujarResumen(d: Registro): void {
   dibujarBarras(lista(d.proveedores), obj(d.resto_proveedores));
   dibujarEstado(d, kpis);
   dibujarPorConfirmar(obj(d.por_confirmar));
-  const aviso = avisoCertificado(d.certificado);
-  ah('res-certificado', ...(aviso ? [aviso] : []));
+  dibujarAvisoCertificado(d.certificado);
   regimenConfirmacion(texto(kpis.regimen));
 
   // The tax cards and the current period are the service's, in Costa Rica time.
@@ -101,6 +99,27 @@ function dibujarResumen(d: Registro): void {
     }),
   );
   dibujarMeses(lista(d.por_mes), num(imp.anio), num(imp.mes));
+}
+
+/** The latest reply's turn: a warning whose part arrives after a newer reply is not drawn. */
+let turnoAviso = 0;
+
+/**
+ * The signing certificate's warning, as the invoicing feature words it. Its part loads only for
+ * a reply that carries a warning, so that the invoicing tab is not part of the first screen.
+ */
+function dibujarAvisoCertificado(aviso: unknown): void {
+  const turno = ++turnoAviso;
+  if (!obj(aviso)) return ah('res-certificado');
+  import('../einvoice/index').then(
+    (fe) => {
+      if (turno !== turnoAviso) return;
+      const p = fe.avisoCertificado(aviso);
+      ah('res-certificado', ...(p ? [p] : []));
+    },
+    // Without the part (no connection) the summary goes without the warning.
+    () => undefined,
+  );
 }
 
 const COLORES = ['kc-g', 'kc-g2', 'kc-r', 'kc-s'] as const;
