@@ -16,6 +16,7 @@ import {
 } from '../base/index';
 import { ponerNombre } from './marca';
 import { avisarTamano, screen } from './pantallas';
+import { rolSesion } from './rol';
 import { leerConfig } from './servicio';
 import { getSToken, getSUser, guardarSesion } from './state';
 
@@ -128,6 +129,9 @@ export function iniciarDatos(): void {
   copiaDelLogo();
   llamar('cargarColores');
   llamar('cargarOpc');
+  // The role is asked at once (one small reply), so that a tab opened early draws for it
+  // without waiting.
+  void rolSesion();
   void esperar('cargarStats').then(resumenListo);
   // In an idle moment after the figures, so that the saved copies of the other tabs are drawn
   // in tasks of their own and the figures paint first.
