@@ -3,7 +3,17 @@
 // the session's role sees, in order, and starts their loaders when the tab opens. The markup
 // and the colour theme are here from the start; the cards' operations load with the stored
 // settings at entry into the application.
-import { $, alClic, conParte, montarFragmento, registrar, usar, valor } from '../base/index';
+import {
+  $,
+  alClic,
+  conParte,
+  enReposo,
+  montarFragmento,
+  registrar,
+  trasElResumen,
+  usar,
+  valor,
+} from '../base/index';
 import { cargarTarjetaSocial, montarTarjetaSocial, rolSesion, toggleVer } from '../session/index';
 import { montarSelectorActividad } from '../taxes/index';
 import opciones from './opciones.html?raw';
@@ -167,10 +177,14 @@ const PROPIAS: readonly TarjetaOpciones[] = [
   },
 ];
 
-/** Draws the tab for the session's role: the cards it sees, then the marks inside them. */
+/**
+ * Draws the tab for the session's role: the cards it sees, then the marks inside them. The
+ * marks are the tab's part's, which the first screen does not need: it comes in an idle moment
+ * after the summary's figures (a tab opened before draws them itself).
+ */
 async function aplicarRol(): Promise<void> {
   ranuras.mostrar(await rolSesion());
-  await conParte(acciones, (m) => m.aplicarRol());
+  trasElResumen(() => enReposo(() => void conParte(acciones, (m) => m.aplicarRol())));
 }
 
 /** The tab opens: its cards for the role, then every shown card's loader, all together. */

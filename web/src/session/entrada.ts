@@ -16,7 +16,6 @@ import {
 } from '../base/index';
 import { ponerNombre } from './marca';
 import { avisarTamano, screen } from './pantallas';
-import { rolSesion } from './rol';
 import { leerConfig } from './servicio';
 import { getSToken, getSUser, guardarSesion } from './state';
 
@@ -120,18 +119,16 @@ async function cargarNombre(): Promise<void> {
 }
 
 /**
- * Data of the entry. The summary first, alone on the network: the other tabs' data, the
- * role's marks and the configuration start once its figures are drawn (right after the saved
- * copy's), or once its first load has given up.
+ * Data of the entry. The summary first, alone on the network: the other tabs' data and the
+ * configuration start once its figures are drawn (right after the saved copy's), or once its
+ * first load has given up.
  */
 export function iniciarDatos(): void {
   nombreGuardado();
   copiaDelLogo();
   llamar('cargarColores');
   llamar('cargarOpc');
-  // The role is asked at once (one small reply), so that a tab opened early draws for it
-  // without waiting.
-  void rolSesion();
+  llamar('aplicarRol');
   void esperar('cargarStats').then(resumenListo);
   // In an idle moment after the figures, so that the saved copies of the other tabs are drawn
   // in tasks of their own and the figures paint first.
@@ -139,9 +136,6 @@ export function iniciarDatos(): void {
     enReposo(() => {
       // A session the service refused meanwhile has nothing left to load.
       if (!getSToken()) return;
-      // The role's marks are in tabs the first screen does not show; the part that draws them
-      // would compete with the figures.
-      llamar('aplicarRol');
       llamar('cargarImpuestos');
       llamar('cargarFact', 1);
       // The whole configuration when the options are mounted, so the stored activity and the
