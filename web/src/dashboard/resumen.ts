@@ -22,7 +22,8 @@ import { alNuevoResumen } from './proveedores';
 import { dibujarPorConfirmar, regimenConfirmacion } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
 import { resumen } from './servicio';
-import { dibujarMensual, franjaParticipacion, leyendaMensual, type MesGrafico } from './grafico';
+import type { MesGrafico } from './grafico';
+import { franjaParticipacion, leyendaMensual } from './grafico-piezas';
 import './grafico.css';
 
 /** Month names by month number 1 to 12, from index 0. */
@@ -389,7 +390,24 @@ function dibujarMeses(meses: Registro[], anio: number, mes: number): void {
     h('div', { class: verTabla ? null : 'sr-only' }, tabla),
   );
   // Oldest month first, as a time line reads.
-  if (!verTabla) dibujarMensual(sitio, serie.slice().reverse());
+  if (!verTabla) dibujarGrafico(sitio, serie.slice().reverse());
+}
+
+let grafico: typeof import('./grafico') | null = null;
+
+/**
+ * The chart's code comes with the first chart drawn, after the figures; a place drawn anew
+ * meanwhile gets its own chart. Without the code (no connection) the table stays available.
+ */
+function dibujarGrafico(sitio: HTMLElement, serie: readonly MesGrafico[]): void {
+  if (grafico) return grafico.dibujarMensual(sitio, serie);
+  import('./grafico').then(
+    (m) => {
+      grafico = m;
+      if (sitio.isConnected) m.dibujarMensual(sitio, serie);
+    },
+    () => undefined,
+  );
 }
 
 /** A name cut to fit a bar's label: past 30 characters, 28 and an ellipsis. */
