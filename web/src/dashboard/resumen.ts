@@ -111,7 +111,7 @@ let turnoAviso = 0;
  */
 function dibujarAvisoCertificado(aviso: unknown): void {
   const turno = ++turnoAviso;
-  if (!obj(aviso)) return ah('res-certificado');
+  if (!texto(obj(aviso)?.texto)) return ah('res-certificado');
   import('../einvoice/index').then(
     (fe) => {
       if (turno !== turnoAviso) return;
