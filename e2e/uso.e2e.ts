@@ -279,7 +279,8 @@ describe.skipIf(!run)('the page as owners use it', () => {
     await page.reload();
     await visible(page, 'app');
     await expect.poll(() => page.textContent('#kpi-grid .kpi-val >> nth=0')).toBe(compras);
-    expect(await page.locator('#fact-body tr').count()).toBe(25);
+    // The list's saved copy follows the figures in an idle moment; no reply has come through.
+    await expect.poll(() => page.locator('#fact-body tr').count()).toBe(25);
     expect(await page.textContent('#offbar')).toContain('Datos guardados');
     expect(retenidas.length).toBeGreaterThan(0);
 

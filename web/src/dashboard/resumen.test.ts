@@ -309,6 +309,8 @@ describe('the signing certificate warning', () => {
       const { dashboard } = await pagina(new Date(2026, 1, 10));
       fakeService({ stats: stats({ certificado: aviso }) });
       await dashboard.cargarStats();
+      // The invoicing feature words the warning; its part loads for a reply that has one.
+      await vi.dynamicImportSettled();
       const p = document.querySelector('#res-certificado .fe-cert-aviso')!;
       expect(p.textContent).toBe(visto);
       expect(p.classList.contains(clase)).toBe(true);
@@ -318,6 +320,16 @@ describe('the signing certificate warning', () => {
       expect(text('res-certificado')).toBe('');
     },
   );
+
+  it('is not drawn over a newer summary that has none', async () => {
+    const { dashboard } = await pagina(new Date(2026, 1, 10));
+    fakeService({ stats: stats({ certificado: { umbral: 7, texto: 'Vence pronto.' } }) });
+    await dashboard.cargarStats();
+    fakeService({ stats: stats({ certificado: null }) });
+    await dashboard.cargarStats();
+    await vi.dynamicImportSettled();
+    expect(text('res-certificado')).toBe('');
+  });
 });
 
 describe('what customers owe', () => {

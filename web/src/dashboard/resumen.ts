@@ -26,9 +26,11 @@ import { SIN_ACTIVIDAD, escalaD101, plazoTexto, resultadoD104 } from '../taxes/i
 import { alNuevoResumen } from './proveedores';
 import { dibujarPorConfirmar, regimenConfirmacion } from './confirmacion';
 import { MESES } from '../../../contract/calendario';
-import { avisoCertificado, lineaPorCobrar } from '../einvoice/index';
+import type { PorCobrar } from '../../../contract/cobros';
+import type { AvisoCertificado } from '../../../contract/fe';
 import { guardarResumen, resumen, resumenGuardado, type Resumen } from './servicio';
-import { dibujarMensual, franjaParticipacion, leyendaMensual, type MesGrafico } from './grafico';
+import type { MesGrafico } from './grafico';
+import { franjaParticipacion, leyendaMensual } from './grafico-piezas';
 import './grafico.css';
 
 /** Month names by month number 1 to 12, from index 0. */
@@ -85,8 +87,7 @@ function dibujarResumen(d: Resumen): void {
   dibujarBarras(d.proveedores, d.resto_proveedores);
   dibujarEstado(d, kpis);
   dibujarPorConfirmar(d.por_confirmar);
-  const aviso = avisoCertificado(d.certificado);
-  ah('res-certificado', ...(aviso ? [aviso] : []));
+  dibujarAvisoCertificado(d.certificado);
   ah('res-por-cobrar', lineaPorCobrar(d.por_cobrar));
   regimenConfirmacion(escrito(kpis.regimen));
 
@@ -107,6 +108,42 @@ function dibujarResumen(d: Resumen): void {
     }),
   );
   dibujarMeses(d.por_mes, cifra(imp.anio), cifra(imp.mes));
+}
+
+/** What customers owe on credit sales, when the reply says something is owed; null otherwise. */
+function lineaPorCobrar(p: PorCobrar | undefined): HTMLElement | null {
+  if (!p || !(cifra(p.total) > 0)) return null;
+  const vencido = cifra(p.vencido);
+  return h(
+    'p',
+    { class: 'res-por-cobrar', 'data-vencido': vencido > 0 ? '1' : '0' },
+    'Por cobrar ',
+    h('b', null, money(p.total)),
+    ' (vencido ',
+    h('b', null, money(vencido)),
+    ')',
+  );
+}
+
+/** The latest reply's turn: a warning whose part arrives after a newer reply is not drawn. */
+let turnoAviso = 0;
+
+/**
+ * The signing certificate's warning, as the invoicing feature words it. Its part loads only for
+ * a reply that carries a warning, so that the invoicing tab is not part of the first screen.
+ */
+function dibujarAvisoCertificado(aviso: AvisoCertificado | null | undefined): void {
+  const turno = ++turnoAviso;
+  if (!aviso?.texto) return ah('res-certificado');
+  import('../einvoice/index').then(
+    (fe) => {
+      if (turno !== turnoAviso) return;
+      const p = fe.avisoCertificado(aviso);
+      ah('res-certificado', ...(p ? [p] : []));
+    },
+    // Without the part (no connection) the summary goes without the warning.
+    () => undefined,
+  );
 }
 
 const COLORES = ['kc-g', 'kc-g2', 'kc-r', 'kc-s'] as const;
@@ -386,7 +423,24 @@ function dibujarMeses(meses: readonly MesCompras[], anio: number, mes: number): 
     h('div', { class: verTabla ? null : 'sr-only' }, tabla),
   );
   // Oldest month first, as a time line reads.
-  if (!verTabla) dibujarMensual(sitio, serie.slice().reverse());
+  if (!verTabla) dibujarGrafico(sitio, serie.slice().reverse());
+}
+
+let grafico: typeof import('./grafico') | null = null;
+
+/**
+ * The chart's code comes with the first chart drawn, after the figures; a place drawn anew
+ * meanwhile gets its own chart. Without the code (no connection) the table stays available.
+ */
+function dibujarGrafico(sitio: HTMLElement, serie: readonly MesGrafico[]): void {
+  if (grafico) return grafico.dibujarMensual(sitio, serie);
+  import('./grafico').then(
+    (m) => {
+      grafico = m;
+      if (sitio.isConnected) m.dibujarMensual(sitio, serie);
+    },
+    () => undefined,
+  );
 }
 
 /** A name cut to fit a bar's label: past 30 characters, 28 and an ellipsis. */

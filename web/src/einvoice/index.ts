@@ -9,7 +9,6 @@ import emitirHtml from './emitir.html?raw';
 
 export { logBitacora } from './bitacora';
 export { avisoCertificado } from './certificado';
-export { lineaPorCobrar } from './cobros-resumen';
 
 const pagina = () => import('./pagina');
 const emisor = () => import('./emisor');

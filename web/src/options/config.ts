@@ -77,14 +77,18 @@ async function guardarCard(
   return r;
 }
 
-export async function cargarConfig(): Promise<void> {
+/**
+ * Loads the stored settings into the cards. `antes` holds the fields as they stood when the
+ * load was asked for (by id), else they are read now.
+ */
+export async function cargarConfig(antes?: ReadonlyMap<string, string>): Promise<void> {
   if (!getSToken()) {
     mostrarLogin();
     return;
   }
   cargarColores();
   const claves = [...NEGOCIO_KEYS, ...IMAP_KEYS];
-  const antes = new Map(claves.map((k) => [k, valor(`cfg-${k}`, true)]));
+  const vistos = new Map(claves.map((k) => [k, antes?.get(`cfg-${k}`) ?? valor(`cfg-${k}`, true)]));
   const r = await servicio.leerConfig();
   let config: BusinessConfig | null = aceptado(r)?.config ?? null;
   if (config) {
@@ -98,7 +102,7 @@ export async function cargarConfig(): Promise<void> {
   }
   if (!config) return;
   // A field typed into while the settings travelled keeps what the user typed.
-  for (const k of claves) if (valor(`cfg-${k}`, true) === antes.get(k)) sv(`cfg-${k}`, config[k]);
+  for (const k of claves) if (valor(`cfg-${k}`, true) === vistos.get(k)) sv(`cfg-${k}`, config[k]);
   const nombre = config.negocio_nombre ?? '';
   if (nombre) ponerNombre(nombre);
   aplicarActividadGuardada(config);

@@ -3,7 +3,17 @@
 // the session's role sees, in order, and starts their loaders when the tab opens. The markup
 // and the colour theme are here from the start; the cards' operations load with the stored
 // settings at entry into the application.
-import { $, alClic, conParte, montarFragmento, registrar, usar } from '../base/index';
+import {
+  $,
+  alClic,
+  conParte,
+  enReposo,
+  montarFragmento,
+  registrar,
+  trasElResumen,
+  usar,
+  valor,
+} from '../base/index';
 import { cargarTarjetaSocial, montarTarjetaSocial, rolSesion, toggleVer } from '../session/index';
 import { montarSelectorActividad } from '../taxes/index';
 import opciones from './opciones.html?raw';
@@ -40,7 +50,22 @@ function acciones(): Promise<Acciones> {
   return parte;
 }
 
-export const cargarConfig = (): Promise<void> => conParte(acciones, (m) => m.cargarConfig());
+/**
+ * The settings fields as they stand when a load is asked for, before the tab's part has come:
+ * a field typed into while the part or the settings travel keeps what was typed.
+ */
+const camposAhora = (): ReadonlyMap<string, string> =>
+  new Map(
+    [...document.querySelectorAll<HTMLElement>('#tc-opc [id^="cfg-"]')].map((el) => [
+      el.id,
+      valor(el.id, true),
+    ]),
+  );
+
+export const cargarConfig = (): Promise<void> => {
+  const antes = camposAhora();
+  return conParte(acciones, (m) => m.cargarConfig(antes));
+};
 
 export const cargarBitacora = (p?: number): Promise<void> =>
   conParte(acciones, (m) => m.cargarBitacora(p));
@@ -108,7 +133,7 @@ const PROPIAS: readonly TarjetaOpciones[] = [
       for (const b of sitio.querySelectorAll<HTMLElement>('[data-ver-opc]'))
         b.addEventListener('click', () => toggleVer(b.dataset.verOpc ?? '', b));
     },
-    cargar: () => conParte(acciones, (m) => m.cargarConfig()),
+    cargar: cargarConfig,
   },
   {
     lugar: 'usuarios',
@@ -152,10 +177,14 @@ const PROPIAS: readonly TarjetaOpciones[] = [
   },
 ];
 
-/** Draws the tab for the session's role: the cards it sees, then the marks inside them. */
+/**
+ * Draws the tab for the session's role: the cards it sees, then the marks inside them. The
+ * marks are the tab's part's, which the first screen does not need: it comes in an idle moment
+ * after the summary's figures (a tab opened before draws them itself).
+ */
 async function aplicarRol(): Promise<void> {
   ranuras.mostrar(await rolSesion());
-  await conParte(acciones, (m) => m.aplicarRol());
+  trasElResumen(() => enReposo(() => void conParte(acciones, (m) => m.aplicarRol())));
 }
 
 /** The tab opens: its cards for the role, then every shown card's loader, all together. */
@@ -177,12 +206,13 @@ export function mount(): void {
   // No role is known yet: every card is mounted, as the administrator sees the tab.
   ranuras.mostrar();
 
-  registrar('cargarConfig', () =>
-    conParte(acciones, (m) => {
-      void m.cargarConfig();
+  registrar('cargarConfig', () => {
+    const antes = camposAhora();
+    return conParte(acciones, (m) => {
+      void m.cargarConfig(antes);
       void m.cargarDescargas();
-    }),
-  );
+    });
+  });
   registrar('aplicarRol', aplicarRol);
   registrar('abrirOpciones', abrirOpciones);
   registrar('cargarColores', cargarColores);

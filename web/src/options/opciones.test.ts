@@ -165,6 +165,22 @@ describe('cargarConfig', () => {
     expect(text('email-actual-lbl')).toBe('ana@x.cr');
     expect(text('usr-actual-lbl')).toBe('ana');
   });
+
+  it('keeps what was typed while the tab’s part was still on its way', async () => {
+    fakeService({
+      get_config: {
+        json: { ok: true, config: { negocio_nombre: 'Soda Tica', imap_host: 'x.cr' } },
+      },
+      get_profile: { json: { ok: true } },
+    });
+    const { base } = await abrirOpciones();
+    const carga = base.esperar('cargarConfig');
+    fill('cfg-negocio_nombre', 'Soda La Esquina');
+    await carga;
+    await asentar();
+    const v = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    expect([v('cfg-negocio_nombre'), v('cfg-imap_host')]).toEqual(['Soda La Esquina', 'x.cr']);
+  });
 });
 
 describe('the business and mailbox cards', () => {

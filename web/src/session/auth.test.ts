@@ -114,7 +114,8 @@ describe('doLogout', () => {
 
     document.getElementById('tb-salir')!.click();
 
-    expect(svc.calls).toMatchObject([
+    // The providers' configuration calls are the sign-in screen's, not the sign-out's.
+    expect(svc.calls.filter((c) => c.action !== 'config')).toMatchObject([
       { action: 'logout', method: 'POST', headers: { 'X-Session-Token': 'tok' } },
     ]);
     expect(visible()).toBe('screen-login');
@@ -138,5 +139,14 @@ describe('doLogout', () => {
     const pedidos = svc.calls.filter((c) => c.action === 'config').map((c) => c.url.split('?')[0]);
     expect(pedidos).toContain('/api/oauth_tiktok.php');
     expect(document.getElementById('tk-btn')!.hidden).toBe(false);
+  });
+
+  it('leaves the social sign-in out when no provider is offered', async () => {
+    await signedIn();
+    const svc = fakeService({ config: { json: { ok: true, enabled: false } } });
+    document.getElementById('tb-salir')!.click();
+    await asentar();
+    expect(svc.calls.filter((c) => c.action === 'config')).toHaveLength(5);
+    expect(document.querySelector('#google-login-box button')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 // Session: token and user, the screens, entry into the application, sign-in and sign-out.
+import type { Proveedor } from '../../../contract/social';
 import { montarFragmento, registrar } from '../base/index';
 import login from './login.html?raw';
 import olvide from './olvide.html?raw';
@@ -6,6 +7,7 @@ import reset from './reset.html?raw';
 import setup from './setup.html?raw';
 import verify from './verify.html?raw';
 import { prestarSesion } from './auth';
+import { configuracionSocial } from './servicio';
 import { montarPantallas } from './signin';
 import './session.css';
 
@@ -65,8 +67,30 @@ export function mount(): void {
   montarFragmento('screen-olvide', olvide);
   montarFragmento('screen-reset', reset);
   montarPantallas();
-  // The providers' code loads only when start-up ends at the sign-in screen.
-  registrar('iniciarSociales', async () => (await import('./social')).iniciarSociales());
+  // When start-up ends at the sign-in screen each provider is asked whether it is offered; the
+  // providers' code loads only for one that is.
+  registrar('iniciarSociales', iniciarSociales);
+}
+
+const PROVEEDORES = [
+  'google',
+  'facebook',
+  'microsoft',
+  'apple',
+  'tiktok',
+] as const satisfies readonly Proveedor[];
+
+function iniciarSociales(): void {
+  for (const p of PROVEEDORES)
+    void configuracionSocial(p).then(
+      (cfg) =>
+        cfg &&
+        import('./social').then(
+          (m) => m.ofrecerSocial(p, cfg),
+          // Without its code (no connection) the provider's button is not offered.
+          () => undefined,
+        ),
+    );
 }
 
 let sitioSocial: HTMLElement | null = null;

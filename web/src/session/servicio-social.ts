@@ -1,5 +1,6 @@
-// Social sign-in's calls to the service, loaded with the social sign-in itself: each provider's
-// configuration, the sign-in with its credential, linking and untying, and TikTok's redirect.
+// Social sign-in's calls to the service, loaded with the social sign-in itself: the sign-in with
+// its credential, linking and untying, and TikTok's redirect. Each provider's configuration is
+// asked from servicio.ts, before this part loads.
 import type { Proveedor } from '../../../contract/social';
 import { direccion, solicitar, type EntradaDe } from '../backend/index';
 
@@ -8,8 +9,6 @@ const POST_NADIE = { metodo: 'POST', como: 'nadie' } as const;
 
 type ConCredencial = Exclude<Proveedor, 'tiktok'>;
 
-export const configSocial = (p: Proveedor) =>
-  solicitar(p, 'config', {}, { como: 'nadie', fresco: true });
 /** The provider's credential under the name its path takes (`credential`, `id_token`, …). */
 export const loginSocial = (p: ConCredencial, cuerpo: Record<string, string>) =>
   solicitar(p, 'login', cuerpo as EntradaDe<ConCredencial, 'login'>, POST_NADIE);

@@ -1,6 +1,7 @@
 // The session's calls to the service: the sign-in screens (made by nobody yet), the check of a
-// stored session, the public name and app link, sign-out and the settings. Social sign-in's
-// calls load with it, from servicio-social.ts.
+// stored session, the public name and app link, sign-out, the settings and which identity
+// providers are offered. Social sign-in's other calls load with it, from servicio-social.ts.
+import type { Proveedor, SocialReplies } from '../../../contract/social';
 import { solicitar, type EntradaDe } from '../backend/index';
 
 const NADIE = { como: 'nadie' } as const;
@@ -26,3 +27,9 @@ export const appAndroid = () => solicitar('admin', 'app_android', {}, POST_NADIE
 export const leerConfig = () => solicitar('admin', 'get_config');
 export const guardarConfig = (claves: Record<string, string>) =>
   solicitar('admin', 'set_config', claves, POST);
+
+/** A provider's configuration when it is enabled; anything else (a refusal, no reply) is null. */
+export async function configuracionSocial(p: Proveedor): Promise<SocialReplies['config'] | null> {
+  const r = await solicitar(p, 'config', {}, { como: 'nadie', fresco: true });
+  return r.kind === 'json' && r.body.ok !== false && r.body.enabled === true ? r.body : null;
+}

@@ -1,16 +1,16 @@
 // Sign-in through identity providers, below the sign-in form. The service says which providers
 // are configured and where their libraries load from; each library hands back a credential that
 // the service checks. TikTok is a redirect run by the service.
-import type { SocialReplies } from '../../../contract/social';
+import type { Proveedor, SocialReplies } from '../../../contract/social';
 import { ERROR_DE_CONEXION, frase, motivo, type Aceptada } from '../backend/index';
 import { $, enShell, escribir, h, luego, toast } from '../base/index';
 import { mostrarApp, setSocialMsg } from './entrada';
 import { pedirCodigo2FA } from './signin';
+import { configuracionSocial } from './servicio';
 import * as servicio from './servicio-social';
 import { setSesion, sToken } from './state';
 import './social.css';
 
-type Proveedor = 'google' | 'facebook' | 'microsoft' | 'apple' | 'tiktok';
 type Config = SocialReplies['config'];
 
 const NONCE_KEY = 'rvlm-tiktok-nonce';
@@ -81,10 +81,15 @@ function cargarScript(cfg: Config): Promise<boolean> {
   return p;
 }
 
+/** Configurations start-up has already received, each taken once instead of asking again. */
+const recibidas = new Map<Proveedor, Config>();
+
 /** The provider's configuration when it is enabled; anything else hides it. */
-async function configuracion(p: Proveedor): Promise<Config | null> {
-  const r = await servicio.configSocial(p);
-  return r.kind === 'json' && r.body.ok !== false && r.body.enabled === true ? r.body : null;
+function configuracion(p: Proveedor): Promise<Config | null> {
+  const ya = recibidas.get(p);
+  if (!ya) return configuracionSocial(p);
+  recibidas.delete(p);
+  return Promise.resolve(ya);
 }
 
 function ofrecer(boton: string): void {
@@ -408,14 +413,25 @@ export async function entrarConCodigoSocial(codigo: string): Promise<boolean> {
   return false;
 }
 
+const INICIOS: Readonly<Record<Proveedor, () => Promise<void>>> = {
+  google: initGoogleLogin,
+  facebook: initFacebookLogin,
+  microsoft: initMicrosoftLogin,
+  apple: initAppleLogin,
+  tiktok: initTikTokLogin,
+};
+
 /** The five providers, each on its own; none waits for another. */
 export function iniciarSociales(): void {
   montarSociales();
-  void initGoogleLogin();
-  void initFacebookLogin();
-  void initMicrosoftLogin();
-  void initAppleLogin();
-  void initTikTokLogin();
+  for (const inicio of Object.values(INICIOS)) void inicio();
+}
+
+/** A provider start-up found enabled, offered with the configuration it received. */
+export function ofrecerSocial(p: Proveedor, cfg: Config): void {
+  recibidas.set(p, cfg);
+  montarSociales();
+  void INICIOS[p]();
 }
 
 const BOTONES: ReadonlyArray<[id: string, marca: string, texto: string, fn: () => unknown]> = [
