@@ -88,6 +88,13 @@ describe.skipIf(!run)('the invoice list filtered', () => {
       const page = await paginaConSesion(browser, svc, token, { viewport: p });
       await abrirTab(page, 'facturas');
       await expect.poll(() => page.textContent('#fact-cnt')).toBe('9 facturas');
+      // On a phone the filters fold under one button.
+      const plegados = await page.locator('#ff-abrir').isVisible();
+      expect(plegados).toBe(p.width < 600);
+      if (plegados) {
+        expect(await page.locator('#ff-periodo').isVisible()).toBe(false);
+        await page.click('#ff-abrir');
+      }
       await page.selectOption('#ff-periodo', mes);
       await page.selectOption('#ff-estado', 'por_confirmar');
       await page.fill('#ff-proveedor', 'Proveedor Alfa');
@@ -113,6 +120,10 @@ describe.skipIf(!run)('the invoice list filtered', () => {
       expect(await page.inputValue('#ff-periodo')).toBe(mes);
       expect(await page.inputValue('#ff-estado')).toBe('por_confirmar');
       expect(await page.inputValue('#ff-proveedor')).toBe('Proveedor Alfa');
+      if (plegados) {
+        expect(await page.textContent('#ff-abrir')).toBe('Filtros (3)');
+        await page.click('#ff-abrir');
+      }
 
       await page.click('#ff-quitar');
       await expect.poll(() => page.textContent('#fact-cnt')).toBe('9 facturas');

@@ -2,7 +2,7 @@
 // address ("#facturas?periodo=2026-03&estado=por_confirmar"), so that a reload or a shared link
 // opens the same list, and beside the saved copy of the list's first page. The service filters;
 // this module only keeps what was chosen and draws the controls.
-import { $, ah, h } from '../base/index';
+import { $, ah, escribir, h } from '../base/index';
 import { MESES } from '../../../contract/calendario';
 
 export interface Filtros {
@@ -151,6 +151,11 @@ function mostrar(): void {
   if (rango) rango.hidden = periodo !== RANGO;
   const quitar = $('ff-quitar');
   if (quitar) quitar.hidden = !hayFiltros();
+  // A range of days counts once.
+  const n = CLAVES.filter(
+    (k) => actuales[k] !== undefined && !(k === 'hasta' && actuales.desde !== undefined),
+  ).length;
+  escribir('ff-abrir', n ? `Filtros (${n})` : 'Filtros');
 }
 
 /** The filters as the controls now stand. */
@@ -215,8 +220,19 @@ export function montarFiltros(cambio: () => void, abrir: (orden: Orden) => void)
     mostrar();
     alCambiar();
   });
+  // On a phone the controls fold under one button, which counts the filters in force.
+  const plegar = h(
+    'button',
+    { type: 'button', id: 'ff-abrir', class: 'btn-sec ff-abrir', 'aria-expanded': 'false' },
+    'Filtros',
+  );
+  plegar.addEventListener('click', () => {
+    const abierto = sitio.classList.toggle('ff-abierto');
+    plegar.setAttribute('aria-expanded', String(abierto));
+  });
   ah(
     'fact-filtros',
+    plegar,
     campo('Período', select('ff-periodo')),
     h(
       'span',
