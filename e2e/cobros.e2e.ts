@@ -11,22 +11,14 @@ import {
   startService,
   visible,
   type Service,
+  abrirTab,
+  PANTALLAS,
 } from './support.js';
 import { fechaHoraCostaRica } from '../server/src/tiempo.js';
 
 const run = browserAvailable();
 const U = 100_000n;
 const DIA_MS = 86_400_000;
-
-const PANTALLAS = [
-  { nombre: 'escritorio', width: 1366, height: 800 },
-  { nombre: 'teléfono', width: 390, height: 844 },
-];
-
-async function abrirTab(page: Page, id: string): Promise<void> {
-  if (await page.locator('#burgerBtn').isVisible()) await page.click('#burgerBtn');
-  await page.click(`button.tb-tab[data-tab=${id}]`);
-}
 
 /** A credit sale of ₡10 000 issued `haceDias` days ago with a term of `plazo` days. */
 function credito(svc: Service, numero: number, haceDias: number, plazo: number, cliente: string) {

@@ -14,6 +14,8 @@ import {
   startService,
   visible,
   type Service,
+  abrirTab,
+  PANTALLAS,
 } from './support.js';
 import { carpetaXsd } from '../server/src/testing/entorno.js';
 import { enCostaRica } from '../server/src/tiempo.js';
@@ -21,16 +23,6 @@ import { startConsultasSim, type ConsultasSim } from '../sim/hacienda/consultas.
 
 const run = browserAvailable();
 const xsd = carpetaXsd();
-
-const PANTALLAS = [
-  { nombre: 'escritorio', width: 1366, height: 800 },
-  { nombre: 'teléfono', width: 390, height: 844 },
-];
-
-async function abrirTab(page: Page, id: string): Promise<void> {
-  if (await page.locator('#burgerBtn').isVisible()) await page.click('#burgerBtn');
-  await page.click(`button.tb-tab[data-tab=${id}]`);
-}
 
 /** The options listed for the focused field, as their names. */
 const listadas = (page: Page) =>

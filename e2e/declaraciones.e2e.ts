@@ -9,6 +9,7 @@ import {
   startService,
   visible,
   type Service,
+  abrirTab,
 } from './support.js';
 import { guardarCompras, ivaDeLinea, type CompraPrueba } from '../server/src/testing/hoja.js';
 import { enCostaRica } from '../server/src/tiempo.js';
@@ -103,10 +104,6 @@ const textoDe = async (page: Page, sel: string) =>
   ((await page.textContent(sel)) ?? '').replace(/[ \t\r\n]+/g, ' ');
 
 /** Opens a tab; on a phone the tabs sit behind the menu button. */
-async function abrirTab(page: Page, id: string): Promise<void> {
-  if (await page.locator('#burgerBtn').isVisible()) await page.click('#burgerBtn');
-  await page.click(`button.tb-tab[data-tab=${id}]`);
-}
 
 /** The base and IVA cells of a row of a worksheet's section, as shown. */
 async function fila(page: Page, seccion: string, grupo: string): Promise<[string, string]> {

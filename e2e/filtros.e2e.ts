@@ -9,20 +9,12 @@ import {
   startService,
   visible,
   type Service,
+  abrirTab,
+  PANTALLAS,
 } from './support.js';
 import { enCostaRica } from '../server/src/tiempo.js';
 
 const run = browserAvailable();
-
-const PANTALLAS = [
-  { nombre: 'escritorio', width: 1366, height: 900 },
-  { nombre: 'teléfono', width: 390, height: 844 },
-];
-
-async function abrirTab(page: Page, id: string): Promise<void> {
-  if (await page.locator('#burgerBtn').isVisible()) await page.click('#burgerBtn');
-  await page.click(`button.tb-tab[data-tab=${id}]`);
-}
 
 /** The suppliers of the list's rows, top to bottom, and their dates. */
 const filas = (page: Page) =>

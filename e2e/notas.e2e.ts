@@ -11,21 +11,13 @@ import {
   startService,
   visible,
   type Service,
+  abrirTab,
+  PANTALLAS,
 } from './support.js';
 import { carpetaXsd } from '../server/src/testing/entorno.js';
 
 const run = browserAvailable();
 const xsd = carpetaXsd();
-
-const PANTALLAS = [
-  { nombre: 'escritorio', width: 1366, height: 800 },
-  { nombre: 'teléfono', width: 390, height: 844 },
-];
-
-async function abrirTab(page: Page, id: string): Promise<void> {
-  if (await page.locator('#burgerBtn').isVisible()) await page.click('#burgerBtn');
-  await page.click(`button.tb-tab[data-tab=${id}]`);
-}
 
 /** Replaces the focused field's text with `texto`. */
 async function teclear(page: Page, texto: string): Promise<void> {

@@ -350,3 +350,15 @@ export async function emitirTiquete(svc: Service, token: string): Promise<void> 
   const body = (await res.json()) as { ok?: boolean; error?: string };
   if (body.ok !== true) throw new Error(`ticket refused: ${body.error}`);
 }
+
+/** The two screens every browser test of a feature runs at: a laptop's and a phone's. */
+export const PANTALLAS = [
+  { nombre: 'escritorio', width: 1366, height: 800 },
+  { nombre: 'teléfono', width: 390, height: 844 },
+];
+
+/** Opens a tab by its button, through the menu on a phone. */
+export async function abrirTab(page: Page, id: string): Promise<void> {
+  if (await page.locator('#burgerBtn').isVisible()) await page.click('#burgerBtn');
+  await page.click(`button.tb-tab[data-tab=${id}]`);
+}

@@ -13,6 +13,7 @@ import {
   startService,
   visible,
   type Service,
+  abrirTab,
 } from './support.js';
 import { carpetaXsd } from '../server/src/testing/entorno.js';
 
@@ -26,11 +27,6 @@ const caja = async (page: Page, sel: string) => {
   if (!b) throw new Error(`${sel} is not shown`);
   return b;
 };
-
-async function abrirTab(page: Page, id: string): Promise<void> {
-  if (await page.locator('#burgerBtn').isVisible()) await page.click('#burgerBtn');
-  await page.click(`button.tb-tab[data-tab=${id}]`);
-}
 
 describe.skipIf(!run)('the page as owners use it', () => {
   let browser: Browser;
