@@ -13,7 +13,7 @@ import { ARCHIVO_XSD } from '../../hacienda/xsd.js';
 import { crearIdentidadPrueba } from '../../testing/certificado.js';
 import { carpetaXsd, hayPrograma } from '../../testing/entorno.js';
 import { setupAdmin, startApp, type Running } from '../../testing/harness.js';
-import { xmllint } from '../../testing/herramientas.js';
+import { xmllint, xmlsec } from '../../testing/herramientas.js';
 import { enCostaRica } from '../../tiempo.js';
 import { startHaciendaSim, type HaciendaSim } from '../../../../sim/hacienda/sim.js';
 
@@ -73,6 +73,7 @@ const EN_DOLARES: EmitirInput = {
 let sim: HaciendaSim;
 let r: Running;
 let admin: string;
+let identidad: ReturnType<typeof crearIdentidadPrueba>;
 
 beforeAll(async () => {
   sim = await startHaciendaSim({
@@ -92,7 +93,7 @@ beforeAll(async () => {
     token: admin,
   });
   expect(cfg.body).toMatchObject({ ok: true });
-  const identidad = crearIdentidadPrueba({ pin: '4321' });
+  identidad = crearIdentidadPrueba({ pin: '4321' });
   const form = new FormData();
   form.append('p12', new Blob([identidad.p12]), 'firma.p12');
   form.append('p12_password', '4321');
@@ -146,6 +147,12 @@ describe('a document in dollars', () => {
         const lint = xmllint(ARCHIVO_XSD.FE, ruta);
         expect(lint.salida).toContain('validates');
         expect(lint.ok).toBe(true);
+        if (hayPrograma('xmlsec1', 'xmlsec1')) {
+          writeFileSync(join(dir, 'cert.pem'), identidad.certificadoPem);
+          const firma = xmlsec(ruta, join(dir, 'cert.pem'));
+          expect(firma.salida).toContain('SignedInfo References (ok/all): 3/3');
+          expect(firma.ok).toBe(true);
+        }
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
