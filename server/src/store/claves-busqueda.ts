@@ -32,6 +32,14 @@ const ULTIMO = '\u{10FFFF}';
 const LISTADO =
   'r.id NOT IN (SELECT id FROM recibidos INDEXED BY recibidos_aparte WHERE aparte <> 0)';
 
+/**
+ * Documents whose key's date (day, month, two-digit year) is not their issue day, in a small
+ * index of their own (migration 026): a run in the date is found elsewhere among them.
+ */
+const FECHA_AJENA = `SELECT id FROM recibidos INDEXED BY recibidos_fecha_ajena WHERE aparte = 0
+  AND (substr(clave, 4, 6) IS NOT substr(emitido, 9, 2) || substr(emitido, 6, 2) || substr(emitido, 3, 2)
+    OR fecha IS NOT substr(emitido, 1, 10))`;
+
 export interface ParteClaves {
   sql: string;
   params: Record<string, unknown>;
@@ -44,6 +52,12 @@ export interface ParteClaves {
    * an order's walk, however many they are.
    */
   enFecha: boolean;
+  /**
+   * Looked-up runs only: the dates (day, month and two-digit year, as the key writes them) of
+   * the keys that may hold the run in their date, and the documents that hold it elsewhere in
+   * the key, with the few whose key's date is not their issue day.
+   */
+  enFechas?: { fechas: string[]; resto: { sql: string; params: Record<string, unknown> } };
 }
 
 /** Ranges [desde, hasta) of one index: the keys (or their tails) that start with a prefix. */
@@ -139,7 +153,8 @@ export function busquedaClaves(db: Db) {
     }
     const rangos = (prefijos: Iterable<string>) =>
       JSON.stringify([...new Set(prefijos)].map((x): Rangos[number] => [x, x + ULTIMO]));
-    const de1 = enCampo(1).map(({ v, p }) => sigue(v, CAMPOS[1][0], p));
+    const campo1 = enCampo(1);
+    const de1 = campo1.map(({ v, p }) => sigue(v, CAMPOS[1][0], p));
     const de2 = enCampo(2).map(({ v, p }) => sigue(v, CAMPOS[2][0], p));
     // From the third field on, the index starts at that field: the prefix is what of the field
     // comes before the run, then the run; in the running number, after any first field.
@@ -178,6 +193,17 @@ export function busquedaClaves(db: Db) {
               .map((t) => `"${t}"`)
               .join(' OR ');
     }
-    return { sql: sql.join(' UNION '), params, comun: false, proporcion, enFecha: de1.length > 0 };
+    const resto = Object.fromEntries(Object.entries(params).filter(([k]) => k !== 'ca'));
+    return {
+      sql: sql.join(' UNION '),
+      params,
+      comun: false,
+      proporcion,
+      enFecha: de1.length > 0,
+      enFechas: {
+        fechas: [...new Set(campo1.map(({ v }) => v.slice(3, 9)))],
+        resto: { sql: [...sql.slice(1), FECHA_AJENA].join(' UNION '), params: resto },
+      },
+    };
   };
 }

@@ -254,7 +254,8 @@ function almacenDeClaves(
     claves.push(clave);
     return documento({
       clave,
-      fecha,
+      // Now and then issued on another day than its key's date says.
+      fecha: i % 53 === 5 ? `2026-0${1 + (i % 9)}-2${i % 10}` : fecha,
       emisor: NOMBRES[s % NOMBRES.length]!,
       total: (i * 7919) % 100_000,
       consecutivo,
@@ -326,6 +327,14 @@ describe.each([
           q,
           total: Math.min(ref.length, TOPE_CONTEO),
           ids: ref.slice(0, 100),
+        });
+        // A later page (or the last one), where the documents of the key's days and the
+        // others interleave.
+        const tercera = st.recibidos.page({ q, orden, sentido, page: 3, perPage: 25 });
+        const desde = (Math.min(3, Math.max(1, Math.ceil(ref.length / 25))) - 1) * 25;
+        expect({ q, ids: tercera.rows.map((r) => r.id) }).toEqual({
+          q,
+          ids: ref.slice(desde, desde + 25),
         });
       }
   });

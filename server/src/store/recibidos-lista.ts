@@ -8,7 +8,7 @@
 // its day or supplier; by amount, from whichever end is nearer. Filters (period, kind, answer,
 // supplier, totals) combine with all of it: see `filtrada`.
 import type { Db } from './db.js';
-import { busquedaClaves, COMUN } from './claves-busqueda.js';
+import { busquedaClaves, COMUN, type ParteClaves } from './claves-busqueda.js';
 import { plegar } from './plegar.js';
 
 export type Orden = 'fecha' | 'emisor' | 'monto' | 'total';
@@ -200,6 +200,8 @@ interface Parte extends Consulta {
   proporcion?: number;
   /** Keys only: the text may lie in the keys' dates (see claves-busqueda.ts). */
   enFecha?: boolean;
+  /** Keys only, when looked up: where in the dates and elsewhere (see claves-busqueda.ts). */
+  enFechas?: ParteClaves['enFechas'];
 }
 
 interface Salto {
@@ -288,6 +290,7 @@ export function listaRecibidos(db: Db) {
         comun: c.comun,
         proporcion: c.proporcion,
         enFecha: c.enFecha,
+        enFechas: c.enFechas,
       });
     }
     // A name is found as an owner types it: "nunez" finds "Núñez", "CARNICERIA" "Carnicería".
@@ -474,6 +477,93 @@ export function listaRecibidos(db: Db) {
     return juntos.slice(offset - desde, offset - desde + p.perPage);
   }
 
+  /** Documents of a day whose key holds a run, in the order of the date index, with their times. */
+  const delDiaConClave = (sentido: string) =>
+    st(
+      `SELECT id, emitido FROM recibidos INDEXED BY ${INDICE.fecha}
+       WHERE aparte = 0 AND emitido >= @dia AND emitido < @dia || 'U' AND instr(clave, @f) > 0
+       ORDER BY emitido ${sentido}, id ${sentido} LIMIT @limit OFFSET @offset`,
+    );
+
+  /**
+   * A run of key digits that may lie in the keys' dates, by date: most of its documents are of
+   * the days the key's date names, which may be far along the list. Those days are read from the
+   * date index, each entry's key tested, and merged with the few documents that hold the run
+   * elsewhere in the key or whose key's date is not their issue day. Null when those others, or
+   * the days' documents, are too many for it to pay.
+   */
+  function porDiasDeLaClave(parte: Parte, p: PaginaPedida): Pagina | null {
+    const ef = parte.enFechas;
+    if (parte.donde !== 'claves' || !ef || ef.fechas.length === 0) return null;
+    const fechas = new Set(ef.fechas);
+    const dias = diasOrdenados
+      .all()
+      .filter((r) => fechas.has(r.fecha.slice(8, 10) + r.fecha.slice(5, 7) + r.fecha.slice(2, 4)));
+    if (dias.reduce((t, r) => t + r.n, 0) > TOPE_CRIBA * 3) return null;
+    const tope = TOPE_CONTEO + 1;
+    if (contar({ ...ef.resto, n: null }, tope) >= tope) return null;
+    const sentido = p.sentido === 'asc' ? 'ASC' : 'DESC';
+    if (p.sentido === 'desc') dias.reverse();
+    const f = p.q.toLowerCase();
+    // The others outside those days, all read and in order.
+    const otros = st(
+      `SELECT r.id, r.emitido FROM recibidos AS r NOT INDEXED
+       WHERE r.aparte = 0 AND r.id IN (${ef.resto.sql}) AND instr(r.clave, @f) > 0
+         AND substr(r.emitido, 1, 10) NOT IN (SELECT value FROM json_each(@dias))
+       ORDER BY r.emitido ${sentido}, r.id ${sentido}`,
+    ).all({ ...ef.resto.params, f, dias: JSON.stringify(dias.map((r) => r.fecha)) }) as {
+      id: number;
+      emitido: string;
+    }[];
+    // The days' matches counted day by day, up to the cap.
+    const contarDia = st(
+      `SELECT count(*) FROM recibidos INDEXED BY ${INDICE.fecha}
+       WHERE aparte = 0 AND emitido >= @dia AND emitido < @dia || 'U' AND instr(clave, @f) > 0`,
+    ).pluck();
+    const porDia: { clave: string; n: number }[] = [];
+    let enDias = 0;
+    for (const d of dias) {
+      if (enDias + otros.length >= tope) break;
+      const n = contarDia.get({ dia: d.fecha, f }) as number;
+      if (n > 0) porDia.push({ clave: d.fecha, n });
+      enDias += n;
+    }
+    let total = enDias + otros.length;
+    const mas = total > TOPE_CONTEO;
+    if (mas) total = TOPE_CONTEO;
+    const pages = Math.max(1, Math.ceil(total / p.perPage));
+    const page = Math.min(Math.max(1, p.page), pages);
+    if (total === 0) return { total, mas, page, pages, rows: [] };
+    const offset = (page - 1) * p.perPage;
+    // Of the merged order, the days' matches from `offset` less the others, then one merge.
+    const desde = Math.max(0, offset - otros.length);
+    const hasta = offset + p.perPage;
+    const salto = buscarSalto(porDia, desde);
+    const deDias: { id: number; emitido: string }[] = [];
+    const leer = delDiaConClave(sentido);
+    let resto = salto.resto;
+    for (
+      let i = porDia.findIndex((r) => r.clave === salto.clave);
+      i >= 0 && i < porDia.length && deDias.length < hasta - desde;
+      i++, resto = 0
+    )
+      deDias.push(
+        ...(leer.all({
+          dia: porDia[i]!.clave,
+          f,
+          limit: hasta - desde - deDias.length,
+          offset: resto,
+        }) as { id: number; emitido: string }[]),
+      );
+    const signo = p.sentido === 'asc' ? 1 : -1;
+    const juntos = [...deDias, ...otros].sort(
+      (a, b) => signo * (a.emitido < b.emitido ? -1 : a.emitido > b.emitido ? 1 : a.id - b.id),
+    );
+    // Every other before the window's first match of the days comes first in the merged order.
+    const ids = juntos.slice(offset - desde, hasta - desde).map((r) => r.id);
+    return { total, mas, page, pages, rows: deIds(ids) };
+  }
+
   function pagina(p: PaginaPedida): Pagina {
     const qFold = p.q.toLowerCase();
     const tope = TOPE_CONTEO + 1;
@@ -490,6 +580,8 @@ export function listaRecibidos(db: Db) {
       total = totalLista.get()?.n ?? 0;
     } else {
       const ps = partes(p.q, qFold);
+      const porFecha = ps.length === 1 && p.orden === 'fecha' ? porDiasDeLaClave(ps[0]!, p) : null;
+      if (porFecha) return porFecha;
       const { sql: union, params: todos } = unir(ps);
       // The parts that hold more than the cap; a lone one of names or days is read as a group,
       // with the others merged in when they hold few.
