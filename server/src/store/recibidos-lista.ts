@@ -482,15 +482,16 @@ export function listaRecibidos(db: Db) {
     st(
       `SELECT id, emitido FROM recibidos INDEXED BY ${INDICE.fecha}
        WHERE aparte = 0 AND emitido >= @dia AND emitido < @dia || 'U' AND instr(clave, @f) > 0
-       ORDER BY emitido ${sentido}, id ${sentido} LIMIT @limit OFFSET @offset`,
+       ORDER BY emitido ${sentido}, id ${sentido} LIMIT @limit`,
     );
 
   /**
    * A run of key digits that may lie in the keys' dates, by date: most of its documents are of
    * the days the key's date names, which may be far along the list. Those days are read from the
-   * date index, each entry's key tested, and merged with the few documents that hold the run
-   * elsewhere in the key or whose key's date is not their issue day. Null when those others, or
-   * the days' documents, are too many for it to pay.
+   * date index in order, each entry's key tested, up to the page's end, and merged with the first
+   * as many of the few documents that hold the run elsewhere in the key or whose key's date is not
+   * their issue day. Null when those others, or the days' documents, are too many for it to pay,
+   * or the matches few enough to be sorted.
    */
   function porDiasDeLaClave(parte: Parte, p: PaginaPedida): Pagina | null {
     const ef = parte.enFechas;
@@ -499,68 +500,44 @@ export function listaRecibidos(db: Db) {
     const dias = diasOrdenados
       .all()
       .filter((r) => fechas.has(r.fecha.slice(8, 10) + r.fecha.slice(5, 7) + r.fecha.slice(2, 4)));
-    if (dias.reduce((t, r) => t + r.n, 0) > TOPE_CRIBA * 3) return null;
+    if (dias.reduce((t, r) => t + r.n, 0) > TOPE_CRIBA) return null;
     const tope = TOPE_CONTEO + 1;
     if (contar({ ...ef.resto, n: null }, tope) >= tope) return null;
-    const sentido = p.sentido === 'asc' ? 'ASC' : 'DESC';
-    if (p.sentido === 'desc') dias.reverse();
-    const f = p.q.toLowerCase();
-    // The others outside those days, all read and in order.
-    const otros = st(
-      `SELECT r.id, r.emitido FROM recibidos AS r NOT INDEXED
-       WHERE r.aparte = 0 AND r.id IN (${ef.resto.sql}) AND instr(r.clave, @f) > 0
-         AND substr(r.emitido, 1, 10) NOT IN (SELECT value FROM json_each(@dias))
-       ORDER BY r.emitido ${sentido}, r.id ${sentido}`,
-    ).all({ ...ef.resto.params, f, dias: JSON.stringify(dias.map((r) => r.fecha)) }) as {
-      id: number;
-      emitido: string;
-    }[];
-    // The days' matches counted day by day, up to the cap.
-    const contarDia = st(
-      `SELECT count(*) FROM recibidos INDEXED BY ${INDICE.fecha}
-       WHERE aparte = 0 AND emitido >= @dia AND emitido < @dia || 'U' AND instr(clave, @f) > 0`,
-    ).pluck();
-    const porDia: { clave: string; n: number }[] = [];
-    let enDias = 0;
-    for (const d of dias) {
-      if (enDias + otros.length >= tope) break;
-      const n = contarDia.get({ dia: d.fecha, f }) as number;
-      if (n > 0) porDia.push({ clave: d.fecha, n });
-      enDias += n;
-    }
-    let total = enDias + otros.length;
+    let total = contar(parte, tope);
+    if (total <= TOPE_FILTRADOS / 4) return null;
     const mas = total > TOPE_CONTEO;
     if (mas) total = TOPE_CONTEO;
     const pages = Math.max(1, Math.ceil(total / p.perPage));
     const page = Math.min(Math.max(1, p.page), pages);
-    if (total === 0) return { total, mas, page, pages, rows: [] };
     const offset = (page - 1) * p.perPage;
-    // Of the merged order, the days' matches from `offset` less the others, then one merge.
-    const desde = Math.max(0, offset - otros.length);
     const hasta = offset + p.perPage;
-    const salto = buscarSalto(porDia, desde);
-    const deDias: { id: number; emitido: string }[] = [];
+    const sentido = p.sentido === 'asc' ? 'ASC' : 'DESC';
+    if (p.sentido === 'desc') dias.reverse();
+    const f = p.q.toLowerCase();
+    type Par = { id: number; emitido: string };
+    // The first `hasta` of the others outside those days, and of the days' matches.
+    const otros = st(
+      `SELECT r.id, r.emitido FROM recibidos AS r NOT INDEXED
+       WHERE r.aparte = 0 AND r.id IN (${ef.resto.sql}) AND instr(r.clave, @f) > 0
+         AND substr(r.emitido, 1, 10) NOT IN (SELECT value FROM json_each(@dias))
+       ORDER BY r.emitido ${sentido}, r.id ${sentido} LIMIT @limit`,
+    ).all({
+      ...ef.resto.params,
+      f,
+      dias: JSON.stringify(dias.map((r) => r.fecha)),
+      limit: hasta,
+    }) as Par[];
+    const deDias: Par[] = [];
     const leer = delDiaConClave(sentido);
-    let resto = salto.resto;
-    for (
-      let i = porDia.findIndex((r) => r.clave === salto.clave);
-      i >= 0 && i < porDia.length && deDias.length < hasta - desde;
-      i++, resto = 0
-    )
-      deDias.push(
-        ...(leer.all({
-          dia: porDia[i]!.clave,
-          f,
-          limit: hasta - desde - deDias.length,
-          offset: resto,
-        }) as { id: number; emitido: string }[]),
-      );
+    for (let i = 0; i < dias.length && deDias.length < hasta; i++)
+      deDias.push(...(leer.all({ dia: dias[i]!.fecha, f, limit: hasta - deDias.length }) as Par[]));
     const signo = p.sentido === 'asc' ? 1 : -1;
-    const juntos = [...deDias, ...otros].sort(
-      (a, b) => signo * (a.emitido < b.emitido ? -1 : a.emitido > b.emitido ? 1 : a.id - b.id),
-    );
-    // Every other before the window's first match of the days comes first in the merged order.
-    const ids = juntos.slice(offset - desde, hasta - desde).map((r) => r.id);
+    const ids = [...deDias, ...otros]
+      .sort(
+        (a, b) => signo * (a.emitido < b.emitido ? -1 : a.emitido > b.emitido ? 1 : a.id - b.id),
+      )
+      .slice(offset, hasta)
+      .map((r) => r.id);
     return { total, mas, page, pages, rows: deIds(ids) };
   }
 
