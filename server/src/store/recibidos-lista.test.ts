@@ -339,3 +339,55 @@ describe.each([
       }
   });
 });
+
+describe('one kind other than the invoice, more than are sorted by id, by amount', () => {
+  let st: Store;
+  let dirTipo: string;
+  beforeAll(() => {
+    dirTipo = mkdtempSync(join(tmpdir(), 'zumbel-lista-'));
+    st = openStore(dirTipo);
+    llenar(st, 10_000);
+    // Most are credit notes, a few of them rejected by Hacienda; some tickets.
+    st.db.exec(`UPDATE recibidos SET tipo = '03' WHERE id % 10 <> 0;
+                UPDATE recibidos SET tipo = '04' WHERE id % 10 = 0 AND id % 20 <> 0;
+                UPDATE recibidos SET estado_hacienda = 'rechazado' WHERE id % 40 = 7`);
+  }, 60_000);
+  afterAll(() => {
+    st.close();
+    rmSync(dirTipo, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['03', 'desc'],
+    ['03', 'asc'],
+    ['04', 'desc'],
+  ] as const)(
+    'kind %s by amount %s: each page equals the same slice of a plain sort',
+    (tipo, sentido) => {
+      const s = sentido === 'asc' ? 1 : -1;
+      const ref = (
+        st.db
+          .prepare('SELECT id, monto FROM recibidos WHERE aparte = 0 AND tipo = ?')
+          .all(tipo) as {
+          id: number;
+          monto: number;
+        }[]
+      )
+        .sort((a, b) => s * (a.monto - b.monto || a.id - b.id))
+        .map((r) => r.id);
+      const paginas = Math.ceil(Math.min(ref.length, TOPE_CONTEO) / 25);
+      for (const page of [1, 2, Math.ceil(paginas / 2), paginas]) {
+        const got = st.recibidos.page({
+          q: '',
+          orden: 'monto',
+          sentido,
+          page,
+          perPage: 25,
+          filtros: { tipos: [tipo] },
+        });
+        expect(got.total).toBe(Math.min(ref.length, TOPE_CONTEO));
+        expect(got.rows.map((r) => r.id)).toEqual(ref.slice((page - 1) * 25, page * 25));
+      }
+    },
+  );
+});

@@ -4,3 +4,10 @@
 CREATE INDEX recibidos_fecha_ajena ON recibidos (id) WHERE aparte = 0
   AND (substr(clave, 4, 6) IS NOT substr(emitido, 9, 2) || substr(emitido, 6, 2) || substr(emitido, 3, 2)
     OR fecha IS NOT substr(emitido, 1, 10));
+
+-- Documents of every kind but the invoice by amount, each kind apart: a list of one such kind by
+-- amount walks its own documents, where credit notes (below zero) would otherwise lie past every
+-- invoice. The entry holds what the filters test.
+CREATE INDEX recibidos_tipo_monto ON recibidos (
+  CAST(tipo AS INTEGER), monto, id, clase, dia, total, nombre
+) WHERE aparte = 0 AND clase <> 2;
