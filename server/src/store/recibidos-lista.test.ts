@@ -340,7 +340,7 @@ describe.each([
   });
 });
 
-describe('one kind other than the invoice, more than are sorted by id, by amount', () => {
+describe('one kind other than the invoice, more than are sorted by id, in every order', () => {
   let st: Store;
   let dirTipo: string;
   beforeAll(() => {
@@ -358,28 +358,24 @@ describe('one kind other than the invoice, more than are sorted by id, by amount
   });
 
   it.each([
-    ['03', 'desc'],
-    ['03', 'asc'],
-    ['04', 'desc'],
+    ['03', 'monto', 'desc'],
+    ['03', 'monto', 'asc'],
+    ['03', 'total', 'desc'],
+    ['03', 'fecha', 'asc'],
+    ['03', 'emisor', 'desc'],
+    ['04', 'monto', 'desc'],
   ] as const)(
-    'kind %s by amount %s: each page equals the same slice of a plain sort',
-    (tipo, sentido) => {
-      const s = sentido === 'asc' ? 1 : -1;
-      const ref = (
-        st.db
-          .prepare('SELECT id, monto FROM recibidos WHERE aparte = 0 AND tipo = ?')
-          .all(tipo) as {
-          id: number;
-          monto: number;
-        }[]
-      )
-        .sort((a, b) => s * (a.monto - b.monto || a.id - b.id))
-        .map((r) => r.id);
+    'kind %s by %s %s: each page equals the same slice of a plain sort',
+    (tipo, orden, sentido) => {
+      const deTipo = new Set(
+        st.db.prepare('SELECT id FROM recibidos WHERE tipo = ?').pluck().all(tipo) as number[],
+      );
+      const ref = referencia('', orden, sentido, st).filter((id) => deTipo.has(id));
       const paginas = Math.ceil(Math.min(ref.length, TOPE_CONTEO) / 25);
       for (const page of [1, 2, Math.ceil(paginas / 2), paginas]) {
         const got = st.recibidos.page({
           q: '',
-          orden: 'monto',
+          orden,
           sentido,
           page,
           perPage: 25,

@@ -879,13 +879,13 @@ export function listaRecibidos(db: Db) {
     const c = condiciones(f, indice);
     if (!c) return vacia;
     const buscar = ps.length === 0 ? '' : cualquiera(ps, indice === 'doc' ? 'emisor' : indice);
-    // One kind other than the invoice, by amount: its own documents in that order.
+    // One kind other than the invoice: its own documents in the order asked.
     const unTipo = f.tipos?.length === 1 && f.tipos[0] !== '01' ? Number(f.tipos[0]) : null;
-    const porTipo = !porIds && indice === 'monto' && unTipo !== null && Number.isInteger(unTipo);
+    const porTipo = !porIds && indice === p.orden && unTipo !== null && Number.isInteger(unTipo);
     const desde = porIds
       ? `recibidos AS r NOT INDEXED WHERE r.aparte = 0 AND r.id IN (${fuente!.sql})`
       : porTipo
-        ? `recibidos AS r INDEXED BY recibidos_tipo_monto
+        ? `recibidos AS r INDEXED BY recibidos_tipo_${p.orden}
            WHERE r.aparte = 0 AND r.clase <> 2 AND CAST(r.tipo AS INTEGER) = ${unTipo}`
         : `recibidos AS r INDEXED BY ${INDICE[indice as Orden]} WHERE r.aparte = 0`;
     const where = `${c.sql} ${buscar}`;
