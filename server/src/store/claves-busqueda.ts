@@ -32,6 +32,14 @@ const ULTIMO = '\u{10FFFF}';
 const LISTADO =
   'r.id NOT IN (SELECT id FROM recibidos INDEXED BY recibidos_aparte WHERE aparte <> 0)';
 
+/**
+ * Documents whose key's date (day, month, two-digit year) is not their issue day, in a small
+ * index of their own (migration 026): a run in the date is found elsewhere among them.
+ */
+const FECHA_AJENA = `SELECT id FROM recibidos INDEXED BY recibidos_fecha_ajena WHERE aparte = 0
+  AND (substr(clave, 4, 6) IS NOT substr(emitido, 9, 2) || substr(emitido, 6, 2) || substr(emitido, 3, 2)
+    OR fecha IS NOT substr(emitido, 1, 10))`;
+
 export interface ParteClaves {
   sql: string;
   params: Record<string, unknown>;
@@ -44,6 +52,12 @@ export interface ParteClaves {
    * an order's walk, however many they are.
    */
   enFecha: boolean;
+  /**
+   * Looked-up runs only: the dates (day, month and two-digit year, as the key writes them) of
+   * the keys that may hold the run in their date, and the documents that hold it elsewhere in
+   * the key, with the few whose key's date is not their issue day.
+   */
+  enFechas?: { fechas: string[]; resto: { sql: string; params: Record<string, unknown> } };
 }
 
 /** Ranges [desde, hasta) of one index: the keys (or their tails) that start with a prefix. */
@@ -90,14 +104,20 @@ export function busquedaClaves(db: Db) {
   }
 
   // The fields' values, read again whenever a document has come or gone.
-  let leidos: { estado: string; valores: Record<1 | 2 | 3 | 4, string[]>; largo: number } | null =
-    null;
+  let leidos: {
+    estado: string;
+    valores: Record<1 | 2 | 3 | 4, string[]>;
+    /** The issuers' IDs and the consecutive numbers' first fields, sorted. */
+    ordenados: Record<2 | 3, string[]>;
+    largo: number;
+  } | null = null;
   function valoresDeCampos() {
     const estado = `${contados.get()!} ${ultimoId.get()!}`;
     if (leidos?.estado === estado) return leidos;
     const valores: Record<1 | 2 | 3 | 4, string[]> = { 1: [], 2: [], 3: [], 4: [] };
     for (const c of campos.all()) valores[c.campo].push(c.valor);
-    leidos = { estado, valores, largo: largoMayor.get()! };
+    const ordenados = { 2: [...valores[2]].sort(), 3: [...valores[3]].sort() };
+    leidos = { estado, valores, ordenados, largo: largoMayor.get()! };
     return leidos;
   }
 
@@ -120,7 +140,7 @@ export function busquedaClaves(db: Db) {
         enFecha: true,
       };
     const L = f.length;
-    const { valores, largo } = valoresDeCampos();
+    const { valores, ordenados, largo } = valoresDeCampos();
     /** Whether value `v` of a field that starts at `desde` agrees with the run at `p`. */
     const concuerda = (v: string, desde: number, p: number) => {
       const dentro = Math.min(L, desde + v.length - p);
@@ -139,7 +159,27 @@ export function busquedaClaves(db: Db) {
     }
     const rangos = (prefijos: Iterable<string>) =>
       JSON.stringify([...new Set(prefijos)].map((x): Rangos[number] => [x, x + ULTIMO]));
-    const de1 = enCampo(1).map(({ v, p }) => sigue(v, CAMPOS[1][0], p));
+    // A run that starts in the date and goes on into the issuer's ID (and the consecutive
+    // number) holds what of them follows: dates whose keys cannot go on so are left out.
+    const sigueEn = (resto: string, campo: 2 | 3) => {
+      if (resto === '') return true;
+      const inicio = resto.slice(0, CAMPOS[campo][1]);
+      const vs = ordenados[campo];
+      // The first value not below the start, which holds it if any value does.
+      let a = 0;
+      let b = vs.length;
+      while (a < b) {
+        const m = (a + b) >> 1;
+        if (vs[m]! < inicio) a = m + 1;
+        else b = m;
+      }
+      return a < vs.length && vs[a]!.startsWith(inicio);
+    };
+    const campo1 = enCampo(1).filter(({ p }) => {
+      const resto = f.slice(CAMPOS[2][0] - p);
+      return sigueEn(resto, 2) && sigueEn(resto.slice(CAMPOS[2][1]), 3);
+    });
+    const de1 = campo1.map(({ v, p }) => sigue(v, CAMPOS[1][0], p));
     const de2 = enCampo(2).map(({ v, p }) => sigue(v, CAMPOS[2][0], p));
     // From the third field on, the index starts at that field: the prefix is what of the field
     // comes before the run, then the run; in the running number, after any first field.
@@ -178,6 +218,17 @@ export function busquedaClaves(db: Db) {
               .map((t) => `"${t}"`)
               .join(' OR ');
     }
-    return { sql: sql.join(' UNION '), params, comun: false, proporcion, enFecha: de1.length > 0 };
+    const resto = Object.fromEntries(Object.entries(params).filter(([k]) => k !== 'ca'));
+    return {
+      sql: sql.join(' UNION '),
+      params,
+      comun: false,
+      proporcion,
+      enFecha: de1.length > 0,
+      enFechas: {
+        fechas: [...new Set(campo1.map(({ v }) => v.slice(3, 9)))],
+        resto: { sql: [...sql.slice(1), FECHA_AJENA].join(' UNION '), params: resto },
+      },
+    };
   };
 }

@@ -254,7 +254,8 @@ function almacenDeClaves(
     claves.push(clave);
     return documento({
       clave,
-      fecha,
+      // Now and then issued on another day than its key's date says.
+      fecha: i % 53 === 5 ? `2026-0${1 + (i % 9)}-2${i % 10}` : fecha,
       emisor: NOMBRES[s % NOMBRES.length]!,
       total: (i * 7919) % 100_000,
       consecutivo,
@@ -327,6 +328,62 @@ describe.each([
           total: Math.min(ref.length, TOPE_CONTEO),
           ids: ref.slice(0, 100),
         });
+        // A later page (or the last one), where the documents of the key's days and the
+        // others interleave.
+        const tercera = st.recibidos.page({ q, orden, sentido, page: 3, perPage: 25 });
+        const desde = (Math.min(3, Math.max(1, Math.ceil(ref.length / 25))) - 1) * 25;
+        expect({ q, ids: tercera.rows.map((r) => r.id) }).toEqual({
+          q,
+          ids: ref.slice(desde, desde + 25),
+        });
       }
   });
+});
+
+describe('one kind other than the invoice, more than are sorted by id, in every order', () => {
+  let st: Store;
+  let dirTipo: string;
+  beforeAll(() => {
+    dirTipo = mkdtempSync(join(tmpdir(), 'zumbel-lista-'));
+    st = openStore(dirTipo);
+    llenar(st, 10_000);
+    // Most are credit notes, a few of them rejected by Hacienda; some tickets.
+    st.db.exec(`UPDATE recibidos SET tipo = '03' WHERE id % 10 <> 0;
+                UPDATE recibidos SET tipo = '04' WHERE id % 10 = 0 AND id % 20 <> 0;
+                UPDATE recibidos SET estado_hacienda = 'rechazado' WHERE id % 40 = 7`);
+  }, 60_000);
+  afterAll(() => {
+    st.close();
+    rmSync(dirTipo, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['03', 'monto', 'desc'],
+    ['03', 'monto', 'asc'],
+    ['03', 'total', 'desc'],
+    ['03', 'fecha', 'asc'],
+    ['03', 'emisor', 'desc'],
+    ['04', 'monto', 'desc'],
+  ] as const)(
+    'kind %s by %s %s: each page equals the same slice of a plain sort',
+    (tipo, orden, sentido) => {
+      const deTipo = new Set(
+        st.db.prepare('SELECT id FROM recibidos WHERE tipo = ?').pluck().all(tipo) as number[],
+      );
+      const ref = referencia('', orden, sentido, st).filter((id) => deTipo.has(id));
+      const paginas = Math.ceil(Math.min(ref.length, TOPE_CONTEO) / 25);
+      for (const page of [1, 2, Math.ceil(paginas / 2), paginas]) {
+        const got = st.recibidos.page({
+          q: '',
+          orden,
+          sentido,
+          page,
+          perPage: 25,
+          filtros: { tipos: [tipo] },
+        });
+        expect(got.total).toBe(Math.min(ref.length, TOPE_CONTEO));
+        expect(got.rows.map((r) => r.id)).toEqual(ref.slice((page - 1) * 25, page * 25));
+      }
+    },
+  );
 });

@@ -8,7 +8,7 @@
 // its day or supplier; by amount, from whichever end is nearer. Filters (period, kind, answer,
 // supplier, totals) combine with all of it: see `filtrada`.
 import type { Db } from './db.js';
-import { busquedaClaves, COMUN } from './claves-busqueda.js';
+import { busquedaClaves, COMUN, type ParteClaves } from './claves-busqueda.js';
 import { plegar } from './plegar.js';
 
 export type Orden = 'fecha' | 'emisor' | 'monto' | 'total';
@@ -200,6 +200,8 @@ interface Parte extends Consulta {
   proporcion?: number;
   /** Keys only: the text may lie in the keys' dates (see claves-busqueda.ts). */
   enFecha?: boolean;
+  /** Keys only, when looked up: where in the dates and elsewhere (see claves-busqueda.ts). */
+  enFechas?: ParteClaves['enFechas'];
 }
 
 interface Salto {
@@ -288,6 +290,7 @@ export function listaRecibidos(db: Db) {
         comun: c.comun,
         proporcion: c.proporcion,
         enFecha: c.enFecha,
+        enFechas: c.enFechas,
       });
     }
     // A name is found as an owner types it: "nunez" finds "Núñez", "CARNICERIA" "Carnicería".
@@ -474,6 +477,70 @@ export function listaRecibidos(db: Db) {
     return juntos.slice(offset - desde, offset - desde + p.perPage);
   }
 
+  /** Documents of a day whose key holds a run, in the order of the date index, with their times. */
+  const delDiaConClave = (sentido: string) =>
+    st(
+      `SELECT id, emitido FROM recibidos INDEXED BY ${INDICE.fecha}
+       WHERE aparte = 0 AND emitido >= @dia AND emitido < @dia || 'U' AND instr(clave, @f) > 0
+       ORDER BY emitido ${sentido}, id ${sentido} LIMIT @limit`,
+    );
+
+  /**
+   * A run of key digits that may lie in the keys' dates, by date: most of its documents are of
+   * the days the key's date names, which may be far along the list. Those days are read from the
+   * date index in order, each entry's key tested, up to the page's end, and merged with the first
+   * as many of the few documents that hold the run elsewhere in the key or whose key's date is not
+   * their issue day. Null when those others, or the days' documents, are too many for it to pay,
+   * or the matches few enough to be sorted.
+   */
+  function porDiasDeLaClave(parte: Parte, p: PaginaPedida): Pagina | null {
+    const ef = parte.enFechas;
+    if (parte.donde !== 'claves' || !ef || ef.fechas.length === 0) return null;
+    const fechas = new Set(ef.fechas);
+    const dias = diasOrdenados
+      .all()
+      .filter((r) => fechas.has(r.fecha.slice(8, 10) + r.fecha.slice(5, 7) + r.fecha.slice(2, 4)));
+    if (dias.reduce((t, r) => t + r.n, 0) > TOPE_CRIBA) return null;
+    const tope = TOPE_CONTEO + 1;
+    if (contar({ ...ef.resto, n: null }, tope) >= tope) return null;
+    let total = contar(parte, tope);
+    if (total <= TOPE_FILTRADOS / 4) return null;
+    const mas = total > TOPE_CONTEO;
+    if (mas) total = TOPE_CONTEO;
+    const pages = Math.max(1, Math.ceil(total / p.perPage));
+    const page = Math.min(Math.max(1, p.page), pages);
+    const offset = (page - 1) * p.perPage;
+    const hasta = offset + p.perPage;
+    const sentido = p.sentido === 'asc' ? 'ASC' : 'DESC';
+    if (p.sentido === 'desc') dias.reverse();
+    const f = p.q.toLowerCase();
+    type Par = { id: number; emitido: string };
+    // The first `hasta` of the others outside those days, and of the days' matches.
+    const otros = st(
+      `SELECT r.id, r.emitido FROM recibidos AS r NOT INDEXED
+       WHERE r.aparte = 0 AND r.id IN (${ef.resto.sql}) AND instr(r.clave, @f) > 0
+         AND substr(r.emitido, 1, 10) NOT IN (SELECT value FROM json_each(@dias))
+       ORDER BY r.emitido ${sentido}, r.id ${sentido} LIMIT @limit`,
+    ).all({
+      ...ef.resto.params,
+      f,
+      dias: JSON.stringify(dias.map((r) => r.fecha)),
+      limit: hasta,
+    }) as Par[];
+    const deDias: Par[] = [];
+    const leer = delDiaConClave(sentido);
+    for (let i = 0; i < dias.length && deDias.length < hasta; i++)
+      deDias.push(...(leer.all({ dia: dias[i]!.fecha, f, limit: hasta - deDias.length }) as Par[]));
+    const signo = p.sentido === 'asc' ? 1 : -1;
+    const ids = [...deDias, ...otros]
+      .sort(
+        (a, b) => signo * (a.emitido < b.emitido ? -1 : a.emitido > b.emitido ? 1 : a.id - b.id),
+      )
+      .slice(offset, hasta)
+      .map((r) => r.id);
+    return { total, mas, page, pages, rows: deIds(ids) };
+  }
+
   function pagina(p: PaginaPedida): Pagina {
     const qFold = p.q.toLowerCase();
     const tope = TOPE_CONTEO + 1;
@@ -490,6 +557,8 @@ export function listaRecibidos(db: Db) {
       total = totalLista.get()?.n ?? 0;
     } else {
       const ps = partes(p.q, qFold);
+      const porFecha = ps.length === 1 && p.orden === 'fecha' ? porDiasDeLaClave(ps[0]!, p) : null;
+      if (porFecha) return porFecha;
       const { sql: union, params: todos } = unir(ps);
       // The parts that hold more than the cap; a lone one of names or days is read as a group,
       // with the others merged in when they hold few.
@@ -810,9 +879,15 @@ export function listaRecibidos(db: Db) {
     const c = condiciones(f, indice);
     if (!c) return vacia;
     const buscar = ps.length === 0 ? '' : cualquiera(ps, indice === 'doc' ? 'emisor' : indice);
+    // One kind other than the invoice: its own documents in the order asked.
+    const unTipo = f.tipos?.length === 1 && f.tipos[0] !== '01' ? Number(f.tipos[0]) : null;
+    const porTipo = !porIds && indice === p.orden && unTipo !== null && Number.isInteger(unTipo);
     const desde = porIds
       ? `recibidos AS r NOT INDEXED WHERE r.aparte = 0 AND r.id IN (${fuente!.sql})`
-      : `recibidos AS r INDEXED BY ${INDICE[indice as Orden]} WHERE r.aparte = 0`;
+      : porTipo
+        ? `recibidos AS r INDEXED BY recibidos_tipo_${p.orden}
+           WHERE r.aparte = 0 AND r.clase <> 2 AND CAST(r.tipo AS INTEGER) = ${unTipo}`
+        : `recibidos AS r INDEXED BY ${INDICE[indice as Orden]} WHERE r.aparte = 0`;
     const where = `${c.sql} ${buscar}`;
     const params = {
       ...c.params,
